@@ -1,0 +1,53 @@
+import { FakeClock } from './clock/fake';
+import { FakeCredentialStore } from './credentials/fake';
+import { FakeHaptics } from './haptics/fake';
+import { FakeHttpClient } from './http/fake';
+import { FakeLocationService } from './location/fake';
+import { FakeNtpClient } from './ntp/fake';
+import { FakePreferences } from './preferences/fake';
+import { FakeSqlOpener } from './sql/fake';
+import { FakeSystemSettings } from './system_settings/fake';
+import { FakeWakeLock } from './wake_lock/fake';
+import type { AppConfig, Platform } from './types';
+
+export type FakePlatform = Platform & {
+  clock: FakeClock;
+  location: FakeLocationService;
+  preferences: FakePreferences;
+  wakeLock: FakeWakeLock;
+  haptics: FakeHaptics;
+  ntp: FakeNtpClient;
+  sql: FakeSqlOpener;
+  http: FakeHttpClient;
+  credentials: FakeCredentialStore;
+  systemSettings: FakeSystemSettings;
+  /** Every debug-log line, in order. */
+  logLines: string[];
+};
+
+/** All in-memory fakes, for tests. Pass parts to replace them (a real HTTP client, a real SQLite). */
+export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
+  const logLines: string[] = [];
+  const config: AppConfig = {
+    apiBaseUrl: 'http://127.0.0.1:0/api/v1',
+    ntpHost: 'pool.ntp.org',
+    ntpEnabled: false,
+  };
+  const clock = overrides.clock ?? new FakeClock();
+  return {
+    clock,
+    location: new FakeLocationService(clock),
+    preferences: new FakePreferences(),
+    wakeLock: new FakeWakeLock(),
+    haptics: new FakeHaptics(),
+    ntp: new FakeNtpClient(),
+    sql: new FakeSqlOpener(),
+    http: new FakeHttpClient(),
+    credentials: new FakeCredentialStore(),
+    systemSettings: new FakeSystemSettings(),
+    log: (message) => void logLines.push(message),
+    logLines,
+    config,
+    ...overrides,
+  };
+}

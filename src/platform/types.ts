@@ -1,0 +1,38 @@
+import type { Clock } from './clock/types';
+import type { CredentialStore } from './credentials/types';
+import type { Haptics } from './haptics/types';
+import type { HttpClient } from './http/types';
+import type { LocationService } from './location/types';
+import type { NtpClient } from './ntp/types';
+import type { PreferencesStore } from './preferences/types';
+import type { SqlOpener } from './sql/types';
+import type { SystemSettings } from './system_settings/types';
+import type { WakeLock } from './wake_lock/types';
+
+/** Debug log: caught background failures go here, never to the user. */
+export type DebugLog = (message: string) => void;
+
+/** Build settings the app reads at start. */
+export type AppConfig = {
+  /** Base address of the REST API, ending in "/api/v1". */
+  apiBaseUrl: string;
+  ntpHost: string;
+  /** Test runs make no NTP query. */
+  ntpEnabled: boolean;
+};
+
+/** Every platform facility the app uses, built in one place and passed to the models. */
+export type Platform = {
+  clock: Clock;
+  location: LocationService;
+  preferences: PreferencesStore;
+  wakeLock: WakeLock;
+  haptics: Haptics;
+  ntp: NtpClient;
+  sql: SqlOpener;
+  http: HttpClient;
+  credentials: CredentialStore;
+  systemSettings: SystemSettings;
+  log: DebugLog;
+  config: AppConfig;
+};

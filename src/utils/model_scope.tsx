@@ -1,0 +1,94 @@
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { Platform } from '../platform/types';
+import type { ChangeNotifier } from './change_notifier';
+
+/** How a model is made; the same definition object is the model's key in the scope. */
+export type ModelDefinition<T extends ChangeNotifier> = {
+  readonly name: string;
+  create(platform: Platform): T;
+};
+
+export function defineModel<T extends ChangeNotifier>(
+  name: string,
+  create: (platform: Platform) => T,
+): ModelDefinition<T> {
+  return { name, create };
+}
+
+/** Holds the app-wide models: each is created on its first lookup and disposed with the scope. */
+export class ModelScope {
+  private readonly models = new Map<ModelDefinition<ChangeNotifier>, ChangeNotifier>();
+
+  constructor(readonly platform: Platform) {}
+
+  get<T extends ChangeNotifier>(definition: ModelDefinition<T>): T {
+    let model = this.models.get(definition);
+    if (!model) {
+      model = definition.create(this.platform);
+      this.models.set(definition, model);
+    }
+    return model as T;
+  }
+
+  has(definition: ModelDefinition<ChangeNotifier>): boolean {
+    return this.models.has(definition);
+  }
+
+  dispose(): void {
+    for (const model of this.models.values()) model.dispose();
+    this.models.clear();
+  }
+}
+
+const ScopeContext = createContext<ModelScope | null>(null);
+
+export function ModelScopeProvider({ scope, children }: { scope: ModelScope; children: ReactNode }) {
+  return <ScopeContext.Provider value={scope}>{children}</ScopeContext.Provider>;
+}
+
+export function useScope(): ModelScope {
+  const scope = useContext(ScopeContext);
+  if (!scope) throw new Error('No ModelScope above this view');
+  return scope;
+}
+
+export function usePlatform(): Platform {
+  return useScope().platform;
+}
+
+/** Looks a model up without subscribing: for calling its operations. */
+export function useModelRead<T extends ChangeNotifier>(definition: ModelDefinition<T>): T {
+  return useScope().get(definition);
+}
+
+/** Looks a model up and re-renders on every notification. */
+export function useModel<T extends ChangeNotifier>(definition: ModelDefinition<T>): T {
+  const model = useModelRead(definition);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  useSyncExternalStore(subscribe, () => model.version);
+  return model;
+}
+
+/** Re-renders only when the selected value changes (compared with Object.is). */
+export function useModelValue<T extends ChangeNotifier, V>(
+  definition: ModelDefinition<T>,
+  select: (model: T) => V,
+): V {
+  const model = useModelRead(definition);
+  const selectRef = useRef(select);
+  selectRef.current = select;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      model.addListener(onChange);
+      return () => model.removeListener(onChange);
+    },
+    [model],
+  );
+  return useSyncExternalStore(subscribe, () => selectRef.current(model));
+}

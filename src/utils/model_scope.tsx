@@ -3,12 +3,15 @@ import type { Platform } from '../platform/types';
 import type { ChangeNotifier } from './change_notifier';
 
 /** How a model is made; the same definition object is the model's key in the scope. */
-export type ModelDefinition<T extends ChangeNotifier> = {
+export type ModelDefinition<T extends ScopedModel> = {
   readonly name: string;
   create(platform: Platform): T;
 };
 
-export function defineModel<T extends ChangeNotifier>(
+/** Models are usually ChangeNotifiers; plain services with a dispose() may live in the scope as well. */
+export type ScopedModel = { dispose(): void };
+
+export function defineModel<T extends ScopedModel>(
   name: string,
   create: (platform: Platform) => T,
 ): ModelDefinition<T> {
@@ -17,11 +20,11 @@ export function defineModel<T extends ChangeNotifier>(
 
 /** Holds the app-wide models: each is created on its first lookup and disposed with the scope. */
 export class ModelScope {
-  private readonly models = new Map<ModelDefinition<ChangeNotifier>, ChangeNotifier>();
+  private readonly models = new Map<ModelDefinition<ScopedModel>, ScopedModel>();
 
   constructor(readonly platform: Platform) {}
 
-  get<T extends ChangeNotifier>(definition: ModelDefinition<T>): T {
+  get<T extends ScopedModel>(definition: ModelDefinition<T>): T {
     let model = this.models.get(definition);
     if (!model) {
       model = definition.create(this.platform);
@@ -30,7 +33,7 @@ export class ModelScope {
     return model as T;
   }
 
-  has(definition: ModelDefinition<ChangeNotifier>): boolean {
+  has(definition: ModelDefinition<ScopedModel>): boolean {
     return this.models.has(definition);
   }
 
@@ -57,7 +60,7 @@ export function usePlatform(): Platform {
 }
 
 /** Looks a model up without subscribing: for calling its operations. */
-export function useModelRead<T extends ChangeNotifier>(definition: ModelDefinition<T>): T {
+export function useModelRead<T extends ScopedModel>(definition: ModelDefinition<T>): T {
   return useScope().get(definition);
 }
 

@@ -1,0 +1,2 @@
+/** A geographic position in decimal degrees. */
+export type GeoPoint = { readonly latitude: number; readonly longitude: number };

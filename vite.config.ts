@@ -1,15 +1,15 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { readTileSettings, tileUrlPattern } from './src/widgets/map_tiles.ts';
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     VitePWA({
       // A new version waits for the crew to accept it; a reload mid-stage would cost them the trip.
       registerType: 'prompt',
       injectRegister: false,
-      includeAssets: ['icons/*.png', 'assets/images/*.png'],
       manifest: {
         name: 'Veltra Noxis',
         short_name: 'Veltranoxis',
@@ -28,12 +28,27 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,woff,png,svg}'],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
+        // Only Vite's content-named files skip the revision; public/assets/images/logo.png is not one.
+        dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
+        runtimeCaching: [
+          {
+            // Map tiles: a stage driven once shows its map again without network. Bounded; the
+            // least recently used tiles make room for new ones.
+            urlPattern: tileUrlPattern(readTileSettings(loadEnv(mode, process.cwd(), 'VITE_TILE_'))),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'vnx-map-tiles',
+              expiration: { maxEntries: 3000, maxAgeSeconds: 30 * 24 * 60 * 60, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
       },
     }),
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
-});
+}));

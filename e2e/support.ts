@@ -4,7 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../server/app';
+import { addSupportReply } from '../server/admin';
+import { buildServer, type ServerOptions } from '../server/app';
+import { createCapturingSmsSender, type SmsMessage } from '../server/sms';
 // @ts-expect-error plain JS helper shared with the npm scripts
 import { findChromium } from '../scripts/find-chromium.mjs';
 
@@ -12,17 +14,44 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
-export type AppServer = { url: string; dataDir: string; server: FastifyInstance; close(): Promise<void> };
+export type AppServer = {
+  url: string;
+  dataDir: string;
+  server: FastifyInstance;
+  /** Every login code the service "sent", oldest first. */
+  sentCodes: SmsMessage[];
+  /** The last code sent to a number as typed on the login screen (dialling code default "+98"). */
+  lastCode(phone: string, countryCode?: string): string | undefined;
+  /** A support-staff reply to a ticket (status becomes ANSWERED), as the admin command makes it. */
+  supportReply(ticketId: number, message: string): void;
+  close(): Promise<void>;
+};
 
-/** The built app and the reference service on a free loopback port, with a fresh data directory. */
-export async function startAppServer(): Promise<AppServer> {
+/**
+ * The built app and the reference service on a free loopback port, with a fresh data directory. Login codes
+ * are captured rather than logged; `overrides` can relax the service's limits (e.g. `otpPolicy`).
+ */
+export async function startAppServer(
+  overrides: Partial<Omit<ServerOptions, 'staticDir' | 'dataDir'>> = {},
+): Promise<AppServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vnx-e2e-'));
-  const server = await buildServer({ staticDir: path.join(root, 'dist'), dataDir });
+  const sms = createCapturingSmsSender();
+  const server = await buildServer({
+    smsSender: sms,
+    ...overrides,
+    staticDir: path.join(root, 'dist'),
+    dataDir,
+  });
   const address = await server.listen({ port: 0, host: '127.0.0.1' });
   return {
     url: address,
     dataDir,
     server,
+    sentCodes: sms.sent,
+    lastCode: (phone, countryCode) => sms.lastCode(phone, countryCode),
+    supportReply(ticketId, message) {
+      addSupportReply(dataDir, ticketId, message);
+    },
     async close() {
       await server.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -71,4 +100,31 @@ export function watchErrors(page: Page): string[] {
   });
   page.on('pageerror', (err) => errors.push(String(err)));
   return errors;
+}
+
+let signIns = 0;
+
+/** A number of its own for each sign-in: the service sends at most one code per number a minute. */
+export const nextTestPhone = (): string => `0912300${String(++signIns).padStart(4, '0')}`;
+
+/**
+ * Signs in the way a user does: opens the app, waits out the splash, asks for a code, reads the code the
+ * service "sent" and enters it. Ends on the navigation host; the session then survives reloads. Gives
+ * the number used.
+ */
+export async function signIn(page: Page, app: AppServer, phone: string = nextTestPhone()): Promise<string> {
+  await page.goto('/');
+  const phoneInput = page.getByTestId('login-phone');
+  // The splash alone takes about five seconds; a busy machine adds to the first load.
+  await phoneInput.fill(phone, { timeout: 30_000 });
+  const dialCode = await page.getByTestId('login-dial-code').inputValue();
+  await page.getByTestId('login-send').click();
+  const codeInput = page.getByTestId('login-code');
+  await codeInput.waitFor();
+  const code = app.lastCode(phone, dialCode);
+  if (!code) throw new Error(`The service sent no code to ${dialCode} ${phone}`);
+  await codeInput.fill(code);
+  await page.getByTestId('login-verify').click();
+  await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
+  return phone;
 }

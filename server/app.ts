@@ -1,27 +1,149 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { hkdfSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { createAuthGuard } from './auth_guard';
+import { countryRecord, DEFAULT_COUNTRY } from './countries';
+import { openDatabase } from './db';
+import { ERRORS, installErrorHandlers, sendError } from './errors';
+import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
+import { DEFAULT_OTP_POLICY, OtpStore, type OtpPolicy } from './otp';
+import { registerAuthRoutes, type RateLimit } from './routes/auth';
+import { registerTicketRoutes } from './routes/tickets';
+import { loadServiceSecret } from './secret';
+import { addSecurityHeaders, DEFAULT_TILE_HOSTS, staticCacheControl } from './security_headers';
+import { createLogSmsSender, type SmsSender } from './sms';
+import { TicketStore } from './ticket_store';
+import { TokenIssuer } from './tokens';
+import { UserStore } from './user_store';
 
 export type ServerOptions = {
   /** Built app to serve; omitted in API-only tests. */
   staticDir?: string;
-  /** Where the service keeps its SQLite file. */
+  /** Where the service keeps its SQLite file and, unless `jwtSecret` is given, its signing key. */
   dataDir: string;
   logger?: boolean;
+  /** Where the log goes when not to standard output (turns logging on). */
+  logStream?: NodeJS.WritableStream;
+  /** Delivers login codes; by default each code is written to the service log. */
+  smsSender?: SmsSender;
+  /** Token signing secret (at least 32 bytes); by default a random key kept in `dataDir`. */
+  jwtSecret?: string;
+  /** Lifetime of an access token. */
+  tokenTtlSeconds?: number;
+  /** The wall clock, in epoch milliseconds. */
+  now?: () => number;
+  /** ISO code of the country `/auth/geo-country/` names. */
+  defaultCountry?: string;
+  /** Time zone of the Persian-calendar times in ticket replies. */
+  timeZone?: string;
+  /** https origins of the map tiles, allowed by the page policy. */
+  tileHosts?: readonly string[];
+  otpPolicy?: Partial<OtpPolicy>;
+  /** Requests per client address to the code routes. */
+  requestOtpLimit?: RateLimit;
+  verifyOtpLimit?: RateLimit;
+  /** New tickets and replies per client address. */
+  ticketWriteLimit?: RateLimit;
+  /** Largest request body, in bytes. */
+  bodyLimit?: number;
 };
 
+export const API_PREFIX = '/api/v1';
+const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, trustProxy: false });
+  const now = options.now ?? Date.now;
+  const app = Fastify({
+    logger: options.logStream ? { stream: options.logStream } : (options.logger ?? false),
+    trustProxy: false,
+    bodyLimit: options.bodyLimit ?? 64 * 1024,
+    // No silent type coercion: a number where a text belongs is refused, not turned into a text.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+
+  const country = countryRecord(options.defaultCountry ?? DEFAULT_COUNTRY);
+  const secret = loadServiceSecret(options.dataDir, options.jwtSecret);
+  // Separate keys for separate jobs, both drawn from the one service secret.
+  const tokenKey = new Uint8Array(hkdfSync('sha256', secret, 'veltranoxis', 'access-token', 32));
+  const otpKey = Buffer.from(hkdfSync('sha256', secret, 'veltranoxis', 'login-code', 32));
+
+  const db = openDatabase(options.dataDir);
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+
+  const users = new UserStore(db, now);
+  const tokens = new TokenIssuer(tokenKey, options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS, now);
+  const otp = new OtpStore(db, otpKey, { ...DEFAULT_OTP_POLICY, ...options.otpPolicy }, now);
+  const tickets = new TicketStore(db, now);
+  const formatJalali = createJalaliFormatter(options.timeZone ?? DEFAULT_TIME_ZONE);
+  const authGuard = createAuthGuard(tokens, users);
+  const sms = options.smsSender ?? createLogSmsSender((line) => app.log.info(line));
+
+  app.decorateRequest('user', null);
+  // Only JSON is accepted; Fastify's plain-text parser would let other bodies through to validation.
+  app.removeContentTypeParser('text/plain');
+  installErrorHandlers(app);
+  addSecurityHeaders(app, options.tileHosts ?? DEFAULT_TILE_HOSTS);
+  await app.register(fastifyRateLimit, { global: false });
+
+  await app.register(
+    (api, _opts, done) => {
+      api.addHook('onSend', (_req, reply, payload, done) => {
+        // Replies carry personal data and must not sit in shared or browser caches.
+        reply.header('cache-control', 'no-store');
+        done(null, payload);
+      });
+      registerAuthRoutes(api, {
+        otp,
+        users,
+        tokens,
+        tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+        sms,
+        country,
+        formatJalali,
+        authGuard,
+        requestOtpLimit: options.requestOtpLimit ?? { max: 10, timeWindowMs: 60_000 },
+        verifyOtpLimit: options.verifyOtpLimit ?? { max: 20, timeWindowMs: 60_000 },
+      });
+      registerTicketRoutes(api, {
+        tickets,
+        formatJalali,
+        authGuard,
+        writeLimit: options.ticketWriteLimit ?? { max: 30, timeWindowMs: 60_000 },
+      });
+      done();
+    },
+    { prefix: API_PREFIX },
+  );
 
   if (options.staticDir && existsSync(options.staticDir)) {
     const root = path.resolve(options.staticDir);
-    await app.register(fastifyStatic, { root, wildcard: false });
-    // Client-side routes fall back to the app shell; unknown API paths stay 404.
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ detail: 'Not found.' });
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: (reply, filePath) => {
+        reply.header(
+          'cache-control',
+          staticCacheControl(path.relative(root, filePath).split(path.sep).join('/')),
+        );
+      },
     });
   }
+  const hasShell = options.staticDir !== undefined && existsSync(path.join(options.staticDir, 'index.html'));
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '';
+    // Client-side routes get the app shell; a missing file or API path stays a 404.
+    const lastSegment = pathname.slice(pathname.lastIndexOf('/') + 1);
+    if (hasShell && req.method === 'GET' && !pathname.startsWith('/api/') && !lastSegment.includes('.')) {
+      return reply.sendFile('index.html');
+    }
+    return sendError(reply, 404, ERRORS.notFound);
+  });
   return app;
 }

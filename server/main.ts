@@ -1,12 +1,15 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { settingsFromEnv } from './settings';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const port = Number(process.env.PORT ?? 8080);
-const host = process.env.HOST ?? '127.0.0.1';
-const dataDir = path.resolve(process.env.DATA_DIR ?? path.join(here, '..', '.data'));
-
-const app = await buildServer({ staticDir: path.join(here, '..', 'dist'), dataDir, logger: true });
+const { port, host, options } = settingsFromEnv();
+const app = await buildServer(options);
 await app.listen({ port, host });
-console.log(`Veltranoxis is running: open http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/`);
+const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+console.log(`Veltranoxis is running: open http://${shown}:${port}/`);
+
+// Close cleanly so the database is checkpointed and no request is cut off mid-write.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().finally(() => process.exit(0));
+  });
+}

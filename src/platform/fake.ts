@@ -2,6 +2,7 @@ import { FakeClock } from './clock/fake';
 import { FakeCredentialStore } from './credentials/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeHttpClient } from './http/fake';
+import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
 import { FakeNtpClient } from './ntp/fake';
 import { FakePreferences } from './preferences/fake';
@@ -9,6 +10,7 @@ import { FakeSqlOpener } from './sql/fake';
 import { FakeSystemSettings } from './system_settings/fake';
 import { FakeWakeLock } from './wake_lock/fake';
 import type { AppConfig, Platform } from './types';
+import { DEFAULT_TILE_SETTINGS } from '../widgets/map_tiles';
 
 export type FakePlatform = Platform & {
   clock: FakeClock;
@@ -21,6 +23,7 @@ export type FakePlatform = Platform & {
   http: FakeHttpClient;
   credentials: FakeCredentialStore;
   systemSettings: FakeSystemSettings;
+  lifecycle: FakeAppLifecycle;
   /** Every debug-log line, in order. */
   logLines: string[];
 };
@@ -32,6 +35,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     apiBaseUrl: 'http://127.0.0.1:0/api/v1',
     ntpHost: 'pool.ntp.org',
     ntpEnabled: false,
+    tiles: DEFAULT_TILE_SETTINGS,
   };
   const clock = overrides.clock ?? new FakeClock();
   return {
@@ -45,6 +49,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     http: new FakeHttpClient(),
     credentials: new FakeCredentialStore(),
     systemSettings: new FakeSystemSettings(),
+    lifecycle: new FakeAppLifecycle(),
     log: (message) => void logLines.push(message),
     logLines,
     config,

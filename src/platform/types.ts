@@ -2,12 +2,14 @@ import type { Clock } from './clock/types';
 import type { CredentialStore } from './credentials/types';
 import type { Haptics } from './haptics/types';
 import type { HttpClient } from './http/types';
+import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
 import type { NtpClient } from './ntp/types';
 import type { PreferencesStore } from './preferences/types';
 import type { SqlOpener } from './sql/types';
 import type { SystemSettings } from './system_settings/types';
 import type { WakeLock } from './wake_lock/types';
+import type { TileSettings } from '../widgets/map_tiles';
 
 /** Debug log: caught background failures go here, never to the user. */
 export type DebugLog = (message: string) => void;
@@ -19,6 +21,8 @@ export type AppConfig = {
   ntpHost: string;
   /** Test runs make no NTP query. */
   ntpEnabled: boolean;
+  /** Map tile hosts and the package identifier. */
+  tiles: TileSettings;
 };
 
 /** Every platform facility the app uses, built in one place and passed to the models. */
@@ -33,6 +37,7 @@ export type Platform = {
   http: HttpClient;
   credentials: CredentialStore;
   systemSettings: SystemSettings;
+  lifecycle: AppLifecycle;
   log: DebugLog;
   config: AppConfig;
 };

@@ -2,6 +2,7 @@ import { createWebClock } from './clock/web';
 import { createWebCredentialStore } from './credentials/web';
 import { createWebHaptics } from './haptics/web';
 import { createWebHttpClient } from './http/web';
+import { createWebAppLifecycle } from './lifecycle/web';
 import { createWebLocationService } from './location/web';
 import { createWebNtpClient } from './ntp/web';
 import { createWebPreferences } from './preferences/web';
@@ -9,6 +10,7 @@ import { createWebSqlOpener } from './sql/web';
 import { createWebSystemSettings } from './system_settings/web';
 import { createWebWakeLock } from './wake_lock/web';
 import type { AppConfig, Platform } from './types';
+import { readTileSettings } from '../widgets/map_tiles';
 
 /** Build settings, fixed when the app is built (VITE_* variables). */
 export function readAppConfig(
@@ -21,6 +23,7 @@ export function readAppConfig(
     ntpHost: typeof env.VITE_NTP_HOST === 'string' && env.VITE_NTP_HOST ? env.VITE_NTP_HOST : 'pool.ntp.org',
     // Browser tests set this flag on the page so they never query a time server.
     ntpEnabled: !(typeof window !== 'undefined' && (window as { __VNX_TEST__?: boolean }).__VNX_TEST__),
+    tiles: readTileSettings(env),
   };
 }
 
@@ -33,12 +36,13 @@ export function createWebPlatform(): Platform {
     location: createWebLocationService(),
     preferences: createWebPreferences(),
     wakeLock: createWebWakeLock(),
-    haptics: createWebHaptics(),
+    haptics: createWebHaptics(log),
     ntp: createWebNtpClient(),
     sql: createWebSqlOpener(log),
     http: createWebHttpClient(),
-    credentials: createWebCredentialStore(),
+    credentials: createWebCredentialStore({ log }),
     systemSettings: createWebSystemSettings(),
+    lifecycle: createWebAppLifecycle(),
     log,
     config: readAppConfig(),
   };

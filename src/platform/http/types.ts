@@ -5,12 +5,16 @@ export type HttpRequest = {
   headers?: Record<string, string>;
   /** Already-encoded body text. */
   body?: string;
+  /** Limit for the whole exchange, from sending until the last byte of the body. */
   timeoutMs: number;
 };
-/** Any status is a reply. */
+/** Any status is a reply. The body is read as UTF-8; header names are lower case. */
 export type HttpResponse = { status: number; body: string; headers: Record<string, string> };
 
 export type HttpClient = {
-  /** Rejects only when no reply arrives (network failure or time limit). */
+  /**
+   * Sends the request once. Rejects only when no whole reply arrives: a network failure, or
+   * `HttpTimeoutError` at the time limit.
+   */
   request(request: HttpRequest): Promise<HttpResponse>;
 };

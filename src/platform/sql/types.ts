@@ -16,6 +16,13 @@ export type SqlDatabase = {
 };
 
 export type SqlOpener = {
+  /** Where the named database file lives (the app's database directory joined with the name), for the log. */
+  pathOf(fileName: string): string;
   /** Opens (creating if needed) the named database file in the app's database directory. */
   open(fileName: string): Promise<SqlDatabase>;
 };
+
+/** A failure reported by the SQL engine (or by the worker that hosts it), carrying its message across. */
+export class SqlError extends Error {
+  override readonly name = 'SqlError';
+}

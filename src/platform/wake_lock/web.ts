@@ -11,7 +11,13 @@ export function createWebWakeLock(doc: Document = document): WakeLock {
   const acquire = async () => {
     if (!('wakeLock' in navigator)) throw new Error('Screen Wake Lock API not supported');
     if (sentinel && !sentinel.released) return;
-    sentinel = await navigator.wakeLock.request('screen');
+    const taken = await navigator.wakeLock.request('screen');
+    // Released while the request was on its way: let go again at once.
+    if (!wanted) {
+      await taken.release();
+      return;
+    }
+    sentinel = taken;
   };
 
   doc.addEventListener('visibilitychange', () => {

@@ -1,0 +1,330 @@
+// The race planner at its largest: a 300-block race on a phone viewport with the CPU slowed 4× through
+// the DevTools protocol. Prints the time from tapping the race's card to the grid's first paint, from
+// saving a block sheet to the recomputed grid, and the frame intervals while the grid is scrolled from
+// top to bottom. Nothing here asserts a threshold.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { CDPSession, Page } from 'playwright-core';
+import type { VnxTestHooks } from '../src/test_hooks';
+import { launchBrowser, newPhoneContext, signIn, startAppServer } from '../e2e/support';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const CPU_SLOWDOWN = 4;
+const BLOCKS = 300;
+const OPEN_RUNS = 5;
+// Far enough apart that each save moves block 1's end time, and so every later one.
+const SAVE_SPEEDS = [20, 30, 40, 70, 90];
+const SCROLL_SPEED_PX_S = 3000;
+const GOALS = { openMs: 300, saveMs: 100, frameMs: 16.7 };
+const RACE_NAME = 'Bench 300';
+
+type BenchWindow = Window & {
+  __vnx: VnxTestHooks;
+  __vnxBench?: { start?: number; end?: number; frames: number[]; running: boolean };
+};
+
+/** Builds the app; waits its turn while another build of this project holds Vite's lock. */
+function build(): void {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const run = spawnSync('npx', ['vite', 'build'], { cwd: root, encoding: 'utf8' });
+    if (run.status === 0) return;
+    if (!/another Vite build process/.test(run.stderr)) {
+      process.stderr.write(run.stderr);
+      throw new Error('vite build failed');
+    }
+    spawnSync('sleep', ['5']);
+  }
+  throw new Error('vite build stayed locked by another build');
+}
+
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+function summary(label: string, values: number[], goal: number): void {
+  const median = quantile(values, 0.5);
+  const worst = Math.max(...values);
+  console.log(
+    `${label.padEnd(28)} median ${fmt(median)} ms, max ${fmt(worst)} ms over ${values.length} runs` +
+      ` (goal < ${goal} ms: median at ${fmt(median / goal, 2)}× the goal)`,
+  );
+}
+
+/** A race of BLOCKS blocks, each with a speed and a distance, stored through the app's own store. */
+async function seedRace(page: Page): Promise<number> {
+  return page.evaluate(
+    async ({ name, count }) => {
+      const { raceStore, models } = (window as unknown as BenchWindow).__vnx;
+      const id = await raceStore.insertRace(name, count, '08:00:00');
+      const blocks = new Map<number, InstanceType<typeof models.RallyBlock>>();
+      for (let n = 1; n <= count; n++) {
+        blocks.set(
+          n,
+          new models.RallyBlock({
+            blockNumber: n,
+            entryTime: '',
+            suitableSpeed: 40 + (n % 5) * 10,
+            blockDistance: 1000 + n * 7,
+          }),
+        );
+      }
+      await raceStore.saveRaceWithBlocks(id, blocks);
+      return id;
+    },
+    { name: RACE_NAME, count: BLOCKS },
+  );
+}
+
+// Sent as source text: tsx would wrap named functions in a helper that the page does not have.
+/**
+ * Arms a stopwatch: it starts at the next click inside `startSelector` and stops once `done()` holds
+ * after a DOM change and the frame that shows it has been painted (a task queued from that frame's
+ * animation callback runs only after the paint).
+ */
+const ARM = `(({ startSelector, doneExpression }) => {
+  const done = new Function('return (' + doneExpression + ');');
+  const state = { frames: [], running: false };
+  window.__vnxBench = state;
+  const onClick = (event) => {
+    if (state.start === undefined && event.target.closest(startSelector)) state.start = performance.now();
+  };
+  document.addEventListener('click', onClick, true);
+  const observer = new MutationObserver(() => {
+    if (state.start === undefined || !done()) return;
+    observer.disconnect();
+    document.removeEventListener('click', onClick, true);
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { state.end = performance.now(); };
+      channel.port2.postMessage(0);
+    });
+  });
+  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+})`;
+
+/** `doneExpression` is page-side source text, true once the awaited change is in the document. */
+async function arm(page: Page, startSelector: string, doneExpression: string): Promise<void> {
+  await page.evaluate(`${ARM}(${JSON.stringify({ startSelector, doneExpression })})`);
+}
+
+async function readStopwatch(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as BenchWindow).__vnxBench?.end !== undefined, null, {
+    timeout: 30_000,
+  });
+  return page.evaluate(() => {
+    const state = (window as unknown as BenchWindow).__vnxBench!;
+    return (state.end ?? Number.NaN) - (state.start ?? Number.NaN);
+  });
+}
+
+const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
+type MainThread = Record<(typeof METRICS)[number], number>;
+
+/** Main-thread time so far, in milliseconds, as the DevTools protocol counts it. */
+async function mainThread(cdp: CDPSession): Promise<MainThread> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const read = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return {
+    ScriptDuration: read('ScriptDuration'),
+    RecalcStyleDuration: read('RecalcStyleDuration'),
+    LayoutDuration: read('LayoutDuration'),
+    TaskDuration: read('TaskDuration'),
+  };
+}
+
+/** Runs `action` and gives its result with the main-thread time it took, split by kind. */
+async function withMainThread<T>(cdp: CDPSession, action: () => Promise<T>): Promise<[T, MainThread]> {
+  const before = await mainThread(cdp);
+  const result = await action();
+  const after = await mainThread(cdp);
+  const spent = Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]])) as MainThread;
+  return [result, spent];
+}
+
+function splitLine(label: string, splits: MainThread[]): void {
+  const median = (m: (typeof METRICS)[number]) =>
+    fmt(
+      quantile(
+        splits.map((s) => s[m]),
+        0.5,
+      ),
+      0,
+    );
+  console.log(
+    `${label.padEnd(28)} script ${median('ScriptDuration')} ms, style ${median('RecalcStyleDuration')} ms, ` +
+      `layout ${median('LayoutDuration')} ms, all tasks ${median('TaskDuration')} ms (medians, incl. the test driver's own steps)`,
+  );
+}
+
+const top = (page: Page) => page.getByTestId('top-page');
+const LAST_TILE = `[data-testid="top-page"] [data-block="${BLOCKS}"]`;
+
+async function openFromCard(page: Page): Promise<number> {
+  await arm(page, '[data-testid="rb-race-card"]', `document.querySelector('${LAST_TILE}') !== null`);
+  await page.getByTestId('rb-race-card').first().click();
+  return readStopwatch(page);
+}
+
+/** How long the store takes to hand over the race's blocks: the part of opening before any drawing. */
+async function readBlocks(page: Page, raceId: number): Promise<number> {
+  return page.evaluate(async (id) => {
+    const started = performance.now();
+    await (window as unknown as BenchWindow).__vnx.raceStore.getBlocksForRace(id);
+    return performance.now() - started;
+  }, raceId);
+}
+
+async function backToList(page: Page): Promise<void> {
+  await page.goBack();
+  await top(page).getByTestId('roadbook-screen').waitFor();
+  await top(page).getByTestId('rb-race-card').first().waitFor();
+}
+
+/** Saves block 1 with a new speed; every later end time moves, so the last tile changes too. */
+async function saveBlock(page: Page, speed: number): Promise<number> {
+  const tile = top(page).locator('[data-block="1"]');
+  await tile.scrollIntoViewIfNeeded();
+  await tile.click();
+  const sheet = page.getByRole('dialog', { name: 'Block Details #1' });
+  await sheet.getByLabel('Suitable Speed (km/h)').fill(String(speed));
+  const before = await page.locator(`${LAST_TILE} [data-total-time]`).textContent();
+  await arm(
+    page,
+    '[role="dialog"] button',
+    `document.querySelector('${LAST_TILE} [data-total-time]')?.textContent !== ${JSON.stringify(before)}`,
+  );
+  await sheet.getByRole('button', { name: 'SAVE', exact: true }).click();
+  const ms = await readStopwatch(page);
+  await sheet.waitFor({ state: 'detached' });
+  return ms;
+}
+
+/** A scroll over the grid from top to bottom, with every frame interval recorded. */
+async function scrollGrid(
+  page: Page,
+  cdp: CDPSession,
+): Promise<{ frames: number[]; distance: number; scrolled: number; reachedEnd: boolean }> {
+  const scroller = top(page).locator('[data-grid]').locator('..');
+  const geometry = await scroller.evaluate((el) => {
+    el.scrollTop = 0;
+    const box = el.getBoundingClientRect();
+    return {
+      x: box.left + box.width / 2,
+      y: box.top + box.height / 2,
+      distance: el.scrollHeight - el.clientHeight,
+    };
+  });
+  await page.evaluate(`(() => {
+    const state = { frames: [], running: true };
+    window.__vnxBench = state;
+    let last = null;
+    const tick = (t) => {
+      if (!state.running) return;
+      if (last !== null) state.frames.push(t - last);
+      last = t;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  })()`);
+  // One smooth wheel scroll over the whole height. (Headless Chromium ignores synthetic touch scroll
+  // gestures; the wheel path scrolls on the compositor just as a drag does.)
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: geometry.x,
+    y: geometry.y,
+    yDistance: -geometry.distance,
+    speed: SCROLL_SPEED_PX_S,
+    gestureSourceType: 'mouse',
+    preventFling: true,
+  });
+  const frames = await page.evaluate(() => {
+    const state = (window as unknown as BenchWindow).__vnxBench!;
+    state.running = false;
+    return state.frames;
+  });
+  const end = await scroller.evaluate((el) => ({
+    top: el.scrollTop,
+    max: el.scrollHeight - el.clientHeight,
+  }));
+  return { frames, distance: geometry.distance, scrolled: end.top, reachedEnd: end.top >= end.max - 2 };
+}
+
+async function main(): Promise<void> {
+  build();
+  const app = await startAppServer();
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser, app.url);
+    const origin = new URL(app.url).origin;
+    // Nothing leaves the machine.
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.fulfill({ status: 204, body: '' }),
+    );
+    const page = await context.newPage();
+    await signIn(page, app);
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__vnx?.raceStore !== undefined);
+    const raceId = await seedRace(page);
+    // The tab lists races when it starts: start again so the seeded race is on it.
+    await page.reload();
+    await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
+    await page.getByTestId('nav-tab-roadbook').click();
+    await page.getByTestId('rb-race-card').first().waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+
+    await cdp.send('Performance.enable');
+    const opens: number[] = [];
+    const openSplits: MainThread[] = [];
+    for (let run = 0; run < OPEN_RUNS; run++) {
+      const [ms, split] = await withMainThread(cdp, () => openFromCard(page));
+      opens.push(ms);
+      openSplits.push(split);
+      if (run < OPEN_RUNS - 1) await backToList(page);
+    }
+
+    const reads: number[] = [];
+    for (let run = 0; run < OPEN_RUNS; run++) reads.push(await readBlocks(page, raceId));
+
+    const saves: number[] = [];
+    const saveSplits: MainThread[] = [];
+    for (const speed of SAVE_SPEEDS) {
+      const [ms, split] = await withMainThread(cdp, () => saveBlock(page, speed));
+      saves.push(ms);
+      saveSplits.push(split);
+    }
+
+    // Let the silent saves and message bars settle before the scroll.
+    await page.waitForTimeout(2500);
+    const scroll = await scrollGrid(page, cdp);
+
+    console.log(`\n-- ${BLOCKS}-block race, phone viewport, CPU ${CPU_SLOWDOWN}x slower --`);
+    summary('card tap to grid painted:', opens, GOALS.openMs);
+    console.log(
+      `${'  of which the store read:'.padEnd(28)} median ${fmt(quantile(reads, 0.5))} ms (getBlocksForRace, ${BLOCKS} rows)`,
+    );
+    splitLine('  main thread per open:', openSplits);
+    summary('sheet save to grid painted:', saves, GOALS.saveMs);
+    splitLine('  main thread per sheet:', saveSplits);
+    const p95 = quantile(scroll.frames, 0.95);
+    const over = scroll.frames.filter((f) => f > GOALS.frameMs + 0.5).length;
+    console.log(
+      `${'scroll, frame interval:'.padEnd(28)} median ${fmt(quantile(scroll.frames, 0.5), 2)} ms, p95 ${fmt(p95, 2)} ms, ` +
+        `max ${fmt(Math.max(...scroll.frames), 2)} ms over ${scroll.frames.length} frames; ` +
+        `${over} over ${GOALS.frameMs} ms (goal p95 <= ${GOALS.frameMs} ms: at ${fmt(p95 / GOALS.frameMs, 2)}× the goal)` +
+        (scroll.reachedEnd ? '' : ` [stopped at ${Math.round(scroll.scrolled)} of ${scroll.distance} px]`),
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+await main();

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { listAllTickets } from '../server/admin';
+import { launchBrowser, newPhoneContext, signIn, startAppServer, type AppServer } from './support';
+
+const TEST_PHONE = '09121234567';
+
+const MARKUP = '<img src=x onerror=alert(1)><b>bold</b>';
+
+/** Records which of the splash, the login and the host the page showed, in order of appearance. */
+function recordScreens(page: Page) {
+  return page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { __vnxScreens?: string[] }).__vnxScreens = seen;
+    new MutationObserver(() => {
+      for (const id of ['splash-screen', 'login-screen', 'main-navigation']) {
+        if (!seen.includes(id) && document.querySelector(`[data-testid="${id}"]`)) seen.push(id);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const screensSeen = (page: Page) =>
+  page.evaluate(() => (window as { __vnxScreens?: string[] }).__vnxScreens ?? []);
+
+describe('account and support in the browser', () => {
+  let app: AppServer;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const pageErrors: string[] = [];
+  const dialogs: string[] = [];
+  const consoleErrors: string[] = [];
+  let ticketId = 0;
+
+  beforeAll(async () => {
+    app = await startAppServer();
+    const origin = new URL(app.url).origin;
+    browser = await launchBrowser();
+    context = await newPhoneContext(browser, app.url);
+    // Map tiles and anything else foreign are answered here; nothing leaves the machine.
+    await context.route(
+      (url) => url.origin !== origin,
+      (route) => route.fulfill({ status: 204 }),
+    );
+    page = await context.newPage();
+    await recordScreens(page);
+    page.on('pageerror', (error) => pageErrors.push(String(error)));
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') consoleErrors.push(msg.text());
+    });
+    page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+  });
+  afterAll(async () => {
+    await context?.close();
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('first shows the splash, then the login, and signs in with the code the service sent', async () => {
+    await page.goto('/');
+    await page.getByTestId('splash-screen').waitFor();
+    await expect(page.getByText('VELTRANOXIS').first().isVisible()).resolves.toBe(true);
+    await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+    await expect(page.getByTestId('splash-screen').count()).resolves.toBe(0);
+    const historyAtLogin = await page.evaluate(() => history.length);
+
+    await page.getByTestId('login-phone').fill(TEST_PHONE);
+    const dialCode = await page.getByTestId('login-dial-code').inputValue();
+    await page.getByTestId('login-send').click();
+    await page.getByTestId('login-code').waitFor();
+    await expect(page.getByTestId('login-sent-to').textContent()).resolves.toContain(TEST_PHONE.slice(-4));
+    const code = app.lastCode(TEST_PHONE, dialCode);
+    expect(code).toMatch(/^\d{5}$/);
+    await page.getByTestId('login-code').fill(code!);
+    await page.getByTestId('login-verify').click();
+    await page.getByTestId('main-navigation').waitFor();
+    await expect(screensSeen(page)).resolves.toEqual(['splash-screen', 'login-screen', 'main-navigation']);
+
+    // The login replaced the splash and the host replaced the login: no entry to go back to.
+    await expect(page.evaluate(() => history.length)).resolves.toBe(historyAtLogin);
+  });
+
+  it('opens a ticket, answers it, and shows the support team’s reply on the right', async () => {
+    await page.getByTestId('nav-tab-tickets').click();
+    const tickets = page.getByTestId('tab-page-tickets');
+    await tickets.getByText('No support tickets found').waitFor();
+
+    await tickets.getByTestId('tickets-create').click();
+    await page.getByTestId('ticket-subject').fill('Trip 2 jumps after a tunnel');
+    await page.getByTestId('ticket-department').selectOption('TECHNICAL');
+    await page.getByTestId('ticket-message').fill(MARKUP);
+    await page.getByTestId('ticket-submit').click();
+    await page.getByText('Ticket created successfully').waitFor();
+    await page.getByTestId('ticket-create-sheet').waitFor({ state: 'detached' });
+
+    const card = tickets.getByTestId('ticket-card');
+    await expect(card.count()).resolves.toBe(1);
+    await expect(card.textContent()).resolves.toContain('Trip 2 jumps after a tunnel');
+    const stored = listAllTickets(app.dataDir);
+    expect(stored.map((t) => t.title)).toEqual(['Trip 2 jumps after a tunnel']);
+    ticketId = stored[0]!.id;
+
+    await card.click();
+    const detail = page.getByTestId('ticket-detail-screen');
+    await detail.getByTestId('ticket-conversation').waitFor();
+    await expect(detail.getByTestId('ticket-title').textContent()).resolves.toBe(
+      'Trip 2 jumps after a tunnel',
+    );
+    // The markup arrives as the user typed it and stays text.
+    const first = detail.getByTestId('ticket-message-text').first();
+    await expect(first.textContent()).resolves.toBe(MARKUP);
+    await expect(
+      detail
+        .locator('[data-testid="ticket-conversation"] img, [data-testid="ticket-conversation"] b')
+        .count(),
+    ).resolves.toBe(0);
+
+    await detail.getByTestId('ticket-reply').fill('  It happens every time  ');
+    await detail.getByTestId('ticket-send').click();
+    await detail.getByText('It happens every time').waitFor();
+    await expect(detail.getByTestId('ticket-reply').inputValue()).resolves.toBe('');
+    await expect(detail.getByTestId('ticket-message').count()).resolves.toBe(2);
+
+    // Support staff answer with the service's command; the page shows it once the ticket is opened again.
+    app.supportReply(ticketId, 'Fixed in the next update');
+    await page.goBack();
+    await tickets.getByTestId('ticket-card').waitFor();
+    await tickets.getByTestId('ticket-card').click();
+    const support = page.getByTestId('ticket-message').filter({ hasText: 'Fixed in the next update' });
+    await support.waitFor();
+    await expect(support.getByTestId('ticket-message-sender').textContent()).resolves.toBe(
+      'Veltranoxis Support',
+    );
+    await expect(support.getAttribute('data-side')).resolves.toBe('right');
+    const own = page.getByTestId('ticket-message').first();
+    const [supportBox, ownBox] = [await support.boundingBox(), await own.boundingBox()];
+    expect(supportBox!.x + supportBox!.width).toBeGreaterThan(390 - 24);
+    expect(ownBox!.x).toBeLessThan(24);
+    await expect(
+      page.getByTestId('ticket-detail-screen').getByTestId('ticket-status').textContent(),
+    ).resolves.toBe('ANSWERED');
+
+    expect(dialogs).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it('goes from the splash straight to the host on a reload', async () => {
+    // Once the worker is active, this reload is the first load it controls (used offline below).
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await page.reload();
+    await page.getByTestId('splash-screen').waitFor();
+    await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
+    await expect(screensSeen(page)).resolves.toEqual(['splash-screen', 'main-navigation']);
+  });
+
+  it('shows another user none of these tickets', async () => {
+    const other = await newPhoneContext(browser, app.url);
+    try {
+      await other.route(
+        (url) => url.origin !== new URL(app.url).origin,
+        (route) => route.fulfill({ status: 204 }),
+      );
+      const otherPage = await other.newPage();
+      await signIn(otherPage, app);
+      await otherPage.getByTestId('nav-tab-tickets').click();
+      await otherPage.getByTestId('tab-page-tickets').getByText('No support tickets found').waitFor();
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('reaches the host offline with the stored profile', async () => {
+    // The worker installed on the first visit controls pages from the load after it became active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      await page.reload();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    }
+    const copy = await page.evaluate(() => window.localStorage.getItem('vnx.cached_user_profile'));
+    expect(copy).toContain(TEST_PHONE.slice(1));
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => failed.push(new URL(request.url()).pathname));
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await page.getByTestId('splash-screen').waitFor();
+      await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
+      await expect(screensSeen(page)).resolves.toEqual(['splash-screen', 'main-navigation']);
+      // The profile request did go out and fail; the copy carried the session.
+      expect(failed).toContain('/api/v1/auth/me/');
+    } finally {
+      await context.setOffline(false);
+    }
+    expect(pageErrors).toEqual([]);
+    // Only the requests refused while offline may complain.
+    expect(consoleErrors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
+  }, 90_000);
+});

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { RallyBlockMap } from '../src/models/rally_block';
+import type { RallyRaceMap } from '../src/models/rally_race';
+import type { VnxTestHooks } from '../src/test_hooks';
+import { launchBrowser, newPhoneContext, startAppServer, watchErrors, type AppServer } from './support';
+
+type HookWindow = typeof window & { __vnx: VnxTestHooks };
+
+/** Our part's problems only: other screens may log unrelated noise. */
+const storageErrors = (errors: string[]) => errors.filter((e) => /sqlite|opfs|worker|database|lock/i.test(e));
+
+describe('race store in the browser (OPFS SQLite)', () => {
+  let app: AppServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    app = await startAppServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  async function newContext(): Promise<BrowserContext> {
+    const context = await newPhoneContext(browser, app.url);
+    // Nothing leaves the machine.
+    await context.route(
+      (url) => !url.href.startsWith(app.url),
+      (route) => route.fulfill({ status: 204, body: '' }),
+    );
+    return context;
+  }
+
+  async function openApp(context: BrowserContext, logs: string[] = []): Promise<Page> {
+    const page = await context.newPage();
+    page.on('console', (msg) => {
+      if (msg.type() === 'debug') logs.push(msg.text());
+    });
+    await page.goto('/');
+    await page.waitForFunction(() => (window as HookWindow).__vnx?.raceStore !== undefined);
+    return page;
+  }
+
+  async function reload(page: Page): Promise<void> {
+    await page.reload();
+    await page.waitForFunction(() => (window as HookWindow).__vnx?.raceStore !== undefined);
+  }
+
+  const insertRace = (page: Page, name: string) =>
+    page.evaluate(
+      (raceName) => (window as HookWindow).__vnx.raceStore.insertRace(raceName, 3, '8:00:00'),
+      name,
+    );
+
+  const saveBlocks = (page: Page, raceId: number, blocks: Partial<RallyBlockMap>[]) =>
+    page.evaluate(
+      async ({ id, list }) => {
+        const { raceStore, models } = (window as HookWindow).__vnx;
+        const map = new Map(
+          list.map((b) => [
+            b.blockNumber ?? 0,
+            new models.RallyBlock({ blockNumber: 0, entryTime: '', ...b }),
+          ]),
+        );
+        await raceStore.saveRaceWithBlocks(id, map);
+      },
+      { id: raceId, list: blocks },
+    );
+
+  const readBack = (page: Page, raceId: number) =>
+    page.evaluate(async (id) => {
+      const store = (window as HookWindow).__vnx.raceStore;
+      const races: RallyRaceMap[] = (await store.getRaces()).map((race) => race.toMap());
+      const blocks: RallyBlockMap[] = (await store.getBlocksForRace(id)).map((block) => block.toMap());
+      return { open: (await store.database) !== null, races, blocks };
+    }, raceId);
+
+  // The mirror lives in localStorage; emptying it proves that what comes back was read from SQLite.
+  const dropMirror = (page: Page) => page.evaluate(() => localStorage.clear());
+
+  it('keeps a race and its blocks across a reload', async () => {
+    const context = await newContext();
+    const page = await openApp(context);
+    const errors = watchErrors(page);
+
+    const id = await insertRace(page, 'Night stage');
+    await saveBlocks(page, id, [
+      { blockNumber: 2, entryTime: '8:12:00', commandedBlockTime: '0:15:00', restOrStopTime: '00:02:00' },
+      {
+        blockNumber: 1,
+        entryTime: '8:00:00',
+        suitableSpeed: 60,
+        blockDistance: 12000,
+        totalTime: '08:12:00',
+      },
+    ]);
+    await dropMirror(page);
+    await reload(page);
+
+    const stored = await readBack(page, id);
+    expect(stored.open).toBe(true);
+    expect(stored.races).toEqual([
+      expect.objectContaining({ id, name: 'Night stage', block_count: 3, start_time: '08:00:00' }),
+    ]);
+    // Times come back normalised, as only the SQLite path does.
+    expect(stored.blocks.map((b) => [b.blockNumber, b.entryTime, b.commandedBlockTime])).toEqual([
+      [1, '08:00:00', ''],
+      [2, '08:12:00', '00:15:00'],
+    ]);
+    expect(stored.blocks[0]).toMatchObject({
+      suitableSpeed: 60,
+      blockDistance: 12000,
+      totalTime: '08:12:00',
+    });
+    expect(storageErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('loses no save when two tabs use the database in turn and at once', async () => {
+    const context = await newContext();
+    const logs: string[] = [];
+    const tabA = await openApp(context, logs);
+    const tabB = await openApp(context, logs);
+    const errors = [...watchErrors(tabA), ...watchErrors(tabB)];
+
+    const idA = await insertRace(tabA, 'Tab A');
+    const idB = await insertRace(tabB, 'Tab B');
+    expect(idB, logs.join('\n')).toBe(idA + 1); // both were SQLite row ids, not fallback timestamps
+    await saveBlocks(tabA, idA, [{ blockNumber: 1, entryTime: '08:00:00', suitableSpeed: 50 }]);
+    await saveBlocks(tabB, idB, [{ blockNumber: 1, entryTime: '09:00:00', suitableSpeed: 70 }]);
+    // Both tabs at the same moment, several times over.
+    for (let round = 1; round <= 5; round++) {
+      await Promise.all([
+        saveBlocks(tabA, idA, [{ blockNumber: 1, entryTime: '08:00:00', blockDistance: round }]),
+        saveBlocks(tabB, idB, [{ blockNumber: 1, entryTime: '09:00:00', blockDistance: round * 10 }]),
+      ]);
+    }
+    expect(logs.filter((line) => /SQLite .*fail/i.test(line))).toEqual([]);
+
+    await dropMirror(tabA);
+    await reload(tabA);
+    await reload(tabB);
+    for (const tab of [tabA, tabB]) {
+      const a = await readBack(tab, idA);
+      const b = await readBack(tab, idB);
+      expect(a.open && b.open).toBe(true);
+      expect(a.races.map((r) => r.name)).toEqual(expect.arrayContaining(['Tab A', 'Tab B']));
+      expect(a.blocks).toEqual([expect.objectContaining({ entryTime: '08:00:00', blockDistance: 5 })]);
+      expect(b.blocks).toEqual([expect.objectContaining({ entryTime: '09:00:00', blockDistance: 50 })]);
+    }
+
+    // A tab that is hidden gives the file up at once, so a frozen background tab never blocks another.
+    await saveBlocks(tabA, idA, [{ blockNumber: 1, entryTime: '08:00:00', blockDistance: 6 }]);
+    const heldBy = (tab: Page) =>
+      tab.evaluate(async () => ((await navigator.locks.query()).held ?? []).map((lock) => lock.name));
+    expect(await heldBy(tabA)).toEqual(['vnx-sqlite-opfs-sahpool']);
+    await tabA.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect.poll(() => heldBy(tabA)).toEqual([]);
+
+    // The owner tab goes away while holding the file: the other one carries on.
+    await saveBlocks(tabA, idA, [{ blockNumber: 1, entryTime: '08:00:00', blockDistance: 77 }]);
+    await tabA.close();
+    await saveBlocks(tabB, idA, [{ blockNumber: 1, entryTime: '08:00:00', blockDistance: 88 }]);
+    await dropMirror(tabB);
+    await reload(tabB);
+    expect((await readBack(tabB, idA)).blocks).toEqual([expect.objectContaining({ blockDistance: 88 })]);
+
+    expect(storageErrors(errors)).toEqual([]);
+    await context.close();
+  });
+});

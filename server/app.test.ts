@@ -1,0 +1,82 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { errorReply, startTestService, type TestService } from './test_support';
+
+describe('serving the app', () => {
+  let staticDir: string;
+  let s: TestService;
+  beforeAll(async () => {
+    staticDir = mkdtempSync(path.join(tmpdir(), 'vnx-dist-'));
+    mkdirSync(path.join(staticDir, 'assets'));
+    writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Veltra Noxis</title>');
+    writeFileSync(path.join(staticDir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(path.join(staticDir, 'assets', 'index-Dz9jpVRW.js'), 'console.log(1)');
+    s = await startTestService({ staticDir, tileHosts: ['https://tiles.example.org'] });
+  });
+  afterAll(async () => {
+    await s.close();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it('sends the page with its content policy and hardening headers', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    const csp = res.headers['content-security-policy'];
+    expect(typeof csp).toBe('string');
+    const directives = Object.fromEntries(
+      String(csp)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name = '', ...values]) => [name, values]),
+    );
+    expect(directives).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'", "'wasm-unsafe-eval'"],
+      'worker-src': ["'self'", 'blob:'],
+      'style-src': ["'self'", "'unsafe-inline'"],
+      'font-src': ["'self'"],
+      'img-src': ["'self'", 'data:', 'blob:', 'https://tiles.example.org'],
+      'connect-src': ["'self'", 'https://tiles.example.org'],
+      'object-src': ["'none'"],
+    });
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'strict-origin-when-cross-origin',
+      'cache-control': 'no-cache',
+    });
+  });
+
+  it.each([
+    ['/sw.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/tickets/42', 'no-cache'],
+    ['/assets/index-Dz9jpVRW.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with Cache-Control %s', async (url, cacheControl) => {
+    const res = await s.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('gives the app shell for client-side routes', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/settings' });
+    expect(res.headers['content-type']).toMatch(/^text\/html/);
+    expect(res.body).toContain('Veltra Noxis');
+  });
+
+  it.each(['/assets/missing-12345678.js', '/api/v1/unknown/', '/api/v1/tickets'])(
+    'answers %s with a JSON 404',
+    async (url) => {
+      const res = await s.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual(errorReply);
+    },
+  );
+
+  it('keeps API replies out of caches', async () => {
+    const res = await s.get('/auth/geo-country/');
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+});

@@ -1,0 +1,183 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { anyText, errorReply, startTestService, type TestService } from '../test_support';
+
+const PHONE = '09123456789';
+const body = (extra: Record<string, unknown> = {}) => ({
+  phone_number: PHONE,
+  country_code: '+98',
+  ...extra,
+});
+
+describe('login codes', () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startTestService();
+  });
+  afterEach(async () => {
+    await s.close();
+  });
+
+  const requestCode = async () => {
+    const res = await s.post('/auth/request-otp/', body());
+    expect(res.statusCode).toBe(200);
+    return s.sms.lastCode(PHONE) ?? '';
+  };
+  const verify = (code: string) => s.post('/auth/verify-otp/', body({ code }));
+  const wrong = (code: string) => String((Number(code) + 1) % 100000).padStart(5, '0');
+
+  it('sends a 5-digit code and signs in with it, once', async () => {
+    const res = await s.post('/auth/request-otp/', body());
+    expect(res.json()).toEqual({ message: anyText, phone_number: PHONE });
+    const code = s.sms.lastCode(PHONE) ?? '';
+    expect(code).toMatch(/^\d{5}$/);
+
+    const ok = await verify(code);
+    expect(ok.statusCode).toBe(200);
+    const reply = ok.json<{ access: string; user: { id: number } }>();
+    expect(reply.access.split('.')).toHaveLength(3);
+    expect(reply.user).toMatchObject({ id: 1, country_code: '+98', phone_number: '9123456789' });
+
+    const me = await s.get('/auth/me/', reply.access);
+    expect(me.statusCode).toBe(200);
+    expect(me.json()).toEqual(reply.user);
+
+    // Used up: the same code does not sign in twice.
+    expect((await verify(code)).statusCode).toBe(400);
+  });
+
+  it('keeps one account per person however the number is typed', async () => {
+    const first = await s.signIn('0912 345 6789');
+    s.advance(61_000);
+    const second = await s.signIn('۰۹۱۲۳۴۵۶۷۸۹');
+    const ids = await Promise.all(
+      [first, second].map(async (t) => (await s.get('/auth/me/', t)).json<{ id: number }>().id),
+    );
+    expect(ids).toEqual([1, 1]);
+  });
+
+  it('refuses even the right code after five wrong ones', async () => {
+    const code = await requestCode();
+    for (let i = 0; i < 4; i++) {
+      const res = await verify(wrong(code));
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toHaveProperty('error');
+    }
+    expect((await verify(wrong(code))).statusCode).toBe(429);
+    const refused = await verify(code);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual(errorReply);
+    expect(refused.json()).not.toHaveProperty('access');
+  });
+
+  it('refuses a code after its two minutes', async () => {
+    const code = await requestCode();
+    s.advance(2 * 60_000);
+    const res = await verify(code);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).not.toHaveProperty('access');
+  });
+
+  it('accepts a code just inside its two minutes', async () => {
+    const code = await requestCode();
+    s.advance(2 * 60_000 - 1);
+    expect((await verify(code)).statusCode).toBe(200);
+  });
+
+  it('sends at most one code per phone per minute, and the new code replaces the old', async () => {
+    const first = await requestCode();
+    const again = await s.post('/auth/request-otp/', body());
+    expect(again.statusCode).toBe(429);
+    expect(again.json()).toHaveProperty('error');
+    expect(again.headers['retry-after']).toBe('60');
+    expect(s.sms.sent).toHaveLength(1);
+
+    s.advance(60_000);
+    const second = await requestCode();
+    expect(s.sms.sent).toHaveLength(2);
+    if (first !== second) expect((await verify(first)).statusCode).toBe(400);
+    expect((await verify(second)).statusCode).toBe(200);
+  });
+
+  it('caps the codes one phone gets in an hour', async () => {
+    for (let i = 0; i < 5; i++) {
+      await requestCode();
+      s.advance(60_000);
+    }
+    expect((await s.post('/auth/request-otp/', body())).statusCode).toBe(429);
+    s.advance(56 * 60_000);
+    expect((await s.post('/auth/request-otp/', body())).statusCode).toBe(200);
+  });
+
+  it('asks for a new code when none was sent', async () => {
+    const res = await verify('12345');
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toHaveProperty('error');
+  });
+
+  it.each([
+    ['no phone', { country_code: '+98' }],
+    ['a phone of letters', body({ phone_number: 'call me' })],
+    ['a too short phone', body({ phone_number: '012' })],
+    ['a dialling code without plus', body({ country_code: '98' })],
+    ['a number for a phone', body({ phone_number: 9123456789 })],
+  ])('refuses a code request with %s', async (_name, payload) => {
+    const res = await s.post('/auth/request-otp/', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual(errorReply);
+    expect(s.sms.sent).toHaveLength(0);
+  });
+
+  it('gives the configured default country', async () => {
+    const res = await s.get('/auth/geo-country/');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ country: { dial_code: '+98', code: 'IR', name: 'Iran', flag: '🇮🇷' } });
+  });
+});
+
+describe('per-address limits and delivery', () => {
+  it('rate-limits the code routes per client address', async () => {
+    const s = await startTestService({ verifyOtpLimit: { max: 3, timeWindowMs: 60_000 } });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++)
+      statuses.push((await s.post('/auth/verify-otp/', body({ code: '11111' }))).statusCode);
+    expect(statuses).toEqual([400, 400, 400, 429]);
+    const limited = await s.post('/auth/verify-otp/', body({ code: '11111' }));
+    expect(limited.json()).toEqual(errorReply);
+    expect(limited.headers['retry-after']).toBeDefined();
+    await s.close();
+  });
+
+  it('lets the user ask again at once when the code could not be sent', async () => {
+    let fail = true;
+    const s = await startTestService({
+      smsSender: {
+        sendCode() {
+          if (fail) throw new Error('gateway down');
+        },
+      },
+    });
+    expect((await s.post('/auth/request-otp/', body())).statusCode).toBe(502);
+    fail = false;
+    expect((await s.post('/auth/request-otp/', body())).statusCode).toBe(200);
+    await s.close();
+  });
+
+  it('writes the code to the service log by default, one line', async () => {
+    const lines: string[] = [];
+    const { Writable } = await import('node:stream');
+    const stream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(...chunk.toString().split('\n').filter(Boolean));
+        done();
+      },
+    });
+    const s = await startTestService({ smsSender: undefined, logStream: stream });
+    await s.post('/auth/request-otp/', body());
+    const otpLines = lines
+      .map((l) => (JSON.parse(l) as { msg?: string }).msg ?? '')
+      .filter((m) => m.startsWith('OTP'));
+    expect(otpLines).toEqual([expect.stringMatching(/^OTP for \+98 9123456789: \d{5}$/)]);
+    await s.close();
+  });
+});

@@ -1,0 +1,134 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, type AuthGuard } from '../auth_guard';
+import type { CountryRecord } from '../countries';
+import { sendError } from '../errors';
+import type { OtpStore } from '../otp';
+import { parsePhone, phoneKey, toAsciiDigits } from '../phone';
+import type { SmsSender } from '../sms';
+import type { TokenIssuer } from '../tokens';
+import type { UserRow, UserStore } from '../user_store';
+
+export type RateLimit = { max: number; timeWindowMs: number };
+
+/** Route config for the per-address limiter. */
+export const rateLimitConfig = (limit: RateLimit) => ({
+  rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs },
+});
+
+export type AuthRouteDeps = {
+  otp: OtpStore;
+  users: UserStore;
+  tokens: TokenIssuer;
+  tokenTtlSeconds: number;
+  sms: SmsSender;
+  country: CountryRecord;
+  formatJalali: (epochMs: number) => string;
+  authGuard: AuthGuard;
+  requestOtpLimit: RateLimit;
+  verifyOtpLimit: RateLimit;
+};
+
+const TEXT = {
+  sent: 'کد تایید ارسال شد',
+  badPhone: 'شماره موبایل معتبر نیست',
+  wait: (seconds: number) =>
+    `لطفاً ${seconds.toLocaleString('fa-IR')} ثانیه دیگر برای دریافت کد جدید تلاش کنید`,
+  smsFailed: 'ارسال پیامک ناموفق بود. لطفاً دوباره تلاش کنید',
+  wrongCode: (left: number) =>
+    `کد تایید نادرست است (${left.toLocaleString('fa-IR')} تلاش دیگر باقی مانده است)`,
+  expired: 'کد تایید منقضی شده یا درخواست نشده است. لطفاً کد جدید دریافت کنید',
+  locked: 'تعداد تلاش‌های نادرست بیش از حد مجاز است. لطفاً کد جدید دریافت کنید',
+};
+
+const phoneFields = {
+  phone_number: { type: 'string', minLength: 1, maxLength: 32 },
+  country_code: { type: 'string', minLength: 1, maxLength: 8 },
+} as const;
+
+export function profileOf(user: UserRow, formatJalali: (ms: number) => string) {
+  return {
+    id: user.id,
+    phone_number: user.phone,
+    country_code: user.country_code,
+    full_name: user.full_name,
+    date_joined: new Date(user.created_at).toISOString(),
+    date_joined_jalali: formatJalali(user.created_at),
+  };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
+  app.post<{ Body: { phone_number: string; country_code: string } }>(
+    '/auth/request-otp/',
+    {
+      config: rateLimitConfig(deps.requestOtpLimit),
+      schema: {
+        body: { type: 'object', required: ['phone_number', 'country_code'], properties: phoneFields },
+      },
+    },
+    async (req, reply) => {
+      const phone = parsePhone(req.body.phone_number, req.body.country_code);
+      if (!phone) return sendError(reply, 400, TEXT.badPhone);
+      const key = phoneKey(phone);
+      const issued = deps.otp.issue(key);
+      if (!issued.ok) {
+        const seconds = Math.ceil(issued.retryAfterMs / 1000);
+        return reply
+          .code(429)
+          .header('retry-after', String(seconds))
+          .send({ error: TEXT.wait(seconds) });
+      }
+      try {
+        await deps.sms.sendCode({ phone, code: issued.code });
+      } catch (error) {
+        // The code never reached the phone: withdraw it so the user may ask again at once.
+        deps.otp.withdraw(key);
+        req.log.error({ err: error }, 'sending the login code failed');
+        return sendError(reply, 502, TEXT.smsFailed);
+      }
+      return { message: TEXT.sent, phone_number: phone.typed };
+    },
+  );
+
+  app.post<{ Body: { phone_number: string; code: string; country_code: string } }>(
+    '/auth/verify-otp/',
+    {
+      config: rateLimitConfig(deps.verifyOtpLimit),
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone_number', 'code', 'country_code'],
+          properties: { ...phoneFields, code: { type: 'string', minLength: 1, maxLength: 16 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const phone = parsePhone(req.body.phone_number, req.body.country_code);
+      if (!phone) return sendError(reply, 400, TEXT.badPhone);
+      const code = toAsciiDigits(req.body.code.trim());
+      const result = deps.otp.verify(phoneKey(phone), code);
+      if (!result.ok) {
+        switch (result.reason) {
+          case 'wrong':
+            return sendError(reply, 400, TEXT.wrongCode(result.attemptsLeft));
+          case 'locked':
+            return sendError(reply, 429, TEXT.locked);
+          default:
+            return sendError(reply, 400, TEXT.expired);
+        }
+      }
+      const user = deps.users.findOrCreate(phone);
+      return {
+        access: await deps.tokens.issue(user.id),
+        token_type: 'Bearer',
+        expires_in: deps.tokenTtlSeconds,
+        user: profileOf(user, deps.formatJalali),
+      };
+    },
+  );
+
+  app.get('/auth/me/', { onRequest: deps.authGuard }, (req) =>
+    profileOf(currentUser(req), deps.formatJalali),
+  );
+
+  app.get('/auth/geo-country/', () => ({ country: deps.country }));
+}

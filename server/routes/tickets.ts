@@ -1,0 +1,184 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUser, type AuthGuard } from '../auth_guard';
+import { ERRORS, sendError } from '../errors';
+import {
+  DEPARTMENTS,
+  MESSAGE_MAX,
+  PRIORITIES,
+  TITLE_MAX,
+  type Department,
+  type MessageRow,
+  type Priority,
+  type TicketRow,
+  type TicketStore,
+} from '../ticket_store';
+import { displayName } from '../user_store';
+import { rateLimitConfig, type RateLimit } from './auth';
+
+export type TicketRouteDeps = {
+  tickets: TicketStore;
+  formatJalali: (epochMs: number) => string;
+  authGuard: AuthGuard;
+  /** New tickets and replies per client address. */
+  writeLimit: RateLimit;
+};
+
+// Blank-only texts are refused like empty ones.
+const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
+
+const summaryProperties = {
+  id: { type: 'integer' },
+  title: { type: 'string' },
+  department: { type: 'string' },
+  priority: { type: 'string' },
+  status: { type: 'string' },
+  created_at: { type: 'string' },
+  updated_at: { type: 'string' },
+  created_at_jalali: { type: 'string' },
+  updated_at_jalali: { type: 'string' },
+} as const;
+
+const detailSchema = {
+  type: 'object',
+  properties: {
+    ...summaryProperties,
+    messages: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          id: { type: 'integer' },
+          is_admin_reply: { type: 'boolean' },
+          sender_name: { type: 'string' },
+          message: { type: 'string' },
+          created_at: { type: 'string' },
+          created_at_jalali: { type: 'string' },
+        },
+      },
+    },
+  },
+} as const;
+
+const LIST_CACHE_USERS = 1000;
+
+/** A path id: a positive decimal integer, nothing else. */
+function parseTicketId(raw: string): number | undefined {
+  if (!/^[1-9]\d{0,15}$/.test(raw)) return undefined;
+  const id = Number(raw);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
+
+export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps): void {
+  const { tickets, formatJalali } = deps;
+
+  const summary = (t: TicketRow) => ({
+    id: t.id,
+    title: t.title,
+    department: t.department,
+    priority: t.priority,
+    status: t.status,
+    created_at: new Date(t.created_at).toISOString(),
+    updated_at: new Date(t.updated_at).toISOString(),
+    created_at_jalali: formatJalali(t.created_at),
+    updated_at_jalali: formatJalali(t.updated_at),
+  });
+  const message = (m: MessageRow) => ({
+    id: m.id,
+    is_admin_reply: m.is_admin_reply === 1,
+    sender_name: m.sender_name,
+    message: m.message,
+    created_at: new Date(m.created_at).toISOString(),
+    created_at_jalali: formatJalali(m.created_at),
+  });
+  const detail = (t: TicketRow) => ({ ...summary(t), messages: tickets.messages(t.id).map(message) });
+
+  app.register((scope, _opts, done) => {
+    // Checked before the body is read: a caller without a session learns nothing about the input rules.
+    scope.addHook('onRequest', deps.authGuard);
+
+    // The list is the hottest read (the app fetches it on every start): each user's reply text is kept
+    // until any ticket changes.
+    const listCache = new Map<number, { stamp: string; body: string }>();
+    scope.get('/tickets/', (req, reply) => {
+      const userId = currentUser(req).id;
+      const stamp = tickets.changeStamp();
+      let cached = listCache.get(userId);
+      if (cached?.stamp !== stamp) {
+        if (listCache.size >= LIST_CACHE_USERS) listCache.clear();
+        // Sent as text, so the summary shape above is the whole of what leaves.
+        cached = { stamp, body: JSON.stringify(tickets.listForUser(userId).map(summary)) };
+        listCache.set(userId, cached);
+      }
+      return reply.type('application/json; charset=utf-8').send(cached.body);
+    });
+
+    scope.post<{
+      Body: { title: string; department: Department; initial_message: string; priority?: Priority };
+    }>(
+      '/tickets/',
+      {
+        config: rateLimitConfig(deps.writeLimit),
+        schema: {
+          body: {
+            type: 'object',
+            required: ['title', 'department', 'initial_message'],
+            properties: {
+              title: text(TITLE_MAX),
+              department: { type: 'string', enum: DEPARTMENTS },
+              initial_message: text(MESSAGE_MAX),
+              priority: { type: 'string', enum: PRIORITIES },
+            },
+          },
+          response: { 201: detailSchema },
+        },
+      },
+      (req, reply) => {
+        const user = currentUser(req);
+        const id = tickets.create({
+          userId: user.id,
+          senderName: displayName(user),
+          title: req.body.title.trim(),
+          department: req.body.department,
+          priority: req.body.priority ?? 'MEDIUM',
+          message: req.body.initial_message.trim(),
+        });
+        const created = tickets.getForUser(id, user.id);
+        if (!created) throw new Error('ticket missing after insert');
+        return reply.code(201).send(detail(created));
+      },
+    );
+
+    scope.get<{ Params: { id: string } }>(
+      '/tickets/:id/',
+      { schema: { response: { 200: detailSchema } } },
+      (req, reply) => {
+        const id = parseTicketId(req.params.id);
+        const ticket = id === undefined ? undefined : tickets.getForUser(id, currentUser(req).id);
+        if (!ticket) return sendError(reply, 404, ERRORS.notFound);
+        return detail(ticket);
+      },
+    );
+
+    scope.post<{ Params: { id: string }; Body: { message: string } }>(
+      '/tickets/:id/',
+      {
+        config: rateLimitConfig(deps.writeLimit),
+        schema: {
+          body: { type: 'object', required: ['message'], properties: { message: text(MESSAGE_MAX) } },
+          response: { 201: detailSchema },
+        },
+      },
+      (req, reply) => {
+        const user = currentUser(req);
+        const id = parseTicketId(req.params.id);
+        const ticket = id === undefined ? undefined : tickets.getForUser(id, user.id);
+        if (!ticket) return sendError(reply, 404, ERRORS.notFound);
+        tickets.addUserReply(ticket, displayName(user), req.body.message.trim());
+        const updated = tickets.getForUser(ticket.id, user.id);
+        if (!updated) throw new Error('ticket vanished during reply');
+        return reply.code(201).send(detail(updated));
+      },
+    );
+    done();
+  });
+}

@@ -1,0 +1,24 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { settingsFromEnv, tileHostsFromEnv } from './settings';
+
+describe('service settings', () => {
+  it.each([
+    [{}, ['https://basemaps.cartocdn.com', 'https://tile.openstreetmap.org']],
+    [{ TILE_HOSTS: 'https://a.example.org' }, ['https://a.example.org']],
+    [
+      { VITE_TILE_CARTO_HOST: 'carto.example.org', VITE_TILE_OSM_HOST: 'https://osm.example.org/' },
+      ['https://carto.example.org', 'https://osm.example.org'],
+    ],
+  ])('allows the tile hosts the app is built with (%j)', (env, hosts) => {
+    expect(tileHostsFromEnv(env)).toEqual(hosts);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ TOKEN_TTL_HOURS: '-1' }, /TOKEN_TTL_HOURS/],
+    [{ TILE_HOSTS: "https://x.org; script-src 'unsafe-eval'" }, /Tile host/],
+  ])('stops on a malformed setting (%j)', (env, error) => {
+    expect(() => settingsFromEnv(env)).toThrow(error);
+  });
+});

@@ -1,0 +1,53 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { ServerOptions } from './app';
+import { DEFAULT_TILE_HOSTS, parseTileHosts } from './security_headers';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const PROJECT_ROOT = path.resolve(here, '..');
+
+/** The data directory named by DATA_DIR, else `.data/` in the project. */
+export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.DATA_DIR || path.join(PROJECT_ROOT, '.data'));
+}
+
+/**
+ * The tile origins the page may load from: TILE_HOSTS, else the hosts the app was built with
+ * (VITE_TILE_CARTO_HOST, VITE_TILE_OSM_HOST, written as origins or bare host names), else the defaults.
+ */
+export function tileHostsFromEnv(env: NodeJS.ProcessEnv = process.env): string[] {
+  if (env.TILE_HOSTS) return parseTileHosts(env.TILE_HOSTS);
+  const [cartoDefault = '', osmDefault = ''] = DEFAULT_TILE_HOSTS;
+  const origin = (value: string | undefined, fallback: string) => {
+    const text = value?.trim().replace(/\/+$/, '') ?? '';
+    if (text === '') return fallback;
+    return parseTileHosts(text.includes('://') ? text : `https://${text}`)[0] ?? fallback;
+  };
+  return [origin(env.VITE_TILE_CARTO_HOST, cartoDefault), origin(env.VITE_TILE_OSM_HOST, osmDefault)];
+}
+
+export type ServiceSettings = { port: number; host: string; options: ServerOptions };
+
+/** The service's settings from its environment; a malformed value stops the start with a clear message. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const port = Number(env.PORT || 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT "${env.PORT}" is not a port number`);
+  const ttlHours = env.TOKEN_TTL_HOURS ? Number(env.TOKEN_TTL_HOURS) : undefined;
+  if (ttlHours !== undefined && !(ttlHours > 0))
+    throw new Error(`TOKEN_TTL_HOURS "${env.TOKEN_TTL_HOURS}" is not a positive number`);
+  return {
+    port,
+    host: env.HOST || '127.0.0.1',
+    options: {
+      staticDir: path.join(PROJECT_ROOT, 'dist'),
+      dataDir: dataDirFromEnv(env),
+      logger: true,
+      jwtSecret: env.JWT_SECRET || undefined,
+      tokenTtlSeconds: ttlHours === undefined ? undefined : Math.round(ttlHours * 3600),
+      defaultCountry: env.DEFAULT_COUNTRY || undefined,
+      timeZone: env.TIME_ZONE || undefined,
+      tileHosts: tileHostsFromEnv(env),
+    },
+  };
+}

@@ -1,0 +1,80 @@
+// Shared set-up for the service tests: a real service on a temporary data directory with a settable clock.
+import { expect } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { buildServer, type ServerOptions } from './app';
+import { createCapturingSmsSender, type CapturingSmsSender } from './sms';
+
+export type TestService = {
+  app: FastifyInstance;
+  dataDir: string;
+  sms: CapturingSmsSender;
+  /** Moves the service's clock on. */
+  advance(ms: number): void;
+  post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+  get(url: string, token?: string): Promise<LightMyRequestResponse>;
+  /** Signs a phone in through the code flow and gives its access token. */
+  signIn(phone: string, countryCode?: string): Promise<string>;
+  close(): Promise<void>;
+};
+
+export const START_TIME = Date.UTC(2024, 2, 20, 8, 30);
+
+export async function startTestService(options: Partial<ServerOptions> = {}): Promise<TestService> {
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'vnx-service-'));
+  let time = START_TIME;
+  const sms = createCapturingSmsSender();
+  // Tests make many writes from one address; the write limiter is not what they are about.
+  const ticketWriteLimit = { max: 10_000, timeWindowMs: 60_000 };
+  const app = await buildServer({ smsSender: sms, now: () => time, ticketWriteLimit, ...options, dataDir });
+  const headers = (token?: string) => ({
+    'content-type': 'application/json',
+    accept: 'application/json',
+    ...(token === undefined ? {} : { authorization: `Bearer ${token}` }),
+  });
+  const service: TestService = {
+    app,
+    dataDir,
+    sms,
+    advance(ms) {
+      time += ms;
+    },
+    post: (url, body, token) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/v1${url}`,
+        headers: headers(token),
+        payload: JSON.stringify(body),
+      }),
+    get: (url, token) => app.inject({ method: 'GET', url: `/api/v1${url}`, headers: headers(token) }),
+    async signIn(phone, countryCode = '+98') {
+      const requested = await service.post('/auth/request-otp/', {
+        phone_number: phone,
+        country_code: countryCode,
+      });
+      if (requested.statusCode !== 200)
+        throw new Error(`request-otp: ${requested.statusCode} ${requested.body}`);
+      const code = sms.lastCode(phone, countryCode);
+      const verified = await service.post('/auth/verify-otp/', {
+        phone_number: phone,
+        code,
+        country_code: countryCode,
+      });
+      if (verified.statusCode !== 200) throw new Error(`verify-otp: ${verified.statusCode} ${verified.body}`);
+      return verified.json<{ access: string }>().access;
+    },
+    async close() {
+      await app.close();
+      if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+// Typed stand-ins for matchers, so the lint sees no `any`.
+export const anyText: unknown = expect.any(String);
+export const anyNumber: unknown = expect.any(Number);
+/** The shape of every refusal. */
+export const errorReply = { error: anyText };

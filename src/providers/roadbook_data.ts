@@ -1,0 +1,48 @@
+/** The built-in roadbook of the trip model, in map form. */
+export const BUILT_IN_ROADBOOK: readonly Readonly<Record<string, unknown>>[] = [
+  {
+    distance: 0.0,
+    title: 'نقطه شروع A',
+    titleEn: 'START POINT A',
+    instruction: 'شروع رالی از کمپ اصلی. مسیر فرعی سمت راست را انتخاب کنید.',
+    instructionEn: 'Rally start from main camp. Follow the right side track.',
+    icon: 'start',
+    speedLimit: 40,
+  },
+  {
+    distance: 0.65,
+    title: 'پیچ تند چپ - ایستگاه ۱',
+    titleEn: 'SHARP LEFT - STAGE 1',
+    instruction: 'کاهش سرعت به ۵۰ کیلومتر بر ساعت. ورود به مسیر کوهستانی.',
+    instructionEn: 'Reduce speed to 50 kph. Entering mountain route.',
+    icon: 'turn_left',
+    speedLimit: 50,
+  },
+  {
+    distance: 1.45,
+    title: 'پیچ راست - کنترل ۲',
+    titleEn: 'RIGHT TURN - CONTROL 2',
+    instruction: 'دقت کنید: سنگریزه در سطح جاده. مسیر مستقیم تا دریاچه.',
+    instructionEn: 'Caution: Loose gravel on road surface. Straight path to lake.',
+    icon: 'turn_right',
+    speedLimit: 60,
+  },
+  {
+    distance: 2.3,
+    title: 'تقاطع - مسیر مستقیم',
+    titleEn: 'JUNCTION - STRAIGHT',
+    instruction: 'ادامه در مسیر اصلی. نزدیک شدن به چکپوینت نهایی.',
+    instructionEn: 'Continue on main track. Approaching final checkpoint.',
+    icon: 'straight',
+    speedLimit: 80,
+  },
+  {
+    distance: 3.1,
+    title: 'نقطه پایانی B',
+    titleEn: 'FINISH POINT B',
+    instruction: 'ورود به محدوده پایان مسابقه. کاهش سرعت و توقف کامل.',
+    instructionEn: 'Entering race finish zone. Reduce speed and stop.',
+    icon: 'finish',
+    speedLimit: 30,
+  },
+];

@@ -1,0 +1,282 @@
+import { memo, useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import type { SettingsPageOutcome } from '../platform/system_settings/types';
+import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
+import { AppLocalizations } from '../utils/app_localizations';
+import { useModel, usePlatform } from '../utils/model_scope';
+import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../utils/theme_colors';
+import { DashboardMapPanel } from '../widgets/dashboard_map_panel';
+import { useLiveMapView } from '../widgets/live_map_view';
+import { MessageBarLooks, showMessageBar } from '../widgets/message_bar';
+import { NeonClock } from '../widgets/neon_clock';
+import { SpeedometerGauge } from '../widgets/speedometer_gauge';
+import { TripCard } from '../widgets/trip_card';
+import { runAfterNextFrame } from './after_frame';
+import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
+import { FitBox } from './fit_box';
+import { MapOutlinedIcon, RoadIcon } from './screen_icons';
+
+const MICROS_PER_SECOND = 1_000_000;
+const MICROS_PER_MINUTE = 60_000_000;
+const MICROS_PER_HOUR = 3_600_000_000;
+const STANDARD_ROW_HEIGHT = 165;
+const ROW_GAP = 8;
+/** Kept free under the floating navigation bar. */
+const BOTTOM_BAND = 80;
+const deepOrange = 0xffff5722;
+const TRIP2_HOLD_MS = 1000;
+
+// The grid gives each card its size, so a changing read-out never lays out more than its own card.
+// No paint containment: it would clip the card's glow.
+const tripCardSlot: CSSProperties = { minWidth: 0, minHeight: 0, contain: 'size layout style' };
+
+/**
+ * HH:MM:SS from integer microseconds; hours do not wrap at 24 and fractions of a second are dropped.
+ * Anything that is not a finite, non-negative duration reads as zero.
+ */
+export function _formatDuration(micros: number): string {
+  const u = Number.isFinite(micros) && micros > 0 ? Math.trunc(micros) : 0;
+  const h = Math.floor(u / MICROS_PER_HOUR);
+  const totalMinutes = Math.floor(u / MICROS_PER_MINUTE);
+  const m = totalMinutes - 60 * h;
+  const s = Math.floor(u / MICROS_PER_SECOND) - 60 * totalMinutes;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(h)}:${two(m)}:${two(s)}`;
+}
+
+// The clock keeps its own one-second timer; it need not redraw with every trip notification.
+const Clock = memo(function Clock() {
+  return <NeonClock glowColor={ThemeColors.neonCyan} />;
+});
+
+/** The trip meter: clock, map pill and GPS badge, two trip cards, two gauges and the map panel. */
+export function DashboardScreen() {
+  const trip = useModel(tripProviderModel);
+  const platform = usePlatform();
+  const languageCode = trip.languageCode;
+  const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  // The map camera and the follow flag belong to the screen, so hiding the panel keeps them.
+  const mapView = useLiveMapView();
+
+  // After the first frame, read the real permission and service state once.
+  useEffect(
+    () =>
+      runAfterNextFrame(() => {
+        trip
+          .checkAndRefreshGpsStatus()
+          .catch((e: unknown) => platform.log(`Error refreshing GPS status: ${String(e)}`));
+      }),
+    [trip, platform],
+  );
+
+  // A permission granted or a location service switched on elsewhere shows on return.
+  useEffect(
+    () =>
+      platform.lifecycle.subscribe((state) => {
+        if (state !== 'resumed') return;
+        trip
+          .checkAndRefreshGpsStatus()
+          .catch((e: unknown) => platform.log(`Error refreshing GPS status: ${String(e)}`));
+      }),
+    [trip, platform],
+  );
+
+  const onMapPill = () => {
+    // The flag flips before the first wait inside, so it can be read right after the call.
+    trip
+      .toggleDashboardMap()
+      .catch((e: unknown) => platform.log(`Error toggling dashboard map: ${String(e)}`));
+    // Replaces any bar that is showing, so two quick taps leave only the second message.
+    showMessageBar(
+      loc.get(trip.showDashboardMap ? 'dash_map_visible_snack' : 'dash_map_hidden_snack'),
+      MessageBarLooks.mapNotice,
+    );
+  };
+
+  const onGpsBadge = () => {
+    const target = gpsBadgeTarget(trip);
+    if (!target) return;
+    const open =
+      target === 'app'
+        ? platform.systemSettings.openAppSettings()
+        : platform.systemSettings.openLocationSettings();
+    open.then(
+      (outcome) => onSettingsOutcome(trip, loc, target, outcome),
+      (e: unknown) => platform.log(`Error opening settings page: ${String(e)}`),
+    );
+  };
+
+  const cockpit = !trip.showDashboardMap;
+  const cardHeight = cockpit ? undefined : STANDARD_ROW_HEIGHT;
+  const valueFontSize = cockpit ? 54 : 42;
+  const gaugeSize = cockpit ? 195 : 145;
+  const gaugeUnit = cockpit ? loc.get('dash_speed_unit') : 'kph';
+
+  return (
+    <div
+      data-testid="dashboard-screen"
+      data-layout={cockpit ? 'cockpit' : 'standard'}
+      dir="ltr"
+      style={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        background: argbToCss(ThemeColors.background),
+        padding:
+          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) 0 env(safe-area-inset-left, 0px)',
+      }}
+    >
+      <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px 4px' }}>
+        <FitBox align="start" style={{ flex: '1 1 auto', height: 52 }}>
+          <Clock />
+        </FitBox>
+        <MapPill showMap={trip.showDashboardMap} loc={loc} onTap={onMapPill} />
+        <GpsBadge status={trip} loc={loc} onTap={onGpsBadge} />
+      </div>
+
+      <div
+        style={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: ROW_GAP,
+          margin: '4px 16px',
+          paddingBottom: `calc(${BOTTOM_BAND}px + env(safe-area-inset-bottom, 0px))`,
+        }}
+      >
+        <Row cockpit={cockpit} testId="dash-trip-row">
+          <div data-testid="dash-trip1" style={tripCardSlot}>
+            <TripCard
+              title={loc.get('dash_trip1_title')}
+              value={trip.formattedTrip1Distance}
+              unit={trip.formattedTrip1Unit}
+              elapsedText={_formatDuration(trip.trip1Elapsed)}
+              accentColor={ThemeColors.neonCyan}
+              icon={<RoadIcon size={18} />}
+              onReset={() => trip.resetTrip1()}
+              holdDuration={0}
+              isQuickReset
+              height={cardHeight}
+              valueFontSize={valueFontSize}
+              loc={loc}
+            />
+          </div>
+          <div data-testid="dash-trip2" style={tripCardSlot}>
+            <TripCard
+              title={loc.get('dash_trip2_title')}
+              value={trip.trip2DistanceKm.toFixed(2)}
+              unit={loc.get('dash_trip2_unit')}
+              elapsedText={_formatDuration(trip.trip2Elapsed)}
+              accentColor={ThemeColors.neonOrange}
+              icon={<MapOutlinedIcon size={18} />}
+              onReset={() => trip.resetTrip2()}
+              holdDuration={TRIP2_HOLD_MS}
+              isQuickReset={false}
+              height={cardHeight}
+              valueFontSize={valueFontSize}
+              loc={loc}
+            />
+          </div>
+        </Row>
+        <Row cockpit={cockpit} testId="dash-speed-row">
+          <SpeedCard accent={ThemeColors.neonCyan} size={gaugeSize} testId="dash-speed-card">
+            <SpeedometerGauge
+              speed={trip.currentSpeed}
+              maxSpeed={200}
+              label={loc.get('map_curr_speed')}
+              unit={gaugeUnit}
+              primaryColor={ThemeColors.neonCyan}
+              secondaryColor={ThemeColors.electricBlue}
+              isAverage={false}
+              size={gaugeSize}
+            />
+          </SpeedCard>
+          <SpeedCard accent={ThemeColors.neonOrange} size={gaugeSize} testId="dash-avg-card">
+            <SpeedometerGauge
+              speed={trip.averageSpeed}
+              maxSpeed={200}
+              label={loc.get('dash_avg_speed_title')}
+              unit={gaugeUnit}
+              primaryColor={ThemeColors.neonOrange}
+              secondaryColor={deepOrange}
+              isAverage
+              size={gaugeSize}
+            />
+          </SpeedCard>
+        </Row>
+        {!cockpit && (
+          <div data-testid="dashboard-map-slot" style={{ flex: '1 1 auto', minHeight: 0, borderRadius: 16 }}>
+            <DashboardMapPanel view={mapView} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Two equal cards, 12 apart: 165 high in the standard layout, half the free height in the cockpit. */
+function Row({ cockpit, testId, children }: { cockpit: boolean; testId: string; children: ReactNode }) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+        gap: 12,
+        ...(cockpit ? { flex: '1 1 0', minHeight: 0 } : { flex: 'none', height: STANDARD_ROW_HEIGHT }),
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function SpeedCard({
+  accent,
+  size,
+  testId,
+  children,
+}: {
+  accent: number;
+  size: number;
+  testId: string;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        minWidth: 0,
+        minHeight: 0,
+        contain: 'size layout style',
+        display: 'flex',
+        padding: 6,
+        borderRadius: 16,
+        background: argbToCss(withOpacity(ThemeColors.surface, 0.4)),
+        border: `1.5px solid ${argbToCss(withOpacity(accent, 0.25))}`,
+        boxShadow: boxShadowCss(ThemeColors.softGlow(accent)),
+      }}
+    >
+      <FitBox width={size} height={size} style={{ flex: '1 1 auto' }}>
+        {children}
+      </FitBox>
+    </div>
+  );
+}
+
+/**
+ * A web page cannot open system settings pages: the platform asks the browser again where it can, or
+ * hands back instructions, which are shown so the tap is never silently lost.
+ */
+function onSettingsOutcome(
+  trip: TripProvider,
+  loc: AppLocalizations,
+  target: 'app' | 'location',
+  outcome: SettingsPageOutcome,
+): void {
+  if (outcome.kind === 'reprompted') {
+    void trip.checkAndRefreshGpsStatus().catch(() => undefined);
+  } else if (outcome.kind === 'instructions') {
+    showMessageBar(loc.get(target === 'app' ? 'dash_gps_denied_msg' : 'dash_gps_disabled_msg'));
+  }
+}

@@ -1,0 +1,210 @@
+import type { Platform } from '../platform/types';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { defineModel } from '../utils/model_scope';
+import {
+  ApiService,
+  describeFailure,
+  isJsonObject,
+  parseJson,
+  parseJsonObject,
+  type JsonObject,
+  type JsonValue,
+} from './api_service';
+
+export const CACHED_USER_KEY = 'cached_user_profile';
+
+/** The user's profile exactly as the service sent it; no view reads its fields. */
+export type UserProfile = JsonObject;
+
+export type AuthFailure = { success: false; error: string };
+export type RequestOtpResult = { success: true; message?: JsonValue; phone_number?: JsonValue } | AuthFailure;
+export type VerifyOtpResult = { success: true; user: UserProfile | null } | AuthFailure;
+
+/** The service's record of the caller's country; the login screen reads "country" → "dial_code" and "flag". */
+export type GeoCountryRecord = JsonObject;
+
+const DEFAULT_GEO_COUNTRY = {
+  country: { dial_code: '+98', code: 'IR', name: 'Iran', flag: '🇮🇷' },
+} satisfies GeoCountryRecord;
+
+/** A fresh copy each time, so a caller that changes it cannot change the next one. */
+export const defaultGeoCountry = (): GeoCountryRecord => structuredClone(DEFAULT_GEO_COUNTRY);
+
+// Shown in both interface languages; a text the service sends in "error" is shown instead.
+const REQUEST_REFUSED = 'خطا در ارسال کد تایید';
+const REQUEST_FAILED = 'خطا در برقراری ارتباط با سرور: ';
+const VERIFY_REFUSED = 'کد تایید معتبر نیست';
+const VERIFY_FAILED = 'خطا در تایید کد';
+
+/** The service's own "error" text, when it sent a usable one. */
+const serviceError = (reply: JsonObject): string | null => {
+  const error = reply.error;
+  return typeof error === 'string' && error.trim() !== '' ? error : null;
+};
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/**
+ * The signed-in user's session: login codes, the session token (through ApiService), the profile and
+ * its copy on the device, so that the app starts offline when a copy exists. No operation throws.
+ */
+export class AuthService extends ChangeNotifier {
+  user: UserProfile | null = null;
+  isLoading = false;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly api: ApiService = new ApiService(platform),
+  ) {
+    super();
+  }
+
+  get isAuthenticated(): boolean {
+    return this.user !== null;
+  }
+
+  async checkInitialAuth(): Promise<boolean> {
+    let token: string | null;
+    try {
+      token = await this.api.getToken();
+    } catch (error) {
+      this.platform.log(`Error reading session token: ${describeFailure(error)}`);
+      return false;
+    }
+    if (!token) return false;
+    return this.fetchProfile();
+  }
+
+  async fetchProfile(): Promise<boolean> {
+    let profile: UserProfile | null;
+    try {
+      const reply = await this.api.get('/auth/me/', { authRequired: true });
+      if (reply.status !== 200) {
+        await this._endSession();
+        return false;
+      }
+      const value = parseJson(reply.body);
+      if (value !== null && !isJsonObject(value)) throw new TypeError('reply is not a JSON object');
+      profile = value;
+    } catch (error) {
+      this.platform.log(`Error fetching profile: ${describeFailure(error)}`);
+      const copy = await this._getCachedUser();
+      if (!copy) {
+        await this._endSession();
+        return false;
+      }
+      this.user = copy;
+      this.notifyListeners();
+      return true;
+    }
+    // A JSON null leaves no profile in memory and the stored copy as it was.
+    this.user = profile;
+    if (profile) await this._saveCachedUser(profile);
+    this.notifyListeners();
+    return true;
+  }
+
+  async requestOtp(phone: string, countryCode: string): Promise<RequestOtpResult> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const reply = await this.api.post('/auth/request-otp/', {
+        phone_number: phone,
+        country_code: countryCode,
+      });
+      this.isLoading = false;
+      this.notifyListeners();
+      const data = parseJsonObject(reply.body);
+      if (reply.status === 200)
+        return { success: true, message: data.message, phone_number: data.phone_number };
+      return { success: false, error: serviceError(data) ?? REQUEST_REFUSED };
+    } catch (error) {
+      this.isLoading = false;
+      this.notifyListeners();
+      return { success: false, error: REQUEST_FAILED + errorText(error) };
+    }
+  }
+
+  async verifyOtp(phone: string, code: string, countryCode: string): Promise<VerifyOtpResult> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const reply = await this.api.post('/auth/verify-otp/', {
+        phone_number: phone,
+        code,
+        country_code: countryCode,
+      });
+      this.isLoading = false;
+      const data = parseJsonObject(reply.body);
+      const access = data.access;
+      // An empty or non-text "access" would leave no usable session, so it is not a success.
+      if (reply.status === 200 && typeof access === 'string' && access !== '') {
+        await this.api.setToken(access);
+        const user = isJsonObject(data.user) ? data.user : null;
+        this.user = user;
+        if (user) await this._saveCachedUser(user);
+        this.notifyListeners();
+        return { success: true, user };
+      }
+      this.notifyListeners();
+      return { success: false, error: serviceError(data) ?? VERIFY_REFUSED };
+    } catch {
+      // Nothing is logged here: the reply may carry the token, and the request carries the code.
+      this.isLoading = false;
+      this.notifyListeners();
+      return { success: false, error: VERIFY_FAILED };
+    }
+  }
+
+  async getGeoCountry(): Promise<GeoCountryRecord> {
+    try {
+      const reply = await this.api.get('/auth/geo-country/');
+      if (reply.status === 200) return parseJsonObject(reply.body);
+    } catch (error) {
+      this.platform.log(`Error fetching geo country: ${describeFailure(error)}`);
+    }
+    return defaultGeoCountry();
+  }
+
+  /** The profile goes first, then the token and the copy; listeners hear once all three are gone. */
+  private async _endSession(): Promise<void> {
+    this.user = null;
+    try {
+      await this.api.clearToken();
+    } catch (error) {
+      this.platform.log(`Error clearing session token: ${describeFailure(error)}`);
+    }
+    await this._clearCachedUser();
+    this.notifyListeners();
+  }
+
+  private async _saveCachedUser(profile: UserProfile): Promise<void> {
+    try {
+      await this.platform.preferences.setString(CACHED_USER_KEY, JSON.stringify(profile));
+    } catch (error) {
+      this.platform.log(`Error saving cached user profile: ${describeFailure(error)}`);
+    }
+  }
+
+  private async _getCachedUser(): Promise<UserProfile | null> {
+    try {
+      const raw = await this.platform.preferences.getString(CACHED_USER_KEY);
+      if (!raw) return null;
+      const value = parseJson(raw);
+      return isJsonObject(value) ? value : null;
+    } catch (error) {
+      this.platform.log(`Error reading cached user profile: ${describeFailure(error)}`);
+      return null;
+    }
+  }
+
+  private async _clearCachedUser(): Promise<void> {
+    try {
+      await this.platform.preferences.remove(CACHED_USER_KEY);
+    } catch (error) {
+      this.platform.log(`Error clearing cached user profile: ${describeFailure(error)}`);
+    }
+  }
+}
+
+export const authServiceModel = defineModel('AuthService', (p) => new AuthService(p));

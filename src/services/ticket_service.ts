@@ -1,0 +1,98 @@
+import type { Platform } from '../platform/types';
+import { ChangeNotifier } from '../utils/change_notifier';
+import { defineModel } from '../utils/model_scope';
+import {
+  ApiService,
+  describeFailure,
+  isJsonObject,
+  parseJson,
+  parseJsonObject,
+  type JsonObject,
+} from './api_service';
+
+/** A ticket as the list shows it: "id", "title", "status", "updated_at_jalali" (and whatever else the service sends). */
+export type TicketSummary = JsonObject;
+/** A ticket with its conversation: "title", "department", "status", "messages" (oldest first). */
+export type TicketDetail = JsonObject;
+export type TicketDepartment = 'TECHNICAL' | 'BILLING' | 'GENERAL';
+
+const AUTH = { authRequired: true };
+
+// Ids end up in the request path, so only plain whole numbers are let through.
+const isTicketId = (id: number) => Number.isSafeInteger(id) && id >= 0;
+
+/** The user's support tickets, in memory only. No operation throws; failures are false, nothing or the old list. */
+export class TicketService extends ChangeNotifier {
+  tickets: TicketSummary[] = [];
+  isLoading = false;
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly api: ApiService = new ApiService(platform),
+  ) {
+    super();
+  }
+
+  async fetchTickets(): Promise<void> {
+    this.isLoading = true;
+    this.notifyListeners();
+    try {
+      const reply = await this.api.get('/tickets/', AUTH);
+      if (reply.status === 200) {
+        const list = parseJson(reply.body);
+        // Entries that are not objects could not be shown, so they are left out.
+        if (Array.isArray(list)) this.tickets = list.filter(isJsonObject);
+        else this.platform.log('Error fetching tickets: reply is not a JSON array');
+      }
+    } catch (error) {
+      this.platform.log(`Error fetching tickets: ${describeFailure(error)}`);
+    }
+    this.isLoading = false;
+    this.notifyListeners();
+  }
+
+  async getTicketDetail(id: number): Promise<TicketDetail | null> {
+    if (!isTicketId(id)) return null;
+    try {
+      const reply = await this.api.get(`/tickets/${id}/`, AUTH);
+      return reply.status === 200 ? parseJsonObject(reply.body) : null;
+    } catch (error) {
+      this.platform.log(`Error fetching ticket ${id}: ${describeFailure(error)}`);
+      return null;
+    }
+  }
+
+  async createTicket(department: string, message: string, title: string): Promise<boolean> {
+    this.isLoading = true;
+    this.notifyListeners();
+    let status: number | null = null;
+    try {
+      const body = { title, department, initial_message: message, priority: 'MEDIUM' };
+      status = (await this.api.post('/tickets/', body, AUTH)).status;
+    } catch (error) {
+      this.platform.log(`Error creating ticket: ${describeFailure(error)}`);
+    }
+    this.isLoading = false;
+    if (status === 201) {
+      await this.fetchTickets();
+      return true;
+    }
+    this.notifyListeners();
+    return false;
+  }
+
+  async replyTicket(id: number, message: string): Promise<boolean> {
+    if (!isTicketId(id)) return false;
+    let status: number | null = null;
+    try {
+      status = (await this.api.post(`/tickets/${id}/`, { message }, AUTH)).status;
+    } catch (error) {
+      this.platform.log(`Error replying to ticket ${id}: ${describeFailure(error)}`);
+    }
+    if (status !== 200 && status !== 201) return false;
+    await this.fetchTickets();
+    return true;
+  }
+}
+
+export const ticketServiceModel = defineModel('TicketService', (p) => new TicketService(p));

@@ -1,0 +1,102 @@
+import { useEffect, type CSSProperties } from 'react';
+import { toast, Toaster } from 'sonner';
+import { argbToCss, ThemeColors, withOpacity } from '../utils/theme_colors';
+
+export type MessageBarOptions = {
+  /** ARGB; the panel colour unless given. */
+  background?: number;
+  /** ARGB; dark text on a bright background, body text on a dark one, unless given. */
+  textColor?: number;
+  /** How long the bar stays, in milliseconds. */
+  durationMs?: number;
+  bold?: boolean;
+  /** Remove any bar that is showing before this one appears. */
+  replaceCurrent?: boolean;
+};
+
+export const DEFAULT_MESSAGE_DURATION_MS = 4000;
+
+/** The looks the screens use, so the same kind of message looks the same everywhere. */
+export const MessageBarLooks = {
+  /** Map pill and map style switch: floating, cyan at 0.9, bold, 2 s, replacing the last one. */
+  mapNotice: {
+    background: withOpacity(ThemeColors.neonCyan, 0.9),
+    bold: true,
+    durationMs: 2000,
+    replaceCurrent: true,
+  },
+  /** Settings resets: 1 s on the panel colour. */
+  brief: { background: ThemeColors.panel, durationMs: 1000 },
+  /** A save that went through: on neon green. */
+  success: { background: ThemeColors.neonGreen },
+  /** A save that failed: on alert red. */
+  failure: { background: ThemeColors.alertRed },
+} as const satisfies Record<string, MessageBarOptions>;
+
+const BLACK_87 = 0xdd000000;
+
+/** Relative luminance (sRGB, WCAG) of the colour without its alpha. */
+function luminance(argb: number): number {
+  const channel = (shift: number) => {
+    const c = ((argb >>> shift) & 0xff) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(16) + 0.7152 * channel(8) + 0.0722 * channel(0);
+}
+
+/** Text colour that reads on `background`. */
+export function messageTextColor(background: number): number {
+  return luminance(background) > 0.4 ? BLACK_87 : ThemeColors.bodyText;
+}
+
+/** Shows a transient message bar; texts come from the string table. Returns the bar's id. */
+export function showMessageBar(text: string, options: MessageBarOptions = {}): string | number {
+  const background = options.background ?? ThemeColors.panel;
+  const style: CSSProperties = {
+    background: argbToCss(background),
+    color: argbToCss(options.textColor ?? messageTextColor(background)),
+    border: `1px solid ${argbToCss(withOpacity(0xffffffff, 0.12))}`,
+    fontWeight: options.bold ? 700 : 500,
+  };
+  if (options.replaceCurrent) toast.dismiss();
+  return toast(text, { duration: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS, style });
+}
+
+/** Removes every message bar that is showing. */
+export function dismissMessageBars(): void {
+  toast.dismiss();
+}
+
+// Above the floating navigation bar: 16 from the bottom inset, 64 high, and a gap of 8.
+const OFFSET = { left: 16, right: 16, bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))' };
+
+const BAR_STYLE: CSSProperties = {
+  borderRadius: 8,
+  padding: '14px 16px',
+  fontFamily: 'inherit',
+  fontSize: 13,
+  lineHeight: 1.4,
+  letterSpacing: 0.3,
+  boxShadow: '0 6px 16px rgba(0, 0, 0, 0.45)',
+  // Persian and English lines each run in their own direction.
+  unicodeBidi: 'plaintext',
+  textAlign: 'start',
+};
+
+/** Where message bars appear; mount once, at the root. */
+export function MessageBarHost() {
+  // Bars belong to their host: a host mounted later must not bring back bars that outlived this one.
+  useEffect(() => () => dismissMessageBars(), []);
+  return (
+    <Toaster
+      position="bottom-center"
+      theme="dark"
+      dir="ltr"
+      offset={OFFSET}
+      mobileOffset={OFFSET}
+      visibleToasts={3}
+      gap={8}
+      toastOptions={{ style: BAR_STYLE }}
+    />
+  );
+}

@@ -1,0 +1,75 @@
+import type { AppLocalizations } from '../utils/app_localizations';
+
+/** What a confirmed picker hands back: the HH:MM:SS form to keep and a sentence to show. */
+export type TimePickerResult = { storage: string; text: string };
+
+export type TimePickerBoxes = { hours: string; minutes: string; seconds: string };
+
+export const TIME_PICKER_MAX_DIGITS = 3;
+
+const RTL_MARK = '\u200F';
+
+/** The texts the three boxes open with. */
+export function timePickerInitialBoxes(initialTime: string): TimePickerBoxes {
+  const empty = { hours: '', minutes: '', seconds: '' };
+  if (!initialTime.includes(':') || initialTime === '00:00:00') return empty;
+  const pieces = initialTime.split(':');
+  // Callers pass full HH:MM:SS; anything shorter cannot be taken apart, so it opens blank.
+  if (pieces.length < 3) return empty;
+  const box = (piece: string) => (piece === '00' ? '' : piece.replace(/^0/, ''));
+  return { hours: box(pieces[0] ?? ''), minutes: box(pieces[1] ?? ''), seconds: box(pieces[2] ?? '') };
+}
+
+/** Digits only, at most three: a fourth character is refused, longer pasted text is cut. */
+export function timePickerFilterBox(previous: string, typed: string): string {
+  const digits = typed.replace(/\D/g, '');
+  if (digits.length <= TIME_PICKER_MAX_DIGITS) return digits;
+  return previous.length === TIME_PICKER_MAX_DIGITS ? previous : digits.slice(0, TIME_PICKER_MAX_DIGITS);
+}
+
+function boxValue(text: string): number {
+  return /^\d+$/.test(text) ? Number(text) : 0;
+}
+
+function pad2(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/**
+ * Joins duration parts in the reading language: ", " in English, the word for "and" otherwise,
+ * and Persian gets a leading right-to-left mark so the numbers stay on the right side.
+ */
+export function timePickerJoinParts(parts: readonly string[], loc: AppLocalizations): string {
+  const sentence = parts.join(loc.isEnglish ? ', ' : ` ${loc.get('rb_and')} `);
+  return loc.isPersian ? RTL_MARK + sentence : sentence;
+}
+
+/** "1 hours, 30 minutes"; parts that are zero are left out unless `zeroSecondsWhenEmpty` asks for "0 seconds". */
+export function timePickerReadable(
+  hours: number,
+  minutes: number,
+  seconds: number,
+  loc: AppLocalizations,
+  zeroSecondsWhenEmpty = false,
+): string {
+  const parts: string[] = [];
+  if (hours > 0) parts.push(`${hours} ${loc.get('rb_hours')}`);
+  if (minutes > 0) parts.push(`${minutes} ${loc.get('rb_minutes')}`);
+  if (seconds > 0 || (zeroSecondsWhenEmpty && hours <= 0 && minutes <= 0)) {
+    parts.push(`${seconds} ${loc.get('rb_seconds')}`);
+  }
+  return timePickerJoinParts(parts, loc);
+}
+
+/** Adds the boxes up, carries seconds into minutes and minutes into hours. */
+export function timePickerSubmit(boxes: TimePickerBoxes, loc: AppLocalizations): TimePickerResult {
+  const total = boxValue(boxes.hours) * 3600 + boxValue(boxes.minutes) * 60 + boxValue(boxes.seconds);
+  if (total === 0) return { storage: '', text: loc.get('rb_no_data_entered') };
+  const hours = Math.floor(total / 3600);
+  const minutes = Math.floor((total % 3600) / 60);
+  const seconds = total % 60;
+  return {
+    storage: `${pad2(hours)}:${pad2(minutes)}:${pad2(seconds)}`,
+    text: timePickerReadable(hours, minutes, seconds, loc),
+  };
+}

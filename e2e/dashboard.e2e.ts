@@ -1,15 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { AppLocalizations } from '../src/utils/app_localizations';
-import { launchBrowser, newPhoneContext, startAppServer, watchErrors, type AppServer } from './support';
+import { routeTiles } from './map_tiles';
+import { newPhoneContext, signIn, watchErrors, useAppAndBrowser } from './support';
 
 const fa = new AppLocalizations('fa');
-const CORS = { 'access-control-allow-origin': '*' };
-// A 1×1 transparent PNG.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 type Session = { context: BrowserContext; page: Page; errors: string[] };
 
@@ -25,54 +20,18 @@ const trip2Elapsed = '[data-testid="dash-trip2"] [data-part="elapsed"]';
 const speedValue = '[data-testid="dash-speed-card"] [data-part="number"]';
 
 describe('dashboard, navigation and settings in the browser', () => {
-  let app: AppServer;
-  let browser: Browser;
+  const env = useAppAndBrowser();
   let session: Session | null = null;
 
-  beforeAll(async () => {
-    app = await startAppServer();
-    browser = await launchBrowser();
-  });
   afterEach(async () => {
     await session?.context.close();
     session = null;
   });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-
-  let phones = 0;
-
-  /** Past the splash and the login, as a user signs in, onto the navigation host. */
-  async function signIn(page: Page): Promise<void> {
-    // A number of its own per test, so the service's pacing of codes never holds one test up.
-    const phone = `0912000${String(++phones).padStart(4, '0')}`;
-    try {
-      await page.getByTestId('login-phone').fill(phone, { timeout: 20_000 });
-    } catch (error) {
-      await page.screenshot({ path: '/tmp/vnx-signin-failure.png' });
-      throw error;
-    }
-    await page.getByTestId('login-send').click();
-    await page.getByTestId('login-code').waitFor();
-    const code = app.lastCode(phone);
-    if (!code) throw new Error(`no login code was sent to ${phone}`);
-    await page.getByTestId('login-code').fill(code);
-    await page.getByTestId('login-verify').click();
-  }
 
   async function open(): Promise<Session> {
-    const context = await newPhoneContext(browser, app.url);
-    const origin = new URL(app.url).origin;
-    // Nothing may leave this machine: map tiles get a blank tile, anything else is refused.
-    await context.route(
-      (url) => url.origin !== origin,
-      (route) =>
-        route.request().resourceType() === 'fetch' && /\.png(\?|$)/.test(route.request().url())
-          ? route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body: BLANK_TILE })
-          : route.abort(),
-    );
+    const context = await newPhoneContext(env.browser, env.app.url);
+    // Nothing may leave this machine: map tiles are answered here, anything else is refused.
+    await routeTiles(context, new URL(env.app.url).origin);
     const page = await context.newPage();
     const errors = watchErrors(page);
     const cdp = await context.newCDPSession(page);
@@ -81,8 +40,7 @@ describe('dashboard, navigation and settings in the browser', () => {
       longitude: 51.2055,
       accuracy: 5,
     });
-    await page.goto('/');
-    await signIn(page);
+    await signIn(page, env.app);
     await page.getByTestId('dashboard-screen').waitFor();
     session = { context, page, errors };
     return session;

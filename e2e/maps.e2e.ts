@@ -1,14 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { routeTiles, tileStyleOf, type TileAnswer, type TileRoutes } from './map_tiles';
-import {
-  launchBrowser,
-  newPhoneContext,
-  signIn,
-  startAppServer,
-  watchErrors,
-  type AppServer,
-} from './support';
+import { newPhoneContext, signIn, watchErrors, useAppAndBrowser } from './support';
 
 type MapId = 'dashboard-map' | 'track-map' | 'full-screen-map';
 type Session = {
@@ -102,28 +95,19 @@ const messageTexts = (page: Page) =>
   page.locator('[data-sonner-toast]').evaluateAll((toasts) => toasts.map((t) => t.textContent));
 
 describe('live maps in the browser', () => {
-  let app: AppServer;
-  let browser: Browser;
+  const env = useAppAndBrowser();
   let session: Session | null = null;
 
-  beforeAll(async () => {
-    app = await startAppServer();
-    browser = await launchBrowser();
-  });
   afterEach(async () => {
     await session?.context.close();
     session = null;
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   async function open(
     options: { answer?: (url: string) => TileAnswer; noWebgl?: boolean } = {},
   ): Promise<Session> {
-    const context = await newPhoneContext(browser, app.url);
-    const tiles = await routeTiles(context, new URL(app.url).origin, options.answer);
+    const context = await newPhoneContext(env.browser, env.app.url);
+    const tiles = await routeTiles(context, new URL(env.app.url).origin, options.answer);
     if (options.noWebgl) {
       // A browser that cannot make a WebGL context at all.
       await context.addInitScript(() => {
@@ -149,7 +133,7 @@ describe('live maps in the browser', () => {
       });
     };
     await place(START.latitude, START.longitude);
-    await signIn(page, app);
+    await signIn(page, env.app);
     await page.getByTestId('dashboard-screen').waitFor();
     session = { context, page, cdp, tiles, errors, place };
     return session;

@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { RallyBlockMap } from '../src/models/rally_block';
 import type { RallyRaceMap } from '../src/models/rally_race';
 import type { VnxTestHooks } from '../src/test_hooks';
-import { launchBrowser, newPhoneContext, startAppServer, watchErrors, type AppServer } from './support';
+import { newPhoneContext, watchErrors, useAppAndBrowser } from './support';
 
 type HookWindow = typeof window & { __vnx: VnxTestHooks };
 
@@ -11,23 +11,13 @@ type HookWindow = typeof window & { __vnx: VnxTestHooks };
 const storageErrors = (errors: string[]) => errors.filter((e) => /sqlite|opfs|worker|database|lock/i.test(e));
 
 describe('race store in the browser (OPFS SQLite)', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startAppServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const env = useAppAndBrowser();
 
   async function newContext(): Promise<BrowserContext> {
-    const context = await newPhoneContext(browser, app.url);
+    const context = await newPhoneContext(env.browser, env.app.url);
     // Nothing leaves the machine.
     await context.route(
-      (url) => !url.href.startsWith(app.url),
+      (url) => !url.href.startsWith(env.app.url),
       (route) => route.fulfill({ status: 204, body: '' }),
     );
     return context;

@@ -1,3 +1,4 @@
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -127,4 +128,28 @@ export async function signIn(page: Page, app: AppServer, phone: string = nextTes
   await page.getByTestId('login-verify').click();
   await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
   return phone;
+}
+
+/** Starts the service and Chromium once for a test file, and stops both after it. */
+export function useAppAndBrowser(): { readonly app: AppServer; readonly browser: Browser } {
+  let app: AppServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    app = await startAppServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+  return {
+    get app() {
+      if (!app) throw new Error('the app server is not started yet');
+      return app;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser is not launched yet');
+      return browser;
+    },
+  };
 }

@@ -1,34 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  newPhoneContext,
-  signIn,
-  startAppServer,
-  watchErrors,
-  type AppServer,
-} from './support';
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { newPhoneContext, signIn, watchErrors, useAppAndBrowser } from './support';
 
 /** Hours, minutes and seconds as typed into the picker's three boxes ('' leaves a box empty). */
 type Boxes = [string, string, string];
 
 describe('race planning in the browser', () => {
-  let app: AppServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startAppServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const env = useAppAndBrowser();
 
   /** A fresh phone (its own storage), signed in and on the roadbook tab. */
   async function openRoadbook(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await newPhoneContext(browser, app.url);
-    const origin = new URL(app.url).origin;
+    const context = await newPhoneContext(env.browser, env.app.url);
+    const origin = new URL(env.app.url).origin;
     // Nothing leaves the machine.
     await context.route(
       (url) => url.origin !== origin,
@@ -36,7 +19,7 @@ describe('race planning in the browser', () => {
     );
     const page = await context.newPage();
     const errors = watchErrors(page);
-    await signIn(page, app);
+    await signIn(page, env.app);
     await showRoadbook(page);
     return { context, page, errors };
   }

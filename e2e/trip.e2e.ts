@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, signIn, startAppServer, watchErrors, type AppServer } from './support';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhoneContext, signIn, watchErrors, useAppAndBrowser } from './support';
 
 type TripView = { lat: number; lon: number; speed: number; heading: number; gpsOk: boolean };
 
@@ -28,29 +28,26 @@ const readTrip = (page: Page) =>
   });
 
 describe('trip model in the browser', () => {
-  let app: AppServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    app = await startAppServer();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const env = useAppAndBrowser();
 
   it('takes emulated positions with speed and heading from the browser into the trip model and the dashboard', async () => {
-    const context = await newPhoneContext(browser, app.url);
+    const context = await newPhoneContext(env.browser, env.app.url);
     await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.fulfill({ status: 204 }));
     const page = await context.newPage();
     const errors = watchErrors(page);
     const cdp = await context.newCDPSession(page);
     const place = (latitude: number, speed: number) =>
-      cdp.send('Emulation.setGeolocationOverride', { latitude, longitude: 51.4, accuracy: 5, heading: 90, speed });
+      cdp.send('Emulation.setGeolocationOverride', {
+        latitude,
+        longitude: 51.4,
+        accuracy: 5,
+        heading: 90,
+        speed,
+      });
 
     // The first position is in place before the page asks for one.
     await place(35.7, 0);
-    await signIn(page, app);
+    await signIn(page, env.app);
     await expect.poll(async () => (await readTrip(page)).lat).toBeCloseTo(35.7, 6);
     expect(await readTrip(page)).toMatchObject({ lon: 51.4, speed: 0, gpsOk: true });
     await expect(page.getByTestId('dashboard-screen').innerText()).resolves.toContain('GPS ACTIVE');

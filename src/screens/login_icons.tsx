@@ -1,25 +1,14 @@
 // Line icons of the login and ticket screens, drawn on a 24-unit grid in the given colour.
 import type { ReactNode } from 'react';
+import { LineIcon, type LineIconProps } from '../widgets/line_icon';
 
-export type AccountIconProps = { size?: number; color?: string };
+export type AccountIconProps = LineIconProps;
 
-function Icon({ size = 20, color = 'currentColor', children }: AccountIconProps & { children: ReactNode }) {
+function Icon({ size = 20, style, children, ...rest }: AccountIconProps & { children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flex: 'none', display: 'block' }}
-    >
+    <LineIcon size={size} style={{ display: 'block', ...style }} {...rest}>
       {children}
-    </svg>
+    </LineIcon>
   );
 }
 

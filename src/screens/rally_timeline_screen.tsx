@@ -24,7 +24,8 @@ import {
   ZoomOutIcon,
 } from './rally_timeline_icons';
 import { _RallyTimelineScreenState, type RallyTimelineInputs } from './rally_timeline_state';
-import { BlockNodeTile, StartBlockTile } from './rally_timeline_tiles';
+import { RALLY_TIMELINE_CSS } from './rally_timeline_styles';
+import { TimelineGrid } from './rally_timeline_tiles';
 
 export type RallyTimelineScreenProps = RallyTimelineInputs & {
   /** Closes the page; called by the back arrow once its save has finished. */
@@ -100,7 +101,6 @@ const styles = {
     fontSize: 12,
     cursor: 'pointer',
   },
-  scroller: { flex: 1, overflowY: 'auto', padding: 16, boxSizing: 'border-box' },
   spinner: {
     width: 18,
     height: 18,
@@ -144,13 +144,14 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const sheetIds = useRef(0);
 
-  const _showStartTimeDialog = async () => {
+  const _showStartTimeDialog = useCallback(async () => {
     // Read once at the tap; the picker keeps the language it opened with.
     const tapLoc = trip.loc;
     const result = await showNeonTimePicker(state._startTime, tapLoc.get('rb_edit_start_time'));
     // An empty storage (no time, or midnight) leaves the start unchanged.
     if (result && result.storage !== '') await state.applyStartTime(result.storage);
-  };
+  }, [showNeonTimePicker, state, trip]);
+  const onStartTap = useCallback(() => void _showStartTimeDialog(), [_showStartTimeDialog]);
 
   const _openBlockDetails = useCallback(
     (blockNumber: number) => {
@@ -173,26 +174,11 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
   };
 
   const zoom = state._zoomLevel;
-  const gap = `${Math.round(zoom * 14 * 100) / 100}px`;
-  const cells = [];
-  for (let n = 1; n <= state.blockCount; n++) {
-    cells.push(
-      <BlockNodeTile
-        key={n}
-        blockNumber={n}
-        block={state._blocks.get(n)}
-        zoomLevel={zoom}
-        loc={loc}
-        onOpen={_openBlockDetails}
-      />,
-    );
-  }
-
   const secondary = argbToCss(ThemeColors.secondaryText);
 
   return (
     <div style={styles.page} data-zoom={zoom}>
-      <style>{'@keyframes vnx-spin { to { transform: rotate(360deg); } }'}</style>
+      <style>{RALLY_TIMELINE_CSS}</style>
       <header style={styles.titleBar}>
         <button type="button" style={styles.iconButton} aria-label="Back" onClick={() => void onBack()}>
           <BackArrowIcon color="white" />
@@ -241,24 +227,22 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
         <FlagIcon color={argbToCss(ThemeColors.neonOrange)} size={20} />
         <span style={{ color: secondary, fontSize: 13 }}>{`${loc.get('rb_start_time')}: `}</span>
         <span style={styles.startValue}>{state._startTime}</span>
-        <button type="button" style={styles.editChip} onClick={() => void _showStartTimeDialog()}>
+        <button type="button" style={styles.editChip} onClick={onStartTap}>
           <PencilIcon color={argbToCss(ThemeColors.neonOrange)} size={14} />
           {loc.get('rb_edit')}
         </button>
       </div>
-      <div style={styles.scroller}>
-        <div
-          data-grid=""
-          style={{
-            display: 'grid',
-            gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-            gap,
-            paddingBottom: 16,
-          }}
-        >
-          <StartBlockTile startTime={state._startTime} loc={loc} onTap={() => void _showStartTimeDialog()} />
-          {cells}
-        </div>
+      <div className="vnx-tl-scroller">
+        <TimelineGrid
+          blockCount={state.blockCount}
+          blocks={state._blocks}
+          blocksVersion={state.blocksVersion}
+          startTime={state._startTime}
+          zoomLevel={zoom}
+          loc={loc}
+          onOpenBlock={_openBlockDetails}
+          onStartTap={onStartTap}
+        />
       </div>
       {sheet ? (
         <BlockDetailsModal

@@ -15,6 +15,12 @@ export type RallyTimelineInputs = {
   raceName: string;
   blockCount: number;
   initialBlocks?: readonly RallyBlock[] | null;
+  /**
+   * Set when the race's stored blocks could not be read, so the empty grid is no true picture of
+   * them: saves that run on their own then leave the store alone until the user saves a block or
+   * presses save.
+   */
+  blocksUnreadable?: boolean;
   startTime: string;
 };
 
@@ -28,8 +34,12 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
   readonly _blocks = new Map<number, RallyBlock>();
   _zoomLevel = 1.0;
   _isSaving = false;
+  /** Bumped whenever a block record changes, so the grid redraws only then. */
+  blocksVersion = 0;
   /** Whether the screen is shown; saves that finish after it closed touch nothing. */
   private _shown = true;
+  /** False while the stored blocks could not be read and the user has entered none. */
+  private _mayReplaceStoredBlocks: boolean;
 
   constructor(
     readonly inputs: RallyTimelineInputs,
@@ -37,6 +47,7 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
     private readonly log: (message: string) => void,
   ) {
     super();
+    this._mayReplaceStoredBlocks = inputs.blocksUnreadable !== true;
     this._initializeBlocks();
   }
 
@@ -81,13 +92,19 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
       const block = this._blocks.get(n);
       if (!block) continue;
       const entryTime = n === 1 ? this._startTime : this.previousEndTime(n);
-      this._blocks.set(n, RallyBlockUtils.recalculateBlock(block, entryTime, this._startTime));
+      const recalculated = RallyBlockUtils.recalculateBlock(block, entryTime, this._startTime);
+      if (!recalculated.equals(block)) {
+        this._blocks.set(n, recalculated);
+        this.blocksVersion++;
+      }
     }
   }
 
   /** The save callback of the block sheet. */
   applySavedBlock(blockNumber: number, block: RallyBlock): void {
     this._blocks.set(blockNumber, block);
+    this.blocksVersion++;
+    this._mayReplaceStoredBlocks = true;
     this._updateDownstreamBlockTimes(blockNumber);
     this.notifyListeners();
     void this._saveRace(false);
@@ -125,6 +142,9 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
 
   /** Saves every block; with `showMessage` the outcome is reported, otherwise a failure only goes to the log. */
   async _saveRace(showMessage: boolean, loc?: AppLocalizations): Promise<void> {
+    // Pressing save is the user's choice to store what the grid shows.
+    if (showMessage) this._mayReplaceStoredBlocks = true;
+    if (this._keepsStoredBlocks()) return;
     if (this._shown) {
       this._isSaving = true;
       this.notifyListeners();
@@ -149,10 +169,20 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
 
   /** The save that runs once the screen has gone, by whatever route. */
   async saveOnLeave(): Promise<void> {
+    if (this._keepsStoredBlocks()) return;
     try {
       await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this._blocks));
     } catch (error) {
       this.log(`Error saving race ${this.inputs.raceId} on leaving: ${String(error)}`);
     }
+  }
+
+  /** Whether a save must be skipped: it would write an empty grid over blocks that could not be read. */
+  private _keepsStoredBlocks(): boolean {
+    if (this._mayReplaceStoredBlocks) return false;
+    this.log(
+      `Race ${this.inputs.raceId} not saved: its stored blocks could not be read and none was entered`,
+    );
+    return true;
   }
 }

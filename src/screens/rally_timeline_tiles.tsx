@@ -1,30 +1,11 @@
-import { memo, type CSSProperties } from 'react';
+import { memo, useMemo, type CSSProperties } from 'react';
 import type { RallyBlock } from '../models/rally_block';
 import type { AppLocalizations } from '../utils/app_localizations';
-import { ThemeColors, argbToCss, boxShadowCss, withOpacity } from '../utils/theme_colors';
-import { CheckIcon, FlagIcon, PlusIcon } from './rally_timeline_icons';
-
-const tileBase: CSSProperties = {
-  aspectRatio: '1 / 1',
-  width: '100%',
-  boxSizing: 'border-box',
-  position: 'relative',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 6,
-  padding: 10,
-  borderRadius: 18,
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-  color: 'white',
-  overflow: 'hidden',
-  textAlign: 'center',
-};
+import { FlagIcon } from './rally_timeline_icons';
+import { RALLY_TIMELINE_CHUNK_CELLS } from './rally_timeline_styles';
 
 /** The first cell of the grid: the race start (`_buildStartBlockTile`). */
-export function StartBlockTile({
+export const StartBlockTile = memo(function StartBlockTile({
   startTime,
   loc,
   onTap,
@@ -34,142 +15,160 @@ export function StartBlockTile({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      data-start-tile=""
-      onClick={onTap}
-      style={{
-        ...tileBase,
-        background: `linear-gradient(135deg, ${argbToCss(0xff801010)}, ${argbToCss(0xffd50000)})`,
-        border: `1.5px solid ${argbToCss(ThemeColors.neonOrange)}`,
-        boxShadow: boxShadowCss(ThemeColors.neonGlow(ThemeColors.neonOrange, 10)),
-      }}
-    >
-      <FlagIcon color="white" size={30} />
-      <span style={{ fontWeight: 700, fontSize: 16, letterSpacing: 1 }}>{loc.get('rb_start_block')}</span>
-      <span style={{ fontFamily: 'monospace', fontSize: 15 }}>{startTime}</span>
+    <button type="button" data-start-tile="" className="vnx-tl-tile vnx-tl-start" onClick={onTap}>
+      <span className="vnx-tl-body">
+        <FlagIcon color="white" size={30} />
+        <span className="vnx-tl-start-label">{loc.get('rb_start_block')}</span>
+        <span className="vnx-tl-start-time">{startTime}</span>
+      </span>
     </button>
   );
-}
+});
 
+/**
+ * What a block tile shows, as plain values: a tile redraws only when one of them changes, not each
+ * time its block record is replaced by an equal one.
+ */
 export type BlockNodeTileProps = {
   blockNumber: number;
-  block: RallyBlock | undefined;
-  zoomLevel: number;
+  hasData: boolean;
+  blockDistance: number;
+  suitableSpeed: number;
+  totalTime: string;
+  discStyle: CSSProperties;
   loc: AppLocalizations;
   onOpen: (blockNumber: number) => void;
 };
 
+/** Inline styles that also set the sheet's custom properties. */
+type CustomStyle = CSSProperties & { [property: `--vnx-tl-${string}`]: string | number };
+
 const px = (value: number) => `${Math.round(value * 100) / 100}px`;
 
-/**
- * One block cell (`_buildBlockNodeTile`). Blocks are immutable records, so a tile redraws only when
- * its own block, the zoom or the language changes.
- */
+/** The number disc's size at a zoom level; one object shared by every tile. */
+export function discStyleFor(zoomLevel: number): CSSProperties {
+  const disc = px(zoomLevel * 40);
+  return { width: disc, height: disc, fontSize: px(zoomLevel * 16) };
+}
+
+/** One block cell (`_buildBlockNodeTile`). */
 export const BlockNodeTile = memo(function BlockNodeTile({
   blockNumber,
-  block,
-  zoomLevel,
+  hasData,
+  blockDistance,
+  suitableSpeed,
+  totalTime,
+  discStyle,
   loc,
   onOpen,
 }: BlockNodeTileProps) {
-  const hasData = block?.hasRealDetails ?? false;
-  const accentArgb = hasData ? ThemeColors.neonGreen : ThemeColors.neonCyan;
-  const accent = argbToCss(accentArgb);
-  const disc = zoomLevel * 40;
-
   return (
     <button
       type="button"
+      className="vnx-tl-tile vnx-tl-block"
       data-block={blockNumber}
       data-has-data={hasData ? 'true' : 'false'}
       onClick={() => onOpen(blockNumber)}
-      style={{
-        ...tileBase,
-        background: argbToCss(hasData ? ThemeColors.panel : 0xff121e2d),
-        border: `${hasData ? 1.5 : 1.2}px solid ${argbToCss(withOpacity(accentArgb, hasData ? 0.5 : 0.35))}`,
-        boxShadow: boxShadowCss(
-          hasData
-            ? ThemeColors.neonGlow(ThemeColors.neonGreen, 8)
-            : ThemeColors.softGlow(ThemeColors.neonCyan),
-        ),
-      }}
     >
       {hasData ? (
         <span
+          className="vnx-tl-badge"
           data-check-badge={loc.isEnglish ? 'right' : 'left'}
-          style={{
-            position: 'absolute',
-            top: 8,
-            ...(loc.isEnglish ? { right: 8 } : { left: 8 }),
-            width: 22,
-            height: 22,
-            borderRadius: '50%',
-            background: argbToCss(ThemeColors.neonGreen),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CheckIcon color="black" size={14} />
-        </span>
+          aria-hidden="true"
+        />
       ) : null}
-      <span
-        data-number-disc=""
-        style={{
-          width: px(disc),
-          height: px(disc),
-          flexShrink: 0,
-          borderRadius: '50%',
-          boxSizing: 'border-box',
-          background: argbToCss(withOpacity(accentArgb, 0.18)),
-          border: `1.5px solid ${accent}`,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontFamily: 'monospace',
-          fontWeight: 700,
-          fontSize: px(zoomLevel * 16),
-          color: accent,
-        }}
-      >
-        {blockNumber}
-      </span>
-      {hasData && block ? (
-        <>
-          {block.blockDistance > 0 ? (
-            <span style={{ fontSize: 12, color: argbToCss(ThemeColors.bodyText) }}>
-              {block.blockDistance} {loc.get('dash_trip1_unit')}
-            </span>
-          ) : null}
-          {block.suitableSpeed > 0 ? (
-            <span style={{ fontSize: 12, color: argbToCss(ThemeColors.bodyText) }}>
-              {loc.get('rb_speed_short')}: {block.suitableSpeed}
-            </span>
-          ) : null}
-          {block.totalTime !== '' ? (
-            <span
-              data-total-time=""
-              style={{ fontFamily: 'monospace', fontSize: 14, color: argbToCss(ThemeColors.neonCyan) }}
-            >
-              {block.totalTime}
-            </span>
-          ) : null}
-        </>
-      ) : (
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            fontSize: 12,
-            color: argbToCss(ThemeColors.mutedText),
-          }}
-        >
-          <PlusIcon color={argbToCss(ThemeColors.mutedText)} size={14} />
-          {loc.get('rb_block_no_data')}
+      <span className="vnx-tl-body">
+        <span className="vnx-tl-disc" data-number-disc="" style={discStyle}>
+          {blockNumber}
         </span>
-      )}
+        {hasData ? (
+          <>
+            {blockDistance > 0 ? (
+              <span className="vnx-tl-line">{`${blockDistance} ${loc.get('dash_trip1_unit')}`}</span>
+            ) : null}
+            {suitableSpeed > 0 ? (
+              <span className="vnx-tl-line">{`${loc.get('rb_speed_short')}: ${suitableSpeed}`}</span>
+            ) : null}
+            {totalTime !== '' ? (
+              <span className="vnx-tl-total" data-total-time="">
+                {totalTime}
+              </span>
+            ) : null}
+          </>
+        ) : (
+          <span className="vnx-tl-no-data">
+            <span className="vnx-tl-plus" aria-hidden="true" />
+            {loc.get('rb_block_no_data')}
+          </span>
+        )}
+      </span>
     </button>
+  );
+});
+
+export type TimelineGridProps = {
+  blockCount: number;
+  /** Read only when `blocksVersion` changes. */
+  blocks: ReadonlyMap<number, RallyBlock>;
+  blocksVersion: number;
+  startTime: string;
+  zoomLevel: number;
+  loc: AppLocalizations;
+  onOpenBlock: (blockNumber: number) => void;
+  onStartTap: () => void;
+};
+
+/**
+ * The start tile and the `blockCount` block tiles, two columns, in chunks of rows that the browser lays
+ * out and paints only near the viewport. Redrawn only when the blocks, the start, the zoom or the
+ * language change.
+ */
+export const TimelineGrid = memo(function TimelineGrid({
+  blockCount,
+  blocks,
+  startTime,
+  zoomLevel,
+  loc,
+  onOpenBlock,
+  onStartTap,
+}: TimelineGridProps) {
+  const gap = px(zoomLevel * 14);
+  const discStyle = useMemo(() => discStyleFor(zoomLevel), [zoomLevel]);
+
+  const cells = [<StartBlockTile key={0} startTime={startTime} loc={loc} onTap={onStartTap} />];
+  for (let n = 1; n <= blockCount; n++) {
+    const block = blocks.get(n);
+    const hasData = block?.hasRealDetails ?? false;
+    cells.push(
+      <BlockNodeTile
+        key={n}
+        blockNumber={n}
+        hasData={hasData}
+        blockDistance={hasData ? (block?.blockDistance ?? 0) : 0}
+        suitableSpeed={hasData ? (block?.suitableSpeed ?? 0) : 0}
+        totalTime={hasData ? (block?.totalTime ?? '') : ''}
+        discStyle={discStyle}
+        loc={loc}
+        onOpen={onOpenBlock}
+      />,
+    );
+  }
+
+  const chunks = [];
+  for (let first = 0; first < cells.length; first += RALLY_TIMELINE_CHUNK_CELLS) {
+    const chunkCells = cells.slice(first, first + RALLY_TIMELINE_CHUNK_CELLS);
+    const chunkStyle: CustomStyle = { '--vnx-tl-rows': Math.ceil(chunkCells.length / 2) };
+    chunks.push(
+      <div key={first} className="vnx-tl-chunk" style={chunkStyle}>
+        {chunkCells}
+      </div>,
+    );
+  }
+
+  const gridStyle: CustomStyle = { gap, paddingBottom: 16, '--vnx-tl-gap': gap };
+  return (
+    <div data-grid="" className="vnx-tl-grid" style={gridStyle}>
+      {chunks}
+    </div>
   );
 });

@@ -159,8 +159,10 @@ export function RoadbookScreen() {
       if (race.id === null || opening.current) return;
       opening.current = true;
       let initialBlocks: RallyBlock[] | undefined;
+      // Until read, the stored blocks count as unreadable: an empty timeline must not replace them.
+      let blocksUnreadable = true;
       try {
-        initialBlocks = await store.getBlocksForRace(race.id);
+        ({ blocks: initialBlocks, unreadable: blocksUnreadable } = await store.readBlocksForRace(race.id));
       } catch (error) {
         // The race still opens, with every block empty.
         platform.log(`Error loading blocks of race ${race.id}: ${String(error)}`);
@@ -172,6 +174,7 @@ export function RoadbookScreen() {
         raceName: race.name,
         blockCount: race.blockCount,
         initialBlocks,
+        blocksUnreadable,
         startTime: race.startTime,
       });
     },

@@ -1,26 +1,15 @@
 // Line icons for the tab bar, the dashboard and the settings page, drawn on a 24-unit grid in the
 // current text colour so a parent's `color` tints them.
 import type { ReactNode } from 'react';
+import { LineIcon, type LineIconProps } from '../widgets/line_icon';
 
-export type IconProps = { size?: number; color?: string };
+export type IconProps = LineIconProps;
 
-function Icon({ size = 24, color, children }: IconProps & { children: ReactNode }) {
+function Icon({ size = 24, style, children, ...rest }: IconProps & { children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ color, flex: 'none', display: 'block' }}
-    >
+    <LineIcon size={size} style={{ display: 'block', ...style }} {...rest}>
       {children}
-    </svg>
+    </LineIcon>
   );
 }
 

@@ -31,6 +31,9 @@ import {
 const TWO_DIGIT_TIME = /^\d{2}:[0-5]\d:[0-5]\d$/;
 const ONE_DIGIT_HOUR_TIME = /^\d:[0-5]\d:[0-5]\d$/;
 
+/** What a read of a race's blocks found; see `RallyDatabaseHelper.readBlocksForRace`. */
+export type BlocksRead = { blocks: RallyBlock[]; unreadable: boolean };
+
 const newestFirst = (a: RallyRace, b: RallyRace) => b.createdAt.compareTo(a.createdAt);
 const byBlockNumber = (a: RallyBlock, b: RallyBlock) => a.blockNumber - b.blockNumber;
 
@@ -169,17 +172,29 @@ export class RallyDatabaseHelper {
   }
 
   async getBlocksForRace(raceId: number): Promise<RallyBlock[]> {
+    return (await this.readBlocksForRace(raceId)).blocks;
+  }
+
+  /**
+   * The race's blocks as `getBlocksForRace` finds them, and whether an empty answer can be trusted:
+   * `unreadable` is set when a copy that may hold blocks could not be read (SQLite unavailable or
+   * failing with no other copy to go on, or a damaged mirror), so writing the empty list back would
+   * destroy them. Failures of the preferences store reach the caller, as everywhere.
+   */
+  async readBlocksForRace(raceId: number): Promise<BlocksRead> {
     const db = await this.database;
+    let databaseAnswered = false;
     if (db && !this._staleInDatabase.has(raceId)) {
       try {
         const rows = await db.query({ sql: SELECT_BLOCKS, args: [raceId] });
-        if (rows.length > 0) return rows.map((row) => this._blockFromRow(row));
+        if (rows.length > 0) return { blocks: rows.map((row) => this._blockFromRow(row)), unreadable: false };
+        databaseAnswered = true;
       } catch (error) {
         this._log('SQLite getBlocksForRace failed: ', error);
       }
     }
     const memory = this._memoryBlocks.get(raceId);
-    if (memory) return [...memory];
+    if (memory) return { blocks: [...memory], unreadable: false };
     const text = await this.platform.preferences.getString(blocksKey(raceId));
     if (text) {
       try {
@@ -187,12 +202,13 @@ export class RallyDatabaseHelper {
           .map((item) => RallyBlock.fromMap(item as Record<string, unknown>))
           .sort(byBlockNumber);
         this._memoryBlocks.set(raceId, list);
-        return [...list];
+        return { blocks: [...list], unreadable: false };
       } catch (error) {
         this._log('Error parsing blocks from key-value store: ', error);
+        return { blocks: [], unreadable: true };
       }
     }
-    return [];
+    return { blocks: [], unreadable: !databaseAnswered };
   }
 
   /** Normalises a time text to HH:MM:SS where it can; what it cannot read becomes "00:00:00". */

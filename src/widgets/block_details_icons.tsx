@@ -1,24 +1,13 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { LineIcon, type LineIconProps } from './line_icon';
 
-type IconProps = { color: string; size?: number; style?: CSSProperties };
+type IconProps = LineIconProps;
 
-function Icon({ color, size = 20, style, children }: IconProps & { children: ReactNode }) {
+function Icon({ size = 20, style, children, ...rest }: IconProps & { children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flexShrink: 0, ...style }}
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
+    <LineIcon size={size} style={style} {...rest}>
       {children}
-    </svg>
+    </LineIcon>
   );
 }
 

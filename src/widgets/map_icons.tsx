@@ -1,25 +1,14 @@
 // Line icons of the map views, on a 24-unit grid in the current text colour.
 import type { ReactNode } from 'react';
+import { LineIcon, type LineIconProps } from './line_icon';
 
-export type MapIconProps = { size?: number; color?: string };
+export type MapIconProps = LineIconProps;
 
-function Icon({ size = 24, color, children }: MapIconProps & { children: ReactNode }) {
+function Icon({ size = 24, style, children, ...rest }: MapIconProps & { children: ReactNode }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-      style={{ color, flex: 'none', display: 'block' }}
-    >
+    <LineIcon size={size} style={{ display: 'block', ...style }} {...rest}>
       {children}
-    </svg>
+    </LineIcon>
   );
 }
 

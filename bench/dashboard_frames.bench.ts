@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchBrowser, newPhoneContext, startAppServer, type AppServer } from '../e2e/support';
+import { launchBrowser, newPhoneContext, signIn, startAppServer } from '../e2e/support';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_MS = 20_000;
@@ -158,18 +158,6 @@ async function measure(page: Page, cdp: CDPSession, layout: string): Promise<voi
   console.log(`main thread over ${PROFILE_MS / 1000} s more, by chunk: ${await profileByChunk(page, cdp)}`);
 }
 
-/** Past the splash and the login screen onto the navigation host, with a code the service "sent". */
-async function signIn(page: Page, app: AppServer): Promise<void> {
-  const phone = '09120009999';
-  await page.getByTestId('login-phone').fill(phone, { timeout: 20_000 });
-  await page.getByTestId('login-send').click();
-  await page.getByTestId('login-code').waitFor();
-  const code = app.lastCode(phone);
-  if (!code) throw new Error('no login code was sent');
-  await page.getByTestId('login-code').fill(code);
-  await page.getByTestId('login-verify').click();
-}
-
 async function main(): Promise<void> {
   build();
   const app = await startAppServer();
@@ -192,7 +180,7 @@ async function main(): Promise<void> {
       longitude: 51.2055,
       accuracy: 5,
     });
-    await page.goto('/');
+    // Opens the app and passes the splash and the login screen the way a user does.
     await signIn(page, app);
     await page.getByTestId('dashboard-screen').waitFor();
 

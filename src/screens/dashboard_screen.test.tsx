@@ -1,11 +1,18 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TripProvider } from '../providers/trip_provider';
+import { useAnimationValue } from '../widgets/use_animation';
 import { _formatDuration, DashboardScreen } from './dashboard_screen';
 import { gpsBadgeState, gpsBadgeTarget } from './dashboard_top_bar';
 import { renderScreen, settle } from './screen_test_support';
 
 const SECOND = 1_000_000;
+
+// Every trip card and gauge reads its animation value once per render, so its calls count renders.
+vi.mock('../widgets/use_animation', async (importOriginal) => {
+  const original = await importOriginal<typeof import('../widgets/use_animation')>();
+  return { ...original, useAnimationValue: vi.fn(original.useAnimationValue) };
+});
 
 describe('_formatDuration', () => {
   it.each([
@@ -131,5 +138,38 @@ describe('DashboardScreen', () => {
     expect(
       await screen.findByText('Location service (GPS) is disabled. Please turn on GPS.'),
     ).toBeInTheDocument();
+  });
+});
+
+describe('DashboardScreen on a trip notification', () => {
+  it('renders again only the read-outs whose values changed', async () => {
+    const { trip } = await renderScreen(<DashboardScreen />);
+    // The cockpit layout, so only the cards and the gauges are on screen.
+    await act(() => trip.toggleDashboardMap());
+    const renders = vi.mocked(useAnimationValue);
+    const rendersAfter = (change: () => void) => {
+      renders.mockClear();
+      act(() => {
+        change();
+        trip.notifyListeners();
+      });
+      return renders.mock.calls.length;
+    };
+
+    expect(rendersAfter(() => (trip.heading = 90))).toBe(0);
+    expect(rendersAfter(() => (trip.trip2DistanceKm = 1.234))).toBe(1);
+    expect(screen.getByTestId('dash-trip2')).toHaveTextContent('1.23');
+    expect(rendersAfter(() => (trip.trip2DistanceKm = 1.2349))).toBe(0);
+    expect(rendersAfter(() => (trip.currentSpeed = 87.4))).toBe(1);
+    expect(screen.getByTestId('dash-speed-card')).toHaveTextContent('87');
+    expect(rendersAfter(() => (trip.currentSpeed = 87.9))).toBe(1);
+    expect(
+      rendersAfter(() => {
+        trip.averageSpeed = 40;
+        trip.trip1Elapsed = 61 * SECOND;
+      }),
+    ).toBe(2);
+    expect(screen.getByTestId('dash-trip1')).toHaveTextContent('00:01:01');
+    expect(screen.getByTestId('dash-avg-card')).toHaveTextContent('40.0');
   });
 });

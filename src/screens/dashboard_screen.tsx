@@ -1,8 +1,8 @@
-import { memo, useEffect, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
 import type { SettingsPageOutcome } from '../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
-import { AppLocalizations } from '../utils/app_localizations';
-import { useModel, usePlatform } from '../utils/model_scope';
+import type { AppLocalizations } from '../utils/app_localizations';
+import { useModelRead, useModelValue, usePlatform } from '../utils/model_scope';
 import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../utils/theme_colors';
 import { DashboardMapPanel } from '../widgets/dashboard_map_panel';
 import { useLiveMapView } from '../widgets/live_map_view';
@@ -14,6 +14,7 @@ import { runAfterNextFrame } from './after_frame';
 import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
 import { FitBox } from './fit_box';
 import { MapOutlinedIcon, RoadIcon } from './screen_icons';
+import { useLocalizations } from './use_localizations';
 
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60_000_000;
@@ -48,12 +49,18 @@ const Clock = memo(function Clock() {
   return <NeonClock glowColor={ThemeColors.neonCyan} />;
 });
 
-/** The trip meter: clock, map pill and GPS badge, two trip cards, two gauges and the map panel. */
+const ROAD_ICON = <RoadIcon size={18} />;
+const MAP_ICON = <MapOutlinedIcon size={18} />;
+
+/**
+ * The trip meter: clock, map pill and GPS badge, two trip cards, two gauges and the map panel. Each
+ * read-out subscribes to the trip values it shows, so a trip notification redraws only what changed.
+ */
 export function DashboardScreen() {
-  const trip = useModel(tripProviderModel);
+  const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
-  const languageCode = trip.languageCode;
-  const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  const loc = useLocalizations();
+  const showDashboardMap = useModelValue(tripProviderModel, (t) => t.showDashboardMap);
   // The map camera and the follow flag belong to the screen, so hiding the panel keeps them.
   const mapView = useLiveMapView();
 
@@ -105,7 +112,7 @@ export function DashboardScreen() {
     );
   };
 
-  const cockpit = !trip.showDashboardMap;
+  const cockpit = !showDashboardMap;
   const cardHeight = cockpit ? undefined : STANDARD_ROW_HEIGHT;
   const valueFontSize = cockpit ? 54 : 42;
   const gaugeSize = cockpit ? 195 : 145;
@@ -129,8 +136,8 @@ export function DashboardScreen() {
         <FitBox align="start" style={{ flex: '1 1 auto', height: 52 }}>
           <Clock />
         </FitBox>
-        <MapPill showMap={trip.showDashboardMap} loc={loc} onTap={onMapPill} />
-        <GpsBadge status={trip} loc={loc} onTap={onGpsBadge} />
+        <MapPill showMap={showDashboardMap} loc={loc} onTap={onMapPill} />
+        <DashboardGpsBadge loc={loc} onTap={onGpsBadge} />
       </div>
 
       <div
@@ -146,62 +153,18 @@ export function DashboardScreen() {
       >
         <Row cockpit={cockpit} testId="dash-trip-row">
           <div data-testid="dash-trip1" style={tripCardSlot}>
-            <TripCard
-              title={loc.get('dash_trip1_title')}
-              value={trip.formattedTrip1Distance}
-              unit={trip.formattedTrip1Unit}
-              elapsedText={_formatDuration(trip.trip1Elapsed)}
-              accentColor={ThemeColors.neonCyan}
-              icon={<RoadIcon size={18} />}
-              onReset={() => trip.resetTrip1()}
-              holdDuration={0}
-              isQuickReset
-              height={cardHeight}
-              valueFontSize={valueFontSize}
-              loc={loc}
-            />
+            <Trip1Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
           </div>
           <div data-testid="dash-trip2" style={tripCardSlot}>
-            <TripCard
-              title={loc.get('dash_trip2_title')}
-              value={trip.trip2DistanceKm.toFixed(2)}
-              unit={loc.get('dash_trip2_unit')}
-              elapsedText={_formatDuration(trip.trip2Elapsed)}
-              accentColor={ThemeColors.neonOrange}
-              icon={<MapOutlinedIcon size={18} />}
-              onReset={() => trip.resetTrip2()}
-              holdDuration={TRIP2_HOLD_MS}
-              isQuickReset={false}
-              height={cardHeight}
-              valueFontSize={valueFontSize}
-              loc={loc}
-            />
+            <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
           </div>
         </Row>
         <Row cockpit={cockpit} testId="dash-speed-row">
           <SpeedCard accent={ThemeColors.neonCyan} size={gaugeSize} testId="dash-speed-card">
-            <SpeedometerGauge
-              speed={trip.currentSpeed}
-              maxSpeed={200}
-              label={loc.get('map_curr_speed')}
-              unit={gaugeUnit}
-              primaryColor={ThemeColors.neonCyan}
-              secondaryColor={ThemeColors.electricBlue}
-              isAverage={false}
-              size={gaugeSize}
-            />
+            <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
           </SpeedCard>
           <SpeedCard accent={ThemeColors.neonOrange} size={gaugeSize} testId="dash-avg-card">
-            <SpeedometerGauge
-              speed={trip.averageSpeed}
-              maxSpeed={200}
-              label={loc.get('dash_avg_speed_title')}
-              unit={gaugeUnit}
-              primaryColor={ThemeColors.neonOrange}
-              secondaryColor={deepOrange}
-              isAverage
-              size={gaugeSize}
-            />
+            <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
           </SpeedCard>
         </Row>
         {!cockpit && (
@@ -213,6 +176,108 @@ export function DashboardScreen() {
     </div>
   );
 }
+
+const DashboardGpsBadge = memo(function DashboardGpsBadge({
+  loc,
+  onTap,
+}: {
+  loc: AppLocalizations;
+  onTap: () => void;
+}) {
+  const isSimulationMode = useModelValue(tripProviderModel, (t) => t.isSimulationMode);
+  const isGpsPermissionDenied = useModelValue(tripProviderModel, (t) => t.isGpsPermissionDenied);
+  const isGpsServiceDisabled = useModelValue(tripProviderModel, (t) => t.isGpsServiceDisabled);
+  return (
+    <GpsBadge
+      status={{ isSimulationMode, isGpsPermissionDenied, isGpsServiceDisabled }}
+      loc={loc}
+      onTap={onTap}
+    />
+  );
+});
+
+type TripCardSlotProps = { loc: AppLocalizations; height: number | undefined; valueFontSize: number };
+
+const Trip1Card = memo(function Trip1Card({ loc, height, valueFontSize }: TripCardSlotProps) {
+  const trip = useModelRead(tripProviderModel);
+  const value = useModelValue(tripProviderModel, (t) => t.formattedTrip1Distance);
+  const unit = useModelValue(tripProviderModel, (t) => t.formattedTrip1Unit);
+  const elapsedText = useModelValue(tripProviderModel, (t) => _formatDuration(t.trip1Elapsed));
+  const onReset = useCallback(() => trip.resetTrip1(), [trip]);
+  return (
+    <TripCard
+      title={loc.get('dash_trip1_title')}
+      value={value}
+      unit={unit}
+      elapsedText={elapsedText}
+      accentColor={ThemeColors.neonCyan}
+      icon={ROAD_ICON}
+      onReset={onReset}
+      holdDuration={0}
+      isQuickReset
+      height={height}
+      valueFontSize={valueFontSize}
+      loc={loc}
+    />
+  );
+});
+
+const Trip2Card = memo(function Trip2Card({ loc, height, valueFontSize }: TripCardSlotProps) {
+  const trip = useModelRead(tripProviderModel);
+  const value = useModelValue(tripProviderModel, (t) => t.trip2DistanceKm.toFixed(2));
+  const elapsedText = useModelValue(tripProviderModel, (t) => _formatDuration(t.trip2Elapsed));
+  const onReset = useCallback(() => trip.resetTrip2(), [trip]);
+  return (
+    <TripCard
+      title={loc.get('dash_trip2_title')}
+      value={value}
+      unit={loc.get('dash_trip2_unit')}
+      elapsedText={elapsedText}
+      accentColor={ThemeColors.neonOrange}
+      icon={MAP_ICON}
+      onReset={onReset}
+      holdDuration={TRIP2_HOLD_MS}
+      isQuickReset={false}
+      height={height}
+      valueFontSize={valueFontSize}
+      loc={loc}
+    />
+  );
+});
+
+type GaugeSlotProps = { label: string; unit: string; size: number };
+
+const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }: GaugeSlotProps) {
+  const speed = useModelValue(tripProviderModel, (t) => t.currentSpeed);
+  return (
+    <SpeedometerGauge
+      speed={speed}
+      maxSpeed={200}
+      label={label}
+      unit={unit}
+      primaryColor={ThemeColors.neonCyan}
+      secondaryColor={ThemeColors.electricBlue}
+      isAverage={false}
+      size={size}
+    />
+  );
+});
+
+const AverageSpeedGauge = memo(function AverageSpeedGauge({ label, unit, size }: GaugeSlotProps) {
+  const speed = useModelValue(tripProviderModel, (t) => t.averageSpeed);
+  return (
+    <SpeedometerGauge
+      speed={speed}
+      maxSpeed={200}
+      label={label}
+      unit={unit}
+      primaryColor={ThemeColors.neonOrange}
+      secondaryColor={deepOrange}
+      isAverage
+      size={size}
+    />
+  );
+});
 
 /** Two equal cards, 12 apart: 165 high in the standard layout, half the free height in the cockpit. */
 function Row({ cockpit, testId, children }: { cockpit: boolean; testId: string; children: ReactNode }) {

@@ -93,7 +93,12 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
       if (!block) continue;
       const entryTime = n === 1 ? this._startTime : this.previousEndTime(n);
       const recalculated = RallyBlockUtils.recalculateBlock(block, entryTime, this._startTime);
-      if (!recalculated.equals(block)) {
+      // Only the derived times can differ; an unchanged block keeps its record, so its tile stays as is.
+      if (
+        recalculated.entryTime !== block.entryTime ||
+        recalculated.suitableBlockTime !== block.suitableBlockTime ||
+        recalculated.totalTime !== block.totalTime
+      ) {
         this._blocks.set(n, recalculated);
         this.blocksVersion++;
       }

@@ -22,11 +22,11 @@ const PLUS_SVG =
 
 /**
  * One shared sheet for the grid. A race has up to 301 tiles: classes keep React from writing dozens of
- * inline properties per tile, and each chunk of rows is laid out and painted only while it is near the
- * viewport (`content-visibility: auto`), so opening and recomputing the race touch a few tiles on screen
- * instead of all of them. A chunk out of view keeps the size of its rows (worked out from the grid's
- * width), so the scroll height is right before it has ever been drawn, and its tiles stay in the
- * document for search and assistive technology.
+ * inline properties per tile, and a tile has no positioned, clipped or transformed parts, so the browser
+ * gives it no paint layer or paint properties of its own. A lazy chunk of rows is laid out and painted
+ * only near the viewport (`content-visibility: auto`) and keeps the size of its rows meanwhile (worked
+ * out from the grid's width, so the scroll height is right before it has ever been drawn); its tiles stay
+ * in the document for search and assistive technology. A drawn chunk is rendered wherever it is.
  */
 export const RALLY_TIMELINE_CSS = `
 @keyframes vnx-spin { to { transform: rotate(360deg); } }
@@ -39,6 +39,7 @@ export const RALLY_TIMELINE_CSS = `
   content-visibility: auto;
   contain-intrinsic-size: auto calc(var(--vnx-tl-rows) * (50cqw - var(--vnx-tl-gap) / 2) + (var(--vnx-tl-rows) - 1) * var(--vnx-tl-gap));
 }
+.vnx-tl-chunk.vnx-tl-drawn { content-visibility: visible; }
 .vnx-tl-tile {
   aspect-ratio: 1 / 1;
   width: 100%;

@@ -1,6 +1,7 @@
-import { memo, useMemo, type CSSProperties } from 'react';
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { RallyBlock } from '../models/rally_block';
 import type { AppLocalizations } from '../utils/app_localizations';
+import { runWhenIdle } from './idle_step';
 import { FlagIcon } from './rally_timeline_icons';
 import { RALLY_TIMELINE_CHUNK_CELLS } from './rally_timeline_styles';
 
@@ -119,13 +120,17 @@ export type TimelineGridProps = {
 };
 
 /**
- * The start tile and the `blockCount` block tiles, two columns, in chunks of rows that the browser lays
- * out and paints only near the viewport. Redrawn only when the blocks, the start, the zoom or the
- * language change.
+ * The start tile and the `blockCount` block tiles, two columns, in chunks of rows. Redrawn only when the
+ * blocks, the start, the zoom or the language change.
+ *
+ * After each such change only the chunks near the viewport are drawn at once (the others are lazy),
+ * which keeps opening and recomputing a long race quick. Then, one chunk per idle moment, the chunks
+ * are drawn for good, so that scrolling later does not have to draw them as they come into view.
  */
 export const TimelineGrid = memo(function TimelineGrid({
   blockCount,
   blocks,
+  blocksVersion,
   startTime,
   zoomLevel,
   loc,
@@ -134,6 +139,19 @@ export const TimelineGrid = memo(function TimelineGrid({
 }: TimelineGridProps) {
   const gap = px(zoomLevel * 14);
   const discStyle = useMemo(() => discStyleFor(zoomLevel), [zoomLevel]);
+  const chunkCount = Math.ceil((blockCount + 1) / RALLY_TIMELINE_CHUNK_CELLS);
+
+  // A new token for every change of what the tiles show; drawn chunks go back to lazy with it.
+  const content = useMemo(
+    () => ({ blocksVersion, startTime, zoomLevel, loc }),
+    [blocksVersion, startTime, zoomLevel, loc],
+  );
+  const [drawn, setDrawn] = useState({ content, chunks: 0 });
+  const drawnChunks = drawn.content === content ? drawn.chunks : 0;
+  useEffect(() => {
+    if (drawnChunks >= chunkCount) return undefined;
+    return runWhenIdle(() => setDrawn({ content, chunks: drawnChunks + 1 }));
+  }, [content, drawnChunks, chunkCount]);
 
   const cells = [<StartBlockTile key={0} startTime={startTime} loc={loc} onTap={onStartTap} />];
   for (let n = 1; n <= blockCount; n++) {
@@ -159,7 +177,13 @@ export const TimelineGrid = memo(function TimelineGrid({
     const chunkCells = cells.slice(first, first + RALLY_TIMELINE_CHUNK_CELLS);
     const chunkStyle: CustomStyle = { '--vnx-tl-rows': Math.ceil(chunkCells.length / 2) };
     chunks.push(
-      <div key={first} className="vnx-tl-chunk" style={chunkStyle}>
+      <div
+        key={first}
+        className={
+          first / RALLY_TIMELINE_CHUNK_CELLS < drawnChunks ? 'vnx-tl-chunk vnx-tl-drawn' : 'vnx-tl-chunk'
+        }
+        style={chunkStyle}
+      >
         {chunkCells}
       </div>,
     );

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RallyBlock } from '../models/rally_block';
-import { createFakePlatform } from '../platform/fake';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { tripProviderModel } from '../providers/trip_provider';
@@ -27,21 +28,42 @@ afterEach(() => {
 
 type Seed = { name: string; blockCount?: number; startTime?: string; blocks?: RallyBlock[] };
 
+type RoadbookOptions = {
+  races?: Seed[];
+  language?: string;
+  sqlFails?: boolean;
+  /**
+   * Restarts the program after seeding (same files and preferences, nothing in memory) and lets the
+   * test damage the copies before the tab opens.
+   */
+  restart?: (next: FakePlatform, seeded: FakePlatform) => void;
+};
+
 /** The tab inside the app's page host, over a real store (SQLite files in a fresh directory). */
-async function openRoadbook(options: { races?: Seed[]; language?: string; sqlFails?: boolean } = {}) {
+async function openRoadbook(options: RoadbookOptions = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'vnx-roadbook-'));
   const sql = new FakeSqlOpener(createNodeSqlOpener(dir));
   sql.failOpen = options.sqlFails ?? false;
-  const platform = createFakePlatform({ sql });
-  const scope = new ModelScope(platform);
+  let platform = createFakePlatform({ sql });
+  let scope = new ModelScope(platform);
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
-  cleanups.push(() => scope.dispose());
-  const store = scope.get(rallyDatabaseModel);
+  let store = scope.get(rallyDatabaseModel);
   for (const seed of options.races ?? []) {
     const id = await store.insertRace(seed.name, seed.blockCount ?? 12, seed.startTime ?? '08:00:00');
     if (seed.blocks) await store.saveRaceWithBlocks(id, new Map(seed.blocks.map((b) => [b.blockNumber, b])));
     platform.clock.jump(60_000);
   }
+  if (options.restart) {
+    scope.dispose();
+    const seeded = platform;
+    const { preferences, clock } = seeded;
+    platform = createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)), preferences, clock });
+    options.restart(platform, seeded);
+    scope = new ModelScope(platform);
+    store = scope.get(rallyDatabaseModel);
+  }
+  const shown = scope;
+  cleanups.push(() => shown.dispose());
   if (options.language) await scope.get(tripProviderModel).setLanguage(options.language);
   const user = userEvent.setup();
   const view = render(
@@ -53,7 +75,16 @@ async function openRoadbook(options: { races?: Seed[]; language?: string; sqlFai
   const cards = () => screen.queryAllByTestId('rb-race-card');
   const names = () => cards().map((card) => card.getAttribute('aria-label'));
   await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
-  return { user, view, platform, store, cards, names };
+  /** Block rows in the database file, read past the store: what a later session would find there. */
+  const storedRows = () => {
+    const db = new Database(path.join(dir, 'veltra_noxis_races.db'));
+    try {
+      return db.prepare('SELECT block_number, suitable_speed FROM blocks ORDER BY block_number').all();
+    } finally {
+      db.close();
+    }
+  };
+  return { user, view, platform, store, cards, names, storedRows };
 }
 
 type Opened = Awaited<ReturnType<typeof openRoadbook>>;
@@ -237,5 +268,72 @@ describe('RoadbookScreen setup dialog', () => {
     );
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(opened.names()).toEqual(['Alborz']);
+  });
+});
+
+describe('RoadbookScreen with blocks it cannot read', () => {
+  const blocks = [1, 2, 3].map(
+    (n) => new RallyBlock({ blockNumber: n, entryTime: '', suitableSpeed: 50 + n }),
+  );
+  const kept = [51, 52, 53].map((speed, i) => ({ block_number: i + 1, suitable_speed: speed }));
+  const blocksKey = (id: number) => `veltra_noxis_blocks_race_${id}`;
+
+  /** The race's blocks are in SQLite, but this session can neither query them nor find a mirror copy. */
+  const openUnreadable = () =>
+    openRoadbook({
+      races: [{ name: 'Alborz', blockCount: 3, blocks }],
+      restart: (next, seeded) => {
+        for (const key of [...seeded.preferences.values.keys()]) {
+          if (key.startsWith('veltra_noxis_blocks_race_')) next.preferences.values.delete(key);
+        }
+        next.sql.failStatement = (s) => s.sql.startsWith('SELECT * FROM blocks');
+      },
+    });
+
+  async function openRace(opened: Awaited<ReturnType<typeof openRoadbook>>) {
+    await opened.user.click(opened.cards()[0]!);
+    await waitFor(() =>
+      expect(within(timelinePage()).getByRole('heading', { name: 'Alborz' })).toBeInTheDocument(),
+    );
+    // It opens, with every block empty.
+    expect(timelinePage().querySelectorAll('[data-has-data="true"]')).toHaveLength(0);
+  }
+
+  it.each([
+    ['the back arrow', () => userEvent.click(within(timelinePage()).getByRole('button', { name: 'Back' }))],
+    ['the browser back', () => Promise.resolve(window.history.back())],
+  ])('leaves the stored blocks alone when the timeline is left by %s', async (_route, leave) => {
+    const opened = await openUnreadable();
+    const id = Number(opened.cards()[0]!.dataset.raceId);
+    await openRace(opened);
+    await leave();
+    await waitFor(() => expect(within(timelinePage()).getByTestId('roadbook-screen')).toBeInTheDocument());
+    await waitFor(() => expect(opened.cards()).toHaveLength(1));
+    expect(opened.storedRows()).toEqual(kept);
+    expect(opened.platform.preferences.values.has(blocksKey(id))).toBe(false);
+    expect(opened.platform.logLines).toContain(
+      `Race ${id} not saved: its stored blocks could not be read and none was entered`,
+    );
+  });
+
+  it('saves once the user has saved a block', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    await opened.user.click(timelinePage().querySelector<HTMLElement>('[data-block="2"]')!);
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #2' });
+    await opened.user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '70');
+    await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    await waitFor(() => expect(opened.storedRows()).toEqual([{ block_number: 2, suitable_speed: 70 }]));
+    window.history.back();
+    await waitFor(() => expect(opened.cards()).toHaveLength(1));
+    expect(opened.storedRows()).toEqual([{ block_number: 2, suitable_speed: 70 }]);
+  });
+
+  it('saves the empty grid when the user presses save', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    await opened.user.click(within(timelinePage()).getByRole('button', { name: 'SAVE' }));
+    expect(await screen.findByText('Rally saved successfully!')).toBeInTheDocument();
+    expect(opened.storedRows()).toEqual([]);
   });
 });

@@ -446,6 +446,95 @@ describe('RallyDatabaseHelper with a damaged mirror', () => {
   });
 });
 
+describe('RallyDatabaseHelper.readBlocksForRace', () => {
+  type Case = {
+    /** Damage done between the session that saved the race and the one that reads it. */
+    damage: (later: ReturnType<typeof setup>, id: number) => void;
+    blocks: number[];
+    unreadable: boolean;
+  };
+  const failBlockQuery = (later: ReturnType<typeof setup>) => {
+    later.sql.failStatement = (s) => s.sql.startsWith('SELECT * FROM blocks');
+  };
+  it.each<[string, Case]>([
+    ['SQLite holds the blocks', { damage: () => undefined, blocks: [1, 2], unreadable: false }],
+    [
+      'SQLite fails but the mirror holds them',
+      { damage: (later) => failBlockQuery(later), blocks: [1, 2], unreadable: false },
+    ],
+    [
+      'the race has no blocks anywhere',
+      {
+        damage: (later, id) => {
+          later.prefs.values.delete(blocksKey(id));
+          new Database(path.join(later.dir, 'veltra_noxis_races.db')).exec('DELETE FROM blocks').close();
+        },
+        blocks: [],
+        unreadable: false,
+      },
+    ],
+    [
+      'an empty list was saved and SQLite fails',
+      {
+        damage: (later, id) => {
+          later.prefs.values.set(blocksKey(id), '[]');
+          failBlockQuery(later);
+        },
+        blocks: [],
+        unreadable: false,
+      },
+    ],
+    [
+      'SQLite fails and the mirror has no copy',
+      {
+        damage: (later, id) => {
+          later.prefs.values.delete(blocksKey(id));
+          failBlockQuery(later);
+        },
+        blocks: [],
+        unreadable: true,
+      },
+    ],
+    [
+      'SQLite cannot be opened and the mirror has no copy',
+      {
+        damage: (later, id) => {
+          later.prefs.values.delete(blocksKey(id));
+          later.sql.failOpen = true;
+        },
+        blocks: [],
+        unreadable: true,
+      },
+    ],
+    [
+      'SQLite has no rows and the mirror is damaged',
+      {
+        damage: (later, id) => {
+          later.prefs.values.set(blocksKey(id), '[{"broken"');
+          new Database(path.join(later.dir, 'veltra_noxis_races.db')).exec('DELETE FROM blocks').close();
+        },
+        blocks: [],
+        unreadable: true,
+      },
+    ],
+  ])(
+    'tells whether an empty answer can be trusted when %s',
+    async (_name, { damage, blocks, unreadable }) => {
+      const first = setup();
+      const id = await first.store.insertRace('R', 2, '08:00:00');
+      await first.store.saveRaceWithBlocks(id, blockMap(block(1), block(2)));
+      first.store.dispose();
+      // A restart of the program: nothing in memory, the same files and preferences.
+      const later = setup({ dir: first.dir, platform: first.platform });
+      damage(later, id);
+      const read = await later.store.readBlocksForRace(id);
+      expect(read.blocks.map((b) => b.blockNumber)).toEqual(blocks);
+      expect(read.unreadable).toBe(unreadable);
+      expect((await later.store.getBlocksForRace(id)).map((b) => b.blockNumber)).toEqual(blocks);
+    },
+  );
+});
+
 describe('RallyDatabaseHelper when the preferences store fails', () => {
   it('reports a refused write to the caller, after SQLite has the blocks', async () => {
     const { store, prefs, rows } = setup();

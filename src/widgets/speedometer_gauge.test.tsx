@@ -168,6 +168,62 @@ describe('SpeedometerGauge', () => {
   });
 });
 
+describe('SpeedometerGauge layers', () => {
+  const drawn = (test: (c: RecordingCanvas) => boolean) => canvases.filter(test).length;
+  const blurs = (c: RecordingCanvas) => c.draws.some((d) => d.filter.startsWith('blur('));
+  const labels = (c: RecordingCanvas) => c.draws.some((d) => d.kind === 'fillText');
+  const glowCanvas = (gauge: ReturnType<typeof mount>) =>
+    gauge.disc().querySelectorAll('canvas')[1] as HTMLCanvasElement;
+
+  it('blurs once and redraws the labels only when another tick lights up', () => {
+    const gauge = mount({ ...current, speed: 50 });
+    // The glow and the tip dot are blurred once, into their own layers.
+    expect(drawn(blurs)).toBe(2);
+    expect(drawn(labels)).toBe(1);
+    for (const speed of [51, 55.5, 59.9]) gauge.rerender({ speed });
+    expect(paints()).toBe(4);
+    expect(drawn(blurs)).toBe(2);
+    expect(drawn(labels)).toBe(1);
+    gauge.rerender({ speed: 60 });
+    expect(drawn(labels)).toBe(2);
+    expect(drawn(blurs)).toBe(2);
+    // New colours are new layers.
+    gauge.rerender({ speed: 60, primaryColor: ThemeColors.neonGreen });
+    expect(drawn(blurs)).toBe(4);
+  });
+
+  it('cuts the glow back to the speed with its mask', () => {
+    const gauge = mount({ ...current, speed: 0 });
+    expect(glowCanvas(gauge).style.visibility).toBe('hidden');
+    gauge.rerender({ speed: 50 });
+    const at50 = glowCanvas(gauge).style.maskImage;
+    expect(at50).toMatch(/^conic-gradient\(from /);
+    expect(glowCanvas(gauge).style.visibility).toBe('');
+    gauge.rerender({ speed: 100 });
+    expect(glowCanvas(gauge).style.maskImage).not.toBe(at50);
+    gauge.rerender({ speed: 250 });
+    expect(glowCanvas(gauge).style.maskImage).toBe('');
+  });
+
+  it('draws the labels again once the web fonts have arrived', async () => {
+    const fonts = Object.assign(new EventTarget(), { ready: Promise.resolve() });
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    try {
+      mount({ ...current, speed: 50 });
+      await act(async () => {
+        await fonts.ready;
+      });
+      const afterReady = drawn(labels);
+      act(() => {
+        fonts.dispatchEvent(new Event('loadingdone'));
+      });
+      expect(drawn(labels)).toBe(afterReady + 1);
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+});
+
 describe('SpeedometerGauge without a usable canvas', () => {
   it('shows the read-out and logs once when there is no 2-D context', () => {
     getContext.mockReturnValue(null);

@@ -1,7 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { argbToCss, ThemeColors, withOpacity } from '../utils/theme_colors';
 import { gaugeDrawingColors, isSpeedAlarm } from './speedometer_alarm';
-import { DIAL_START_ANGLE, DIAL_SWEEP, paintSpeedometer, SpeedometerPainter } from './speedometer_painter';
+import {
+  DIAL_START_ANGLE,
+  DIAL_SWEEP,
+  dialLayerKey,
+  glowCut,
+  glowMaskCss,
+  paintDynamic,
+  paintSpeedometer,
+  paintStatic,
+  SpeedometerPainter,
+  TIP_SPRITE_SIDE,
+  type DialLayer,
+  type DynamicLayerImages,
+} from './speedometer_painter';
 import { RecordingCanvas, type DrawEvent, type RecordedGradient } from './test_support/recording_canvas';
 
 const SIDE = 135; // a 145 gauge
@@ -230,5 +243,133 @@ describe('SpeedometerPainter.shouldRepaint', () => {
   ])('%s → %s', (_name, change, expected) => {
     const old = new SpeedometerPainter(base);
     expect(new SpeedometerPainter({ ...base, ...change }).shouldRepaint(old)).toBe(expected);
+  });
+});
+
+describe('the dial in layers', () => {
+  const SIZE = { width: SIDE, height: SIDE };
+  /** The current-speed dial's inputs, alarm colours included, as `paintCurrent` paints them. */
+  const inputsAt = (speed: number) => {
+    const colors = gaugeDrawingColors(isSpeedAlarm(speed, false), CYAN, ThemeColors.electricBlue);
+    return { speed, maxSpeed: 200, primaryColor: colors.primary, secondaryColor: colors.secondary };
+  };
+  const images = { ticks: { name: 'ticks' }, tipGlow: { name: 'tipGlow' } } as unknown as DynamicLayerImages;
+
+  function layer(name: DialLayer, speed: number) {
+    const canvas = new RecordingCanvas();
+    paintStatic(canvas, SIZE, inputsAt(speed), name);
+    return canvas.draws;
+  }
+  function dynamic(speed: number) {
+    const canvas = new RecordingCanvas();
+    paintDynamic(canvas, SIZE, inputsAt(speed), images);
+    return canvas.draws;
+  }
+  const whole = (speed: number) => paintCurrent(speed).canvas.draws;
+
+  it.each([0, 0.3, 1, 2.1, 87.9, 120, 199, 250])(
+    'at %d km/h draws the same track, value arc, ticks, labels and tip core as the whole dial',
+    (speed) => {
+      const reference = read(whole(speed));
+      expect(layer('track', speed)).toEqual([reference.track]);
+      const ticks = layer('ticks', speed);
+      expect(ticks.filter((d) => d.kind === 'stroke')).toEqual(reference.ticks);
+      expect(ticks.filter((d) => d.kind === 'fillText')).toEqual(reference.labels);
+
+      const frame = dynamic(speed);
+      const arcs = frame.filter((d) => d.kind === 'stroke');
+      expect(arcs).toEqual(reference.value ? [reference.value] : []);
+      // The ticks are copied in over the value arc, and the tip over them, as in the whole dial.
+      const copies = frame.filter((d) => d.kind === 'drawImage');
+      expect(copies[0]).toMatchObject({ image: images.ticks, x: 0, y: 0, width: SIDE, height: SIDE });
+      expect(frame.indexOf(copies[0]!)).toBe(arcs.length);
+      const shape = (d: DrawEvent) => ({ path: d.path, style: d.style, filter: d.filter });
+      expect(frame.filter((d) => d.kind === 'fill').map(shape)).toEqual(reference.tips.slice(1).map(shape));
+      expect(copies).toHaveLength(reference.tips.length > 0 ? 2 : 1);
+    },
+  );
+
+  it('blurs nothing per speed: blur happens once, in the glow and tip layers', () => {
+    expect(dynamic(87.9).every((d) => d.filter === 'none')).toBe(true);
+    const glow = layer('glow', 0);
+    expect(glow).toHaveLength(1);
+    // The glow layer is the whole sweep, shaded and blurred like the whole dial's glow arc.
+    const { glow: reference } = read(whole(87.9));
+    expect(glow[0]).toMatchObject({
+      lineWidth: 8,
+      lineCap: 'round',
+      filter: 'blur(5px)',
+      style: reference?.style,
+    });
+    expect(glow[0]?.path[0]).toMatchObject({
+      start: DIAL_START_ANGLE,
+      end: DIAL_START_ANGLE + DIAL_SWEEP,
+      radius: R,
+    });
+    const [dot] = layer('tipGlow', 0);
+    expect(dot).toMatchObject({ filter: 'blur(6px)', style: css(CYAN) });
+    expect(dot?.path[0]).toMatchObject({ x: TIP_SPRITE_SIDE / 2, y: TIP_SPRITE_SIDE / 2, radius: 7 });
+  });
+
+  it('centres the tip dot on the end of the value arc', () => {
+    const end = DIAL_START_ANGLE + (87.9 / 200) * DIAL_SWEEP;
+    const half = TIP_SPRITE_SIDE / 2;
+    const copy = dynamic(87.9).find((d) => d.kind === 'drawImage' && d.image === images.tipGlow);
+    expect(copy?.x).toBeCloseTo(C + R * Math.cos(end) - half, 9);
+    expect(copy?.y).toBeCloseTo(C + R * Math.sin(end) - half, 9);
+    expect(copy).toMatchObject({ width: TIP_SPRITE_SIDE, height: TIP_SPRITE_SIDE });
+  });
+
+  it('redraws the ticks layer only when another tick lights up, and the glow only for new colours', () => {
+    const key = (name: DialLayer, speed: number, primaryColor: number = CYAN) =>
+      dialLayerKey(name, { speed, maxSpeed: 200, primaryColor, secondaryColor: ThemeColors.electricBlue });
+    expect(key('ticks', 50)).toBe(key('ticks', 59.9));
+    expect(key('ticks', 59.9)).not.toBe(key('ticks', 60));
+    expect(key('glow', 0)).toBe(key('glow', 250));
+    expect(key('glow', 0)).not.toBe(key('glow', 0, RED));
+    expect(key('track', 0, RED)).toBe(key('track', 250));
+  });
+
+  describe('glow cut', () => {
+    const cut = (speed: number) => glowCut(SIZE, inputsAt(speed));
+    const turn = 2 * Math.PI;
+
+    it.each([
+      [0, 'none'],
+      [0.3, 'none'],
+      [200, 'whole'],
+      [250, 'whole'],
+    ])('at %d km/h shows %s of the glow', (speed, expected) => {
+      expect(cut(speed)).toBe(expected);
+    });
+
+    it.each([1, 2.1, 30, 87.9, 150, 190])('at %d km/h fades out around the value end', (speed) => {
+      const c = cut(speed);
+      if (typeof c !== 'object') throw new Error(`expected a cut, got ${c}`);
+      const valueEnd = DIAL_START_ANGLE + (speed / 200) * DIAL_SWEEP;
+      expect(c.solidUntil).toBeLessThan(c.clearFrom);
+      expect(c.from + c.solidUntil * turn).toBeLessThan(valueEnd);
+      expect(c.from + c.clearFrom * turn).toBeGreaterThan(valueEnd);
+      // The fade is about two blur sigmas wide either side, never beyond the middle of the opening.
+      expect((c.clearFrom - c.solidUntil) * turn * R).toBeCloseTo(16, 6);
+      expect(c.clearFrom).toBeLessThanOrEqual(1);
+    });
+
+    it("leaves the whole glow's own end to show within a few pixels of the full sweep", () => {
+      const c = cut(199.9) as { from: number; solidUntil: number };
+      const dialEnd = DIAL_START_ANGLE + DIAL_SWEEP;
+      expect(c.from + c.solidUntil * turn).toBeGreaterThan(dialEnd);
+    });
+
+    it('moves forward with the speed', () => {
+      const ends = [1, 40, 80, 120, 160, 199.9].map((s) => (cut(s) as { clearFrom: number }).clearFrom);
+      expect([...ends].sort((a, b) => a - b)).toEqual(ends);
+    });
+
+    it('is written as a CSS mask with angles from the top', () => {
+      expect(glowMaskCss({ from: Math.PI / 2, solidUntil: 0.25, clearFrom: 0.3 })).toBe(
+        'conic-gradient(from 3.141593rad at 50% 50%, #000 0.25turn, transparent 0.3turn)',
+      );
+    });
   });
 });

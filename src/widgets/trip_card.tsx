@@ -1,9 +1,13 @@
 import {
+  memo,
   useCallback,
   useEffect,
+  useMemo,
   useRef,
+  type ButtonHTMLAttributes,
   type CSSProperties,
   type KeyboardEvent,
+  type MouseEvent,
   type PointerEvent,
   type ReactNode,
 } from 'react';
@@ -110,75 +114,282 @@ export function TripCard({
     [controller, haptic, runReset],
   );
 
-  const startReset = () => {
-    if (isQuickReset) {
-      haptic('impact');
-      runReset();
-    } else {
-      controller.forward();
-    }
-  };
-
-  const cancelReset = () => {
-    if (isQuickReset) return;
-    if (controller.status !== 'completed') controller.reverse();
-  };
-
-  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
-    if (event.pointerType === 'mouse' && event.button !== 0) return;
-    pressed.current = true;
-    startReset();
-  };
-  const onPointerEnd = () => {
-    if (!pressed.current) return;
-    pressed.current = false;
-    cancelReset();
-  };
-  // Touch pointers stay captured by the button wherever the finger goes, so sliding off it is
-  // noticed here rather than by a leave event.
-  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
-    if (!pressed.current) return;
-    const r = event.currentTarget.getBoundingClientRect();
-    const off =
-      event.clientX < r.left - SLIDE_OFF_SLOP ||
-      event.clientX > r.right + SLIDE_OFF_SLOP ||
-      event.clientY < r.top - SLIDE_OFF_SLOP ||
-      event.clientY > r.bottom + SLIDE_OFF_SLOP;
-    if (off) onPointerEnd();
-  };
-  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if ((event.key !== ' ' && event.key !== 'Enter') || event.repeat) return;
-    event.preventDefault();
-    pressed.current = true;
-    startReset();
-  };
-  const onKeyUp = (event: KeyboardEvent<HTMLButtonElement>) => {
-    if (event.key === ' ' || event.key === 'Enter') onPointerEnd();
-  };
+  // Stable across renders, so the button is left alone while the figures change.
+  const handlers = useMemo(() => {
+    const startReset = () => {
+      if (isQuickReset) {
+        haptic('impact');
+        runReset();
+      } else {
+        controller.forward();
+      }
+    };
+    const cancelReset = () => {
+      if (isQuickReset) return;
+      if (controller.status !== 'completed') controller.reverse();
+    };
+    const onPointerEnd = () => {
+      if (!pressed.current) return;
+      pressed.current = false;
+      cancelReset();
+    };
+    return {
+      onPointerDown: (event: PointerEvent<HTMLButtonElement>) => {
+        if (event.pointerType === 'mouse' && event.button !== 0) return;
+        pressed.current = true;
+        startReset();
+      },
+      onPointerUp: onPointerEnd,
+      onPointerCancel: onPointerEnd,
+      onPointerLeave: onPointerEnd,
+      // Touch pointers stay captured by the button wherever the finger goes, so sliding off it is
+      // noticed here rather than by a leave event.
+      onPointerMove: (event: PointerEvent<HTMLButtonElement>) => {
+        if (!pressed.current) return;
+        const r = event.currentTarget.getBoundingClientRect();
+        const off =
+          event.clientX < r.left - SLIDE_OFF_SLOP ||
+          event.clientX > r.right + SLIDE_OFF_SLOP ||
+          event.clientY < r.top - SLIDE_OFF_SLOP ||
+          event.clientY > r.bottom + SLIDE_OFF_SLOP;
+        if (off) onPointerEnd();
+      },
+      onKeyDown: (event: KeyboardEvent<HTMLButtonElement>) => {
+        if ((event.key !== ' ' && event.key !== 'Enter') || event.repeat) return;
+        event.preventDefault();
+        pressed.current = true;
+        startReset();
+      },
+      onKeyUp: (event: KeyboardEvent<HTMLButtonElement>) => {
+        if (event.key === ' ' || event.key === 'Enter') onPointerEnd();
+      },
+      onBlur: onPointerEnd,
+      onContextMenu: (event: MouseEvent<HTMLButtonElement>) => event.preventDefault(),
+    } satisfies ButtonHTMLAttributes<HTMLButtonElement>;
+  }, [controller, isQuickReset, haptic, runReset]);
 
   const holding = !isQuickReset && p > 0;
-  const accent = argbToCss(accentColor);
   const buttonText = resetButtonText(loc, isQuickReset, holdDuration, p);
 
-  const card: CSSProperties = {
-    position: 'relative',
-    boxSizing: 'border-box',
-    width: '100%',
-    height: height ?? '100%',
-    borderRadius: 16,
-    overflow: 'hidden',
-    background: argbToCss(withOpacity(ThemeColors.surface, 0.4)),
-    borderStyle: 'solid',
-    borderWidth: holding ? 2 : 1.5,
-    borderColor: holding ? accent : argbToCss(withOpacity(accentColor, 0.25)),
-    boxShadow: boxShadowCss(
-      holding ? ThemeColors.neonGlow(accentColor, 16) : ThemeColors.softGlow(accentColor),
-    ),
-    transition: TRANSITION,
-    direction: 'ltr',
-  };
+  const card = useMemo((): CSSProperties => {
+    const accent = argbToCss(accentColor);
+    return {
+      position: 'relative',
+      boxSizing: 'border-box',
+      width: '100%',
+      height: height ?? '100%',
+      // The card's size comes from its slot, so read-outs changing inside it lay out only the card.
+      contain: 'size layout style',
+      borderRadius: 16,
+      overflow: 'hidden',
+      background: argbToCss(withOpacity(ThemeColors.surface, 0.4)),
+      borderStyle: 'solid',
+      borderWidth: holding ? 2 : 1.5,
+      borderColor: holding ? accent : argbToCss(withOpacity(accentColor, 0.25)),
+      boxShadow: boxShadowCss(
+        holding ? ThemeColors.neonGlow(accentColor, 16) : ThemeColors.softGlow(accentColor),
+      ),
+      transition: TRANSITION,
+      direction: 'ltr',
+    };
+  }, [accentColor, height, holding]);
 
-  const button: CSSProperties = {
+  return (
+    <div style={card} data-holding={holding ? 'true' : 'false'}>
+      {holding && <FillBar progress={p} accentColor={accentColor} />}
+      <div style={CONTENT}>
+        <CardHeader title={title} icon={icon} accentColor={accentColor} holding={holding} />
+        <div style={FIGURES}>
+          <TripValue value={value} valueFontSize={valueFontSize} accentColor={accentColor} />
+          <TripUnit unit={unit} />
+          <ElapsedChip elapsedText={elapsedText} accentColor={accentColor} />
+        </div>
+        <ResetButton
+          text={buttonText}
+          accentColor={accentColor}
+          isQuickReset={isQuickReset}
+          holding={holding}
+          handlers={handlers}
+        />
+      </div>
+    </div>
+  );
+}
+
+const CONTENT: CSSProperties = {
+  position: 'relative',
+  boxSizing: 'border-box',
+  height: '100%',
+  padding: '8px 10px',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'space-between',
+};
+
+const FIGURES: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-start',
+  minWidth: 0,
+};
+
+// The parts below are memoised: a trip notification changes the value and the elapsed time, and
+// only those are rendered again.
+
+const FillBar = memo(function FillBar({ progress, accentColor }: { progress: number; accentColor: number }) {
+  return (
+    <div
+      data-part="fill-bar"
+      aria-hidden="true"
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        bottom: 0,
+        width: `${progress * 100}%`,
+        background: `linear-gradient(to right, ${argbToCss(withOpacity(accentColor, 0.25))}, ${argbToCss(withOpacity(accentColor, 0.55))})`,
+        pointerEvents: 'none',
+      }}
+    />
+  );
+});
+
+const CardHeader = memo(function CardHeader({
+  title,
+  icon,
+  accentColor,
+  holding,
+}: {
+  title: string;
+  icon: ReactNode;
+  accentColor: number;
+  holding: boolean;
+}) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          fontSize: 11,
+          fontWeight: 700,
+          letterSpacing: 0.5,
+          color: holding ? '#fff' : argbToCss(ThemeColors.secondaryText),
+        }}
+      >
+        {title.toUpperCase()}
+      </div>
+      <span
+        style={{ display: 'flex', width: 18, height: 18, color: argbToCss(accentColor), flex: 'none' }}
+        aria-hidden="true"
+      >
+        {icon}
+      </span>
+    </div>
+  );
+});
+
+const TripValue = memo(function TripValue({
+  value,
+  valueFontSize,
+  accentColor,
+}: {
+  value: string;
+  valueFontSize: number;
+  accentColor: number;
+}) {
+  return (
+    <ScaleDown>
+      <div
+        data-part="value"
+        style={{
+          fontSize: valueFontSize,
+          fontWeight: 900,
+          lineHeight: 1,
+          fontFamily: 'monospace',
+          color: '#fff',
+          textShadow: `0 0 14px ${argbToCss(withOpacity(accentColor, 0.7))}`,
+        }}
+      >
+        {value}
+      </div>
+    </ScaleDown>
+  );
+});
+
+const TripUnit = memo(function TripUnit({ unit }: { unit: string }) {
+  return (
+    <div
+      style={{
+        marginTop: 2,
+        fontSize: 11,
+        fontWeight: 700,
+        letterSpacing: 0.8,
+        color: argbToCss(ThemeColors.secondaryText),
+      }}
+    >
+      {unit}
+    </div>
+  );
+});
+
+const ElapsedChip = memo(function ElapsedChip({
+  elapsedText,
+  accentColor,
+}: {
+  elapsedText: string;
+  accentColor: number;
+}) {
+  return (
+    <div
+      style={{
+        marginTop: 4,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '2px 8px',
+        borderRadius: 8,
+        background: argbToCss(withOpacity(accentColor, 0.12)),
+        border: `1px solid ${argbToCss(withOpacity(accentColor, 0.35))}`,
+      }}
+    >
+      <TimerIcon color={argbToCss(accentColor)} size={14} />
+      <span
+        data-part="elapsed"
+        style={{
+          color: '#fff',
+          fontSize: 14,
+          fontWeight: 700,
+          fontFamily: 'monospace',
+          letterSpacing: 0.5,
+        }}
+      >
+        {elapsedText}
+      </span>
+    </div>
+  );
+});
+
+type ButtonHandlers = ButtonHTMLAttributes<HTMLButtonElement>;
+
+const ResetButton = memo(function ResetButton({
+  text,
+  accentColor,
+  isQuickReset,
+  holding,
+  handlers,
+}: {
+  text: string;
+  accentColor: number;
+  isQuickReset: boolean;
+  holding: boolean;
+  handlers: ButtonHandlers;
+}) {
+  const accent = argbToCss(accentColor);
+  const style: CSSProperties = {
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
@@ -201,133 +412,10 @@ export function TripCard({
     WebkitTouchCallout: 'none',
     WebkitTapHighlightColor: 'transparent',
   };
-
   return (
-    <div style={card} data-holding={holding ? 'true' : 'false'}>
-      {holding && (
-        <div
-          data-part="fill-bar"
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: 0,
-            top: 0,
-            bottom: 0,
-            width: `${p * 100}%`,
-            background: `linear-gradient(to right, ${argbToCss(withOpacity(accentColor, 0.25))}, ${argbToCss(withOpacity(accentColor, 0.55))})`,
-            pointerEvents: 'none',
-          }}
-        />
-      )}
-      <div
-        style={{
-          position: 'relative',
-          boxSizing: 'border-box',
-          height: '100%',
-          padding: '8px 10px',
-          display: 'flex',
-          flexDirection: 'column',
-          justifyContent: 'space-between',
-        }}
-      >
-        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-          <div
-            style={{
-              flex: 1,
-              minWidth: 0,
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              fontSize: 11,
-              fontWeight: 700,
-              letterSpacing: 0.5,
-              color: holding ? '#fff' : argbToCss(ThemeColors.secondaryText),
-            }}
-          >
-            {title.toUpperCase()}
-          </div>
-          <span
-            style={{ display: 'flex', width: 18, height: 18, color: accent, flex: 'none' }}
-            aria-hidden="true"
-          >
-            {icon}
-          </span>
-        </div>
-
-        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', minWidth: 0 }}>
-          <ScaleDown>
-            <div
-              data-part="value"
-              style={{
-                fontSize: valueFontSize,
-                fontWeight: 900,
-                lineHeight: 1,
-                fontFamily: 'monospace',
-                color: '#fff',
-                textShadow: `0 0 14px ${argbToCss(withOpacity(accentColor, 0.7))}`,
-              }}
-            >
-              {value}
-            </div>
-          </ScaleDown>
-          <div
-            style={{
-              marginTop: 2,
-              fontSize: 11,
-              fontWeight: 700,
-              letterSpacing: 0.8,
-              color: argbToCss(ThemeColors.secondaryText),
-            }}
-          >
-            {unit}
-          </div>
-          <div
-            style={{
-              marginTop: 4,
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: 4,
-              padding: '2px 8px',
-              borderRadius: 8,
-              background: argbToCss(withOpacity(accentColor, 0.12)),
-              border: `1px solid ${argbToCss(withOpacity(accentColor, 0.35))}`,
-            }}
-          >
-            <TimerIcon color={accent} size={14} />
-            <span
-              data-part="elapsed"
-              style={{
-                color: '#fff',
-                fontSize: 14,
-                fontWeight: 700,
-                fontFamily: 'monospace',
-                letterSpacing: 0.5,
-              }}
-            >
-              {elapsedText}
-            </span>
-          </div>
-        </div>
-
-        <button
-          type="button"
-          style={button}
-          onPointerDown={onPointerDown}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
-          onPointerLeave={onPointerEnd}
-          onPointerMove={onPointerMove}
-          onKeyDown={onKeyDown}
-          onKeyUp={onKeyUp}
-          onBlur={onPointerEnd}
-          onContextMenu={(event) => event.preventDefault()}
-        >
-          {isQuickReset ? <TouchIcon color={accent} size={14} /> : <RefreshIcon color={accent} size={14} />}
-          <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 0.8, whiteSpace: 'nowrap' }}>
-            {buttonText}
-          </span>
-        </button>
-      </div>
-    </div>
+    <button type="button" style={style} {...handlers}>
+      {isQuickReset ? <TouchIcon color={accent} size={14} /> : <RefreshIcon color={accent} size={14} />}
+      <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 0.8, whiteSpace: 'nowrap' }}>{text}</span>
+    </button>
   );
-}
+});

@@ -13,16 +13,21 @@ export type RecordedStyle = string | RecordedGradient;
 
 /** One thing put on the canvas, with the state it was drawn in. */
 export type DrawEvent = {
-  kind: 'stroke' | 'fill' | 'fillText';
+  kind: 'stroke' | 'fill' | 'fillText' | 'drawImage';
   path: PathPart[];
   style: RecordedStyle;
   lineWidth: number;
   lineCap: CanvasLineCap;
   filter: string;
   font: string;
+  composite: GlobalCompositeOperation;
   text?: string;
   x?: number;
   y?: number;
+  /** drawImage: the picture and the box it was drawn into. */
+  image?: CanvasImageSource;
+  width?: number;
+  height?: number;
 };
 
 type State = {
@@ -35,6 +40,7 @@ type State = {
   textAlign: CanvasTextAlign;
   textBaseline: CanvasTextBaseline;
   direction: CanvasDirection;
+  composite: GlobalCompositeOperation;
   scale: number;
 };
 
@@ -59,6 +65,7 @@ export class RecordingCanvas {
     textAlign: 'start',
     textBaseline: 'alphabetic',
     direction: 'inherit',
+    composite: 'source-over',
     scale: 1,
   };
   private stack: State[] = [];
@@ -117,6 +124,12 @@ export class RecordingCanvas {
   set direction(v: CanvasDirection) {
     this.state.direction = v;
   }
+  get globalCompositeOperation() {
+    return this.state.composite;
+  }
+  set globalCompositeOperation(v: GlobalCompositeOperation) {
+    this.state.composite = v;
+  }
 
   save(): void {
     this.calls.push('save');
@@ -158,6 +171,10 @@ export class RecordingCanvas {
   fillText(text: string, x: number, y: number): void {
     this.draws.push({ ...this.snapshot(this.state.fillStyle), kind: 'fillText', path: [], text, x, y });
   }
+  /** The three- and five-argument forms: a picture at (x, y), in a box of width by height when given. */
+  drawImage(image: CanvasImageSource, x: number, y: number, width?: number, height?: number): void {
+    this.draws.push({ ...this.snapshot('none'), kind: 'drawImage', path: [], image, x, y, width, height });
+  }
   createConicGradient(startAngle: number, x: number, y: number): CanvasGradient {
     return new RecordingGradient({ kind: 'conic', startAngle, x, y, stops: [] });
   }
@@ -185,6 +202,7 @@ export class RecordingCanvas {
       lineCap: this.state.lineCap,
       filter: this.state.filter,
       font: this.state.font,
+      composite: this.state.composite,
     };
   }
 

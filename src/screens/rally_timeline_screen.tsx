@@ -178,7 +178,10 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
 
   return (
     <div style={styles.page} data-zoom={zoom}>
-      <style>{RALLY_TIMELINE_CSS}</style>
+      {/* Hoisted into the document head once, however many timelines are open. */}
+      <style href="vnx-rally-timeline" precedence="vnx">
+        {RALLY_TIMELINE_CSS}
+      </style>
       <header style={styles.titleBar}>
         <button type="button" style={styles.iconButton} aria-label="Back" onClick={() => void onBack()}>
           <BackArrowIcon color="white" />

@@ -316,6 +316,22 @@ describe('RoadbookScreen with blocks it cannot read', () => {
     );
   });
 
+  it('keeps them through a start time change, which is stored on the race', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    await opened.user.click(timelinePage().querySelector<HTMLElement>('[data-start-tile]')!);
+    const picker = await screen.findByRole('dialog', { name: 'Edit Race Start Time' });
+    const hours = within(picker).getAllByRole('textbox')[0]!;
+    await opened.user.clear(hours);
+    await opened.user.type(hours, '9');
+    await opened.user.click(within(picker).getByRole('button', { name: 'CONFIRM' }));
+    await waitFor(() => expect(timelinePage()).toHaveTextContent('3 Blocks • START: 09:00:00'));
+    window.history.back();
+    await waitFor(() => expect(opened.cards()).toHaveLength(1));
+    expect(opened.storedRows()).toEqual(kept);
+    expect((await opened.store.getRaces()).map((race) => race.startTime)).toEqual(['09:00:00']);
+  });
+
   it('saves once the user has saved a block', async () => {
     const opened = await openUnreadable();
     await openRace(opened);

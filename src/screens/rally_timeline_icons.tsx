@@ -1,30 +1,10 @@
 import type { ReactNode } from 'react';
+import { LineIcon, type LineIconProps } from '../widgets/line_icon';
 
-type IconProps = { color: string; size?: number };
+type IconProps = LineIconProps;
 
-function Icon({
-  color,
-  size = 22,
-  children,
-  filled = false,
-}: IconProps & { children: ReactNode; filled?: boolean }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flexShrink: 0 }}
-      fill={filled ? color : 'none'}
-      stroke={filled ? 'none' : color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
+function Icon({ size = 22, ...rest }: IconProps & { children: ReactNode; filled?: boolean }) {
+  return <LineIcon size={size} {...rest} />;
 }
 
 export const BackArrowIcon = (props: IconProps) => (

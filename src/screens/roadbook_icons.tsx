@@ -1,26 +1,11 @@
 // Line icons of the roadbook tab, drawn on a 24-unit grid.
 import type { ReactNode } from 'react';
+import { LineIcon, type LineIconProps } from '../widgets/line_icon';
 
-type IconProps = { color: string; size?: number };
+type IconProps = LineIconProps;
 
-function Icon({ color, size = 20, children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      style={{ flexShrink: 0, display: 'block' }}
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-    >
-      {children}
-    </svg>
-  );
+function Icon({ size = 20, style, ...rest }: IconProps & { children: ReactNode }) {
+  return <LineIcon size={size} style={{ display: 'block', ...style }} {...rest} />;
 }
 
 export const RouteIcon = (props: IconProps) => (

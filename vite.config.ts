@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readTileSettings, tileUrlPattern } from './src/widgets/map_tiles.ts';
+import { readTileSettings, tileUrlPattern } from './src/features/maps/map_tiles.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [

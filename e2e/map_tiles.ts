@@ -2,7 +2,7 @@
 // that is not the app's own origin. Shared by the map browser tests and the map frame benchmark.
 import { deflateSync } from 'node:zlib';
 import type { BrowserContext, Route } from 'playwright-core';
-import { DEFAULT_TILE_SETTINGS } from '../src/widgets/map_tiles';
+import { DEFAULT_TILE_SETTINGS } from '../src/features/maps/map_tiles';
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;

@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createWebPlatform } from './platform/web';
 import { ModelScope } from './utils/model_scope';
-import { VeltranoxisApp } from './app';
+import { VeltranoxisApp } from './app/app';
 import { installTestHooks } from './test_hooks';
 import { registerServiceWorker } from './pwa';
 import './styles/theme.css';

@@ -1,5 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import { appUpdateStatus, type AppUpdateStatus } from './widgets/update_prompt';
+import { appUpdateStatus, type AppUpdateStatus } from './app/update_prompt';
 
 // A long stage keeps the app open for hours; look for a new version now and then.
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;

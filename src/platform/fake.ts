@@ -10,7 +10,7 @@ import { FakeSqlOpener } from './sql/fake';
 import { FakeSystemSettings } from './system_settings/fake';
 import { FakeWakeLock } from './wake_lock/fake';
 import type { AppConfig, Platform } from './types';
-import { DEFAULT_TILE_SETTINGS } from '../widgets/map_tiles';
+import { DEFAULT_TILE_SETTINGS } from '../features/maps/map_tiles';
 
 export type FakePlatform = Platform & {
   clock: FakeClock;

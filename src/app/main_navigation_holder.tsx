@@ -1,0 +1,122 @@
+import { memo, useEffect, useState, type ComponentType } from 'react';
+import { tripProviderModel } from '../providers/trip_provider';
+import { authServiceModel } from '../services/auth_service';
+import type { LocalizationKey } from '../utils/app_localizations';
+import { useModelRead, usePlatform } from '../utils/model_scope';
+import { argbToCss, ThemeColors } from '../utils/theme_colors';
+import { DashboardScreen } from '../features/dashboard/dashboard_screen';
+import { NavigationBar, type NavigationTab } from './navigation_bar';
+import { RoadbookScreen } from '../features/roadbook/roadbook_screen';
+import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
+import { SettingsScreen } from '../features/settings/settings_screen';
+import { useTestHooks } from './test_hooks';
+import { TicketsScreen } from '../features/tickets/tickets_screen';
+import { TrackScreen } from '../features/maps/track_screen';
+import { useLocalizations } from '../ui/use_localizations';
+
+type TabDefinition = {
+  key: LocalizationKey;
+  id: string;
+  icon: NavigationTab['icon'];
+  screen: ComponentType;
+};
+
+// Bar order, the same in both languages.
+const TABS: readonly TabDefinition[] = [
+  { key: 'nav_dashboard', id: 'dashboard', icon: SpeedometerIcon, screen: DashboardScreen },
+  { key: 'nav_roadbook', id: 'roadbook', icon: OpenBookIcon, screen: RoadbookScreen },
+  { key: 'nav_track', id: 'track', icon: MapOutlinedIcon, screen: TrackScreen },
+  { key: 'nav_tickets', id: 'tickets', icon: TicketOutlinedIcon, screen: TicketsScreen },
+  { key: 'nav_settings', id: 'settings', icon: GearIcon, screen: SettingsScreen },
+];
+
+/** The signed-in home: five screens, all alive at once, and the floating tab bar over them. */
+export function MainNavigationHolder() {
+  const loc = useLocalizations();
+  const [currentIndex, setCurrentIndex] = useState(0);
+  useForegroundRefresh();
+
+  const tabs: NavigationTab[] = TABS.map((tab) => ({
+    key: tab.key,
+    id: tab.id,
+    label: loc.get(tab.key),
+    icon: tab.icon,
+  }));
+
+  return (
+    <div
+      data-testid="main-navigation"
+      style={{
+        position: 'fixed',
+        inset: 0,
+        overflow: 'hidden',
+        background: argbToCss(ThemeColors.background),
+      }}
+    >
+      {TABS.map((tab, index) => (
+        <TabPage key={tab.id} id={tab.id} active={index === currentIndex} screen={tab.screen} />
+      ))}
+      <NavigationBar
+        tabs={tabs}
+        currentIndex={currentIndex}
+        onSelect={(index) => {
+          if (index !== currentIndex) setCurrentIndex(index);
+        }}
+      />
+    </div>
+  );
+}
+
+/**
+ * One kept-alive screen. A hidden page stays mounted and laid out (visibility, not display), so its
+ * scroll offsets and map camera are as the user left them; `inert` keeps it out of touch and focus.
+ */
+const TabPage = memo(function TabPage({
+  id,
+  active,
+  screen: Screen,
+}: {
+  id: string;
+  active: boolean;
+  screen: ComponentType;
+}) {
+  return (
+    <section
+      data-testid={`tab-page-${id}`}
+      data-active={active}
+      aria-hidden={!active}
+      inert={!active}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflow: 'hidden',
+        visibility: active ? 'visible' : 'hidden',
+        // Hidden pages keep their layout and scroll offsets but are not painted.
+        contentVisibility: active ? 'visible' : 'hidden',
+      }}
+    >
+      <Screen />
+    </section>
+  );
+});
+
+/** On each return to the foreground: wake lock, location status, then the profile; none awaited. */
+function useForegroundRefresh(): void {
+  const platform = usePlatform();
+  const trip = useModelRead(tripProviderModel);
+  const auth = useModelRead(authServiceModel);
+  useTestHooks(trip);
+
+  useEffect(
+    () =>
+      platform.lifecycle.subscribe((state) => {
+        if (state !== 'resumed') return;
+        const logFailure = (what: string) => (e: unknown) =>
+          platform.log(`${what} failed on resume: ${String(e)}`);
+        trip.ensureWakelockState().catch(logFailure('ensureWakelockState'));
+        trip.checkAndRefreshGpsStatus().catch(logFailure('checkAndRefreshGpsStatus'));
+        auth.fetchProfile().catch(logFailure('fetchProfile'));
+      }),
+    [platform, trip, auth],
+  );
+}

@@ -1,0 +1,97 @@
+import { act, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { TOKEN_KEY } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { PageNavigatorHost } from '../utils/page_navigator';
+import { heldReply, scriptService } from '../ui/test_support/login_test_service';
+import { renderScreen, settle } from '../ui/test_support/screen_test_support';
+import { SplashScreen } from './splash_screen';
+import { SPLASH_HAND_OVER_MS, splashFrame } from './splash_timeline';
+
+describe('splash timeline', () => {
+  it.each([
+    // main, logo scale, logo opacity, text opacity, progress
+    [0, 0.6, 0, 0, 0],
+    [0.15, undefined, undefined, 0, 0],
+    [0.25, undefined, 1, 0, undefined],
+    [0.35, 1, 1, undefined, undefined],
+    [0.55, 1, 1, 1, undefined],
+    [0.92, 1, 1, 1, 1],
+    [1, 1, 1, 1, 1],
+  ])('at %s of the main driver', (main, scale, logo, text, progress) => {
+    const frame = splashFrame(main);
+    if (scale !== undefined) expect(frame.logoScale).toBeCloseTo(scale, 6);
+    if (logo !== undefined) expect(frame.logoOpacity).toBeCloseTo(logo, 6);
+    if (text !== undefined) expect(frame.textOpacity).toBeCloseTo(text, 6);
+    if (progress !== undefined) expect(frame.progress).toBeCloseTo(progress, 6);
+  });
+
+  it('overshoots the logo a little before it settles, and fills the bar only at the end of its interval', () => {
+    const scales = Array.from({ length: 35 }, (_, i) => splashFrame(i / 100).logoScale);
+    expect(Math.max(...scales)).toBeGreaterThan(1);
+    expect(Math.max(...scales)).toBeLessThan(1.1);
+    expect(splashFrame(0.91).progress).toBeLessThan(1);
+    expect(splashFrame(0.5).textOpacity).toBeGreaterThan(0.5);
+  });
+});
+
+async function startSplash(token: string | null, profile?: ReturnType<typeof heldReply>) {
+  const setup = await renderScreen(<PageNavigatorHost initial={<SplashScreen />} />, (platform) => {
+    if (token !== null) platform.credentials.values.set(TOKEN_KEY, token);
+  });
+  const service = scriptService(setup.platform, {
+    'GET /auth/me/': profile ? profile.route : { status: 200, body: { id: 7, phone_number: '09120000000' } },
+  });
+  return { ...setup, service };
+}
+
+const advance = async (setup: { platform: { clock: { advance(ms: number): void } } }, ms: number) => {
+  act(() => setup.platform.clock.advance(ms));
+  await settle();
+};
+
+describe('splash hand-over', () => {
+  it('without a stored sign-in goes to the login at 4.93 s and asks the service nothing', async () => {
+    const setup = await startSplash(null);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    expect(screen.getByText('Smart Rally Navigation & Tracking System')).toBeInTheDocument();
+    expect(setup.container.querySelector('img')).toHaveAttribute('src', '/assets/images/logo.png');
+
+    await advance(setup, SPLASH_HAND_OVER_MS - 1);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    await advance(setup, 1);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(setup.service.calls().filter((c) => c.includes('/auth/me/'))).toEqual([]);
+  });
+
+  it('with a valid session fades into the host, and waits, still shown, while the check is slow', async () => {
+    const profile = heldReply();
+    const setup = await startSplash('token-1', profile);
+    await advance(setup, SPLASH_HAND_OVER_MS);
+    expect(setup.service.calls()).toContain('GET /auth/me/');
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+
+    act(() => profile.release({ status: 200, body: { id: 7 } }));
+    await settle();
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('fade-in-page')).toContainElement(screen.getByTestId('main-navigation'));
+  });
+
+  it('with a session the service no longer accepts goes to the login', async () => {
+    const setup = await startSplash('stale');
+    setup.service.on('GET /auth/me/', { status: 401, body: { error: 'expired' } });
+    await advance(setup, SPLASH_HAND_OVER_MS);
+    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(setup.platform.credentials.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('does nothing once removed before the hand-over', async () => {
+    const check = vi.spyOn(AuthService.prototype, 'checkInitialAuth');
+    const setup = await startSplash('token-1');
+    setup.unmount();
+    await advance(setup, SPLASH_HAND_OVER_MS * 2);
+    expect(check).not.toHaveBeenCalled();
+    expect(setup.platform.http.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,146 @@
+import type { ComponentType } from 'react';
+import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
+import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
+import {
+  AutoModeIcon,
+  GpsFixedIcon,
+  GpsOffIcon,
+  MapFilledIcon,
+  MapOutlinedIcon,
+  type IconProps,
+} from '../../ui/icons';
+
+export type GpsStatus = {
+  isSimulationMode: boolean;
+  isGpsPermissionDenied: boolean;
+  isGpsServiceDisabled: boolean;
+};
+
+export type GpsBadgeState = {
+  kind: 'simulation' | 'noPermission' | 'serviceDisabled' | 'active';
+  labelKey: LocalizationKey;
+  color: number;
+  icon: ComponentType<IconProps>;
+};
+
+/** The first rule that holds: simulator, no permission, service off, else active. */
+export function gpsBadgeState(status: GpsStatus): GpsBadgeState {
+  if (status.isSimulationMode)
+    return {
+      kind: 'simulation',
+      labelKey: 'dash_sim_active',
+      color: ThemeColors.neonPurple,
+      icon: AutoModeIcon,
+    };
+  if (status.isGpsPermissionDenied)
+    return {
+      kind: 'noPermission',
+      labelKey: 'dash_gps_no_perm',
+      color: ThemeColors.alertRed,
+      icon: GpsOffIcon,
+    };
+  if (status.isGpsServiceDisabled)
+    return {
+      kind: 'serviceDisabled',
+      labelKey: 'dash_gps_disabled',
+      color: ThemeColors.alertRed,
+      icon: GpsOffIcon,
+    };
+  return { kind: 'active', labelKey: 'dash_gps_active', color: ThemeColors.neonGreen, icon: GpsFixedIcon };
+}
+
+/** Which settings page a tap on the badge opens; the simulator does not change it. */
+export function gpsBadgeTarget(status: GpsStatus): 'app' | 'location' | null {
+  if (status.isGpsPermissionDenied) return 'app';
+  if (status.isGpsServiceDisabled) return 'location';
+  return null;
+}
+
+function Capsule({
+  color,
+  icon: Icon,
+  label,
+  hint,
+  testId,
+  dataState,
+  onTap,
+}: {
+  color: number;
+  icon: ComponentType<IconProps>;
+  label: string;
+  hint?: string;
+  testId: string;
+  dataState: string;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      data-state={dataState}
+      title={hint}
+      onClick={onTap}
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        height: 28,
+        padding: '0 10px',
+        borderRadius: 20,
+        cursor: 'pointer',
+        background: argbToCss(withOpacity(color, 0.15)),
+        border: `1px solid ${argbToCss(withOpacity(color, 0.6))}`,
+        color: argbToCss(color),
+        whiteSpace: 'nowrap',
+      }}
+    >
+      <Icon size={14} />
+      <span style={{ fontSize: 10, fontWeight: 700, lineHeight: 1 }}>{label}</span>
+    </button>
+  );
+}
+
+export function MapPill({
+  showMap,
+  loc,
+  onTap,
+}: {
+  showMap: boolean;
+  loc: AppLocalizations;
+  onTap: () => void;
+}) {
+  return (
+    <Capsule
+      testId="dash-map-pill"
+      color={showMap ? ThemeColors.neonCyan : ThemeColors.neonOrange}
+      icon={showMap ? MapFilledIcon : MapOutlinedIcon}
+      label={loc.get(showMap ? 'dash_map_on' : 'dash_map_off')}
+      hint={loc.get(showMap ? 'dash_map_off' : 'dash_map_on')}
+      dataState={showMap ? 'on' : 'off'}
+      onTap={onTap}
+    />
+  );
+}
+
+export function GpsBadge({
+  status,
+  loc,
+  onTap,
+}: {
+  status: GpsStatus;
+  loc: AppLocalizations;
+  onTap: () => void;
+}) {
+  const state = gpsBadgeState(status);
+  return (
+    <Capsule
+      testId="dash-gps-badge"
+      color={state.color}
+      icon={state.icon}
+      label={loc.get(state.labelKey)}
+      dataState={state.kind}
+      onTap={onTap}
+    />
+  );
+}

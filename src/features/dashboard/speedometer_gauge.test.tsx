@@ -1,0 +1,246 @@
+import { act, cleanup, render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
+import { argbToCss, ThemeColors } from '../../utils/theme_colors';
+import { SpeedometerGauge, type SpeedometerGaugeProps } from './speedometer_gauge';
+import { RecordingCanvas } from '../../ui/test_support/recording_canvas';
+
+let platform: FakePlatform;
+let canvases: RecordingCanvas[];
+let getContext: MockInstance<HTMLCanvasElement['getContext']>;
+
+function setPixelRatio(ratio: number) {
+  Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] });
+  platform = createFakePlatform();
+  canvases = [];
+  setPixelRatio(2);
+  // Every canvas hands out a recorder in place of the 2-D context jsdom lacks.
+  const recorderContext = () => {
+    const canvas = new RecordingCanvas();
+    canvases.push(canvas);
+    return canvas.asContext();
+  };
+  getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(recorderContext);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  Reflect.deleteProperty(window, 'devicePixelRatio');
+});
+
+const current: SpeedometerGaugeProps = {
+  speed: 0,
+  maxSpeed: 200,
+  label: 'Current Speed',
+  unit: 'kph',
+  primaryColor: ThemeColors.neonCyan,
+  secondaryColor: ThemeColors.electricBlue,
+  isAverage: false,
+  size: 145,
+};
+const average: SpeedometerGaugeProps = {
+  ...current,
+  label: 'AVERAGE SPEED',
+  primaryColor: ThemeColors.neonOrange,
+  secondaryColor: 0xffff5722,
+  isAverage: true,
+};
+
+function mount(props: SpeedometerGaugeProps) {
+  const scope = new ModelScope(platform);
+  const wrap = (ui: ReactElement) => <ModelScopeProvider scope={scope}>{ui}</ModelScopeProvider>;
+  const view = render(wrap(<SpeedometerGauge {...props} />));
+  return {
+    rerender: (next: Partial<SpeedometerGaugeProps>) =>
+      view.rerender(wrap(<SpeedometerGauge {...props} {...next} />)),
+    disc: () => screen.getByRole('img'),
+    canvas: () => view.container.querySelector('canvas')!,
+    part: (name: string) => view.container.querySelector<HTMLElement>(`[data-part="${name}"]`)!,
+  };
+}
+
+/** How many times the dial was painted: each paint clears the canvas first. */
+const paints = () => canvases.flatMap((c) => c.calls).filter((c) => c.startsWith('clearRect')).length;
+const borderWidth = (el: HTMLElement) => parseFloat(el.style.borderWidth || el.style.border);
+const frames = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+
+describe('SpeedometerGauge', () => {
+  it('paints the dial sharp at the device pixel ratio', () => {
+    const gauge = mount({ ...current, speed: 87.9 });
+    const canvas = gauge.canvas();
+    expect(canvas.width).toBe(270);
+    expect(canvas.height).toBe(270);
+    expect(canvas.style.width).toBe('135px');
+    expect(canvases[0]?.calls).toContain('setTransform(2)');
+    expect(paints()).toBe(1);
+    expect(gauge.part('number').textContent).toBe('87');
+    expect(gauge.part('label').textContent).toBe('CURRENT SPEED');
+  });
+
+  it('repaints the dial only when the speed or the primary colour changes', () => {
+    const gauge = mount({ ...current, speed: 50 });
+    gauge.rerender({ speed: 50, label: 'other', unit: 'km/h' });
+    expect(paints()).toBe(1);
+    gauge.rerender({ speed: 51 });
+    expect(paints()).toBe(2);
+    gauge.rerender({ speed: 51, primaryColor: ThemeColors.neonGreen });
+    expect(paints()).toBe(3);
+    gauge.rerender({ speed: 51, primaryColor: ThemeColors.neonGreen, size: 195 });
+    expect(gauge.canvas().width).toBe(370);
+    expect(paints()).toBe(4);
+  });
+
+  it('follows the alarm rule: 120 is calm, 120.1 pulses, falling back stops at once', () => {
+    const gauge = mount({ ...current, speed: 120 });
+    expect(gauge.disc().dataset.alarm).toBe('off');
+    expect(gauge.disc().style.border).toBe(`1px solid ${argbToCss(0x1fffffff)}`);
+    expect(gauge.part('unit')).toHaveStyle({ color: argbToCss(ThemeColors.neonCyan) });
+    expect(vi.getTimerCount()).toBe(0);
+
+    gauge.rerender({ speed: 120.1 });
+    expect(gauge.disc().dataset.alarm).toBe('on');
+    expect(gauge.part('unit')).toHaveStyle({ color: argbToCss(ThemeColors.alertRed) });
+    expect(borderWidth(gauge.disc())).toBeCloseTo(1.7); // pulse strength 0.2 at the start
+    const paintsAtAlarm = paints();
+
+    frames(304); // half way up: eased 0.5 → strength 0.6
+    expect(borderWidth(gauge.disc())).toBeCloseTo(2.1, 1);
+    frames(304); // the top
+    expect(borderWidth(gauge.disc())).toBeCloseTo(2.5, 1);
+    frames(608); // back down
+    expect(borderWidth(gauge.disc())).toBeCloseTo(1.7, 1);
+    // The disc breathes on every frame; the dial is not repainted for it.
+    expect(paints()).toBe(paintsAtAlarm);
+
+    gauge.rerender({ speed: 120 });
+    expect(gauge.disc().dataset.alarm).toBe('off');
+    expect(gauge.part('unit')).toHaveStyle({ color: argbToCss(ThemeColors.neonCyan) });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('does not restart a running pulse when the speed changes within the alarm', () => {
+    const gauge = mount({ ...current, speed: 150 });
+    frames(304);
+    const before = borderWidth(gauge.disc());
+    gauge.rerender({ speed: 160 });
+    frames(16);
+    expect(borderWidth(gauge.disc())).toBeGreaterThanOrEqual(before);
+    expect(borderWidth(gauge.disc())).toBeGreaterThan(2);
+  });
+
+  it('pulses from its first frame when first shown above the limit', () => {
+    const gauge = mount({ ...current, speed: 130 });
+    expect(gauge.disc().dataset.alarm).toBe('on');
+    frames(304);
+    expect(borderWidth(gauge.disc())).toBeCloseTo(2.1, 1);
+  });
+
+  it('keeps the average gauge orange at any value, with one decimal', () => {
+    const gauge = mount({ ...average, speed: 250 });
+    expect(gauge.disc().dataset.alarm).toBe('off');
+    expect(gauge.part('unit')).toHaveStyle({ color: argbToCss(ThemeColors.neonOrange) });
+    expect(gauge.part('number').textContent).toBe('250.0');
+    gauge.rerender({ speed: 87.96 });
+    expect(gauge.part('number').textContent).toBe('88.0');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shows a Persian caption unchanged', () => {
+    const gauge = mount({ ...current, label: 'سرعت فعلی' });
+    expect(gauge.part('label').textContent).toBe('سرعت فعلی');
+  });
+
+  it('stops the pulse when removed', () => {
+    const gauge = mount({ ...current, speed: 150 });
+    expect(gauge.disc()).toBeTruthy();
+    cleanup();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('SpeedometerGauge layers', () => {
+  const drawn = (test: (c: RecordingCanvas) => boolean) => canvases.filter(test).length;
+  const blurs = (c: RecordingCanvas) => c.draws.some((d) => d.filter.startsWith('blur('));
+  const labels = (c: RecordingCanvas) => c.draws.some((d) => d.kind === 'fillText');
+  const glowCanvas = (gauge: ReturnType<typeof mount>) =>
+    gauge.disc().querySelectorAll('canvas')[1] as HTMLCanvasElement;
+
+  it('blurs once and redraws the labels only when another tick lights up', () => {
+    const gauge = mount({ ...current, speed: 50 });
+    // The glow and the tip dot are blurred once, into their own layers.
+    expect(drawn(blurs)).toBe(2);
+    expect(drawn(labels)).toBe(1);
+    for (const speed of [51, 55.5, 59.9]) gauge.rerender({ speed });
+    expect(paints()).toBe(4);
+    expect(drawn(blurs)).toBe(2);
+    expect(drawn(labels)).toBe(1);
+    gauge.rerender({ speed: 60 });
+    expect(drawn(labels)).toBe(2);
+    expect(drawn(blurs)).toBe(2);
+    // New colours are new layers.
+    gauge.rerender({ speed: 60, primaryColor: ThemeColors.neonGreen });
+    expect(drawn(blurs)).toBe(4);
+  });
+
+  it('cuts the glow back to the speed with its mask', () => {
+    const gauge = mount({ ...current, speed: 0 });
+    expect(glowCanvas(gauge).style.visibility).toBe('hidden');
+    gauge.rerender({ speed: 50 });
+    const at50 = glowCanvas(gauge).style.maskImage;
+    expect(at50).toMatch(/^conic-gradient\(from /);
+    expect(glowCanvas(gauge).style.visibility).toBe('');
+    gauge.rerender({ speed: 100 });
+    expect(glowCanvas(gauge).style.maskImage).not.toBe(at50);
+    gauge.rerender({ speed: 250 });
+    expect(glowCanvas(gauge).style.maskImage).toBe('');
+  });
+
+  it('draws the labels again once the web fonts have arrived', async () => {
+    const fonts = Object.assign(new EventTarget(), { ready: Promise.resolve() });
+    Object.defineProperty(document, 'fonts', { value: fonts, configurable: true });
+    try {
+      mount({ ...current, speed: 50 });
+      await act(async () => {
+        await fonts.ready;
+      });
+      const afterReady = drawn(labels);
+      act(() => {
+        fonts.dispatchEvent(new Event('loadingdone'));
+      });
+      expect(drawn(labels)).toBe(afterReady + 1);
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+});
+
+describe('SpeedometerGauge without a usable canvas', () => {
+  it('shows the read-out and logs once when there is no 2-D context', () => {
+    getContext.mockReturnValue(null);
+    const gauge = mount({ ...current, speed: 42 });
+    gauge.rerender({ speed: 43 });
+    gauge.rerender({ speed: 125 });
+    frames(100);
+    expect(gauge.part('number').textContent).toBe('125');
+    expect(platform.logLines).toEqual(['Speedometer canvas unavailable: no 2-D context']);
+  });
+
+  it('logs a painting failure instead of breaking the dashboard', () => {
+    getContext.mockImplementation(() => {
+      throw new Error('context lost');
+    });
+    const gauge = mount({ ...current, speed: 42 });
+    expect(gauge.part('number').textContent).toBe('42');
+    expect(platform.logLines).toEqual(['Error painting speedometer: Error: context lost']);
+  });
+});

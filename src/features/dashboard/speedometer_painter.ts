@@ -1,0 +1,347 @@
+import { argbToCss, withOpacity } from '../../utils/theme_colors';
+
+/** What the dial shows; the colours are the drawing colours, after the speed alarm. */
+export type SpeedometerInputs = {
+  speed: number;
+  maxSpeed: number;
+  primaryColor: number;
+  secondaryColor: number;
+};
+
+export type CanvasSize = { width: number; height: number };
+
+/** The part of a 2-D canvas context the dial draws with. */
+export type SpeedometerCanvas = Pick<
+  CanvasRenderingContext2D,
+  | 'save'
+  | 'restore'
+  | 'beginPath'
+  | 'arc'
+  | 'moveTo'
+  | 'lineTo'
+  | 'stroke'
+  | 'fill'
+  | 'fillText'
+  | 'createLinearGradient'
+  | 'fillStyle'
+  | 'strokeStyle'
+  | 'lineWidth'
+  | 'lineCap'
+  | 'filter'
+  | 'font'
+  | 'textAlign'
+  | 'textBaseline'
+  | 'direction'
+> &
+  Partial<Pick<CanvasRenderingContext2D, 'getTransform' | 'createConicGradient'>>;
+
+/** 150 degrees: the dial starts at the lower left. */
+export const DIAL_START_ANGLE = (5 * Math.PI) / 6;
+/** 240 degrees clockwise over the top, leaving the opening at the bottom. */
+export const DIAL_SWEEP = (4 * Math.PI) / 3;
+export const TICK_COUNT = 21;
+
+const WHITE = 0xffffffff;
+const LABEL_FONT = '600 8px Orbitron, sans-serif';
+const GLOW_SIGMA = 5;
+const TIP_RADIUS = 7;
+const TIP_SIGMA = 6;
+/** Side of the tip's blurred dot on its own bitmap: the dot and three sigmas of blur around it. */
+export const TIP_SPRITE_SIDE = 2 * (TIP_RADIUS + 3 * TIP_SIGMA);
+
+type Dial = { cx: number; cy: number; r: number };
+
+function dialOf(size: CanvasSize): Dial | null {
+  const r = size.width / 2 - 8;
+  return r > 0 ? { cx: size.width / 2, cy: size.height / 2, r } : null;
+}
+
+/** Blur lengths of a canvas filter ignore the transform, so scale them to stay logical pixels. */
+function blur(ctx: SpeedometerCanvas, sigma: number): string {
+  const m = ctx.getTransform?.();
+  const scale = m ? Math.hypot(m.a, m.b) || 1 : 1;
+  return `blur(${sigma * scale}px)`;
+}
+
+/** Fill fraction 0..1; a missing or broken reading shows as an empty dial. */
+export function speedFraction(speed: number, maxSpeed: number): number {
+  if (!Number.isFinite(speed) || !(maxSpeed > 0) || !Number.isFinite(maxSpeed)) return 0;
+  return Math.min(1, Math.max(0, speed / maxSpeed));
+}
+
+/** How many ticks are lit: tick i is when the fill fraction has reached i / 20. */
+export function activeTickCount(f: number): number {
+  let count = 0;
+  for (let i = 0; i < TICK_COUNT; i++) if (f >= i / (TICK_COUNT - 1)) count++;
+  return count;
+}
+
+function strokeTrack(ctx: SpeedometerCanvas, { cx, cy, r }: Dial): void {
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, DIAL_START_ANGLE, DIAL_START_ANGLE + DIAL_SWEEP);
+  ctx.lineWidth = 6;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = argbToCss(withOpacity(WHITE, 0.06));
+  ctx.stroke();
+}
+
+function strokeGlow(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: SpeedometerInputs, sweep: number) {
+  // A sweep gradient over the whole dial (stop 1 at the end of the 240° sweep). Engines without conic
+  // gradients (Safari before 16.4) get the same colours across the square.
+  const glowStart = argbToCss(withOpacity(inputs.secondaryColor, 0.2));
+  let sweepGradient: CanvasGradient;
+  if (typeof ctx.createConicGradient === 'function') {
+    sweepGradient = ctx.createConicGradient(DIAL_START_ANGLE, cx, cy);
+    sweepGradient.addColorStop(0, glowStart);
+    sweepGradient.addColorStop(DIAL_SWEEP / (2 * Math.PI), argbToCss(inputs.primaryColor));
+  } else {
+    sweepGradient = ctx.createLinearGradient(cx - r, cy + r, cx + r, cy - r);
+    sweepGradient.addColorStop(0, glowStart);
+    sweepGradient.addColorStop(1, argbToCss(inputs.primaryColor));
+  }
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, DIAL_START_ANGLE, DIAL_START_ANGLE + sweep);
+  ctx.lineWidth = 8;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = sweepGradient;
+  ctx.filter = blur(ctx, GLOW_SIGMA);
+  ctx.stroke();
+  ctx.filter = 'none';
+}
+
+/** The value arc: bottom-left corner of the dial's square to its top-right corner. */
+function strokeValue(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: SpeedometerInputs, sweep: number) {
+  const linear = ctx.createLinearGradient(cx - r, cy + r, cx + r, cy - r);
+  linear.addColorStop(0, argbToCss(inputs.secondaryColor));
+  linear.addColorStop(1, argbToCss(inputs.primaryColor));
+  ctx.beginPath();
+  ctx.arc(cx, cy, r, DIAL_START_ANGLE, DIAL_START_ANGLE + sweep);
+  ctx.lineWidth = 6;
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = linear;
+  ctx.stroke();
+}
+
+function drawTicks(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: SpeedometerInputs, f: number): void {
+  ctx.lineCap = 'butt';
+  ctx.lineWidth = 1.5;
+  ctx.font = LABEL_FONT;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.direction = 'ltr';
+  for (let i = 0; i < TICK_COUNT; i++) {
+    const t = i / (TICK_COUNT - 1);
+    const major = i % 4 === 0;
+    const active = f >= t;
+    const angle = DIAL_START_ANGLE + t * DIAL_SWEEP;
+    const cos = Math.cos(angle);
+    const sin = Math.sin(angle);
+    const ri = major ? r - 10 : r - 5;
+    const ro = r - 2;
+    ctx.beginPath();
+    ctx.moveTo(cx + ri * cos, cy + ri * sin);
+    ctx.lineTo(cx + ro * cos, cy + ro * sin);
+    ctx.strokeStyle = argbToCss(active ? withOpacity(inputs.primaryColor, 0.8) : 0x26ffffff);
+    ctx.stroke();
+    if (major) {
+      ctx.fillStyle = argbToCss(active ? 0xccffffff : 0x3dffffff);
+      const label = String(Math.trunc(t * inputs.maxSpeed));
+      ctx.fillText(label, cx + (ri - 10) * cos, cy + (ri - 10) * sin + 4);
+    }
+  }
+}
+
+/** The end of the value arc. */
+function tipPoint({ cx, cy, r }: Dial, sweep: number): { x: number; y: number } {
+  const angle = DIAL_START_ANGLE + sweep;
+  return { x: cx + r * Math.cos(angle), y: cy + r * Math.sin(angle) };
+}
+
+function fillTipGlow(ctx: SpeedometerCanvas, x: number, y: number, primary: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, TIP_RADIUS, 0, 2 * Math.PI);
+  ctx.fillStyle = argbToCss(primary);
+  ctx.filter = blur(ctx, TIP_SIGMA);
+  ctx.fill();
+  ctx.filter = 'none';
+}
+
+function fillTipCore(ctx: SpeedometerCanvas, x: number, y: number): void {
+  ctx.beginPath();
+  ctx.arc(x, y, 3.5, 0, 2 * Math.PI);
+  ctx.fillStyle = argbToCss(WHITE);
+  ctx.fill();
+}
+
+/** Draws the dial in one go: track, value arcs, 21 ticks with labels every fourth, and the tip. */
+export function paintSpeedometer(ctx: SpeedometerCanvas, size: CanvasSize, inputs: SpeedometerInputs): void {
+  const dial = dialOf(size);
+  if (!dial) return;
+  const f = speedFraction(inputs.speed, inputs.maxSpeed);
+  const sweep = f * DIAL_SWEEP;
+
+  ctx.save();
+  ctx.filter = 'none';
+  strokeTrack(ctx, dial);
+  if (sweep > 0.01) {
+    strokeGlow(ctx, dial, inputs, sweep);
+    strokeValue(ctx, dial, inputs, sweep);
+  }
+  drawTicks(ctx, dial, inputs, f);
+  if (f > 0.01) {
+    const tip = tipPoint(dial, sweep);
+    fillTipGlow(ctx, tip.x, tip.y, inputs.primaryColor);
+    fillTipCore(ctx, tip.x, tip.y);
+  }
+  ctx.restore();
+}
+
+/**
+ * The parts of the dial that do not follow the needle, each drawn once onto a canvas of its own: the
+ * track; the glow over the whole sweep, blurred once and cut back to the value by a mask (`glowCut`);
+ * the ticks and labels, lit up to the present speed; and the tip's blurred dot, centred on a square of
+ * side `TIP_SPRITE_SIDE`. The track and the glow lie under the canvas that `paintDynamic` draws on.
+ */
+export type DialLayer = 'track' | 'glow' | 'ticks' | 'tipGlow';
+
+/** What a layer's picture depends on besides its size: it is drawn anew only when this changes. */
+export function dialLayerKey(layer: DialLayer, inputs: SpeedometerInputs): string {
+  switch (layer) {
+    case 'track':
+      return 'track';
+    case 'glow':
+      return `glow ${inputs.primaryColor} ${inputs.secondaryColor}`;
+    case 'ticks': {
+      const lit = activeTickCount(speedFraction(inputs.speed, inputs.maxSpeed));
+      return `ticks ${inputs.primaryColor} ${inputs.maxSpeed} ${lit}`;
+    }
+    case 'tipGlow':
+      return `tip ${inputs.primaryColor}`;
+  }
+}
+
+/** The logical size of a layer's canvas for a dial of the given size. */
+export function dialLayerSize(layer: DialLayer, size: CanvasSize): CanvasSize {
+  return layer === 'tipGlow' ? { width: TIP_SPRITE_SIDE, height: TIP_SPRITE_SIDE } : size;
+}
+
+/** Draws one still layer onto a clear canvas of `dialLayerSize(layer, dialSize)`. */
+export function paintStatic(
+  ctx: SpeedometerCanvas,
+  dialSize: CanvasSize,
+  inputs: SpeedometerInputs,
+  layer: DialLayer,
+): void {
+  const dial = dialOf(dialSize);
+  if (!dial) return;
+  ctx.save();
+  ctx.filter = 'none';
+  if (layer === 'track') strokeTrack(ctx, dial);
+  else if (layer === 'glow') strokeGlow(ctx, dial, inputs, DIAL_SWEEP);
+  else if (layer === 'ticks') drawTicks(ctx, dial, inputs, speedFraction(inputs.speed, inputs.maxSpeed));
+  else fillTipGlow(ctx, TIP_SPRITE_SIDE / 2, TIP_SPRITE_SIDE / 2, inputs.primaryColor);
+  ctx.restore();
+}
+
+/** The still layers that `paintDynamic` copies in, drawn by `paintStatic` for the same inputs. */
+export type DynamicLayerImages = { ticks: CanvasImageSource; tipGlow: CanvasImageSource };
+
+/** What drawing the dial from its layers needs on top of plain drawing. */
+export type DialCompositor = SpeedometerCanvas & Pick<CanvasRenderingContext2D, 'drawImage'>;
+
+/**
+ * Draws what lies over the track and the glow, onto a clear canvas without a filter: the value arc,
+ * the ticks and labels from their layer, and the tip from its pre-blurred dot. Nothing here blurs.
+ */
+export function paintDynamic(
+  ctx: DialCompositor,
+  size: CanvasSize,
+  inputs: SpeedometerInputs,
+  layers: DynamicLayerImages,
+): void {
+  const dial = dialOf(size);
+  if (!dial) return;
+  const f = speedFraction(inputs.speed, inputs.maxSpeed);
+  const sweep = f * DIAL_SWEEP;
+  // The filter is left alone: setting it, even to 'none', costs a style pass on a canvas in the page.
+  ctx.save();
+  if (sweep > 0.01) strokeValue(ctx, dial, inputs, sweep);
+  ctx.drawImage(layers.ticks, 0, 0, size.width, size.height);
+  if (f > 0.01) {
+    const tip = tipPoint(dial, sweep);
+    const half = TIP_SPRITE_SIDE / 2;
+    ctx.drawImage(layers.tipGlow, tip.x - half, tip.y - half, TIP_SPRITE_SIDE, TIP_SPRITE_SIDE);
+    fillTipCore(ctx, tip.x, tip.y);
+  }
+  ctx.restore();
+}
+
+/**
+ * How the whole-sweep glow is cut back to a value's sweep: kept up to `solidUntil`, fading out by
+ * `clearFrom`, both in turns of a sweep gradient that starts at the angle `from`.
+ */
+export type GlowCut = { from: number; solidUntil: number; clearFrom: number };
+
+/** How much of the glow layer shows: none, the whole sweep, or a cut. */
+export type GlowExtent = 'none' | 'whole' | GlowCut;
+
+/**
+ * The blurred end of a glow arc fades out past the arc's own end: its round cap adds about
+ * π·(8/2)²/2 / 8 = π of length, and the blur spreads the edge over about two sigmas each way.
+ */
+const GLOW_END_SHIFT = Math.PI;
+const GLOW_EDGE_HALF = 1.6 * GLOW_SIGMA;
+/** Within this length of the full sweep, the whole glow's own fade takes over from the cut. */
+const GLOW_FULL_MARGIN = 8;
+
+/** How much of the glow layer shows for a speed: none (a sweep of 0.01 or less), the whole, or a cut. */
+export function glowCut(size: CanvasSize, inputs: SpeedometerInputs): GlowExtent {
+  const dial = dialOf(size);
+  const sweep = speedFraction(inputs.speed, inputs.maxSpeed) * DIAL_SWEEP;
+  if (!dial || !(sweep > 0.01)) return 'none';
+  if (sweep >= DIAL_SWEEP) return 'whole';
+  const { r } = dial;
+  // Measured from the middle of the opening, so the whole dial lies inside one turn of the gradient.
+  const from = Math.PI / 2;
+  const turn = 2 * Math.PI;
+  // Near the full sweep the whole glow fades out by itself, so the cut slides out past that fade.
+  const near = Math.min(1, Math.max(0, 1 - ((DIAL_SWEEP - sweep) * r) / GLOW_FULL_MARGIN));
+  const end = DIAL_START_ANGLE + sweep + (GLOW_END_SHIFT + near * GLOW_EDGE_HALF) / r;
+  const half = GLOW_EDGE_HALF / r;
+  const clamp = (x: number) => Math.min(1, Math.max(0, x));
+  return {
+    from,
+    solidUntil: clamp((end - half - from) / turn),
+    clearFrom: clamp((end + half - from) / turn),
+  };
+}
+
+/** The cut as a CSS mask over the glow's canvas (CSS angles start at the top, canvas ones at the right). */
+export function glowMaskCss(cut: GlowCut): string {
+  const n = (x: number) => String(Math.round(x * 1e6) / 1e6);
+  return `conic-gradient(from ${n(cut.from + Math.PI / 2)}rad at 50% 50%, #000 ${n(cut.solidUntil)}turn, transparent ${n(cut.clearFrom)}turn)`;
+}
+
+/** The dial as a painter object: paints itself and says when a new one needs a repaint. */
+export class SpeedometerPainter {
+  constructor(readonly inputs: SpeedometerInputs) {}
+
+  paint(ctx: SpeedometerCanvas, size: CanvasSize): void {
+    paintSpeedometer(ctx, size, this.inputs);
+  }
+
+  /**
+   * A change of speed or primary colour repaints. So does a change of scale or secondary colour:
+   * the dial draws both, and skipping them would leave a stale dial on screen.
+   */
+  shouldRepaint(old: SpeedometerPainter): boolean {
+    const a = this.inputs;
+    const b = old.inputs;
+    return (
+      !Object.is(a.speed, b.speed) ||
+      a.primaryColor !== b.primaryColor ||
+      a.secondaryColor !== b.secondaryColor ||
+      !Object.is(a.maxSpeed, b.maxSpeed)
+    );
+  }
+}

@@ -1,0 +1,281 @@
+import { memo } from 'react';
+import type { SettingsPageOutcome } from '../../platform/system_settings/types';
+import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
+import { FullScreenMapScreen } from './full_screen_map_screen';
+import { useLocalizations } from '../../ui/use_localizations';
+import type { AppLocalizations } from '../../utils/app_localizations';
+import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
+import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
+import { LiveMap } from './live_map';
+import { useLiveMapView, type LiveMapView } from './live_map_view';
+import { DASHBOARD_BUTTON, DASHBOARD_COMPASS, MapButton, MapCompass } from './map_controls';
+import {
+  MapLayersIcon,
+  MapMinusIcon,
+  MapOutlineIcon,
+  MapPlusIcon,
+  MapWarningIcon,
+  MyLocationIcon,
+} from './map_icons';
+import { switchMapStyle } from './map_style_switch';
+import { showMessageBar } from '../../ui/message_bar';
+
+export type DashboardMapPanelProps = {
+  /**
+   * The dashboard's own map state, when it keeps it across hiding the panel; without it the panel
+   * keeps its own, which starts following again each time the panel is shown.
+   */
+  view?: LiveMapView;
+};
+
+/**
+ * The dashboard's live map: tap it for the full-screen map. It subscribes to what it shows itself, so
+ * the dashboard's redraw on every trip notification passes it by.
+ */
+export const DashboardMapPanel = memo(function DashboardMapPanel({ view }: DashboardMapPanelProps) {
+  return view ? <Panel view={view} /> : <PanelWithOwnView />;
+});
+
+function PanelWithOwnView() {
+  const view = useLiveMapView();
+  return <Panel view={view} />;
+}
+
+function Panel({ view }: { view: LiveMapView }) {
+  const trip = useModelRead(tripProviderModel);
+  const platform = usePlatform();
+  const navigator = useOptionalPageNavigator();
+  const loc = useLocalizations();
+
+  const recentre = () => {
+    // Read the permission and service again first, so the camera goes to the freshest position.
+    void view.recentre(() => trip.checkAndRefreshGpsStatus());
+  };
+  const openFullScreen = () => {
+    if (!navigator) return;
+    navigator
+      .push(<FullScreenMapScreen />)
+      .catch((e: unknown) => platform.log(`Error opening map: ${String(e)}`));
+  };
+
+  return (
+    <div
+      data-testid="dashboard-map-panel"
+      style={{
+        position: 'relative',
+        flex: '1 1 auto',
+        height: '100%',
+        minHeight: 0,
+        boxSizing: 'border-box',
+        borderRadius: 16,
+        overflow: 'hidden',
+        // Keeps the WebGL canvas inside the rounded corners.
+        isolation: 'isolate',
+        background: argbToCss(withOpacity(ThemeColors.surface, 0.4)),
+        border: `1.5px solid ${argbToCss(0x1fffffff)}`,
+      }}
+    >
+      <LiveMap view={view} markerSize={36} onTap={openFullScreen} testId="dashboard-map" />
+
+      <div
+        style={{
+          position: 'absolute',
+          right: 8,
+          bottom: 8,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 4,
+        }}
+      >
+        {_buildMapButton(MapPlusIcon, () => view.zoomIn(), false, 'Zoom in', 'map-zoom-in')}
+        {_buildMapButton(MapMinusIcon, () => view.zoomOut(), false, 'Zoom out', 'map-zoom-out')}
+        {_buildMapButton(MapLayersIcon, () => switchMapStyle(trip), false, 'Map style', 'map-style')}
+        {_buildMapButton(MyLocationIcon, recentre, view._followVehicle, 'Re-centre', 'map-recentre')}
+      </div>
+
+      <GpsWarningStrip trip={trip} loc={loc} />
+      <StyleChip />
+      <div style={{ position: 'absolute', top: 12, right: 12 }}>
+        <CompassBadge />
+      </div>
+    </div>
+  );
+}
+
+/** The page navigator above, or none where the dashboard is shown on its own (a tap then does nothing). */
+function useOptionalPageNavigator(): PageNavigator | null {
+  try {
+    return usePageNavigator();
+  } catch {
+    return null;
+  }
+}
+
+function _buildMapButton(
+  icon: Parameters<typeof MapButton>[0]['icon'],
+  action: () => void,
+  isActive: boolean,
+  label: string,
+  testId: string,
+) {
+  return (
+    <MapButton
+      icon={icon}
+      onTap={action}
+      isActive={isActive}
+      look={DASHBOARD_BUTTON}
+      label={label}
+      testId={testId}
+    />
+  );
+}
+
+function CompassBadge() {
+  const heading = useModelValue(tripProviderModel, (t) => t.heading);
+  return <MapCompass heading={heading} look={DASHBOARD_COMPASS} />;
+}
+
+function StyleChip() {
+  const name = useModelValue(tripProviderModel, (t) => t.currentMapStyleName);
+  return (
+    <div
+      data-testid="map-style-chip"
+      style={{
+        position: 'absolute',
+        top: 12,
+        left: 12,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        padding: '4px 8px',
+        borderRadius: 6,
+        background: argbToCss(withOpacity(0xff000000, 0.65)),
+        border: `1px solid ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.4))}`,
+        pointerEvents: 'none',
+      }}
+    >
+      <MapOutlineIcon size={12} color={argbToCss(ThemeColors.neonCyan)} />
+      <span
+        style={{
+          color: argbToCss(0xffffffff),
+          fontSize: 9,
+          fontWeight: 700,
+          letterSpacing: 0.5,
+          lineHeight: 1,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {name.toUpperCase()}
+      </span>
+    </div>
+  );
+}
+
+type Positioning = Pick<TripProvider, 'isSimulationMode' | 'isGpsPermissionDenied' | 'isGpsServiceDisabled'>;
+
+/** Shown when positioning is not available; never in simulation mode. */
+export function gpsWarningKind(state: Positioning): 'noPermission' | 'serviceDisabled' | null {
+  if (state.isSimulationMode) return null;
+  if (state.isGpsPermissionDenied) return 'noPermission';
+  if (state.isGpsServiceDisabled) return 'serviceDisabled';
+  return null;
+}
+
+function GpsWarningStrip({ trip, loc }: { trip: TripProvider; loc: AppLocalizations }) {
+  const platform = usePlatform();
+  const kind = useModelValue(tripProviderModel, gpsWarningKind);
+  if (!kind) return null;
+
+  const onEnable = () => {
+    const settings = platform.systemSettings;
+    const open = kind === 'noPermission' ? settings.openAppSettings() : settings.openLocationSettings();
+    open.then(
+      (outcome) => onSettingsOutcome(trip, loc, kind, outcome),
+      (e: unknown) => {
+        platform.log(`Error opening settings page: ${String(e)}`);
+        showInstructions(loc, kind);
+      },
+    );
+  };
+  const red = ThemeColors.alertRed;
+
+  return (
+    <div
+      data-testid="map-gps-warning"
+      data-kind={kind}
+      style={{
+        position: 'absolute',
+        left: 8,
+        right: 44,
+        bottom: 8,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '4px 4px 4px 8px',
+        borderRadius: 8,
+        background: argbToCss(withOpacity(0xff000000, 0.88)),
+        border: `1px solid ${argbToCss(withOpacity(red, 0.7))}`,
+      }}
+    >
+      <MapWarningIcon size={14} color={argbToCss(red)} />
+      <span
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          color: argbToCss(0xffffffff),
+          fontSize: 9,
+          fontWeight: 700,
+        }}
+      >
+        {loc.get(kind === 'noPermission' ? 'dash_gps_no_perm' : 'dash_gps_disabled')}
+      </span>
+      <button
+        type="button"
+        data-testid="map-gps-enable"
+        onClick={onEnable}
+        style={{
+          flex: 'none',
+          padding: '3px 8px',
+          borderRadius: 4,
+          cursor: 'pointer',
+          background: argbToCss(withOpacity(red, 0.3)),
+          border: `1px solid ${argbToCss(red)}`,
+          color: argbToCss(0xffffffff),
+          fontSize: 9,
+          fontWeight: 700,
+        }}
+      >
+        {loc.get('dash_enable')}
+      </button>
+    </div>
+  );
+}
+
+function showInstructions(loc: AppLocalizations, kind: 'noPermission' | 'serviceDisabled'): void {
+  showMessageBar(loc.get(kind === 'noPermission' ? 'dash_gps_denied_msg' : 'dash_gps_disabled_msg'), {
+    durationMs: 4000,
+    replaceCurrent: true,
+  });
+}
+
+/**
+ * A web page cannot open the system's settings pages: where the browser can ask again it does; otherwise,
+ * or when the answer is still no, the way to turn positioning on is shown, so a tap is never lost.
+ */
+function onSettingsOutcome(
+  trip: TripProvider,
+  loc: AppLocalizations,
+  kind: 'noPermission' | 'serviceDisabled',
+  outcome: SettingsPageOutcome,
+): void {
+  if (outcome.kind === 'reprompted') {
+    void trip.checkAndRefreshGpsStatus().catch(() => undefined);
+    if (!outcome.granted) showInstructions(loc, kind);
+  } else if (outcome.kind === 'instructions') {
+    showInstructions(loc, kind);
+  }
+}

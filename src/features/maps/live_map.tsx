@@ -1,0 +1,225 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { createPortal } from 'react-dom';
+import { tripProviderModel } from '../../providers/trip_provider';
+import { useLocalizations } from '../../ui/use_localizations';
+import type { TimerHandle } from '../../platform/clock/types';
+import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
+import type { LiveMapEngine, MapCamera } from './live_map_engine';
+import type { LiveMapView } from './live_map_view';
+import { NeonNavigationMarker } from './neon_navigation_marker';
+import { MapWarningIcon } from './map_icons';
+import { TILE_BACKGROUND } from './map_tiles';
+
+// The library is fetched the first time a map is shown, never with the app's first screens.
+const loadEngine = () => import('./live_map_engine');
+
+/** A single tap waits this long, so the first tap of a double-tap zoom does not count as a tap. */
+const TAP_DELAY_MS = 250;
+
+type Failure = 'webgl' | 'load';
+
+const FAILURE_TEXTS: Record<Failure, { en: string; fa: string }> = {
+  webgl: {
+    en: 'MAP UNAVAILABLE: this browser cannot draw the map (WebGL 2 is off or not supported).',
+    fa: 'نقشه در دسترس نیست: این مرورگر نمی‌تواند نقشه را نمایش دهد (WebGL 2 خاموش است یا پشتیبانی نمی‌شود).',
+  },
+  load: {
+    en: 'MAP UNAVAILABLE: the map could not be loaded. Check the connection and reopen this screen.',
+    fa: 'نقشه در دسترس نیست: نقشه بارگذاری نشد. اتصال را بررسی کنید و این صفحه را دوباره باز کنید.',
+  },
+};
+
+export type LiveMapProps = {
+  view: LiveMapView;
+  /** Side of the vehicle marker: 36 on the dashboard, 40 full screen, 44 on the map tab. */
+  markerSize: number;
+  /** A tap on the map itself; without it a tap does nothing. */
+  onTap?: () => void;
+  testId: string;
+  /** Where the tile credit sits, so it stays clear of a screen's own overlays. */
+  credit?: { corner: 'bottom-left' | 'top-left'; style?: CSSProperties };
+};
+
+const setCameraAttributes = (element: HTMLElement, camera: MapCamera) => {
+  element.dataset.centerLat = String(camera.center.latitude);
+  element.dataset.centerLng = String(camera.center.longitude);
+  element.dataset.zoom = String(camera.zoom);
+  element.dataset.bearing = String(camera.bearing);
+};
+
+/**
+ * The live street map shared by the three map views: the tiles of the trip model's style and the
+ * vehicle marker on its position. The view (`useLiveMapView`) decides where the camera goes.
+ */
+export function LiveMap({ view, markerSize, onTap, testId, credit }: LiveMapProps) {
+  const platform = usePlatform();
+  const trip = useModelRead(tripProviderModel);
+  const mapStyle = useModelValue(tripProviderModel, (t) => t.mapStyle);
+  const containerRef = useRef<HTMLDivElement>(null);
+  const engineRef = useRef<LiveMapEngine | null>(null);
+  const [markerElement] = useState(() => document.createElement('div'));
+  const [state, setState] = useState<'loading' | 'ready' | Failure>('loading');
+  const outerRef = useRef<HTMLDivElement>(null);
+  const latest = useRef({ view, onTap, credit });
+  latest.current = { view, onTap, credit };
+  const { _mapController: controller, initialCenter } = view;
+
+  useEffect(() => {
+    const container = containerRef.current;
+    const outer = outerRef.current;
+    if (!container || !outer) return;
+    let cancelled = false;
+    let engine: LiveMapEngine | null = null;
+    let pendingTap: TimerHandle | null = null;
+    const dropTap = () => {
+      pendingTap?.cancel();
+      pendingTap = null;
+    };
+    const fail = (failure: Failure, error: unknown) => {
+      platform.log(`Error starting map: ${String(error)}`);
+      if (!cancelled) setState(failure);
+    };
+
+    loadEngine().then(
+      ({ createLiveMapEngine }) => {
+        if (cancelled) return;
+        try {
+          engine = createLiveMapEngine({
+            container,
+            initialCenter,
+            style: trip.mapStyle,
+            tiles: platform.config.tiles,
+            markerElement,
+            creditCorner: latest.current.credit?.corner ?? 'bottom-left',
+            onCameraChange(byGesture) {
+              if (!byGesture) return;
+              dropTap();
+              latest.current.view.onGesture();
+            },
+            onCameraSettled: (camera) => setCameraAttributes(outer, camera),
+            onTap() {
+              if (!latest.current.onTap) return;
+              dropTap();
+              pendingTap = platform.clock.setTimeout(() => {
+                pendingTap = null;
+                latest.current.onTap?.();
+              }, TAP_DELAY_MS);
+            },
+            onDoubleTap: dropTap,
+            onFatalError: (error) => fail('webgl', error),
+            log: platform.log,
+          });
+        } catch (error) {
+          // No WebGL 2 here: the screen keeps working, with a message in the map's place.
+          fail('webgl', error);
+          return;
+        }
+        engineRef.current = engine;
+        engine.setMarkerPosition(trip.currentPosition);
+        const credit = latest.current.credit;
+        const corner = container.querySelector<HTMLElement>(
+          `.maplibregl-ctrl-${credit?.corner ?? 'bottom-left'}`,
+        );
+        if (corner && credit?.style) Object.assign(corner.style, credit.style);
+        const camera = engine.camera();
+        if (camera) setCameraAttributes(outer, camera);
+        controller.attach(engine);
+        setState('ready');
+      },
+      (error: unknown) => fail('load', error),
+    );
+
+    return () => {
+      cancelled = true;
+      dropTap();
+      engineRef.current = null;
+      if (engine) {
+        controller.detach(engine);
+        engine.destroy();
+      }
+    };
+  }, [controller, initialCenter, markerElement, platform, trip]);
+
+  // The marker goes with every new position, whether the camera follows or not.
+  useEffect(() => {
+    let last = trip.currentPosition;
+    const onChange = () => {
+      if (trip.currentPosition === last) return;
+      last = trip.currentPosition;
+      engineRef.current?.setMarkerPosition(last);
+    };
+    trip.addListener(onChange);
+    return () => trip.removeListener(onChange);
+  }, [trip]);
+
+  useEffect(() => {
+    if (state === 'ready') engineRef.current?.setStyle(mapStyle);
+  }, [mapStyle, state]);
+
+  // A kept-alive tab or a panel that changed height must tell the map its new size.
+  useEffect(() => {
+    const container = containerRef.current;
+    if (!container || state !== 'ready' || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver((entries) => {
+      const box = entries[entries.length - 1]?.contentRect;
+      if (box) engineRef.current?.resize(box.width, box.height);
+    });
+    observer.observe(container);
+    return () => observer.disconnect();
+  }, [state]);
+
+  return (
+    <div
+      ref={outerRef}
+      data-testid={testId}
+      data-map-state={state}
+      data-following={view._followVehicle}
+      data-map-style={mapStyle}
+      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: TILE_BACKGROUND }}
+    >
+      <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
+      {createPortal(<VehicleMarker size={markerSize} />, markerElement)}
+      {(state === 'webgl' || state === 'load') && <MapUnavailable failure={state} />}
+    </div>
+  );
+}
+
+/** The marker re-renders only with the speed and heading, not with every trip notification. */
+function VehicleMarker({ size }: { size: number }) {
+  const speed = useModelValue(tripProviderModel, (t) => t.currentSpeed);
+  const heading = useModelValue(tripProviderModel, (t) => t.heading);
+  return <NeonNavigationMarker speed={speed} heading={heading} size={size} />;
+}
+
+function MapUnavailable({ failure }: { failure: Failure }) {
+  const loc = useLocalizations();
+  const text = FAILURE_TEXTS[failure][loc.isPersian ? 'fa' : 'en'];
+  return (
+    <div
+      role="status"
+      data-testid="map-unavailable"
+      data-reason={failure}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 8,
+        padding: 16,
+        textAlign: 'center',
+        background: argbToCss(ThemeColors.surface),
+        color: argbToCss(ThemeColors.bodyText),
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: 1.5,
+        unicodeBidi: 'plaintext',
+      }}
+    >
+      <MapWarningIcon size={22} color={argbToCss(withOpacity(ThemeColors.alertRed, 0.9))} />
+      <span dir={loc.isPersian ? 'rtl' : 'ltr'}>{text}</span>
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { GeoPoint } from '../../models/geo_point';
+import { tripProviderModel } from '../../providers/trip_provider';
+import { runAfterNextFrame } from '../../ui/after_frame';
+import { useModelRead, usePlatform } from '../../utils/model_scope';
+import type { LiveMapEngine, MapCamera } from './live_map_engine';
+import { clampZoom, ZOOM_STEP } from './map_tiles';
+
+/** Moves one view's camera; it has no camera until its map has been laid out. */
+export class MapController {
+  private engine: LiveMapEngine | null = null;
+  private readonly readyListeners = new Set<() => void>();
+
+  get camera(): MapCamera | null {
+    return this.engine?.camera() ?? null;
+  }
+
+  /** A program move: keeps the rotation, never counts as a gesture. Without a map it does nothing. */
+  move(center: GeoPoint, zoom: number): void {
+    this.engine?.moveTo(center, zoom);
+  }
+
+  attach(engine: LiveMapEngine): void {
+    this.engine = engine;
+    for (const listener of [...this.readyListeners]) listener();
+  }
+
+  detach(engine: LiveMapEngine): void {
+    if (this.engine === engine) this.engine = null;
+  }
+
+  onReady(listener: () => void): () => void {
+    this.readyListeners.add(listener);
+    return () => this.readyListeners.delete(listener);
+  }
+}
+
+/** One map view's state: its camera controller and whether its camera follows the vehicle. */
+export type LiveMapView = {
+  readonly _mapController: MapController;
+  readonly _followVehicle: boolean;
+  /** The vehicle's position when the view was made: where its map starts. */
+  readonly initialCenter: GeoPoint;
+  /**
+   * Follows the vehicle again (lit at once), then moves the camera to it at the present zoom. With
+   * `refreshFirst` the move waits for it, so it goes to the freshest position.
+   */
+  recentre(refreshFirst?: () => Promise<void>): Promise<void>;
+  zoomIn(): void;
+  zoomOut(): void;
+  /** The user's hand moved the camera. */
+  onGesture(): void;
+};
+
+/**
+ * Creates a map view's state. While following, the view moves its camera to the vehicle after the
+ * frame that follows each trip-model notification (and once before its first build); a gesture stops
+ * it, program moves never do.
+ */
+export function useLiveMapView(): LiveMapView {
+  const trip = useModelRead(tripProviderModel);
+  const platform = usePlatform();
+  const [controller] = useState(() => new MapController());
+  const [initialCenter] = useState(() => trip.currentPosition);
+  const [followVehicle, setFollowVehicle] = useState(true);
+  const following = useRef(true);
+  const pendingStep = useRef<(() => void) | null>(null);
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    const followStep = () => {
+      pendingStep.current = null;
+      if (!following.current) return;
+      const camera = controller.camera;
+      if (!camera) return;
+      controller.move(trip.currentPosition, camera.zoom);
+    };
+    const schedule = () => {
+      if (!following.current || pendingStep.current) return;
+      pendingStep.current = runAfterNextFrame(followStep);
+    };
+    schedule();
+    trip.addListener(schedule);
+    const stopReady = controller.onReady(schedule);
+    return () => {
+      alive.current = false;
+      trip.removeListener(schedule);
+      stopReady();
+      pendingStep.current?.();
+      pendingStep.current = null;
+    };
+  }, [trip, controller]);
+
+  return useMemo<LiveMapView>(() => {
+    const zoomBy = (delta: number) => {
+      const camera = controller.camera;
+      if (!camera) return;
+      const zoom = clampZoom(camera.zoom + delta);
+      if (zoom !== camera.zoom) controller.move(camera.center, zoom);
+    };
+    return {
+      _mapController: controller,
+      _followVehicle: followVehicle,
+      initialCenter,
+      async recentre(refreshFirst) {
+        following.current = true;
+        setFollowVehicle(true);
+        if (refreshFirst) {
+          try {
+            await refreshFirst();
+          } catch (e) {
+            platform.log(`Error refreshing GPS status: ${String(e)}`);
+          }
+        }
+        if (!alive.current) return;
+        const camera = controller.camera;
+        if (camera) controller.move(trip.currentPosition, camera.zoom);
+      },
+      zoomIn: () => zoomBy(ZOOM_STEP),
+      zoomOut: () => zoomBy(-ZOOM_STEP),
+      onGesture() {
+        if (!following.current) return;
+        following.current = false;
+        setFollowVehicle(false);
+        pendingStep.current?.();
+        pendingStep.current = null;
+      },
+    };
+  }, [controller, followVehicle, initialCenter, platform, trip]);
+}

@@ -1,0 +1,110 @@
+// The arrowhead of the moving vehicle marker, drawn as a pure function of the canvas size.
+import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
+
+export type ArrowPoint = { readonly x: number; readonly y: number };
+
+/** The part of a 2-D context the arrow needs; a recording stand-in can take its place in tests. */
+export type ArrowCanvas = Pick<
+  CanvasRenderingContext2D,
+  'save' | 'restore' | 'beginPath' | 'moveTo' | 'lineTo' | 'closePath' | 'fill' | 'stroke' | 'translate'
+> & {
+  fillStyle: CanvasRenderingContext2D['fillStyle'];
+  strokeStyle: CanvasRenderingContext2D['strokeStyle'];
+  lineWidth: number;
+  lineJoin: CanvasLineJoin;
+  filter: string;
+  createRadialGradient(
+    x0: number,
+    y0: number,
+    r0: number,
+    x1: number,
+    y1: number,
+    r1: number,
+  ): CanvasGradient;
+};
+
+/** Tip, right wing, notch, left wing: the closed outline, pointing up (north on an unturned map). */
+export function arrowOutline(w: number, h: number): readonly ArrowPoint[] {
+  return [
+    { x: 0.5 * w, y: 0.05 * h },
+    { x: 0.88 * w, y: 0.88 * h },
+    { x: 0.5 * w, y: 0.7 * h },
+    { x: 0.12 * w, y: 0.88 * h },
+  ];
+}
+
+/** The spine, from below the tip down to the notch. */
+export function arrowSpine(w: number, h: number): readonly [ArrowPoint, ArrowPoint] {
+  return [
+    { x: 0.5 * w, y: 0.12 * h },
+    { x: 0.5 * w, y: 0.7 * h },
+  ];
+}
+
+function traceOutline(ctx: ArrowCanvas, points: readonly ArrowPoint[]): void {
+  ctx.beginPath();
+  points.forEach((p, i) => (i === 0 ? ctx.moveTo(p.x, p.y) : ctx.lineTo(p.x, p.y)));
+  ctx.closePath();
+}
+
+// Stroke widths, the shadow offset and the blurs stay the same at every marker size.
+const SHADOW_OFFSET = 3;
+const SHADOW_SIGMA = 6;
+const GLOW_WIDTH = 5;
+const GLOW_SIGMA = 5;
+const EDGE_WIDTH = 1.8;
+const SPINE_WIDTH = 1.5;
+
+/** Draws the arrowhead into a w × h area at the context's origin. */
+export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
+  const outline = arrowOutline(w, h);
+
+  ctx.save();
+  ctx.translate(0, SHADOW_OFFSET);
+  ctx.filter = `blur(${SHADOW_SIGMA}px)`;
+  ctx.fillStyle = argbToCss(withOpacity(0xff000000, 0.65));
+  traceOutline(ctx, outline);
+  ctx.fill();
+  ctx.restore();
+
+  ctx.save();
+  ctx.filter = `blur(${GLOW_SIGMA}px)`;
+  ctx.strokeStyle = argbToCss(withOpacity(ThemeColors.neonCyan, 0.6));
+  ctx.lineWidth = GLOW_WIDTH;
+  traceOutline(ctx, outline);
+  ctx.stroke();
+  ctx.restore();
+
+  ctx.save();
+  const body = ctx.createRadialGradient(0.5 * w, 0, 0, 0.5 * w, 0, 0.9 * w);
+  body.addColorStop(0, argbToCss(0xffffffff));
+  body.addColorStop(0.45, argbToCss(ThemeColors.neonCyan));
+  body.addColorStop(1, argbToCss(ThemeColors.electricBlue));
+  ctx.fillStyle = body;
+  traceOutline(ctx, outline);
+  ctx.fill();
+
+  ctx.strokeStyle = argbToCss(ThemeColors.neonOrange);
+  ctx.lineWidth = EDGE_WIDTH;
+  ctx.lineJoin = 'round';
+  ctx.stroke();
+
+  const [from, to] = arrowSpine(w, h);
+  ctx.beginPath();
+  ctx.moveTo(from.x, from.y);
+  ctx.lineTo(to.x, to.y);
+  ctx.strokeStyle = argbToCss(withOpacity(0xffffffff, 0.9));
+  ctx.lineWidth = SPINE_WIDTH;
+  ctx.stroke();
+  ctx.restore();
+}
+
+/** Paints the arrowhead into a square canvas; it has no inputs of its own. */
+export class _NeonArrowPainter {
+  paint(ctx: ArrowCanvas, size: { width: number; height: number }): void {
+    paintNeonArrow(ctx, size.width, size.height);
+  }
+}
+
+/** How far the shadow and glow reach beyond the square; the canvas is made that much larger. */
+export const ARROW_BLEED = SHADOW_OFFSET + 3 * SHADOW_SIGMA;

@@ -1,0 +1,125 @@
+// Tile sources and camera limits shared by the three live map views. Kept free of imports other than
+// types, so the build configuration and the platform layer can read the defaults too.
+import type { StyleSpecification } from 'maplibre-gl';
+import type { MapStyle } from '../../models/map_style';
+
+/** Where tiles come from; build settings (VITE_TILE_*). Hosts are bare https origins. */
+export type TileSettings = {
+  /** CARTO's raster basemap server, one fixed host: the voyager and dark styles. */
+  cartoOrigin: string;
+  /** OpenStreetMap's standard tile server: the street style. */
+  osmOrigin: string;
+  /**
+   * The application's package identifier. A web page cannot set the User-Agent of its tile requests:
+   * the browser sends its own together with the page's Referer, which is how the tile services
+   * recognise web apps. The identifier is kept for a native shell, which names itself with it.
+   */
+  packageId: string;
+};
+
+export const DEFAULT_TILE_SETTINGS: TileSettings = {
+  cartoOrigin: 'https://basemaps.cartocdn.com',
+  osmOrigin: 'https://tile.openstreetmap.org',
+  packageId: 'com.veltranoxis.app',
+};
+
+/**
+ * "https://host[:port]" from a setting written as an origin or a bare host name; anything else (another
+ * scheme, a path, credentials) gives the fallback, so a typo cannot point tile requests somewhere odd.
+ */
+export function tileOrigin(value: unknown, fallback: string): string {
+  if (typeof value !== 'string' || value.trim() === '') return fallback;
+  const text = value.trim().replace(/\/+$/, '');
+  const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(text) ? text : `https://${text}`;
+  try {
+    const url = new URL(withScheme);
+    if (url.protocol !== 'https:' || url.username || url.password) return fallback;
+    if (withScheme.replace(/\/+$/, '').toLowerCase() !== url.origin.toLowerCase()) return fallback;
+    return url.origin;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The tile settings of a build, from its VITE_TILE_* variables. */
+export function readTileSettings(env: Record<string, unknown>): TileSettings {
+  const packageId = env.VITE_TILE_PACKAGE_ID;
+  return {
+    cartoOrigin: tileOrigin(env.VITE_TILE_CARTO_HOST, DEFAULT_TILE_SETTINGS.cartoOrigin),
+    osmOrigin: tileOrigin(env.VITE_TILE_OSM_HOST, DEFAULT_TILE_SETTINGS.osmOrigin),
+    packageId:
+      typeof packageId === 'string' && /^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/.test(packageId)
+        ? packageId
+        : DEFAULT_TILE_SETTINGS.packageId,
+  };
+}
+
+/** The URL template of a style's 256-pixel web-mercator tiles. */
+export function tileUrlTemplate(style: MapStyle, tiles: TileSettings): string {
+  switch (style) {
+    case 'voyager':
+      return `${tiles.cartoOrigin}/rastertiles/voyager/{z}/{x}/{y}.png`;
+    case 'dark':
+      return `${tiles.cartoOrigin}/dark_all/{z}/{x}/{y}.png`;
+    case 'openStreetMap':
+      return `${tiles.osmOrigin}/{z}/{x}/{y}.png`;
+  }
+}
+
+export const INITIAL_ZOOM = 16;
+export const MIN_ZOOM = 15;
+export const MAX_ZOOM = 17;
+export const ZOOM_STEP = 0.5;
+/** Shows where a tile is missing or still loading. */
+export const TILE_BACKGROUND = '#E0E0E0';
+
+export function clampZoom(zoom: number): number {
+  if (!Number.isFinite(zoom)) return INITIAL_ZOOM;
+  return Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, zoom));
+}
+
+// In declaration order, as MAP_STYLES lists them; kept here so the build configuration can load this file.
+const TILE_STYLES: readonly MapStyle[] = ['voyager', 'openStreetMap', 'dark'];
+const OSM_CREDIT =
+  '© <a href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener">OpenStreetMap</a> contributors';
+const CARTO_CREDIT = `${OSM_CREDIT} © <a href="https://carto.com/attributions" target="_blank" rel="noopener">CARTO</a>`;
+
+export const tileLayerId = (style: MapStyle) => `tiles-${style}`;
+
+/**
+ * One raster source per style, all in one map style: switching shows one layer and hides the others,
+ * so the camera, the marker and the tiles already loaded stay as they are. Hidden layers load nothing.
+ */
+export function liveMapStyle(shown: MapStyle, tiles: TileSettings): StyleSpecification {
+  return {
+    version: 8,
+    sources: Object.fromEntries(
+      TILE_STYLES.map((style) => [
+        style,
+        {
+          type: 'raster',
+          tiles: [tileUrlTemplate(style, tiles)],
+          tileSize: 256,
+          maxzoom: 19,
+          // The tile services' terms ask for their credit on the map.
+          attribution: style === 'openStreetMap' ? OSM_CREDIT : CARTO_CREDIT,
+        },
+      ]),
+    ),
+    layers: [
+      { id: 'background', type: 'background', paint: { 'background-color': TILE_BACKGROUND } },
+      ...TILE_STYLES.map((style) => ({
+        id: tileLayerId(style),
+        type: 'raster' as const,
+        source: style,
+        layout: { visibility: style === shown ? ('visible' as const) : ('none' as const) },
+      })),
+    ],
+  };
+}
+
+/** Matches the tile requests of these settings, for the service worker's tile cache. */
+export function tileUrlPattern(tiles: TileSettings): RegExp {
+  const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`^(?:${[tiles.cartoOrigin, tiles.osmOrigin].map(escape).join('|')})/`);
+}

@@ -1,0 +1,116 @@
+import { act, render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { createFrameTicker, FrameTickerContext, type FrameCallback } from '../../ui/frame_ticker';
+import { markerForm, NeonNavigationMarker, type NeonNavigationMarkerProps } from './neon_navigation_marker';
+
+/** A frame clock the test moves by hand. */
+function manualFrames() {
+  let time = 0;
+  let pending: FrameCallback[] = [];
+  const ticker = createFrameTicker({
+    now: () => time,
+    request(callback) {
+      pending.push(callback);
+      return () => {
+        pending = pending.filter((c) => c !== callback);
+      };
+    },
+  });
+  const advance = (ms: number) =>
+    act(() => {
+      time += ms;
+      const due = pending;
+      pending = [];
+      for (const callback of due) callback(time);
+    });
+  return { ticker, advance };
+}
+
+function renderMarker(props: NeonNavigationMarkerProps) {
+  const frames = manualFrames();
+  const view = render(
+    <FrameTickerContext.Provider value={frames.ticker}>
+      <NeonNavigationMarker {...props} />
+    </FrameTickerContext.Provider>,
+  );
+  const rerender = (next: NeonNavigationMarkerProps) =>
+    view.rerender(
+      <FrameTickerContext.Provider value={frames.ticker}>
+        <NeonNavigationMarker {...next} />
+      </FrameTickerContext.Provider>,
+    );
+  const layer = (key: string) => view.container.querySelector<HTMLElement>(`[data-key="${key}"]`);
+  const angle = () =>
+    Number(view.container.querySelector('[data-testid="marker-arrow-turn"]')?.getAttribute('data-angle'));
+  return { ...view, ...frames, rerender, layer, angle };
+}
+
+describe('NeonNavigationMarker', () => {
+  it.each([
+    [0, 'stationary_dot'],
+    [0.5, 'stationary_dot'],
+    [0.6, 'moving_arrow'],
+    [Number.NaN, 'stationary_dot'],
+  ])('at %s km/h shows the %s form', (speed, form) => {
+    expect(markerForm(speed)).toBe(form);
+    const { container } = renderMarker({ speed, heading: 0, size: 36 });
+    expect(container.querySelector('[data-testid="neon-navigation-marker"]')?.getAttribute('data-form')).toBe(
+      form,
+    );
+  });
+
+  it('cross-fades from the dot into an arrow that already points along the heading', () => {
+    const m = renderMarker({ speed: 0, heading: 90, size: 36 });
+    expect(m.layer('stationary_dot')?.style.opacity).toBe('1');
+    expect(m.layer('moving_arrow')).toBeNull();
+
+    m.rerender({ speed: 20, heading: 90, size: 36 });
+    m.advance(0);
+    m.advance(150);
+    const arrowHalf = Number(m.layer('moving_arrow')?.style.opacity);
+    const dotHalf = Number(m.layer('stationary_dot')?.style.opacity);
+    // Ease-out cubic in, ease-in cubic out: halfway the arrow is nearly there and the dot nearly gone.
+    expect(arrowHalf).toBeCloseTo(0.875, 2);
+    expect(dotHalf).toBeCloseTo(0.125, 2);
+    expect(m.angle()).toBe(90);
+
+    m.advance(150);
+    expect(m.layer('moving_arrow')?.style.opacity).toBe('1');
+    expect(m.layer('stationary_dot')).toBeNull();
+  });
+
+  it('turns from 350 to 10 degrees the long way, within 200 ms', () => {
+    const m = renderMarker({ speed: 30, heading: 350, size: 40 });
+    expect(m.angle()).toBe(350);
+    m.rerender({ speed: 30, heading: 10, size: 40 });
+    m.advance(0);
+    m.advance(100);
+    // Ease-out quadratic at half time: three quarters of the way back through 340 degrees.
+    expect(m.angle()).toBeCloseTo(350 - 0.75 * 340, 6);
+    m.advance(100);
+    expect(m.angle()).toBe(10);
+    // A heading change within the moving form does not fade.
+    expect(m.layer('moving_arrow')?.style.opacity).toBe('1');
+  });
+
+  it('starts a new turn from the angle on screen', () => {
+    const m = renderMarker({ speed: 30, heading: 0, size: 44 });
+    m.rerender({ speed: 30, heading: 100, size: 44 });
+    m.advance(0);
+    m.advance(100);
+    const midway = m.angle();
+    m.rerender({ speed: 30, heading: 0, size: 44 });
+    expect(m.angle()).toBeCloseTo(midway, 6);
+    m.advance(0);
+    m.advance(200);
+    expect(m.angle()).toBe(0);
+  });
+
+  it('keeps the dot upright whatever the heading', () => {
+    const m = renderMarker({ speed: 0, heading: 0, size: 36 });
+    const before = m.layer('stationary_dot')?.innerHTML;
+    m.rerender({ speed: 0, heading: 135, size: 36 });
+    expect(m.layer('stationary_dot')?.innerHTML).toBe(before);
+    expect(m.container.querySelector('[data-testid="marker-arrow-turn"]')).toBeNull();
+  });
+});

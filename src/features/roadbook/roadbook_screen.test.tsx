@@ -1,0 +1,355 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it } from 'vitest';
+import { RallyBlock } from '../../models/rally_block';
+import { createFakePlatform, type FakePlatform } from '../../platform/fake';
+import { FakeSqlOpener } from '../../platform/sql/fake';
+import { createNodeSqlOpener } from '../../platform/sql/node';
+import { tripProviderModel } from '../../providers/trip_provider';
+import { rallyDatabaseModel } from '../../services/rally_database_helper';
+import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
+import { PageNavigatorHost } from '../../utils/page_navigator';
+import { dismissMessageBars, MessageBarHost } from '../../ui/message_bar';
+import '../../ui/test_dom_shims';
+import { RoadbookScreen } from './roadbook_screen';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  dismissMessageBars();
+  // Unmount first: a timeline still open saves once more as it goes, and needs the store for it.
+  cleanup();
+  for (const undo of cleanups.splice(0).reverse()) undo();
+  window.history.replaceState(null, '');
+});
+
+type Seed = { name: string; blockCount?: number; startTime?: string; blocks?: RallyBlock[] };
+
+type RoadbookOptions = {
+  races?: Seed[];
+  language?: string;
+  sqlFails?: boolean;
+  /**
+   * Restarts the program after seeding (same files and preferences, nothing in memory) and lets the
+   * test damage the copies before the tab opens.
+   */
+  restart?: (next: FakePlatform, seeded: FakePlatform) => void;
+};
+
+/** The tab inside the app's page host, over a real store (SQLite files in a fresh directory). */
+async function openRoadbook(options: RoadbookOptions = {}) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vnx-roadbook-'));
+  const sql = new FakeSqlOpener(createNodeSqlOpener(dir));
+  sql.failOpen = options.sqlFails ?? false;
+  let platform = createFakePlatform({ sql });
+  let scope = new ModelScope(platform);
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  let store = scope.get(rallyDatabaseModel);
+  for (const seed of options.races ?? []) {
+    const id = await store.insertRace(seed.name, seed.blockCount ?? 12, seed.startTime ?? '08:00:00');
+    if (seed.blocks) await store.saveRaceWithBlocks(id, new Map(seed.blocks.map((b) => [b.blockNumber, b])));
+    platform.clock.jump(60_000);
+  }
+  if (options.restart) {
+    scope.dispose();
+    const seeded = platform;
+    const { preferences, clock } = seeded;
+    platform = createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)), preferences, clock });
+    options.restart(platform, seeded);
+    scope = new ModelScope(platform);
+    store = scope.get(rallyDatabaseModel);
+  }
+  const shown = scope;
+  cleanups.push(() => shown.dispose());
+  if (options.language) await scope.get(tripProviderModel).setLanguage(options.language);
+  const user = userEvent.setup();
+  const view = render(
+    <ModelScopeProvider scope={scope}>
+      <PageNavigatorHost initial={<RoadbookScreen />} />
+      <MessageBarHost />
+    </ModelScopeProvider>,
+  );
+  const cards = () => screen.queryAllByTestId('rb-race-card');
+  const names = () => cards().map((card) => card.getAttribute('aria-label'));
+  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  /** Block rows in the database file, read past the store: what a later session would find there. */
+  const storedRows = () => {
+    const db = new Database(path.join(dir, 'veltra_noxis_races.db'));
+    try {
+      return db.prepare('SELECT block_number, suitable_speed FROM blocks ORDER BY block_number').all();
+    } finally {
+      db.close();
+    }
+  };
+  return { user, view, platform, store, cards, names, storedRows };
+}
+
+type Opened = Awaited<ReturnType<typeof openRoadbook>>;
+
+/** Opens the setup dialog and types into its fields (an undefined field is left as it is). */
+async function fillSetup({ user }: Opened, fields: { name?: string; count?: string }) {
+  await user.click(screen.getByTestId('rb-create'));
+  const dialog = await screen.findByRole('dialog', { name: 'CREATE NEW RALLY' });
+  if (fields.name) await user.type(within(dialog).getByLabelText('Rally Race Name'), fields.name);
+  if (fields.count) await user.type(within(dialog).getByLabelText('Block Count (2-300)'), fields.count);
+  return dialog;
+}
+
+const timelinePage = () => screen.getByTestId('top-page');
+
+describe('RoadbookScreen list', () => {
+  it('shows the empty state when nothing is stored', async () => {
+    await openRoadbook();
+    expect(screen.getByTestId('rb-empty-state')).toHaveTextContent(
+      'No saved rallies yet. Create a new rally to start tracking!',
+    );
+    expect(screen.queryByTestId('rb-race-list')).toBeNull();
+  });
+
+  it('lists races newest first with badge, block count and start time', async () => {
+    const { cards, names } = await openRoadbook({
+      races: [{ name: 'alborz' }, { name: '', blockCount: 3, startTime: '7:05:00' }, { name: 'Caspian' }],
+    });
+    expect(names()).toEqual(['Caspian', '', 'alborz']);
+    const [caspian, unnamed, alborz] = cards().map((card) => within(card));
+    expect(alborz!.getByTestId('rb-race-badge')).toHaveTextContent(/^A$/);
+    expect(unnamed!.getByTestId('rb-race-badge')).toHaveTextContent(/^R$/);
+    expect(unnamed!.getByTestId('rb-race-blocks')).toHaveTextContent('3 Blocks');
+    expect(unnamed!.getByTestId('rb-race-start')).toHaveTextContent('07:05:00');
+    expect(caspian!.getByTestId('rb-race-chevron')).toHaveAttribute('data-points', 'right');
+  });
+
+  it('aligns texts to the right and points the chevron left in Persian, the row staying left to right', async () => {
+    await openRoadbook({ races: [{ name: 'رالی' }], language: 'fa' });
+    expect(screen.getByTestId('rb-subtitle')).toHaveStyle({ textAlign: 'right' });
+    const card = screen.getByTestId('rb-race-card');
+    expect(within(card).getByTestId('rb-race-chevron')).toHaveAttribute('data-points', 'left');
+    expect(card.querySelector('[data-align]')).toHaveStyle({ textAlign: 'right' });
+    expect(screen.getByTestId('roadbook-screen')).toHaveStyle({ direction: 'ltr' });
+  });
+
+  it('deletes a race only after confirmation, with its blocks', async () => {
+    const blocks = [new RallyBlock({ blockNumber: 1, entryTime: '08:00:00', suitableSpeed: 60 })];
+    const { user, names, store, cards } = await openRoadbook({
+      races: [{ name: 'Keep' }, { name: 'Drop', blocks }],
+    });
+    const dropId = Number(cards()[0]!.dataset.raceId);
+
+    await user.click(within(cards()[0]!).getByRole('button', { name: 'Delete Rally' }));
+    let dialog = await screen.findByRole('alertdialog', { name: 'Delete Rally' });
+    expect(dialog).toHaveTextContent('Are you sure you want to delete this rally?');
+    await user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    expect(names()).toEqual(['Drop', 'Keep']);
+    // The bin never opens the race.
+    expect(screen.queryByRole('heading', { name: 'Drop' })).toBeNull();
+
+    await user.click(within(cards()[0]!).getByRole('button', { name: 'Delete Rally' }));
+    dialog = await screen.findByRole('alertdialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Delete Rally' }));
+    await waitFor(() => expect(names()).toEqual(['Keep']));
+    expect((await store.getRaces()).map((r) => r.name)).toEqual(['Keep']);
+    expect(await store.getBlocksForRace(dropId)).toEqual([]);
+  });
+
+  it('opens a stored race on its timeline and reads the list again when it closes', async () => {
+    const blocks = [
+      new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 60, blockDistance: 12000 }),
+    ];
+    const { user, cards } = await openRoadbook({ races: [{ name: 'Alborz', blockCount: 4, blocks }] });
+    await user.click(cards()[0]!);
+    const page = await waitFor(() => within(timelinePage()).getByRole('heading', { name: 'Alborz' }));
+    expect(page).toBeInTheDocument();
+    expect(timelinePage().querySelector('[data-block="1"] [data-total-time]')).toHaveTextContent('08:12:00');
+    expect(timelinePage().querySelectorAll('[data-block]')).toHaveLength(4);
+
+    await user.click(within(timelinePage()).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(within(timelinePage()).getByTestId('roadbook-screen')).toBeInTheDocument());
+    await waitFor(() => expect(cards()).toHaveLength(1));
+  });
+});
+
+describe('RoadbookScreen setup dialog', () => {
+  it.each([
+    ['1', 'Enter number between 2 and 300'],
+    ['301', 'Enter number between 2 and 300'],
+    ['', 'Enter count'],
+  ])('refuses a block count of "%s" with "%s" and stores nothing', async (count, message) => {
+    const opened = await openRoadbook();
+    const dialog = await fillSetup(opened, { name: 'Alborz', count });
+    // Checked on confirm only, not while typing.
+    expect(within(dialog).queryByRole('alert')).toBeNull();
+    await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByRole('dialog', { name: 'CREATE NEW RALLY' })).toBeInTheDocument();
+    expect(await opened.store.getRaces()).toEqual([]);
+  });
+
+  it('refuses a name of blanks only and keeps letters out of the count', async () => {
+    const opened = await openRoadbook();
+    const dialog = await fillSetup(opened, { name: '   ', count: '1a2-' });
+    expect(within(dialog).getByLabelText('Block Count (2-300)')).toHaveValue('12');
+    await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Enter race name');
+    expect(await opened.store.getRaces()).toEqual([]);
+  });
+
+  it.each([['2'], ['300']])(
+    'accepts %s blocks: stores the trimmed name and opens the new race',
+    async (count) => {
+      const opened = await openRoadbook();
+      const dialog = await fillSetup(opened, { name: '  Alborz  ', count });
+      await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+
+      // A page was pushed over the tab: the new race's timeline, every block empty.
+      await waitFor(() =>
+        expect(within(timelinePage()).getByRole('heading', { name: 'Alborz' })).toBeInTheDocument(),
+      );
+      expect(screen.queryByRole('dialog', { name: 'CREATE NEW RALLY' })).toBeNull();
+      expect(timelinePage().querySelectorAll('[data-block]')).toHaveLength(Number(count));
+      expect(timelinePage().querySelectorAll('[data-has-data="true"]')).toHaveLength(0);
+      const [race] = await opened.store.getRaces();
+      expect(race).toMatchObject({ name: 'Alborz', blockCount: Number(count), startTime: '08:00:00' });
+      // Not listed until the timeline closes.
+      expect(opened.cards()).toHaveLength(0);
+      window.history.back();
+      await waitFor(() => expect(opened.names()).toEqual(['Alborz']));
+    },
+  );
+
+  it('takes a picked start time, and keeps it when the picker is cancelled or left empty', async () => {
+    const opened = await openRoadbook();
+    const { user } = opened;
+    const dialog = await fillSetup(opened, { name: 'Dawn', count: '5' });
+    const start = within(dialog).getByLabelText('Race Start Time');
+    const pick = async (boxes: string[] | null) => {
+      await user.click(start);
+      const picker = await screen.findByRole('dialog', { name: 'Race Start Time' });
+      if (!boxes) return user.click(within(picker).getByRole('button', { name: 'CANCEL' }));
+      const inputs = within(picker).getAllByRole('textbox');
+      for (const [i, value] of boxes.entries()) {
+        await user.clear(inputs[i]!);
+        if (value) await user.type(inputs[i]!, value);
+      }
+      await user.click(within(picker).getByRole('button', { name: 'CONFIRM' }));
+    };
+    await pick(null);
+    expect(start).toHaveValue('08:00:00');
+    await pick(['', '', '']);
+    expect(start).toHaveValue('08:00:00');
+    await pick(['7', '30', '']);
+    expect(start).toHaveValue('07:30:00');
+
+    await user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+    await waitFor(() => expect(timelinePage()).toHaveTextContent('5 Blocks • START: 07:30:00'));
+  });
+
+  it('reports a store failure on creation and keeps the dialog open', async () => {
+    const opened = await openRoadbook({ sqlFails: true });
+    opened.platform.preferences.failWrites = true;
+    const dialog = await fillSetup(opened, { name: 'Alborz', count: '5' });
+    await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+    expect(await screen.findByText(/^Error saving race: .*refused the write/)).toBeInTheDocument();
+    expect(within(dialog).getByLabelText('Rally Race Name')).toHaveValue('Alborz');
+    expect(screen.queryByRole('heading', { name: 'Alborz' })).toBeNull();
+  });
+
+  it('keeps the previous list when a load fails, and logs it', async () => {
+    const opened = await openRoadbook({ sqlFails: true, races: [{ name: 'Alborz' }] });
+    expect(opened.names()).toEqual(['Alborz']);
+    opened.platform.preferences.failReads = true;
+    await opened.user.click(opened.cards()[0]!);
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Alborz' })).toBeInTheDocument());
+    window.history.back();
+    await waitFor(() =>
+      expect(opened.platform.logLines.some((l) => l.startsWith('Error loading races: '))).toBe(true),
+    );
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+    expect(opened.names()).toEqual(['Alborz']);
+  });
+});
+
+describe('RoadbookScreen with blocks it cannot read', () => {
+  const blocks = [1, 2, 3].map(
+    (n) => new RallyBlock({ blockNumber: n, entryTime: '', suitableSpeed: 50 + n }),
+  );
+  const kept = [51, 52, 53].map((speed, i) => ({ block_number: i + 1, suitable_speed: speed }));
+  const blocksKey = (id: number) => `veltra_noxis_blocks_race_${id}`;
+
+  /** The race's blocks are in SQLite, but this session can neither query them nor find a mirror copy. */
+  const openUnreadable = () =>
+    openRoadbook({
+      races: [{ name: 'Alborz', blockCount: 3, blocks }],
+      restart: (next, seeded) => {
+        for (const key of [...seeded.preferences.values.keys()]) {
+          if (key.startsWith('veltra_noxis_blocks_race_')) next.preferences.values.delete(key);
+        }
+        next.sql.failStatement = (s) => s.sql.startsWith('SELECT * FROM blocks');
+      },
+    });
+
+  async function openRace(opened: Awaited<ReturnType<typeof openRoadbook>>) {
+    await opened.user.click(opened.cards()[0]!);
+    await waitFor(() =>
+      expect(within(timelinePage()).getByRole('heading', { name: 'Alborz' })).toBeInTheDocument(),
+    );
+    // It opens, with every block empty.
+    expect(timelinePage().querySelectorAll('[data-has-data="true"]')).toHaveLength(0);
+  }
+
+  it.each([
+    ['the back arrow', () => userEvent.click(within(timelinePage()).getByRole('button', { name: 'Back' }))],
+    ['the browser back', () => Promise.resolve(window.history.back())],
+  ])('leaves the stored blocks alone when the timeline is left by %s', async (_route, leave) => {
+    const opened = await openUnreadable();
+    const id = Number(opened.cards()[0]!.dataset.raceId);
+    await openRace(opened);
+    await leave();
+    await waitFor(() => expect(within(timelinePage()).getByTestId('roadbook-screen')).toBeInTheDocument());
+    await waitFor(() => expect(opened.cards()).toHaveLength(1));
+    expect(opened.storedRows()).toEqual(kept);
+    expect(opened.platform.preferences.values.has(blocksKey(id))).toBe(false);
+    expect(opened.platform.logLines).toContain(
+      `Race ${id} not saved: its stored blocks could not be read and none was entered`,
+    );
+  });
+
+  it('keeps them through a start time change, which is stored on the race', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    await opened.user.click(timelinePage().querySelector<HTMLElement>('[data-start-tile]')!);
+    const picker = await screen.findByRole('dialog', { name: 'Edit Race Start Time' });
+    const hours = within(picker).getAllByRole('textbox')[0]!;
+    await opened.user.clear(hours);
+    await opened.user.type(hours, '9');
+    await opened.user.click(within(picker).getByRole('button', { name: 'CONFIRM' }));
+    await waitFor(() => expect(timelinePage()).toHaveTextContent('3 Blocks • START: 09:00:00'));
+    window.history.back();
+    await waitFor(() => expect(opened.cards()).toHaveLength(1));
+    expect(opened.storedRows()).toEqual(kept);
+    expect((await opened.store.getRaces()).map((race) => race.startTime)).toEqual(['09:00:00']);
+  });
+
+  it('saves once the user has saved a block', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    await opened.user.click(timelinePage().querySelector<HTMLElement>('[data-block="2"]')!);
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #2' });
+    await opened.user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '70');
+    await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    await waitFor(() => expect(opened.storedRows()).toEqual([{ block_number: 2, suitable_speed: 70 }]));
+    window.history.back();
+    await waitFor(() => expect(opened.cards()).toHaveLength(1));
+    expect(opened.storedRows()).toEqual([{ block_number: 2, suitable_speed: 70 }]);
+  });
+
+  it('saves the empty grid when the user presses save', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    await opened.user.click(within(timelinePage()).getByRole('button', { name: 'SAVE' }));
+    expect(await screen.findByText('Rally saved successfully!')).toBeInTheDocument();
+    expect(opened.storedRows()).toEqual([]);
+  });
+});

@@ -1,0 +1,375 @@
+import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { Drawer } from 'vaul';
+import { RallyBlock } from '../../models/rally_block';
+import { AppLocalizations, type LocalizationKey } from '../../utils/app_localizations';
+import { ThemeColors, argbToCss, boxShadowCss, withOpacity } from '../../utils/theme_colors';
+import { BlockDetailsFieldTile, digitsOnly } from './block_details_field_tile';
+import {
+  CloseIcon,
+  DistanceIcon,
+  EntryIcon,
+  FlagIcon,
+  HourglassIcon,
+  PauseIcon,
+  SpeedIcon,
+  SumIcon,
+  TagIcon,
+  TimerIcon,
+} from './block_details_icons';
+import {
+  _calculateSuitableBlockTime,
+  _calculateTotalTime,
+  _formatDurationForDisplay,
+  blockDetailsEntryTime,
+  blockDetailsReadInteger,
+  type DurationPosition,
+  type RawTimes,
+} from './block_details_logic';
+import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
+import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
+
+export type BlockDetailsModalProps = {
+  blockNumber: number;
+  /** Receives the block the user saved; not called on cancel, close or drag-away. */
+  onSave: (block: RallyBlock) => void;
+  raceStartTime: string;
+  /** The sheet's language ("en" or "fa"), read once by the opener. */
+  languageCode: string;
+  /** The stored block, when there is one. */
+  block?: RallyBlock | null;
+  /** End time of the nearest earlier block that has one, else the race start; none for block 1. */
+  previousTotalTime?: string | null;
+  isFirstBlock: boolean;
+  /** Runs once the sheet has closed by any route, so the opener can unmount it. */
+  onClosed?: () => void;
+};
+
+/** Heights of the screen the sheet can rest at; it opens at 90 %. */
+export const BLOCK_DETAILS_SNAP_POINTS = [0.5, 0.9, 0.95];
+const OPENING_SNAP_POINT = 0.9;
+/** Dragged below half of its smallest height, the sheet goes away even without a flick. */
+const DRAG_AWAY_BELOW = BLOCK_DETAILS_SNAP_POINTS[0]! / 2;
+const CLOSE_ANIMATION_MS = 500;
+
+const cyan = argbToCss(ThemeColors.neonCyan);
+
+const styles = {
+  overlay: { position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.54)', zIndex: 900 },
+  content: {
+    position: 'fixed',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    height: '100%',
+    maxWidth: 640,
+    margin: '0 auto',
+    display: 'flex',
+    flexDirection: 'column',
+    outline: 'none',
+    zIndex: 901,
+    direction: 'ltr',
+  },
+  sheet: {
+    display: 'flex',
+    flexDirection: 'column',
+    overflow: 'hidden',
+    background: argbToCss(ThemeColors.surface),
+    border: `1px solid ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.3))}`,
+    borderBottom: 'none',
+    borderRadius: '24px 24px 0 0',
+    color: argbToCss(ThemeColors.bodyText),
+    transition: 'height 0.3s ease',
+  },
+  header: {
+    background: argbToCss(ThemeColors.panel),
+    padding: '8px 16px 14px',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 10,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    background: argbToCss(withOpacity(0xffffffff, 0.24)),
+  },
+  headerRow: { display: 'flex', alignItems: 'center', gap: 12 },
+  tagDisc: {
+    width: 36,
+    height: 36,
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    background: argbToCss(withOpacity(ThemeColors.neonCyan, 0.12)),
+    flexShrink: 0,
+  },
+  title: { margin: 0, flex: 1, fontSize: 17, fontWeight: 700, color: 'white' },
+  closeButton: {
+    background: 'transparent',
+    border: 'none',
+    padding: 6,
+    cursor: 'pointer',
+    display: 'flex',
+  },
+  form: { flex: 1, overflowY: 'auto', padding: '18px 16px 8px', margin: 0 },
+  buttons: { display: 'flex', gap: 12, padding: '10px 16px 18px' },
+  cancel: {
+    flex: 1,
+    padding: '14px 0',
+    borderRadius: 12,
+    background: 'transparent',
+    border: `1px solid ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.5))}`,
+    color: cyan,
+    fontFamily: 'inherit',
+    fontWeight: 700,
+    cursor: 'pointer',
+  },
+  save: {
+    flex: 1,
+    padding: '14px 0',
+    borderRadius: 12,
+    background: cyan,
+    border: 'none',
+    color: 'black',
+    fontFamily: 'inherit',
+    fontWeight: 700,
+    cursor: 'pointer',
+    boxShadow: boxShadowCss(ThemeColors.neonGlow(ThemeColors.neonCyan, 8)),
+  },
+} satisfies Record<string, CSSProperties>;
+
+const PICKED_FIELDS: ReadonlyArray<{ position: DurationPosition; titleKey: LocalizationKey }> = [
+  { position: 4, titleKey: 'rb_commanded_block_time' },
+  { position: 5, titleKey: 'rb_rest_or_stop_time' },
+  { position: 7, titleKey: 'rb_total_commanded_time' },
+];
+
+const storedDuration = (block: RallyBlock | null | undefined, position: DurationPosition): string => {
+  if (!block) return '';
+  if (position === 4) return block.commandedBlockTime;
+  if (position === 5) return block.restOrStopTime;
+  return block.totalCommandedTime;
+};
+
+/** The sheet in which one block's data is entered; derived times follow every keystroke. */
+export function BlockDetailsModal({
+  blockNumber,
+  onSave,
+  raceStartTime,
+  languageCode,
+  block,
+  previousTotalTime,
+  isFirstBlock,
+  onClosed,
+}: BlockDetailsModalProps) {
+  const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  const rtl = languageCode === 'fa';
+
+  // The buffers are filled once, when the sheet opens.
+  const [entryTime] = useState(() => blockDetailsEntryTime(isFirstBlock, raceStartTime, previousTotalTime));
+  const [speedText, setSpeedText] = useState(() =>
+    block && block.suitableSpeed > 0 ? String(block.suitableSpeed) : '',
+  );
+  const [distanceText, setDistanceText] = useState(() =>
+    block && block.blockDistance > 0 ? String(block.blockDistance) : '',
+  );
+  const [rawTimes, setRawTimes] = useState<RawTimes>(() => {
+    const raw: RawTimes = {};
+    for (const { position } of PICKED_FIELDS) {
+      const stored = storedDuration(block, position);
+      if (stored !== '') raw[position] = stored;
+    }
+    return raw;
+  });
+  const [durationTexts, setDurationTexts] = useState<Record<DurationPosition, string>>(() => {
+    const texts = { 4: '', 5: '', 7: '' };
+    for (const { position } of PICKED_FIELDS) {
+      const stored = storedDuration(block, position);
+      if (stored !== '') texts[position] = _formatDurationForDisplay(stored, loc);
+    }
+    return texts;
+  });
+
+  // The suitable time always follows from speed and distance, and the total from everything else,
+  // so both are worked out on each render rather than kept in step by hand.
+  const suitable = _calculateSuitableBlockTime(speedText, distanceText, loc);
+  const totalTime = _calculateTotalTime({
+    isFirstBlock,
+    entryTime,
+    raceStartTime,
+    suitableBlockTime: suitable.time,
+    rawTimes,
+  });
+
+  const [open, setOpen] = useState(true);
+  const [snapPoint, setSnapPoint] = useState<number | string | null>(OPENING_SNAP_POINT);
+  const onClosedRef = useRef(onClosed);
+  onClosedRef.current = onClosed;
+  useEffect(() => {
+    if (open) return undefined;
+    const timer = setTimeout(() => onClosedRef.current?.(), CLOSE_ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [open]);
+
+  const { timePicker, showNeonTimePicker } = useNeonTimePicker(languageCode);
+
+  const _openTimePicker = async (position: DurationPosition, titleKey: LocalizationKey) => {
+    const result = await showNeonTimePicker(rawTimes[position] ?? '', loc.get(titleKey));
+    if (!result) return;
+    setRawTimes((current) => ({ ...current, [position]: result.storage }));
+    setDurationTexts((current) => ({ ...current, [position]: result.text }));
+  };
+
+  const closedRef = useRef(false);
+  const close = () => {
+    closedRef.current = true;
+    setOpen(false);
+  };
+
+  const _saveData = () => {
+    if (closedRef.current) return;
+    const saved = new RallyBlock({
+      blockNumber,
+      entryTime,
+      suitableSpeed: blockDetailsReadInteger(speedText),
+      blockDistance: blockDetailsReadInteger(distanceText),
+      suitableBlockTime: suitable.time,
+      commandedBlockTime: rawTimes[4] ?? '',
+      restOrStopTime: rawTimes[5] ?? '',
+      totalTime,
+      totalCommandedTime: rawTimes[7] ?? '',
+    });
+    onSave(saved);
+    showMessageBar(loc.get('rb_block_save_success'), { ...MessageBarLooks.success, durationMs: 2000 });
+    close();
+  };
+
+  // Vaul settles a slow drag on the nearest resting height; a drag far below the lowest one means "away".
+  const dragStart = useRef<{ y: number; visible: number } | null>(null);
+  const onPointerDown = (event: PointerEvent) => {
+    dragStart.current = {
+      y: event.pageY,
+      visible: typeof snapPoint === 'number' ? snapPoint : OPENING_SNAP_POINT,
+    };
+  };
+  const onRelease = (event: PointerEvent, stillOpen: boolean) => {
+    const start = dragStart.current;
+    dragStart.current = null;
+    if (!stillOpen || !start || window.innerHeight <= 0) return;
+    const visible = start.visible - (event.pageY - start.y) / window.innerHeight;
+    if (visible < DRAG_AWAY_BELOW) close();
+  };
+
+  const title = loc.get('rb_block_details_title').replace('{number}', String(blockNumber));
+  const sheetHeight = `${(typeof snapPoint === 'number' ? snapPoint : OPENING_SNAP_POINT) * 100}%`;
+
+  const picked = (position: DurationPosition, titleKey: LocalizationKey, icon: typeof FlagIcon) => (
+    <BlockDetailsFieldTile
+      value={durationTexts[position]}
+      icon={icon}
+      label={loc.get(titleKey)}
+      rtl={rtl}
+      readOnly
+      onTap={() => void _openTimePicker(position, titleKey)}
+      showTimeIcon
+    />
+  );
+
+  return (
+    <Drawer.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) close();
+      }}
+      snapPoints={BLOCK_DETAILS_SNAP_POINTS}
+      activeSnapPoint={snapPoint}
+      setActiveSnapPoint={setSnapPoint}
+      fadeFromIndex={0}
+      onRelease={onRelease}
+    >
+      <Drawer.Portal>
+        <Drawer.Overlay style={styles.overlay} />
+        <Drawer.Content style={styles.content} aria-describedby={undefined} onPointerDown={onPointerDown}>
+          <div style={{ ...styles.sheet, height: sheetHeight }}>
+            <div style={styles.header}>
+              <Drawer.Handle style={styles.handle} />
+              <div style={styles.headerRow}>
+                <div style={styles.tagDisc}>
+                  <TagIcon color={cyan} size={18} />
+                </div>
+                <Drawer.Title style={styles.title} dir="auto">
+                  {title}
+                </Drawer.Title>
+                <button type="button" style={styles.closeButton} aria-label="×" onClick={close}>
+                  <CloseIcon color={argbToCss(ThemeColors.secondaryText)} size={22} />
+                </button>
+              </div>
+            </div>
+            <form style={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+              <BlockDetailsFieldTile
+                value={entryTime}
+                icon={EntryIcon}
+                label={loc.get('rb_entry_time')}
+                rtl={rtl}
+                readOnly
+                accentColor={ThemeColors.neonOrange}
+                helperText={loc.get(isFirstBlock ? 'rb_entry_time_help_1' : 'rb_entry_time_help_n')}
+              />
+              <BlockDetailsFieldTile
+                value={speedText}
+                onChange={setSpeedText}
+                icon={SpeedIcon}
+                label={loc.get('rb_suitable_speed')}
+                rtl={rtl}
+                keyboardType="numeric"
+                inputFormatters={[digitsOnly]}
+                helperText={isFirstBlock ? loc.get('rb_optional_field') : undefined}
+              />
+              <BlockDetailsFieldTile
+                value={distanceText}
+                onChange={setDistanceText}
+                icon={DistanceIcon}
+                label={loc.get('rb_block_dist')}
+                rtl={rtl}
+                keyboardType="numeric"
+                inputFormatters={[digitsOnly]}
+                helperText={loc.get('rb_optional_field')}
+              />
+              <BlockDetailsFieldTile
+                value={suitable.display}
+                icon={TimerIcon}
+                label={loc.get('rb_suitable_block_time')}
+                rtl={rtl}
+                readOnly
+                accentColor={ThemeColors.neonGreen}
+              />
+              {picked(4, 'rb_commanded_block_time', FlagIcon)}
+              {picked(5, 'rb_rest_or_stop_time', PauseIcon)}
+              <BlockDetailsFieldTile
+                value={totalTime}
+                icon={SumIcon}
+                label={loc.get('rb_total_time')}
+                rtl={rtl}
+                readOnly
+                isHighlighted
+                helperText={loc.get('rb_total_time_help')}
+              />
+              {picked(7, 'rb_total_commanded_time', HourglassIcon)}
+            </form>
+            <div style={styles.buttons}>
+              <button type="button" style={styles.cancel} onClick={close}>
+                {loc.get('rb_cancel')}
+              </button>
+              <button type="button" style={styles.save} onClick={_saveData}>
+                {loc.get('rb_save')}
+              </button>
+            </div>
+          </div>
+          {timePicker}
+        </Drawer.Content>
+      </Drawer.Portal>
+    </Drawer.Root>
+  );
+}

@@ -1,0 +1,237 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { RallyBlock, type RallyBlockFields } from '../../models/rally_block';
+import { createFakePlatform } from '../../platform/fake';
+import { FakeSqlOpener } from '../../platform/sql/fake';
+import { createNodeSqlOpener } from '../../platform/sql/node';
+import { tripProviderModel } from '../../providers/trip_provider';
+import { rallyDatabaseModel } from '../../services/rally_database_helper';
+import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
+import { dismissMessageBars, MessageBarHost } from '../../ui/message_bar';
+import '../../ui/test_dom_shims';
+import { RallyTimelineScreen } from './rally_timeline_screen';
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  // Message bars outlive their host; a later host would show them again.
+  dismissMessageBars();
+  // Unmount first: leaving the screen saves once more, and the store must still be there for it.
+  cleanup();
+  for (const undo of cleanups.splice(0).reverse()) undo();
+});
+
+const block = (blockNumber: number, fields: Partial<RallyBlockFields> = {}) =>
+  new RallyBlock({ blockNumber, entryTime: '', ...fields });
+
+/** The screen over a real store (SQLite files in a fresh directory) holding one race. */
+async function openTimeline(
+  options: { blockCount?: number; initialBlocks?: RallyBlock[]; language?: string } = {},
+) {
+  const dir = mkdtempSync(path.join(tmpdir(), 'vnx-timeline-'));
+  const platform = createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)) });
+  const scope = new ModelScope(platform);
+  cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
+  cleanups.push(() => scope.dispose());
+  const store = scope.get(rallyDatabaseModel);
+  const blockCount = options.blockCount ?? 5;
+  const raceId = await store.insertRace('Alborz Rally', blockCount, '08:00:00');
+  if (options.language) await scope.get(tripProviderModel).setLanguage(options.language);
+  const onClose = vi.fn();
+  const user = userEvent.setup();
+  const view = render(
+    <ModelScopeProvider scope={scope}>
+      <MessageBarHost />
+      <RallyTimelineScreen
+        raceId={raceId}
+        raceName="Alborz Rally"
+        blockCount={blockCount}
+        initialBlocks={options.initialBlocks}
+        startTime="08:00:00"
+        onClose={onClose}
+      />
+    </ModelScopeProvider>,
+  );
+  const tile = (n: number) => view.container.querySelector<HTMLElement>(`[data-block="${n}"]`)!;
+  const endOf = (n: number) => tile(n).querySelector('[data-total-time]')?.textContent ?? null;
+  const storedBlocks = async () =>
+    new Map((await store.getBlocksForRace(raceId)).map((b) => [b.blockNumber, b]));
+  return { user, view, platform, store, raceId, onClose, tile, endOf, storedBlocks };
+}
+
+/** Picks a start time through the start tile's picker. */
+async function pickStart(user: ReturnType<typeof userEvent.setup>, [h, m, s]: [string, string, string]) {
+  await user.click(document.querySelector('[data-start-tile]')!);
+  const dialog = await screen.findByRole('dialog', { name: 'Edit Race Start Time' });
+  const boxes = within(dialog).getAllByRole('textbox');
+  for (const [box, value] of [
+    [boxes[0]!, h],
+    [boxes[1]!, m],
+    [boxes[2]!, s],
+  ] as const) {
+    await user.clear(box);
+    if (value) await user.type(box, value);
+  }
+  await user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+}
+
+describe('RallyTimelineScreen chain of times', () => {
+  const chain = () => [
+    block(1, { suitableSpeed: 60, blockDistance: 12000 }),
+    block(3, { commandedBlockTime: '00:15:00' }),
+  ];
+
+  it('chains block 3 onto block 1 past a missing block 2, and moves both with the start', async () => {
+    const { user, tile, endOf, store, raceId, storedBlocks } = await openTimeline({ initialBlocks: chain() });
+    expect(endOf(1)).toBe('08:12:00');
+    expect(tile(2)).toHaveTextContent('No Data');
+    expect(endOf(3)).toBe('08:27:00');
+
+    await pickStart(user, ['9', '', '']);
+    await waitFor(() => expect(endOf(1)).toBe('09:12:00'));
+    expect(endOf(3)).toBe('09:27:00');
+    expect(screen.getByText('5 Blocks • START: 09:00:00')).toBeInTheDocument();
+
+    await waitFor(async () => expect((await storedBlocks()).get(3)?.totalTime).toBe('09:27:00'));
+    const stored = await storedBlocks();
+    expect(stored.get(3)?.entryTime).toBe('09:12:00');
+    expect(stored.has(2)).toBe(false);
+    expect((await store.getRaces()).find((race) => race.id === raceId)?.startTime).toBe('09:00:00');
+  });
+
+  it.each([
+    ['00:00:00', ['', '', '']],
+    ['cancel', null],
+  ] as const)('a start picked as %s leaves the start unchanged', async (_name, boxes) => {
+    const { user, endOf } = await openTimeline({ initialBlocks: chain() });
+    if (boxes) {
+      await pickStart(user, [...boxes]);
+    } else {
+      await user.click(document.querySelector('[data-start-tile]')!);
+      await user.click(await screen.findByRole('button', { name: 'CANCEL' }));
+    }
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    expect(screen.getByText('5 Blocks • START: 08:00:00')).toBeInTheDocument();
+    expect(endOf(3)).toBe('08:27:00');
+  });
+
+  it('skips a record without details: it has no end, the next block enters at the one before', async () => {
+    const { tile, endOf } = await openTimeline({
+      initialBlocks: [
+        block(1, { suitableSpeed: 60, blockDistance: 12000 }),
+        block(2, { totalTime: '10:00:00' }),
+        block(3, { commandedBlockTime: '00:15:00' }),
+      ],
+    });
+    expect(tile(2)).toHaveTextContent('No Data');
+    expect(endOf(2)).toBeNull();
+    expect(endOf(3)).toBe('08:27:00');
+  });
+
+  it('saves a block from its sheet, entering at the race start when earlier blocks have no records', async () => {
+    const { user, tile, endOf, storedBlocks } = await openTimeline();
+    await user.click(tile(3));
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #3' });
+    expect(within(sheet).getByRole('textbox', { name: 'Block Entry Time' })).toHaveValue('08:00:00');
+    await user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '50');
+    await user.type(within(sheet).getByRole('textbox', { name: 'Block Distance (m)' }), '7777');
+    await user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+
+    expect(endOf(3)).toBe('08:09:20');
+    expect(tile(3)).toHaveTextContent('7777 m');
+    expect(tile(3)).toHaveTextContent('Speed: 50');
+    await waitFor(async () => expect((await storedBlocks()).get(3)?.totalTime).toBe('08:09:20'));
+  });
+
+  it('stores the wrapped end of a block the sheet showed past midnight', async () => {
+    const { user, tile, endOf } = await openTimeline({
+      initialBlocks: [block(1, { commandedBlockTime: '15:50:00' })],
+    });
+    expect(endOf(1)).toBe('23:50:00');
+    await user.click(tile(2));
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #2' });
+    await user.click(within(sheet).getByRole('button', { name: 'Commanded Block Time' }));
+    const picker = await screen.findByRole('dialog', { name: 'Commanded Block Time' });
+    await user.type(within(picker).getAllByRole('textbox')[1]!, '20');
+    await user.click(within(picker).getByRole('button', { name: 'CONFIRM' }));
+    await waitFor(() =>
+      expect(within(sheet).getByRole('textbox', { name: 'Total Time' })).toHaveValue('24:10:00'),
+    );
+    await user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    expect(endOf(2)).toBe('00:10:00');
+  });
+});
+
+describe('RallyTimelineScreen zoom', () => {
+  it.each([
+    ['Zoom In', '72px', '25.2px'],
+    ['Zoom Out', '24px', '8.4px'],
+  ])('%s stops at its limit', async (button, disc, gap) => {
+    const { user, tile, view } = await openTimeline();
+    for (let i = 0; i < 10; i++) await user.click(screen.getByRole('button', { name: button }));
+    const numberDisc = tile(1).querySelector<HTMLElement>('[data-number-disc]')!;
+    expect(numberDisc.style.width).toBe(disc);
+    expect(view.container.querySelector<HTMLElement>('[data-grid]')!.style.gap).toBe(gap);
+  });
+});
+
+describe('RallyTimelineScreen saving and leaving', () => {
+  it('reports an explicit save', async () => {
+    const { user } = await openTimeline();
+    await user.click(screen.getByRole('button', { name: 'SAVE' }));
+    expect(await screen.findByText('Rally saved successfully!')).toBeInTheDocument();
+  });
+
+  it('reports a failed explicit save with the error, and keeps the blocks on screen', async () => {
+    const { user, platform, endOf } = await openTimeline({
+      initialBlocks: [block(1, { commandedBlockTime: '00:10:00' })],
+    });
+    platform.preferences.failWrites = true;
+    await user.click(screen.getByRole('button', { name: 'SAVE' }));
+    expect(
+      await screen.findByText('Error saving race: Error: preferences refused the write'),
+    ).toBeInTheDocument();
+    expect(endOf(1)).toBe('08:10:00');
+    expect(screen.getByRole('button', { name: 'SAVE' })).toBeEnabled();
+  });
+
+  it('keeps a failed silent save quiet, in the debug log only', async () => {
+    const { user, platform, tile } = await openTimeline();
+    platform.preferences.failWrites = true;
+    await user.click(tile(1));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'SAVE' }));
+    await waitFor(() =>
+      expect(platform.logLines.some((line) => line.startsWith('Error saving race'))).toBe(true),
+    );
+    expect(screen.queryByText(/Error saving race:/)).not.toBeInTheDocument();
+  });
+
+  it('saves before closing by the back arrow, and once more when the page has gone', async () => {
+    const { user, view, onClose, store, raceId } = await openTimeline({
+      initialBlocks: [block(2, { restOrStopTime: '00:05:00' })],
+    });
+    const saves = vi.spyOn(store, 'saveRaceWithBlocks');
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
+    expect(saves).toHaveBeenCalledTimes(1);
+    view.unmount();
+    expect(saves).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      await saves.mock.results[1]?.value;
+    });
+    expect((await store.getBlocksForRace(raceId)).map((b) => [b.blockNumber, b.totalTime])).toEqual([
+      [2, '08:05:00'],
+    ]);
+  });
+});
+
+describe('RallyTimelineScreen in Persian', () => {
+  it('puts the check badge of a block with data at the top left', async () => {
+    const { tile } = await openTimeline({ language: 'fa', initialBlocks: [block(1, { blockDistance: 1 })] });
+    expect(tile(1).querySelector('[data-check-badge]')).toHaveAttribute('data-check-badge', 'left');
+    expect(tile(2).querySelector('[data-check-badge]')).toBeNull();
+  });
+});

@@ -1,0 +1,198 @@
+import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import type { RallyBlock } from '../../models/rally_block';
+import type { AppLocalizations } from '../../utils/app_localizations';
+import { runWhenIdle } from '../../ui/idle_step';
+import { FlagIcon } from './rally_timeline_icons';
+import { RALLY_TIMELINE_CHUNK_CELLS } from './rally_timeline_styles';
+
+/** The first cell of the grid: the race start (`_buildStartBlockTile`). */
+export const StartBlockTile = memo(function StartBlockTile({
+  startTime,
+  loc,
+  onTap,
+}: {
+  startTime: string;
+  loc: AppLocalizations;
+  onTap: () => void;
+}) {
+  return (
+    <button type="button" data-start-tile="" className="vnx-tl-tile vnx-tl-start" onClick={onTap}>
+      <span className="vnx-tl-body">
+        <FlagIcon color="white" size={30} />
+        <span className="vnx-tl-start-label">{loc.get('rb_start_block')}</span>
+        <span className="vnx-tl-start-time">{startTime}</span>
+      </span>
+    </button>
+  );
+});
+
+/**
+ * What a block tile shows, as plain values: a tile redraws only when one of them changes, not each
+ * time its block record is replaced by an equal one.
+ */
+export type BlockNodeTileProps = {
+  blockNumber: number;
+  hasData: boolean;
+  blockDistance: number;
+  suitableSpeed: number;
+  totalTime: string;
+  discStyle: CSSProperties;
+  loc: AppLocalizations;
+  onOpen: (blockNumber: number) => void;
+};
+
+/** Inline styles that also set the sheet's custom properties. */
+type CustomStyle = CSSProperties & { [property: `--vnx-tl-${string}`]: string | number };
+
+const px = (value: number) => `${Math.round(value * 100) / 100}px`;
+
+/** The number disc's size at a zoom level; one object shared by every tile. */
+export function discStyleFor(zoomLevel: number): CSSProperties {
+  const disc = px(zoomLevel * 40);
+  return { width: disc, height: disc, fontSize: px(zoomLevel * 16) };
+}
+
+/** One block cell (`_buildBlockNodeTile`). */
+export const BlockNodeTile = memo(function BlockNodeTile({
+  blockNumber,
+  hasData,
+  blockDistance,
+  suitableSpeed,
+  totalTime,
+  discStyle,
+  loc,
+  onOpen,
+}: BlockNodeTileProps) {
+  return (
+    <button
+      type="button"
+      className="vnx-tl-tile vnx-tl-block"
+      data-block={blockNumber}
+      data-has-data={hasData ? 'true' : 'false'}
+      onClick={() => onOpen(blockNumber)}
+    >
+      {hasData ? (
+        <span
+          className="vnx-tl-badge"
+          data-check-badge={loc.isEnglish ? 'right' : 'left'}
+          aria-hidden="true"
+        />
+      ) : null}
+      <span className="vnx-tl-body">
+        <span className="vnx-tl-disc" data-number-disc="" style={discStyle}>
+          {blockNumber}
+        </span>
+        {hasData ? (
+          <>
+            {blockDistance > 0 ? (
+              <span className="vnx-tl-line">{`${blockDistance} ${loc.get('dash_trip1_unit')}`}</span>
+            ) : null}
+            {suitableSpeed > 0 ? (
+              <span className="vnx-tl-line">{`${loc.get('rb_speed_short')}: ${suitableSpeed}`}</span>
+            ) : null}
+            {totalTime !== '' ? (
+              <span className="vnx-tl-total" data-total-time="">
+                {totalTime}
+              </span>
+            ) : null}
+          </>
+        ) : (
+          <span className="vnx-tl-no-data">
+            <span className="vnx-tl-plus" aria-hidden="true" />
+            {loc.get('rb_block_no_data')}
+          </span>
+        )}
+      </span>
+    </button>
+  );
+});
+
+export type TimelineGridProps = {
+  blockCount: number;
+  /** Read only when `blocksVersion` changes. */
+  blocks: ReadonlyMap<number, RallyBlock>;
+  blocksVersion: number;
+  startTime: string;
+  zoomLevel: number;
+  loc: AppLocalizations;
+  onOpenBlock: (blockNumber: number) => void;
+  onStartTap: () => void;
+};
+
+/**
+ * The start tile and the `blockCount` block tiles, two columns, in chunks of rows. Redrawn only when the
+ * blocks, the start, the zoom or the language change.
+ *
+ * After each such change only the chunks near the viewport are drawn at once (the others are lazy),
+ * which keeps opening and recomputing a long race quick. Then, one chunk per idle moment, the chunks
+ * are drawn for good, so that scrolling later does not have to draw them as they come into view.
+ */
+export const TimelineGrid = memo(function TimelineGrid({
+  blockCount,
+  blocks,
+  blocksVersion,
+  startTime,
+  zoomLevel,
+  loc,
+  onOpenBlock,
+  onStartTap,
+}: TimelineGridProps) {
+  const gap = px(zoomLevel * 14);
+  const discStyle = useMemo(() => discStyleFor(zoomLevel), [zoomLevel]);
+  const chunkCount = Math.ceil((blockCount + 1) / RALLY_TIMELINE_CHUNK_CELLS);
+
+  // A new token for every change of what the tiles show; drawn chunks go back to lazy with it.
+  const content = useMemo(
+    () => ({ blocksVersion, startTime, zoomLevel, loc }),
+    [blocksVersion, startTime, zoomLevel, loc],
+  );
+  const [drawn, setDrawn] = useState({ content, chunks: 0 });
+  const drawnChunks = drawn.content === content ? drawn.chunks : 0;
+  useEffect(() => {
+    if (drawnChunks >= chunkCount) return undefined;
+    return runWhenIdle(() => setDrawn({ content, chunks: drawnChunks + 1 }));
+  }, [content, drawnChunks, chunkCount]);
+
+  const cells = [<StartBlockTile key={0} startTime={startTime} loc={loc} onTap={onStartTap} />];
+  for (let n = 1; n <= blockCount; n++) {
+    const block = blocks.get(n);
+    const hasData = block?.hasRealDetails ?? false;
+    cells.push(
+      <BlockNodeTile
+        key={n}
+        blockNumber={n}
+        hasData={hasData}
+        blockDistance={hasData ? (block?.blockDistance ?? 0) : 0}
+        suitableSpeed={hasData ? (block?.suitableSpeed ?? 0) : 0}
+        totalTime={hasData ? (block?.totalTime ?? '') : ''}
+        discStyle={discStyle}
+        loc={loc}
+        onOpen={onOpenBlock}
+      />,
+    );
+  }
+
+  const chunks = [];
+  for (let first = 0; first < cells.length; first += RALLY_TIMELINE_CHUNK_CELLS) {
+    const chunkCells = cells.slice(first, first + RALLY_TIMELINE_CHUNK_CELLS);
+    const chunkStyle: CustomStyle = { '--vnx-tl-rows': Math.ceil(chunkCells.length / 2) };
+    chunks.push(
+      <div
+        key={first}
+        className={
+          first / RALLY_TIMELINE_CHUNK_CELLS < drawnChunks ? 'vnx-tl-chunk vnx-tl-drawn' : 'vnx-tl-chunk'
+        }
+        style={chunkStyle}
+      >
+        {chunkCells}
+      </div>,
+    );
+  }
+
+  const gridStyle: CustomStyle = { gap, paddingBottom: 16, '--vnx-tl-gap': gap };
+  return (
+    <div data-grid="" className="vnx-tl-grid" style={gridStyle}>
+      {chunks}
+    </div>
+  );
+});

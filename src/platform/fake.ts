@@ -1,7 +1,9 @@
 import { FakeClock } from './clock/fake';
 import { FakeCredentialStore } from './credentials/fake';
+import { FakeCues } from './cues/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeHttpClient } from './http/fake';
+import { FakeInputKeys } from './input_keys/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
 import { FakeNtpClient } from './ntp/fake';
@@ -24,6 +26,8 @@ export type FakePlatform = Platform & {
   credentials: FakeCredentialStore;
   systemSettings: FakeSystemSettings;
   lifecycle: FakeAppLifecycle;
+  cues: FakeCues;
+  inputKeys: FakeInputKeys;
   /** Every debug-log line, in order. */
   logLines: string[];
 };
@@ -50,6 +54,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     credentials: new FakeCredentialStore(),
     systemSettings: new FakeSystemSettings(),
     lifecycle: new FakeAppLifecycle(),
+    cues: new FakeCues(),
+    inputKeys: new FakeInputKeys(),
     log: (message) => void logLines.push(message),
     logLines,
     config,

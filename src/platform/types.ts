@@ -1,7 +1,9 @@
 import type { Clock } from './clock/types';
 import type { CredentialStore } from './credentials/types';
+import type { Cues } from './cues/types';
 import type { Haptics } from './haptics/types';
 import type { HttpClient } from './http/types';
+import type { InputKeys } from './input_keys/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
 import type { NtpClient } from './ntp/types';
@@ -38,6 +40,8 @@ export type Platform = {
   credentials: CredentialStore;
   systemSettings: SystemSettings;
   lifecycle: AppLifecycle;
+  cues: Cues;
+  inputKeys: InputKeys;
   log: DebugLog;
   config: AppConfig;
 };

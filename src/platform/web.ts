@@ -1,7 +1,9 @@
 import { createWebClock } from './clock/web';
 import { createWebCredentialStore } from './credentials/web';
+import { createWebCues } from './cues/web';
 import { createWebHaptics } from './haptics/web';
 import { createWebHttpClient } from './http/web';
+import { createWebInputKeys } from './input_keys/web';
 import { createWebAppLifecycle } from './lifecycle/web';
 import { createWebLocationService } from './location/web';
 import { createWebNtpClient } from './ntp/web';
@@ -43,6 +45,8 @@ export function createWebPlatform(): Platform {
     credentials: createWebCredentialStore({ log }),
     systemSettings: createWebSystemSettings(),
     lifecycle: createWebAppLifecycle(),
+    cues: createWebCues(log),
+    inputKeys: createWebInputKeys(),
     log,
     config: readAppConfig(),
   };

@@ -1,5 +1,6 @@
 // The program's two-language string table. Views bind an `AppLocalizations` to the trip model's
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
+import { inCarEn, inCarFa } from './strings/in_car';
 
 const en = {
   // Splash screen and login
@@ -173,6 +174,7 @@ const en = {
   tkt_admin_sender: 'Veltranoxis Support',
   tkt_validation_empty: 'Please enter title and message',
   tkt_reply_success: 'Reply sent successfully',
+  ...inCarEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -353,6 +355,7 @@ const fa: Record<LocalizationKey, string> = {
   tkt_admin_sender: 'پشتیبانی ولترانوکسیس',
   tkt_validation_empty: 'لطفاً عنوان و پیام را وارد کنید',
   tkt_reply_success: 'پاسخ با موفقیت ارسال شد',
+  ...inCarFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

@@ -5,7 +5,8 @@ import type { ChangeNotifier } from './change_notifier';
 /** How a model is made; the same definition object is the model's key in the scope. */
 export type ModelDefinition<T extends ScopedModel> = {
   readonly name: string;
-  create(platform: Platform): T;
+  /** `scope` hands out the models this one is built on. */
+  create(platform: Platform, scope: ModelScope): T;
 };
 
 /** Models are usually ChangeNotifiers; plain services with a dispose() may live in the scope as well. */
@@ -13,7 +14,7 @@ export type ScopedModel = { dispose(): void };
 
 export function defineModel<T extends ScopedModel>(
   name: string,
-  create: (platform: Platform) => T,
+  create: (platform: Platform, scope: ModelScope) => T,
 ): ModelDefinition<T> {
   return { name, create };
 }
@@ -27,7 +28,7 @@ export class ModelScope {
   get<T extends ScopedModel>(definition: ModelDefinition<T>): T {
     let model = this.models.get(definition);
     if (!model) {
-      model = definition.create(this.platform);
+      model = definition.create(this.platform, this);
       this.models.set(definition, model);
     }
     return model as T;

@@ -1,0 +1,375 @@
+import { RegularityPlan, type RegularityStatus } from '../models/regularity_plan';
+import {
+  bandOf,
+  cuesBetween,
+  trendOf,
+  type CountdownCue,
+  type RegularityBand,
+  type RegularityTrend,
+} from '../models/regularity_readout';
+import type { RallyBlock } from '../models/rally_block';
+import type { RallyRace } from '../models/rally_race';
+import type { TimerHandle } from '../platform/clock/types';
+import type { Platform } from '../platform/types';
+import { AppLocalizations } from '../utils/app_localizations';
+import { ChangeNotifier } from '../utils/change_notifier';
+
+const KEYS = {
+  raceId: 'live_race_id',
+  tolerance: 'live_tolerance_seconds',
+  autoZero: 'live_auto_zero',
+  spokenCues: 'live_spoken_cues',
+} as const;
+
+export const DEFAULT_TOLERANCE_SECONDS = 0.5;
+const TICK_MS = 100;
+const TREND_WINDOW_S = 5;
+
+/** Where live mode reads trip 1 and sets it: the trip model, with its calibration and corrections. */
+export type LiveTrip = ChangeNotifier & {
+  readonly trip1DistanceMeters: number;
+  /** km/h, for carrying the distance on between fixes. */
+  readonly currentSpeed: number;
+  readonly languageCode: string;
+  /** Sets trip 1 as a logged, undoable correction. */
+  setTrip1Distance(meters: number, reason: 'zero' | 'reference'): void;
+};
+
+/** The race store's reads that live mode needs. */
+export type LiveRaceSource = {
+  getRaces(): Promise<RallyRace[]>;
+  readBlocksForRace(raceId: number): Promise<{ blocks: RallyBlock[]; unreadable: boolean }>;
+};
+
+/** The synchronised wall clock, epoch milliseconds. */
+export type LiveClock = { now(): number };
+
+export type LiveProblem = 'live_race_missing' | 'live_race_unreadable' | 'live_race_empty';
+
+const secondsOfDay = (epochMs: number) => {
+  const d = new Date(epochMs);
+  return d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds() + d.getMilliseconds() / 1000;
+};
+
+/**
+ * Live regularity: follows an armed race's plan with the synchronised clock and trip 1, and tells the
+ * crew how early or late they are, what comes next and when; gives the count-down cues; keeps the armed
+ * race and its settings across reloads.
+ */
+export class RegularityLive extends ChangeNotifier {
+  race: RallyRace | null = null;
+  plan: RegularityPlan | null = null;
+  status: RegularityStatus | null = null;
+  band: RegularityBand | null = null;
+  trend: RegularityTrend = 'steady';
+  problem: LiveProblem | null = null;
+  toleranceSeconds = DEFAULT_TOLERANCE_SECONDS;
+  autoZero = false;
+  spokenCues = false;
+  /** The block whose chain starts next or now and that trip 1 has not been zeroed for. */
+  zeroPendingBlock: number | null = null;
+  /** The next roadbook distance the co-driver typed, metres from the chain's zero. */
+  armedReferenceMeters: number | null = null;
+
+  private timer: TimerHandle | null = null;
+  private history: { t: number; delta: number }[] = [];
+  private lastKey = '';
+  private lastToChange: number | null = null;
+  private lastPlace = '';
+  private readonly zeroedChains = new Set<number>();
+  private generation = 0;
+  private ticking = false;
+  /** Trip 1 as last reported and when: between fixes it is carried on at the current speed. */
+  private lastMeters = Number.NaN;
+  private lastMetersAt = 0;
+  private readonly onTrip = () => this.tick();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly trip: LiveTrip,
+    private readonly races: LiveRaceSource,
+    private readonly clock: LiveClock,
+  ) {
+    super();
+    void this.restore();
+  }
+
+  get isArmed(): boolean {
+    return this.race !== null;
+  }
+
+  private async restore(): Promise<void> {
+    const prefs = this.platform.preferences;
+    const read = async <T>(what: string, get: () => Promise<T | null>): Promise<T | null> => {
+      try {
+        return await get();
+      } catch (e) {
+        this.platform.log(`Error reading ${what}: ${String(e)}`);
+        return null;
+      }
+    };
+    const tolerance = Number(await read('live tolerance', () => prefs.getString(KEYS.tolerance)));
+    if (Number.isFinite(tolerance) && tolerance >= 0.1 && tolerance <= 10) this.toleranceSeconds = tolerance;
+    this.autoZero = (await read('live auto-zero', () => prefs.getBool(KEYS.autoZero))) ?? false;
+    this.spokenCues = (await read('live spoken cues', () => prefs.getBool(KEYS.spokenCues))) ?? false;
+    const id = Number(await read('live race', () => prefs.getString(KEYS.raceId)));
+    if (Number.isSafeInteger(id) && id > 0 && this.race === null) await this.load(id, false);
+    this.notifyListeners();
+  }
+
+  /** Arms live mode for a race; call it from the user's tap, which also unlocks the sounds. */
+  async arm(raceId: number): Promise<boolean> {
+    this.platform.cues.unlock();
+    return this.load(raceId, true);
+  }
+
+  private async load(raceId: number, store: boolean): Promise<boolean> {
+    const generation = ++this.generation;
+    let race: RallyRace | undefined;
+    let blocks: RallyBlock[] = [];
+    let unreadable = false;
+    try {
+      race = (await this.races.getRaces()).find((r) => r.id === raceId);
+      if (race) ({ blocks, unreadable } = await this.races.readBlocksForRace(raceId));
+    } catch (e) {
+      this.platform.log(`Error loading the live race: ${String(e)}`);
+      unreadable = true;
+    }
+    if (generation !== this.generation) return false;
+    const plan = race && !unreadable ? RegularityPlan.fromRace(race, blocks) : null;
+    this.problem = !race
+      ? 'live_race_missing'
+      : unreadable
+        ? 'live_race_unreadable'
+        : plan?.isEmpty
+          ? 'live_race_empty'
+          : null;
+    if (!race || !plan || plan.isEmpty) {
+      this.notifyListeners();
+      return false;
+    }
+    this.stopFollowing();
+    this.race = race;
+    this.plan = plan;
+    this.zeroedChains.clear();
+    this.history = [];
+    this.lastToChange = null;
+    this.lastPlace = '';
+    this.armedReferenceMeters = null;
+    if (store) await this.write(() => this.platform.preferences.setString(KEYS.raceId, String(raceId)));
+    this.trip.addListener(this.onTrip);
+    this.timer = this.platform.clock.setInterval(() => this.tick(), TICK_MS);
+    this.tick(true);
+    return true;
+  }
+
+  /** Leaves live mode (the view asks for confirmation first). */
+  async disarm(): Promise<void> {
+    this.generation++;
+    this.stopFollowing();
+    this.race = null;
+    this.plan = null;
+    this.status = null;
+    this.band = null;
+    this.problem = null;
+    this.zeroPendingBlock = null;
+    this.armedReferenceMeters = null;
+    this.notifyListeners();
+    await this.write(() => this.platform.preferences.remove(KEYS.raceId));
+  }
+
+  private stopFollowing(): void {
+    this.timer?.cancel();
+    this.timer = null;
+    this.trip.removeListener(this.onTrip);
+  }
+
+  /** Zeroes trip 1 at the start of the pending chain (the big button or its key). */
+  zeroNow(): void {
+    if (!this.plan) return;
+    const block =
+      this.plan.blocks.find((b) => b.blockNumber === this.zeroPendingBlock) ?? this.currentBlock();
+    if (block?.chain !== null && block?.chain !== undefined) this.zeroedChains.add(block.chain);
+    this.zeroPendingBlock = null;
+    this.trip.setTrip1Distance(0, 'zero');
+    this.tick(true);
+  }
+
+  /** The distance (metres) to set trip 1 to when the car passes the next roadbook mark; null clears it. */
+  setArmedReference(meters: number | null): void {
+    this.armedReferenceMeters = meters !== null && Number.isFinite(meters) && meters >= 0 ? meters : null;
+    this.notifyListeners();
+  }
+
+  /** Passing the armed mark: trip 1 becomes its distance. False when nothing is armed. */
+  fireArmedReference(): boolean {
+    if (this.armedReferenceMeters === null) return false;
+    this.trip.setTrip1Distance(this.armedReferenceMeters, 'reference');
+    this.armedReferenceMeters = null;
+    this.tick(true);
+    return true;
+  }
+
+  async setTolerance(seconds: number): Promise<void> {
+    if (!Number.isFinite(seconds) || seconds < 0.1 || seconds > 10) return;
+    this.toleranceSeconds = Math.round(seconds * 10) / 10;
+    this.tick(true);
+    await this.write(() =>
+      this.platform.preferences.setString(KEYS.tolerance, String(this.toleranceSeconds)),
+    );
+  }
+
+  async setAutoZero(on: boolean): Promise<void> {
+    this.autoZero = on;
+    this.notifyListeners();
+    await this.write(() => this.platform.preferences.setBool(KEYS.autoZero, on));
+  }
+
+  async setSpokenCues(on: boolean): Promise<void> {
+    this.spokenCues = on;
+    this.notifyListeners();
+    await this.write(() => this.platform.preferences.setBool(KEYS.spokenCues, on));
+  }
+
+  private async write(run: () => Promise<void>): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      this.platform.log(`Error storing a live setting: ${String(e)}`);
+    }
+  }
+
+  private currentBlock() {
+    const n = this.status?.blockNumber;
+    return this.plan?.blocks.find((b) => b.blockNumber === n);
+  }
+
+  /**
+   * Trip 1 now. Fixes come once a second while the read-out runs ten times a second, so the distance is
+   * carried on at the current speed for up to 1.5 s after each fix; the delta would saw-tooth otherwise.
+   */
+  liveDistance(): number {
+    const meters = this.trip.trip1DistanceMeters;
+    const now = this.platform.clock.now();
+    if (meters !== this.lastMeters) {
+      this.lastMeters = meters;
+      this.lastMetersAt = now;
+      return meters;
+    }
+    const since = Math.min(1.5, Math.max(0, (now - this.lastMetersAt) / 1000));
+    return meters + (Math.max(0, this.trip.currentSpeed) / 3.6) * since;
+  }
+
+  /** Elapsed race seconds now, on the synchronised clock. */
+  elapsedNow(): number {
+    return this.plan ? this.plan.elapsedAt(secondsOfDay(this.clock.now())) : 0;
+  }
+
+  private tick(force = false): void {
+    const plan = this.plan;
+    // A zero made inside a tick notifies the trip, which would tick again.
+    if (!plan || this.ticking) return;
+    this.ticking = true;
+    try {
+      this.update(plan, force);
+    } finally {
+      this.ticking = false;
+    }
+  }
+
+  private update(plan: RegularityPlan, force: boolean): void {
+    const elapsed = this.elapsedNow();
+    const status = plan.status(elapsed, this.liveDistance());
+    this.status = status;
+
+    this.followChains(status, elapsed);
+    if (status.deltaSeconds !== null) {
+      this.history.push({ t: elapsed, delta: status.deltaSeconds });
+      while (this.history.length > 0 && elapsed - this.history[0]!.t > TREND_WINDOW_S) this.history.shift();
+      this.trend = trendOf(this.history);
+      this.band = bandOf(status.deltaSeconds, this.toleranceSeconds);
+    } else {
+      this.history = [];
+      this.trend = 'steady';
+      this.band = null;
+    }
+    this.giveCues(status);
+
+    const key = [
+      status.phase,
+      status.blockNumber,
+      status.deltaSeconds === null ? '' : status.deltaSeconds.toFixed(1),
+      status.deltaMeters === null ? '' : Math.round(status.deltaMeters),
+      status.secondsToNextChange === null ? '' : Math.ceil(status.secondsToNextChange),
+      status.metersToNextChange === null ? '' : Math.round(status.metersToNextChange),
+      this.trend,
+      this.zeroPendingBlock,
+    ].join('|');
+    if (force || key !== this.lastKey) {
+      this.lastKey = key;
+      this.notifyListeners();
+    }
+  }
+
+  /** Asks for a zero at each chain start; with auto-zero, zeroes at the block's entry time itself. */
+  private followChains(status: RegularityStatus, elapsed: number): void {
+    const plan = this.plan!;
+    const upcoming =
+      status.phase === 'before'
+        ? plan.blocks[0]
+        : (plan.blocks.find((b) => b.blockNumber === status.blockNumber) ?? undefined);
+    let pending = upcoming?.startsChain && !this.zeroedChains.has(upcoming.chain!) ? upcoming : undefined;
+    // The next block starting a chain is announced during the last stretch before it.
+    if (!pending && status.phase !== 'finished') {
+      const index = plan.blocks.findIndex((b) => b.blockNumber === status.blockNumber);
+      const next = plan.blocks[index + 1];
+      if (next?.startsChain && !this.zeroedChains.has(next.chain!) && next.entry - elapsed <= 30)
+        pending = next;
+    }
+    if (pending && this.autoZero && elapsed >= pending.entry) {
+      this.zeroedChains.add(pending.chain!);
+      this.trip.setTrip1Distance(0, 'zero');
+      pending = undefined;
+      this.status = plan.status(elapsed, this.liveDistance());
+    }
+    this.zeroPendingBlock = pending?.blockNumber ?? null;
+  }
+
+  private giveCues(status: RegularityStatus): void {
+    const place = `${status.phase}|${status.blockNumber}`;
+    const toChange = status.secondsToNextChange;
+    let cues: CountdownCue[] = cuesBetween(this.lastToChange, toChange);
+    // Crossing a boundary shows up as a new place rather than a count reaching zero.
+    if (
+      this.lastPlace !== '' &&
+      place !== this.lastPlace &&
+      this.lastToChange !== null &&
+      this.lastToChange <= 2.5
+    ) {
+      cues = [...cues.filter((c) => c !== 'change'), 'change'];
+    }
+    this.lastToChange = toChange;
+    this.lastPlace = place;
+    const { cues: out } = this.platform;
+    for (const cue of cues) {
+      out.beep(cue);
+      if (cue === 'change') out.vibrate(200);
+      if (cue === 'warning' && this.spokenCues) {
+        const loc = new AppLocalizations(this.trip.languageCode);
+        const next = status.nextSpeedKmh;
+        out.speak(
+          next !== null
+            ? loc.get('live_next_speed_cue').replace('{speed}', String(next))
+            : loc.get('live_change_cue'),
+          this.trip.languageCode,
+        );
+      }
+    }
+  }
+
+  override dispose(): void {
+    this.generation++;
+    this.stopFollowing();
+    super.dispose();
+  }
+}

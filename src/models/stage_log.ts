@@ -1,0 +1,42 @@
+import type { RegularityPhase } from './regularity_plan';
+
+/** One recorded moment of a drive (at most one a second). */
+export type TrackPoint = {
+  /** Epoch milliseconds. */
+  readonly t: number;
+  readonly lat: number;
+  readonly lon: number;
+  /** Metres; null when the source gave none (simulation). */
+  readonly accuracy: number | null;
+  /** km/h. */
+  readonly speed: number;
+  /** Trip 1 in metres, as the crew saw it. */
+  readonly trip1: number;
+  /** Live regularity, when a race was being driven. */
+  readonly phase: RegularityPhase | null;
+  readonly block: number | null;
+  readonly deltaS: number | null;
+  readonly deltaM: number | null;
+};
+
+export type StageEventKind = 'correction' | 'zero' | 'reference' | 'calibration' | 'sync' | 'reset';
+
+/** Something the crew or the app did during the drive: a correction of trip 1, a zero, a clock sync. */
+export type StageEvent = {
+  readonly t: number;
+  readonly kind: StageEventKind;
+  readonly before: number | null;
+  readonly after: number | null;
+};
+
+/** A recorded drive, as listed. */
+export type StageDrive = {
+  readonly id: number;
+  /** Epoch milliseconds of the first and last point. */
+  readonly startedAt: number;
+  readonly endedAt: number;
+  readonly raceId: number | null;
+  readonly raceName: string | null;
+  readonly distanceMeters: number;
+  readonly pointCount: number;
+};

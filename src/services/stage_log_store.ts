@@ -1,0 +1,253 @@
+import type { StageDrive, StageEvent, StageEventKind, TrackPoint } from '../models/stage_log';
+import { decodeChunk, encodeChunk } from '../models/track_codec';
+import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql/types';
+import type { Platform } from '../platform/types';
+import { defineModel } from '../utils/model_scope';
+
+// Drives live in a database file of their own: a damaged or full log can never touch the races.
+export const STAGE_LOG_FILE = 'stage_log.db';
+const SCHEMA_VERSION = 1;
+/** A deleted drive can be brought back this long (ms); after that it is purged. */
+export const DRIVE_UNDO_MS = 10_000;
+
+const SCHEMA: readonly SqlStatement[] = [
+  {
+    sql: `CREATE TABLE IF NOT EXISTS drives (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      started_at INTEGER NOT NULL,
+      ended_at INTEGER NOT NULL,
+      race_id INTEGER,
+      race_name TEXT,
+      distance_m REAL NOT NULL DEFAULT 0,
+      point_count INTEGER NOT NULL DEFAULT 0,
+      deleted_at INTEGER
+    )`,
+  },
+  {
+    sql: `CREATE TABLE IF NOT EXISTS track_chunks (
+      drive_id INTEGER NOT NULL REFERENCES drives(id) ON DELETE CASCADE,
+      seq INTEGER NOT NULL,
+      data TEXT NOT NULL,
+      PRIMARY KEY (drive_id, seq)
+    )`,
+  },
+  {
+    sql: `CREATE TABLE IF NOT EXISTS drive_events (
+      drive_id INTEGER NOT NULL REFERENCES drives(id) ON DELETE CASCADE,
+      t INTEGER NOT NULL,
+      kind TEXT NOT NULL,
+      before_value REAL,
+      after_value REAL
+    )`,
+  },
+  { sql: 'CREATE INDEX IF NOT EXISTS drive_events_drive ON drive_events (drive_id, t)' },
+];
+
+export class StageLogUnavailable extends Error {
+  override readonly name = 'StageLogUnavailable';
+}
+
+const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0);
+const numOrNull = (v: unknown) => (v === null || v === undefined ? null : num(v));
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+
+const EVENT_KINDS: readonly StageEventKind[] = [
+  'correction',
+  'zero',
+  'reference',
+  'calibration',
+  'sync',
+  'reset',
+];
+
+function toDrive(row: SqlRow): StageDrive {
+  return {
+    id: num(row.id),
+    startedAt: num(row.started_at),
+    endedAt: num(row.ended_at),
+    raceId: numOrNull(row.race_id),
+    raceName: textOrNull(row.race_name),
+    distanceMeters: num(row.distance_m),
+    pointCount: num(row.point_count),
+  };
+}
+
+/** One chunk of a drive as the recorder hands it over: new points and events since the last chunk. */
+export type DriveChunk = {
+  readonly seq: number;
+  readonly points: readonly TrackPoint[];
+  readonly events: readonly StageEvent[];
+};
+
+/**
+ * The drive log: drives, their track in chunks and their events. Each chunk is written with the drive's
+ * summary in one transaction, so a crash loses at most the chunk being written.
+ */
+export class StageLogStore {
+  private opening: Promise<SqlDatabase> | null = null;
+
+  constructor(private readonly platform: Platform) {}
+
+  private database(): Promise<SqlDatabase> {
+    this.opening ??= this.open().catch((error: unknown) => {
+      this.opening = null;
+      this.platform.log(`Error opening the drive log: ${String(error)}`);
+      throw new StageLogUnavailable(String(error));
+    });
+    return this.opening;
+  }
+
+  private async open(): Promise<SqlDatabase> {
+    const db = await this.platform.sql.open(STAGE_LOG_FILE);
+    const [row] = await db.query({ sql: 'PRAGMA user_version' });
+    const version = num(row?.user_version);
+    if (version > SCHEMA_VERSION) {
+      await db.close();
+      throw new Error(`drive log version ${version} is newer than this app's (${SCHEMA_VERSION})`);
+    }
+    if (version < SCHEMA_VERSION) {
+      await db.transaction([...SCHEMA, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+    }
+    await db.execute({ sql: 'PRAGMA foreign_keys = ON' });
+    // Deletions whose undo time has passed (also those left by a closed app) go for good now.
+    await this.purge(db);
+    return db;
+  }
+
+  private async purge(db: SqlDatabase): Promise<void> {
+    const before = this.platform.clock.now() - DRIVE_UNDO_MS;
+    await db.transaction([
+      {
+        sql: 'DELETE FROM track_chunks WHERE drive_id IN (SELECT id FROM drives WHERE deleted_at <= ?)',
+        args: [before],
+      },
+      {
+        sql: 'DELETE FROM drive_events WHERE drive_id IN (SELECT id FROM drives WHERE deleted_at <= ?)',
+        args: [before],
+      },
+      { sql: 'DELETE FROM drives WHERE deleted_at <= ?', args: [before] },
+    ]);
+  }
+
+  async startDrive(startedAt: number, race: { id: number; name: string } | null): Promise<number> {
+    const db = await this.database();
+    const result = await db.execute({
+      sql: 'INSERT INTO drives (started_at, ended_at, race_id, race_name) VALUES (?, ?, ?, ?)',
+      args: [startedAt, startedAt, race?.id ?? null, race?.name ?? null],
+    });
+    return result.lastInsertRowId;
+  }
+
+  /** Writes one chunk and moves the drive's end, distance and point count, all or nothing. */
+  async appendChunk(driveId: number, chunk: DriveChunk): Promise<void> {
+    const db = await this.database();
+    const last = chunk.points.at(-1);
+    const statements: SqlStatement[] = [];
+    if (chunk.points.length > 0) {
+      statements.push({
+        sql: 'INSERT OR REPLACE INTO track_chunks (drive_id, seq, data) VALUES (?, ?, ?)',
+        args: [driveId, chunk.seq, encodeChunk(chunk.points)],
+      });
+    }
+    for (const e of chunk.events) {
+      statements.push({
+        sql: 'INSERT INTO drive_events (drive_id, t, kind, before_value, after_value) VALUES (?, ?, ?, ?, ?)',
+        args: [driveId, e.t, e.kind, e.before, e.after],
+      });
+    }
+    if (last) {
+      statements.push({
+        sql: `UPDATE drives SET ended_at = MAX(ended_at, ?), distance_m = MAX(distance_m, ?),
+          point_count = (SELECT COALESCE(SUM(json_extract(data, '$.n')), 0) FROM track_chunks WHERE drive_id = ?)
+          WHERE id = ?`,
+        args: [last.t, last.trip1, driveId, driveId],
+      });
+    }
+    if (statements.length > 0) await db.transaction(statements);
+  }
+
+  async listDrives(): Promise<StageDrive[]> {
+    const db = await this.database();
+    const rows = await db.query({
+      sql: 'SELECT * FROM drives WHERE deleted_at IS NULL AND point_count > 0 ORDER BY started_at DESC, id DESC',
+    });
+    return rows.map(toDrive);
+  }
+
+  /** A drive's whole track and events, oldest first; a chunk that cannot be read is skipped and logged. */
+  async readDrive(
+    driveId: number,
+  ): Promise<{ drive: StageDrive; points: TrackPoint[]; events: StageEvent[] } | null> {
+    const db = await this.database();
+    const [row] = await db.query({
+      sql: 'SELECT * FROM drives WHERE id = ? AND deleted_at IS NULL',
+      args: [driveId],
+    });
+    if (!row) return null;
+    const chunks = await db.query({
+      sql: 'SELECT seq, data FROM track_chunks WHERE drive_id = ? ORDER BY seq',
+      args: [driveId],
+    });
+    const points: TrackPoint[] = [];
+    for (const chunk of chunks) {
+      try {
+        points.push(...decodeChunk(String(chunk.data)));
+      } catch (error) {
+        this.platform.log(
+          `Skipping unreadable chunk ${String(chunk.seq)} of drive ${driveId}: ${String(error)}`,
+        );
+      }
+    }
+    const eventRows = await db.query({
+      sql: 'SELECT t, kind, before_value, after_value FROM drive_events WHERE drive_id = ? ORDER BY t, rowid',
+      args: [driveId],
+    });
+    const events = eventRows
+      .filter((e) => EVENT_KINDS.includes(e.kind as StageEventKind))
+      .map((e) => ({
+        t: num(e.t),
+        kind: e.kind as StageEventKind,
+        before: numOrNull(e.before_value),
+        after: numOrNull(e.after_value),
+      }));
+    return { drive: toDrive(row), points, events };
+  }
+
+  /** Hides a drive at once; it is purged after the undo time unless `restoreDrive` brings it back. */
+  async deleteDrive(driveId: number): Promise<void> {
+    const db = await this.database();
+    await db.execute({
+      sql: 'UPDATE drives SET deleted_at = ? WHERE id = ?',
+      args: [this.platform.clock.now(), driveId],
+    });
+    this.platform.clock.setTimeout(() => {
+      this.purge(db).catch((e: unknown) => this.platform.log(`Error purging deleted drives: ${String(e)}`));
+    }, DRIVE_UNDO_MS + 50);
+  }
+
+  async restoreDrive(driveId: number): Promise<boolean> {
+    const db = await this.database();
+    const result = await db.execute({
+      sql: 'UPDATE drives SET deleted_at = NULL WHERE id = ? AND deleted_at IS NOT NULL',
+      args: [driveId],
+    });
+    return result.changes > 0;
+  }
+
+  /** Bytes the drive log's file takes. */
+  async storageBytes(): Promise<number> {
+    const db = await this.database();
+    const [row] = await db.query({
+      sql: 'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()',
+    });
+    return num(row?.bytes);
+  }
+
+  dispose(): void {
+    const opening = this.opening;
+    this.opening = null;
+    opening?.then((db) => db.close()).catch(() => {});
+  }
+}
+
+export const stageLogModel = defineModel('StageLogStore', (platform) => new StageLogStore(platform));

@@ -77,7 +77,8 @@ describe('StageLogStore', () => {
     await expect(store.appendChunk(id, { seq: 1, points: points(10, 10), events: [] })).rejects.toThrow();
     sql.failStatement = null;
     expect((await store.readDrive(id))?.points).toHaveLength(10);
-    // The recorder hands the same chunk over again.
+    // The recorder hands the same chunk over again; a chunk written twice still counts once.
+    await store.appendChunk(id, { seq: 1, points: points(10, 10), events: [] });
     await store.appendChunk(id, { seq: 1, points: points(10, 10), events: [] });
     expect((await store.listDrives())[0]?.pointCount).toBe(20);
   });

@@ -143,7 +143,15 @@ export class StageLogStore {
     const db = await this.database();
     const last = chunk.points.at(-1);
     const statements: SqlStatement[] = [];
-    if (chunk.points.length > 0) {
+    if (last) {
+      // Counted before the chunk is written, so a chunk handed over again replaces its own count.
+      statements.push({
+        sql: `UPDATE drives SET ended_at = MAX(ended_at, ?), distance_m = MAX(distance_m, ?),
+          point_count = point_count + ? - COALESCE(
+            (SELECT json_extract(data, '$.n') FROM track_chunks WHERE drive_id = ? AND seq = ?), 0)
+          WHERE id = ?`,
+        args: [last.t, last.trip1, chunk.points.length, driveId, chunk.seq, driveId],
+      });
       statements.push({
         sql: 'INSERT OR REPLACE INTO track_chunks (drive_id, seq, data) VALUES (?, ?, ?)',
         args: [driveId, chunk.seq, encodeChunk(chunk.points)],
@@ -155,15 +163,26 @@ export class StageLogStore {
         args: [driveId, e.t, e.kind, e.before, e.after],
       });
     }
-    if (last) {
-      statements.push({
-        sql: `UPDATE drives SET ended_at = MAX(ended_at, ?), distance_m = MAX(distance_m, ?),
-          point_count = (SELECT COALESCE(SUM(json_extract(data, '$.n')), 0) FROM track_chunks WHERE drive_id = ?)
-          WHERE id = ?`,
-        args: [last.t, last.trip1, driveId, driveId],
-      });
-    }
     if (statements.length > 0) await db.transaction(statements);
+  }
+
+  /**
+   * The newest drive if it ended less than `withinMs` before `now` for the same race, with the next chunk
+   * number: a reload in the middle of a stage carries on with the same drive.
+   */
+  async resumableDrive(
+    now: number,
+    raceId: number | null,
+    withinMs: number,
+  ): Promise<{ driveId: number; nextSeq: number } | null> {
+    const db = await this.database();
+    const [row] = await db.query({
+      sql: `SELECT d.id, d.race_id, d.ended_at, COALESCE(MAX(c.seq) + 1, 0) AS next_seq
+        FROM drives d LEFT JOIN track_chunks c ON c.drive_id = d.id
+        WHERE d.deleted_at IS NULL GROUP BY d.id ORDER BY d.started_at DESC, d.id DESC LIMIT 1`,
+    });
+    if (!row || numOrNull(row.race_id) !== raceId || now - num(row.ended_at) > withinMs) return null;
+    return { driveId: num(row.id), nextSeq: num(row.next_seq) };
   }
 
   async listDrives(): Promise<StageDrive[]> {

@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { TrackPoint } from '../src/models/stage_log';
 import { createFakePlatform } from '../src/platform/fake';
+import { FakeSqlOpener } from '../src/platform/sql/fake';
 import { createNodeSqlOpener } from '../src/platform/sql/node';
 import { STAGE_LOG_FILE, StageLogStore } from '../src/services/stage_log_store';
 
 const POINTS = 3 * 3600;
 const CHUNK = 10;
 const dir = mkdtempSync(path.join(tmpdir(), 'vnx-log-bench-'));
-const platform = createFakePlatform({ sql: createNodeSqlOpener(dir) });
+const platform = createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)) });
 const store = new StageLogStore(platform);
 
 let lat = 35.7;

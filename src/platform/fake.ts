@@ -8,6 +8,7 @@ import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
 import { FakeNtpClient } from './ntp/fake';
 import { FakePreferences } from './preferences/fake';
+import { FakeFileSharing } from './share/fake';
 import { FakeSqlOpener } from './sql/fake';
 import { FakeSystemSettings } from './system_settings/fake';
 import { FakeWakeLock } from './wake_lock/fake';
@@ -28,6 +29,7 @@ export type FakePlatform = Platform & {
   lifecycle: FakeAppLifecycle;
   cues: FakeCues;
   inputKeys: FakeInputKeys;
+  sharing: FakeFileSharing;
   /** Every debug-log line, in order. */
   logLines: string[];
 };
@@ -56,6 +58,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     lifecycle: new FakeAppLifecycle(),
     cues: new FakeCues(),
     inputKeys: new FakeInputKeys(),
+    sharing: new FakeFileSharing(),
     log: (message) => void logLines.push(message),
     logLines,
     config,

@@ -8,6 +8,7 @@ import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
 import type { NtpClient } from './ntp/types';
 import type { PreferencesStore } from './preferences/types';
+import type { FileSharing } from './share/types';
 import type { SqlOpener } from './sql/types';
 import type { SystemSettings } from './system_settings/types';
 import type { WakeLock } from './wake_lock/types';
@@ -42,6 +43,7 @@ export type Platform = {
   lifecycle: AppLifecycle;
   cues: Cues;
   inputKeys: InputKeys;
+  sharing: FileSharing;
   log: DebugLog;
   config: AppConfig;
 };

@@ -8,6 +8,7 @@ import { createWebAppLifecycle } from './lifecycle/web';
 import { createWebLocationService } from './location/web';
 import { createWebNtpClient } from './ntp/web';
 import { createWebPreferences } from './preferences/web';
+import { createWebFileSharing } from './share/web';
 import { createWebSqlOpener } from './sql/web';
 import { createWebSystemSettings } from './system_settings/web';
 import { createWebWakeLock } from './wake_lock/web';
@@ -47,6 +48,7 @@ export function createWebPlatform(): Platform {
     lifecycle: createWebAppLifecycle(),
     cues: createWebCues(log),
     inputKeys: createWebInputKeys(),
+    sharing: createWebFileSharing(),
     log,
     config: readAppConfig(),
   };

@@ -1,10 +1,12 @@
-import { memo, useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
 import { tripProviderModel } from '../providers/trip_provider';
 import { authServiceModel } from '../services/auth_service';
 import type { LocalizationKey } from '../utils/app_localizations';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { argbToCss, ThemeColors } from '../utils/theme_colors';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
+import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
+import { useLiveMapView } from '../features/maps/live_map_view';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
 import { RoadbookScreen } from '../features/roadbook/roadbook_screen';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
@@ -21,9 +23,19 @@ type TabDefinition = {
   screen: ComponentType;
 };
 
+/**
+ * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
+ * keeps them.
+ */
+function DashboardTab() {
+  const mapView = useLiveMapView();
+  const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} />, [mapView]);
+  return <DashboardScreen mapPanel={mapPanel} />;
+}
+
 // Bar order, the same in both languages.
 const TABS: readonly TabDefinition[] = [
-  { key: 'nav_dashboard', id: 'dashboard', icon: SpeedometerIcon, screen: DashboardScreen },
+  { key: 'nav_dashboard', id: 'dashboard', icon: SpeedometerIcon, screen: DashboardTab },
   { key: 'nav_roadbook', id: 'roadbook', icon: OpenBookIcon, screen: RoadbookScreen },
   { key: 'nav_track', id: 'track', icon: MapOutlinedIcon, screen: TrackScreen },
   { key: 'nav_tickets', id: 'tickets', icon: TicketOutlinedIcon, screen: TicketsScreen },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TripProvider } from '../../providers/trip_provider';
 import { useAnimationValue } from '../../ui/use_animation';
-import { _formatDuration, DashboardScreen } from './dashboard_screen';
+import { DashboardScreen, formatDuration } from './dashboard_screen';
 import { gpsBadgeState, gpsBadgeTarget } from './dashboard_top_bar';
 import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
 
@@ -14,7 +14,7 @@ vi.mock('../../ui/use_animation', async (importOriginal) => {
   return { ...original, useAnimationValue: vi.fn(original.useAnimationValue) };
 });
 
-describe('_formatDuration', () => {
+describe('formatDuration', () => {
   it.each([
     [0, '00:00:00'],
     [59.9 * SECOND, '00:00:59'],
@@ -25,7 +25,7 @@ describe('_formatDuration', () => {
     [Number.NaN, '00:00:00'],
     [-5 * SECOND, '00:00:00'],
   ])('%d µs reads %s', (micros, text) => {
-    expect(_formatDuration(micros)).toBe(text);
+    expect(formatDuration(micros)).toBe(text);
   });
 });
 

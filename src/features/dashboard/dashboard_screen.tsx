@@ -3,9 +3,7 @@ import type { SettingsPageOutcome } from '../../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
-import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
-import { DashboardMapPanel } from '../maps/dashboard_map_panel';
-import { useLiveMapView } from '../maps/live_map_view';
+import { ThemeColors } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { NeonClock } from './neon_clock';
 import { SpeedometerGauge } from './speedometer_gauge';
@@ -15,26 +13,25 @@ import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
 import { FitBox } from '../../ui/fit_box';
 import { MapOutlinedIcon, RoadIcon } from '../../ui/icons';
 import { useLocalizations } from '../../ui/use_localizations';
+import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
+import styles from './dashboard_screen.module.css';
 
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
 const STANDARD_ROW_HEIGHT = 165;
-const ROW_GAP = 8;
-/** Kept free under the floating navigation bar. */
-const BOTTOM_BAND = 80;
 const deepOrange = 0xffff5722;
 const TRIP2_HOLD_MS = 1000;
 
-// The grid gives each card its size, so a changing read-out never lays out more than its own card.
-// No paint containment: it would clip the card's glow.
-const tripCardSlot: CSSProperties = { minWidth: 0, minHeight: 0, contain: 'size layout style' };
+// The shared FitBox takes a style, not a class.
+const CLOCK_BOX: CSSProperties = { flex: '1 1 auto', height: 52 };
+const GAUGE_BOX: CSSProperties = { flex: '1 1 auto' };
 
 /**
  * HH:MM:SS from integer microseconds; hours do not wrap at 24 and fractions of a second are dropped.
  * Anything that is not a finite, non-negative duration reads as zero.
  */
-export function _formatDuration(micros: number): string {
+export function formatDuration(micros: number): string {
   const u = Number.isFinite(micros) && micros > 0 ? Math.trunc(micros) : 0;
   const h = Math.floor(u / MICROS_PER_HOUR);
   const totalMinutes = Math.floor(u / MICROS_PER_MINUTE);
@@ -52,17 +49,23 @@ const Clock = memo(function Clock() {
 const ROAD_ICON = <RoadIcon size={18} />;
 const MAP_ICON = <MapOutlinedIcon size={18} />;
 
+export type DashboardScreenProps = {
+  /**
+   * The map panel of the standard layout, made by the app: the dashboard shows it but does not know
+   * maps. It is kept by whoever made it while the cockpit layout hides it.
+   */
+  mapPanel?: ReactNode;
+};
+
 /**
  * The trip meter: clock, map pill and GPS badge, two trip cards, two gauges and the map panel. Each
  * read-out subscribes to the trip values it shows, so a trip notification redraws only what changed.
  */
-export function DashboardScreen() {
+export function DashboardScreen({ mapPanel }: DashboardScreenProps) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const loc = useLocalizations();
   const showDashboardMap = useModelValue(tripProviderModel, (t) => t.showDashboardMap);
-  // The map camera and the follow flag belong to the screen, so hiding the panel keeps them.
-  const mapView = useLiveMapView();
 
   // After the first frame, read the real permission and service state once.
   useEffect(
@@ -123,53 +126,36 @@ export function DashboardScreen() {
       data-testid="dashboard-screen"
       data-layout={cockpit ? 'cockpit' : 'standard'}
       dir="ltr"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: argbToCss(ThemeColors.background),
-        padding:
-          'env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) 0 env(safe-area-inset-left, 0px)',
-      }}
+      className={styles.screen}
     >
-      <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 8, padding: '8px 16px 4px' }}>
-        <FitBox align="start" style={{ flex: '1 1 auto', height: 52 }}>
+      <div className={styles.topBar}>
+        <FitBox align="start" style={CLOCK_BOX}>
           <Clock />
         </FitBox>
         <MapPill showMap={showDashboardMap} loc={loc} onTap={onMapPill} />
         <DashboardGpsBadge loc={loc} onTap={onGpsBadge} />
       </div>
 
-      <div
-        style={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: ROW_GAP,
-          margin: '4px 16px',
-          paddingBottom: `calc(${BOTTOM_BAND}px + env(safe-area-inset-bottom, 0px))`,
-        }}
-      >
-        <Row cockpit={cockpit} testId="dash-trip-row">
-          <div data-testid="dash-trip1" style={tripCardSlot}>
+      <div className={styles.body}>
+        <div className={styles.row} data-testid="dash-trip-row">
+          <div data-testid="dash-trip1" className={styles.tripSlot}>
             <Trip1Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
           </div>
-          <div data-testid="dash-trip2" style={tripCardSlot}>
+          <div data-testid="dash-trip2" className={styles.tripSlot}>
             <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
           </div>
-        </Row>
-        <Row cockpit={cockpit} testId="dash-speed-row">
-          <SpeedCard accent={ThemeColors.neonCyan} size={gaugeSize} testId="dash-speed-card">
+        </div>
+        <div className={styles.row} data-testid="dash-speed-row">
+          <SpeedCard accent={theme.neonCyan} size={gaugeSize} testId="dash-speed-card">
             <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
           </SpeedCard>
-          <SpeedCard accent={ThemeColors.neonOrange} size={gaugeSize} testId="dash-avg-card">
+          <SpeedCard accent={theme.neonOrange} size={gaugeSize} testId="dash-avg-card">
             <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
           </SpeedCard>
-        </Row>
+        </div>
         {!cockpit && (
-          <div data-testid="dashboard-map-slot" style={{ flex: '1 1 auto', minHeight: 0, borderRadius: 16 }}>
-            <DashboardMapPanel view={mapView} />
+          <div data-testid="dashboard-map-slot" className={styles.mapSlot}>
+            {mapPanel}
           </div>
         )}
       </div>
@@ -202,7 +188,7 @@ const Trip1Card = memo(function Trip1Card({ loc, height, valueFontSize }: TripCa
   const trip = useModelRead(tripProviderModel);
   const value = useModelValue(tripProviderModel, (t) => t.formattedTrip1Distance);
   const unit = useModelValue(tripProviderModel, (t) => t.formattedTrip1Unit);
-  const elapsedText = useModelValue(tripProviderModel, (t) => _formatDuration(t.trip1Elapsed));
+  const elapsedText = useModelValue(tripProviderModel, (t) => formatDuration(t.trip1Elapsed));
   const onReset = useCallback(() => trip.resetTrip1(), [trip]);
   return (
     <TripCard
@@ -225,7 +211,7 @@ const Trip1Card = memo(function Trip1Card({ loc, height, valueFontSize }: TripCa
 const Trip2Card = memo(function Trip2Card({ loc, height, valueFontSize }: TripCardSlotProps) {
   const trip = useModelRead(tripProviderModel);
   const value = useModelValue(tripProviderModel, (t) => t.trip2DistanceKm.toFixed(2));
-  const elapsedText = useModelValue(tripProviderModel, (t) => _formatDuration(t.trip2Elapsed));
+  const elapsedText = useModelValue(tripProviderModel, (t) => formatDuration(t.trip2Elapsed));
   const onReset = useCallback(() => trip.resetTrip2(), [trip]);
   return (
     <TripCard
@@ -279,50 +265,20 @@ const AverageSpeedGauge = memo(function AverageSpeedGauge({ label, unit, size }:
   );
 });
 
-/** Two equal cards, 12 apart: 165 high in the standard layout, half the free height in the cockpit. */
-function Row({ cockpit, testId, children }: { cockpit: boolean; testId: string; children: ReactNode }) {
-  return (
-    <div
-      data-testid={testId}
-      style={{
-        display: 'grid',
-        gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
-        gap: 12,
-        ...(cockpit ? { flex: '1 1 0', minHeight: 0 } : { flex: 'none', height: STANDARD_ROW_HEIGHT }),
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
 function SpeedCard({
   accent,
   size,
   testId,
   children,
 }: {
-  accent: number;
+  accent: ThemeColor;
   size: number;
   testId: string;
   children: ReactNode;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        minWidth: 0,
-        minHeight: 0,
-        contain: 'size layout style',
-        display: 'flex',
-        padding: 6,
-        borderRadius: 16,
-        background: argbToCss(withOpacity(ThemeColors.surface, 0.4)),
-        border: `1.5px solid ${argbToCss(withOpacity(accent, 0.25))}`,
-        boxShadow: boxShadowCss(ThemeColors.softGlow(accent)),
-      }}
-    >
-      <FitBox width={size} height={size} style={{ flex: '1 1 auto' }}>
+    <div data-testid={testId} className={styles.speedCard} style={accentStyle(accent)}>
+      <FitBox width={size} height={size} style={GAUGE_BOX}>
         {children}
       </FitBox>
     </div>

@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
-import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
 import {
   AutoModeIcon,
   GpsFixedIcon,
@@ -9,6 +8,8 @@ import {
   MapOutlinedIcon,
   type IconProps,
 } from '../../ui/icons';
+import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
+import styles from './dashboard_top_bar.module.css';
 
 export type GpsStatus = {
   isSimulationMode: boolean;
@@ -19,7 +20,7 @@ export type GpsStatus = {
 export type GpsBadgeState = {
   kind: 'simulation' | 'noPermission' | 'serviceDisabled' | 'active';
   labelKey: LocalizationKey;
-  color: number;
+  color: ThemeColor;
   icon: ComponentType<IconProps>;
 };
 
@@ -29,24 +30,24 @@ export function gpsBadgeState(status: GpsStatus): GpsBadgeState {
     return {
       kind: 'simulation',
       labelKey: 'dash_sim_active',
-      color: ThemeColors.neonPurple,
+      color: theme.neonPurple,
       icon: AutoModeIcon,
     };
   if (status.isGpsPermissionDenied)
     return {
       kind: 'noPermission',
       labelKey: 'dash_gps_no_perm',
-      color: ThemeColors.alertRed,
+      color: theme.alertRed,
       icon: GpsOffIcon,
     };
   if (status.isGpsServiceDisabled)
     return {
       kind: 'serviceDisabled',
       labelKey: 'dash_gps_disabled',
-      color: ThemeColors.alertRed,
+      color: theme.alertRed,
       icon: GpsOffIcon,
     };
-  return { kind: 'active', labelKey: 'dash_gps_active', color: ThemeColors.neonGreen, icon: GpsFixedIcon };
+  return { kind: 'active', labelKey: 'dash_gps_active', color: theme.neonGreen, icon: GpsFixedIcon };
 }
 
 /** Which settings page a tap on the badge opens; the simulator does not change it. */
@@ -65,7 +66,7 @@ function Capsule({
   dataState,
   onTap,
 }: {
-  color: number;
+  color: ThemeColor;
   icon: ComponentType<IconProps>;
   label: string;
   hint?: string;
@@ -80,23 +81,11 @@ function Capsule({
       data-state={dataState}
       title={hint}
       onClick={onTap}
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        height: 28,
-        padding: '0 10px',
-        borderRadius: 20,
-        cursor: 'pointer',
-        background: argbToCss(withOpacity(color, 0.15)),
-        border: `1px solid ${argbToCss(withOpacity(color, 0.6))}`,
-        color: argbToCss(color),
-        whiteSpace: 'nowrap',
-      }}
+      className={styles.capsule}
+      style={accentStyle(color)}
     >
       <Icon size={14} />
-      <span style={{ fontSize: 10, fontWeight: 700, lineHeight: 1 }}>{label}</span>
+      <span className={styles.label}>{label}</span>
     </button>
   );
 }
@@ -113,7 +102,7 @@ export function MapPill({
   return (
     <Capsule
       testId="dash-map-pill"
-      color={showMap ? ThemeColors.neonCyan : ThemeColors.neonOrange}
+      color={showMap ? theme.neonCyan : theme.neonOrange}
       icon={showMap ? MapFilledIcon : MapOutlinedIcon}
       label={loc.get(showMap ? 'dash_map_on' : 'dash_map_off')}
       hint={loc.get(showMap ? 'dash_map_off' : 'dash_map_on')}

@@ -2,13 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Clock } from '../../platform/clock/types';
 import { NTP_TIMEOUT_MS } from '../../platform/ntp/types';
 import { usePlatform } from '../../utils/model_scope';
-import { argbToCss, withOpacity } from '../../utils/theme_colors';
 import { formatDate } from '../../ui/date_format';
+import { accentStyle, theme } from '../../ui/theme';
+import { paletteVar } from './palette_var';
+import styles from './neon_clock.module.css';
 
 export const CLOCK_TICK_MS = 1000;
 export const NTP_SYNC_INTERVAL_MS = 300_000;
 export const CLOCK_PATTERN = 'HH:mm:ss';
-const WHITE = 0xffffffff;
 
 /** Settles like `promise`, or rejects once `ms` have passed on `clock`, whichever comes first. */
 function withTimeLimit<T>(promise: Promise<T>, clock: Clock, ms: number): Promise<T> {
@@ -79,32 +80,8 @@ export function NeonClock({ glowColor }: { glowColor: number }) {
   }, [platform, getTimeString]);
 
   return (
-    <div
-      style={{
-        display: 'inline-block',
-        boxSizing: 'border-box',
-        borderRadius: 12,
-        background: argbToCss(withOpacity(WHITE, 0.02)),
-        border: `1px solid ${argbToCss(withOpacity(WHITE, 0.05))}`,
-        padding: '4px 16px',
-      }}
-    >
-      <span
-        role="timer"
-        style={{
-          display: 'block',
-          color: '#fff',
-          fontSize: 32,
-          fontWeight: 900,
-          letterSpacing: 2,
-          lineHeight: 1.2,
-          fontFamily: 'monospace',
-          whiteSpace: 'nowrap',
-          direction: 'ltr',
-          unicodeBidi: 'isolate',
-          textShadow: `0 0 12px ${argbToCss(withOpacity(glowColor, 0.8))}, 0 0 24px ${argbToCss(withOpacity(glowColor, 0.4))}`,
-        }}
-      >
+    <div className={styles.frame} style={accentStyle(paletteVar(glowColor) ?? theme.neonCyan)}>
+      <span role="timer" className={styles.time}>
         {formattedTime}
       </span>
     </div>

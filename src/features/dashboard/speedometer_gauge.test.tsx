@@ -3,7 +3,8 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
-import { argbToCss, ThemeColors } from '../../utils/theme_colors';
+import { ThemeColors } from '../../utils/theme_colors';
+import { theme } from '../../ui/theme';
 import { SpeedometerGauge, type SpeedometerGaugeProps } from './speedometer_gauge';
 import { RecordingCanvas } from '../../ui/test_support/recording_canvas';
 
@@ -68,6 +69,8 @@ function mount(props: SpeedometerGaugeProps) {
 
 /** How many times the dial was painted: each paint clears the canvas first. */
 const paints = () => canvases.flatMap((c) => c.calls).filter((c) => c.startsWith('clearRect')).length;
+/** The unit is drawn in the disc's --accent (the stylesheet is not applied in jsdom). */
+const unitColor = (gauge: { disc: () => HTMLElement }) => gauge.disc().style.getPropertyValue('--accent');
 const borderWidth = (el: HTMLElement) => parseFloat(el.style.borderWidth || el.style.border);
 const frames = (ms: number) =>
   act(() => {
@@ -103,13 +106,14 @@ describe('SpeedometerGauge', () => {
   it('follows the alarm rule: 120 is calm, 120.1 pulses, falling back stops at once', () => {
     const gauge = mount({ ...current, speed: 120 });
     expect(gauge.disc().dataset.alarm).toBe('off');
-    expect(gauge.disc().style.border).toBe(`1px solid ${argbToCss(0x1fffffff)}`);
-    expect(gauge.part('unit')).toHaveStyle({ color: argbToCss(ThemeColors.neonCyan) });
+    // At rest the faint border is the disc's class rule; only the pulse sets a width inline.
+    expect(gauge.disc().style.borderWidth).toBe('');
+    expect(unitColor(gauge)).toBe(theme.neonCyan);
     expect(vi.getTimerCount()).toBe(0);
 
     gauge.rerender({ speed: 120.1 });
     expect(gauge.disc().dataset.alarm).toBe('on');
-    expect(gauge.part('unit')).toHaveStyle({ color: argbToCss(ThemeColors.alertRed) });
+    expect(unitColor(gauge)).toBe(theme.alertRed);
     expect(borderWidth(gauge.disc())).toBeCloseTo(1.7); // pulse strength 0.2 at the start
     const paintsAtAlarm = paints();
 
@@ -124,7 +128,7 @@ describe('SpeedometerGauge', () => {
 
     gauge.rerender({ speed: 120 });
     expect(gauge.disc().dataset.alarm).toBe('off');
-    expect(gauge.part('unit')).toHaveStyle({ color: argbToCss(ThemeColors.neonCyan) });
+    expect(unitColor(gauge)).toBe(theme.neonCyan);
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -148,7 +152,7 @@ describe('SpeedometerGauge', () => {
   it('keeps the average gauge orange at any value, with one decimal', () => {
     const gauge = mount({ ...average, speed: 250 });
     expect(gauge.disc().dataset.alarm).toBe('off');
-    expect(gauge.part('unit')).toHaveStyle({ color: argbToCss(ThemeColors.neonOrange) });
+    expect(unitColor(gauge)).toBe(theme.neonOrange);
     expect(gauge.part('number').textContent).toBe('250.0');
     gauge.rerender({ speed: 87.96 });
     expect(gauge.part('number').textContent).toBe('88.0');

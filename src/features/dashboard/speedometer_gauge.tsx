@@ -9,7 +9,6 @@ import {
   type RefObject,
 } from 'react';
 import { usePlatform } from '../../utils/model_scope';
-import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
 import {
   formatGaugeNumber,
   gaugeDrawingColors,
@@ -29,6 +28,8 @@ import {
 import { useAnimationController, useAnimationValue } from '../../ui/use_animation';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import { useFontsVersion } from '../../ui/use_fonts_version';
+import { paletteVar } from './palette_var';
+import styles from './speedometer_gauge.module.css';
 
 export { paintSpeedometer, SpeedometerPainter } from './speedometer_painter';
 export type { SpeedometerInputs } from './speedometer_painter';
@@ -145,56 +146,38 @@ export function SpeedometerGauge({
     }
   });
 
-  const disc = useMemo(
-    (): CSSProperties => ({
-      position: 'relative',
-      boxSizing: 'border-box',
-      width: size,
-      height: size,
-      flex: 'none',
-      // The disc has its own size, so a new number lays out only what is inside it.
-      contain: 'size layout style',
-      borderRadius: '50%',
-      background: argbToCss(withOpacity(ThemeColors.surface, 0.4)),
-      border: alarm
-        ? `${1.5 + v}px solid ${argbToCss(withOpacity(ThemeColors.alertRed, 0.2 + 0.6 * v))}`
-        : `1px solid ${argbToCss(0x1fffffff)}`,
-      boxShadow: alarm
-        ? `0 0 ${12 * v}px 1px ${argbToCss(withOpacity(ThemeColors.alertRed, 0.15 * v))}`
-        : 'none',
-      display: 'grid',
-      placeItems: 'center',
-      direction: 'ltr',
-    }),
-    [size, alarm, v],
-  );
+  // Per gauge: its size and colour; per pulse frame: the pulse strength and the border width it gives.
+  const accent = paletteVar(colors.primary);
+  const disc = useMemo(() => {
+    const style: Record<string, string | number> = { width: size, height: size };
+    if (accent) style['--accent'] = accent;
+    if (alarm) {
+      style['--pulse'] = v;
+      style.borderWidth = 1.5 + v;
+    }
+    return style as CSSProperties;
+  }, [size, accent, alarm, v]);
   const number = formatGaugeNumber(speed, isAverage);
 
   return (
-    <div style={disc} role="img" aria-label={`${label} ${number} ${unit}`} data-alarm={alarm ? 'on' : 'off'}>
+    <div
+      className={styles.disc}
+      style={disc}
+      role="img"
+      aria-label={`${label} ${number} ${unit}`}
+      data-alarm={alarm ? 'on' : 'off'}
+    >
       <Dial refs={refs} side={side} glow={glow} />
-      <div aria-hidden="true" style={READ_OUT}>
-        <div style={{ height: 16 }} />
-        <GaugeLabel label={label} alarm={alarm} v={v} />
-        <div style={{ height: 4 }} />
-        <GaugeNumber number={number} primary={colors.primary} v={v} />
-        <GaugeUnit unit={unit} primary={colors.primary} />
+      <div aria-hidden="true" className={styles.readOut}>
+        <div className={styles.topSpace} />
+        <GaugeLabel label={label} />
+        <div className={styles.labelSpace} />
+        <GaugeNumber number={number} />
+        <GaugeUnit unit={unit} />
       </div>
     </div>
   );
 }
-
-const LAYER: CSSProperties = { gridArea: '1 / 1' };
-
-const READ_OUT: CSSProperties = {
-  ...LAYER,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  pointerEvents: 'none',
-  textAlign: 'center',
-};
 
 type CanvasRefs = Record<keyof DialCanvases, (canvas: HTMLCanvasElement | null) => void>;
 
@@ -212,19 +195,14 @@ function canvasRefs(canvases: RefObject<DialCanvases>): CanvasRefs {
  * clips like a single canvas would.
  */
 function Dial({ refs, side, glow }: { refs: CanvasRefs; side: number; glow: GlowExtent }) {
-  const full = useMemo(
-    (): CSSProperties => ({ position: 'absolute', left: 0, top: 0, width: side, height: side }),
-    [side],
-  );
+  const full = useMemo((): CSSProperties => ({ width: side, height: side }), [side]);
   const mask = typeof glow === 'object' ? glowMaskCss(glow) : undefined;
   return (
-    <div
-      aria-hidden="true"
-      style={{ ...LAYER, position: 'relative', width: side, height: side, overflow: 'hidden' }}
-    >
+    <div aria-hidden="true" className={styles.dial} style={full}>
       <StillCanvas canvasRef={refs.track} style={full} />
       <canvas
         ref={refs.glow}
+        className={styles.canvas}
         style={{
           ...full,
           visibility: glow === 'none' ? 'hidden' : undefined,
@@ -245,76 +223,31 @@ const StillCanvas = memo(function StillCanvas({
   canvasRef: (canvas: HTMLCanvasElement | null) => void;
   style: CSSProperties;
 }) {
-  return <canvas ref={canvasRef} style={style} />;
+  return <canvas ref={canvasRef} className={styles.canvas} style={style} />;
 });
 
-// The parts of the read-out are memoised, so a new speed renders only the number.
+// The parts of the read-out are memoised, so a new speed renders only the number; the pulse reaches
+// them through the disc's --pulse, without rendering them again.
 
-const GaugeLabel = memo(function GaugeLabel({
-  label,
-  alarm,
-  v,
-}: {
-  label: string;
-  alarm: boolean;
-  v: number;
-}) {
+const GaugeLabel = memo(function GaugeLabel({ label }: { label: string }) {
   return (
-    <div
-      data-part="label"
-      style={{
-        fontSize: 10,
-        fontWeight: 700,
-        letterSpacing: 1.2,
-        lineHeight: 1.2,
-        color: argbToCss(
-          alarm ? withOpacity(ThemeColors.alertRed, 0.6 + 0.4 * v) : ThemeColors.secondaryText,
-        ),
-      }}
-    >
+    <div data-part="label" className={styles.label}>
       {label.toUpperCase()}
     </div>
   );
 });
 
-const GaugeNumber = memo(function GaugeNumber({
-  number,
-  primary,
-  v,
-}: {
-  number: string;
-  primary: number;
-  v: number;
-}) {
+const GaugeNumber = memo(function GaugeNumber({ number }: { number: string }) {
   return (
-    <div
-      data-part="number"
-      style={{
-        fontSize: 34,
-        fontWeight: 800,
-        lineHeight: 1.1,
-        fontFamily: 'monospace',
-        color: '#fff',
-        textShadow: `0 0 ${10 + 4 * v}px ${argbToCss(withOpacity(primary, 0.7 + 0.3 * v))}`,
-      }}
-    >
+    <div data-part="number" className={styles.number}>
       {number}
     </div>
   );
 });
 
-const GaugeUnit = memo(function GaugeUnit({ unit, primary }: { unit: string; primary: number }) {
+const GaugeUnit = memo(function GaugeUnit({ unit }: { unit: string }) {
   return (
-    <div
-      data-part="unit"
-      style={{
-        fontSize: 12,
-        fontWeight: 600,
-        letterSpacing: 1,
-        lineHeight: 1.2,
-        color: argbToCss(primary),
-      }}
-    >
+    <div data-part="unit" className={styles.unit}>
       {unit}
     </div>
   );

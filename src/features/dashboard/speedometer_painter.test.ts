@@ -15,7 +15,11 @@ import {
   type DialLayer,
   type DynamicLayerImages,
 } from './speedometer_painter';
-import { RecordingCanvas, type DrawEvent, type RecordedGradient } from '../../ui/test_support/recording_canvas';
+import {
+  RecordingCanvas,
+  type DrawEvent,
+  type RecordedGradient,
+} from '../../ui/test_support/recording_canvas';
 
 const SIDE = 135; // a 145 gauge
 const C = SIDE / 2;

@@ -7,6 +7,7 @@ import { AppLocalizations } from '../../utils/app_localizations';
 import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
 import { ThemeColors } from '../../utils/theme_colors';
 import { TripCard, type TripCardProps } from './trip_card';
+import styles from './trip_card.module.css';
 
 let platform: FakePlatform;
 
@@ -209,7 +210,8 @@ describe('hold-to-reset card', () => {
     card.press();
     frames(600);
     expect(card.text()).toBe(fa.get('trip_holding').replace('{time}', '0.4'));
-    expect(card.bar()?.style.left).toBe('0px');
+    // The left anchor is the fill bar's class rule (the stylesheet is not applied in jsdom).
+    expect(card.bar()?.className).toBe(styles.fillBar);
   });
 
   it('follows a language change at once', () => {

@@ -5,7 +5,6 @@ import {
   useMemo,
   useRef,
   type ButtonHTMLAttributes,
-  type CSSProperties,
   type KeyboardEvent,
   type MouseEvent,
   type PointerEvent,
@@ -13,8 +12,10 @@ import {
 } from 'react';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { usePlatform } from '../../utils/model_scope';
-import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
 import { ScaleDown } from '../../ui/scale_down';
+import { accentStyle, theme } from '../../ui/theme';
+import { paletteVar } from './palette_var';
+import styles from './trip_card.module.css';
 import { RefreshIcon, TimerIcon, TouchIcon } from './trip_card_icons';
 import { useAnimationController, useAnimationValue } from '../../ui/use_animation';
 
@@ -43,7 +44,6 @@ export type TripCardProps = {
 
 /** How far past its edge a finger may stray before the press counts as slid off the button. */
 const SLIDE_OFF_SLOP = 8;
-const TRANSITION = 'border-color 150ms, border-width 150ms, box-shadow 150ms, background-color 150ms';
 
 /** The button text for the present hold progress p. */
 export function resetButtonText(
@@ -171,121 +171,49 @@ export function TripCard({
   const holding = !isQuickReset && p > 0;
   const buttonText = resetButtonText(loc, isQuickReset, holdDuration, p);
 
-  const card = useMemo((): CSSProperties => {
-    const accent = argbToCss(accentColor);
-    return {
-      position: 'relative',
-      boxSizing: 'border-box',
-      width: '100%',
-      height: height ?? '100%',
-      // The card's size comes from its slot, so read-outs changing inside it lay out only the card.
-      contain: 'size layout style',
-      borderRadius: 16,
-      overflow: 'hidden',
-      background: argbToCss(withOpacity(ThemeColors.surface, 0.4)),
-      borderStyle: 'solid',
-      borderWidth: holding ? 2 : 1.5,
-      borderColor: holding ? accent : argbToCss(withOpacity(accentColor, 0.25)),
-      boxShadow: boxShadowCss(
-        holding ? ThemeColors.neonGlow(accentColor, 16) : ThemeColors.softGlow(accentColor),
-      ),
-      transition: TRANSITION,
-      direction: 'ltr',
-    };
-  }, [accentColor, height, holding]);
+  // Only the accent and an explicit height are per card; everything else is the module's.
+  const cardStyle = useMemo(
+    () =>
+      accentStyle(paletteVar(accentColor) ?? theme.neonCyan, height === undefined ? undefined : { height }),
+    [accentColor, height],
+  );
 
   return (
-    <div style={card} data-holding={holding ? 'true' : 'false'}>
-      {holding && <FillBar progress={p} accentColor={accentColor} />}
-      <div style={CONTENT}>
-        <CardHeader title={title} icon={icon} accentColor={accentColor} holding={holding} />
-        <div style={FIGURES}>
-          <TripValue value={value} valueFontSize={valueFontSize} accentColor={accentColor} />
+    <div className={styles.card} style={cardStyle} data-holding={holding ? 'true' : 'false'}>
+      {holding && <FillBar progress={p} />}
+      <div className={styles.content}>
+        <CardHeader title={title} icon={icon} />
+        <div className={styles.figures}>
+          <TripValue value={value} valueFontSize={valueFontSize} />
           <TripUnit unit={unit} />
-          <ElapsedChip elapsedText={elapsedText} accentColor={accentColor} />
+          <ElapsedChip elapsedText={elapsedText} />
         </div>
-        <ResetButton
-          text={buttonText}
-          accentColor={accentColor}
-          isQuickReset={isQuickReset}
-          holding={holding}
-          handlers={handlers}
-        />
+        <ResetButton text={buttonText} isQuickReset={isQuickReset} holding={holding} handlers={handlers} />
       </div>
     </div>
   );
 }
 
-const CONTENT: CSSProperties = {
-  position: 'relative',
-  boxSizing: 'border-box',
-  height: '100%',
-  padding: '8px 10px',
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'space-between',
-};
-
-const FIGURES: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-start',
-  minWidth: 0,
-};
-
 // The parts below are memoised: a trip notification changes the value and the elapsed time, and
 // only those are rendered again.
 
-const FillBar = memo(function FillBar({ progress, accentColor }: { progress: number; accentColor: number }) {
+const FillBar = memo(function FillBar({ progress }: { progress: number }) {
   return (
     <div
       data-part="fill-bar"
       aria-hidden="true"
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        bottom: 0,
-        width: `${progress * 100}%`,
-        background: `linear-gradient(to right, ${argbToCss(withOpacity(accentColor, 0.25))}, ${argbToCss(withOpacity(accentColor, 0.55))})`,
-        pointerEvents: 'none',
-      }}
+      className={styles.fillBar}
+      style={{ width: `${progress * 100}%` }}
     />
   );
 });
 
-const CardHeader = memo(function CardHeader({
-  title,
-  icon,
-  accentColor,
-  holding,
-}: {
-  title: string;
-  icon: ReactNode;
-  accentColor: number;
-  holding: boolean;
-}) {
+// The title turns white while held through the card's data-holding, so it need not render again.
+const CardHeader = memo(function CardHeader({ title, icon }: { title: string; icon: ReactNode }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-      <div
-        style={{
-          flex: 1,
-          minWidth: 0,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: 0.5,
-          color: holding ? '#fff' : argbToCss(ThemeColors.secondaryText),
-        }}
-      >
-        {title.toUpperCase()}
-      </div>
-      <span
-        style={{ display: 'flex', width: 18, height: 18, color: argbToCss(accentColor), flex: 'none' }}
-        aria-hidden="true"
-      >
+    <div className={styles.header}>
+      <div className={styles.title}>{title.toUpperCase()}</div>
+      <span className={styles.icon} aria-hidden="true">
         {icon}
       </span>
     </div>
@@ -295,25 +223,13 @@ const CardHeader = memo(function CardHeader({
 const TripValue = memo(function TripValue({
   value,
   valueFontSize,
-  accentColor,
 }: {
   value: string;
   valueFontSize: number;
-  accentColor: number;
 }) {
   return (
     <ScaleDown>
-      <div
-        data-part="value"
-        style={{
-          fontSize: valueFontSize,
-          fontWeight: 900,
-          lineHeight: 1,
-          fontFamily: 'monospace',
-          color: '#fff',
-          textShadow: `0 0 14px ${argbToCss(withOpacity(accentColor, 0.7))}`,
-        }}
-      >
+      <div data-part="value" className={styles.value} style={{ fontSize: valueFontSize }}>
         {value}
       </div>
     </ScaleDown>
@@ -321,52 +237,14 @@ const TripValue = memo(function TripValue({
 });
 
 const TripUnit = memo(function TripUnit({ unit }: { unit: string }) {
-  return (
-    <div
-      style={{
-        marginTop: 2,
-        fontSize: 11,
-        fontWeight: 700,
-        letterSpacing: 0.8,
-        color: argbToCss(ThemeColors.secondaryText),
-      }}
-    >
-      {unit}
-    </div>
-  );
+  return <div className={styles.unit}>{unit}</div>;
 });
 
-const ElapsedChip = memo(function ElapsedChip({
-  elapsedText,
-  accentColor,
-}: {
-  elapsedText: string;
-  accentColor: number;
-}) {
+const ElapsedChip = memo(function ElapsedChip({ elapsedText }: { elapsedText: string }) {
   return (
-    <div
-      style={{
-        marginTop: 4,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '2px 8px',
-        borderRadius: 8,
-        background: argbToCss(withOpacity(accentColor, 0.12)),
-        border: `1px solid ${argbToCss(withOpacity(accentColor, 0.35))}`,
-      }}
-    >
-      <TimerIcon color={argbToCss(accentColor)} size={14} />
-      <span
-        data-part="elapsed"
-        style={{
-          color: '#fff',
-          fontSize: 14,
-          fontWeight: 700,
-          fontFamily: 'monospace',
-          letterSpacing: 0.5,
-        }}
-      >
+    <div className={styles.elapsedChip}>
+      <TimerIcon color="currentColor" size={14} />
+      <span data-part="elapsed" className={styles.elapsed}>
         {elapsedText}
       </span>
     </div>
@@ -377,45 +255,24 @@ type ButtonHandlers = ButtonHTMLAttributes<HTMLButtonElement>;
 
 const ResetButton = memo(function ResetButton({
   text,
-  accentColor,
   isQuickReset,
   holding,
   handlers,
 }: {
   text: string;
-  accentColor: number;
   isQuickReset: boolean;
   holding: boolean;
   handlers: ButtonHandlers;
 }) {
-  const accent = argbToCss(accentColor);
-  const style: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 6,
-    width: '100%',
-    padding: '6px 10px',
-    borderRadius: 12,
-    borderStyle: 'solid',
-    borderColor: accent,
-    borderWidth: isQuickReset || holding ? 1.5 : 1,
-    background: argbToCss(withOpacity(accentColor, isQuickReset ? 0.2 : holding ? 0.35 : 0.1)),
-    boxShadow: isQuickReset || holding ? `0 0 6px 1px ${argbToCss(withOpacity(accentColor, 0.3))}` : 'none',
-    transition: TRANSITION,
-    color: '#fff',
-    font: 'inherit',
-    cursor: 'pointer',
-    touchAction: 'none',
-    userSelect: 'none',
-    WebkitUserSelect: 'none',
-    WebkitTouchCallout: 'none',
-    WebkitTapHighlightColor: 'transparent',
-  };
+  const look = isQuickReset ? 'quick' : holding ? 'holding' : 'idle';
   return (
-    <button type="button" style={style} {...handlers}>
-      {isQuickReset ? <TouchIcon color={accent} size={14} /> : <RefreshIcon color={accent} size={14} />}
-      <span style={{ fontSize: 11, fontWeight: 900, letterSpacing: 0.8, whiteSpace: 'nowrap' }}>{text}</span>
+    <button type="button" className={styles.resetButton} data-look={look} {...handlers}>
+      {isQuickReset ? (
+        <TouchIcon color="currentColor" size={14} />
+      ) : (
+        <RefreshIcon color="currentColor" size={14} />
+      )}
+      <span className={styles.buttonText}>{text}</span>
     </button>
   );
 });

@@ -1,66 +1,47 @@
 // The small controls of the settings page: section header, card, switch, chips and reset bar.
 import type { CSSProperties, ReactNode } from 'react';
-import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
+import { ThemeColors, withOpacity } from '../../utils/theme_colors';
 import { RefreshIcon } from '../../ui/icons';
+import { accentStyle, type ThemeColor } from '../../ui/theme';
+import styles from './settings_controls.module.css';
 
 const white = 0xffffffff;
 /** The simulator's colour, 0xFFD500F9. */
 export const simulationPurple = ThemeColors.neonPurple;
-const css = argbToCss;
+
+/** The side a language reads from: right-aligned and indented on the right in Persian. */
+export function languageSide(persian: boolean, indent = 0): CSSProperties {
+  const side: CSSProperties = { textAlign: persian ? 'right' : 'left' };
+  if (indent) side.padding = persian ? `0 ${indent}px 0 0` : `0 0 0 ${indent}px`;
+  return side;
+}
 
 /** Left with an 8-point indent in English, right with the indent on the right in Persian. */
 export function SectionHeader({ text, persian, testId }: { text: string; persian: boolean; testId: string }) {
   return (
-    <h2
-      data-testid={testId}
-      style={{
-        margin: '20px 0 8px',
-        padding: persian ? '0 8px 0 0' : '0 0 0 8px',
-        textAlign: persian ? 'right' : 'left',
-        fontSize: 11,
-        fontWeight: 800,
-        letterSpacing: 1.2,
-        color: css(ThemeColors.secondaryText),
-      }}
-    >
+    <h2 data-testid={testId} className={styles.sectionHeader} style={languageSide(persian, 8)}>
       {text}
     </h2>
   );
 }
 
 export function SettingsCard({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        background: css(withOpacity(ThemeColors.surface, 0.6)),
-        border: `1px solid ${css(withOpacity(white, 0.08))}`,
-        borderRadius: 16,
-        padding: 16,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 12,
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div className={styles.card}>{children}</div>;
 }
 
 /** A label at the left and its control at the right, in both languages. */
 export function SettingsRow({ children }: { children: ReactNode }) {
-  return <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>{children}</div>;
+  return <div className={styles.row}>{children}</div>;
 }
 
-export const rowLabelStyle: CSSProperties = {
-  flex: '1 1 auto',
-  minWidth: 0,
-  fontSize: 13,
-  fontWeight: 600,
-  color: css(ThemeColors.bodyText),
-  whiteSpace: 'nowrap',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-};
+/** A row's label: one line cut with an ellipsis, or wrapped. */
+export function RowLabel({ children, wrap = false }: { children: ReactNode; wrap?: boolean }) {
+  return (
+    <span className={styles.rowLabel} data-wrap={wrap ? 'true' : undefined}>
+      {children}
+    </span>
+  );
+}
 
 /** Small print under a row: left to right in English, right to left and right-aligned in Persian. */
 export function Description({ text, persian, testId }: { text: string; persian: boolean; testId: string }) {
@@ -68,13 +49,8 @@ export function Description({ text, persian, testId }: { text: string; persian: 
     <p
       data-testid={testId}
       dir={persian ? 'rtl' : 'ltr'}
-      style={{
-        margin: 0,
-        fontSize: 10,
-        lineHeight: 1.5,
-        textAlign: persian ? 'right' : 'left',
-        color: css(ThemeColors.secondaryText),
-      }}
+      className={styles.description}
+      style={languageSide(persian)}
     >
       {text}
     </p>
@@ -89,7 +65,7 @@ export function NeonSwitch({
   onChange,
 }: {
   checked: boolean;
-  color: number;
+  color: ThemeColor;
   label: string;
   testId: string;
   onChange: (next: boolean) => void;
@@ -102,32 +78,10 @@ export function NeonSwitch({
       aria-label={label}
       data-testid={testId}
       onClick={() => onChange(!checked)}
-      style={{
-        flex: 'none',
-        position: 'relative',
-        width: 46,
-        height: 26,
-        padding: 0,
-        borderRadius: 13,
-        cursor: 'pointer',
-        border: `1px solid ${checked ? css(color) : css(withOpacity(white, 0.24))}`,
-        background: checked ? css(withOpacity(color, 0.45)) : css(withOpacity(white, 0.08)),
-        transition: 'background-color 200ms ease, border-color 200ms ease',
-      }}
+      className={styles.switch}
+      style={accentStyle(color)}
     >
-      <span
-        style={{
-          position: 'absolute',
-          top: 3,
-          left: checked ? 23 : 3,
-          width: 18,
-          height: 18,
-          borderRadius: 9,
-          background: checked ? css(color) : css(withOpacity(white, 0.7)),
-          boxShadow: checked ? boxShadowCss(ThemeColors.neonGlow(color, 6)) : 'none',
-          transition: 'left 200ms ease, background-color 200ms ease',
-        }}
-      />
+      <span className={styles.knob} />
     </button>
   );
 }
@@ -143,27 +97,13 @@ export function LanguageChip({
   testId: string;
   onTap: () => void;
 }) {
-  const cyan = ThemeColors.neonCyan;
   return (
     <button
       type="button"
       aria-pressed={selected}
       data-testid={testId}
       onClick={onTap}
-      style={{
-        flex: 'none',
-        padding: '6px 12px',
-        borderRadius: 10,
-        cursor: 'pointer',
-        fontSize: 11,
-        fontWeight: 800,
-        background: selected ? css(cyan) : css(withOpacity(white, 0.05)),
-        border: `1px solid ${selected ? css(cyan) : css(ThemeColors.mutedText)}`,
-        boxShadow: selected ? boxShadowCss(ThemeColors.neonGlow(cyan, 6)) : 'none',
-        color: selected ? css(0xff000000) : css(withOpacity(white, 0.7)),
-        transition:
-          'background-color 200ms ease, border-color 200ms ease, box-shadow 200ms ease, color 200ms ease',
-      }}
+      className={styles.languageChip}
     >
       {label}
     </button>
@@ -178,7 +118,10 @@ export type MultiplierChipLook = {
   label: number;
 };
 
-/** The four looks of a multiplier chip, from whether it is selected and whether simulation is on. */
+/**
+ * The four looks of a multiplier chip, from whether it is selected and whether simulation is on. The
+ * stylesheet draws them by the chip's data-look.
+ */
 export function multiplierChipLook(selected: boolean, enabled: boolean): MultiplierChipLook {
   if (selected && enabled)
     return {
@@ -224,7 +167,6 @@ export function MultiplierChip({
   enabled: boolean;
   onTap: () => void;
 }) {
-  const look = multiplierChipLook(selected, enabled);
   return (
     <button
       type="button"
@@ -235,22 +177,7 @@ export function MultiplierChip({
       onClick={() => {
         if (enabled) onTap();
       }}
-      style={{
-        flex: 'none',
-        minWidth: 48,
-        padding: '6px 10px',
-        borderRadius: 10,
-        cursor: enabled ? 'pointer' : 'default',
-        fontFamily: 'monospace',
-        fontSize: 13,
-        fontWeight: 700,
-        background: css(look.fill),
-        border: `${look.borderWidth}px solid ${css(look.border)}`,
-        boxShadow: look.glow ? boxShadowCss(ThemeColors.neonGlow(simulationPurple, 6)) : 'none',
-        color: css(look.label),
-        transition:
-          'background-color 200ms ease, border-color 200ms ease, box-shadow 200ms ease, color 200ms ease',
-      }}
+      className={styles.multiplierChip}
     >
       {`${Math.trunc(value)}x`}
     </button>
@@ -264,7 +191,7 @@ export function ResetButton({
   onTap,
 }: {
   text: string;
-  color: number;
+  color: ThemeColor;
   testId: string;
   onTap: () => void;
 }) {
@@ -273,21 +200,10 @@ export function ResetButton({
       type="button"
       data-testid={testId}
       onClick={onTap}
-      style={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '12px 14px',
-        borderRadius: 12,
-        cursor: 'pointer',
-        textAlign: 'left',
-        background: css(withOpacity(color, 0.08)),
-        border: `1px solid ${css(withOpacity(color, 0.5))}`,
-        color: css(color),
-      }}
+      className={styles.resetButton}
+      style={accentStyle(color)}
     >
-      <span style={{ ...rowLabelStyle, color: css(color), fontSize: 12, fontWeight: 700 }}>{text}</span>
+      <RowLabel>{text}</RowLabel>
       <RefreshIcon size={18} />
     </button>
   );

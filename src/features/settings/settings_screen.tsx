@@ -1,21 +1,22 @@
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
-import { argbToCss, ThemeColors } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { LanguageIcon, SunIcon } from '../../ui/icons';
 import {
   Description,
   LanguageChip,
   MultiplierChip,
+  languageSide,
   NeonSwitch,
   ResetButton,
-  rowLabelStyle,
+  RowLabel,
   SectionHeader,
   SettingsCard,
   SettingsRow,
-  simulationPurple,
 } from './settings_controls';
+import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../ui/use_localizations';
+import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
 
@@ -34,42 +35,19 @@ export function SettingsScreen() {
   const showResetMessage = (text: string) => showMessageBar(text, MessageBarLooks.brief);
 
   return (
-    <div
-      data-testid="settings-screen"
-      dir="ltr"
-      style={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        background: argbToCss(ThemeColors.background),
-        paddingTop: 'env(safe-area-inset-top, 0px)',
-      }}
-    >
-      <header
-        style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <h1
-          data-testid="settings-title"
-          style={{ margin: 0, fontSize: 16, fontWeight: 900, letterSpacing: 1.5 }}
-        >
+    <div data-testid="settings-screen" dir="ltr" className={styles.screen}>
+      <header className={styles.header}>
+        <h1 data-testid="settings-title" className={styles.title}>
           {loc.get('set_title')}
         </h1>
       </header>
-      <div
-        data-testid="settings-scroll"
-        style={{
-          flex: '1 1 auto',
-          overflowY: 'auto',
-          overscrollBehaviorY: 'contain',
-          padding: '0 16px calc(96px + env(safe-area-inset-bottom, 0px))',
-        }}
-      >
+      <div data-testid="settings-scroll" className={styles.scroll}>
         <SectionHeader text={loc.get('set_lang_header')} persian={persian} testId="settings-header-lang" />
         <SettingsCard>
           <SettingsRow>
-            <LanguageIcon size={20} color={argbToCss(ThemeColors.neonCyan)} />
-            <span style={{ ...rowLabelStyle, whiteSpace: 'normal' }}>{loc.get('set_lang_label')}</span>
-            <div style={{ display: 'flex', gap: 8, flex: 'none' }}>
+            <LanguageIcon size={20} color={theme.neonCyan} />
+            <RowLabel wrap>{loc.get('set_lang_label')}</RowLabel>
+            <div className={styles.chips}>
               <LanguageChip
                 label="English"
                 selected={languageCode === 'en'}
@@ -93,11 +71,11 @@ export function SettingsScreen() {
         />
         <SettingsCard>
           <SettingsRow>
-            <SunIcon size={20} color={argbToCss(ThemeColors.neonOrange)} />
-            <span style={rowLabelStyle}>{loc.get('set_keep_screen')}</span>
+            <SunIcon size={20} color={theme.neonOrange} />
+            <RowLabel>{loc.get('set_keep_screen')}</RowLabel>
             <NeonSwitch
               checked={keepScreenAwake}
-              color={ThemeColors.neonCyan}
+              color={theme.neonCyan}
               label={loc.get('set_keep_screen')}
               testId="keep-awake-switch"
               onChange={(on) => void trip.setKeepScreenAwake(on).catch(logFailure('setKeepScreenAwake'))}
@@ -109,30 +87,23 @@ export function SettingsScreen() {
         <SectionHeader text={loc.get('set_sim_header')} persian={persian} testId="settings-header-sim" />
         <SettingsCard>
           <SettingsRow>
-            <span style={{ ...rowLabelStyle, whiteSpace: 'normal' }}>{loc.get('set_sim_mode')}</span>
+            <RowLabel wrap>{loc.get('set_sim_mode')}</RowLabel>
             <NeonSwitch
               checked={isSimulationMode}
-              color={simulationPurple}
+              color={theme.neonPurple}
               label={loc.get('set_sim_mode')}
               testId="simulation-switch"
               onChange={(on) => void trip.toggleSimulationMode(on).catch(logFailure('toggleSimulationMode'))}
             />
           </SettingsRow>
           <Description text={loc.get('set_sim_desc')} persian={persian} testId="simulation-desc" />
-          <div
-            data-testid="sim-mult-label"
-            style={{
-              fontSize: 12,
-              fontWeight: 600,
-              textAlign: persian ? 'right' : 'left',
-              color: argbToCss(ThemeColors.bodyText),
-            }}
-          >
+          <div data-testid="sim-mult-label" className={styles.multiplierLabel} style={languageSide(persian)}>
             {loc.get('set_sim_mult_label')}
           </div>
           <div
             data-testid="sim-mult-row"
-            style={{ display: 'flex', gap: 8, justifyContent: persian ? 'flex-end' : 'flex-start' }}
+            className={styles.multiplierRow}
+            style={{ justifyContent: persian ? 'flex-end' : 'flex-start' }}
           >
             {MULTIPLIERS.map((value) => (
               <MultiplierChip
@@ -152,7 +123,7 @@ export function SettingsScreen() {
         <SettingsCard>
           <ResetButton
             text={loc.get('set_reset_trip1')}
-            color={ThemeColors.neonCyan}
+            color={theme.neonCyan}
             testId="reset-trip1"
             onTap={() => {
               trip.resetTrip1();
@@ -161,7 +132,7 @@ export function SettingsScreen() {
           />
           <ResetButton
             text={loc.get('set_reset_trip2')}
-            color={ThemeColors.neonOrange}
+            color={theme.neonOrange}
             testId="reset-trip2"
             onTap={() => {
               trip.resetTrip2();

@@ -1,0 +1,118 @@
+import { useEffect, useRef } from 'react';
+import type uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import styles from './debrief_chart.module.css';
+
+export type ChartLine = {
+  label: string;
+  values: readonly (number | null)[];
+  /** A design-token name, e.g. "--vnx-neon-cyan"; read once when the chart is made. */
+  colorToken: string;
+  dashed?: boolean;
+};
+
+type Props = {
+  title: string;
+  x: readonly number[];
+  lines: readonly ChartLine[];
+  /** Shaded band around zero (± this many units), e.g. the on-time tolerance. */
+  band?: number;
+  /** Thin vertical marks at these x values (block boundaries). */
+  marks?: readonly number[];
+  /** The index of the point the user tapped. */
+  onPick?: (index: number) => void;
+  height?: number;
+};
+
+const loadChart = () => import('uplot').then((m) => m.default);
+
+/** A line chart drawn by uPlot, loaded only when a debrief opens. */
+export function DebriefChart({ title, x, lines, band, marks, onPick, height = 180 }: Props) {
+  const host = useRef<HTMLDivElement>(null);
+  const pick = useRef(onPick);
+  pick.current = onPick;
+
+  useEffect(() => {
+    const el = host.current;
+    if (!el) return;
+    let chart: uPlot | null = null;
+    let cancelled = false;
+    const resize = new ResizeObserver(() => chart?.setSize({ width: el.clientWidth, height }));
+    void loadChart().then((UPlot) => {
+      if (cancelled) return;
+      const css = getComputedStyle(el);
+      const color = (token: string) => css.getPropertyValue(token).trim() || '#fff';
+      const grid = color('--vnx-white-12');
+      const text = color('--vnx-secondary-text');
+      const drawExtras = (u: uPlot) => {
+        const ctx = u.ctx;
+        ctx.save();
+        if (band !== undefined) {
+          const top = u.valToPos(band, 'y', true);
+          const bottom = u.valToPos(-band, 'y', true);
+          ctx.fillStyle = color('--vnx-neon-green');
+          ctx.globalAlpha = 0.12;
+          ctx.fillRect(u.bbox.left, top, u.bbox.width, bottom - top);
+          ctx.globalAlpha = 1;
+        }
+        ctx.strokeStyle = grid;
+        ctx.lineWidth = 1;
+        for (const m of marks ?? []) {
+          const px = u.valToPos(m, 'x', true);
+          ctx.beginPath();
+          ctx.moveTo(px, u.bbox.top);
+          ctx.lineTo(px, u.bbox.top + u.bbox.height);
+          ctx.stroke();
+        }
+        ctx.restore();
+      };
+      const options: uPlot.Options = {
+        width: el.clientWidth,
+        height,
+        legend: { show: true, live: false },
+        cursor: { drag: { x: false, y: false } },
+        scales: { x: { time: false } },
+        axes: [
+          { stroke: text, grid: { stroke: grid }, ticks: { stroke: grid } },
+          { stroke: text, grid: { stroke: grid }, ticks: { stroke: grid } },
+        ],
+        series: [
+          {},
+          ...lines.map((l) => ({
+            label: l.label,
+            stroke: color(l.colorToken),
+            width: 2,
+            dash: l.dashed ? [6, 4] : undefined,
+            spanGaps: false,
+            points: { show: false },
+          })),
+        ],
+        hooks: {
+          drawClear: [drawExtras],
+          ready: [
+            (u) => {
+              u.over.addEventListener('click', () => {
+                const index = u.cursor.idx;
+                if (index !== null && index !== undefined) pick.current?.(index);
+              });
+            },
+          ],
+        },
+      };
+      chart = new UPlot(options, [x as number[], ...lines.map((l) => l.values as number[])], el);
+      resize.observe(el);
+    });
+    return () => {
+      cancelled = true;
+      resize.disconnect();
+      chart?.destroy();
+    };
+  }, [x, lines, band, marks, height]);
+
+  return (
+    <figure className={styles.figure}>
+      <figcaption className={styles.caption}>{title}</figcaption>
+      <div ref={host} className={styles.chart} style={{ minHeight: height }} data-testid="debrief-chart" />
+    </figure>
+  );
+}

@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'react';
+import type { StageDrive } from '../../models/stage_log';
+import { stageLogModel } from '../../services/stage_log_store';
+import { useLocalizations } from '../../ui/use_localizations';
+import { useModelRead, usePlatform } from '../../utils/model_scope';
+import { useNotifier } from '../../utils/use_notifier';
+import { usePageNavigator } from '../../utils/page_navigator';
+import { DebriefListState, formatBytes, formatDriveLength } from './debrief_list_state';
+import styles from './debrief_list_screen.module.css';
+
+type Props = {
+  /** Opens one drive; the app layer builds the debrief page with its map. */
+  openDrive: (driveId: number) => void;
+};
+
+/** Every recorded drive, newest first, with the log's size; a deletion can be undone for 10 s. */
+export function DebriefListScreen({ openDrive }: Props) {
+  const loc = useLocalizations();
+  const platform = usePlatform();
+  const store = useModelRead(stageLogModel);
+  const nav = usePageNavigator();
+  const [state] = useState(() => new DebriefListState(store, platform.clock, platform.log));
+  useNotifier(state);
+
+  useEffect(() => {
+    void state.load();
+    return () => state.dispose();
+  }, [state]);
+
+  const date = (d: StageDrive) =>
+    new Date(d.startedAt).toLocaleString(loc.isPersian ? 'fa-IR' : 'en-GB', {
+      dateStyle: 'medium',
+      timeStyle: 'short',
+    });
+
+  return (
+    <div className={styles.screen} data-testid="debrief-list">
+      <header className={styles.header}>
+        <button type="button" className={styles.back} onClick={() => nav.pop()} aria-label={loc.get('debrief_back')}>
+          ‹
+        </button>
+        <h1 className={styles.title}>{loc.get('debrief_title')}</h1>
+      </header>
+      <div className={styles.scroll} dir={loc.isPersian ? 'rtl' : 'ltr'}>
+        {state.unavailable && <p className={styles.note}>{loc.get('debrief_unavailable')}</p>}
+        {!state.loading && !state.unavailable && state.drives.length === 0 && (
+          <p className={styles.note}>{loc.get('debrief_empty')}</p>
+        )}
+        <ul className={styles.list}>
+          {state.drives.map((d) => (
+            <li key={d.id} className={styles.row}>
+              <button type="button" className={styles.open} onClick={() => openDrive(d.id)}>
+                <span className={styles.name} dir="auto">
+                  {d.raceName ?? loc.get('debrief_free_drive')}
+                </span>
+                <span className={styles.meta}>
+                  {date(d)} · {(d.distanceMeters / 1000).toFixed(2)} km · {formatDriveLength(d.endedAt - d.startedAt)}
+                </span>
+              </button>
+              <button type="button" className={styles.delete} onClick={() => void state.remove(d)}>
+                {loc.get('debrief_delete')}
+              </button>
+            </li>
+          ))}
+        </ul>
+        {state.bytes !== null && (
+          <p className={styles.storage}>{loc.get('debrief_storage').replace('{size}', formatBytes(state.bytes))}</p>
+        )}
+      </div>
+      {state.deleted && (
+        <div className={styles.undoBar} role="status">
+          <span>{loc.get('debrief_deleted')}</span>
+          <button type="button" className={styles.undo} onClick={() => void state.undo()}>
+            {loc.get('debrief_undo')}
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}

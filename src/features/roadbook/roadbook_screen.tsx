@@ -279,7 +279,6 @@ export function RoadbookScreen() {
       {setupOpen ? (
         <RoadbookSetupDialog
           key={setupCount}
-          languageCode={languageCode}
           onCancel={() => setSetupOpen(false)}
           onConfirm={createRace}
         />

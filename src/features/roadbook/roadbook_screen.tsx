@@ -5,7 +5,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
 } from 'react';
 import type { RallyBlock } from '../../models/rally_block';
 import type { RallyRace } from '../../models/rally_race';
@@ -14,92 +13,17 @@ import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
-import { ThemeColors, argbToCss, boxShadowCss, withOpacity } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { NeonSpinner } from '../../ui/spinner';
+import { theme } from '../../ui/theme';
 import { RallyTimelineScreen } from '../timeline/rally_timeline_screen';
 import type { RallyTimelineInputs } from '../timeline/rally_timeline_state';
 import { RoadbookDeleteDialog } from './roadbook_delete_dialog';
 import { AddIcon, RouteIcon } from './roadbook_icons';
 import { RoadbookRaceCard } from './roadbook_race_card';
 import { _RoadbookScreenState } from './roadbook_screen_state';
+import styles from './roadbook_screen.module.css';
 import { RoadbookSetupDialog, type RoadbookSetupValues } from './roadbook_setup_dialog';
-
-const cyan = ThemeColors.neonCyan;
-
-const styles = {
-  page: {
-    height: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    background: argbToCss(ThemeColors.background),
-    color: argbToCss(ThemeColors.bodyText),
-    direction: 'ltr',
-  },
-  title: {
-    margin: 0,
-    padding: '16px 16px 4px',
-    textAlign: 'center',
-    fontSize: 16,
-    fontWeight: 900,
-    letterSpacing: 1.5,
-    color: 'white',
-  },
-  subtitle: {
-    margin: 0,
-    padding: '4px 20px 12px',
-    fontSize: 13,
-    color: argbToCss(ThemeColors.secondaryText),
-  },
-  listArea: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
-  centred: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  emptyState: {
-    flex: 1,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 18,
-    padding: '0 24px',
-  },
-  emptyDisc: {
-    width: 96,
-    height: 96,
-    borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: argbToCss(withOpacity(cyan, 0.08)),
-  },
-  emptyText: {
-    margin: 0,
-    whiteSpace: 'pre-line',
-    textAlign: 'center',
-    fontSize: 14,
-    lineHeight: 1.6,
-    color: argbToCss(ThemeColors.mutedText),
-  },
-  list: { flex: 1, minHeight: 0, overflowY: 'auto', margin: 0, padding: '4px 16px 8px' },
-  createButton: {
-    flexShrink: 0,
-    height: 54,
-    margin: '8px 16px calc(96px + var(--vnx-safe-bottom, 0px))',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    border: 'none',
-    borderRadius: 16,
-    background: `linear-gradient(90deg, ${argbToCss(ThemeColors.neonOrange)}, ${argbToCss(0xffffaa00)})`,
-    boxShadow: boxShadowCss(ThemeColors.neonGlow(ThemeColors.neonOrange, 12)),
-    color: 'black',
-    fontFamily: 'inherit',
-    fontSize: 15,
-    fontWeight: 800,
-    letterSpacing: 1,
-    cursor: 'pointer',
-  },
-} satisfies Record<string, CSSProperties>;
 
 /** The page stack, or none when the tab is drawn outside the app's page host (then nothing opens). */
 function useOptionalPageNavigator(): PageNavigator | null {
@@ -222,24 +146,24 @@ export function RoadbookScreen() {
   let listArea;
   if (state._isLoading) {
     listArea = (
-      <div style={styles.centred}>
-        <NeonSpinner size={36} color={argbToCss(cyan)} />
+      <div className={styles.centred}>
+        <NeonSpinner size={36} color={theme.neonCyan} />
       </div>
     );
   } else if (state._races.length === 0) {
     listArea = (
-      <div style={styles.emptyState} data-testid="rb-empty-state">
-        <div style={styles.emptyDisc}>
-          <RouteIcon color={argbToCss(cyan)} size={44} />
+      <div className={styles.emptyState} data-testid="rb-empty-state">
+        <div className={styles.emptyDisc}>
+          <RouteIcon color={theme.neonCyan} size={44} />
         </div>
-        <p style={styles.emptyText} dir="auto">
+        <p className={styles.emptyText} dir="auto">
           {loc.get('rb_no_races')}
         </p>
       </div>
     );
   } else {
     listArea = (
-      <ul style={styles.list} data-testid="rb-race-list">
+      <ul className={styles.list} data-testid="rb-race-list">
         {state._races.map((race, index) => (
           <RoadbookRaceCard
             key={race.id ?? `index-${index}`}
@@ -254,22 +178,23 @@ export function RoadbookScreen() {
   }
 
   return (
-    <div data-testid="roadbook-screen" style={styles.page}>
-      <h1 style={styles.title} dir="auto">
+    <div data-testid="roadbook-screen" className={styles.page}>
+      <h1 className={styles.title} dir="auto">
         {loc.get('rb_title')}
       </h1>
       <p
-        style={{ ...styles.subtitle, textAlign: align }}
+        className={styles.subtitle}
+        style={{ textAlign: align }}
         dir="auto"
         data-testid="rb-subtitle"
         data-align={align}
       >
         {loc.get('rb_subtitle')}
       </p>
-      <div style={styles.listArea}>{listArea}</div>
+      <div className={styles.listArea}>{listArea}</div>
       <button
         type="button"
-        style={styles.createButton}
+        className={styles.createButton}
         onClick={_showRallySetupDialog}
         data-testid="rb-create"
       >

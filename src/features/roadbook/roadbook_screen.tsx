@@ -4,7 +4,6 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { RallyBlock } from '../../models/rally_block';
 import type { RallyRace } from '../../models/rally_race';
@@ -12,6 +11,7 @@ import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { useNotifier } from '../../utils/use_notifier';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { NeonSpinner } from '../../ui/spinner';
@@ -45,14 +45,7 @@ export function RoadbookScreen() {
   const navigator = useOptionalPageNavigator();
 
   const [state] = useState(() => new _RoadbookScreenState(store, platform.log));
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    [state],
-  );
-  useSyncExternalStore(subscribe, () => state.version);
+  useNotifier(state);
 
   useEffect(() => {
     state.shown = true;

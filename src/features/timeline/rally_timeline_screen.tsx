@@ -4,13 +4,13 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
 import type { RallyBlock } from '../../models/rally_block';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { useNotifier } from '../../utils/use_notifier';
 import { BlockDetailsModal } from './block_details_modal';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
 import { theme } from '../../ui/theme';
@@ -50,14 +50,7 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
 
   // The inputs are fixed once the screen has opened.
   const [state] = useState(() => new _RallyTimelineScreenState(inputs, store, platform.log));
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    [state],
-  );
-  useSyncExternalStore(subscribe, () => state.version);
+  useNotifier(state);
 
   useEffect(() => {
     state.shown = true;

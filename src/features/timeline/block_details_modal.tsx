@@ -16,9 +16,9 @@ import {
   TimerIcon,
 } from './block_details_icons';
 import {
-  _calculateSuitableBlockTime,
-  _calculateTotalTime,
-  _formatDurationForDisplay,
+  calculateSuitableBlockTime,
+  calculateTotalTime,
+  formatDurationForDisplay,
   blockDetailsEntryTime,
   blockDetailsReadInteger,
   type DurationPosition,
@@ -99,15 +99,15 @@ export function BlockDetailsModal({
     const texts = { 4: '', 5: '', 7: '' };
     for (const { position } of PICKED_FIELDS) {
       const stored = storedDuration(block, position);
-      if (stored !== '') texts[position] = _formatDurationForDisplay(stored, loc);
+      if (stored !== '') texts[position] = formatDurationForDisplay(stored, loc);
     }
     return texts;
   });
 
   // The suitable time always follows from speed and distance, and the total from everything else,
   // so both are worked out on each render rather than kept in step by hand.
-  const suitable = _calculateSuitableBlockTime(speedText, distanceText, loc);
-  const totalTime = _calculateTotalTime({
+  const suitable = calculateSuitableBlockTime(speedText, distanceText, loc);
+  const totalTime = calculateTotalTime({
     isFirstBlock,
     entryTime,
     raceStartTime,

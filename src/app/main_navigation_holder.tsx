@@ -6,7 +6,7 @@ import { useModelRead, usePlatform } from '../utils/model_scope';
 import { argbToCss, ThemeColors } from '../utils/theme_colors';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
-import { RoadbookScreen } from '../features/roadbook/roadbook_screen';
+import { RoadbookTab } from './roadbook_tab';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { useTestHooks } from './test_hooks';
@@ -24,7 +24,7 @@ type TabDefinition = {
 // Bar order, the same in both languages.
 const TABS: readonly TabDefinition[] = [
   { key: 'nav_dashboard', id: 'dashboard', icon: SpeedometerIcon, screen: DashboardScreen },
-  { key: 'nav_roadbook', id: 'roadbook', icon: OpenBookIcon, screen: RoadbookScreen },
+  { key: 'nav_roadbook', id: 'roadbook', icon: OpenBookIcon, screen: RoadbookTab },
   { key: 'nav_track', id: 'track', icon: MapOutlinedIcon, screen: TrackScreen },
   { key: 'nav_tickets', id: 'tickets', icon: TicketOutlinedIcon, screen: TicketsScreen },
   { key: 'nav_settings', id: 'settings', icon: GearIcon, screen: SettingsScreen },

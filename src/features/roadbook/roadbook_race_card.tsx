@@ -20,7 +20,7 @@ export type RoadbookRaceCardProps = {
 };
 
 /**
- * One stored race (`_buildRaceCard`). The row keeps its left-to-right order in both languages; only the
+ * One stored race. The row keeps its left-to-right order in both languages; only the
  * texts' alignment and the chevron follow the reading direction.
  */
 export const RoadbookRaceCard = memo(function RoadbookRaceCard({

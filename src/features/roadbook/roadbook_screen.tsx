@@ -1,27 +1,19 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RallyBlock } from '../../models/rally_block';
 import type { RallyRace } from '../../models/rally_race';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
-import { AppLocalizations } from '../../utils/app_localizations';
-import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { NeonSpinner } from '../../ui/spinner';
 import { theme } from '../../ui/theme';
-import { RallyTimelineScreen } from '../timeline/rally_timeline_screen';
-import type { RallyTimelineInputs } from '../timeline/rally_timeline_state';
+import { useLocalizations } from '../../ui/use_localizations';
 import { RoadbookDeleteDialog } from './roadbook_delete_dialog';
 import { AddIcon, RouteIcon } from './roadbook_icons';
 import { RoadbookRaceCard } from './roadbook_race_card';
-import { _RoadbookScreenState } from './roadbook_screen_state';
+import { RoadbookScreenState } from './roadbook_screen_state';
 import styles from './roadbook_screen.module.css';
 import { RoadbookSetupDialog, type RoadbookSetupValues } from './roadbook_setup_dialog';
 
@@ -34,22 +26,41 @@ function useOptionalPageNavigator(): PageNavigator | null {
   }
 }
 
+/** What the roadbook hands over when a race opens. */
+export type RoadbookOpenedRace = {
+  raceId: number;
+  raceName: string;
+  blockCount: number;
+  /** The stored blocks; null for a race just created, none when they could not be loaded. */
+  initialBlocks?: readonly RallyBlock[] | null;
+  /** The stored blocks exist but could not be read: an empty grid must not replace them. */
+  blocksUnreadable?: boolean;
+  startTime: string;
+};
+
+/** The page a race opens into; `close` takes it off the page stack. */
+export type RoadbookRacePage = (race: RoadbookOpenedRace, close: () => void) => ReactNode;
+
+export type RoadbookScreenProps = {
+  /** Given by the app, which composes the features: the roadbook does not know what a race opens into. */
+  racePage: RoadbookRacePage;
+};
+
 /** The race planner's home: the stored races, newest first, and the way to a new one. */
-export function RoadbookScreen() {
+export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   // Only a language change redraws the tab, not every trip update.
-  const languageCode = useModelValue(tripProviderModel, (model) => model.languageCode);
-  const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  const loc = useLocalizations();
   const navigator = useOptionalPageNavigator();
 
-  const [state] = useState(() => new _RoadbookScreenState(store, platform.log));
+  const [state] = useState(() => new RoadbookScreenState(store, platform.log));
   useNotifier(state);
 
   useEffect(() => {
     state.shown = true;
-    void state._loadSavedRaces();
+    void state.loadSavedRaces();
     return () => {
       state.shown = false;
     };
@@ -61,22 +72,22 @@ export function RoadbookScreen() {
   // A second tap while the first race's blocks are loading opens nothing more.
   const opening = useRef(false);
 
-  /** Opens the race's timeline as a page; the list is read again once that page has closed. */
-  const showTimeline = useCallback(
-    async (inputs: RallyTimelineInputs) => {
+  /** Opens the race as a page; the list is read again once that page has closed. */
+  const showRace = useCallback(
+    async (race: RoadbookOpenedRace) => {
       if (!navigator) return;
-      await navigator.push(<RallyTimelineScreen {...inputs} onClose={() => navigator.pop()} />);
-      await state._loadSavedRaces();
+      await navigator.push(racePage(race, () => navigator.pop()));
+      await state.loadSavedRaces();
     },
-    [navigator, state],
+    [navigator, racePage, state],
   );
 
-  const _openRace = useCallback(
+  const openRace = useCallback(
     async (race: RallyRace) => {
       if (race.id === null || opening.current) return;
       opening.current = true;
       let initialBlocks: RallyBlock[] | undefined;
-      // Until read, the stored blocks count as unreadable: an empty timeline must not replace them.
+      // Until read, the stored blocks count as unreadable: an empty race page must not replace them.
       let blocksUnreadable = true;
       try {
         ({ blocks: initialBlocks, unreadable: blocksUnreadable } = await store.readBlocksForRace(race.id));
@@ -86,7 +97,7 @@ export function RoadbookScreen() {
       }
       opening.current = false;
       if (!state.shown) return;
-      await showTimeline({
+      await showRace({
         raceId: race.id,
         raceName: race.name,
         blockCount: race.blockCount,
@@ -95,10 +106,10 @@ export function RoadbookScreen() {
         startTime: race.startTime,
       });
     },
-    [platform, showTimeline, state, store],
+    [platform, showRace, state, store],
   );
 
-  const _confirmDeleteRace = useCallback((race: RallyRace) => setPendingDelete(race), []);
+  const confirmDeleteRace = useCallback((race: RallyRace) => setPendingDelete(race), []);
 
   const onDeleteAnswer = async (confirmed: boolean) => {
     const race = pendingDelete;
@@ -111,10 +122,10 @@ export function RoadbookScreen() {
       platform.log(`Error deleting race ${race.id}: ${String(error)}`);
       showMessageBar(`${trip.loc.get('err_save_race')} ${String(error)}`, MessageBarLooks.failure);
     }
-    await state._loadSavedRaces();
+    await state.loadSavedRaces();
   };
 
-  const _showRallySetupDialog = () => {
+  const showRallySetupDialog = () => {
     setSetupCount((n) => n + 1);
     setSetupOpen(true);
   };
@@ -131,19 +142,19 @@ export function RoadbookScreen() {
     }
     if (!state.shown) return;
     setSetupOpen(false);
-    // The timeline gets the start as picked; the store keeps its normalised form.
-    await showTimeline({ raceId, raceName: name, blockCount, initialBlocks: null, startTime });
+    // The race page gets the start as picked; the store keeps its normalised form.
+    await showRace({ raceId, raceName: name, blockCount, initialBlocks: null, startTime });
   };
 
   const align = loc.isEnglish ? 'left' : 'right';
   let listArea;
-  if (state._isLoading) {
+  if (state.isLoading) {
     listArea = (
       <div className={styles.centred}>
         <NeonSpinner size={36} color={theme.neonCyan} />
       </div>
     );
-  } else if (state._races.length === 0) {
+  } else if (state.races.length === 0) {
     listArea = (
       <div className={styles.emptyState} data-testid="rb-empty-state">
         <div className={styles.emptyDisc}>
@@ -157,13 +168,13 @@ export function RoadbookScreen() {
   } else {
     listArea = (
       <ul className={styles.list} data-testid="rb-race-list">
-        {state._races.map((race, index) => (
+        {state.races.map((race, index) => (
           <RoadbookRaceCard
             key={race.id ?? `index-${index}`}
             race={race}
             loc={loc}
-            onOpen={(r) => void _openRace(r)}
-            onDelete={_confirmDeleteRace}
+            onOpen={(r) => void openRace(r)}
+            onDelete={confirmDeleteRace}
           />
         ))}
       </ul>
@@ -188,18 +199,14 @@ export function RoadbookScreen() {
       <button
         type="button"
         className={styles.createButton}
-        onClick={_showRallySetupDialog}
+        onClick={showRallySetupDialog}
         data-testid="rb-create"
       >
         <AddIcon color="black" size={22} />
         <span dir="auto">{loc.get('rb_new_rally')}</span>
       </button>
       {setupOpen ? (
-        <RoadbookSetupDialog
-          key={setupCount}
-          onCancel={() => setSetupOpen(false)}
-          onConfirm={createRace}
-        />
+        <RoadbookSetupDialog key={setupCount} onCancel={() => setSetupOpen(false)} onConfirm={createRace} />
       ) : null}
       {pendingDelete ? <RoadbookDeleteDialog loc={loc} onAnswer={(yes) => void onDeleteAnswer(yes)} /> : null}
     </div>

@@ -28,7 +28,7 @@ export type BlockDetailsFieldTileProps = {
 
 export const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
-/** One labelled field of the block sheet (the `_buildFieldTile` of the form). */
+/** One labelled field of the block sheet. */
 export function BlockDetailsFieldTile({
   value,
   onChange,

@@ -21,10 +21,13 @@ describe('calculateTotalTime', () => {
     [true, '08:00:00', '', { 5: '00:05:00' }, '08:00:00'],
     [false, '08:30:00', '', { 5: '00:05:00' }, '08:35:00'],
     [false, '08:30:00', '', {}, '08:30:00'],
-  ])('first %s, entry %s, suitable %j, picked %j shows %s', (isFirstBlock, entryTime, suitable, raw, shown) => {
-    const inputs = { isFirstBlock, entryTime, raceStartTime: '08:00:00', suitableBlockTime: suitable };
-    expect(calculateTotalTime({ ...inputs, rawTimes: raw })).toBe(shown);
-  });
+  ])(
+    'first %s, entry %s, suitable %j, picked %j shows %s',
+    (isFirstBlock, entryTime, suitable, raw, shown) => {
+      const inputs = { isFirstBlock, entryTime, raceStartTime: '08:00:00', suitableBlockTime: suitable };
+      expect(calculateTotalTime({ ...inputs, rawTimes: raw })).toBe(shown);
+    },
+  );
 
   it('agrees with the stored end, modulo a day, whenever a time is set', () => {
     const raw: RawTimes = { 4: '00:20:00', 5: '00:05:00' };

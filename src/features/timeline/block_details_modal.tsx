@@ -127,7 +127,7 @@ export function BlockDetailsModal({
 
   const { timePicker, showNeonTimePicker } = useNeonTimePicker(languageCode);
 
-  const _openTimePicker = async (position: DurationPosition, titleKey: LocalizationKey) => {
+  const openTimePicker = async (position: DurationPosition, titleKey: LocalizationKey) => {
     const result = await showNeonTimePicker(rawTimes[position] ?? '', loc.get(titleKey));
     if (!result) return;
     setRawTimes((current) => ({ ...current, [position]: result.storage }));
@@ -140,7 +140,7 @@ export function BlockDetailsModal({
     setOpen(false);
   };
 
-  const _saveData = () => {
+  const saveData = () => {
     if (closedRef.current) return;
     const saved = new RallyBlock({
       blockNumber,
@@ -184,7 +184,7 @@ export function BlockDetailsModal({
       label={loc.get(titleKey)}
       rtl={rtl}
       readOnly
-      onTap={() => void _openTimePicker(position, titleKey)}
+      onTap={() => void openTimePicker(position, titleKey)}
       showTimeIcon
     />
   );
@@ -274,7 +274,7 @@ export function BlockDetailsModal({
               <button type="button" className={styles.cancel} onClick={close}>
                 {loc.get('rb_cancel')}
               </button>
-              <button type="button" className={styles.save} onClick={_saveData}>
+              <button type="button" className={styles.save} onClick={saveData}>
                 {loc.get('rb_save')}
               </button>
             </div>

@@ -1,19 +1,13 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RallyBlock } from '../../models/rally_block';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
-import { AppLocalizations } from '../../utils/app_localizations';
-import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
 import { BlockDetailsModal } from './block_details_modal';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
 import { theme } from '../../ui/theme';
+import { useLocalizations } from '../../ui/use_localizations';
 import {
   BackArrowIcon,
   FlagIcon,
@@ -22,7 +16,7 @@ import {
   ZoomInIcon,
   ZoomOutIcon,
 } from './rally_timeline_icons';
-import { _RallyTimelineScreenState, type RallyTimelineInputs } from './rally_timeline_state';
+import { RallyTimelineScreenState, type RallyTimelineInputs } from './rally_timeline_state';
 import styles from './rally_timeline_screen.module.css';
 import { TimelineGrid } from './rally_timeline_tiles';
 
@@ -45,11 +39,10 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
   const store = useModelRead(rallyDatabaseModel);
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
-  const languageCode = useModelValue(tripProviderModel, (model) => model.languageCode);
-  const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  const loc = useLocalizations();
 
   // The inputs are fixed once the screen has opened.
-  const [state] = useState(() => new _RallyTimelineScreenState(inputs, store, platform.log));
+  const [state] = useState(() => new RallyTimelineScreenState(inputs, store, platform.log));
   useNotifier(state);
 
   useEffect(() => {
@@ -61,28 +54,28 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
     };
   }, [state]);
 
-  const { timePicker, showNeonTimePicker } = useNeonTimePicker(languageCode);
+  const { timePicker, showNeonTimePicker } = useNeonTimePicker(loc.languageCode);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const sheetIds = useRef(0);
 
-  const _showStartTimeDialog = useCallback(async () => {
+  const showStartTimeDialog = useCallback(async () => {
     // Read once at the tap; the picker keeps the language it opened with.
     const tapLoc = trip.loc;
-    const result = await showNeonTimePicker(state._startTime, tapLoc.get('rb_edit_start_time'));
+    const result = await showNeonTimePicker(state.startTime, tapLoc.get('rb_edit_start_time'));
     // An empty storage (no time, or midnight) leaves the start unchanged.
     if (result && result.storage !== '') await state.applyStartTime(result.storage);
   }, [showNeonTimePicker, state, trip]);
-  const onStartTap = useCallback(() => void _showStartTimeDialog(), [_showStartTimeDialog]);
+  const onStartTap = useCallback(() => void showStartTimeDialog(), [showStartTimeDialog]);
 
-  const _openBlockDetails = useCallback(
+  const openBlockDetails = useCallback(
     (blockNumber: number) => {
       sheetIds.current += 1;
       setSheet({
         id: sheetIds.current,
         blockNumber,
-        block: state._blocks.get(blockNumber) ?? null,
+        block: state.blocks.get(blockNumber) ?? null,
         previousTotalTime: blockNumber === 1 ? null : state.previousEndTime(blockNumber),
-        raceStartTime: state._startTime,
+        raceStartTime: state.startTime,
         languageCode: trip.languageCode,
       });
     },
@@ -90,11 +83,11 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
   );
 
   const onBack = async () => {
-    await state._saveRace(false);
+    await state.saveRace(false);
     if (state.isShown) onClose();
   };
 
-  const zoom = state._zoomLevel;
+  const zoom = state.zoomLevel;
 
   return (
     <div className={styles.page} data-zoom={zoom}>
@@ -107,7 +100,7 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
             {inputs.raceName}
           </h1>
           <div className={styles.subtitle} dir="auto">
-            {`${state.blockCount} ${loc.get('rb_blocks_label')} • ${loc.get('rb_start_prefix')} ${state._startTime}`}
+            {`${state.blockCount} ${loc.get('rb_blocks_label')} • ${loc.get('rb_start_prefix')} ${state.startTime}`}
           </div>
         </div>
         <button
@@ -128,7 +121,7 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
         >
           <ZoomOutIcon color={theme.secondaryText} />
         </button>
-        {state._isSaving ? (
+        {state.isSaving ? (
           <div role="progressbar" aria-label={loc.get('rb_save')} className={styles.spinner} />
         ) : (
           <button
@@ -136,7 +129,7 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
             className={styles.iconButton}
             title={loc.get('rb_save')}
             aria-label={loc.get('rb_save')}
-            onClick={() => void state._saveRace(true, loc)}
+            onClick={() => void state.saveRace(true, loc)}
           >
             <SaveIcon color={theme.neonGreen} />
           </button>
@@ -145,7 +138,7 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
       <div className={styles.startBar}>
         <FlagIcon color={theme.neonOrange} size={20} />
         <span className={styles.startLabel}>{`${loc.get('rb_start_time')}: `}</span>
-        <span className={styles.startValue}>{state._startTime}</span>
+        <span className={styles.startValue}>{state.startTime}</span>
         <button type="button" className={styles.editChip} onClick={onStartTap}>
           <PencilIcon color={theme.neonOrange} size={14} />
           {loc.get('rb_edit')}
@@ -154,12 +147,12 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
       <div className={styles.scroller}>
         <TimelineGrid
           blockCount={state.blockCount}
-          blocks={state._blocks}
+          blocks={state.blocks}
           blocksVersion={state.blocksVersion}
-          startTime={state._startTime}
+          startTime={state.startTime}
           zoomLevel={zoom}
           loc={loc}
-          onOpenBlock={_openBlockDetails}
+          onOpenBlock={openBlockDetails}
           onStartTap={onStartTap}
         />
       </div>

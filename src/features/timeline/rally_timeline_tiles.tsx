@@ -8,7 +8,7 @@ import styles from './rally_timeline_tiles.module.css';
 /** Cells per chunk of the grid: eight rows of two. Even, so both columns run on across chunks. */
 export const RALLY_TIMELINE_CHUNK_CELLS = 16;
 
-/** The first cell of the grid: the race start (`_buildStartBlockTile`). */
+/** The first cell of the grid: the race start. */
 export const StartBlockTile = memo(function StartBlockTile({
   startTime,
   loc,
@@ -59,7 +59,7 @@ export function gridStyleFor(zoomLevel: number): CustomStyle {
   };
 }
 
-/** One block cell (`_buildBlockNodeTile`). */
+/** One block cell. */
 export const BlockNodeTile = memo(function BlockNodeTile({
   blockNumber,
   hasData,

@@ -76,6 +76,7 @@ export function BlockDetailsModal({
   isFirstBlock,
   onClosed,
 }: BlockDetailsModalProps) {
+  // The language the opener read once: the sheet does not switch languages while it is open.
   const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
   const rtl = languageCode === 'fa';
 

@@ -202,7 +202,7 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
         onClick={showRallySetupDialog}
         data-testid="rb-create"
       >
-        <AddIcon color="black" size={22} />
+        <AddIcon size={22} />
         <span dir="auto">{loc.get('rb_new_rally')}</span>
       </button>
       {setupOpen ? (

@@ -93,7 +93,7 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
     <div className={styles.page} data-zoom={zoom}>
       <header className={styles.titleBar}>
         <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => void onBack()}>
-          <BackArrowIcon color="white" />
+          <BackArrowIcon />
         </button>
         <div className={styles.titleBlock}>
           <h1 className={styles.raceName} dir="auto">

@@ -21,7 +21,7 @@ export const StartBlockTile = memo(function StartBlockTile({
   return (
     <button type="button" data-start-tile="" className={`${styles.tile} ${styles.start}`} onClick={onTap}>
       <span className={styles.body}>
-        <FlagIcon color="white" size={30} />
+        <FlagIcon size={30} />
         <span className={styles.startLabel}>{loc.get('rb_start_block')}</span>
         <span className={styles.startTime}>{startTime}</span>
       </span>

@@ -8,7 +8,7 @@ import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
 import { useLiveMapView } from '../features/maps/live_map_view';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
-import { RoadbookScreen } from '../features/roadbook/roadbook_screen';
+import { RoadbookTab } from './roadbook_tab';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { useTestHooks } from './test_hooks';
@@ -36,7 +36,7 @@ function DashboardTab() {
 // Bar order, the same in both languages.
 const TABS: readonly TabDefinition[] = [
   { key: 'nav_dashboard', id: 'dashboard', icon: SpeedometerIcon, screen: DashboardTab },
-  { key: 'nav_roadbook', id: 'roadbook', icon: OpenBookIcon, screen: RoadbookScreen },
+  { key: 'nav_roadbook', id: 'roadbook', icon: OpenBookIcon, screen: RoadbookTab },
   { key: 'nav_track', id: 'track', icon: MapOutlinedIcon, screen: TrackScreen },
   { key: 'nav_tickets', id: 'tickets', icon: TicketOutlinedIcon, screen: TicketsScreen },
   { key: 'nav_settings', id: 'settings', icon: GearIcon, screen: SettingsScreen },

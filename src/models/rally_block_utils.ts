@@ -20,6 +20,17 @@ function readPiece(piece: string): number {
   return Number.isSafeInteger(value) ? value : 0;
 }
 
+/** The entered times a block's end follows from, as HH:MM:SS texts ('' for not set). */
+export type BlockEndInputs = {
+  isFirstBlock: boolean;
+  entryTime: string;
+  raceStartTime: string;
+  suitableBlockTime: string;
+  commandedBlockTime: string;
+  restOrStopTime: string;
+  totalCommandedTime: string;
+};
+
 /**
  * The race planner's arithmetic, in whole seconds. Every function is pure and never throws: bad input
  * gives 0 or the empty text. Values stay exact while they are safe integers (far beyond any rally).
@@ -65,6 +76,42 @@ export class RallyBlockUtils {
     const suitableTime = computed !== '' ? computed : block.suitableBlockTime;
     const endTime = RallyBlockUtils.endTime(block, suitableTime, entryTime, raceStartTime);
     return block.copyWith({ entryTime, suitableBlockTime: suitableTime, totalTime: endTime });
+  }
+
+  /** Seconds to HH:MM:SS with the hours counting on past a day (23:50 + 20 min is 24:10:00). */
+  static secondsToElapsedTime(this: void, seconds: number): string {
+    const whole = Number.isFinite(seconds) ? Math.trunc(seconds) : 0;
+    const minutes = Math.floor((((whole % 3600) + 3600) % 3600) / 60);
+    const rest = ((whole % 60) + 60) % 60;
+    return `${two(Math.trunc(whole / 3600))}:${two(minutes)}:${two(rest)}`;
+  }
+
+  /**
+   * A block's end in seconds from the race start's day, not wrapped: a total commanded time counts from
+   * the race start and already holds any rest; otherwise the commanded or the suitable time and the rest
+   * count from the entry (block 1 enters at the race start). Null when none of those times is set.
+   */
+  static endSeconds(this: void, inputs: BlockEndInputs): number | null {
+    const toSeconds = RallyBlockUtils.timeToSeconds;
+    const start = toSeconds(inputs.raceStartTime);
+    const rest = inputs.restOrStopTime === '' ? 0 : toSeconds(inputs.restOrStopTime);
+    if (inputs.totalCommandedTime !== '') return start + toSeconds(inputs.totalCommandedTime);
+    const from = inputs.isFirstBlock ? start : toSeconds(inputs.entryTime);
+    if (inputs.commandedBlockTime !== '') return from + toSeconds(inputs.commandedBlockTime) + rest;
+    if (inputs.suitableBlockTime !== '') return from + toSeconds(inputs.suitableBlockTime) + rest;
+    return null;
+  }
+
+  /**
+   * The end as a block is being entered: not wrapped at midnight, and with no time set it is the entry
+   * (block 1) or the entry plus the rest. Saving wraps it through `recalculateBlock`.
+   */
+  static draftEndTime(this: void, inputs: BlockEndInputs): string {
+    const end = RallyBlockUtils.endSeconds(inputs);
+    if (end !== null) return RallyBlockUtils.secondsToElapsedTime(end);
+    if (inputs.isFirstBlock) return inputs.entryTime;
+    const rest = inputs.restOrStopTime === '' ? 0 : RallyBlockUtils.timeToSeconds(inputs.restOrStopTime);
+    return RallyBlockUtils.secondsToElapsedTime(RallyBlockUtils.timeToSeconds(inputs.entryTime) + rest);
   }
 
   private static endTime(

@@ -1,4 +1,3 @@
-import * as Dialog from '@radix-ui/react-dialog';
 import {
   useCallback,
   useEffect,
@@ -7,12 +6,14 @@ import {
   useRef,
   useState,
   type ChangeEvent,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLocalizations } from '../utils/app_localizations';
-import { ThemeColors, argbToCss, boxShadowCss, withOpacity } from '../utils/theme_colors';
+import { DialogActions, DialogButton } from './dialog_buttons';
+import { NeonDialog } from './neon_dialog';
+import styles from './neon_time_picker_dialog.module.css';
+import { theme } from './theme';
 import { ClockIcon } from './time_picker_icons';
 import {
   timePickerFilterBox,
@@ -34,75 +35,6 @@ export type NeonTimePickerDialogProps = {
   /** The result on confirm; null on cancel, Escape or a tap outside. */
   onResult: (result: TimePickerResult | null) => void;
 };
-
-const cyan = argbToCss(ThemeColors.neonCyan);
-
-const styles = {
-  overlay: { position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.6)', zIndex: 1000 },
-  content: {
-    position: 'fixed',
-    top: '50%',
-    left: '50%',
-    transform: 'translate(-50%, -50%)',
-    width: 'min(92vw, 360px)',
-    boxSizing: 'border-box',
-    padding: 20,
-    borderRadius: 20,
-    background: argbToCss(ThemeColors.surface),
-    border: `1px solid ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.5))}`,
-    boxShadow: boxShadowCss(ThemeColors.neonGlow(ThemeColors.neonCyan, 12)),
-    color: argbToCss(ThemeColors.bodyText),
-    zIndex: 1001,
-    direction: 'ltr',
-  },
-  titleRow: { display: 'flex', alignItems: 'center', gap: 10, marginBottom: 20 },
-  title: { margin: 0, fontSize: 16, fontWeight: 700, color: 'white', flex: 1 },
-  boxes: { display: 'flex', alignItems: 'flex-end', gap: 6 },
-  column: { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'stretch', minWidth: 0 },
-  label: {
-    fontSize: 10,
-    letterSpacing: 1,
-    color: argbToCss(ThemeColors.secondaryText),
-    textAlign: 'center',
-    marginBottom: 6,
-  },
-  input: {
-    width: '100%',
-    boxSizing: 'border-box',
-    padding: '12px 4px',
-    fontFamily: 'monospace',
-    fontSize: 24,
-    textAlign: 'center',
-    color: 'white',
-    background: argbToCss(ThemeColors.deepBackground),
-    border: `1px solid ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.4))}`,
-    borderRadius: 10,
-    outlineColor: cyan,
-  },
-  colon: { color: cyan, fontSize: 28, fontWeight: 700, paddingBottom: 10 },
-  actions: { display: 'flex', justifyContent: 'flex-end', gap: 12, marginTop: 24 },
-  cancel: {
-    background: 'transparent',
-    border: 'none',
-    color: argbToCss(ThemeColors.secondaryText),
-    padding: '10px 14px',
-    fontFamily: 'inherit',
-    fontSize: 13,
-    cursor: 'pointer',
-  },
-  confirm: {
-    background: cyan,
-    border: 'none',
-    color: 'black',
-    padding: '10px 18px',
-    borderRadius: 10,
-    fontFamily: 'inherit',
-    fontSize: 13,
-    fontWeight: 700,
-    cursor: 'pointer',
-    boxShadow: boxShadowCss(ThemeColors.softGlow(ThemeColors.neonCyan)),
-  },
-} satisfies Record<string, CSSProperties>;
 
 type BoxName = keyof TimePickerBoxes;
 
@@ -141,11 +73,11 @@ function DigitBox({
   };
 
   return (
-    <label style={styles.column}>
-      <span style={styles.label}>{label.toUpperCase()}</span>
+    <label className={styles.column}>
+      <span className={styles.label}>{label.toUpperCase()}</span>
       <input
         ref={ref}
-        style={styles.input}
+        className={styles.input}
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"
@@ -161,41 +93,33 @@ function DigitBox({
 /** The boxes live only while the dialog is open, so every opening starts from `initialTime`. */
 function PickerBody({
   initialTime,
-  title,
   loc,
   onResult,
 }: {
   initialTime: string;
-  title: string;
   loc: AppLocalizations;
   onResult: (result: TimePickerResult | null) => void;
 }) {
   const [boxes, setBoxes] = useState<TimePickerBoxes>(() => timePickerInitialBoxes(initialTime));
   const setBox = (name: BoxName) => (next: string) => setBoxes((current) => ({ ...current, [name]: next }));
-  const colon = <span style={styles.colon}>:</span>;
+  const colon = <span className={styles.colon}>:</span>;
   return (
     <>
-      <div style={styles.titleRow}>
-        <ClockIcon color={cyan} size={24} />
-        <Dialog.Title style={styles.title} dir="auto">
-          {title}
-        </Dialog.Title>
-      </div>
-      <div style={styles.boxes}>
+      <div className={styles.boxes}>
         <DigitBox label={loc.get('rb_hours')} value={boxes.hours} onChange={setBox('hours')} />
         {colon}
         <DigitBox label={loc.get('rb_minutes')} value={boxes.minutes} onChange={setBox('minutes')} />
         {colon}
         <DigitBox label={loc.get('rb_seconds')} value={boxes.seconds} onChange={setBox('seconds')} />
       </div>
-      <div style={styles.actions}>
-        <button type="button" style={styles.cancel} onClick={() => onResult(null)}>
+      <DialogActions>
+        <DialogButton variant="secondary" onClick={() => onResult(null)}>
           {loc.get('rb_cancel')}
-        </button>
-        <button type="button" style={styles.confirm} onClick={() => onResult(timePickerSubmit(boxes, loc))}>
+        </DialogButton>
+        <DialogButton variant="primary" onClick={() => onResult(timePickerSubmit(boxes, loc))}>
           {loc.get('rb_confirm')}
-        </button>
-      </div>
+        </DialogButton>
+      </DialogActions>
     </>
   );
 }
@@ -208,21 +132,19 @@ export function NeonTimePickerDialog({
   languageCode,
   onResult,
 }: NeonTimePickerDialogProps) {
+  // Taken from the opener rather than the model scope: the picker also opens in a root of its own.
   const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
   return (
-    <Dialog.Root
+    <NeonDialog
       open={open}
-      onOpenChange={(next) => {
-        if (!next) onResult(null);
-      }}
+      layer="top"
+      overlayClassName="vnx-time-picker-overlay"
+      icon={<ClockIcon color={theme.neonCyan} size={24} />}
+      title={title}
+      onDismiss={() => onResult(null)}
     >
-      <Dialog.Portal>
-        <Dialog.Overlay className="vnx-time-picker-overlay" style={styles.overlay} />
-        <Dialog.Content style={styles.content} aria-describedby={undefined}>
-          <PickerBody initialTime={initialTime} title={title} loc={loc} onResult={onResult} />
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+      <PickerBody initialTime={initialTime} loc={loc} onResult={onResult} />
+    </NeonDialog>
   );
 }
 

@@ -1,6 +1,7 @@
-import { createContext, useCallback, useContext, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import type { Platform } from '../platform/types';
 import type { ChangeNotifier } from './change_notifier';
+import { useNotifier, useNotifierValue } from './use_notifier';
 
 /** How a model is made; the same definition object is the model's key in the scope. */
 export type ModelDefinition<T extends ScopedModel> = {
@@ -67,16 +68,7 @@ export function useModelRead<T extends ScopedModel>(definition: ModelDefinition<
 
 /** Looks a model up and re-renders on every notification. */
 export function useModel<T extends ChangeNotifier>(definition: ModelDefinition<T>): T {
-  const model = useModelRead(definition);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  useSyncExternalStore(subscribe, () => model.version);
-  return model;
+  return useNotifier(useModelRead(definition));
 }
 
 /** Re-renders only when the selected value changes (compared with Object.is). */
@@ -84,15 +76,5 @@ export function useModelValue<T extends ChangeNotifier, V>(
   definition: ModelDefinition<T>,
   select: (model: T) => V,
 ): V {
-  const model = useModelRead(definition);
-  const selectRef = useRef(select);
-  selectRef.current = select;
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      model.addListener(onChange);
-      return () => model.removeListener(onChange);
-    },
-    [model],
-  );
-  return useSyncExternalStore(subscribe, () => selectRef.current(model));
+  return useNotifierValue(useModelRead(definition), select);
 }

@@ -1,105 +1,21 @@
-import {
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { RallyBlock } from '../../models/rally_block';
 import type { RallyRace } from '../../models/rally_race';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
-import { AppLocalizations } from '../../utils/app_localizations';
-import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { useModelRead, usePlatform } from '../../utils/model_scope';
+import { useNotifier } from '../../utils/use_notifier';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
-import { ThemeColors, argbToCss, boxShadowCss, withOpacity } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { NeonSpinner } from '../../ui/spinner';
-import { RallyTimelineScreen } from '../timeline/rally_timeline_screen';
-import type { RallyTimelineInputs } from '../timeline/rally_timeline_state';
+import { theme } from '../../ui/theme';
+import { useLocalizations } from '../../ui/use_localizations';
 import { RoadbookDeleteDialog } from './roadbook_delete_dialog';
 import { AddIcon, RouteIcon } from './roadbook_icons';
 import { RoadbookRaceCard } from './roadbook_race_card';
-import { _RoadbookScreenState } from './roadbook_screen_state';
+import { RoadbookScreenState } from './roadbook_screen_state';
+import styles from './roadbook_screen.module.css';
 import { RoadbookSetupDialog, type RoadbookSetupValues } from './roadbook_setup_dialog';
-
-const cyan = ThemeColors.neonCyan;
-
-const styles = {
-  page: {
-    height: '100%',
-    display: 'flex',
-    flexDirection: 'column',
-    background: argbToCss(ThemeColors.background),
-    color: argbToCss(ThemeColors.bodyText),
-    direction: 'ltr',
-  },
-  title: {
-    margin: 0,
-    padding: '16px 16px 4px',
-    textAlign: 'center',
-    fontSize: 16,
-    fontWeight: 900,
-    letterSpacing: 1.5,
-    color: 'white',
-  },
-  subtitle: {
-    margin: 0,
-    padding: '4px 20px 12px',
-    fontSize: 13,
-    color: argbToCss(ThemeColors.secondaryText),
-  },
-  listArea: { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' },
-  centred: { flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' },
-  emptyState: {
-    flex: 1,
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 18,
-    padding: '0 24px',
-  },
-  emptyDisc: {
-    width: 96,
-    height: 96,
-    borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: argbToCss(withOpacity(cyan, 0.08)),
-  },
-  emptyText: {
-    margin: 0,
-    whiteSpace: 'pre-line',
-    textAlign: 'center',
-    fontSize: 14,
-    lineHeight: 1.6,
-    color: argbToCss(ThemeColors.mutedText),
-  },
-  list: { flex: 1, minHeight: 0, overflowY: 'auto', margin: 0, padding: '4px 16px 8px' },
-  createButton: {
-    flexShrink: 0,
-    height: 54,
-    margin: '8px 16px calc(96px + var(--vnx-safe-bottom, 0px))',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 10,
-    border: 'none',
-    borderRadius: 16,
-    background: `linear-gradient(90deg, ${argbToCss(ThemeColors.neonOrange)}, ${argbToCss(0xffffaa00)})`,
-    boxShadow: boxShadowCss(ThemeColors.neonGlow(ThemeColors.neonOrange, 12)),
-    color: 'black',
-    fontFamily: 'inherit',
-    fontSize: 15,
-    fontWeight: 800,
-    letterSpacing: 1,
-    cursor: 'pointer',
-  },
-} satisfies Record<string, CSSProperties>;
 
 /** The page stack, or none when the tab is drawn outside the app's page host (then nothing opens). */
 function useOptionalPageNavigator(): PageNavigator | null {
@@ -110,29 +26,41 @@ function useOptionalPageNavigator(): PageNavigator | null {
   }
 }
 
+/** What the roadbook hands over when a race opens. */
+export type RoadbookOpenedRace = {
+  raceId: number;
+  raceName: string;
+  blockCount: number;
+  /** The stored blocks; null for a race just created, none when they could not be loaded. */
+  initialBlocks?: readonly RallyBlock[] | null;
+  /** The stored blocks exist but could not be read: an empty grid must not replace them. */
+  blocksUnreadable?: boolean;
+  startTime: string;
+};
+
+/** The page a race opens into; `close` takes it off the page stack. */
+export type RoadbookRacePage = (race: RoadbookOpenedRace, close: () => void) => ReactNode;
+
+export type RoadbookScreenProps = {
+  /** Given by the app, which composes the features: the roadbook does not know what a race opens into. */
+  racePage: RoadbookRacePage;
+};
+
 /** The race planner's home: the stored races, newest first, and the way to a new one. */
-export function RoadbookScreen() {
+export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   // Only a language change redraws the tab, not every trip update.
-  const languageCode = useModelValue(tripProviderModel, (model) => model.languageCode);
-  const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
+  const loc = useLocalizations();
   const navigator = useOptionalPageNavigator();
 
-  const [state] = useState(() => new _RoadbookScreenState(store, platform.log));
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      state.addListener(onChange);
-      return () => state.removeListener(onChange);
-    },
-    [state],
-  );
-  useSyncExternalStore(subscribe, () => state.version);
+  const [state] = useState(() => new RoadbookScreenState(store, platform.log));
+  useNotifier(state);
 
   useEffect(() => {
     state.shown = true;
-    void state._loadSavedRaces();
+    void state.loadSavedRaces();
     return () => {
       state.shown = false;
     };
@@ -144,22 +72,22 @@ export function RoadbookScreen() {
   // A second tap while the first race's blocks are loading opens nothing more.
   const opening = useRef(false);
 
-  /** Opens the race's timeline as a page; the list is read again once that page has closed. */
-  const showTimeline = useCallback(
-    async (inputs: RallyTimelineInputs) => {
+  /** Opens the race as a page; the list is read again once that page has closed. */
+  const showRace = useCallback(
+    async (race: RoadbookOpenedRace) => {
       if (!navigator) return;
-      await navigator.push(<RallyTimelineScreen {...inputs} onClose={() => navigator.pop()} />);
-      await state._loadSavedRaces();
+      await navigator.push(racePage(race, () => navigator.pop()));
+      await state.loadSavedRaces();
     },
-    [navigator, state],
+    [navigator, racePage, state],
   );
 
-  const _openRace = useCallback(
+  const openRace = useCallback(
     async (race: RallyRace) => {
       if (race.id === null || opening.current) return;
       opening.current = true;
       let initialBlocks: RallyBlock[] | undefined;
-      // Until read, the stored blocks count as unreadable: an empty timeline must not replace them.
+      // Until read, the stored blocks count as unreadable: an empty race page must not replace them.
       let blocksUnreadable = true;
       try {
         ({ blocks: initialBlocks, unreadable: blocksUnreadable } = await store.readBlocksForRace(race.id));
@@ -169,7 +97,7 @@ export function RoadbookScreen() {
       }
       opening.current = false;
       if (!state.shown) return;
-      await showTimeline({
+      await showRace({
         raceId: race.id,
         raceName: race.name,
         blockCount: race.blockCount,
@@ -178,10 +106,10 @@ export function RoadbookScreen() {
         startTime: race.startTime,
       });
     },
-    [platform, showTimeline, state, store],
+    [platform, showRace, state, store],
   );
 
-  const _confirmDeleteRace = useCallback((race: RallyRace) => setPendingDelete(race), []);
+  const confirmDeleteRace = useCallback((race: RallyRace) => setPendingDelete(race), []);
 
   const onDeleteAnswer = async (confirmed: boolean) => {
     const race = pendingDelete;
@@ -194,10 +122,10 @@ export function RoadbookScreen() {
       platform.log(`Error deleting race ${race.id}: ${String(error)}`);
       showMessageBar(`${trip.loc.get('err_save_race')} ${String(error)}`, MessageBarLooks.failure);
     }
-    await state._loadSavedRaces();
+    await state.loadSavedRaces();
   };
 
-  const _showRallySetupDialog = () => {
+  const showRallySetupDialog = () => {
     setSetupCount((n) => n + 1);
     setSetupOpen(true);
   };
@@ -214,39 +142,39 @@ export function RoadbookScreen() {
     }
     if (!state.shown) return;
     setSetupOpen(false);
-    // The timeline gets the start as picked; the store keeps its normalised form.
-    await showTimeline({ raceId, raceName: name, blockCount, initialBlocks: null, startTime });
+    // The race page gets the start as picked; the store keeps its normalised form.
+    await showRace({ raceId, raceName: name, blockCount, initialBlocks: null, startTime });
   };
 
   const align = loc.isEnglish ? 'left' : 'right';
   let listArea;
-  if (state._isLoading) {
+  if (state.isLoading) {
     listArea = (
-      <div style={styles.centred}>
-        <NeonSpinner size={36} color={argbToCss(cyan)} />
+      <div className={styles.centred}>
+        <NeonSpinner size={36} color={theme.neonCyan} />
       </div>
     );
-  } else if (state._races.length === 0) {
+  } else if (state.races.length === 0) {
     listArea = (
-      <div style={styles.emptyState} data-testid="rb-empty-state">
-        <div style={styles.emptyDisc}>
-          <RouteIcon color={argbToCss(cyan)} size={44} />
+      <div className={styles.emptyState} data-testid="rb-empty-state">
+        <div className={styles.emptyDisc}>
+          <RouteIcon color={theme.neonCyan} size={44} />
         </div>
-        <p style={styles.emptyText} dir="auto">
+        <p className={styles.emptyText} dir="auto">
           {loc.get('rb_no_races')}
         </p>
       </div>
     );
   } else {
     listArea = (
-      <ul style={styles.list} data-testid="rb-race-list">
-        {state._races.map((race, index) => (
+      <ul className={styles.list} data-testid="rb-race-list">
+        {state.races.map((race, index) => (
           <RoadbookRaceCard
             key={race.id ?? `index-${index}`}
             race={race}
             loc={loc}
-            onOpen={(r) => void _openRace(r)}
-            onDelete={_confirmDeleteRace}
+            onOpen={(r) => void openRace(r)}
+            onDelete={confirmDeleteRace}
           />
         ))}
       </ul>
@@ -254,35 +182,31 @@ export function RoadbookScreen() {
   }
 
   return (
-    <div data-testid="roadbook-screen" style={styles.page}>
-      <h1 style={styles.title} dir="auto">
+    <div data-testid="roadbook-screen" className={styles.page}>
+      <h1 className={styles.title} dir="auto">
         {loc.get('rb_title')}
       </h1>
       <p
-        style={{ ...styles.subtitle, textAlign: align }}
+        className={styles.subtitle}
+        style={{ textAlign: align }}
         dir="auto"
         data-testid="rb-subtitle"
         data-align={align}
       >
         {loc.get('rb_subtitle')}
       </p>
-      <div style={styles.listArea}>{listArea}</div>
+      <div className={styles.listArea}>{listArea}</div>
       <button
         type="button"
-        style={styles.createButton}
-        onClick={_showRallySetupDialog}
+        className={styles.createButton}
+        onClick={showRallySetupDialog}
         data-testid="rb-create"
       >
-        <AddIcon color="black" size={22} />
+        <AddIcon size={22} />
         <span dir="auto">{loc.get('rb_new_rally')}</span>
       </button>
       {setupOpen ? (
-        <RoadbookSetupDialog
-          key={setupCount}
-          languageCode={languageCode}
-          onCancel={() => setSetupOpen(false)}
-          onConfirm={createRace}
-        />
+        <RoadbookSetupDialog key={setupCount} onCancel={() => setSetupOpen(false)} onConfirm={createRace} />
       ) : null}
       {pendingDelete ? <RoadbookDeleteDialog loc={loc} onAnswer={(yes) => void onDeleteAnswer(yes)} /> : null}
     </div>

@@ -3,9 +3,9 @@ import type { RallyDatabaseHelper } from '../../services/rally_database_helper';
 import { ChangeNotifier } from '../../utils/change_notifier';
 
 /** The roadbook tab's view state: the races as the store last listed them. */
-export class _RoadbookScreenState extends ChangeNotifier {
-  _races: RallyRace[] = [];
-  _isLoading = true;
+export class RoadbookScreenState extends ChangeNotifier {
+  races: RallyRace[] = [];
+  isLoading = true;
   /** Cleared when the screen goes away; store answers that arrive later open nothing. */
   shown = true;
   /** Only the newest load may set the list, so an older answer arriving late cannot undo a deletion. */
@@ -18,19 +18,19 @@ export class _RoadbookScreenState extends ChangeNotifier {
     super();
   }
 
-  async _loadSavedRaces(): Promise<void> {
+  async loadSavedRaces(): Promise<void> {
     const run = ++this.loadRun;
-    this._isLoading = true;
+    this.isLoading = true;
     this.notifyListeners();
     try {
       const races = await this.store.getRaces();
-      if (run === this.loadRun) this._races = races;
+      if (run === this.loadRun) this.races = races;
     } catch (error) {
       // The previous list stays on screen.
       this.log(`Error loading races: ${String(error)}`);
     }
     if (run === this.loadRun) {
-      this._isLoading = false;
+      this.isLoading = false;
       this.notifyListeners();
     }
   }

@@ -1,6 +1,7 @@
-import { useState, type ComponentType, type CSSProperties, type KeyboardEvent } from 'react';
-import { ThemeColors, argbToCss, withOpacity } from '../../utils/theme_colors';
+import type { ComponentType, KeyboardEvent } from 'react';
+import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
 import { ClockIcon } from '../../ui/time_picker_icons';
+import styles from './block_details_field_tile.module.css';
 
 export type FieldIcon = ComponentType<{ color: string; size?: number }>;
 
@@ -14,7 +15,8 @@ export type BlockDetailsFieldTileProps = {
   rtl: boolean;
   readOnly?: boolean;
   helperText?: string;
-  accentColor?: number;
+  /** Tints the icon and the focus edge; cyan when not given. */
+  accentColor?: ThemeColor;
   keyboardType?: 'numeric' | 'text';
   /** Applied to every typed text before it reaches the buffer. */
   inputFormatters?: ReadonlyArray<(text: string) => string>;
@@ -26,7 +28,7 @@ export type BlockDetailsFieldTileProps = {
 
 export const digitsOnly = (text: string) => text.replace(/\D/g, '');
 
-/** One labelled field of the block sheet (the `_buildFieldTile` of the form). */
+/** One labelled field of the block sheet. */
 export function BlockDetailsFieldTile({
   value,
   onChange,
@@ -35,54 +37,17 @@ export function BlockDetailsFieldTile({
   rtl,
   readOnly = false,
   helperText,
-  accentColor = ThemeColors.neonCyan,
+  accentColor,
   keyboardType = 'text',
   inputFormatters = [],
   onTap,
   showTimeIcon = false,
   isHighlighted = false,
 }: BlockDetailsFieldTileProps) {
-  const [focused, setFocused] = useState(false);
-  const accent = argbToCss(accentColor);
-  const align = rtl ? 'right' : 'left';
-
-  const borderColor = focused
-    ? accent
-    : isHighlighted
-      ? argbToCss(withOpacity(accentColor, 0.4))
-      : argbToCss(withOpacity(0xffffffff, 0.08));
-
-  const box: CSSProperties = {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 10,
-    padding: '0 12px',
-    minHeight: 50,
-    borderRadius: 12,
-    background: isHighlighted
-      ? argbToCss(withOpacity(accentColor, 0.08))
-      : argbToCss(withOpacity(ThemeColors.deepBackground, 0.6)),
-    border: `${focused ? 1.5 : 1}px solid ${borderColor}`,
-    cursor: onTap ? 'pointer' : undefined,
-  };
-
-  const input: CSSProperties = {
-    flex: 1,
-    minWidth: 0,
-    padding: '14px 0',
-    background: 'transparent',
-    border: 'none',
-    outline: 'none',
-    color: 'white',
-    fontSize: 15,
-    fontWeight: isHighlighted ? 700 : 400,
-    fontFamily: readOnly && value.includes(':') ? 'monospace' : 'inherit',
-    pointerEvents: onTap ? 'none' : undefined,
-  };
-
   const field = (
     <input
-      style={input}
+      className={styles.input}
+      data-time={readOnly && value.includes(':') ? '' : undefined}
       value={value}
       readOnly={readOnly || onTap !== undefined}
       tabIndex={onTap ? -1 : undefined}
@@ -92,8 +57,6 @@ export function BlockDetailsFieldTile({
       pattern={keyboardType === 'numeric' ? '[0-9]*' : undefined}
       autoComplete="off"
       aria-label={label}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
       onChange={(event) =>
         onChange?.(inputFormatters.reduce((text, format) => format(text), event.target.value))
       }
@@ -102,9 +65,9 @@ export function BlockDetailsFieldTile({
 
   const content = (
     <>
-      <IconComponent color={accent} size={20} />
+      <IconComponent color="var(--accent)" size={20} />
       {field}
-      {showTimeIcon ? <ClockIcon color={argbToCss(ThemeColors.neonCyan)} size={20} /> : null}
+      {showTimeIcon ? <ClockIcon color={theme.neonCyan} size={20} /> : null}
     </>
   );
 
@@ -116,47 +79,28 @@ export function BlockDetailsFieldTile({
   };
 
   return (
-    <div style={{ marginBottom: 14 }}>
-      <div
-        style={{
-          fontSize: 11,
-          letterSpacing: 0.8,
-          textTransform: 'uppercase',
-          textAlign: align,
-          marginBottom: 6,
-          color: isHighlighted ? accent : argbToCss(ThemeColors.secondaryText),
-        }}
-      >
-        {label}
-      </div>
+    <div
+      className={styles.field}
+      style={accentColor ? accentStyle(accentColor) : undefined}
+      data-align={rtl ? 'right' : 'left'}
+      data-highlighted={isHighlighted ? '' : undefined}
+    >
+      <div className={styles.label}>{label}</div>
       {onTap ? (
         <div
           role="button"
           tabIndex={0}
           aria-label={label}
-          style={box}
+          className={styles.box}
           onClick={onTap}
           onKeyDown={onKeyDown}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
         >
           {content}
         </div>
       ) : (
-        <div style={box}>{content}</div>
+        <div className={styles.box}>{content}</div>
       )}
-      {helperText ? (
-        <div
-          style={{
-            fontSize: 10,
-            marginTop: 4,
-            textAlign: align,
-            color: argbToCss(withOpacity(ThemeColors.secondaryText, 0.7)),
-          }}
-        >
-          {helperText}
-        </div>
-      ) : null}
+      {helperText ? <div className={styles.helper}>{helperText}</div> : null}
     </div>
   );
 }

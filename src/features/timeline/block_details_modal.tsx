@@ -1,8 +1,7 @@
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
 import { Drawer } from 'vaul';
 import { RallyBlock } from '../../models/rally_block';
 import { AppLocalizations, type LocalizationKey } from '../../utils/app_localizations';
-import { ThemeColors, argbToCss, boxShadowCss, withOpacity } from '../../utils/theme_colors';
 import { BlockDetailsFieldTile, digitsOnly } from './block_details_field_tile';
 import {
   CloseIcon,
@@ -17,9 +16,9 @@ import {
   TimerIcon,
 } from './block_details_icons';
 import {
-  _calculateSuitableBlockTime,
-  _calculateTotalTime,
-  _formatDurationForDisplay,
+  calculateSuitableBlockTime,
+  calculateTotalTime,
+  formatDurationForDisplay,
   blockDetailsEntryTime,
   blockDetailsReadInteger,
   type DurationPosition,
@@ -27,6 +26,8 @@ import {
 } from './block_details_logic';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
+import { theme } from '../../ui/theme';
+import styles from './block_details_modal.module.css';
 
 export type BlockDetailsModalProps = {
   blockNumber: number;
@@ -50,95 +51,6 @@ const OPENING_SNAP_POINT = 0.9;
 /** Dragged below half of its smallest height, the sheet goes away even without a flick. */
 const DRAG_AWAY_BELOW = BLOCK_DETAILS_SNAP_POINTS[0]! / 2;
 const CLOSE_ANIMATION_MS = 500;
-
-const cyan = argbToCss(ThemeColors.neonCyan);
-
-const styles = {
-  overlay: { position: 'fixed', inset: 0, background: 'rgba(0,0,0,0.54)', zIndex: 900 },
-  content: {
-    position: 'fixed',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    height: '100%',
-    maxWidth: 640,
-    margin: '0 auto',
-    display: 'flex',
-    flexDirection: 'column',
-    outline: 'none',
-    zIndex: 901,
-    direction: 'ltr',
-  },
-  sheet: {
-    display: 'flex',
-    flexDirection: 'column',
-    overflow: 'hidden',
-    background: argbToCss(ThemeColors.surface),
-    border: `1px solid ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.3))}`,
-    borderBottom: 'none',
-    borderRadius: '24px 24px 0 0',
-    color: argbToCss(ThemeColors.bodyText),
-    transition: 'height 0.3s ease',
-  },
-  header: {
-    background: argbToCss(ThemeColors.panel),
-    padding: '8px 16px 14px',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: 10,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    background: argbToCss(withOpacity(0xffffffff, 0.24)),
-  },
-  headerRow: { display: 'flex', alignItems: 'center', gap: 12 },
-  tagDisc: {
-    width: 36,
-    height: 36,
-    borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: argbToCss(withOpacity(ThemeColors.neonCyan, 0.12)),
-    flexShrink: 0,
-  },
-  title: { margin: 0, flex: 1, fontSize: 17, fontWeight: 700, color: 'white' },
-  closeButton: {
-    background: 'transparent',
-    border: 'none',
-    padding: 6,
-    cursor: 'pointer',
-    display: 'flex',
-  },
-  form: { flex: 1, overflowY: 'auto', padding: '18px 16px 8px', margin: 0 },
-  buttons: { display: 'flex', gap: 12, padding: '10px 16px 18px' },
-  cancel: {
-    flex: 1,
-    padding: '14px 0',
-    borderRadius: 12,
-    background: 'transparent',
-    border: `1px solid ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.5))}`,
-    color: cyan,
-    fontFamily: 'inherit',
-    fontWeight: 700,
-    cursor: 'pointer',
-  },
-  save: {
-    flex: 1,
-    padding: '14px 0',
-    borderRadius: 12,
-    background: cyan,
-    border: 'none',
-    color: 'black',
-    fontFamily: 'inherit',
-    fontWeight: 700,
-    cursor: 'pointer',
-    boxShadow: boxShadowCss(ThemeColors.neonGlow(ThemeColors.neonCyan, 8)),
-  },
-} satisfies Record<string, CSSProperties>;
 
 const PICKED_FIELDS: ReadonlyArray<{ position: DurationPosition; titleKey: LocalizationKey }> = [
   { position: 4, titleKey: 'rb_commanded_block_time' },
@@ -164,6 +76,7 @@ export function BlockDetailsModal({
   isFirstBlock,
   onClosed,
 }: BlockDetailsModalProps) {
+  // The language the opener read once: the sheet does not switch languages while it is open.
   const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
   const rtl = languageCode === 'fa';
 
@@ -187,15 +100,15 @@ export function BlockDetailsModal({
     const texts = { 4: '', 5: '', 7: '' };
     for (const { position } of PICKED_FIELDS) {
       const stored = storedDuration(block, position);
-      if (stored !== '') texts[position] = _formatDurationForDisplay(stored, loc);
+      if (stored !== '') texts[position] = formatDurationForDisplay(stored, loc);
     }
     return texts;
   });
 
   // The suitable time always follows from speed and distance, and the total from everything else,
   // so both are worked out on each render rather than kept in step by hand.
-  const suitable = _calculateSuitableBlockTime(speedText, distanceText, loc);
-  const totalTime = _calculateTotalTime({
+  const suitable = calculateSuitableBlockTime(speedText, distanceText, loc);
+  const totalTime = calculateTotalTime({
     isFirstBlock,
     entryTime,
     raceStartTime,
@@ -215,7 +128,7 @@ export function BlockDetailsModal({
 
   const { timePicker, showNeonTimePicker } = useNeonTimePicker(languageCode);
 
-  const _openTimePicker = async (position: DurationPosition, titleKey: LocalizationKey) => {
+  const openTimePicker = async (position: DurationPosition, titleKey: LocalizationKey) => {
     const result = await showNeonTimePicker(rawTimes[position] ?? '', loc.get(titleKey));
     if (!result) return;
     setRawTimes((current) => ({ ...current, [position]: result.storage }));
@@ -228,7 +141,7 @@ export function BlockDetailsModal({
     setOpen(false);
   };
 
-  const _saveData = () => {
+  const saveData = () => {
     if (closedRef.current) return;
     const saved = new RallyBlock({
       blockNumber,
@@ -272,7 +185,7 @@ export function BlockDetailsModal({
       label={loc.get(titleKey)}
       rtl={rtl}
       readOnly
-      onTap={() => void _openTimePicker(position, titleKey)}
+      onTap={() => void openTimePicker(position, titleKey)}
       showTimeIcon
     />
   );
@@ -290,31 +203,31 @@ export function BlockDetailsModal({
       onRelease={onRelease}
     >
       <Drawer.Portal>
-        <Drawer.Overlay style={styles.overlay} />
-        <Drawer.Content style={styles.content} aria-describedby={undefined} onPointerDown={onPointerDown}>
-          <div style={{ ...styles.sheet, height: sheetHeight }}>
-            <div style={styles.header}>
-              <Drawer.Handle style={styles.handle} />
-              <div style={styles.headerRow}>
-                <div style={styles.tagDisc}>
-                  <TagIcon color={cyan} size={18} />
+        <Drawer.Overlay className={styles.overlay} />
+        <Drawer.Content className={styles.content} aria-describedby={undefined} onPointerDown={onPointerDown}>
+          <div className={styles.sheet} style={{ height: sheetHeight }}>
+            <div className={styles.header}>
+              <Drawer.Handle className={styles.handle} />
+              <div className={styles.headerRow}>
+                <div className={styles.tagDisc}>
+                  <TagIcon color={theme.neonCyan} size={18} />
                 </div>
-                <Drawer.Title style={styles.title} dir="auto">
+                <Drawer.Title className={styles.title} dir="auto">
                   {title}
                 </Drawer.Title>
-                <button type="button" style={styles.closeButton} aria-label="×" onClick={close}>
-                  <CloseIcon color={argbToCss(ThemeColors.secondaryText)} size={22} />
+                <button type="button" className={styles.closeButton} aria-label="×" onClick={close}>
+                  <CloseIcon color={theme.secondaryText} size={22} />
                 </button>
               </div>
             </div>
-            <form style={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
+            <form className={styles.form} onSubmit={(event) => event.preventDefault()} noValidate>
               <BlockDetailsFieldTile
                 value={entryTime}
                 icon={EntryIcon}
                 label={loc.get('rb_entry_time')}
                 rtl={rtl}
                 readOnly
-                accentColor={ThemeColors.neonOrange}
+                accentColor={theme.neonOrange}
                 helperText={loc.get(isFirstBlock ? 'rb_entry_time_help_1' : 'rb_entry_time_help_n')}
               />
               <BlockDetailsFieldTile
@@ -343,7 +256,7 @@ export function BlockDetailsModal({
                 label={loc.get('rb_suitable_block_time')}
                 rtl={rtl}
                 readOnly
-                accentColor={ThemeColors.neonGreen}
+                accentColor={theme.neonGreen}
               />
               {picked(4, 'rb_commanded_block_time', FlagIcon)}
               {picked(5, 'rb_rest_or_stop_time', PauseIcon)}
@@ -358,11 +271,11 @@ export function BlockDetailsModal({
               />
               {picked(7, 'rb_total_commanded_time', HourglassIcon)}
             </form>
-            <div style={styles.buttons}>
-              <button type="button" style={styles.cancel} onClick={close}>
+            <div className={styles.buttons}>
+              <button type="button" className={styles.cancel} onClick={close}>
                 {loc.get('rb_cancel')}
               </button>
-              <button type="button" style={styles.save} onClick={_saveData}>
+              <button type="button" className={styles.save} onClick={saveData}>
                 {loc.get('rb_save')}
               </button>
             </div>

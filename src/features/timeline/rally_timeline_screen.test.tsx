@@ -172,9 +172,11 @@ describe('RallyTimelineScreen zoom', () => {
   ])('%s stops at its limit', async (button, disc, gap) => {
     const { user, tile, view } = await openTimeline();
     for (let i = 0; i < 10; i++) await user.click(screen.getByRole('button', { name: button }));
-    const numberDisc = tile(1).querySelector<HTMLElement>('[data-number-disc]')!;
-    expect(numberDisc.style.width).toBe(disc);
-    expect(view.container.querySelector<HTMLElement>('[data-grid]')!.style.gap).toBe(gap);
+    // The discs size themselves from the grid's custom property: no tile carries an inline style.
+    expect(tile(1).querySelector('[data-number-disc]')!.getAttribute('style')).toBeNull();
+    const grid = view.container.querySelector<HTMLElement>('[data-grid]')!;
+    expect(grid.style.getPropertyValue('--vnx-tl-disc')).toBe(disc);
+    expect(grid.style.gap).toBe(gap);
   });
 });
 

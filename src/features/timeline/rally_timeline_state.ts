@@ -28,12 +28,12 @@ export type RallyTimelineInputs = {
  * The timeline's view state: the race start, the blocks by number and the chain of times through them.
  * Every change recomputes the changed block and all after it, then saves the whole race.
  */
-export class _RallyTimelineScreenState extends ChangeNotifier {
-  _startTime = '';
+export class RallyTimelineScreenState extends ChangeNotifier {
+  startTime = '';
   /** Block number to block; a number without an entry has no record. Insertion order is kept. */
-  readonly _blocks = new Map<number, RallyBlock>();
-  _zoomLevel = 1.0;
-  _isSaving = false;
+  readonly blocks = new Map<number, RallyBlock>();
+  zoomLevel = 1.0;
+  isSaving = false;
   /** Bumped whenever a block record changes, so the grid redraws only then. */
   blocksVersion = 0;
   /** Whether the screen is shown; saves that finish after it closed touch nothing. */
@@ -48,7 +48,7 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
   ) {
     super();
     this._mayReplaceStoredBlocks = inputs.blocksUnreadable !== true;
-    this._initializeBlocks();
+    this.initializeBlocks();
   }
 
   get raceId(): number {
@@ -67,11 +67,11 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
     this._shown = value;
   }
 
-  _initializeBlocks(): void {
-    this._startTime = this.inputs.startTime;
+  private initializeBlocks(): void {
+    this.startTime = this.inputs.startTime;
     // A later record with the same number replaces an earlier one.
-    for (const block of this.inputs.initialBlocks ?? []) this._blocks.set(block.blockNumber, block);
-    this._updateDownstreamBlockTimes(1);
+    for (const block of this.inputs.initialBlocks ?? []) this.blocks.set(block.blockNumber, block);
+    this.updateDownstreamBlockTimes(1);
   }
 
   /**
@@ -80,26 +80,26 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
    */
   previousEndTime(blockNumber: number): string {
     for (let n = blockNumber - 1; n >= 1; n--) {
-      const total = this._blocks.get(n)?.totalTime ?? '';
+      const total = this.blocks.get(n)?.totalTime ?? '';
       if (total !== '') return total;
     }
-    return this._startTime;
+    return this.startTime;
   }
 
   /** Recomputes block `fromBlock` and every later one, in order, so each sees the ends just worked out. */
-  _updateDownstreamBlockTimes(fromBlock: number): void {
+  updateDownstreamBlockTimes(fromBlock: number): void {
     for (let n = Math.max(1, fromBlock); n <= this.inputs.blockCount; n++) {
-      const block = this._blocks.get(n);
+      const block = this.blocks.get(n);
       if (!block) continue;
-      const entryTime = n === 1 ? this._startTime : this.previousEndTime(n);
-      const recalculated = RallyBlockUtils.recalculateBlock(block, entryTime, this._startTime);
+      const entryTime = n === 1 ? this.startTime : this.previousEndTime(n);
+      const recalculated = RallyBlockUtils.recalculateBlock(block, entryTime, this.startTime);
       // Only the derived times can differ; an unchanged block keeps its record, so its tile stays as is.
       if (
         recalculated.entryTime !== block.entryTime ||
         recalculated.suitableBlockTime !== block.suitableBlockTime ||
         recalculated.totalTime !== block.totalTime
       ) {
-        this._blocks.set(n, recalculated);
+        this.blocks.set(n, recalculated);
         this.blocksVersion++;
       }
     }
@@ -107,12 +107,12 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
 
   /** The save callback of the block sheet. */
   applySavedBlock(blockNumber: number, block: RallyBlock): void {
-    this._blocks.set(blockNumber, block);
+    this.blocks.set(blockNumber, block);
     this.blocksVersion++;
     this._mayReplaceStoredBlocks = true;
-    this._updateDownstreamBlockTimes(blockNumber);
+    this.updateDownstreamBlockTimes(blockNumber);
     this.notifyListeners();
-    void this._saveRace(false);
+    void this.saveRace(false);
   }
 
   /** A start time picked on the timeline: stored on the race, then every derived time moves with it. */
@@ -124,38 +124,38 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
       // The blocks are still saved below; the race list keeps its old start until the next change.
       this.log(`Error updating race start time: ${String(error)}`);
     }
-    this._startTime = startTime;
-    this._updateDownstreamBlockTimes(1);
+    this.startTime = startTime;
+    this.updateDownstreamBlockTimes(1);
     this.notifyListeners();
-    void this._saveRace(false);
+    void this.saveRace(false);
   }
 
   zoomIn(): void {
-    this.setZoom(this._zoomLevel + RALLY_TIMELINE_ZOOM_STEP);
+    this.setZoom(this.zoomLevel + RALLY_TIMELINE_ZOOM_STEP);
   }
 
   zoomOut(): void {
-    this.setZoom(this._zoomLevel - RALLY_TIMELINE_ZOOM_STEP);
+    this.setZoom(this.zoomLevel - RALLY_TIMELINE_ZOOM_STEP);
   }
 
   private setZoom(level: number): void {
     // Rounded so repeated steps land exactly on the limits instead of drifting by float error.
     const rounded = Math.round(level * 100) / 100;
-    this._zoomLevel = Math.min(RALLY_TIMELINE_MAX_ZOOM, Math.max(RALLY_TIMELINE_MIN_ZOOM, rounded));
+    this.zoomLevel = Math.min(RALLY_TIMELINE_MAX_ZOOM, Math.max(RALLY_TIMELINE_MIN_ZOOM, rounded));
     this.notifyListeners();
   }
 
   /** Saves every block; with `showMessage` the outcome is reported, otherwise a failure only goes to the log. */
-  async _saveRace(showMessage: boolean, loc?: AppLocalizations): Promise<void> {
+  async saveRace(showMessage: boolean, loc?: AppLocalizations): Promise<void> {
     // Pressing save is the user's choice to store what the grid shows.
     if (showMessage) this._mayReplaceStoredBlocks = true;
     if (this._keepsStoredBlocks()) return;
     if (this._shown) {
-      this._isSaving = true;
+      this.isSaving = true;
       this.notifyListeners();
     }
     try {
-      await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this._blocks));
+      await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this.blocks));
       if (showMessage && this._shown && loc) {
         showMessageBar(loc.get('rb_save_success'), MessageBarLooks.success);
       }
@@ -166,7 +166,7 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
       }
     } finally {
       if (this._shown) {
-        this._isSaving = false;
+        this.isSaving = false;
         this.notifyListeners();
       }
     }
@@ -176,7 +176,7 @@ export class _RallyTimelineScreenState extends ChangeNotifier {
   async saveOnLeave(): Promise<void> {
     if (this._keepsStoredBlocks()) return;
     try {
-      await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this._blocks));
+      await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this.blocks));
     } catch (error) {
       this.log(`Error saving race ${this.inputs.raceId} on leaving: ${String(error)}`);
     }

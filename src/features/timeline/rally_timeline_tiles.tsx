@@ -3,9 +3,12 @@ import type { RallyBlock } from '../../models/rally_block';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { runWhenIdle } from '../../ui/idle_step';
 import { FlagIcon } from './rally_timeline_icons';
-import { RALLY_TIMELINE_CHUNK_CELLS } from './rally_timeline_styles';
+import styles from './rally_timeline_tiles.module.css';
 
-/** The first cell of the grid: the race start (`_buildStartBlockTile`). */
+/** Cells per chunk of the grid: eight rows of two. Even, so both columns run on across chunks. */
+export const RALLY_TIMELINE_CHUNK_CELLS = 16;
+
+/** The first cell of the grid: the race start. */
 export const StartBlockTile = memo(function StartBlockTile({
   startTime,
   loc,
@@ -16,11 +19,11 @@ export const StartBlockTile = memo(function StartBlockTile({
   onTap: () => void;
 }) {
   return (
-    <button type="button" data-start-tile="" className="vnx-tl-tile vnx-tl-start" onClick={onTap}>
-      <span className="vnx-tl-body">
-        <FlagIcon color="white" size={30} />
-        <span className="vnx-tl-start-label">{loc.get('rb_start_block')}</span>
-        <span className="vnx-tl-start-time">{startTime}</span>
+    <button type="button" data-start-tile="" className={`${styles.tile} ${styles.start}`} onClick={onTap}>
+      <span className={styles.body}>
+        <FlagIcon size={30} />
+        <span className={styles.startLabel}>{loc.get('rb_start_block')}</span>
+        <span className={styles.startTime}>{startTime}</span>
       </span>
     </button>
   );
@@ -36,7 +39,6 @@ export type BlockNodeTileProps = {
   blockDistance: number;
   suitableSpeed: number;
   totalTime: string;
-  discStyle: CSSProperties;
   loc: AppLocalizations;
   onOpen: (blockNumber: number) => void;
 };
@@ -46,59 +48,63 @@ type CustomStyle = CSSProperties & { [property: `--vnx-tl-${string}`]: string | 
 
 const px = (value: number) => `${Math.round(value * 100) / 100}px`;
 
-/** The number disc's size at a zoom level; one object shared by every tile. */
-export function discStyleFor(zoomLevel: number): CSSProperties {
-  const disc = px(zoomLevel * 40);
-  return { width: disc, height: disc, fontSize: px(zoomLevel * 16) };
+/** The grid's custom properties at a zoom level: the tiles read the gap and the disc size from them. */
+export function gridStyleFor(zoomLevel: number): CustomStyle {
+  const gap = px(zoomLevel * 14);
+  return {
+    gap,
+    '--vnx-tl-gap': gap,
+    '--vnx-tl-disc': px(zoomLevel * 40),
+    '--vnx-tl-disc-text': px(zoomLevel * 16),
+  };
 }
 
-/** One block cell (`_buildBlockNodeTile`). */
+/** One block cell. */
 export const BlockNodeTile = memo(function BlockNodeTile({
   blockNumber,
   hasData,
   blockDistance,
   suitableSpeed,
   totalTime,
-  discStyle,
   loc,
   onOpen,
 }: BlockNodeTileProps) {
   return (
     <button
       type="button"
-      className="vnx-tl-tile vnx-tl-block"
+      className={`${styles.tile} ${styles.block}`}
       data-block={blockNumber}
       data-has-data={hasData ? 'true' : 'false'}
       onClick={() => onOpen(blockNumber)}
     >
       {hasData ? (
         <span
-          className="vnx-tl-badge"
+          className={styles.badge}
           data-check-badge={loc.isEnglish ? 'right' : 'left'}
           aria-hidden="true"
         />
       ) : null}
-      <span className="vnx-tl-body">
-        <span className="vnx-tl-disc" data-number-disc="" style={discStyle}>
+      <span className={styles.body}>
+        <span className={styles.disc} data-number-disc="">
           {blockNumber}
         </span>
         {hasData ? (
           <>
             {blockDistance > 0 ? (
-              <span className="vnx-tl-line">{`${blockDistance} ${loc.get('dash_trip1_unit')}`}</span>
+              <span className={styles.line}>{`${blockDistance} ${loc.get('dash_trip1_unit')}`}</span>
             ) : null}
             {suitableSpeed > 0 ? (
-              <span className="vnx-tl-line">{`${loc.get('rb_speed_short')}: ${suitableSpeed}`}</span>
+              <span className={styles.line}>{`${loc.get('rb_speed_short')}: ${suitableSpeed}`}</span>
             ) : null}
             {totalTime !== '' ? (
-              <span className="vnx-tl-total" data-total-time="">
+              <span className={styles.total} data-total-time="">
                 {totalTime}
               </span>
             ) : null}
           </>
         ) : (
-          <span className="vnx-tl-no-data">
-            <span className="vnx-tl-plus" aria-hidden="true" />
+          <span className={styles.noData}>
+            <span className={styles.plus} aria-hidden="true" />
             {loc.get('rb_block_no_data')}
           </span>
         )}
@@ -137,8 +143,7 @@ export const TimelineGrid = memo(function TimelineGrid({
   onOpenBlock,
   onStartTap,
 }: TimelineGridProps) {
-  const gap = px(zoomLevel * 14);
-  const discStyle = useMemo(() => discStyleFor(zoomLevel), [zoomLevel]);
+  const gridStyle = useMemo(() => gridStyleFor(zoomLevel), [zoomLevel]);
   const chunkCount = Math.ceil((blockCount + 1) / RALLY_TIMELINE_CHUNK_CELLS);
 
   // A new token for every change of what the tiles show; drawn chunks go back to lazy with it.
@@ -165,7 +170,6 @@ export const TimelineGrid = memo(function TimelineGrid({
         blockDistance={hasData ? (block?.blockDistance ?? 0) : 0}
         suitableSpeed={hasData ? (block?.suitableSpeed ?? 0) : 0}
         totalTime={hasData ? (block?.totalTime ?? '') : ''}
-        discStyle={discStyle}
         loc={loc}
         onOpen={onOpenBlock}
       />,
@@ -179,9 +183,8 @@ export const TimelineGrid = memo(function TimelineGrid({
     chunks.push(
       <div
         key={first}
-        className={
-          first / RALLY_TIMELINE_CHUNK_CELLS < drawnChunks ? 'vnx-tl-chunk vnx-tl-drawn' : 'vnx-tl-chunk'
-        }
+        className={styles.chunk}
+        data-drawn={first / RALLY_TIMELINE_CHUNK_CELLS < drawnChunks ? '' : undefined}
         style={chunkStyle}
       >
         {chunkCells}
@@ -189,9 +192,8 @@ export const TimelineGrid = memo(function TimelineGrid({
     );
   }
 
-  const gridStyle: CustomStyle = { gap, paddingBottom: 16, '--vnx-tl-gap': gap };
   return (
-    <div data-grid="" className="vnx-tl-grid" style={gridStyle}>
+    <div data-grid="" className={styles.grid} style={gridStyle}>
       {chunks}
     </div>
   );

@@ -5,17 +5,17 @@ import Database from 'better-sqlite3';
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RallyBlock } from '../../models/rally_block';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { FakeSqlOpener } from '../../platform/sql/fake';
-import { createNodeSqlOpener } from '../../platform/sql/node';
-import { tripProviderModel } from '../../providers/trip_provider';
-import { rallyDatabaseModel } from '../../services/rally_database_helper';
-import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
-import { PageNavigatorHost } from '../../utils/page_navigator';
-import { dismissMessageBars, MessageBarHost } from '../../ui/message_bar';
-import '../../ui/test_dom_shims';
-import { RoadbookScreen } from './roadbook_screen';
+import { RallyBlock } from '../models/rally_block';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakeSqlOpener } from '../platform/sql/fake';
+import { createNodeSqlOpener } from '../platform/sql/node';
+import { tripProviderModel } from '../providers/trip_provider';
+import { rallyDatabaseModel } from '../services/rally_database_helper';
+import { ModelScope, ModelScopeProvider } from '../utils/model_scope';
+import { PageNavigatorHost } from '../utils/page_navigator';
+import { dismissMessageBars, MessageBarHost } from '../ui/message_bar';
+import '../ui/test_dom_shims';
+import { RoadbookTab as RoadbookScreen } from './roadbook_tab';
 
 const cleanups: (() => void)[] = [];
 afterEach(() => {

@@ -1,0 +1,83 @@
+// The Radix dialog wrapped once: overlay, centred neon panel, title row and optional description.
+import * as Dialog from '@radix-ui/react-dialog';
+import type { ReactNode } from 'react';
+import styles from './neon_dialog.module.css';
+
+export type NeonDialogProps = {
+  /** Called on Escape, a tap outside or the close route of the dialog itself; not on a button. */
+  onDismiss: () => void;
+  title: ReactNode;
+  /** Drawn before the title, in one row with it. */
+  icon?: ReactNode;
+  /** Read out as the dialog's description; without it the dialog has none. */
+  description?: ReactNode;
+  /** Text alignment of the title and description; they follow the reading language. */
+  align?: 'left' | 'right';
+  role?: 'dialog' | 'alertdialog';
+  /** `narrow` for short confirmations. */
+  size?: 'regular' | 'narrow';
+  /** `top` for a dialog opened from inside another one. */
+  layer?: 'base' | 'top';
+  open?: boolean;
+  testId?: string;
+  /** An extra class on the overlay, for callers (and tests) that must find it. */
+  overlayClassName?: string;
+  children?: ReactNode;
+};
+
+export function NeonDialog({
+  onDismiss,
+  title,
+  icon,
+  description,
+  align,
+  role,
+  size = 'regular',
+  layer = 'base',
+  open = true,
+  testId,
+  overlayClassName,
+  children,
+}: NeonDialogProps) {
+  const textAlign = align ? { textAlign: align } : undefined;
+  const titleNode = (
+    <Dialog.Title className={styles.title} style={textAlign} dir="auto">
+      {title}
+    </Dialog.Title>
+  );
+  return (
+    <Dialog.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (!next) onDismiss();
+      }}
+    >
+      <Dialog.Portal>
+        <Dialog.Overlay
+          className={overlayClassName ? `${styles.overlay} ${overlayClassName}` : styles.overlay}
+          data-layer={layer}
+        />
+        <Dialog.Content
+          className={styles.content}
+          data-size={size}
+          data-layer={layer}
+          data-testid={testId}
+          // Radix gives the content its own role unless one is passed, even an undefined one.
+          {...(role ? { role } : {})}
+          {...(description === undefined ? { 'aria-describedby': undefined } : {})}
+        >
+          <div className={styles.header}>
+            {icon}
+            {titleNode}
+          </div>
+          {description !== undefined ? (
+            <Dialog.Description className={styles.description} style={textAlign} dir="auto">
+              {description}
+            </Dialog.Description>
+          ) : null}
+          {children}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}

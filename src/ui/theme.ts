@@ -24,6 +24,7 @@ export const theme = {
 export type ThemeColor = (typeof theme)[keyof typeof theme];
 
 /** An inline style that sets the element's --accent, read by its module's rules and the glow classes. */
-export function accentStyle(color: ThemeColor | string, extra?: CSSProperties): CSSProperties {
-  return { ...extra, ['--accent' as string]: color } as CSSProperties;
+export function accentStyle(color: string, extra?: CSSProperties): CSSProperties {
+  const withAccent: CSSProperties & { '--accent': string } = { ...extra, '--accent': color };
+  return withAccent;
 }

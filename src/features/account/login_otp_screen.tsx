@@ -11,7 +11,7 @@ import {
   LOGIN_COUNTRIES,
   type CountryEntry,
 } from './login_countries';
-import { ChevronDownIcon, EditIcon, PhoneIcon } from '../../ui/form_icons';
+import { ChevronDownIcon, EditIcon, PhoneIcon } from '../../ui/icons';
 import { NeonSpinner } from '../../ui/spinner';
 import { loginErrorText, sentCodeSentence, type LoginError } from './login_texts';
 import { MainNavigationHolder } from '../../app/main_navigation_holder';

@@ -3,7 +3,7 @@ import { Drawer } from 'vaul';
 import type { TicketDepartment } from '../../services/ticket_service';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
-import { ChevronDownIcon, CloseIcon } from '../../ui/form_icons';
+import { ChevronDownIcon, CloseIcon } from '../../ui/icons';
 import { TICKET_DEPARTMENTS } from './ticket_texts';
 
 const cyan = ThemeColors.neonCyan;

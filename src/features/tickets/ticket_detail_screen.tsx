@@ -5,7 +5,7 @@ import { ticketServiceModel, type TicketDetail } from '../../services/ticket_ser
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead } from '../../utils/model_scope';
 import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
-import { BackIcon, SendIcon } from '../../ui/form_icons';
+import { BackIcon, SendIcon } from '../../ui/icons';
 import { NeonSpinner } from '../../ui/spinner';
 import { useOptionalPageNavigator } from './ticket_navigation';
 import { StatusChip, ticketPageStyles } from './ticket_parts';

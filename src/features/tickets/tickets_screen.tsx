@@ -6,7 +6,7 @@ import { useModel } from '../../utils/model_scope';
 import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
 import { showMessageBar } from '../../ui/message_bar';
 import { runAfterNextFrame } from '../../ui/after_frame';
-import { PlusIcon } from '../../ui/form_icons';
+import { PlusIcon } from '../../ui/icons';
 import { NeonSpinner } from '../../ui/spinner';
 import { TicketOutlinedIcon } from '../../ui/icons';
 import { TicketCreateSheet, type SubmitTicket } from './ticket_create_sheet';

@@ -12,7 +12,16 @@ export type IconButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'chi
 };
 
 /** A round, borderless button holding one icon. */
-export function IconButton({ label, size, color, className, style, type = 'button', children, ...rest }: IconButtonProps) {
+export function IconButton({
+  label,
+  size,
+  color,
+  className,
+  style,
+  type = 'button',
+  children,
+  ...rest
+}: IconButtonProps) {
   const vars = {
     ...(size === undefined ? null : { '--icon-button-size': `${size}px` }),
     ...(color === undefined ? null : { '--accent': color }),

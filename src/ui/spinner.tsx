@@ -7,9 +7,11 @@ export function Spinner({ size = 22, color, label }: { size?: number; color?: st
     width: size,
     height: size,
     borderWidth: Math.max(2, Math.round(size / 10)),
-    '--accent': color,
+    '--spinner-color': color,
   } as CSSProperties;
-  return <span role="progressbar" aria-label={label} aria-busy="true" className={styles.spinner} style={style} />;
+  return (
+    <span role="progressbar" aria-label={label} aria-busy="true" className={styles.spinner} style={style} />
+  );
 }
 
 /** The name the roadbook still uses. */

@@ -1,6 +1,7 @@
 // jsdom lacks a few browser facilities that the sheet and dialog libraries touch. Importing this
 // module from a test installs them (only where missing).
-import themeCss from '../styles/theme.css?raw';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 if (typeof window.matchMedia !== 'function') {
   window.matchMedia = (query: string): MediaQueryList => ({
@@ -47,6 +48,8 @@ const withTranslateMatrix = (element: Element, pseudo?: string | null) => {
 
 // jsdom keeps var() and color-mix() as written; a browser resolves them against the element's
 // ancestors and the theme's tokens. Resolving them here lets a test compare a computed colour.
+// Read from disk: the test runner hands stylesheets to code as empty text.
+const themeCss = readFileSync(path.join(process.cwd(), 'src/styles/theme.css'), 'utf8');
 const tokens = new Map<string, string>();
 for (const [, name, value] of themeCss.matchAll(/(--vnx-[\w-]+)\s*:\s*([^;]+);/g)) {
   tokens.set(name!, value!.trim());
@@ -75,12 +78,16 @@ function resolveValue(element: Element, property: string, value: string): string
   if (!value.includes('var(') && !value.includes('color-mix(')) return value;
   let text = value;
   for (let guard = 0; guard < 20 && text.includes('var('); guard++) {
-    text = text.replace(/var\(\s*(--[\w-]+)\s*(?:,\s*([^()]*))?\)/g, (_all, name: string, fallback?: string) => {
-      return customProperty(element, name) || (fallback ?? '').trim();
-    });
+    text = text.replace(
+      /var\(\s*(--[\w-]+)\s*(?:,\s*([^()]*))?\)/g,
+      (_all, name: string, fallback?: string) => {
+        return customProperty(element, name) || (fallback ?? '').trim();
+      },
+    );
   }
-  text = text.replace(/color-mix\(in srgb,\s*([^,]+?)\s+([\d.]+)%,\s*transparent\)/g, (_all, color: string, p: string) =>
-    mixWithTransparent(color, Number(p)),
+  text = text.replace(
+    /color-mix\(in srgb,\s*([^,]+?)\s+([\d.]+)%,\s*transparent\)/g,
+    (_all, color: string, p: string) => mixWithTransparent(color, Number(p)),
   );
   if (property.startsWith('--')) return text;
   probe.style.setProperty(property, text);
@@ -100,7 +107,8 @@ window.getComputedStyle = (element: Element, pseudo?: string | null) => {
       }
       const value: unknown = Reflect.get(target, key, target);
       if (typeof value === 'function') return (value as (...a: unknown[]) => unknown).bind(target);
-      if (typeof key === 'string' && typeof value === 'string') return resolveValue(element, kebab(key), value);
+      if (typeof key === 'string' && typeof value === 'string')
+        return resolveValue(element, kebab(key), value);
       return value;
     },
   });

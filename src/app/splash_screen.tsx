@@ -75,11 +75,12 @@ export function SplashScreen() {
   }, [platform, scope]);
 
   const { logoScale, logoOpacity, textOpacity, progress } = splashFrame(main);
+  // The glows breathe with --pulse; it is set only where it is read, so a frame restyles little.
   const pulse = { '--pulse': p } as CSSProperties;
 
   return (
-    <div data-testid="splash-screen" className={styles.page} style={pulse}>
-      <div className={styles.layer} aria-hidden="true">
+    <div data-testid="splash-screen" className={styles.page}>
+      <div className={styles.layer} style={pulse} aria-hidden="true">
         <div className={styles.cyanDisc} />
         <div className={styles.orangeDisc} />
       </div>
@@ -88,7 +89,7 @@ export function SplashScreen() {
         <div
           data-testid="splash-logo"
           className={styles.logo}
-          style={{ transform: `scale(${logoScale})`, opacity: logoOpacity }}
+          style={{ ...pulse, transform: `scale(${logoScale})`, opacity: logoOpacity }}
         >
           <img src={SPLASH_LOGO_SRC} alt="" className={styles.logoImage} draggable={false} />
         </div>

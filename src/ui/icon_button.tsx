@@ -24,7 +24,7 @@ export function IconButton({
 }: IconButtonProps) {
   const vars = {
     ...(size === undefined ? null : { '--icon-button-size': `${size}px` }),
-    ...(color === undefined ? null : { '--accent': color }),
+    ...(color === undefined ? null : { '--icon-button-color': color }),
   };
   return (
     <button

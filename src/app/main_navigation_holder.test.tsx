@@ -4,6 +4,7 @@ import { authServiceModel } from '../services/auth_service';
 import { argbToCss, ThemeColors } from '../utils/theme_colors';
 import { MainNavigationHolder } from './main_navigation_holder';
 import { renderScreen, settle } from '../ui/test_support/screen_test_support';
+import '../ui/test_dom_shims';
 
 const TAB_IDS = ['dashboard', 'roadbook', 'track', 'tickets', 'settings'] as const;
 const page = (id: string) => screen.getByTestId(`tab-page-${id}`);

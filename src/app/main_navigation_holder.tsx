@@ -3,7 +3,6 @@ import { tripProviderModel } from '../providers/trip_provider';
 import { authServiceModel } from '../services/auth_service';
 import type { LocalizationKey } from '../utils/app_localizations';
 import { useModelRead, usePlatform } from '../utils/model_scope';
-import { argbToCss, ThemeColors } from '../utils/theme_colors';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
 import { useLiveMapView } from '../features/maps/live_map_view';
@@ -15,6 +14,7 @@ import { useTestHooks } from './test_hooks';
 import { TicketsScreen } from '../features/tickets/tickets_screen';
 import { TrackScreen } from '../features/maps/track_screen';
 import { useLocalizations } from '../ui/use_localizations';
+import styles from './main_navigation_holder.module.css';
 
 type TabDefinition = {
   key: LocalizationKey;
@@ -56,15 +56,7 @@ export function MainNavigationHolder() {
   }));
 
   return (
-    <div
-      data-testid="main-navigation"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        overflow: 'hidden',
-        background: argbToCss(ThemeColors.background),
-      }}
-    >
+    <div data-testid="main-navigation" className={styles.host}>
       {TABS.map((tab, index) => (
         <TabPage key={tab.id} id={tab.id} active={index === currentIndex} screen={tab.screen} />
       ))}
@@ -98,10 +90,8 @@ const TabPage = memo(function TabPage({
       data-active={active}
       aria-hidden={!active}
       inert={!active}
+      className={styles.page}
       style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
         visibility: active ? 'visible' : 'hidden',
         // Hidden pages keep their layout and scroll offsets but are not painted.
         contentVisibility: active ? 'visible' : 'hidden',

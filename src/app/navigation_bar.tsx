@@ -1,6 +1,8 @@
 import type { ComponentType } from 'react';
-import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../utils/theme_colors';
 import type { IconProps } from '../ui/icons';
+import { accentStyle, theme } from '../ui/theme';
+import glow from '../ui/glow.module.css';
+import styles from './navigation_bar.module.css';
 
 export type NavigationTab = {
   /** Key of the label in the string table. */
@@ -12,12 +14,9 @@ export type NavigationTab = {
 };
 
 /** Odd tabs are orange, even ones cyan. */
-export function tabAccent(index: number): number {
-  return index % 2 === 1 ? ThemeColors.neonOrange : ThemeColors.neonCyan;
+export function tabAccent(index: number): string {
+  return index % 2 === 1 ? theme.neonOrange : theme.neonCyan;
 }
-
-const white = 0xffffffff;
-const black = 0xff000000;
 
 /** The floating bottom bar of the navigation host. */
 export function NavigationBar({
@@ -30,30 +29,7 @@ export function NavigationBar({
   onSelect: (index: number) => void;
 }) {
   return (
-    <nav
-      role="tablist"
-      data-testid="nav-bar"
-      style={{
-        position: 'absolute',
-        left: 16,
-        right: 16,
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-        height: 64,
-        boxSizing: 'border-box',
-        padding: '0 12px',
-        display: 'flex',
-        alignItems: 'stretch',
-        justifyContent: 'space-evenly',
-        background: argbToCss(withOpacity(ThemeColors.surface, 0.85)),
-        borderRadius: 20,
-        border: `1.5px solid ${argbToCss(withOpacity(white, 0.08))}`,
-        boxShadow: [
-          `0 8px 16px 0 ${argbToCss(withOpacity(black, 0.5))}`,
-          `0 0 20px 1px ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.04))}`,
-        ].join(', '),
-        zIndex: 10,
-      }}
-    >
+    <nav role="tablist" data-testid="nav-bar" className={styles.bar}>
       {tabs.map((tab, index) => (
         <NavigationItem
           key={tab.id}
@@ -74,13 +50,12 @@ function NavigationItem({
   onTap,
 }: {
   tab: NavigationTab;
-  accent: number;
+  accent: string;
   selected: boolean;
   onTap: () => void;
 }) {
   const Icon = tab.icon;
-  const accentCss = argbToCss(accent);
-  const muted = argbToCss(ThemeColors.mutedText);
+  // Selection is per tab and animates, so these few values stay with the element.
   return (
     <button
       type="button"
@@ -88,51 +63,23 @@ function NavigationItem({
       aria-selected={selected}
       data-testid={`nav-tab-${tab.id}`}
       onClick={onTap}
-      style={{
-        flex: '1 1 0',
-        minWidth: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 0,
-        margin: 0,
-        border: 'none',
-        background: 'transparent',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-      }}
+      className={styles.tab}
+      style={accentStyle(accent)}
     >
       <span
         data-testid={`nav-indicator-${tab.id}`}
-        style={{
-          display: 'block',
-          width: selected ? 24 : 0,
-          height: 3,
-          borderRadius: 2,
-          background: selected ? accentCss : 'transparent',
-          boxShadow: selected ? boxShadowCss(ThemeColors.neonGlow(accent, 6)) : 'none',
-          transition: 'width 250ms ease, background-color 250ms ease, box-shadow 250ms ease',
-        }}
+        className={selected ? `${styles.indicator} ${glow.glow6}` : styles.indicator}
+        style={{ width: selected ? 24 : 0, backgroundColor: selected ? 'var(--accent)' : 'transparent' }}
       />
-      <span style={{ height: 6 }} />
-      <span style={{ color: selected ? argbToCss(white) : muted, display: 'flex' }}>
+      <span className={styles.indicatorGap} />
+      <span className={styles.icon}>
         <Icon size={selected ? 24 : 20} />
       </span>
-      <span style={{ height: 3 }} />
+      <span className={styles.labelGap} />
       <span
         data-testid={`nav-label-${tab.id}`}
-        style={{
-          fontSize: 8,
-          letterSpacing: 0.8,
-          fontWeight: selected ? 900 : 600,
-          color: selected ? accentCss : muted,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          maxWidth: '100%',
-          lineHeight: 1.2,
-        }}
+        className={styles.label}
+        style={{ color: selected ? 'var(--accent)' : theme.mutedText, fontWeight: selected ? 900 : 600 }}
       >
         {tab.label}
       </span>

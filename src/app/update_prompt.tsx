@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ChangeNotifier } from '../utils/change_notifier';
-import '../styles/update_prompt.css';
+import styles from './update_prompt.module.css';
 
 /** Whether a new app version waits, and how to switch to it once the crew agrees. */
 export class AppUpdateStatus extends ChangeNotifier {
@@ -53,16 +53,12 @@ export function UpdatePrompt({ status = appUpdateStatus }: { status?: AppUpdateS
   );
   if (!needRefresh) return null;
   return (
-    <div className="vnx-update-prompt" role="status" aria-live="polite">
-      <span className="vnx-update-prompt__text">A new version is ready.</span>
-      <button
-        type="button"
-        className="vnx-update-prompt__button vnx-update-prompt__button--primary"
-        onClick={() => status.accept()}
-      >
+    <div className={styles.prompt} role="status" aria-live="polite">
+      <span className={styles.text}>A new version is ready.</span>
+      <button type="button" className={styles.primary} onClick={() => status.accept()}>
         RELOAD
       </button>
-      <button type="button" className="vnx-update-prompt__button" onClick={() => status.dismiss()}>
+      <button type="button" className={styles.button} onClick={() => status.dismiss()}>
         LATER
       </button>
     </div>

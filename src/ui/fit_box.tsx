@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import styles from './fit_box.module.css';
 
 /**
  * Centres its child in the space it is given, scaled down when that space is smaller and never scaled
@@ -44,27 +45,11 @@ export function FitBox({
   }, [width, height]);
 
   return (
-    <div
-      ref={box}
-      style={{
-        minWidth: 0,
-        minHeight: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: align === 'center' ? 'center' : 'flex-start',
-        overflow: 'hidden',
-        ...style,
-      }}
-    >
+    <div ref={box} className={styles.box} data-align={align} style={style}>
       <div
         ref={inner}
-        style={{
-          flex: 'none',
-          width,
-          height,
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: align === 'center' ? 'center' : 'left center',
-        }}
+        className={styles.inner}
+        style={{ width, height, transform: scale < 1 ? `scale(${scale})` : undefined }}
       >
         {children}
       </div>

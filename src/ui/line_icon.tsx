@@ -1,13 +1,15 @@
 // The frame every line icon shares: a 24-unit grid and round 2-unit strokes, tinted by `color` or,
 // when none is given, by the surrounding text colour.
 import type { CSSProperties, ReactNode } from 'react';
+import styles from './line_icon.module.css';
 
-export type LineIconProps = { size?: number; color?: string; style?: CSSProperties };
+export type LineIconProps = { size?: number; color?: string; style?: CSSProperties; className?: string };
 
 export function LineIcon({
   size = 24,
   color,
   style,
+  className,
   filled = false,
   children,
 }: LineIconProps & { filled?: boolean; children: ReactNode }) {
@@ -23,7 +25,8 @@ export function LineIcon({
       strokeLinejoin="round"
       aria-hidden="true"
       focusable="false"
-      style={{ color, flex: 'none', ...style }}
+      className={className ? `${styles.frame} ${className}` : styles.frame}
+      style={color === undefined ? style : { color, ...style }}
     >
       {children}
     </svg>

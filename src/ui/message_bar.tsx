@@ -1,6 +1,7 @@
 import { useEffect, type CSSProperties } from 'react';
 import { toast, Toaster } from 'sonner';
 import { argbToCss, ThemeColors, withOpacity } from '../utils/theme_colors';
+import styles from './message_bar.module.css';
 
 export type MessageBarOptions = {
   /** ARGB; the panel colour unless given. */
@@ -49,13 +50,15 @@ export function messageTextColor(background: number): number {
   return luminance(background) > 0.4 ? BLACK_87 : ThemeColors.bodyText;
 }
 
-/** Shows a transient message bar; texts come from the string table. Returns the bar's id. */
+/**
+ * Shows a transient message bar; texts come from the string table. Returns the bar's id. The colours
+ * are the caller's (ARGB, so the text colour can be chosen by contrast); the rest is the stylesheet's.
+ */
 export function showMessageBar(text: string, options: MessageBarOptions = {}): string | number {
   const background = options.background ?? ThemeColors.panel;
   const style: CSSProperties = {
     background: argbToCss(background),
     color: argbToCss(options.textColor ?? messageTextColor(background)),
-    border: `1px solid ${argbToCss(withOpacity(0xffffffff, 0.12))}`,
     fontWeight: options.bold ? 700 : 500,
   };
   if (options.replaceCurrent) toast.dismiss();
@@ -70,19 +73,6 @@ export function dismissMessageBars(): void {
 // Above the floating navigation bar: 16 from the bottom inset, 64 high, and a gap of 8.
 const OFFSET = { left: 16, right: 16, bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))' };
 
-const BAR_STYLE: CSSProperties = {
-  borderRadius: 8,
-  padding: '14px 16px',
-  fontFamily: 'inherit',
-  fontSize: 13,
-  lineHeight: 1.4,
-  letterSpacing: 0.3,
-  boxShadow: '0 6px 16px rgba(0, 0, 0, 0.45)',
-  // Persian and English lines each run in their own direction.
-  unicodeBidi: 'plaintext',
-  textAlign: 'start',
-};
-
 /** Where message bars appear; mount once, at the root. */
 export function MessageBarHost() {
   // Bars belong to their host: a host mounted later must not bring back bars that outlived this one.
@@ -96,7 +86,7 @@ export function MessageBarHost() {
       mobileOffset={OFFSET}
       visibleToasts={3}
       gap={8}
-      toastOptions={{ style: BAR_STYLE }}
+      toastOptions={{ className: styles.bar }}
     />
   );
 }

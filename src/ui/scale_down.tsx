@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import styles from './scale_down.module.css';
 
 /** Shows its content at natural size, shrunk to fit when wider than the space given; never enlarged. */
 export function ScaleDown({
@@ -39,24 +40,14 @@ export function ScaleDown({
   return (
     <div
       ref={outer}
-      style={{
-        width: '100%',
-        minWidth: 0,
-        display: 'flex',
-        justifyContent: align === 'center' ? 'center' : 'flex-start',
-        overflow: 'visible',
-        height: shrunk ? fit.height * fit.scale : undefined,
-        ...style,
-      }}
+      className={styles.outer}
+      data-align={align}
+      style={{ height: shrunk ? fit.height * fit.scale : undefined, ...style }}
     >
       <div
         ref={inner}
-        style={{
-          flex: 'none',
-          whiteSpace: 'nowrap',
-          transform: shrunk ? `scale(${fit.scale})` : undefined,
-          transformOrigin: align === 'center' ? 'center top' : 'left top',
-        }}
+        className={styles.inner}
+        style={{ transform: shrunk ? `scale(${fit.scale})` : undefined }}
       >
         {children}
       </div>

@@ -19,6 +19,9 @@ export const theme = {
   neonPurple: cssVar('neon-purple'),
   electricBlue: cssVar('electric-blue'),
   errorPink: cssVar('error-pink'),
+  mint: cssVar('mint'),
+  white: cssVar('white'),
+  black: cssVar('black'),
 } as const;
 
 export type ThemeColor = (typeof theme)[keyof typeof theme];

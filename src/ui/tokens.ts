@@ -17,4 +17,4 @@ export const textSize = {
   '6xl': 32,
 } as const;
 
-export const radius = { xs: 2, sm: 4, md: 8, lg: 12, xl: 16, '2xl': 20, pill: 999 } as const;
+export const radius = { xs: 2, sm: 4, md: 8, lg: 12, xl: 16, '2xl': 20, '3xl': 24, pill: 999 } as const;

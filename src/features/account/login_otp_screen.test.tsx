@@ -7,12 +7,15 @@ import { LoginOtpScreen } from './login_otp_screen';
 import { heldReply, scriptService, type ScriptedReply } from '../../ui/test_support/login_test_service';
 import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
 
+// Stands in for the signed-in page that the app layer hands to the login.
+const HOME = <div data-testid="main-navigation" />;
+
 const GEO = { status: 200, body: { country: { dial_code: '+44', code: 'GB', name: 'UK', flag: '🇬🇧' } } };
 
 async function openLogin(routes: Record<string, ScriptedReply | (() => Promise<ScriptedReply>)> = {}) {
   let service!: ReturnType<typeof scriptService>;
   const setup = await renderScreen(
-    <PageNavigatorHost initial={<LoginOtpScreen />} />,
+    <PageNavigatorHost initial={<LoginOtpScreen home={HOME} />} />,
     (platform: FakePlatform) => {
       service = scriptService(platform, routes);
     },

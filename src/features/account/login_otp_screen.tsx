@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState, type CSSProperties, type FormEvent } from 'react';
+import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { authServiceModel } from '../../services/auth_service';
 import { usePageNavigator } from '../../utils/page_navigator';
 import { useModel, useModelRead } from '../../utils/model_scope';
-import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
 import {
   countryLabel,
   DEFAULT_DIAL_CODE,
@@ -11,181 +10,15 @@ import {
   LOGIN_COUNTRIES,
   type CountryEntry,
 } from './login_countries';
-import { ChevronDownIcon, EditIcon, PhoneIcon } from '../../ui/form_icons';
-import { NeonSpinner } from '../../ui/spinner';
+import { ChevronDownIcon, EditIcon, PhoneIcon, SpeedometerIcon } from '../../ui/icons';
+import { Spinner } from '../../ui/spinner';
 import { loginErrorText, sentCodeSentence, type LoginError } from './login_texts';
-import { MainNavigationHolder } from '../../app/main_navigation_holder';
-import { SpeedometerIcon } from '../../ui/icons';
-import { FadeInPage } from '../../app/splash_page_fade';
+import { FadeInPage } from '../../ui/fade_in_page';
 import { useLocalizations } from '../../ui/use_localizations';
+import glow from '../../ui/glow.module.css';
+import styles from './login_otp_screen.module.css';
 
 export const OTP_LENGTH = 5;
-
-const cyan = ThemeColors.neonCyan;
-const orange = ThemeColors.neonOrange;
-const css = argbToCss;
-const white = 0xffffffff;
-
-const styles = {
-  page: {
-    position: 'absolute',
-    inset: 0,
-    overflowY: 'auto',
-    background: css(ThemeColors.background),
-    color: css(ThemeColors.bodyText),
-  },
-  column: {
-    maxWidth: 440,
-    minHeight: '100%',
-    margin: '0 auto',
-    padding:
-      'calc(var(--vnx-safe-top, 0px) + 64px) calc(var(--vnx-safe-right, 0px) + 24px) calc(var(--vnx-safe-bottom, 0px) + 32px) calc(var(--vnx-safe-left, 0px) + 24px)',
-    display: 'flex',
-    flexDirection: 'column',
-    justifyContent: 'center',
-    gap: 0,
-  },
-  chips: {
-    position: 'absolute',
-    top: 'calc(var(--vnx-safe-top, 0px) + 16px)',
-    display: 'flex',
-    gap: 6,
-    zIndex: 1,
-  },
-  badge: {
-    alignSelf: 'center',
-    width: 88,
-    height: 88,
-    borderRadius: '50%',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: css(withOpacity(cyan, 0.08)),
-    border: `2px solid ${css(withOpacity(cyan, 0.6))}`,
-    boxShadow: boxShadowCss(ThemeColors.neonGlow(cyan, 12)),
-  },
-  title: {
-    margin: '20px 0 0',
-    textAlign: 'center',
-    fontSize: 26,
-    fontWeight: 900,
-    letterSpacing: 3,
-    color: 'white',
-  },
-  heading: {
-    margin: '8px 0 28px',
-    textAlign: 'center',
-    fontSize: 13,
-    fontWeight: 600,
-    color: css(ThemeColors.secondaryText),
-  },
-  error: {
-    margin: '0 0 18px',
-    padding: '12px 14px',
-    borderRadius: 12,
-    border: `1px solid ${css(orange)}`,
-    background: css(withOpacity(orange, 0.1)),
-    color: css(orange),
-    textAlign: 'center',
-    fontSize: 13,
-    overflowWrap: 'anywhere',
-  },
-  prompt: { margin: '0 0 10px', fontSize: 13, fontWeight: 600, color: css(ThemeColors.bodyText) },
-  inputRow: {
-    display: 'flex',
-    alignItems: 'center',
-    gap: 10,
-    height: 56,
-    padding: '0 14px',
-    borderRadius: 14,
-    background: css(ThemeColors.deepBackground),
-    border: `1px solid ${css(withOpacity(cyan, 0.35))}`,
-    direction: 'ltr',
-  },
-  dialSelect: { position: 'relative', display: 'flex', alignItems: 'center', flexShrink: 0 },
-  select: {
-    appearance: 'none',
-    background: 'transparent',
-    border: 'none',
-    padding: '8px 20px 8px 2px',
-    fontFamily: 'monospace',
-    fontSize: 16,
-    color: 'white',
-    cursor: 'pointer',
-    outline: 'none',
-  },
-  selectChevron: { position: 'absolute', right: 0, pointerEvents: 'none' },
-  divider: { width: 1, height: 28, background: css(withOpacity(white, 0.24)), flexShrink: 0 },
-  phoneInput: {
-    flex: 1,
-    minWidth: 0,
-    background: 'transparent',
-    border: 'none',
-    outline: 'none',
-    fontFamily: 'monospace',
-    fontSize: 18,
-    letterSpacing: 1,
-    color: 'white',
-    direction: 'ltr',
-    textAlign: 'left',
-  },
-  sentBox: {
-    margin: '0 0 18px',
-    padding: '14px 16px',
-    borderRadius: 12,
-    background: css(withOpacity(cyan, 0.06)),
-    border: `1px solid ${css(withOpacity(cyan, 0.25))}`,
-    textAlign: 'center',
-    fontSize: 13,
-    lineHeight: 1.6,
-    color: css(ThemeColors.bodyText),
-    overflowWrap: 'anywhere',
-  },
-  codeInput: {
-    width: '100%',
-    height: 60,
-    borderRadius: 14,
-    background: css(ThemeColors.deepBackground),
-    border: `1px solid ${css(withOpacity(cyan, 0.35))}`,
-    outline: 'none',
-    textAlign: 'center',
-    fontFamily: 'monospace',
-    fontSize: 24,
-    letterSpacing: 12,
-    color: 'white',
-    direction: 'ltr',
-  },
-  mainButton: {
-    width: '100%',
-    height: 54,
-    marginTop: 22,
-    borderRadius: 14,
-    border: 'none',
-    background: css(cyan),
-    color: 'black',
-    fontSize: 15,
-    fontWeight: 900,
-    letterSpacing: 1.5,
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    cursor: 'pointer',
-    boxShadow: boxShadowCss(ThemeColors.neonGlow(cyan, 10)),
-  },
-  editButton: {
-    alignSelf: 'center',
-    marginTop: 14,
-    padding: '8px 12px',
-    display: 'flex',
-    alignItems: 'center',
-    gap: 8,
-    background: 'transparent',
-    border: 'none',
-    color: css(ThemeColors.secondaryText),
-    fontSize: 13,
-    cursor: 'pointer',
-  },
-} satisfies Record<string, CSSProperties>;
 
 function LanguageChip({
   label,
@@ -202,19 +35,7 @@ function LanguageChip({
       aria-pressed={selected}
       data-testid={`login-lang-${label.toLowerCase()}`}
       onClick={onSelect}
-      style={{
-        minWidth: 44,
-        height: 30,
-        padding: '0 10px',
-        borderRadius: 15,
-        border: `1px solid ${css(withOpacity(cyan, selected ? 1 : 0.35))}`,
-        background: selected ? css(cyan) : 'transparent',
-        color: selected ? 'black' : css(withOpacity(white, 0.7)),
-        fontSize: 12,
-        fontWeight: 800,
-        cursor: 'pointer',
-        transition: 'background-color 200ms, color 200ms, border-color 200ms',
-      }}
+      className={styles.chip}
     >
       {label}
     </button>
@@ -228,9 +49,9 @@ function MainButton({ label, busy, testId }: { label: string; busy: boolean; tes
       data-testid={testId}
       disabled={busy}
       aria-busy={busy}
-      style={{ ...styles.mainButton, ...(busy ? { opacity: 0.7, cursor: 'default' } : null) }}
+      className={`${styles.mainButton} ${glow.glow10}`}
     >
-      {busy ? <NeonSpinner color="black" size={22} label={label} /> : label}
+      {busy ? <Spinner size={22} label={label} /> : label}
     </button>
   );
 }
@@ -240,9 +61,9 @@ const limitCode = (text: string) => Array.from(text).slice(0, OTP_LENGTH).join('
 
 /**
  * Sign-in with a phone number and the 5-digit code the service sends to it. A successful verification
- * replaces every page with the host, so the back gesture never returns here.
+ * replaces every page with `home` (the app's signed-in page), so the back gesture never returns here.
  */
-export function LoginOtpScreen() {
+export function LoginOtpScreen({ home }: { home: ReactNode }) {
   const loc = useLocalizations();
   const trip = useModelRead(tripProviderModel);
   const auth = useModel(authServiceModel);
@@ -251,12 +72,12 @@ export function LoginOtpScreen() {
 
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
-  const [_selectedDialCode, setSelectedDialCode] = useState(DEFAULT_DIAL_CODE);
+  const [selectedDialCode, setSelectedDialCode] = useState(DEFAULT_DIAL_CODE);
   const [detectedFlag, setDetectedFlag] = useState('');
-  const [_codeSent, setCodeSent] = useState(false);
-  const [_sentToPhone, setSentToPhone] = useState('');
-  const [_errorText, setErrorText] = useState<LoginError | null>(null);
-  const _countries: readonly CountryEntry[] = LOGIN_COUNTRIES;
+  const [codeSent, setCodeSent] = useState(false);
+  const [sentToPhone, setSentToPhone] = useState('');
+  const [errorText, setErrorText] = useState<LoginError | null>(null);
+  const countries: readonly CountryEntry[] = LOGIN_COUNTRIES;
 
   const shown = useRef(true);
   useEffect(() => {
@@ -280,7 +101,7 @@ export function LoginOtpScreen() {
     };
   }, [auth]);
 
-  const _handleRequestOtp = async () => {
+  const handleRequestOtp = async () => {
     if (auth.isLoading) return;
     const trimmed = phone.trim();
     if (trimmed === '') {
@@ -289,7 +110,7 @@ export function LoginOtpScreen() {
     }
     setErrorText(null);
     // The number goes exactly as typed; the service reads trunk zeros and Persian digits itself.
-    const result = await auth.requestOtp(trimmed, _selectedDialCode);
+    const result = await auth.requestOtp(trimmed, selectedDialCode);
     if (!shown.current) return;
     if (result.success) {
       const sentTo = result.phone_number;
@@ -300,7 +121,7 @@ export function LoginOtpScreen() {
     }
   };
 
-  const _handleVerifyOtp = async () => {
+  const handleVerifyOtp = async () => {
     if (auth.isLoading) return;
     const trimmed = code.trim();
     if (trimmed === '') {
@@ -308,15 +129,10 @@ export function LoginOtpScreen() {
       return;
     }
     setErrorText(null);
-    const result = await auth.verifyOtp(_sentToPhone, trimmed, _selectedDialCode);
+    const result = await auth.verifyOtp(sentToPhone, trimmed, selectedDialCode);
     if (!shown.current) return;
     if (result.success) {
-      navigator.replaceAll(
-        <FadeInPage>
-          <MainNavigationHolder />
-        </FadeInPage>,
-        { transition: 'fade' },
-      );
+      navigator.replaceAll(<FadeInPage>{home}</FadeInPage>, { transition: 'fade' });
     } else {
       setErrorText({ text: result.error });
     }
@@ -327,66 +143,61 @@ export function LoginOtpScreen() {
     void action();
   };
 
-  const promptStyle: CSSProperties = { ...styles.prompt, textAlign: isEnglish ? 'left' : 'right' };
   const dir = isEnglish ? 'ltr' : 'rtl';
-  const knownCode = _countries.some((c) => c.code === _selectedDialCode);
+  const knownCode = countries.some((c) => c.code === selectedDialCode);
 
   return (
-    <div data-testid="login-screen" style={styles.page}>
-      <div style={{ ...styles.chips, ...(isEnglish ? { right: 16 } : { left: 16 }) }}>
+    <div data-testid="login-screen" className={styles.page}>
+      <div className={styles.chips} data-corner={isEnglish ? 'right' : 'left'}>
         <LanguageChip label="EN" selected={isEnglish} onSelect={() => void trip.setLanguage('en')} />
         <LanguageChip label="FA" selected={!isEnglish} onSelect={() => void trip.setLanguage('fa')} />
       </div>
-      <div style={styles.column}>
-        <div style={styles.badge}>
-          <SpeedometerIcon size={44} color={css(cyan)} />
+      <div className={styles.column}>
+        <div className={`${styles.badge} ${glow.glow12}`}>
+          <SpeedometerIcon size={44} />
         </div>
-        <h1 style={styles.title} dir="auto">
+        <h1 className={styles.title} dir="auto">
           {loc.get('login_title')}
         </h1>
-        <p style={styles.heading} dir={dir}>
-          {loc.get(_codeSent ? 'login_header_otp' : 'login_header_phone')}
+        <p className={styles.heading} dir={dir}>
+          {loc.get(codeSent ? 'login_header_otp' : 'login_header_phone')}
         </p>
 
-        {_errorText && (
-          <div role="alert" data-testid="login-error" style={styles.error} dir="auto">
-            {loginErrorText(_errorText, loc)}
+        {errorText && (
+          <div role="alert" data-testid="login-error" className={styles.error} dir="auto">
+            {loginErrorText(errorText, loc)}
           </div>
         )}
 
-        {!_codeSent ? (
-          <form
-            onSubmit={submit(_handleRequestOtp)}
-            noValidate
-            style={{ display: 'flex', flexDirection: 'column' }}
-          >
-            <label htmlFor="login-phone" style={promptStyle} dir={dir}>
+        {!codeSent ? (
+          <form onSubmit={submit(handleRequestOtp)} noValidate className={styles.form}>
+            <label htmlFor="login-phone" className={styles.prompt} dir={dir}>
               {loc.get('login_phone_prompt')}
             </label>
-            <div style={styles.inputRow} dir="ltr" data-testid="login-phone-row">
-              <PhoneIcon size={20} color={css(cyan)} />
-              <div style={styles.dialSelect}>
+            <div className={styles.inputRow} dir="ltr" data-testid="login-phone-row">
+              <PhoneIcon size={20} />
+              <div className={styles.dialSelect}>
                 <select
                   aria-label="Dialling code"
                   data-testid="login-dial-code"
-                  value={_selectedDialCode}
+                  value={selectedDialCode}
                   onChange={(event) => setSelectedDialCode(event.target.value)}
-                  style={styles.select}
+                  className={styles.select}
                 >
                   {!knownCode && (
-                    <option value={_selectedDialCode}>{countryLabel(detectedFlag, _selectedDialCode)}</option>
+                    <option value={selectedDialCode}>{countryLabel(detectedFlag, selectedDialCode)}</option>
                   )}
-                  {_countries.map((country) => (
+                  {countries.map((country) => (
                     <option key={country.code} value={country.code}>
                       {countryLabel(country.flag, country.code)}
                     </option>
                   ))}
                 </select>
-                <span style={styles.selectChevron}>
-                  <ChevronDownIcon size={16} color={css(ThemeColors.secondaryText)} />
+                <span className={styles.selectChevron}>
+                  <ChevronDownIcon size={16} />
                 </span>
               </div>
-              <div style={styles.divider} />
+              <div className={styles.divider} />
               <input
                 id="login-phone"
                 data-testid="login-phone"
@@ -397,21 +208,17 @@ export function LoginOtpScreen() {
                 placeholder={loc.get('login_phone_hint')}
                 value={phone}
                 onChange={(event) => setPhone(event.target.value)}
-                style={styles.phoneInput}
+                className={styles.phoneInput}
               />
             </div>
             <MainButton label={loc.get('login_send_otp_btn')} busy={auth.isLoading} testId="login-send" />
           </form>
         ) : (
-          <form
-            onSubmit={submit(_handleVerifyOtp)}
-            noValidate
-            style={{ display: 'flex', flexDirection: 'column' }}
-          >
-            <p style={styles.sentBox} dir={dir} data-testid="login-sent-to">
-              {sentCodeSentence(isEnglish, _sentToPhone)}
+          <form onSubmit={submit(handleVerifyOtp)} noValidate className={styles.form}>
+            <p className={styles.sentBox} dir={dir} data-testid="login-sent-to">
+              {sentCodeSentence(isEnglish, sentToPhone)}
             </p>
-            <label htmlFor="login-code" style={promptStyle} dir={dir}>
+            <label htmlFor="login-code" className={styles.prompt} dir={dir}>
               {loc.get('login_otp_prompt')}
             </label>
             <input
@@ -425,16 +232,16 @@ export function LoginOtpScreen() {
               placeholder="• • • • •"
               value={code}
               onChange={(event) => setCode(limitCode(event.target.value))}
-              style={styles.codeInput}
+              className={styles.codeInput}
             />
             <MainButton label={loc.get('login_verify_otp_btn')} busy={auth.isLoading} testId="login-verify" />
             <button
               type="button"
               data-testid="login-edit-phone"
-              style={styles.editButton}
+              className={styles.editButton}
               onClick={() => setCodeSent(false)}
             >
-              <EditIcon size={16} color={css(ThemeColors.secondaryText)} />
+              <EditIcon size={16} />
               <span dir="auto">{loc.get('login_edit_phone_btn')}</span>
             </button>
           </form>

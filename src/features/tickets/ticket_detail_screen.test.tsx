@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { argbToCss, ThemeColors } from '../../utils/theme_colors';
 import { heldReply, scriptService, type ScriptedReply } from '../../ui/test_support/login_test_service';
+import '../../ui/test_dom_shims';
 import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
 import { TicketDetailScreen } from './ticket_detail_screen';
 

@@ -6,7 +6,8 @@ import { AppLocalizations } from '../../utils/app_localizations';
 import { argbToCss } from '../../utils/theme_colors';
 import { heldReply, scriptService, type ScriptedReply } from '../../ui/test_support/login_test_service';
 import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
-import { _getLocalizedStatus, _getStatusColor } from './ticket_texts';
+import '../../ui/test_dom_shims';
+import { getLocalizedStatus, getStatusColor } from './ticket_texts';
 import { TicketsScreen } from './tickets_screen';
 
 type Route = ScriptedReply | (() => ScriptedReply | Promise<ScriptedReply>);
@@ -45,8 +46,8 @@ describe('ticket status', () => {
     ['', '', 0xffffffff],
     ['constructor', 'constructor', 0xffffffff],
   ])('%j reads %j', (status, text, color) => {
-    expect(_getLocalizedStatus(status, en)).toBe(text);
-    expect(_getStatusColor(status)).toBe(color);
+    expect(getLocalizedStatus(status, en)).toBe(text);
+    expect(getStatusColor(status)).toBe(color);
   });
 });
 

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import styles from './fade_in_page.module.css';
 
 export const PAGE_FADE_MS = 600;
 
@@ -22,7 +23,7 @@ export function FadeInPage({
     return () => animation.cancel();
   }, [durationMs]);
   return (
-    <div ref={ref} data-testid="fade-in-page" style={{ position: 'absolute', inset: 0 }}>
+    <div ref={ref} data-testid="fade-in-page" className={styles.page}>
       {children}
     </div>
   );

@@ -36,7 +36,12 @@ export function DebriefListScreen({ openDrive }: Props) {
   return (
     <div className={styles.screen} data-testid="debrief-list">
       <header className={styles.header}>
-        <button type="button" className={styles.back} onClick={() => nav.pop()} aria-label={loc.get('debrief_back')}>
+        <button
+          type="button"
+          className={styles.back}
+          onClick={() => nav.pop()}
+          aria-label={loc.get('debrief_back')}
+        >
           ‹
         </button>
         <h1 className={styles.title}>{loc.get('debrief_title')}</h1>
@@ -54,7 +59,8 @@ export function DebriefListScreen({ openDrive }: Props) {
                   {d.raceName ?? loc.get('debrief_free_drive')}
                 </span>
                 <span className={styles.meta}>
-                  {date(d)} · {(d.distanceMeters / 1000).toFixed(2)} km · {formatDriveLength(d.endedAt - d.startedAt)}
+                  {date(d)} · {(d.distanceMeters / 1000).toFixed(2)} km ·{' '}
+                  {formatDriveLength(d.endedAt - d.startedAt)}
                 </span>
               </button>
               <button type="button" className={styles.delete} onClick={() => void state.remove(d)}>
@@ -64,7 +70,9 @@ export function DebriefListScreen({ openDrive }: Props) {
           ))}
         </ul>
         {state.bytes !== null && (
-          <p className={styles.storage}>{loc.get('debrief_storage').replace('{size}', formatBytes(state.bytes))}</p>
+          <p className={styles.storage}>
+            {loc.get('debrief_storage').replace('{size}', formatBytes(state.bytes))}
+          </p>
         )}
       </div>
       {state.deleted && (

@@ -134,7 +134,8 @@ const en = {
   map_recentre: 'Re-centre',
   map_close: 'Close',
   map_unavailable_webgl: 'MAP UNAVAILABLE: this browser cannot draw the map ({api} is off or not supported).',
-  map_unavailable_load: 'MAP UNAVAILABLE: the map could not be loaded. Check the connection and reopen this screen.',
+  map_unavailable_load:
+    'MAP UNAVAILABLE: the map could not be loaded. Check the connection and reopen this screen.',
 
   // Settings
   set_title: 'SYSTEM SETTINGS',
@@ -319,8 +320,10 @@ const fa: Record<LocalizationKey, string> = {
   map_recentre: 'بازگشت به موقعیت خودرو',
   map_close: 'بستن',
   // The graphics interface keeps its Latin name and number, so it comes in as a placeholder.
-  map_unavailable_webgl: 'نقشه در دسترس نیست: این مرورگر نمی‌تواند نقشه را نمایش دهد ({api} خاموش است یا پشتیبانی نمی‌شود).',
-  map_unavailable_load: 'نقشه در دسترس نیست: نقشه بارگذاری نشد. اتصال را بررسی کنید و این صفحه را دوباره باز کنید.',
+  map_unavailable_webgl:
+    'نقشه در دسترس نیست: این مرورگر نمی‌تواند نقشه را نمایش دهد ({api} خاموش است یا پشتیبانی نمی‌شود).',
+  map_unavailable_load:
+    'نقشه در دسترس نیست: نقشه بارگذاری نشد. اتصال را بررسی کنید و این صفحه را دوباره باز کنید.',
 
   // Settings
   set_title: 'تنظیمات سیستم',

@@ -73,7 +73,13 @@ function Panel({ view }: { view: LiveMapView }) {
           loc.get('map_style_button'),
           'map-style',
         )}
-        {buildMapButton(MyLocationIcon, recentre, view._followVehicle, loc.get('map_recentre'), 'map-recentre')}
+        {buildMapButton(
+          MyLocationIcon,
+          recentre,
+          view._followVehicle,
+          loc.get('map_recentre'),
+          'map-recentre',
+        )}
       </div>
 
       <GpsWarningStrip trip={trip} loc={loc} />

@@ -34,7 +34,14 @@ export function FullScreenMapScreen() {
     label: string,
     testId: string,
   ) => (
-    <MapButton icon={icon} onTap={action} isActive={isActive} look="fullScreen" label={label} testId={testId} />
+    <MapButton
+      icon={icon}
+      onTap={action}
+      isActive={isActive}
+      look="fullScreen"
+      label={label}
+      testId={testId}
+    />
   );
 
   return (

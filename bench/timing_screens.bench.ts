@@ -1,16 +1,23 @@
 // The race planner at its largest: a 300-block race on a phone viewport with the CPU slowed 4× through
 // the DevTools protocol. Prints the time from tapping the race's card to the grid's first paint, from
 // saving a block sheet to the recomputed grid, and the frame intervals while the grid is scrolled from
-// top to bottom. Nothing here asserts a threshold.
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+// top to bottom, beside an empty page under the same throttling. Nothing here asserts a threshold.
 import type { CDPSession, Page } from 'playwright-core';
 import type { VnxTestHooks } from '../src/test_hooks';
-import { launchBrowser, newPhoneContext, signIn, startAppServer } from '../e2e/support';
+import {
+  CPU_SLOWDOWN,
+  emptyPageBaseline,
+  fmt as fmtWith,
+  mainThreadMs,
+  mainThreadSpent,
+  quantile,
+  runBrowserBench,
+  startFrameRecorder,
+  stopFrameRecorder,
+  throttleCpu,
+  type MainThread,
+} from './browser_bench';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const CPU_SLOWDOWN = 4;
 const BLOCKS = 300;
 const OPEN_RUNS = 5;
 // Far enough apart that each save moves block 1's end time, and so every later one.
@@ -21,31 +28,12 @@ const RACE_NAME = 'Bench 300';
 
 type BenchWindow = Window & {
   __vnx: VnxTestHooks;
-  __vnxBench?: { start?: number; end?: number; frames: number[]; running: boolean };
+  __vnxBench?: { start?: number; end?: number };
 };
 
-/** Builds the app; waits its turn while another build of this project holds Vite's lock. */
-function build(): void {
-  for (let attempt = 0; attempt < 30; attempt++) {
-    const run = spawnSync('npx', ['vite', 'build'], { cwd: root, encoding: 'utf8' });
-    if (run.status === 0) return;
-    if (!/another Vite build process/.test(run.stderr)) {
-      process.stderr.write(run.stderr);
-      throw new Error('vite build failed');
-    }
-    spawnSync('sleep', ['5']);
-  }
-  throw new Error('vite build stayed locked by another build');
-}
-
-function quantile(values: number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
-  return sorted[index] ?? Number.NaN;
-}
-
-const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+const fmt = (n: number, digits = 1) => fmtWith(n, digits);
+/** The empty page's reference run, as long as a scroll over the grid takes. */
+const BASELINE_MS = 5_000;
 
 function summary(label: string, values: number[], goal: number): void {
   const median = quantile(values, 0.5);
@@ -89,7 +77,7 @@ async function seedRace(page: Page): Promise<number> {
  */
 const ARM = `(({ startSelector, doneExpression }) => {
   const done = new Function('return (' + doneExpression + ');');
-  const state = { frames: [], running: false };
+  const state = {};
   window.__vnxBench = state;
   const onClick = (event) => {
     if (state.start === undefined && event.target.closest(startSelector)) state.start = performance.now();
@@ -123,32 +111,15 @@ async function readStopwatch(page: Page): Promise<number> {
   });
 }
 
-const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
-type MainThread = Record<(typeof METRICS)[number], number>;
-
-/** Main-thread time so far, in milliseconds, as the DevTools protocol counts it. */
-async function mainThread(cdp: CDPSession): Promise<MainThread> {
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const read = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
-  return {
-    ScriptDuration: read('ScriptDuration'),
-    RecalcStyleDuration: read('RecalcStyleDuration'),
-    LayoutDuration: read('LayoutDuration'),
-    TaskDuration: read('TaskDuration'),
-  };
-}
-
 /** Runs `action` and gives its result with the main-thread time it took, split by kind. */
 async function withMainThread<T>(cdp: CDPSession, action: () => Promise<T>): Promise<[T, MainThread]> {
-  const before = await mainThread(cdp);
+  const before = await mainThreadMs(cdp);
   const result = await action();
-  const after = await mainThread(cdp);
-  const spent = Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]])) as MainThread;
-  return [result, spent];
+  return [result, mainThreadSpent(before, await mainThreadMs(cdp))];
 }
 
 function splitLine(label: string, splits: MainThread[]): void {
-  const median = (m: (typeof METRICS)[number]) =>
+  const median = (m: keyof MainThread) =>
     fmt(
       quantile(
         splits.map((s) => s[m]),
@@ -220,18 +191,7 @@ async function scrollGrid(
       distance: el.scrollHeight - el.clientHeight,
     };
   });
-  await page.evaluate(`(() => {
-    const state = { frames: [], running: true };
-    window.__vnxBench = state;
-    let last = null;
-    const tick = (t) => {
-      if (!state.running) return;
-      if (last !== null) state.frames.push(t - last);
-      last = t;
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  })()`);
+  await startFrameRecorder(page);
   // One smooth wheel scroll over the whole height. (Headless Chromium ignores synthetic touch scroll
   // gestures; the wheel path scrolls on the compositor just as a drag does.)
   await cdp.send('Input.synthesizeScrollGesture', {
@@ -242,11 +202,7 @@ async function scrollGrid(
     gestureSourceType: 'mouse',
     preventFling: true,
   });
-  const frames = await page.evaluate(() => {
-    const state = (window as unknown as BenchWindow).__vnxBench!;
-    state.running = false;
-    return state.frames;
-  });
+  const { frames } = await stopFrameRecorder(page);
   const end = await scroller.evaluate((el) => ({
     top: el.scrollTop,
     max: el.scrollHeight - el.clientHeight,
@@ -254,20 +210,19 @@ async function scrollGrid(
   return { frames, distance: geometry.distance, scrolled: end.top, reachedEnd: end.top >= end.max - 2 };
 }
 
-async function main(): Promise<void> {
-  build();
-  const app = await startAppServer();
-  const browser = await launchBrowser();
-  try {
-    const context = await newPhoneContext(browser, app.url);
-    const origin = new URL(app.url).origin;
+await runBrowserBench(
+  {
     // Nothing leaves the machine.
-    await context.route(
-      (url) => url.origin !== origin,
-      (route) => route.fulfill({ status: 204, body: '' }),
-    );
-    const page = await context.newPage();
-    await signIn(page, app);
+    async routeOutside(context, origin) {
+      await context.route(
+        (url) => url.origin !== origin,
+        (route) => route.fulfill({ status: 204, body: '' }),
+      );
+    },
+  },
+  async ({ context, page, cdp, signIn }) => {
+    const baseline = await emptyPageBaseline(context, BASELINE_MS);
+    await signIn();
     await page.waitForFunction(() => (window as unknown as BenchWindow).__vnx?.raceStore !== undefined);
     const raceId = await seedRace(page);
     // The tab lists races when it starts: start again so the seeded race is on it.
@@ -276,8 +231,7 @@ async function main(): Promise<void> {
     await page.getByTestId('nav-tab-roadbook').click();
     await page.getByTestId('rb-race-card').first().waitFor();
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await throttleCpu(cdp, CPU_SLOWDOWN);
 
     await cdp.send('Performance.enable');
     const opens: number[] = [];
@@ -320,11 +274,9 @@ async function main(): Promise<void> {
         `${over} over ${GOALS.frameMs} ms (goal p95 <= ${GOALS.frameMs} ms: at ${fmt(p95 / GOALS.frameMs, 2)}× the goal)` +
         (scroll.reachedEnd ? '' : ` [stopped at ${Math.round(scroll.scrolled)} of ${scroll.distance} px]`),
     );
-    await context.close();
-  } finally {
-    await browser.close();
-    await app.close();
-  }
-}
-
-await main();
+    console.log(
+      `${'  against the empty page:'.padEnd(28)} median ${fmt(quantile(scroll.frames, 0.5) / baseline.median, 2)}×, ` +
+        `p95 ${fmt(p95 / baseline.p95, 2)}×`,
+    );
+  },
+);

@@ -12,7 +12,7 @@ import type { FileSharing } from './share/types';
 import type { SqlOpener } from './sql/types';
 import type { SystemSettings } from './system_settings/types';
 import type { WakeLock } from './wake_lock/types';
-import type { TileSettings } from '../features/maps/map_tiles';
+import type { TileSettings } from './tile_settings';
 
 /** Debug log: caught background failures go here, never to the user. */
 export type DebugLog = (message: string) => void;

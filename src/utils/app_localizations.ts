@@ -129,6 +129,14 @@ const en = {
   map_free_drive: 'FREE DRIVE MAP',
   map_start_point: 'START',
   map_finish_point: 'FINISH',
+  map_zoom_in: 'Zoom in',
+  map_zoom_out: 'Zoom out',
+  map_style_button: 'Map style',
+  map_recentre: 'Re-centre',
+  map_close: 'Close',
+  map_unavailable_webgl: 'MAP UNAVAILABLE: this browser cannot draw the map ({api} is off or not supported).',
+  map_unavailable_load:
+    'MAP UNAVAILABLE: the map could not be loaded. Check the connection and reopen this screen.',
 
   // Settings
   set_title: 'SYSTEM SETTINGS',
@@ -308,6 +316,16 @@ const fa: Record<LocalizationKey, string> = {
   map_free_drive: 'نقشه رانندگی آزاد',
   map_start_point: 'شروع',
   map_finish_point: 'پایان',
+  map_zoom_in: 'بزرگ‌نمایی',
+  map_zoom_out: 'کوچک‌نمایی',
+  map_style_button: 'استایل نقشه',
+  map_recentre: 'بازگشت به موقعیت خودرو',
+  map_close: 'بستن',
+  // The graphics interface keeps its Latin name and number, so it comes in as a placeholder.
+  map_unavailable_webgl:
+    'نقشه در دسترس نیست: این مرورگر نمی‌تواند نقشه را نمایش دهد ({api} خاموش است یا پشتیبانی نمی‌شود).',
+  map_unavailable_load:
+    'نقشه در دسترس نیست: نقشه بارگذاری نشد. اتصال را بررسی کنید و این صفحه را دوباره باز کنید.',
 
   // Settings
   set_title: 'تنظیمات سیستم',

@@ -6,10 +6,9 @@ import { useLocalizations } from '../../ui/use_localizations';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
-import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
 import { LiveMap } from './live_map';
 import { useLiveMapView, type LiveMapView } from './live_map_view';
-import { DASHBOARD_BUTTON, DASHBOARD_COMPASS, MapButton, MapCompass } from './map_controls';
+import { MapButton, MapCompass } from './map_controls';
 import {
   MapLayersIcon,
   MapMinusIcon,
@@ -20,6 +19,7 @@ import {
 } from './map_icons';
 import { switchMapStyle } from './map_style_switch';
 import { showMessageBar } from '../../ui/message_bar';
+import styles from './dashboard_map_panel.module.css';
 
 export type DashboardMapPanelProps = {
   /**
@@ -60,43 +60,31 @@ function Panel({ view }: { view: LiveMapView }) {
   };
 
   return (
-    <div
-      data-testid="dashboard-map-panel"
-      style={{
-        position: 'relative',
-        flex: '1 1 auto',
-        height: '100%',
-        minHeight: 0,
-        boxSizing: 'border-box',
-        borderRadius: 16,
-        overflow: 'hidden',
-        // Keeps the WebGL canvas inside the rounded corners.
-        isolation: 'isolate',
-        background: argbToCss(withOpacity(ThemeColors.surface, 0.4)),
-        border: `1.5px solid ${argbToCss(0x1fffffff)}`,
-      }}
-    >
+    <div data-testid="dashboard-map-panel" className={styles.panel}>
       <LiveMap view={view} markerSize={36} onTap={openFullScreen} testId="dashboard-map" />
 
-      <div
-        style={{
-          position: 'absolute',
-          right: 8,
-          bottom: 8,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 4,
-        }}
-      >
-        {_buildMapButton(MapPlusIcon, () => view.zoomIn(), false, 'Zoom in', 'map-zoom-in')}
-        {_buildMapButton(MapMinusIcon, () => view.zoomOut(), false, 'Zoom out', 'map-zoom-out')}
-        {_buildMapButton(MapLayersIcon, () => switchMapStyle(trip), false, 'Map style', 'map-style')}
-        {_buildMapButton(MyLocationIcon, recentre, view._followVehicle, 'Re-centre', 'map-recentre')}
+      <div className={styles.buttons}>
+        {buildMapButton(MapPlusIcon, () => view.zoomIn(), false, loc.get('map_zoom_in'), 'map-zoom-in')}
+        {buildMapButton(MapMinusIcon, () => view.zoomOut(), false, loc.get('map_zoom_out'), 'map-zoom-out')}
+        {buildMapButton(
+          MapLayersIcon,
+          () => switchMapStyle(trip),
+          false,
+          loc.get('map_style_button'),
+          'map-style',
+        )}
+        {buildMapButton(
+          MyLocationIcon,
+          recentre,
+          view._followVehicle,
+          loc.get('map_recentre'),
+          'map-recentre',
+        )}
       </div>
 
       <GpsWarningStrip trip={trip} loc={loc} />
       <StyleChip />
-      <div style={{ position: 'absolute', top: 12, right: 12 }}>
+      <div className={styles.compass}>
         <CompassBadge />
       </div>
     </div>
@@ -112,7 +100,7 @@ function useOptionalPageNavigator(): PageNavigator | null {
   }
 }
 
-function _buildMapButton(
+function buildMapButton(
   icon: Parameters<typeof MapButton>[0]['icon'],
   action: () => void,
   isActive: boolean,
@@ -124,7 +112,7 @@ function _buildMapButton(
       icon={icon}
       onTap={action}
       isActive={isActive}
-      look={DASHBOARD_BUTTON}
+      look="dashboard"
       label={label}
       testId={testId}
     />
@@ -133,41 +121,15 @@ function _buildMapButton(
 
 function CompassBadge() {
   const heading = useModelValue(tripProviderModel, (t) => t.heading);
-  return <MapCompass heading={heading} look={DASHBOARD_COMPASS} />;
+  return <MapCompass heading={heading} look="dashboard" />;
 }
 
 function StyleChip() {
   const name = useModelValue(tripProviderModel, (t) => t.currentMapStyleName);
   return (
-    <div
-      data-testid="map-style-chip"
-      style={{
-        position: 'absolute',
-        top: 12,
-        left: 12,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        padding: '4px 8px',
-        borderRadius: 6,
-        background: argbToCss(withOpacity(0xff000000, 0.65)),
-        border: `1px solid ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.4))}`,
-        pointerEvents: 'none',
-      }}
-    >
-      <MapOutlineIcon size={12} color={argbToCss(ThemeColors.neonCyan)} />
-      <span
-        style={{
-          color: argbToCss(0xffffffff),
-          fontSize: 9,
-          fontWeight: 700,
-          letterSpacing: 0.5,
-          lineHeight: 1,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {name.toUpperCase()}
-      </span>
+    <div data-testid="map-style-chip" className={styles.styleChip}>
+      <MapOutlineIcon size={12} />
+      <span className={styles.styleName}>{name.toUpperCase()}</span>
     </div>
   );
 }
@@ -198,57 +160,14 @@ function GpsWarningStrip({ trip, loc }: { trip: TripProvider; loc: AppLocalizati
       },
     );
   };
-  const red = ThemeColors.alertRed;
 
   return (
-    <div
-      data-testid="map-gps-warning"
-      data-kind={kind}
-      style={{
-        position: 'absolute',
-        left: 8,
-        right: 44,
-        bottom: 8,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '4px 4px 4px 8px',
-        borderRadius: 8,
-        background: argbToCss(withOpacity(0xff000000, 0.88)),
-        border: `1px solid ${argbToCss(withOpacity(red, 0.7))}`,
-      }}
-    >
-      <MapWarningIcon size={14} color={argbToCss(red)} />
-      <span
-        style={{
-          flex: '1 1 auto',
-          minWidth: 0,
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          whiteSpace: 'nowrap',
-          color: argbToCss(0xffffffff),
-          fontSize: 9,
-          fontWeight: 700,
-        }}
-      >
+    <div data-testid="map-gps-warning" data-kind={kind} className={styles.warning}>
+      <MapWarningIcon size={14} />
+      <span className={styles.warningText}>
         {loc.get(kind === 'noPermission' ? 'dash_gps_no_perm' : 'dash_gps_disabled')}
       </span>
-      <button
-        type="button"
-        data-testid="map-gps-enable"
-        onClick={onEnable}
-        style={{
-          flex: 'none',
-          padding: '3px 8px',
-          borderRadius: 4,
-          cursor: 'pointer',
-          background: argbToCss(withOpacity(red, 0.3)),
-          border: `1px solid ${argbToCss(red)}`,
-          color: argbToCss(0xffffffff),
-          fontSize: 9,
-          fontWeight: 700,
-        }}
-      >
+      <button type="button" data-testid="map-gps-enable" onClick={onEnable} className={styles.enable}>
         {loc.get('dash_enable')}
       </button>
     </div>

@@ -2,10 +2,9 @@ import type { ComponentType } from 'react';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useModelRead, useModelValue } from '../../utils/model_scope';
 import { usePageNavigator } from '../../utils/page_navigator';
-import { argbToCss, ThemeColors } from '../../utils/theme_colors';
 import { LiveMap } from './live_map';
 import { useLiveMapView } from './live_map_view';
-import { FULL_SCREEN_BUTTON, FULL_SCREEN_COMPASS, MapButton, MapCompass } from './map_controls';
+import { MapButton, MapCompass } from './map_controls';
 import {
   MapCloseIcon,
   MapLayersIcon,
@@ -16,9 +15,7 @@ import {
 } from './map_icons';
 import { switchMapStyle } from './map_style_switch';
 import { useLocalizations } from '../../ui/use_localizations';
-
-const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
-const BLACK_87 = 0xdd000000;
+import styles from './full_screen_map_screen.module.css';
 
 /**
  * The live map over the whole screen, opened from the dashboard's panel. It always opens following the
@@ -30,7 +27,7 @@ export function FullScreenMapScreen() {
   const loc = useLocalizations();
   const view = useLiveMapView();
 
-  const _buildMapButton = (
+  const buildMapButton = (
     icon: ComponentType<MapIconProps>,
     action: () => void,
     isActive: boolean,
@@ -41,89 +38,49 @@ export function FullScreenMapScreen() {
       icon={icon}
       onTap={action}
       isActive={isActive}
-      look={FULL_SCREEN_BUTTON}
+      look="fullScreen"
       label={label}
       testId={testId}
     />
   );
 
   return (
-    <div
-      data-testid="full-screen-map-screen"
-      dir="ltr"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: argbToCss(ThemeColors.background),
-      }}
-    >
+    <div data-testid="full-screen-map-screen" dir="ltr" className={styles.screen}>
       <LiveMap view={view} markerSize={40} testId="full-screen-map" />
 
       <button
         type="button"
-        aria-label="Close"
+        aria-label={loc.get('map_close')}
         data-testid="full-map-close"
         onClick={() => navigator.pop()}
-        style={{
-          position: 'absolute',
-          left: 16,
-          top: `calc(${SAFE_TOP} + 16px)`,
-          padding: 10,
-          borderRadius: '50%',
-          cursor: 'pointer',
-          background: argbToCss(BLACK_87),
-          border: `1.5px solid ${argbToCss(0x3dffffff)}`,
-          color: argbToCss(0xffffffff),
-          display: 'flex',
-        }}
+        className={styles.close}
       >
         <MapCloseIcon size={24} />
       </button>
 
-      <div
-        data-testid="full-map-title"
-        style={{
-          position: 'absolute',
-          left: 70,
-          right: 70,
-          top: `calc(${SAFE_TOP} + 16px)`,
-          padding: '10px 12px',
-          borderRadius: 12,
-          background: argbToCss(BLACK_87),
-          border: `1px solid ${argbToCss(0x1fffffff)}`,
-          color: argbToCss(ThemeColors.bodyText),
-          fontSize: 12,
-          fontWeight: 700,
-          textAlign: 'center',
-          pointerEvents: 'none',
-        }}
-      >
+      <div data-testid="full-map-title" className={styles.title}>
         {loc.get('map_header_title')}
       </div>
 
-      <div style={{ position: 'absolute', right: 16, top: `calc(${SAFE_TOP} + 16px)` }}>
+      <div className={styles.compass}>
         <CompassBadge />
       </div>
 
-      <div
-        style={{
-          position: 'absolute',
-          right: 16,
-          bottom: 30,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 10,
-        }}
-      >
-        {_buildMapButton(MapPlusIcon, () => view.zoomIn(), false, 'Zoom in', 'map-zoom-in')}
-        {_buildMapButton(MapMinusIcon, () => view.zoomOut(), false, 'Zoom out', 'map-zoom-out')}
-        {_buildMapButton(MapLayersIcon, () => switchMapStyle(trip), false, 'Map style', 'map-style')}
-        {_buildMapButton(
+      <div className={styles.buttons}>
+        {buildMapButton(MapPlusIcon, () => view.zoomIn(), false, loc.get('map_zoom_in'), 'map-zoom-in')}
+        {buildMapButton(MapMinusIcon, () => view.zoomOut(), false, loc.get('map_zoom_out'), 'map-zoom-out')}
+        {buildMapButton(
+          MapLayersIcon,
+          () => switchMapStyle(trip),
+          false,
+          loc.get('map_style_button'),
+          'map-style',
+        )}
+        {buildMapButton(
           MyLocationIcon,
           () => void view.recentre(),
           view._followVehicle,
-          'Re-centre',
+          loc.get('map_recentre'),
           'map-recentre',
         )}
       </div>
@@ -133,5 +90,5 @@ export function FullScreenMapScreen() {
 
 function CompassBadge() {
   const heading = useModelValue(tripProviderModel, (t) => t.heading);
-  return <MapCompass heading={heading} look={FULL_SCREEN_COMPASS} />;
+  return <MapCompass heading={heading} look="fullScreen" />;
 }

@@ -1,15 +1,14 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useLocalizations } from '../../ui/use_localizations';
 import type { TimerHandle } from '../../platform/clock/types';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
-import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
 import type { LiveMapEngine, MapCamera } from './live_map_engine';
 import type { LiveMapView } from './live_map_view';
 import { NeonNavigationMarker } from './neon_navigation_marker';
 import { MapWarningIcon } from './map_icons';
-import { TILE_BACKGROUND } from './map_tiles';
+import styles from './live_map.module.css';
 
 // The library is fetched the first time a map is shown, never with the app's first screens.
 const loadEngine = () => import('./live_map_engine');
@@ -19,16 +18,9 @@ const TAP_DELAY_MS = 250;
 
 type Failure = 'webgl' | 'load';
 
-const FAILURE_TEXTS: Record<Failure, { en: string; fa: string }> = {
-  webgl: {
-    en: 'MAP UNAVAILABLE: this browser cannot draw the map (WebGL 2 is off or not supported).',
-    fa: 'نقشه در دسترس نیست: این مرورگر نمی‌تواند نقشه را نمایش دهد (WebGL 2 خاموش است یا پشتیبانی نمی‌شود).',
-  },
-  load: {
-    en: 'MAP UNAVAILABLE: the map could not be loaded. Check the connection and reopen this screen.',
-    fa: 'نقشه در دسترس نیست: نقشه بارگذاری نشد. اتصال را بررسی کنید و این صفحه را دوباره باز کنید.',
-  },
-};
+const FAILURE_TEXT_KEYS = { webgl: 'map_unavailable_webgl', load: 'map_unavailable_load' } as const;
+/** The graphics interface the map library needs, named as the browser names it. */
+const WEBGL_NAME = 'WebGL 2';
 
 export type LiveMapProps = {
   view: LiveMapView;
@@ -38,7 +30,7 @@ export type LiveMapProps = {
   onTap?: () => void;
   testId: string;
   /** Where the tile credit sits, so it stays clear of a screen's own overlays. */
-  credit?: { corner: 'bottom-left' | 'top-left'; style?: CSSProperties };
+  credit?: { corner: 'bottom-left' | 'top-left'; className?: string | undefined };
 };
 
 const setCameraAttributes = (element: HTMLElement, camera: MapCamera) => {
@@ -121,7 +113,7 @@ export function LiveMap({ view, markerSize, onTap, testId, credit }: LiveMapProp
         const corner = container.querySelector<HTMLElement>(
           `.maplibregl-ctrl-${credit?.corner ?? 'bottom-left'}`,
         );
-        if (corner && credit?.style) Object.assign(corner.style, credit.style);
+        if (corner && credit?.className) corner.classList.add(credit.className);
         const camera = engine.camera();
         if (camera) setCameraAttributes(outer, camera);
         controller.attach(engine);
@@ -176,9 +168,9 @@ export function LiveMap({ view, markerSize, onTap, testId, credit }: LiveMapProp
       data-map-state={state}
       data-following={view._followVehicle}
       data-map-style={mapStyle}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: TILE_BACKGROUND }}
+      className={styles.map}
     >
-      <div ref={containerRef} style={{ position: 'absolute', inset: 0 }} />
+      <div ref={containerRef} className={styles.canvasHost} />
       {createPortal(<VehicleMarker size={markerSize} />, markerElement)}
       {(state === 'webgl' || state === 'load') && <MapUnavailable failure={state} />}
     </div>
@@ -194,32 +186,13 @@ function VehicleMarker({ size }: { size: number }) {
 
 function MapUnavailable({ failure }: { failure: Failure }) {
   const loc = useLocalizations();
-  const text = FAILURE_TEXTS[failure][loc.isPersian ? 'fa' : 'en'];
+  const text = loc.get(FAILURE_TEXT_KEYS[failure]).replace('{api}', WEBGL_NAME);
   return (
-    <div
-      role="status"
-      data-testid="map-unavailable"
-      data-reason={failure}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 8,
-        padding: 16,
-        textAlign: 'center',
-        background: argbToCss(ThemeColors.surface),
-        color: argbToCss(ThemeColors.bodyText),
-        fontSize: 11,
-        fontWeight: 700,
-        lineHeight: 1.5,
-        unicodeBidi: 'plaintext',
-      }}
-    >
-      <MapWarningIcon size={22} color={argbToCss(withOpacity(ThemeColors.alertRed, 0.9))} />
-      <span dir={loc.isPersian ? 'rtl' : 'ltr'}>{text}</span>
+    <div role="status" data-testid="map-unavailable" data-reason={failure} className={styles.unavailable}>
+      <MapWarningIcon size={22} />
+      <span dir={loc.isPersian ? 'rtl' : 'ltr'} className={styles.unavailableText}>
+        {text}
+      </span>
     </div>
   );
 }

@@ -100,7 +100,7 @@ export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
 }
 
 /** Paints the arrowhead into a square canvas; it has no inputs of its own. */
-export class _NeonArrowPainter {
+export class NeonArrowPainter {
   paint(ctx: ArrowCanvas, size: { width: number; height: number }): void {
     paintNeonArrow(ctx, size.width, size.height);
   }

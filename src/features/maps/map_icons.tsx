@@ -4,9 +4,10 @@ import { LineIcon, type LineIconProps } from '../../ui/line_icon';
 
 export type MapIconProps = LineIconProps;
 
-function Icon({ size = 24, style, children, ...rest }: MapIconProps & { children: ReactNode }) {
+// Every map icon sits in a flex box, which lays it out as a block: no baseline gap under it.
+function Icon({ size = 24, children, ...rest }: MapIconProps & { children: ReactNode }) {
   return (
-    <LineIcon size={size} style={{ display: 'block', ...style }} {...rest}>
+    <LineIcon size={size} {...rest}>
       {children}
     </LineIcon>
   );

@@ -1,8 +1,8 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
-import { ARROW_BLEED, _NeonArrowPainter } from './map_arrow_painter';
+import { ARROW_BLEED, NeonArrowPainter } from './map_arrow_painter';
 import { useAnimationController, useAnimationValue } from '../../ui/use_animation';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
+import styles from './neon_navigation_marker.module.css';
 
 export type MarkerForm = 'moving_arrow' | 'stationary_dot';
 
@@ -65,11 +65,12 @@ export function NeonNavigationMarker({ speed, heading, size }: NeonNavigationMar
     <div
       data-testid="neon-navigation-marker"
       data-form={form}
-      style={{ position: 'relative', width: size, height: size, pointerEvents: 'none' }}
+      className={styles.marker}
+      style={markerSizeStyle(size)}
     >
       {(dotOpacity > 0 || form === 'stationary_dot') && (
         <Layer formKey="stationary_dot" opacity={dotOpacity}>
-          {_buildStationaryDotMarker(size)}
+          {buildStationaryDotMarker(size)}
         </Layer>
       )}
       {(arrowOpacity > 0 || form === 'moving_arrow') && (
@@ -91,67 +92,31 @@ function Layer({
   children: React.ReactNode;
 }) {
   return (
-    <div data-key={formKey} style={{ position: 'absolute', inset: 0, opacity }}>
+    <div data-key={formKey} className={styles.layer} style={{ opacity }}>
       {children}
     </div>
   );
 }
 
-function circle(diameter: number, style: CSSProperties): CSSProperties {
-  return {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: diameter,
-    height: diameter,
-    marginLeft: -diameter / 2,
-    marginTop: -diameter / 2,
-    borderRadius: '50%',
-    boxSizing: 'border-box',
-    ...style,
-  };
+/** The marker's side as a custom property, read by its stylesheet. */
+function markerSizeStyle(size: number): CSSProperties {
+  return { '--marker-size': `${size}px` } as CSSProperties;
 }
 
 /** Four concentric circles: halo, outer ring, inner ring and core. It does not turn with the heading. */
-export function _buildStationaryDotMarker(size: number) {
-  const cyan = ThemeColors.neonCyan;
-  const orange = ThemeColors.neonOrange;
+export function buildStationaryDotMarker(size: number) {
   return (
-    <>
-      <div
-        data-part="halo"
-        style={circle(size, {
-          background: argbToCss(withOpacity(cyan, 0.12)),
-          boxShadow: boxShadowCss([
-            { color: withOpacity(cyan, 0.4), blurRadius: 16, spreadRadius: 2, offsetX: 0, offsetY: 0 },
-            { color: withOpacity(orange, 0.2), blurRadius: 24, spreadRadius: 1, offsetX: 0, offsetY: 0 },
-          ]),
-        })}
-      />
-      <div
-        data-part="outer-ring"
-        style={circle(0.65 * size, {
-          background: argbToCss(withOpacity(ThemeColors.surface, 0.6)),
-          border: `1.8px solid ${argbToCss(cyan)}`,
-        })}
-      />
-      <div
-        data-part="inner-ring"
-        style={circle(0.45 * size, { border: `1.2px solid ${argbToCss(orange)}` })}
-      />
-      <div
-        data-part="core"
-        style={circle(0.26 * size, {
-          background: argbToCss(0xffffffff),
-          boxShadow: boxShadowCss([{ color: cyan, blurRadius: 8, spreadRadius: 2, offsetX: 0, offsetY: 0 }]),
-        })}
-      />
-    </>
+    <div className={styles.dot} style={markerSizeStyle(size)}>
+      <div data-part="halo" className={`${styles.circle} ${styles.halo}`} />
+      <div data-part="outer-ring" className={`${styles.circle} ${styles.outerRing}`} />
+      <div data-part="inner-ring" className={`${styles.circle} ${styles.innerRing}`} />
+      <div data-part="core" className={`${styles.circle} ${styles.core}`} />
+    </div>
   );
 }
 
 /** The arrow form; named after the builder that makes it. */
-export function _buildMovingArrowMarker(heading: number, size: number) {
+export function buildMovingArrowMarker(heading: number, size: number) {
   return <MovingArrowMarker heading={heading} size={size} />;
 }
 
@@ -180,14 +145,15 @@ function MovingArrowMarker({ heading, size }: { heading: number; size: number })
     <div
       data-testid="marker-arrow-turn"
       data-angle={angle}
-      style={{ position: 'absolute', inset: 0, transform: `rotate(${angle}deg)` }}
+      className={styles.turn}
+      style={{ transform: `rotate(${angle}deg)` }}
     >
       <ArrowCanvas size={size} />
     </div>
   );
 }
 
-const painter = new _NeonArrowPainter();
+const painter = new NeonArrowPainter();
 
 /** The painter's canvas, larger than the square by the shadow's reach so the blur is not cut off. */
 function ArrowCanvas({ size }: { size: number }) {
@@ -209,7 +175,8 @@ function ArrowCanvas({ size }: { size: number }) {
     <canvas
       ref={ref}
       aria-hidden="true"
-      style={{ position: 'absolute', left: -ARROW_BLEED, top: -ARROW_BLEED, width: side, height: side }}
+      className={styles.arrowCanvas}
+      style={{ left: -ARROW_BLEED, top: -ARROW_BLEED, width: side, height: side }}
     />
   );
 }

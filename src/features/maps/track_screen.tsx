@@ -2,18 +2,12 @@ import type { ReactNode } from 'react';
 import { tripProviderModel } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue } from '../../utils/model_scope';
-import { argbToCss, boxShadowCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
 import { LiveMap } from './live_map';
 import { useLiveMapView } from './live_map_view';
 import { MapLayersIcon, MyLocationIcon, NavigationArrowIcon } from './map_icons';
 import { switchMapStyle } from './map_style_switch';
 import { useLocalizations } from '../../ui/use_localizations';
-
-const SAFE_TOP = 'env(safe-area-inset-top, 0px)';
-/** Keeps the read-out and the buttons above the floating navigation bar. */
-const ABOVE_NAV_BAR = 'calc(env(safe-area-inset-bottom, 0px) + 96px)';
-const BLACK_87 = 0xdd000000;
-const MONO = 'var(--vnx-font-mono, monospace)';
+import styles from './track_screen.module.css';
 
 /** Whole km/h, truncated toward zero: 57.8 reads 57. */
 export function formatTrackSpeed(kmh: number): string {
@@ -34,59 +28,33 @@ export function TrackScreen() {
   const trip = useModelRead(tripProviderModel);
   const loc = useLocalizations();
   const view = useLiveMapView();
-  const following = view._followVehicle;
 
   return (
-    <div
-      data-testid="track-screen"
-      dir="ltr"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        background: argbToCss(ThemeColors.background),
-      }}
-    >
+    <div data-testid="track-screen" dir="ltr" className={styles.screen}>
       <LiveMap
         view={view}
         markerSize={44}
         testId="track-map"
-        // The bottom corners hold the read-out, the buttons and the navigation bar: credit under the title.
-        credit={{ corner: 'top-left', style: { top: `calc(${SAFE_TOP} + 72px)` } }}
+        credit={{ corner: 'top-left', className: styles.credit }}
       />
       <TitlePanel loc={loc} />
       <ReadOut loc={loc} />
 
-      <div
-        style={{
-          position: 'absolute',
-          right: 16,
-          bottom: ABOVE_NAV_BAR,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-end',
-          gap: 8,
-        }}
-      >
+      <div className={styles.buttons}>
         <RoundButton
-          label="Map style"
+          label={loc.get('map_style_button')}
           testId="map-style"
           onTap={() => switchMapStyle(trip)}
-          background={BLACK_87}
-          border={withOpacity(ThemeColors.neonCyan, 0.6)}
-          iconColor={ThemeColors.neonCyan}
+          className={styles.styleButton}
         >
           <MapLayersIcon size={20} />
         </RoundButton>
         <RoundButton
-          label="Re-centre"
+          label={loc.get('map_recentre')}
           testId="map-recentre"
-          lit={following}
+          lit={view._followVehicle}
           onTap={() => void view.recentre()}
-          background={following ? ThemeColors.neonCyan : BLACK_87}
-          border={following ? ThemeColors.neonCyan : 0x3dffffff}
-          iconColor={following ? 0xff000000 : 0xb3ffffff}
-          glow={following}
+          className={styles.recentre}
         >
           <MyLocationIcon size={20} />
         </RoundButton>
@@ -97,42 +65,12 @@ export function TrackScreen() {
 
 function TitlePanel({ loc }: { loc: AppLocalizations }) {
   return (
-    <div
-      data-testid="track-title"
-      style={{
-        position: 'absolute',
-        left: 16,
-        right: 16,
-        top: `calc(${SAFE_TOP} + 8px)`,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 8,
-        padding: '12px 16px',
-        borderRadius: 16,
-        background: argbToCss(withOpacity(ThemeColors.deepBackground, 0.85)),
-        border: `1px solid ${argbToCss(withOpacity(0xffffffff, 0.1))}`,
-        boxShadow: boxShadowCss(ThemeColors.neonGlow(ThemeColors.neonCyan, 10)),
-        pointerEvents: 'none',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
-        <NavigationArrowIcon size={20} color={argbToCss(ThemeColors.neonCyan)} />
-        <span style={{ color: argbToCss(0xffffffff), fontSize: 16, fontWeight: 700 }}>
-          {loc.get('nav_track')}
-        </span>
+    <div data-testid="track-title" className={styles.title}>
+      <div className={styles.titleLead}>
+        <NavigationArrowIcon size={20} />
+        <span className={styles.titleText}>{loc.get('nav_track')}</span>
       </div>
-      <span
-        style={{
-          color: argbToCss(ThemeColors.neonCyan),
-          fontSize: 11,
-          fontWeight: 700,
-          letterSpacing: 0.8,
-          whiteSpace: 'nowrap',
-        }}
-      >
-        {loc.get('map_free_drive')}
-      </span>
+      <span className={styles.titleMode}>{loc.get('map_free_drive')}</span>
     </div>
   );
 }
@@ -141,44 +79,22 @@ function TitlePanel({ loc }: { loc: AppLocalizations }) {
 function ReadOut({ loc }: { loc: AppLocalizations }) {
   const speed = useModelValue(tripProviderModel, (t) => formatTrackSpeed(t.currentSpeed));
   const distance = useModelValue(tripProviderModel, (t) => formatTrackDistance(t.trip2DistanceKm));
-  const caption = { fontSize: 9, fontWeight: 700, color: argbToCss(ThemeColors.secondaryText) };
-  const unit = (color: number) => ({ fontSize: 10, fontWeight: 700, color: argbToCss(color), marginLeft: 2 });
   return (
-    <div
-      data-testid="track-readout"
-      style={{
-        position: 'absolute',
-        left: 16,
-        bottom: ABOVE_NAV_BAR,
-        padding: 12,
-        borderRadius: 12,
-        background: argbToCss(withOpacity(0xff000000, 0.8)),
-        border: `1px solid ${argbToCss(withOpacity(ThemeColors.neonCyan, 0.3))}`,
-        boxShadow: boxShadowCss(ThemeColors.softGlow(ThemeColors.neonCyan)),
-        textAlign: 'left',
-        pointerEvents: 'none',
-      }}
-    >
-      <div style={caption}>{loc.get('map_curr_speed')}</div>
-      <div style={{ display: 'flex', alignItems: 'baseline' }}>
-        <span
-          data-testid="track-speed"
-          style={{ color: '#fff', fontSize: 26, fontWeight: 900, fontFamily: MONO }}
-        >
+    <div data-testid="track-readout" className={styles.readout}>
+      <div className={styles.caption}>{loc.get('map_curr_speed')}</div>
+      <div className={styles.figureRow}>
+        <span data-testid="track-speed" className={`${styles.figure} ${styles.speed}`}>
           {speed}
         </span>
-        <span style={unit(ThemeColors.neonCyan)}>{loc.get('dash_speed_unit')}</span>
+        <span className={`${styles.unit} ${styles.speedUnit}`}>{loc.get('dash_speed_unit')}</span>
       </div>
-      <div style={{ height: 6 }} />
-      <div style={caption}>{loc.get('map_race_dist')}</div>
-      <div style={{ display: 'flex', alignItems: 'baseline' }}>
-        <span
-          data-testid="track-distance"
-          style={{ color: '#fff', fontSize: 20, fontWeight: 900, fontFamily: MONO }}
-        >
+      <div className={styles.gap} />
+      <div className={styles.caption}>{loc.get('map_race_dist')}</div>
+      <div className={styles.figureRow}>
+        <span data-testid="track-distance" className={`${styles.figure} ${styles.distance}`}>
           {distance}
         </span>
-        <span style={unit(ThemeColors.neonOrange)}>{loc.get('dash_trip2_unit')}</span>
+        <span className={`${styles.unit} ${styles.distanceUnit}`}>{loc.get('dash_trip2_unit')}</span>
       </div>
     </div>
   );
@@ -189,20 +105,14 @@ function RoundButton({
   testId,
   lit,
   onTap,
-  background,
-  border,
-  iconColor,
-  glow = false,
+  className,
   children,
 }: {
   label: string;
   testId: string;
   lit?: boolean;
   onTap: () => void;
-  background: number;
-  border: number;
-  iconColor: number;
-  glow?: boolean;
+  className: string | undefined;
   children: ReactNode;
 }) {
   return (
@@ -212,16 +122,7 @@ function RoundButton({
       data-testid={testId}
       data-lit={lit}
       onClick={onTap}
-      style={{
-        padding: 10,
-        display: 'flex',
-        borderRadius: '50%',
-        cursor: 'pointer',
-        background: argbToCss(background),
-        border: `1.5px solid ${argbToCss(border)}`,
-        color: argbToCss(iconColor),
-        boxShadow: glow ? boxShadowCss(ThemeColors.neonGlow(ThemeColors.neonCyan, 6)) : 'none',
-      }}
+      className={`${styles.roundButton} ${className}`}
     >
       {children}
     </button>

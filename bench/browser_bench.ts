@@ -1,0 +1,238 @@
+// What the browser benchmarks share: the build, the service and Chromium (with the browser tests' flags),
+// a signed-in phone page, CPU throttling, the frame recorder with its long-task observer, and an empty
+// page running the same recorder under the same throttling, so each run prints ratios as well as
+// figures (this machine is shared and absolute times drift). Nothing here asserts a threshold.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, signIn, startAppServer, type AppServer } from '../e2e/support';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const CPU_SLOWDOWN = 4;
+export const FRAME_BUDGET_MS = 16.7;
+export const LONG_TASK_MS = 50;
+/**
+ * Frame times come in steps of the display's 16.67 ms and the clock jitters: an interval counts as over
+ * the budget only past this slack (an empty page counts about a third of its frames over without it).
+ */
+export const FRAME_SLACK_MS = 0.5;
+/** The vehicle's first position, near the default race start. */
+export const START_POSITION = { latitude: 35.7448, longitude: 51.2055, accuracy: 5 };
+
+/** Builds the app; waits its turn while another build of this project holds Vite's lock. */
+export function buildApp(): void {
+  for (let attempt = 0; attempt < 30; attempt++) {
+    const run = spawnSync('npx', ['vite', 'build'], { cwd: root, encoding: 'utf8' });
+    if (run.status === 0) return;
+    if (!/another Vite build process/.test(run.stderr)) {
+      process.stderr.write(run.stderr);
+      throw new Error('vite build failed');
+    }
+    spawnSync('sleep', ['5']);
+  }
+  throw new Error('vite build stayed locked by another build');
+}
+
+export function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const index = Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1));
+  return sorted[index] ?? Number.NaN;
+}
+
+export const fmt = (n: number, digits = 2) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+const METRICS = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration', 'TaskDuration'] as const;
+export type MainThread = Record<(typeof METRICS)[number], number>;
+
+/** Main-thread time so far, in milliseconds, as the DevTools protocol counts it (needs Performance.enable). */
+export async function mainThreadMs(cdp: CDPSession): Promise<MainThread> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const read = (name: string) => (metrics.find((m) => m.name === name)?.value ?? 0) * 1000;
+  return Object.fromEntries(METRICS.map((name) => [name, read(name)])) as MainThread;
+}
+
+export const mainThreadSpent = (before: MainThread, after: MainThread): MainThread =>
+  Object.fromEntries(METRICS.map((m) => [m, after[m] - before[m]])) as MainThread;
+
+export type FrameRecording = { frames: number[]; longTasks: number[] };
+type RecorderWindow = Window & { __vnxFrames?: FrameRecording & { running: boolean } };
+
+// Sent as source text: tsx would wrap named functions in a helper that the page does not have.
+const RECORDER = `(() => {
+  const state = { frames: [], longTasks: [], running: true };
+  window.__vnxFrames = state;
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longTasks.push(entry.duration);
+  });
+  observer.observe({ type: 'longtask', buffered: false });
+  let last = null;
+  const tick = (t) => {
+    if (!state.running) {
+      observer.disconnect();
+      return;
+    }
+    if (last !== null) state.frames.push(t - last);
+    last = t;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+/** Starts recording requestAnimationFrame intervals and long tasks in the page. */
+export async function startFrameRecorder(page: Page): Promise<void> {
+  await page.evaluate(RECORDER);
+}
+
+export async function stopFrameRecorder(page: Page): Promise<FrameRecording> {
+  return page.evaluate(() => {
+    const state = (window as RecorderWindow).__vnxFrames;
+    if (!state) return { frames: [], longTasks: [] };
+    state.running = false;
+    return { frames: state.frames, longTasks: state.longTasks };
+  });
+}
+
+/** Frame intervals and long tasks while the page runs on its own for `ms`. */
+export async function recordFrames(page: Page, ms: number): Promise<FrameRecording> {
+  await startFrameRecorder(page);
+  await page.waitForTimeout(ms);
+  return stopFrameRecorder(page);
+}
+
+export type FrameStats = {
+  count: number;
+  median: number;
+  p95: number;
+  max: number;
+  /** Intervals over the frame budget plus `slackMs`. */
+  over: number;
+  longTasks: number[];
+};
+
+export function frameStats(recording: FrameRecording, slackMs = FRAME_SLACK_MS): FrameStats {
+  const { frames } = recording;
+  return {
+    count: frames.length,
+    median: quantile(frames, 0.5),
+    p95: quantile(frames, 0.95),
+    max: frames.length ? Math.max(...frames) : Number.NaN,
+    over: frames.filter((f) => f > FRAME_BUDGET_MS + slackMs).length,
+    longTasks: recording.longTasks.filter((d) => d > LONG_TASK_MS),
+  };
+}
+
+const ratio = (value: number, reference: number) => `${fmt(value / reference)}×`;
+
+/** The frame figures, and against the empty page's when given. */
+export function printFrameStats(stats: FrameStats, baseline?: FrameStats): void {
+  const { longTasks } = stats;
+  console.log(`frames recorded:              ${stats.count}`);
+  console.log(`frame interval median:        ${fmt(stats.median)} ms`);
+  console.log(`frame interval p95:           ${fmt(stats.p95)} ms`);
+  console.log(`frame interval max:           ${fmt(stats.max)} ms`);
+  console.log(
+    `frames over ${FRAME_BUDGET_MS} ms:         ${stats.over} (${fmt((100 * stats.over) / Math.max(1, stats.count), 1)} %)`,
+  );
+  console.log(
+    `long tasks over ${LONG_TASK_MS} ms:        ${longTasks.length}${longTasks.length ? ` (max ${fmt(Math.max(...longTasks), 0)} ms)` : ''}`,
+  );
+  if (baseline) {
+    console.log(
+      `against the empty page:       median ${ratio(stats.median, baseline.median)}, p95 ${ratio(stats.p95, baseline.p95)}, ` +
+        `max ${ratio(stats.max, baseline.max)}`,
+    );
+  }
+}
+
+/**
+ * An empty page in the same context running the same recorder under the same throttling: what this
+ * machine gives a page that does nothing, right now.
+ */
+export async function emptyPageBaseline(
+  context: BrowserContext,
+  ms: number,
+  slackMs = FRAME_SLACK_MS,
+): Promise<FrameStats> {
+  const page = await context.newPage();
+  try {
+    await page.goto('about:blank');
+    const cdp = await context.newCDPSession(page);
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    const stats = frameStats(await recordFrames(page, ms), slackMs);
+    await throttleCpu(cdp, 1);
+    await cdp.detach();
+    console.log(`\n-- reference: an empty page, CPU ${CPU_SLOWDOWN}x slower, ${ms / 1000} s --`);
+    printFrameStats(stats);
+    return stats;
+  } finally {
+    await page.close();
+  }
+}
+
+export type BenchSession<Outside> = {
+  app: AppServer;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** What `routeOutside` gave, e.g. the tile requests it answered. */
+  outside: Outside;
+  /** Opens the app and signs in the way a user does; ends on the navigation host. */
+  signIn: () => Promise<void>;
+};
+
+export type BenchOptions<Outside> = {
+  /** Answers requests that leave the app's origin (tiles and the like); nothing may leave the machine. */
+  routeOutside(context: BrowserContext, origin: string): Promise<Outside>;
+  /** Give the page a position before it loads. */
+  position?: boolean;
+};
+
+/**
+ * Builds the app, starts the service and Chromium, opens a phone page with a DevTools session, runs
+ * `body`, and stops everything again whatever happens.
+ */
+export async function runBrowserBench<Outside>(
+  options: BenchOptions<Outside>,
+  body: (session: BenchSession<Outside>) => Promise<void>,
+): Promise<void> {
+  buildApp();
+  const app = await startAppServer();
+  const browser = await launchBrowser();
+  try {
+    const context = await newPhoneContext(browser, app.url);
+    const outside = await options.routeOutside(context, new URL(app.url).origin);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    if (options.position) await cdp.send('Emulation.setGeolocationOverride', START_POSITION);
+    await body({
+      app,
+      browser,
+      context,
+      page,
+      cdp,
+      outside,
+      signIn: async () => {
+        await signIn(page, app);
+      },
+    });
+    await context.close();
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+/** Through the settings page, as a user would: simulator on at 10×, back to the dashboard. */
+export async function startSimulatorAt10x(page: Page): Promise<void> {
+  await page.getByTestId('nav-tab-settings').click();
+  await page.getByTestId('simulation-switch').click();
+  await page.getByTestId('sim-mult-10').click();
+  await page.getByTestId('nav-tab-dashboard').click();
+}

@@ -1,6 +1,10 @@
+import { filterFix, INITIAL_FIX_FILTER_STATE, type FixFilterState } from '../models/fix_filter';
 import type { GeoPoint } from '../models/geo_point';
 import { mapStyleName, type MapStyle } from '../models/map_style';
+import { passCheckpoints } from '../models/roadbook_checkpoints';
 import { RoadbookItem } from '../models/roadbook_item';
+import { errorText, TripPreferences } from '../models/trip_preferences';
+import { simulationStep, type SimulationPlace } from '../models/trip_simulation';
 import type { TimerHandle } from '../platform/clock/types';
 import { greatCircleDistance } from '../platform/location/distance';
 import type { LocationPermission, PositionFix, PositionSubscription } from '../platform/location/types';
@@ -10,29 +14,6 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { CoordinatesPresets } from '../utils/coordinates_presets';
 import { defineModel } from '../utils/model_scope';
 import { BUILT_IN_ROADBOOK } from './roadbook_data';
-
-// Fix filter.
-const IGNORE_ACCURACY_M = 100;
-const DISTANCE_ACCURACY_M = 50;
-const FAST_SMOOTHING = 0.7;
-const SLOW_SMOOTHING = 0.45;
-const FAST_CHANGE_KMH = 4;
-const SPEED_FLOOR_KMH = 0.5;
-const UNRELIABLE_SPEED_ACCURACY_MS = 2.5;
-const FIX_BUFFER_SIZE = 6;
-const NORMAL_INTERVAL_S = 8;
-const LONGEST_GAP_S = 300;
-const GAP_MAX_SPEED_KMH = 220;
-const STATIONARY_MIN_FIXES = 3;
-const STATIONARY_NET_M = 5;
-const STATIONARY_MIN_PATH_M = 0.3;
-const STATIONARY_STRAIGHTNESS = 0.6;
-const MOVING_MIN_SPEED_MS = 0.2;
-const POSITION_STEP_ACCURACY_M = 20;
-const POSITION_STEP_MIN_M = 0.8;
-const POSITION_STEP_MAX_M = 50;
-const SPEED_STEP_MIN_S = 0.05;
-const SPEED_STEP_MAX_S = 8;
 
 // Average speed.
 const AVERAGE_MIN_HOURS = 0.0001;
@@ -46,17 +27,7 @@ const STATE_READ_LIMIT_MS = 10_000;
 const STREAM_INTERVAL_MS = 1000;
 const REAL_TIME_TICK_MS = 1000;
 
-// Simulation.
 const SIMULATION_TICK_MS = 100;
-const SIMULATION_SPEED_GAIN = 0.08;
-const ROADBOOK_SLOWDOWN_KM = 0.15;
-const SIMULATION_EARTH_RADIUS_M = 6_371_000;
-
-/** One buffered fix of the fix filter. */
-type _GpsFix = { readonly position: GeoPoint };
-
-const rad = (deg: number) => (deg * Math.PI) / 180;
-const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 class TimeLimitExceeded extends Error {
   override name = 'TimeLimitExceeded';
@@ -88,26 +59,24 @@ export class TripProvider extends ChangeNotifier {
   currentRoadbookIndex = 0;
 
   private _simulationSpeedMultiplier = 2.0;
-  private _fixBuffer: _GpsFix[] = [];
+  private _fixFilter: FixFilterState = INITIAL_FIX_FILTER_STATE;
   private _positionSubscription: PositionSubscription | null = null;
   private _realTimeTimer: TimerHandle | null = null;
   /** Integer microseconds since the epoch. */
   private _lastRealTimeTick: number | null = null;
-  private _lastFixPosition: GeoPoint | null = null;
-  /** Epoch milliseconds. */
-  private _lastFixTime: number | null = null;
   private _simulationTimer: TimerHandle | null = null;
-  private _simulationIndex = 0;
-  private _segmentProgress = 0;
+  private _simulationPlace: SimulationPlace = { index: 0, progress: 0 };
   /** Epoch milliseconds. */
   private _lastSimulationTick: number | null = null;
 
   /** Bumped by every start and stop of location mode: a run that finds it changed has been superseded. */
   private _gpsGeneration = 0;
   private readonly _timeLimits = new Set<TimerHandle>();
+  private readonly _preferences: TripPreferences;
 
   constructor(private readonly platform: Platform) {
     super();
+    this._preferences = new TripPreferences(platform.preferences, platform.log);
     const route = CoordinatesPresets.rallyRoute;
     this.currentPosition = route[0] ?? { latitude: 35.7448, longitude: 51.2055 };
     this._initRoadbook();
@@ -155,32 +124,20 @@ export class TripProvider extends ChangeNotifier {
     if (code === this.languageCode) return;
     this.languageCode = code;
     this.notifyListeners();
-    try {
-      await this.platform.preferences.setString('app_language', code);
-    } catch {
-      // The language stays changed for this run; nothing to tell the user.
-    }
+    await this._preferences.saveLanguage(code);
   }
 
   async setKeepScreenAwake(on: boolean): Promise<void> {
     this.keepScreenAwake = on;
     await this._applyWakelock();
     this.notifyListeners();
-    try {
-      await this.platform.preferences.setBool('keep_screen_awake', on);
-    } catch (e) {
-      this.platform.log(`Error saving keepScreenAwake pref: ${errorText(e)}`);
-    }
+    await this._preferences.saveKeepScreenAwake(on);
   }
 
   async toggleDashboardMap(): Promise<void> {
     this.showDashboardMap = !this.showDashboardMap;
     this.notifyListeners();
-    try {
-      await this.platform.preferences.setBool('show_dashboard_map', this.showDashboardMap);
-    } catch (e) {
-      this.platform.log(`Error saving showDashboardMap pref: ${errorText(e)}`);
-    }
+    await this._preferences.saveShowDashboardMap(this.showDashboardMap);
   }
 
   async ensureWakelockState(): Promise<void> {
@@ -214,18 +171,10 @@ export class TripProvider extends ChangeNotifier {
   }
 
   private async _loadPreferences(): Promise<void> {
-    const prefs = this.platform.preferences;
-    try {
-      this.keepScreenAwake = (await prefs.getBool('keep_screen_awake')) ?? true;
-      this.showDashboardMap = (await prefs.getBool('show_dashboard_map')) ?? true;
-      const language = await prefs.getString('app_language');
-      // Not validated: an unknown code shows English texts but is kept as stored.
-      if (language !== null && language !== this.languageCode) this.languageCode = language;
-    } catch (e) {
-      this.keepScreenAwake = true;
-      this.showDashboardMap = true;
-      this.platform.log(`Error loading preferences: ${errorText(e)}`);
-    }
+    const display = await this._preferences.loadDisplay();
+    this.keepScreenAwake = display.keepScreenAwake;
+    this.showDashboardMap = display.showDashboardMap;
+    if (display.languageCode !== null) this.languageCode = display.languageCode;
     await this._applyWakelock();
     this.notifyListeners();
   }
@@ -248,9 +197,7 @@ export class TripProvider extends ChangeNotifier {
 
     this._positionSubscription?.cancel();
     this._positionSubscription = null;
-    this._lastFixPosition = null;
-    this._lastFixTime = null;
-    this._fixBuffer = [];
+    this._fixFilter = INITIAL_FIX_FILTER_STATE;
 
     const serviceEnabled = await this._readServiceEnabled();
     if (superseded()) return;
@@ -363,78 +310,20 @@ export class TripProvider extends ChangeNotifier {
     }
   }
 
-  /** The fix filter: position, heading and smoothed speed from every usable fix; distance from the good ones. */
+  /** Hands a fix to the fix filter and applies what it gives: position, heading, speed and distance. */
   private _onGpsPositionUpdate(fix: PositionFix): void {
     if (this.isDisposed || this.isSimulationMode) return;
-    // "Not better than 100 m" also catches an unknown (NaN) accuracy.
-    if (!(fix.accuracy <= IGNORE_ACCURACY_M)) return;
-    if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
-
-    const position: GeoPoint = { latitude: fix.latitude, longitude: fix.longitude };
-    this.currentPosition = position;
-    if (Number.isFinite(fix.heading)) this.heading = fix.heading;
-
-    const speedKnown = Number.isFinite(fix.speed);
-    const speed = speedKnown ? fix.speed : 0;
-    const change = speed * 3.6 - this.currentSpeed;
-    this.currentSpeed += change * (Math.abs(change) > FAST_CHANGE_KMH ? FAST_SMOOTHING : SLOW_SMOOTHING);
-    if (this.currentSpeed < SPEED_FLOOR_KMH) this.currentSpeed = 0;
-
-    const speedUnreliable = !speedKnown || fix.speedAccuracy > UNRELIABLE_SPEED_ACCURACY_MS;
-
-    let increment = 0;
-    if (fix.accuracy <= DISTANCE_ACCURACY_M) {
-      this._fixBuffer.push({ position });
-      if (this._fixBuffer.length > FIX_BUFFER_SIZE) this._fixBuffer.shift();
-      increment = this._distanceIncrement(fix, position, speed, speedUnreliable);
-      this._lastFixPosition = position;
-      this._lastFixTime = fix.timestamp;
-    }
-
-    this.trip1DistanceMeters += increment;
-    this.trip2DistanceKm += increment / 1000;
+    const result = filterFix(this._fixFilter, fix, this.currentSpeed, (a, b) => this._distance(a, b));
+    if (!result.used) return;
+    this._fixFilter = result.state;
+    this.currentPosition = result.position;
+    // Without a fresh course the marker keeps its last direction rather than snapping to north.
+    if (result.heading !== null) this.heading = result.heading;
+    this.currentSpeed = result.speedKmh;
+    this.trip1DistanceMeters += result.increment;
+    this.trip2DistanceKm += result.increment / 1000;
     this._checkRoadbookCheckpoints();
     this.notifyListeners();
-  }
-
-  private _distanceIncrement(
-    fix: PositionFix,
-    position: GeoPoint,
-    speed: number,
-    speedUnreliable: boolean,
-  ): number {
-    const last = this._lastFixPosition;
-    if (last === null || this._lastFixTime === null) return 0;
-    const dt = Math.trunc(fix.timestamp - this._lastFixTime) / 1000;
-    // `!(dt > 0)` also refuses a timestamp that is not a number.
-    if (!(dt > 0)) return 0;
-
-    if (dt <= NORMAL_INTERVAL_S) {
-      const buffer = this._fixBuffer;
-      const oldest = buffer[0]?.position ?? position;
-      const net = this._distance(oldest, position);
-      let path = 0;
-      for (let k = 1; k < buffer.length; k++)
-        path += this._distance(buffer[k - 1]!.position, buffer[k]!.position);
-      const straightness = path >= STATIONARY_MIN_PATH_M ? net / path : 0;
-
-      if (buffer.length >= STATIONARY_MIN_FIXES && net < STATIONARY_NET_M) {
-        // Maybe standing: count the step only if the recent fixes keep one direction.
-        return straightness >= STATIONARY_STRAIGHTNESS ? this._distance(last, position) : 0;
-      }
-      if (speedUnreliable || speed < MOVING_MIN_SPEED_MS) {
-        if (!(fix.accuracy <= POSITION_STEP_ACCURACY_M)) return 0;
-        const step = this._distance(last, position);
-        return step >= POSITION_STEP_MIN_M && step <= POSITION_STEP_MAX_M ? step : 0;
-      }
-      return speed * Math.min(SPEED_STEP_MAX_S, Math.max(SPEED_STEP_MIN_S, dt));
-    }
-    if (dt <= LONGEST_GAP_S) {
-      // A signal gap (a tunnel): bridge it with the straight line if the implied speed is plausible.
-      const step = this._distance(last, position);
-      return (step / dt) * 3.6 <= GAP_MAX_SPEED_KMH ? step : 0;
-    }
-    return 0;
   }
 
   private _distance(a: GeoPoint, b: GeoPoint): number {
@@ -604,66 +493,24 @@ export class TripProvider extends ChangeNotifier {
     this.trip1Elapsed += simulatedMicros;
     this.trip2Elapsed += simulatedMicros;
 
-    const route = CoordinatesPresets.rallyRoute;
-    const n = route.length;
-    if (n === 0) return;
-    const i = this._simulationIndex % n;
-    const j = (i + 1) % n;
-    const a = route[i]!;
-    const b = route[j]!;
-    const length = this._haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude);
-
-    let target = i % 6 === 3 ? 60 : i % 5 === 1 ? 120 : i % 4 !== 0 ? 85 : 45;
-    for (const item of this.roadbookItems) {
-      if (Math.abs(item.distance - this.trip2DistanceKm) < ROADBOOK_SLOWDOWN_KM && item.speedLimit < target) {
-        target = item.speedLimit;
-      }
-    }
-
-    this.currentSpeed += (target - this.currentSpeed) * SIMULATION_SPEED_GAIN;
-    if (this.currentSpeed < 0) this.currentSpeed = 0;
-
-    const step = (this.currentSpeed / 3.6) * simulatedSeconds;
-    this.trip1DistanceMeters += step;
-    this.trip2DistanceKm += step / 1000;
+    const step = simulationStep({
+      route: CoordinatesPresets.rallyRoute,
+      place: this._simulationPlace,
+      speedKmh: this.currentSpeed,
+      trip2Km: this.trip2DistanceKm,
+      checkpoints: this.roadbookItems,
+      seconds: simulatedSeconds,
+    });
+    if (step === null) return;
+    this.currentSpeed = step.speedKmh;
+    this.trip1DistanceMeters += step.metres;
+    this.trip2DistanceKm += step.metres / 1000;
     this._updateAverageSpeed();
-
-    this._segmentProgress += step / Math.max(length, 1);
-    if (this._segmentProgress >= 1) {
-      // Overshoot past the segment's end is dropped.
-      this._segmentProgress = 0;
-      this._simulationIndex = j;
-    }
-    const from = route[this._simulationIndex]!;
-    const to = route[(this._simulationIndex + 1) % n]!;
-    const t = this._segmentProgress;
-    this.currentPosition = {
-      latitude: from.latitude + (to.latitude - from.latitude) * t,
-      longitude: from.longitude + (to.longitude - from.longitude) * t,
-    };
-    this.heading = this._calculateBearing(a.latitude, a.longitude, b.latitude, b.longitude);
-
+    this._simulationPlace = step.place;
+    this.currentPosition = step.position;
+    this.heading = step.heading;
     this._checkRoadbookCheckpoints();
     this.notifyListeners();
-  }
-
-  /** Metres on a sphere of 6,371 km: the simulation's own measure, apart from the location service's. */
-  private _haversineDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    const dLat = rad(lat2 - lat1);
-    const dLon = rad(lon2 - lon1);
-    const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-    const c = 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-    return SIMULATION_EARTH_RADIUS_M * c;
-  }
-
-  /** Initial great-circle bearing in degrees, in [0, 360). */
-  private _calculateBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    const dLon = rad(lon2 - lon1);
-    const y = Math.sin(dLon) * Math.cos(rad(lat2));
-    const x =
-      Math.cos(rad(lat1)) * Math.sin(rad(lat2)) - Math.sin(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(dLon);
-    const bearing = ((((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) + 360) % 360;
-    return bearing >= 360 ? 0 : bearing;
   }
 
   // ---- Roadbook ----
@@ -675,14 +522,11 @@ export class TripProvider extends ChangeNotifier {
 
   /** Marks every checkpoint trip 2 has reached; the caller notifies. */
   private _checkRoadbookCheckpoints(): void {
-    const n = this.roadbookItems.length;
-    for (let i = 0; i < n; i++) {
-      const item = this.roadbookItems[i]!;
-      if (this.trip2DistanceKm >= item.distance && !item.passed) {
-        item.passed = true;
-        if (i === this.currentRoadbookIndex) this.currentRoadbookIndex = Math.min(i + 1, n - 1);
-      }
-    }
+    this.currentRoadbookIndex = passCheckpoints(
+      this.roadbookItems,
+      this.currentRoadbookIndex,
+      this.trip2DistanceKm,
+    );
   }
 
   // ---- Lifecycle ----

@@ -146,7 +146,7 @@ type Noise = {
 const NOISE: Record<'open' | 'town' | 'lot', Noise> = {
   open: { sigma: 4, tauS: 30, white: 0.8, doppler: 0.25, parkedJitter: 0.2, multipath: 0.01, dropout: 0.01 },
   town: { sigma: 8, tauS: 20, white: 1.5, doppler: 0.4, parkedJitter: 0.4, multipath: 0.01, dropout: 0.015 },
-  lot: { sigma: 6, tauS: 40, white: 1.0, doppler: 0.35, parkedJitter: 0.3, multipath: 0.01, dropout: 0.01 },
+  lot: { sigma: 6, tauS: 40, white: 1.0, doppler: 0.2, parkedJitter: 0.3, multipath: 0.01, dropout: 0.01 },
 };
 
 type Fix = {
@@ -196,13 +196,15 @@ function observe(track: Track, noise: Noise, random: Random): (Fix | null)[] {
       if (random.uniform() < 0.5) accuracy *= random.between(1.2, 2.5);
     }
     const moving = truth.speed > 0;
+    // Parked, the Doppler speed jitters between 0 and the trace's level.
     const speed = moving
       ? Math.max(0, truth.speed + noise.doppler * random.gauss())
-      : Math.abs(noise.parkedJitter * random.gauss());
-    // Below walking pace a phone's course is noise or missing.
-    const heading =
-      moving && truth.speed >= 0.5
-        ? (((truth.courseDeg + (3 + 10 / truth.speed) * random.gauss()) % 360) + 360) % 360
+      : Math.min(noise.parkedJitter, Math.abs((noise.parkedJitter / 2) * random.gauss()));
+    // The course gets noisier as the car slows; standing, a phone reports none or a random one.
+    const heading = moving
+      ? (((truth.courseDeg + (3 + 10 / Math.max(truth.speed, 0.3)) * random.gauss()) % 360) + 360) % 360
+      : speed >= 0.2
+        ? random.between(0, 360)
         : Number.NaN;
     return { north, east, accuracy, heading, speed, speedAccuracy: Math.max(0.2, 1.5 * noise.doppler) };
   });

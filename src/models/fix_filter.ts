@@ -128,6 +128,8 @@ export type FixResult =
       readonly speedKmh: number;
       /** Metres to add to the odometers. */
       readonly increment: number;
+      /** The fix was good enough for distance and is now the one the next distance is measured from. */
+      readonly measured: boolean;
       readonly state: FixFilterState;
     };
 
@@ -149,7 +151,7 @@ export function filterFix(
   const heading = Number.isFinite(fix.heading) ? fix.heading : null;
 
   if (!(fix.accuracy <= DISTANCE_ACCURACY_M)) {
-    return { used: true, position, heading, speedKmh, increment: 0, state };
+    return { used: true, position, heading, speedKmh, increment: 0, measured: false, state };
   }
   const speedReliable = speedKnown && !(fix.speedAccuracy > UNRELIABLE_SPEED_ACCURACY_MS);
   const buffer = [...state.buffer, position].slice(-FIX_BUFFER_SIZE);
@@ -163,7 +165,7 @@ export function filterFix(
     const fresh = speedReliable ? [{ time: fix.timestamp, speed, course: heading }] : [];
     const moving = speedReliable && movingTests(fresh, fix.timestamp, speed, heading).fast;
     const reset = { ...next, history: fresh, moving, misses: 0, passes: 0, heldBack: [], gap: null };
-    return { used: true, position, heading, speedKmh, increment: 0, state: reset };
+    return { used: true, position, heading, speedKmh, increment: 0, measured: true, state: reset };
   }
   if (!speedReliable) {
     const increment = positionIncrement(previous, buffer, fix, position, dt, distance);
@@ -173,6 +175,7 @@ export function filterFix(
       heading,
       speedKmh,
       increment,
+      measured: true,
       state: { ...next, passes: 0, heldBack: [], gap: null },
     };
   }
@@ -183,6 +186,7 @@ export function filterFix(
     heading,
     speedKmh,
     increment: step.increment,
+    measured: true,
     state: { ...next, ...step.state },
   };
 }

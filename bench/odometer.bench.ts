@@ -1,6 +1,9 @@
-// Odometer accuracy: synthetic GPS traces with a known true distance, fed at 1 Hz through the real trip
-// model with the fake location service and a manual clock. Noise is seeded, so every run prints the
-// same figures. Nothing here is a pass/fail threshold.
+// Odometer accuracy on realistic phone GNSS: synthetic drives with a known true distance, fed at 1 Hz
+// through the real trip model with the fake location service and a manual clock. Position error wanders
+// slowly (first-order Gauss-Markov) on top of white noise, the reported accuracy roughly follows it,
+// Doppler speed is noisy and jitters while parked, 1 % of fixes jump 30-80 m (multipath) and fixes drop
+// out. Every trace runs over several seeds; the table shows the mean and the worst seed. Nothing here is
+// a pass/fail threshold.
 import { createFakePlatform } from '../src/platform/fake';
 import { greatCircleDistance } from '../src/platform/location/distance';
 import { TripProvider } from '../src/providers/trip_provider';
@@ -8,6 +11,8 @@ import { TripProvider } from '../src/providers/trip_provider';
 const ORIGIN = { latitude: 35.7, longitude: 51.4 };
 const M_PER_DEG_LAT = (6_378_137 * Math.PI) / 180;
 const M_PER_DEG_LON = M_PER_DEG_LAT * Math.cos((ORIGIN.latitude * Math.PI) / 180);
+const SEEDS = [101, 202, 303, 404, 505, 606];
+const STEP_S = 0.1;
 
 /** mulberry32: small, fast and seeded. */
 function rng(seed: number) {
@@ -23,276 +28,379 @@ function rng(seed: number) {
     const u = Math.max(uniform(), 1e-12);
     return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * uniform());
   };
-  return { uniform, gauss };
+  const between = (lo: number, hi: number) => lo + (hi - lo) * uniform();
+  return { uniform, gauss, between };
 }
-
-/** First-order Gauss-Markov noise: GPS position error wanders slowly rather than jumping each second. */
-function wander(random: ReturnType<typeof rng>, sigma: number, tauS: number) {
-  const phi = Math.exp(-1 / tauS);
-  const drive = Math.sqrt(1 - phi * phi);
-  let north = random.gauss() * sigma;
-  let east = random.gauss() * sigma;
-  return (scale: number) => {
-    north = phi * north + drive * sigma * random.gauss();
-    east = phi * east + drive * sigma * random.gauss();
-    return { north: north * scale, east: east * scale };
-  };
-}
-
-type TrueState = { north: number; east: number; speed: number; headingDeg: number };
-type Sample = {
-  /** Seconds since the trace started. */
-  t: number;
-  truth: TrueState;
-  /** False during a signal gap: no fix is delivered. */
-  visible: boolean;
-};
-type NoiseModel = {
-  accuracy: (t: number) => number;
-  /** White jitter on top of the wander, metres per axis. */
-  jitter: number;
-  wanderSigma: (accuracy: number) => number;
-  wanderTauS: number;
-  speedSigma: number;
-  speedAccuracy: () => number;
-  /** Chance per fix of a multipath outlier, and its size in metres. */
-  outlier?: { chance: number; metres: number; accuracy: number };
-};
-
-type Trace = { name: string; samples: Sample[]; noise: NoiseModel; seed: number };
+type Random = ReturnType<typeof rng>;
 
 const toLatLon = (north: number, east: number) => ({
   latitude: ORIGIN.latitude + north / M_PER_DEG_LAT,
   longitude: ORIGIN.longitude + east / M_PER_DEG_LON,
 });
 
-/**
- * Integrates a speed and heading profile in 0.1 s steps and samples it once a second. The true
- * distance is the length of the finely stepped path, measured with the same great-circle formula.
- */
+// ---- Driving: legs of a route turned into a true track ----
+
+type Leg = {
+  metres: number;
+  /** m/s */
+  vmax: number;
+  /** Course change over the leg, degrees (spread evenly along it). */
+  turnDeg?: number;
+  /** Standing time after the leg, seconds. */
+  stopS?: number;
+  /** Reversing: the course flips for this leg (the car backs up). */
+  reverse?: boolean;
+  /** m/s² for speeding up and braking. */
+  accel?: number;
+};
+
+type Truth = { north: number; east: number; speed: number; courseDeg: number };
+/** One true state per second, and the true distance driven. */
+type Track = { states: Truth[]; trueMetres: number; seconds: number };
+
 function drive(
-  seconds: number,
-  profile: (t: number) => { speed: number; headingDeg: number },
-  visible: (t: number) => boolean = () => true,
-): { samples: Sample[]; trueMetres: number } {
-  const samples: Sample[] = [];
+  legs: readonly Leg[],
+  startCourseDeg = 30,
+  extraS: { lead?: number; tail?: number } = {},
+): Track {
+  const states: Truth[] = [];
   let north = 0;
   let east = 0;
+  let heading = startCourseDeg;
   let trueMetres = 0;
-  const sub = 10;
-  for (let s = 0; s <= seconds; s++) {
-    const now = profile(s);
-    samples.push({ t: s, truth: { north, east, ...now }, visible: visible(s) });
-    if (s === seconds) break;
-    for (let k = 0; k < sub; k++) {
-      const p = profile(s + k / sub);
-      const h = (p.headingDeg * Math.PI) / 180;
-      const nextNorth = north + (p.speed / sub) * Math.cos(h);
-      const nextEast = east + (p.speed / sub) * Math.sin(h);
+  let t = 0;
+  let v = 0;
+  let course = heading;
+  const sample = () => {
+    // Sample on whole seconds of the 0.1 s integration.
+    if (Math.abs(t - Math.round(t)) < 1e-6 && states.length === Math.round(t))
+      states.push({ north, east, speed: v, courseDeg: ((course % 360) + 360) % 360 });
+  };
+  const stand = (s: number) => {
+    for (let k = 0; k < Math.round(s / STEP_S); k++) {
+      sample();
+      t = Math.round((t + STEP_S) * 10) / 10;
+    }
+  };
+  stand(extraS.lead ?? 0);
+  for (const [index, leg] of legs.entries()) {
+    const accel = leg.accel ?? 1.5;
+    const next = legs[index + 1];
+    // Brake to a stop, or to the next leg's pace when it follows on at once.
+    const vEnd = leg.stopS !== undefined || !next ? 0 : Math.min(next.vmax, leg.vmax);
+    const turn = leg.turnDeg ?? 0;
+    let done = 0;
+    const legHeading = heading;
+    while (done < leg.metres) {
+      course = legHeading + turn * (done / leg.metres) + (leg.reverse ? 180 : 0);
+      sample();
+      const left = leg.metres - done;
+      const braking = (v * v - vEnd * vEnd) / (2 * accel);
+      if (left <= braking + v * STEP_S && v > vEnd) v = Math.max(vEnd || 0.3, v - accel * STEP_S);
+      else v = Math.min(leg.vmax, v + accel * STEP_S);
+      const step = Math.min(v * STEP_S, left);
+      const h = (course * Math.PI) / 180;
+      const nextNorth = north + step * Math.cos(h);
+      const nextEast = east + step * Math.sin(h);
       const a = toLatLon(north, east);
       const b = toLatLon(nextNorth, nextEast);
       trueMetres += greatCircleDistance(a.latitude, a.longitude, b.latitude, b.longitude);
       north = nextNorth;
       east = nextEast;
+      done += step;
+      t = Math.round((t + STEP_S) * 10) / 10;
+    }
+    heading = legHeading + turn;
+    course = heading + (leg.reverse ? 180 : 0);
+    // A real car comes to rest; the next leg starts from standing unless it follows on at once.
+    if (leg.stopS !== undefined) {
+      v = 0;
+      stand(leg.stopS);
     }
   }
-  return { samples, trueMetres };
+  v = 0;
+  stand(extraS.tail ?? 1);
+  return { states, trueMetres, seconds: states.length - 1 };
 }
 
-async function run(trace: Trace): Promise<{ measured: number; fixes: number; cloudDiameter: number }> {
+// ---- Phone GNSS noise ----
+
+type Noise = {
+  /** Gauss-Markov position error: sigma per axis (m) and correlation time (s). */
+  sigma: number;
+  tauS: number;
+  /** White noise per axis, metres. */
+  white: number;
+  /** Doppler speed noise while moving, m/s. */
+  doppler: number;
+  /** Doppler jitter while standing, m/s (0-0.5). */
+  parkedJitter: number;
+  /** Chance per fix of a multipath jump. */
+  multipath: number;
+  /** Chance per fix of a dropout of 1-5 s. */
+  dropout: number;
+  /** No fixes at all inside [from, to) seconds. */
+  blackout?: { from: number; to: number };
+};
+
+const NOISE: Record<'open' | 'town' | 'lot', Noise> = {
+  open: { sigma: 4, tauS: 30, white: 0.8, doppler: 0.25, parkedJitter: 0.2, multipath: 0.01, dropout: 0.01 },
+  town: { sigma: 8, tauS: 20, white: 1.5, doppler: 0.4, parkedJitter: 0.4, multipath: 0.01, dropout: 0.015 },
+  lot: { sigma: 6, tauS: 40, white: 1.0, doppler: 0.2, parkedJitter: 0.3, multipath: 0.01, dropout: 0.01 },
+};
+
+type Fix = {
+  north: number;
+  east: number;
+  accuracy: number;
+  heading: number;
+  speed: number;
+  speedAccuracy: number;
+};
+
+/** The fixes a phone would deliver for a track, one per second, null where none arrives. */
+function observe(track: Track, noise: Noise, random: Random): (Fix | null)[] {
+  const phi = Math.exp(-1 / noise.tauS);
+  const drive = Math.sqrt(1 - phi * phi) * noise.sigma;
+  let en = random.gauss() * noise.sigma;
+  let ee = random.gauss() * noise.sigma;
+  let jumpLeft = 0;
+  let jump = { north: 0, east: 0 };
+  let dropLeft = 0;
+  return track.states.map((truth, t) => {
+    en = phi * en + drive * random.gauss();
+    ee = phi * ee + drive * random.gauss();
+    if (dropLeft > 0) {
+      dropLeft--;
+      return null;
+    }
+    if (noise.blackout && t >= noise.blackout.from && t < noise.blackout.to) return null;
+    if (t > 5 && random.uniform() < noise.dropout) {
+      dropLeft = Math.floor(random.between(0, 5));
+      return null;
+    }
+    if (jumpLeft === 0 && random.uniform() < noise.multipath) {
+      jumpLeft = 1 + Math.floor(random.between(0, 3));
+      const size = random.between(30, 80);
+      const angle = random.between(0, 2 * Math.PI);
+      jump = { north: size * Math.cos(angle), east: size * Math.sin(angle) };
+    }
+    let north = truth.north + en + noise.white * random.gauss();
+    let east = truth.east + ee + noise.white * random.gauss();
+    // The receiver's own estimate follows the wander loosely; it rarely admits a multipath jump.
+    let accuracy = Math.max(2.5, 0.9 * noise.sigma + 0.4 * Math.hypot(en, ee) + random.gauss());
+    if (jumpLeft > 0) {
+      jumpLeft--;
+      north += jump.north;
+      east += jump.east;
+      if (random.uniform() < 0.5) accuracy *= random.between(1.2, 2.5);
+    }
+    const moving = truth.speed > 0;
+    // Parked, the Doppler speed jitters between 0 and the trace's level.
+    const speed = moving
+      ? Math.max(0, truth.speed + noise.doppler * random.gauss())
+      : Math.min(noise.parkedJitter, Math.abs((noise.parkedJitter / 2) * random.gauss()));
+    // The course gets noisier as the car slows; standing, a phone reports none or a random one.
+    const heading = moving
+      ? (((truth.courseDeg + (3 + 10 / Math.max(truth.speed, 0.3)) * random.gauss()) % 360) + 360) % 360
+      : speed >= 0.2
+        ? random.between(0, 360)
+        : Number.NaN;
+    return { north, east, accuracy, heading, speed, speedAccuracy: Math.max(0.2, 1.5 * noise.doppler) };
+  });
+}
+
+async function measure(track: Track, noise: Noise, seed: number): Promise<number> {
   const platform = createFakePlatform();
   const trip = new TripProvider(platform);
   // Let the start-up (preferences, permission, subscription) finish before the first fix.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const random = rng(trace.seed);
-  const noise = trace.noise;
-  const error = wander(random, 1, noise.wanderTauS);
-  let fixes = 0;
-  let previousT = 0;
-  const offsets: number[] = [];
-  for (const sample of trace.samples) {
-    platform.clock.advance((sample.t - previousT) * 1000);
-    previousT = sample.t;
-    if (!sample.visible) continue;
-    let accuracy = noise.accuracy(sample.t);
-    const e = error(noise.wanderSigma(accuracy));
-    let north = sample.truth.north + e.north + noise.jitter * random.gauss();
-    let east = sample.truth.east + e.east + noise.jitter * random.gauss();
-    if (noise.outlier && random.uniform() < noise.outlier.chance) {
-      const angle = random.uniform() * 2 * Math.PI;
-      north += noise.outlier.metres * Math.cos(angle);
-      east += noise.outlier.metres * Math.sin(angle);
-      accuracy = noise.outlier.accuracy;
-    }
-    offsets.push(Math.hypot(north - sample.truth.north, east - sample.truth.east));
-    const moving = sample.truth.speed > 0;
+  const fixes = observe(track, noise, rng(seed));
+  for (const fix of fixes) {
+    platform.clock.advance(1000);
+    if (!fix) continue;
     platform.location.emit({
-      ...toLatLon(north, east),
+      ...toLatLon(fix.north, fix.east),
       timestamp: platform.clock.now(),
-      accuracy,
-      heading: moving ? (sample.truth.headingDeg + 3 * random.gauss() + 360) % 360 : 0,
-      speed: Math.max(0, sample.truth.speed + noise.speedSigma * random.gauss()),
-      speedAccuracy: noise.speedAccuracy(),
+      accuracy: fix.accuracy,
+      heading: fix.heading,
+      speed: fix.speed,
+      speedAccuracy: fix.speedAccuracy,
     });
-    fixes++;
   }
   const measured = trip.trip1DistanceMeters;
   trip.dispose();
-  offsets.sort((x, y) => x - y);
-  const cloudDiameter = 2 * (offsets[Math.floor(offsets.length * 0.95)] ?? 0);
-  return { measured, fixes, cloudDiameter };
+  return measured;
 }
 
-const smooth = (t: number, period: number, phase = 0) => Math.sin((2 * Math.PI * t) / period + phase);
+// ---- Traces ----
 
-// (a) 20 km on an open road: 40-110 km/h, gentle bends, 3-10 m position noise, Doppler speed noise.
-function openRoad(): { trace: Trace; trueMetres: number } {
-  const speedAt = (t: number) => 20 + 7 * smooth(t, 240) + 3 * smooth(t, 67, 1);
-  // Find the duration that makes the drive 20 km long.
-  let seconds = 0;
-  let covered = 0;
-  while (covered < 20_000) covered += speedAt(seconds++);
-  const { samples, trueMetres } = drive(seconds, (t) => ({
-    speed: speedAt(t),
-    headingDeg: 30 + 50 * smooth(t, 500) + 20 * smooth(t, 130, 2),
-  }));
-  return {
-    trueMetres,
-    trace: {
-      name: '(a) 20 km drive, 3-10 m noise',
-      seed: 11,
-      samples,
-      noise: {
-        accuracy: (t) => 6.5 + 3.5 * smooth(t, 180),
-        jitter: 0.8,
-        wanderSigma: (accuracy) => accuracy / 2,
-        wanderTauS: 20,
-        speedSigma: 0.3,
-        speedAccuracy: () => 0.5,
-      },
-    },
-  };
-}
+type Trace = {
+  name: string;
+  /** '%' of the true distance, or 'm/h' for standing traces. */
+  unit: '%' | 'm/h';
+  noise: Noise;
+  /** A new route per seed, so layout varies too. */
+  track: (random: Random) => Track;
+};
 
-// (b) 30 minutes parked: the fixes wander in a cloud of the given 95% diameter (slow wander plus
-// jitter); reported speeds are small and every fourth speed accuracy is unreliable.
-function parked(diameter: number, seed: number): () => { trace: Trace; trueMetres: number } {
-  return () => {
-    const samples: Sample[] = [];
-    for (let t = 0; t <= 1800; t++) {
-      samples.push({ t, truth: { north: 0, east: 0, speed: 0, headingDeg: 0 }, visible: true });
-    }
-    // A 2-D Gaussian holds 95% of its points within 2.45 sigma of the centre.
-    const sigma = diameter / 4.9;
-    let flip = 0;
-    return {
-      trueMetres: 0,
-      trace: {
-        name: `(b) 30 min parked, ${diameter} m cloud`,
-        seed,
-        samples,
-        noise: {
-          accuracy: (t) => diameter + 1.5 * smooth(t, 400),
-          jitter: 0.6 * sigma,
-          wanderSigma: () => 0.8 * sigma,
-          wanderTauS: 60,
-          speedSigma: 0.25,
-          speedAccuracy: () => (flip++ % 4 === 3 ? 3 : 1),
-        },
-      },
-    };
-  };
-}
-
-// (c) 80 km/h with a 90 s tunnel in the middle: no fixes at all inside it.
-function tunnel(): { trace: Trace; trueMetres: number } {
-  const speed = 80 / 3.6;
-  const { samples, trueMetres } = drive(
-    330,
-    () => ({ speed, headingDeg: 75 }),
-    (t) => t < 120 || t > 210,
-  );
-  return {
-    trueMetres,
-    trace: {
-      name: '(c) 80 km/h, 90 s tunnel gap',
-      seed: 33,
-      samples,
-      noise: {
-        accuracy: () => 5,
-        jitter: 0.7,
-        wanderSigma: (accuracy) => accuracy / 2,
-        wanderTauS: 20,
-        speedSigma: 0.3,
-        speedAccuracy: () => 0.5,
-      },
-    },
-  };
-}
-
-// (d) Urban stop-and-go: 50 km/h between lights, stops of 10-45 s, right-angle turns, multipath.
-function urban(): { trace: Trace; trueMetres: number } {
-  const random = rng(44);
-  type Leg = { start: number; cruise: number; stop: number; headingDeg: number };
+function rural(random: Random): Track {
   const legs: Leg[] = [];
-  let t = 0;
-  let heading = 0;
-  while (t < 1200) {
-    const cruise = 15 + random.uniform() * 35;
-    const stop = 10 + random.uniform() * 35;
-    legs.push({ start: t, cruise, stop, headingDeg: heading });
-    t += 6 + cruise + 6 + stop;
-    heading = (heading + (random.uniform() < 0.5 ? 90 : 270)) % 360;
+  let metres = 0;
+  while (metres < 25_000) {
+    const leg = {
+      metres: random.between(400, 2000),
+      vmax: random.between(11, 30.5),
+      turnDeg: random.between(-60, 60),
+    };
+    legs.push(leg);
+    metres += leg.metres;
   }
-  const vmax = 50 / 3.6;
-  const profile = (time: number) => {
-    const leg = [...legs].reverse().find((l) => l.start <= time) ?? legs[0]!;
-    const x = time - leg.start;
-    let speed = 0;
-    if (x < 6) speed = (vmax * x) / 6;
-    else if (x < 6 + leg.cruise) speed = vmax;
-    else if (x < 12 + leg.cruise) speed = vmax * (1 - (x - 6 - leg.cruise) / 6);
-    return { speed, headingDeg: leg.headingDeg };
-  };
-  const { samples, trueMetres } = drive(Math.floor(t), profile);
-  let k = 0;
-  return {
-    trueMetres,
-    trace: {
-      name: '(d) urban stop-and-go, 20 min',
-      seed: 45,
-      samples,
-      noise: {
-        accuracy: (time) => 9 + 5 * smooth(time, 90),
-        jitter: 1.5,
-        wanderSigma: (accuracy) => accuracy / 2.5,
-        wanderTauS: 15,
-        speedSigma: 0.4,
-        speedAccuracy: () => (k++ % 10 === 0 ? 3 : 0.8),
-        outlier: { chance: 0.02, metres: 40, accuracy: 35 },
-      },
-    },
-  };
+  return drive(legs, random.between(0, 360), { lead: 10 });
 }
 
-const pad = (text: string, width: number) => text.padEnd(width);
-const num = (value: number, digits: number, width: number) => value.toFixed(digits).padStart(width);
+function parked(): Track {
+  return drive([], 0, { tail: 45 * 60 });
+}
 
-console.log(
-  `${pad('trace', 34)}${'fixes'.padStart(7)}${'true m'.padStart(11)}${'measured m'.padStart(13)}${'error %'.padStart(10)}`,
-);
-for (const make of [openRoad, parked(4, 22), parked(7, 23), parked(10, 24), tunnel, urban]) {
-  const { trace, trueMetres } = make();
-  const { measured, fixes, cloudDiameter } = await run(trace);
-  const errorText =
-    trueMetres > 0 ? num(((measured - trueMetres) / trueMetres) * 100, 2, 10) : '-'.padStart(10);
-  console.log(
-    `${pad(trace.name, 34)}${String(fixes).padStart(7)}${num(trueMetres, 1, 11)}${num(measured, 1, 13)}${errorText}`,
+function tunnel(curved: boolean): Track {
+  // 2 km at 80 km/h: the middle 120 s is inside the tunnel (see the blackout in the noise).
+  const v = 80 / 3.6;
+  return drive(
+    [
+      { metres: v * 60, vmax: v },
+      { metres: v * 150, vmax: v, turnDeg: curved ? 120 : 0 },
+      { metres: v * 60, vmax: v, stopS: 5 },
+    ],
+    45,
+    { lead: 5 },
   );
-  if (trueMetres === 0) {
-    const hours = (trace.samples.length - 1) / 3600;
-    console.log(
-      `${pad('    parked drift', 34)}${num(measured / hours, 1, 31)} m/h (95% of fixes within a ${cloudDiameter.toFixed(1)} m circle)`,
+}
+
+function urban(random: Random): Track {
+  const legs: Leg[] = [];
+  let metres = 0;
+  for (let stop = 0; stop < 40; stop++) {
+    const length = random.between(120, 280);
+    legs.push({
+      metres: length,
+      vmax: random.between(8, 14),
+      turnDeg: random.uniform() < 0.4 ? (random.uniform() < 0.5 ? 90 : -90) : random.between(-15, 15),
+      accel: 2,
+      stopS: random.between(10, 60),
+    });
+    metres += length;
+    // Queue creep at a light: a few metres at 1-3 km/h, then standing again.
+    if (stop % 3 === 1) {
+      const creep = random.between(5, 20);
+      legs.push({
+        metres: creep,
+        vmax: random.between(0.28, 0.83),
+        accel: 0.5,
+        stopS: random.between(5, 20),
+      });
+      metres += creep;
+    }
+  }
+  const rest = 8000 - metres;
+  if (rest > 0) legs.push({ metres: rest, vmax: 12, stopS: 2 });
+  return drive(legs, random.between(0, 360), { lead: 10 });
+}
+
+function regularity(random: Random): Track {
+  const legs: Leg[] = [];
+  let metres = 0;
+  while (metres < 12_000) {
+    const straight = random.between(300, 900);
+    legs.push({ metres: straight, vmax: 10, turnDeg: random.between(-30, 30) });
+    // A hairpin: slow to 12-18 km/h and turn round over 25-40 m.
+    const hairpin = random.between(25, 40);
+    legs.push({
+      metres: hairpin,
+      vmax: random.between(3.3, 5),
+      turnDeg: random.uniform() < 0.5 ? 180 : -180,
+      accel: 2,
+    });
+    metres += straight + hairpin;
+  }
+  return drive(legs, random.between(0, 360), { lead: 10 });
+}
+
+function parkingLot(random: Random): Track {
+  const legs: Leg[] = [];
+  let metres = 0;
+  let back = false;
+  while (metres < 600) {
+    const length = random.between(5, 30);
+    legs.push({
+      metres: length,
+      vmax: random.between(0.55, 1.7),
+      turnDeg: random.between(-90, 90),
+      reverse: back,
+      accel: 0.6,
+      stopS: random.between(2, 6),
+    });
+    metres += length;
+    back = random.uniform() < 0.4;
+  }
+  return drive(legs, random.between(0, 360), { lead: 10 });
+}
+
+const parkedNoise = (sigma: number, tauS: number, jitter: number): Noise => ({
+  sigma,
+  tauS,
+  white: 0.3 * sigma,
+  doppler: 0.3,
+  parkedJitter: jitter,
+  multipath: 0.01,
+  dropout: 0.01,
+});
+
+const TRACES: Trace[] = [
+  { name: 'rural 25 km, 40-110 km/h', unit: '%', noise: NOISE.open, track: rural },
+  { name: 'parked 45 min, σ 3 m', unit: 'm/h', noise: parkedNoise(3, 20, 0.1), track: parked },
+  { name: 'parked 45 min, σ 6 m', unit: 'm/h', noise: parkedNoise(6, 40, 0.3), track: parked },
+  { name: 'parked 45 min, σ 10 m', unit: 'm/h', noise: parkedNoise(10, 60, 0.5), track: parked },
+  {
+    name: 'tunnel 120 s, straight',
+    unit: '%',
+    noise: { ...NOISE.open, blackout: { from: 5 + 75, to: 5 + 195 } },
+    track: () => tunnel(false),
+  },
+  {
+    name: 'tunnel 120 s, curved',
+    unit: '%',
+    noise: { ...NOISE.open, blackout: { from: 5 + 75, to: 5 + 195 } },
+    track: () => tunnel(true),
+  },
+  { name: 'urban 8 km, 40 stops, crawl', unit: '%', noise: NOISE.town, track: urban },
+  { name: 'regularity 12 km, 36 km/h, hairpins', unit: '%', noise: NOISE.open, track: regularity },
+  { name: 'parking lot 600 m, reversing', unit: '%', noise: NOISE.lot, track: parkingLot },
+];
+
+const wanted = process.argv.slice(2).join(' ');
+console.log(
+  `${'trace'.padEnd(38)}${'seeds'.padStart(6)}${'true m'.padStart(10)}${'mean'.padStart(10)}${'worst'.padStart(10)}  unit`,
+);
+for (const trace of TRACES) {
+  if (wanted && !trace.name.includes(wanted)) continue;
+  const errors: number[] = [];
+  let trueSum = 0;
+  for (const seed of SEEDS) {
+    const track = trace.track(rng(seed * 7 + 1));
+    const measured = await measure(track, trace.noise, seed);
+    trueSum += track.trueMetres;
+    errors.push(
+      trace.unit === 'm/h'
+        ? (measured - track.trueMetres) / (track.seconds / 3600)
+        : ((measured - track.trueMetres) / track.trueMetres) * 100,
     );
   }
+  const mean = errors.reduce((a, b) => a + b, 0) / errors.length;
+  const worst = errors.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
+  const digits = trace.unit === '%' ? 2 : 0;
+  const sign = (x: number) => (x > 0 ? '+' : '') + x.toFixed(digits);
+  console.log(
+    `${trace.name.padEnd(38)}${String(SEEDS.length).padStart(6)}${(trueSum / SEEDS.length).toFixed(0).padStart(10)}${sign(mean).padStart(10)}${sign(worst).padStart(10)}  ${trace.unit}`,
+  );
 }

@@ -668,3 +668,262 @@ describe('dispose', () => {
     expect(platform.wakeLock.calls).toEqual(['enable']);
   });
 });
+
+/** Drives north at 20 m/s, one fix a second, from `fromM` metres; returns the next start. */
+function driveNorth(platform: FakePlatform, fromM: number, fixes: number): number {
+  for (let k = 0; k < fixes; k++) {
+    fixAfter(platform, 1000, {
+      ...at(fromM + 20 * k),
+      speed: 20,
+      speedAccuracy: 0.5,
+      accuracy: 5,
+      heading: 0,
+    });
+  }
+  return fromM + 20 * fixes;
+}
+
+describe('calibration', () => {
+  it('multiplies every measured distance on both trips by the stored factor', async () => {
+    const { platform, trip } = await start((p) =>
+      p.preferences.values.set('trip_calibration_factor', '1.0500'),
+    );
+    expect(trip.calibrationFactor).toBe(1.05);
+    driveNorth(platform, 0, 11);
+    expect(trip.trip1DistanceMeters).toBeCloseTo(200 * 1.05, 6);
+    expect(trip.trip2DistanceKm).toBeCloseTo(0.2 * 1.05, 9);
+  });
+
+  it.each(['1.5', '0.7999', 'NaN', '', 'fast', '-1'])(
+    'reads a stored factor "%s" as 1.0000 and logs it',
+    async (raw) => {
+      const { platform, trip } = await start((p) => p.preferences.values.set('trip_calibration_factor', raw));
+      expect(trip.calibrationFactor).toBe(1);
+      expect(platform.logLines.some((line) => line.startsWith('Ignoring stored calibration factor'))).toBe(
+        true,
+      );
+    },
+  );
+
+  it('measures a run, proposes official ÷ measured, applies it only when confirmed, and resets to 1.0000', async () => {
+    const { platform, trip } = await start((p) =>
+      p.preferences.values.set('trip_calibration_factor', '0.9000'),
+    );
+    let north = driveNorth(platform, 0, 3);
+    trip.startCalibration();
+    north = driveNorth(platform, north, 50);
+    // Raw metres, whatever the factor in use: 50 intervals of 20 m.
+    expect(trip.calibrationMeasuredMeters).toBeCloseTo(1000, 6);
+    const proposal = trip.proposeCalibration(1012.3);
+    expect(proposal).toEqual({
+      ok: true,
+      oldFactor: 0.9,
+      newFactor: 1.0123,
+      measuredMeters: 1000,
+      officialMeters: 1012.3,
+    });
+    expect(trip.calibrationFactor).toBe(0.9);
+    expect(await trip.confirmCalibration()).toBe(true);
+    expect([trip.calibrationFactor, trip.isCalibrating]).toEqual([1.0123, false]);
+    expect(platform.preferences.values.get('trip_calibration_factor')).toBe('1.0123');
+    const before = trip.trip1DistanceMeters;
+    driveNorth(platform, north, 1);
+    expect(trip.trip1DistanceMeters - before).toBeCloseTo(20 * 1.0123, 6);
+    await trip.resetCalibration();
+    expect(platform.preferences.values.get('trip_calibration_factor')).toBe('1.0000');
+  });
+
+  it.each([
+    { name: 'no run started', run: null, official: 1000, reason: 'not_running' },
+    { name: 'a run too short', run: 2, official: 40, reason: 'too_short' },
+    { name: 'a factor out of range', run: 50, official: 1500, reason: 'out_of_range' },
+    { name: 'an official distance that is no number', run: 50, official: Number.NaN, reason: 'bad_official' },
+  ])('refuses to propose for $name and keeps the factor', async ({ run, official, reason }) => {
+    const { platform, trip } = await start();
+    driveNorth(platform, 0, 1);
+    if (run !== null) {
+      trip.startCalibration();
+      driveNorth(platform, 20, run);
+    }
+    expect(trip.proposeCalibration(official)).toEqual({ ok: false, reason });
+    expect(await trip.confirmCalibration()).toBe(false);
+    expect(trip.calibrationFactor).toBe(1);
+  });
+});
+
+describe('trip-1 corrections', () => {
+  it('steps and sets trip 1, logging time, before and after of each', async () => {
+    const { platform, trip } = await start();
+    trip.trip1DistanceMeters = 1000;
+    const t0 = platform.clock.now();
+    const results = [trip.stepTrip1(10), trip.stepTrip1(-100), trip.setTrip1(4270)];
+    expect(results.map((r) => r.ok && [r.correction.kind, r.correction.before, r.correction.after])).toEqual([
+      ['step', 1000, 1010],
+      ['step', 1010, 910],
+      ['set', 910, 4270],
+    ]);
+    expect(trip.trip1DistanceMeters).toBe(4270);
+    expect(trip.corrections.map((c) => c.time)).toEqual([t0, t0, t0]);
+    expect(trip.trip2DistanceKm).toBe(0);
+  });
+
+  it.each([-1, Number.NaN, Number.POSITIVE_INFINITY])(
+    'refuses to set trip 1 to %s and changes nothing',
+    async (value) => {
+      const { trip, notifications } = await start();
+      const n = notifications();
+      expect(trip.setTrip1(value)).toEqual({ ok: false, reason: 'invalid_value' });
+      expect([trip.trip1DistanceMeters, trip.corrections.length, notifications()]).toEqual([0, 0, n]);
+    },
+  );
+
+  it('undoes the newest correction within 10 s, keeping the distance driven since, and not after', async () => {
+    const { platform, trip } = await start();
+    driveNorth(platform, 0, 6);
+    trip.stepTrip1(-100);
+    driveNorth(platform, 120, 3);
+    expect(trip.undoableCorrection?.after).toBeCloseTo(0, 6);
+    const undo = trip.undoCorrection();
+    expect(undo.ok).toBe(true);
+    // 100 m + 120 m driven before + 60 m driven after the step.
+    expect(trip.trip1DistanceMeters).toBeCloseTo(100 + 60, 6);
+    expect(trip.corrections.map((c) => [c.kind, c.undone])).toEqual([
+      ['step', true],
+      ['undo', false],
+    ]);
+    expect(trip.undoCorrection()).toEqual({ ok: false, reason: 'nothing_to_undo' });
+    trip.stepTrip1(10);
+    platform.clock.advance(10_001);
+    expect(trip.undoableCorrection).toBeNull();
+    expect(trip.undoCorrection()).toEqual({ ok: false, reason: 'nothing_to_undo' });
+  });
+
+  it('counts down from a set value as the car drives, while the average uses the distance driven', async () => {
+    const { platform, trip } = await start();
+    trip.setTrip1(4270);
+    trip.setTrip1CountDown(true);
+    driveNorth(platform, 0, 51);
+    expect(trip.trip1DistanceMeters).toBeCloseTo(4270 - 1000, 6);
+    expect(trip.trip2DistanceKm).toBeCloseTo(1, 9);
+    platform.clock.advance(1000);
+    // 1 km driven in 52 s of trip time.
+    expect(trip.averageSpeed).toBeCloseTo(1 / (52 / 3600), 6);
+  });
+});
+
+describe('a trip that survives a reload', () => {
+  /** A second run of the app on the same store and clock, as after a reload. */
+  async function reload(platform: FakePlatform): Promise<Setup> {
+    return start((p) => {
+      for (const [k, v] of platform.preferences.values) p.preferences.values.set(k, v);
+      p.clock.advance(platform.clock.now() - p.clock.now());
+    });
+  }
+
+  it('restores distances, timers, count-down and average inputs, and offers the time away', async () => {
+    const { platform, trip } = await start();
+    trip.setTrip1(5000);
+    trip.setTrip1CountDown(true);
+    const north = driveNorth(platform, 0, 31);
+    const saved = {
+      trip1: trip.trip1DistanceMeters,
+      trip2: trip.trip2DistanceKm,
+      elapsed: trip.trip1Elapsed,
+    };
+    platform.lifecycle.emit('paused');
+    // The browser discards the hidden page.
+    trip.dispose();
+    platform.clock.advance(42_000);
+
+    const next = await reload(platform);
+    expect(next.trip.trip1DistanceMeters).toBeCloseTo(saved.trip1, 6);
+    expect(next.trip.trip2DistanceKm).toBeCloseTo(saved.trip2, 9);
+    expect(next.trip.trip1Elapsed).toBe(saved.elapsed);
+    expect(next.trip.trip1CountDown).toBe(true);
+    expect(next.trip.awayOffer).toEqual({ awayMs: 42_000, straightLineMeters: null, addsElapsed: true });
+    // The first fix after the reload gives the straight line and adds nothing by itself.
+    fixAfter(next.platform, 1000, { ...at(north + 560), speed: 20, accuracy: 5 });
+    expect(next.trip.trip2DistanceKm).toBeCloseTo(saved.trip2, 9);
+    expect(next.trip.awayOffer?.straightLineMeters).toBeCloseTo(580, 6);
+    next.trip.acceptAwayOffer();
+    expect(next.trip.trip2DistanceKm).toBeCloseTo(saved.trip2 + 0.58, 9);
+    expect(next.trip.trip1DistanceMeters).toBeCloseTo(saved.trip1 - 580, 6);
+    expect(next.trip.trip1Elapsed).toBe(saved.elapsed + 43_000_000);
+    expect(next.trip.awayOffer).toBeNull();
+  });
+
+  it('writes at most once a second, and at once when the page is hidden', async () => {
+    const { platform, trip } = await start();
+    await trip.toggleSimulationMode(true);
+    const writes = platform.preferences.writes;
+    for (let k = 0; k < 100; k++) platform.clock.advance(100);
+    expect(platform.preferences.writes - writes).toBeLessThanOrEqual(10);
+    expect(platform.preferences.writes - writes).toBeGreaterThanOrEqual(9);
+    platform.clock.advance(100);
+    const before = platform.preferences.writes;
+    platform.lifecycle.emit('paused');
+    expect(platform.preferences.writes).toBe(before + 1);
+    const stored = JSON.parse(platform.preferences.values.get('trip_state') as string) as Record<
+      string,
+      unknown
+    >;
+    expect(stored.trip1Meters).toBeCloseTo(trip.trip1DistanceMeters, 9);
+  });
+
+  it.each([
+    { name: 'text that is not JSON', raw: '{trip', problem: 'Ignoring stored trip state' },
+    {
+      name: 'negative and missing numbers',
+      raw: '{"trip1Meters":120,"trip2Km":-3,"trip1ElapsedUs":"x"}',
+      problem: 'trip2Km',
+    },
+  ])('reads a stored trip with $name as defaults and logs it', async ({ raw, problem }) => {
+    const { platform, trip } = await start((p) => p.preferences.values.set('trip_state', raw));
+    expect(trip.trip2DistanceKm).toBe(0);
+    expect(trip.trip1Elapsed).toBe(0);
+    expect(trip.awayOffer).toBeNull();
+    expect(platform.logLines.some((line) => line.includes(problem))).toBe(true);
+  });
+
+  it('after a hidden spell offers the straight line instead of bridging it, and drops it when parked', async () => {
+    const { platform, trip } = await start();
+    const north = driveNorth(platform, 0, 5);
+    const before = trip.trip1DistanceMeters;
+    platform.lifecycle.emit('paused');
+    platform.clock.advance(40_000);
+    platform.lifecycle.emit('resumed');
+    expect(trip.awayOffer).toEqual({ awayMs: 40_000, straightLineMeters: null, addsElapsed: false });
+    fixAfter(platform, 1000, { ...at(north + 800), speed: 20, accuracy: 5 });
+    expect(trip.trip1DistanceMeters).toBe(before);
+    expect(trip.awayOffer?.straightLineMeters).toBeCloseTo(820, 6);
+    trip.dismissAwayOffer();
+    expect([trip.awayOffer, trip.trip1DistanceMeters]).toEqual([null, before]);
+
+    platform.lifecycle.emit('paused');
+    platform.clock.advance(30_000);
+    platform.lifecycle.emit('resumed');
+    fixAfter(platform, 1000, { ...at(north + 806), speed: 0, accuracy: 5 });
+    expect(trip.awayOffer).toBeNull();
+  });
+});
+
+describe('fix quality', () => {
+  it('is red before a fix and after 5 s without one, amber above 20 m, ok otherwise', async () => {
+    const { platform, trip } = await start();
+    const seen: [number | null, string][] = [[trip.fixAccuracyMeters, trip.fixQuality]];
+    for (const accuracy of [8, 20, 35, 60]) {
+      fixAfter(platform, 1000, { ...at(0), accuracy });
+      seen.push([trip.fixAccuracyMeters, trip.fixQuality]);
+    }
+    platform.clock.advance(5001);
+    seen.push([trip.fixAccuracyMeters, trip.fixQuality]);
+    expect(seen).toEqual([
+      [null, 'red'],
+      [8, 'ok'],
+      [20, 'ok'],
+      [35, 'amber'],
+      [60, 'amber'],
+      [60, 'red'],
+    ]);
+  });
+});

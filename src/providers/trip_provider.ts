@@ -1,6 +1,14 @@
+import { filterFix, INITIAL_FIX_FILTER_STATE, type FixFilterState } from '../models/fix_filter';
+import { fixQuality, type FixQualityState } from '../models/fix_quality';
 import type { GeoPoint } from '../models/geo_point';
 import { mapStyleName, type MapStyle } from '../models/map_style';
+import { passCheckpoints } from '../models/roadbook_checkpoints';
 import { RoadbookItem } from '../models/roadbook_item';
+import { CALIBRATION_DEFAULT, proposeFactor, type CalibrationProposal } from '../models/trip_calibration';
+import { CorrectionLog, type Correction } from '../models/trip_corrections';
+import { errorText, TripPreferences } from '../models/trip_preferences';
+import { simulationStep, type SimulationPlace } from '../models/trip_simulation';
+import { serializeSnapshot, type AwayOffer, type TripSnapshot } from '../models/trip_snapshot';
 import type { TimerHandle } from '../platform/clock/types';
 import { greatCircleDistance } from '../platform/location/distance';
 import type { LocationPermission, PositionFix, PositionSubscription } from '../platform/location/types';
@@ -10,29 +18,6 @@ import { ChangeNotifier } from '../utils/change_notifier';
 import { CoordinatesPresets } from '../utils/coordinates_presets';
 import { defineModel } from '../utils/model_scope';
 import { BUILT_IN_ROADBOOK } from './roadbook_data';
-
-// Fix filter.
-const IGNORE_ACCURACY_M = 100;
-const DISTANCE_ACCURACY_M = 50;
-const FAST_SMOOTHING = 0.7;
-const SLOW_SMOOTHING = 0.45;
-const FAST_CHANGE_KMH = 4;
-const SPEED_FLOOR_KMH = 0.5;
-const UNRELIABLE_SPEED_ACCURACY_MS = 2.5;
-const FIX_BUFFER_SIZE = 6;
-const NORMAL_INTERVAL_S = 8;
-const LONGEST_GAP_S = 300;
-const GAP_MAX_SPEED_KMH = 220;
-const STATIONARY_MIN_FIXES = 3;
-const STATIONARY_NET_M = 5;
-const STATIONARY_MIN_PATH_M = 0.3;
-const STATIONARY_STRAIGHTNESS = 0.6;
-const MOVING_MIN_SPEED_MS = 0.2;
-const POSITION_STEP_ACCURACY_M = 20;
-const POSITION_STEP_MIN_M = 0.8;
-const POSITION_STEP_MAX_M = 50;
-const SPEED_STEP_MIN_S = 0.05;
-const SPEED_STEP_MAX_S = 8;
 
 // Average speed.
 const AVERAGE_MIN_HOURS = 0.0001;
@@ -46,17 +31,20 @@ const STATE_READ_LIMIT_MS = 10_000;
 const STREAM_INTERVAL_MS = 1000;
 const REAL_TIME_TICK_MS = 1000;
 
-// Simulation.
 const SIMULATION_TICK_MS = 100;
-const SIMULATION_SPEED_GAIN = 0.08;
-const ROADBOOK_SLOWDOWN_KM = 0.15;
-const SIMULATION_EARTH_RADIUS_M = 6_371_000;
 
-/** One buffered fix of the fix filter. */
-type _GpsFix = { readonly position: GeoPoint };
+// Kept trip state.
+const SAVE_INTERVAL_MS = 1000;
+/** A return after less than this is no gap worth offering. */
+const AWAY_MIN_MS = 5000;
+/** A straight line this short after a hidden spell is receiver wander, not driving. */
+const AWAY_MIN_STRAIGHT_M = 15;
+/** Largest value "set to" takes, metres. */
+const TRIP1_SET_MAX_M = 9_999_999;
 
-const rad = (deg: number) => (deg * Math.PI) / 180;
-const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
+export type CorrectionResult =
+  | { readonly ok: true; readonly correction: Correction }
+  | { readonly ok: false; readonly reason: 'invalid_value' | 'nothing_to_undo' };
 
 class TimeLimitExceeded extends Error {
   override name = 'TimeLimitExceeded';
@@ -86,31 +74,59 @@ export class TripProvider extends ChangeNotifier {
   heading = 0;
   roadbookItems: RoadbookItem[] = [];
   currentRoadbookIndex = 0;
+  /** Multiplies every measured distance, 0.8000-1.2000; stored. */
+  calibrationFactor = CALIBRATION_DEFAULT;
+  /** The factor proposed by the last calibration measurement, waiting for the user to confirm it. */
+  calibrationProposal: CalibrationProposal | null = null;
+  /** Trip 1 counts down from a set value as the car drives; stored. */
+  trip1CountDown = false;
+  /** The time the trip was away (page hidden or closed while running), waiting to be added or dismissed. */
+  awayOffer: AwayOffer | null = null;
+  /** Accuracy of the latest usable fix, metres; null before the first. */
+  fixAccuracyMeters: number | null = null;
 
   private _simulationSpeedMultiplier = 2.0;
-  private _fixBuffer: _GpsFix[] = [];
+  private _fixFilter: FixFilterState = INITIAL_FIX_FILTER_STATE;
   private _positionSubscription: PositionSubscription | null = null;
   private _realTimeTimer: TimerHandle | null = null;
   /** Integer microseconds since the epoch. */
   private _lastRealTimeTick: number | null = null;
-  private _lastFixPosition: GeoPoint | null = null;
-  /** Epoch milliseconds. */
-  private _lastFixTime: number | null = null;
   private _simulationTimer: TimerHandle | null = null;
-  private _simulationIndex = 0;
-  private _segmentProgress = 0;
+  private _simulationPlace: SimulationPlace = { index: 0, progress: 0 };
   /** Epoch milliseconds. */
   private _lastSimulationTick: number | null = null;
 
   /** Bumped by every start and stop of location mode: a run that finds it changed has been superseded. */
   private _gpsGeneration = 0;
   private readonly _timeLimits = new Set<TimerHandle>();
+  private readonly _preferences: TripPreferences;
+  private readonly _corrections = new CorrectionLog();
+  /** Calibrated metres driven since the trip-1 reset: the average speed's input while counting down. */
+  private _trip1DrivenMeters = 0;
+  /** Raw metres of a calibration run, or null when none runs. */
+  private _calibrationRunMeters: number | null = null;
+  /** Wall clock of the latest usable fix, epoch milliseconds. */
+  private _lastFixAt: number | null = null;
+  /** Position of the latest fix good enough for distance. */
+  private _lastGoodPosition: GeoPoint | null = null;
+  /** Where a pending away offer measures its straight line from. */
+  private _awayFrom: GeoPoint | null = null;
+  private _hiddenAt: number | null = null;
+  /** Saving waits until the stored trip has been read, so it is never overwritten with zeros. */
+  private _restored = false;
+  private _lastSaveAt = Number.NEGATIVE_INFINITY;
+  private _lastSavedContent = '';
+  private readonly _unsubscribeLifecycle: () => void;
 
   constructor(private readonly platform: Platform) {
     super();
+    this._preferences = new TripPreferences(platform.preferences, platform.log);
     const route = CoordinatesPresets.rallyRoute;
     this.currentPosition = route[0] ?? { latitude: 35.7448, longitude: 51.2055 };
     this._initRoadbook();
+    this._unsubscribeLifecycle = platform.lifecycle.subscribe((state) =>
+      state === 'paused' ? this._onHidden() : this._onShown(),
+    );
     this._loadPreferences().catch((e: unknown) =>
       this.platform.log(`Error loading preferences: ${errorText(e)}`),
     );
@@ -149,38 +165,56 @@ export class TripProvider extends ChangeNotifier {
     return new AppLocalizations(this.languageCode);
   }
 
+  /** The GPS badge: amber above 20 m, red when no fix came for 5 s. */
+  get fixQuality(): FixQualityState {
+    if (this.isSimulationMode) return 'ok';
+    return fixQuality(this.platform.clock.now(), this._lastFixAt, this.fixAccuracyMeters);
+  }
+
+  /** Trip-1 corrections, oldest first. */
+  get corrections(): readonly Correction[] {
+    return this._corrections.entries;
+  }
+
+  /** The newest correction while it can still be undone. */
+  get undoableCorrection(): Correction | null {
+    return this._corrections.undoable(this.platform.clock.now());
+  }
+
+  get isCalibrating(): boolean {
+    return this._calibrationRunMeters !== null;
+  }
+
+  /** Raw (uncalibrated) metres of the running calibration, or null. */
+  get calibrationMeasuredMeters(): number | null {
+    return this._calibrationRunMeters;
+  }
+
+  override notifyListeners(): void {
+    super.notifyListeners();
+    this._saveTripState(false);
+  }
+
   // ---- Preferences, wake lock, resets, map style ----
 
   async setLanguage(code: string): Promise<void> {
     if (code === this.languageCode) return;
     this.languageCode = code;
     this.notifyListeners();
-    try {
-      await this.platform.preferences.setString('app_language', code);
-    } catch {
-      // The language stays changed for this run; nothing to tell the user.
-    }
+    await this._preferences.saveLanguage(code);
   }
 
   async setKeepScreenAwake(on: boolean): Promise<void> {
     this.keepScreenAwake = on;
     await this._applyWakelock();
     this.notifyListeners();
-    try {
-      await this.platform.preferences.setBool('keep_screen_awake', on);
-    } catch (e) {
-      this.platform.log(`Error saving keepScreenAwake pref: ${errorText(e)}`);
-    }
+    await this._preferences.saveKeepScreenAwake(on);
   }
 
   async toggleDashboardMap(): Promise<void> {
     this.showDashboardMap = !this.showDashboardMap;
     this.notifyListeners();
-    try {
-      await this.platform.preferences.setBool('show_dashboard_map', this.showDashboardMap);
-    } catch (e) {
-      this.platform.log(`Error saving showDashboardMap pref: ${errorText(e)}`);
-    }
+    await this._preferences.saveShowDashboardMap(this.showDashboardMap);
   }
 
   async ensureWakelockState(): Promise<void> {
@@ -199,6 +233,7 @@ export class TripProvider extends ChangeNotifier {
 
   resetTrip1(): void {
     this.trip1DistanceMeters = 0;
+    this._trip1DrivenMeters = 0;
     this.trip1Elapsed = 0;
     this.averageSpeed = 0;
     this.notifyListeners();
@@ -208,24 +243,192 @@ export class TripProvider extends ChangeNotifier {
     this.trip2DistanceKm = 0;
     this.trip2Elapsed = 0;
     this.trip1DistanceMeters = 0;
+    this._trip1DrivenMeters = 0;
     this.trip1Elapsed = 0;
     this.averageSpeed = 0;
     this.notifyListeners();
   }
 
-  private async _loadPreferences(): Promise<void> {
-    const prefs = this.platform.preferences;
-    try {
-      this.keepScreenAwake = (await prefs.getBool('keep_screen_awake')) ?? true;
-      this.showDashboardMap = (await prefs.getBool('show_dashboard_map')) ?? true;
-      const language = await prefs.getString('app_language');
-      // Not validated: an unknown code shows English texts but is kept as stored.
-      if (language !== null && language !== this.languageCode) this.languageCode = language;
-    } catch (e) {
-      this.keepScreenAwake = true;
-      this.showDashboardMap = true;
-      this.platform.log(`Error loading preferences: ${errorText(e)}`);
+  // ---- Calibration ----
+
+  /** Starts measuring at the start of an organiser's measured distance. */
+  startCalibration(): void {
+    this._calibrationRunMeters = 0;
+    this.calibrationProposal = null;
+    this.notifyListeners();
+  }
+
+  /** At the end of the measured distance: proposes factor = official ÷ measured, for the user to confirm. */
+  proposeCalibration(officialMeters: number): CalibrationProposal {
+    const proposal = proposeFactor(this.calibrationFactor, this._calibrationRunMeters, officialMeters);
+    this.calibrationProposal = proposal;
+    this.notifyListeners();
+    return proposal;
+  }
+
+  /** Applies the proposed factor; false when there is none to apply. */
+  async confirmCalibration(): Promise<boolean> {
+    const proposal = this.calibrationProposal;
+    if (!proposal?.ok) return false;
+    this._calibrationRunMeters = null;
+    this.calibrationProposal = null;
+    await this._setCalibration(proposal.newFactor);
+    return true;
+  }
+
+  cancelCalibration(): void {
+    this._calibrationRunMeters = null;
+    this.calibrationProposal = null;
+    this.notifyListeners();
+  }
+
+  async resetCalibration(): Promise<void> {
+    await this._setCalibration(CALIBRATION_DEFAULT);
+  }
+
+  private async _setCalibration(factor: number): Promise<void> {
+    this.calibrationFactor = factor;
+    this.notifyListeners();
+    await this._preferences.saveCalibration(factor);
+  }
+
+  // ---- Trip-1 corrections ----
+
+  /** Adds a step to trip 1 (e.g. ±10 m, ±100 m). */
+  stepTrip1(deltaMeters: number): CorrectionResult {
+    if (!Number.isFinite(deltaMeters) || deltaMeters === 0) return { ok: false, reason: 'invalid_value' };
+    return this._correctTrip1('step', this.trip1DistanceMeters + deltaMeters);
+  }
+
+  /** Sets trip 1 to a value, e.g. the roadbook's distance at this point. */
+  setTrip1(meters: number): CorrectionResult {
+    if (!Number.isFinite(meters) || meters < 0 || meters > TRIP1_SET_MAX_M) {
+      return { ok: false, reason: 'invalid_value' };
     }
+    return this._correctTrip1('set', meters);
+  }
+
+  /** Takes the newest correction back, within 10 s of it; driving since then is kept. */
+  undoCorrection(): CorrectionResult {
+    const last = this._corrections.undoable(this.platform.clock.now());
+    if (!last) return { ok: false, reason: 'nothing_to_undo' };
+    this._corrections.markUndone(last.id);
+    return this._correctTrip1('undo', this.trip1DistanceMeters - (last.after - last.before));
+  }
+
+  setTrip1CountDown(on: boolean): void {
+    if (on === this.trip1CountDown) return;
+    this.trip1CountDown = on;
+    this.notifyListeners();
+  }
+
+  private _correctTrip1(kind: Correction['kind'], after: number): CorrectionResult {
+    const before = this.trip1DistanceMeters;
+    this.trip1DistanceMeters = after;
+    const correction = this._corrections.record(kind, before, after, this.platform.clock.now());
+    this.notifyListeners();
+    return { ok: true, correction };
+  }
+
+  // ---- Time away ----
+
+  /** Adds the offered straight line (and, after a reload, the time away) to both trips. */
+  acceptAwayOffer(): void {
+    const offer = this.awayOffer;
+    if (!offer) return;
+    this.awayOffer = null;
+    this._awayFrom = null;
+    if (offer.straightLineMeters !== null) this._addDistance(offer.straightLineMeters);
+    if (offer.addsElapsed) {
+      this.trip1Elapsed += offer.awayMs * 1000;
+      this.trip2Elapsed += offer.awayMs * 1000;
+    }
+    this._updateAverageSpeed();
+    this.notifyListeners();
+  }
+
+  dismissAwayOffer(): void {
+    if (!this.awayOffer) return;
+    this.awayOffer = null;
+    this._awayFrom = null;
+    this.notifyListeners();
+  }
+
+  private _onHidden(): void {
+    if (this.isDisposed) return;
+    if (this._realTimeTimer !== null) this._hiddenAt = this.platform.clock.now();
+    this._saveTripState(true);
+  }
+
+  private _onShown(): void {
+    const hiddenAt = this._hiddenAt;
+    this._hiddenAt = null;
+    if (hiddenAt === null || this.isDisposed || this._realTimeTimer === null) return;
+    const now = this.platform.clock.now();
+    const since = Math.max(hiddenAt, this._lastFixAt ?? hiddenAt);
+    // Fixes kept coming while hidden: nothing was missed.
+    if (now - since < AWAY_MIN_MS || this._lastGoodPosition === null) return;
+    // The next fix must not bridge the time away by itself: the crew decides.
+    this._fixFilter = INITIAL_FIX_FILTER_STATE;
+    this._awayFrom = this._lastGoodPosition;
+    this.awayOffer = { awayMs: now - since, straightLineMeters: null, addsElapsed: false };
+    this.notifyListeners();
+  }
+
+  // ---- Kept trip state ----
+
+  private _snapshot(now: number): TripSnapshot {
+    return {
+      trip1Meters: this.trip1DistanceMeters,
+      trip2Km: this.trip2DistanceKm,
+      trip1ElapsedUs: this.trip1Elapsed,
+      trip2ElapsedUs: this.trip2Elapsed,
+      trip1DrivenMeters: this._trip1DrivenMeters,
+      countDown: this.trip1CountDown,
+      running: this._realTimeTimer !== null,
+      savedAt: now,
+      lastPosition: this._lastGoodPosition,
+    };
+  }
+
+  /** Writes the trip at most once a second, or at once when the page is being hidden. */
+  private _saveTripState(force: boolean): void {
+    if (!this._restored || this.isDisposed) return;
+    const now = this.platform.clock.now();
+    if (!force && now - this._lastSaveAt < SAVE_INTERVAL_MS) return;
+    const snapshot = this._snapshot(now);
+    const content = serializeSnapshot({ ...snapshot, savedAt: 0 });
+    if (!force && content === this._lastSavedContent) return;
+    this._lastSaveAt = now;
+    this._lastSavedContent = content;
+    void this._preferences.saveTripState(snapshot);
+  }
+
+  /** Adds a stored trip to what this run has counted so far (usually nothing yet). */
+  private _restoreTrip(stored: TripSnapshot): void {
+    this.trip1DistanceMeters += stored.trip1Meters;
+    this.trip2DistanceKm += stored.trip2Km;
+    this.trip1Elapsed += stored.trip1ElapsedUs;
+    this.trip2Elapsed += stored.trip2ElapsedUs;
+    this._trip1DrivenMeters += stored.trip1DrivenMeters;
+    this.trip1CountDown = stored.countDown;
+    this._updateAverageSpeed();
+    const awayMs = this.platform.clock.now() - stored.savedAt;
+    if (stored.running && awayMs >= AWAY_MIN_MS) {
+      this._awayFrom = stored.lastPosition;
+      this.awayOffer = { awayMs, straightLineMeters: null, addsElapsed: true };
+    }
+  }
+
+  private async _loadPreferences(): Promise<void> {
+    const display = await this._preferences.loadDisplay();
+    this.keepScreenAwake = display.keepScreenAwake;
+    this.showDashboardMap = display.showDashboardMap;
+    if (display.languageCode !== null) this.languageCode = display.languageCode;
+    this.calibrationFactor = await this._preferences.loadCalibration();
+    const stored = await this._preferences.loadTripState();
+    if (stored && !this.isDisposed) this._restoreTrip(stored);
+    this._restored = true;
     await this._applyWakelock();
     this.notifyListeners();
   }
@@ -248,9 +451,7 @@ export class TripProvider extends ChangeNotifier {
 
     this._positionSubscription?.cancel();
     this._positionSubscription = null;
-    this._lastFixPosition = null;
-    this._lastFixTime = null;
-    this._fixBuffer = [];
+    this._fixFilter = INITIAL_FIX_FILTER_STATE;
 
     const serviceEnabled = await this._readServiceEnabled();
     if (superseded()) return;
@@ -363,78 +564,50 @@ export class TripProvider extends ChangeNotifier {
     }
   }
 
-  /** The fix filter: position, heading and smoothed speed from every usable fix; distance from the good ones. */
+  /** Hands a fix to the fix filter and applies what it gives: position, heading, speed and distance. */
   private _onGpsPositionUpdate(fix: PositionFix): void {
     if (this.isDisposed || this.isSimulationMode) return;
-    // "Not better than 100 m" also catches an unknown (NaN) accuracy.
-    if (!(fix.accuracy <= IGNORE_ACCURACY_M)) return;
-    if (!Number.isFinite(fix.latitude) || !Number.isFinite(fix.longitude)) return;
-
-    const position: GeoPoint = { latitude: fix.latitude, longitude: fix.longitude };
-    this.currentPosition = position;
-    if (Number.isFinite(fix.heading)) this.heading = fix.heading;
-
-    const speedKnown = Number.isFinite(fix.speed);
-    const speed = speedKnown ? fix.speed : 0;
-    const change = speed * 3.6 - this.currentSpeed;
-    this.currentSpeed += change * (Math.abs(change) > FAST_CHANGE_KMH ? FAST_SMOOTHING : SLOW_SMOOTHING);
-    if (this.currentSpeed < SPEED_FLOOR_KMH) this.currentSpeed = 0;
-
-    const speedUnreliable = !speedKnown || fix.speedAccuracy > UNRELIABLE_SPEED_ACCURACY_MS;
-
-    let increment = 0;
-    if (fix.accuracy <= DISTANCE_ACCURACY_M) {
-      this._fixBuffer.push({ position });
-      if (this._fixBuffer.length > FIX_BUFFER_SIZE) this._fixBuffer.shift();
-      increment = this._distanceIncrement(fix, position, speed, speedUnreliable);
-      this._lastFixPosition = position;
-      this._lastFixTime = fix.timestamp;
+    const result = filterFix(this._fixFilter, fix, this.currentSpeed, (a, b) => this._distance(a, b));
+    if (!result.used) return;
+    this._fixFilter = result.state;
+    this.currentPosition = result.position;
+    // Without a fresh course the marker keeps its last direction rather than snapping to north.
+    if (result.heading !== null) this.heading = result.heading;
+    this.currentSpeed = result.speedKmh;
+    this._lastFixAt = this.platform.clock.now();
+    this.fixAccuracyMeters = fix.accuracy;
+    if (result.measured) {
+      this._lastGoodPosition = result.position;
+      this._measureAway(result.position, fix.accuracy);
     }
-
-    this.trip1DistanceMeters += increment;
-    this.trip2DistanceKm += increment / 1000;
+    this._addDistance(result.increment);
     this._checkRoadbookCheckpoints();
     this.notifyListeners();
   }
 
-  private _distanceIncrement(
-    fix: PositionFix,
-    position: GeoPoint,
-    speed: number,
-    speedUnreliable: boolean,
-  ): number {
-    const last = this._lastFixPosition;
-    if (last === null || this._lastFixTime === null) return 0;
-    const dt = Math.trunc(fix.timestamp - this._lastFixTime) / 1000;
-    // `!(dt > 0)` also refuses a timestamp that is not a number.
-    if (!(dt > 0)) return 0;
+  /** Measured metres into both trips, calibrated; trip 1 runs backwards while counting down. */
+  private _addDistance(rawMeters: number): void {
+    if (rawMeters === 0) return;
+    if (this._calibrationRunMeters !== null) this._calibrationRunMeters += rawMeters;
+    const metres = rawMeters * this.calibrationFactor;
+    this.trip1DistanceMeters += this.trip1CountDown ? -metres : metres;
+    this._trip1DrivenMeters += metres;
+    this.trip2DistanceKm += metres / 1000;
+  }
 
-    if (dt <= NORMAL_INTERVAL_S) {
-      const buffer = this._fixBuffer;
-      const oldest = buffer[0]?.position ?? position;
-      const net = this._distance(oldest, position);
-      let path = 0;
-      for (let k = 1; k < buffer.length; k++)
-        path += this._distance(buffer[k - 1]!.position, buffer[k]!.position);
-      const straightness = path >= STATIONARY_MIN_PATH_M ? net / path : 0;
-
-      if (buffer.length >= STATIONARY_MIN_FIXES && net < STATIONARY_NET_M) {
-        // Maybe standing: count the step only if the recent fixes keep one direction.
-        return straightness >= STATIONARY_STRAIGHTNESS ? this._distance(last, position) : 0;
-      }
-      if (speedUnreliable || speed < MOVING_MIN_SPEED_MS) {
-        if (!(fix.accuracy <= POSITION_STEP_ACCURACY_M)) return 0;
-        const step = this._distance(last, position);
-        return step >= POSITION_STEP_MIN_M && step <= POSITION_STEP_MAX_M ? step : 0;
-      }
-      return speed * Math.min(SPEED_STEP_MAX_S, Math.max(SPEED_STEP_MIN_S, dt));
+  /** The first good fix after time away gives the offer its straight line. */
+  private _measureAway(position: GeoPoint, accuracy: number): void {
+    const offer = this.awayOffer;
+    if (!offer || offer.straightLineMeters !== null) return;
+    const from = this._awayFrom;
+    const straight = from ? this._distance(from, position) : 0;
+    if (!offer.addsElapsed && straight <= Math.max(AWAY_MIN_STRAIGHT_M, 2 * accuracy)) {
+      // Hidden while parked: nothing to offer.
+      this.awayOffer = null;
+      this._awayFrom = null;
+      return;
     }
-    if (dt <= LONGEST_GAP_S) {
-      // A signal gap (a tunnel): bridge it with the straight line if the implied speed is plausible.
-      const step = this._distance(last, position);
-      return (step / dt) * 3.6 <= GAP_MAX_SPEED_KMH ? step : 0;
-    }
-    return 0;
+    this.awayOffer = { ...offer, straightLineMeters: from ? straight : null };
   }
 
   private _distance(a: GeoPoint, b: GeoPoint): number {
@@ -475,7 +648,9 @@ export class TripProvider extends ChangeNotifier {
   private _updateAverageSpeed(): void {
     const hours = Math.trunc(this.trip1Elapsed / 1000) / 3_600_000;
     if (hours > AVERAGE_MIN_HOURS) {
-      const average = this.trip1DistanceMeters / 1000 / hours;
+      // Counting down, trip 1 shows what is left; the average needs what was driven.
+      const metres = this.trip1CountDown ? this._trip1DrivenMeters : this.trip1DistanceMeters;
+      const average = metres / 1000 / hours;
       this.averageSpeed = average > AVERAGE_MAX_KMH ? 0 : average;
     } else {
       this.averageSpeed = 0;
@@ -604,66 +779,23 @@ export class TripProvider extends ChangeNotifier {
     this.trip1Elapsed += simulatedMicros;
     this.trip2Elapsed += simulatedMicros;
 
-    const route = CoordinatesPresets.rallyRoute;
-    const n = route.length;
-    if (n === 0) return;
-    const i = this._simulationIndex % n;
-    const j = (i + 1) % n;
-    const a = route[i]!;
-    const b = route[j]!;
-    const length = this._haversineDistance(a.latitude, a.longitude, b.latitude, b.longitude);
-
-    let target = i % 6 === 3 ? 60 : i % 5 === 1 ? 120 : i % 4 !== 0 ? 85 : 45;
-    for (const item of this.roadbookItems) {
-      if (Math.abs(item.distance - this.trip2DistanceKm) < ROADBOOK_SLOWDOWN_KM && item.speedLimit < target) {
-        target = item.speedLimit;
-      }
-    }
-
-    this.currentSpeed += (target - this.currentSpeed) * SIMULATION_SPEED_GAIN;
-    if (this.currentSpeed < 0) this.currentSpeed = 0;
-
-    const step = (this.currentSpeed / 3.6) * simulatedSeconds;
-    this.trip1DistanceMeters += step;
-    this.trip2DistanceKm += step / 1000;
+    const step = simulationStep({
+      route: CoordinatesPresets.rallyRoute,
+      place: this._simulationPlace,
+      speedKmh: this.currentSpeed,
+      trip2Km: this.trip2DistanceKm,
+      checkpoints: this.roadbookItems,
+      seconds: simulatedSeconds,
+    });
+    if (step === null) return;
+    this.currentSpeed = step.speedKmh;
+    this._addDistance(step.metres);
     this._updateAverageSpeed();
-
-    this._segmentProgress += step / Math.max(length, 1);
-    if (this._segmentProgress >= 1) {
-      // Overshoot past the segment's end is dropped.
-      this._segmentProgress = 0;
-      this._simulationIndex = j;
-    }
-    const from = route[this._simulationIndex]!;
-    const to = route[(this._simulationIndex + 1) % n]!;
-    const t = this._segmentProgress;
-    this.currentPosition = {
-      latitude: from.latitude + (to.latitude - from.latitude) * t,
-      longitude: from.longitude + (to.longitude - from.longitude) * t,
-    };
-    this.heading = this._calculateBearing(a.latitude, a.longitude, b.latitude, b.longitude);
-
+    this._simulationPlace = step.place;
+    this.currentPosition = step.position;
+    this.heading = step.heading;
     this._checkRoadbookCheckpoints();
     this.notifyListeners();
-  }
-
-  /** Metres on a sphere of 6,371 km: the simulation's own measure, apart from the location service's. */
-  private _haversineDistance(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    const dLat = rad(lat2 - lat1);
-    const dLon = rad(lon2 - lon1);
-    const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-    const c = 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h));
-    return SIMULATION_EARTH_RADIUS_M * c;
-  }
-
-  /** Initial great-circle bearing in degrees, in [0, 360). */
-  private _calculateBearing(lat1: number, lon1: number, lat2: number, lon2: number): number {
-    const dLon = rad(lon2 - lon1);
-    const y = Math.sin(dLon) * Math.cos(rad(lat2));
-    const x =
-      Math.cos(rad(lat1)) * Math.sin(rad(lat2)) - Math.sin(rad(lat1)) * Math.cos(rad(lat2)) * Math.cos(dLon);
-    const bearing = ((((Math.atan2(y, x) * 180) / Math.PI + 360) % 360) + 360) % 360;
-    return bearing >= 360 ? 0 : bearing;
   }
 
   // ---- Roadbook ----
@@ -675,19 +807,17 @@ export class TripProvider extends ChangeNotifier {
 
   /** Marks every checkpoint trip 2 has reached; the caller notifies. */
   private _checkRoadbookCheckpoints(): void {
-    const n = this.roadbookItems.length;
-    for (let i = 0; i < n; i++) {
-      const item = this.roadbookItems[i]!;
-      if (this.trip2DistanceKm >= item.distance && !item.passed) {
-        item.passed = true;
-        if (i === this.currentRoadbookIndex) this.currentRoadbookIndex = Math.min(i + 1, n - 1);
-      }
-    }
+    this.currentRoadbookIndex = passCheckpoints(
+      this.roadbookItems,
+      this.currentRoadbookIndex,
+      this.trip2DistanceKm,
+    );
   }
 
   // ---- Lifecycle ----
 
   override dispose(): void {
+    this._unsubscribeLifecycle();
     this._gpsGeneration++;
     this._simulationTimer?.cancel();
     this._simulationTimer = null;

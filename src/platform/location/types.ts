@@ -8,6 +8,7 @@ export type PositionFix = {
   /** Milliseconds since the epoch. */
   timestamp: number;
   accuracy: number;
+  /** Course over ground; NaN when the device gives none (standing, or no fresh course). */
   heading: number;
   speed: number;
   speedAccuracy: number;

@@ -79,13 +79,13 @@ describe('browser location service', () => {
         speed: 12,
         speedAccuracy: 0,
       },
-      // Unknown heading keeps the last one; unknown speed is marked unreliable.
+      // Unknown heading stays unknown; unknown speed is marked unreliable.
       {
         latitude: 35.7,
         longitude: 51.4,
         accuracy: 8,
         timestamp: 1_767_254_400_000,
-        heading: 90,
+        heading: Number.NaN,
         speed: 0,
         speedAccuracy: Infinity,
       },

@@ -34,20 +34,17 @@ const toError = (e: GeolocationPositionError) => new BrowserPositionError(e.code
  */
 export function createWebLocationService(apis: BrowserLocationApis = browserApis()): LocationService {
   const { geolocation, permissions } = apis;
-  // The browser leaves heading unknown (null, or NaN while standing); keep the last known one,
-  // as a native driver does, so the heading marker does not snap back to north.
-  let lastHeading = 0;
-
   const toFix = (position: GeolocationPosition): PositionFix => {
     const c = position.coords;
-    if (c.heading !== null && Number.isFinite(c.heading)) lastHeading = c.heading;
     const speed = c.speed !== null && Number.isFinite(c.speed) ? c.speed : null;
     return {
       latitude: c.latitude,
       longitude: c.longitude,
       timestamp: position.timestamp,
       accuracy: c.accuracy,
-      heading: lastHeading,
+      // An unknown course (null, or NaN while standing) stays unknown: a repeated old heading would
+      // look like a steady course to the standstill test. The model keeps the marker's last direction.
+      heading: c.heading !== null && Number.isFinite(c.heading) ? c.heading : Number.NaN,
       // The browser never reports speed accuracy: a speed it does report is taken as reliable.
       // An unknown speed is marked unreliable, so the fix filter measures the step from positions.
       speed: speed ?? 0,

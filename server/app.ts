@@ -4,8 +4,9 @@ import fastifyStatic from '@fastify/static';
 import { hkdfSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { API_PREFIX } from '../src/contract/api';
+import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
 import { createAuthGuard } from './auth_guard';
-import { countryRecord, DEFAULT_COUNTRY } from './countries';
 import { openDatabase } from './db';
 import { ERRORS, installErrorHandlers, sendError } from './errors';
 import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
@@ -51,7 +52,7 @@ export type ServerOptions = {
   bodyLimit?: number;
 };
 
-export const API_PREFIX = '/api/v1';
+export { API_PREFIX };
 const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

@@ -1,14 +1,7 @@
+import type { Department, Priority, TicketStatus } from '../src/contract/api';
 import type { ServiceDatabase } from './db';
 
-export const DEPARTMENTS = ['TECHNICAL', 'BILLING', 'GENERAL'] as const;
-export const PRIORITIES = ['LOW', 'MEDIUM', 'HIGH'] as const;
-export type Department = (typeof DEPARTMENTS)[number];
-export type Priority = (typeof PRIORITIES)[number];
-export type TicketStatus = 'OPEN' | 'IN_PROGRESS' | 'ANSWERED' | 'CLOSED';
-
-/** Longest subject and message, in characters. */
-export const TITLE_MAX = 200;
-export const MESSAGE_MAX = 5000;
+export { MESSAGE_MAX } from '../src/contract/api';
 
 export const SUPPORT_SENDER_NAME = 'Veltranoxis Support';
 

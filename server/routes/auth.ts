@@ -1,6 +1,16 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import {
+  ErrorReply,
+  GeoCountryReply,
+  Profile,
+  RequestOtpBody,
+  RequestOtpReply,
+  VerifyOtpBody,
+  VerifyOtpReply,
+} from '../../src/contract/api';
+import type { DiallingCode } from '../../src/contract/dialling_codes';
 import { currentUser, type AuthGuard } from '../auth_guard';
-import type { CountryRecord } from '../countries';
 import { sendError } from '../errors';
 import type { OtpStore } from '../otp';
 import { parsePhone, phoneKey, toAsciiDigits } from '../phone';
@@ -21,7 +31,7 @@ export type AuthRouteDeps = {
   tokens: TokenIssuer;
   tokenTtlSeconds: number;
   sms: SmsSender;
-  country: CountryRecord;
+  country: DiallingCode;
   formatJalali: (epochMs: number) => string;
   authGuard: AuthGuard;
   requestOtpLimit: RateLimit;
@@ -40,12 +50,11 @@ const TEXT = {
   locked: 'تعداد تلاش‌های نادرست بیش از حد مجاز است. لطفاً کد جدید دریافت کنید',
 };
 
-const phoneFields = {
-  phone_number: { type: 'string', minLength: 1, maxLength: 32 },
-  country_code: { type: 'string', minLength: 1, maxLength: 8 },
-} as const;
+/** Refusals a route may send, all in the one error shape. */
+export const refusals = <const C extends readonly number[]>(...codes: C) =>
+  Object.fromEntries(codes.map((code) => [code, ErrorReply])) as { [K in C[number]]: typeof ErrorReply };
 
-export function profileOf(user: UserRow, formatJalali: (ms: number) => string) {
+export function profileOf(user: UserRow, formatJalali: (ms: number) => string): Profile {
   return {
     id: user.id,
     phone_number: user.phone,
@@ -56,14 +65,13 @@ export function profileOf(user: UserRow, formatJalali: (ms: number) => string) {
   };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
-  app.post<{ Body: { phone_number: string; country_code: string } }>(
+export function registerAuthRoutes(server: FastifyInstance, deps: AuthRouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/auth/request-otp/',
     {
       config: rateLimitConfig(deps.requestOtpLimit),
-      schema: {
-        body: { type: 'object', required: ['phone_number', 'country_code'], properties: phoneFields },
-      },
+      schema: { body: RequestOtpBody, response: { 200: RequestOtpReply, ...refusals(400, 429, 502) } },
     },
     async (req, reply) => {
       const phone = parsePhone(req.body.phone_number, req.body.country_code);
@@ -89,17 +97,11 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     },
   );
 
-  app.post<{ Body: { phone_number: string; code: string; country_code: string } }>(
+  app.post(
     '/auth/verify-otp/',
     {
       config: rateLimitConfig(deps.verifyOtpLimit),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone_number', 'code', 'country_code'],
-          properties: { ...phoneFields, code: { type: 'string', minLength: 1, maxLength: 16 } },
-        },
-      },
+      schema: { body: VerifyOtpBody, response: { 200: VerifyOtpReply, ...refusals(400, 429) } },
     },
     async (req, reply) => {
       const phone = parsePhone(req.body.phone_number, req.body.country_code);
@@ -119,16 +121,20 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
       const user = deps.users.findOrCreate(phone);
       return {
         access: await deps.tokens.issue(user.id),
-        token_type: 'Bearer',
+        token_type: 'Bearer' as const,
         expires_in: deps.tokenTtlSeconds,
         user: profileOf(user, deps.formatJalali),
       };
     },
   );
 
-  app.get('/auth/me/', { onRequest: deps.authGuard }, (req) =>
-    profileOf(currentUser(req), deps.formatJalali),
+  app.get(
+    '/auth/me/',
+    { onRequest: deps.authGuard, schema: { response: { 200: Profile, ...refusals(401) } } },
+    (req) => profileOf(currentUser(req), deps.formatJalali),
   );
 
-  app.get('/auth/geo-country/', () => ({ country: deps.country }));
+  app.get('/auth/geo-country/', { schema: { response: { 200: GeoCountryReply } } }, () => ({
+    country: deps.country,
+  }));
 }

@@ -7,8 +7,8 @@ import path from 'node:path';
 import { API_PREFIX } from '../src/contract/api';
 import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
 import { createAuthGuard } from './auth_guard';
-import { openDatabase } from './db';
-import { ERRORS, installErrorHandlers, sendError } from './errors';
+import { openServiceDatabase } from './db';
+import { ERRORS, hasIllFormedText, installErrorHandlers, sendError } from './errors';
 import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
 import { DEFAULT_OTP_POLICY, OtpStore, type OtpPolicy } from './otp';
 import { registerAuthRoutes, type RateLimit } from './routes/auth';
@@ -17,7 +17,7 @@ import { loadServiceSecret } from './secret';
 import { addSecurityHeaders, DEFAULT_TILE_HOSTS, staticCacheControl } from './security_headers';
 import { createLogSmsSender, type SmsSender } from './sms';
 import { TicketStore } from './ticket_store';
-import { TokenIssuer } from './tokens';
+import { RevocationStore, TokenIssuer } from './tokens';
 import { UserStore } from './user_store';
 
 export type ServerOptions = {
@@ -25,6 +25,8 @@ export type ServerOptions = {
   staticDir?: string;
   /** Where the service keeps its SQLite file and, unless `jwtSecret` is given, its signing key. */
   dataDir: string;
+  /** A postgres:// address: the service keeps all its state there instead, shared by every instance. */
+  databaseUrl?: string;
   logger?: boolean;
   /** Where the log goes when not to standard output (turns logging on). */
   logStream?: NodeJS.WritableStream;
@@ -66,19 +68,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const country = countryRecord(options.defaultCountry ?? DEFAULT_COUNTRY);
+  // Instances on one database must sign alike, so a key of their own in a data directory will not do.
+  if (options.databaseUrl && !options.jwtSecret) throw new Error('JWT_SECRET is required with DATABASE_URL');
   const secret = loadServiceSecret(options.dataDir, options.jwtSecret);
   // Separate keys for separate jobs, both drawn from the one service secret.
   const tokenKey = new Uint8Array(hkdfSync('sha256', secret, 'veltranoxis', 'access-token', 32));
   const otpKey = Buffer.from(hkdfSync('sha256', secret, 'veltranoxis', 'login-code', 32));
 
-  const db = openDatabase(options.dataDir);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
-  });
+  const db = await openServiceDatabase(options);
+  app.addHook('onClose', () => db.close());
 
   const users = new UserStore(db, now);
   const tokens = new TokenIssuer(tokenKey, options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS, now);
+  const revocations = new RevocationStore(db, now);
   const otp = new OtpStore(db, otpKey, { ...DEFAULT_OTP_POLICY, ...options.otpPolicy }, now);
   const tickets = new TicketStore(db, now);
   const formatJalali = createJalaliFormatter(options.timeZone ?? DEFAULT_TIME_ZONE);
@@ -86,6 +88,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sms = options.smsSender ?? createLogSmsSender((line) => app.log.info(line));
 
   app.decorateRequest('user', null);
+  app.decorateRequest('token', null);
   // Only JSON is accepted; Fastify's plain-text parser would let other bodies through to validation.
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app);
@@ -94,6 +97,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     (api, _opts, done) => {
+      // Texts with lone surrogates cannot be stored as they came, so they are refused before any route.
+      api.addHook('preValidation', async (req, reply) => {
+        if (hasIllFormedText(req.body)) return sendError(reply, 400, ERRORS.badText);
+      });
       api.addHook('onSend', (_req, reply, payload, done) => {
         // Replies carry personal data and must not sit in shared or browser caches.
         reply.header('cache-control', 'no-store');
@@ -103,6 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         otp,
         users,
         tokens,
+        revocations,
         tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
         sms,
         country,

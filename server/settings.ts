@@ -11,6 +11,14 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.DATA_DIR || path.join(PROJECT_ROOT, '.data'));
 }
 
+/** The service database: DATABASE_URL when set, else the SQLite file in the data directory. */
+export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env): {
+  dataDir: string;
+  databaseUrl?: string;
+} {
+  return { dataDir: dataDirFromEnv(env), databaseUrl: env.DATABASE_URL || undefined };
+}
+
 /**
  * The tile origins the page may load from: TILE_HOSTS, else the hosts the app was built with
  * (VITE_TILE_CARTO_HOST, VITE_TILE_OSM_HOST, written as origins or bare host names), else the defaults.
@@ -41,7 +49,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     host: env.HOST || '127.0.0.1',
     options: {
       staticDir: path.join(PROJECT_ROOT, 'dist'),
-      dataDir: dataDirFromEnv(env),
+      ...databaseFromEnv(env),
       logger: true,
       jwtSecret: env.JWT_SECRET || undefined,
       tokenTtlSeconds: ttlHours === undefined ? undefined : Math.round(ttlHours * 3600),

@@ -13,7 +13,8 @@ export type TestService = {
   sms: CapturingSmsSender;
   /** Moves the service's clock on. */
   advance(ms: number): void;
-  post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+  /** `from` is the client address the request comes from (127.0.0.1 unless given). */
+  post(url: string, body: unknown, token?: string, from?: string): Promise<LightMyRequestResponse>;
   get(url: string, token?: string): Promise<LightMyRequestResponse>;
   /** Signs a phone in through the code flow and gives its access token. */
   signIn(phone: string, countryCode?: string): Promise<string>;
@@ -41,12 +42,13 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
     advance(ms) {
       time += ms;
     },
-    post: (url, body, token) =>
+    post: (url, body, token, from) =>
       app.inject({
         method: 'POST',
         url: `/api/v1${url}`,
         headers: headers(token),
         payload: JSON.stringify(body),
+        ...(from === undefined ? {} : { remoteAddress: from }),
       }),
     get: (url, token) => app.inject({ method: 'GET', url: `/api/v1${url}`, headers: headers(token) }),
     async signIn(phone, countryCode = '+98') {

@@ -13,9 +13,10 @@ import type { DiallingCode } from '../../src/contract/dialling_codes';
 import { currentUser, type AuthGuard } from '../auth_guard';
 import { sendError } from '../errors';
 import type { OtpStore } from '../otp';
-import { parsePhone, phoneKey, toAsciiDigits } from '../phone';
+import { requesterKey } from '../address';
+import { parsePhone, toAsciiDigits } from '../phone';
 import type { SmsSender } from '../sms';
-import type { TokenIssuer } from '../tokens';
+import type { RevocationStore, TokenIssuer } from '../tokens';
 import type { UserRow, UserStore } from '../user_store';
 
 export type RateLimit = { max: number; timeWindowMs: number };
@@ -29,6 +30,7 @@ export type AuthRouteDeps = {
   otp: OtpStore;
   users: UserStore;
   tokens: TokenIssuer;
+  revocations: RevocationStore;
   tokenTtlSeconds: number;
   sms: SmsSender;
   country: DiallingCode;
@@ -44,10 +46,8 @@ const TEXT = {
   wait: (seconds: number) =>
     `لطفاً ${seconds.toLocaleString('fa-IR')} ثانیه دیگر برای دریافت کد جدید تلاش کنید`,
   smsFailed: 'ارسال پیامک ناموفق بود. لطفاً دوباره تلاش کنید',
-  wrongCode: (left: number) =>
-    `کد تایید نادرست است (${left.toLocaleString('fa-IR')} تلاش دیگر باقی مانده است)`,
-  expired: 'کد تایید منقضی شده یا درخواست نشده است. لطفاً کد جدید دریافت کنید',
-  locked: 'تعداد تلاش‌های نادرست بیش از حد مجاز است. لطفاً کد جدید دریافت کنید',
+  // One reply for every failed check, so it tells nothing about whether a code is pending.
+  failed: 'کد تایید معتبر نیست. کد را بررسی کنید یا کد جدید دریافت کنید',
 };
 
 /** Refusals a route may send, all in the one error shape. */
@@ -76,8 +76,8 @@ export function registerAuthRoutes(server: FastifyInstance, deps: AuthRouteDeps)
     async (req, reply) => {
       const phone = parsePhone(req.body.phone_number, req.body.country_code);
       if (!phone) return sendError(reply, 400, TEXT.badPhone);
-      const key = phoneKey(phone);
-      const issued = deps.otp.issue(key);
+      const address = requesterKey(req.ip);
+      const issued = await deps.otp.issue(phone.e164, address);
       if (!issued.ok) {
         const seconds = Math.ceil(issued.retryAfterMs / 1000);
         return reply
@@ -89,7 +89,7 @@ export function registerAuthRoutes(server: FastifyInstance, deps: AuthRouteDeps)
         await deps.sms.sendCode({ phone, code: issued.code });
       } catch (error) {
         // The code never reached the phone: withdraw it so the user may ask again at once.
-        deps.otp.withdraw(key);
+        await deps.otp.withdraw(phone.e164, address);
         req.log.error({ err: error }, 'sending the login code failed');
         return sendError(reply, 502, TEXT.smsFailed);
       }
@@ -107,18 +107,8 @@ export function registerAuthRoutes(server: FastifyInstance, deps: AuthRouteDeps)
       const phone = parsePhone(req.body.phone_number, req.body.country_code);
       if (!phone) return sendError(reply, 400, TEXT.badPhone);
       const code = toAsciiDigits(req.body.code.trim());
-      const result = deps.otp.verify(phoneKey(phone), code);
-      if (!result.ok) {
-        switch (result.reason) {
-          case 'wrong':
-            return sendError(reply, 400, TEXT.wrongCode(result.attemptsLeft));
-          case 'locked':
-            return sendError(reply, 429, TEXT.locked);
-          default:
-            return sendError(reply, 400, TEXT.expired);
-        }
-      }
-      const user = deps.users.findOrCreate(phone);
+      if (!(await deps.otp.verify(phone.e164, code))) return sendError(reply, 400, TEXT.failed);
+      const user = await deps.users.findOrCreate(phone);
       return {
         access: await deps.tokens.issue(user.id),
         token_type: 'Bearer' as const,

@@ -54,9 +54,9 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
     created_at: new Date(m.created_at).toISOString(),
     created_at_jalali: formatJalali(m.created_at),
   });
-  const detail = (t: TicketRow): TicketDetail => ({
+  const detail = async (t: TicketRow): Promise<TicketDetail> => ({
     ...summary(t),
-    messages: tickets.messages(t.id).map(message),
+    messages: (await tickets.messages(t.id)).map(message),
   });
 
   app.register((plain, _opts, done) => {
@@ -66,15 +66,15 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
 
     // The list is the hottest read (the app fetches it on every start): each user's reply text is kept
     // until any ticket changes.
-    const listCache = new Map<number, { stamp: string; body: string }>();
-    scope.get('/tickets/', (req, reply) => {
+    const listCache = new Map<number, { stamp: number; body: string }>();
+    scope.get('/tickets/', async (req, reply) => {
       const userId = currentUser(req).id;
-      const stamp = tickets.changeStamp();
+      const stamp = await tickets.changeStamp();
       let cached = listCache.get(userId);
       if (cached?.stamp !== stamp) {
         if (listCache.size >= LIST_CACHE_USERS) listCache.clear();
         // Sent as text, so the summary shape above is the whole of what leaves.
-        cached = { stamp, body: JSON.stringify(tickets.listForUser(userId).map(summary)) };
+        cached = { stamp, body: JSON.stringify((await tickets.listForUser(userId)).map(summary)) };
         listCache.set(userId, cached);
       }
       return reply.type('application/json; charset=utf-8').send(cached.body);
@@ -88,7 +88,7 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
       },
       async (req, reply) => {
         const user = currentUser(req);
-        const id = tickets.create({
+        const id = await tickets.create({
           userId: user.id,
           senderName: displayName(user),
           title: req.body.title.trim(),
@@ -96,9 +96,9 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
           priority: req.body.priority ?? 'MEDIUM',
           message: req.body.initial_message.trim(),
         });
-        const created = tickets.getForUser(id, user.id);
+        const created = await tickets.getForUser(id, user.id);
         if (!created) throw new Error('ticket missing after insert');
-        return reply.code(201).send(detail(created));
+        return reply.code(201).send(await detail(created));
       },
     );
 
@@ -107,7 +107,7 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
       { schema: { params: TicketPath, response: { 200: TicketDetail, ...refusals(404) } } },
       async (req, reply) => {
         const id = parseTicketId(req.params.id);
-        const ticket = id === undefined ? undefined : tickets.getForUser(id, currentUser(req).id);
+        const ticket = id === undefined ? undefined : await tickets.getForUser(id, currentUser(req).id);
         if (!ticket) return sendError(reply, 404, ERRORS.notFound);
         return detail(ticket);
       },
@@ -126,12 +126,12 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
       async (req, reply) => {
         const user = currentUser(req);
         const id = parseTicketId(req.params.id);
-        const ticket = id === undefined ? undefined : tickets.getForUser(id, user.id);
+        const ticket = id === undefined ? undefined : await tickets.getForUser(id, user.id);
         if (!ticket) return sendError(reply, 404, ERRORS.notFound);
-        tickets.addUserReply(ticket, displayName(user), req.body.message.trim());
-        const updated = tickets.getForUser(ticket.id, user.id);
+        await tickets.addUserReply(ticket, displayName(user), req.body.message.trim());
+        const updated = await tickets.getForUser(ticket.id, user.id);
         if (!updated) throw new Error('ticket vanished during reply');
-        return reply.code(201).send(detail(updated));
+        return reply.code(201).send(await detail(updated));
       },
     );
     done();

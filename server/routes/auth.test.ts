@@ -217,6 +217,25 @@ describe('login codes', () => {
   });
 });
 
+describe('sign-out', () => {
+  it('refuses the token it was given from then on, and only that one', async () => {
+    const s = await startTestService();
+    const phone = await s.signIn(PHONE);
+    s.advance(61_000);
+    const laptop = await s.signIn(PHONE);
+    const out = await s.post('/auth/logout/', {}, phone);
+    expect(out.statusCode).toBe(204);
+    for (const res of [await s.get('/auth/me/', phone), await s.get('/tickets/', phone)]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual(errorReply);
+    }
+    expect((await s.post('/auth/logout/', {}, phone)).statusCode).toBe(401);
+    expect((await s.get('/auth/me/', laptop)).statusCode).toBe(200);
+    expect((await s.post('/auth/logout/', {})).statusCode).toBe(401);
+    await s.close();
+  });
+});
+
 describe('per-address limits and delivery', () => {
   it('rate-limits the code routes per client address', async () => {
     const s = await startTestService({ verifyOtpLimit: { max: 3, timeWindowMs: 60_000 } });

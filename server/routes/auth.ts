@@ -1,4 +1,4 @@
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   ErrorReply,
@@ -10,7 +10,7 @@ import {
   VerifyOtpReply,
 } from '../../src/contract/api';
 import type { DiallingCode } from '../../src/contract/dialling_codes';
-import { currentUser, type AuthGuard } from '../auth_guard';
+import { currentToken, currentUser, type AuthGuard } from '../auth_guard';
 import { sendError } from '../errors';
 import type { OtpStore } from '../otp';
 import { requesterKey } from '../address';
@@ -122,6 +122,16 @@ export function registerAuthRoutes(server: FastifyInstance, deps: AuthRouteDeps)
     '/auth/me/',
     { onRequest: deps.authGuard, schema: { response: { 200: Profile, ...refusals(401) } } },
     (req) => profileOf(currentUser(req), deps.formatJalali),
+  );
+
+  // Sign-out: the token in use is refused from now on, at every instance.
+  app.post(
+    '/auth/logout/',
+    { onRequest: deps.authGuard, schema: { response: { 204: Type.Null(), ...refusals(401) } } },
+    async (req, reply) => {
+      await deps.revocations.revoke(currentToken(req));
+      return reply.code(204).send(null);
+    },
   );
 
   app.get('/auth/geo-country/', { schema: { response: { 200: GeoCountryReply } } }, () => ({

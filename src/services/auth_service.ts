@@ -175,6 +175,24 @@ export class AuthService extends ChangeNotifier {
     return defaultGeoCountry();
   }
 
+  /**
+   * Ends the session here and on the service: the service is asked to refuse the token from now on, and
+   * the profile, the token and the copy go whatever it answers (signing out works offline). True when the
+   * service confirmed; a token it already refused counts as confirmed.
+   */
+  async signOut(): Promise<boolean> {
+    let confirmed = false;
+    try {
+      const reply = await this.api.post('/auth/logout/', {}, { authRequired: true });
+      confirmed = reply.status === 204 || reply.status === 200 || reply.status === 401;
+      if (!confirmed) this.platform.log(`Sign-out not confirmed by the service: status ${reply.status}`);
+    } catch (error) {
+      this.platform.log(`Error signing out at the service: ${describeFailure(error)}`);
+    }
+    await this._endSession();
+    return confirmed;
+  }
+
   /** The profile goes first, then the token and the copy; listeners hear once all three are gone. */
   private async _endSession(): Promise<void> {
     this.user = null;

@@ -28,6 +28,12 @@ export class TicketService extends ChangeNotifier {
     super();
   }
 
+  /** Forgets the list, e.g. when the session ends. */
+  clear(): void {
+    this.tickets = [];
+    this.notifyListeners();
+  }
+
   async fetchTickets(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();

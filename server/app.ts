@@ -1,10 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { hkdfSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { API_PREFIX } from '../src/contract/api';
+import { API_PREFIX, ErrorReply, HealthReply } from '../src/contract/api';
 import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
 import { createAuthGuard } from './auth_guard';
 import { openServiceDatabase } from './db';
@@ -94,6 +95,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandlers(app);
   addSecurityHeaders(app, options.tileHosts ?? DEFAULT_TILE_HOSTS);
   await app.register(fastifyRateLimit, { global: false });
+  // Text goes out compressed: built assets as their brotli/gzip copies, anything else (API replies, an
+  // app built without the copies) compressed as it leaves.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(
     (api, _opts, done) => {
@@ -106,6 +110,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         reply.header('cache-control', 'no-store');
         done(null, payload);
       });
+      api.get(
+        '/health/',
+        { schema: { response: { 200: HealthReply, 503: ErrorReply } } },
+        async (_req, reply) => {
+          try {
+            await db.get('SELECT 1 AS up');
+            return { status: 'ok' as const };
+          } catch {
+            return sendError(reply, 503, ERRORS.unavailable);
+          }
+        },
+      );
       registerAuthRoutes(api, {
         otp,
         users,
@@ -135,11 +151,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, {
       root,
       wildcard: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         reply.header(
           'cache-control',
-          staticCacheControl(path.relative(root, filePath).split(path.sep).join('/')),
+          // A compressed copy is cached as the file it stands for.
+          staticCacheControl(
+            path
+              .relative(root, filePath)
+              .split(path.sep)
+              .join('/')
+              .replace(/\.(br|gz)$/, ''),
+          ),
         );
       },
     });

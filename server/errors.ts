@@ -11,6 +11,7 @@ export const ERRORS = {
   badText: 'متن ارسالی نویسه‌های نامعتبر دارد',
   rateLimited: 'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید',
   internal: 'خطای داخلی سرور',
+  unavailable: 'سرویس در دسترس نیست',
 } as const;
 
 // Names of request fields in validation messages.

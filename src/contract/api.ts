@@ -1,55 +1,60 @@
 // The REST contract between the service and the app: request bodies the service validates, and the replies
 // it sends (serialised through these schemas) and the app checks on arrival.
-import { Type, type Static } from '@sinclair/typebox';
+// Imported by member, not through `Type`, so the app's bundle carries only the builders used here.
+import * as T from '@sinclair/typebox';
 
 export const API_PREFIX = '/api/v1';
 
+/** For load balancers: 200 while the service can reach its database. */
+export const HealthReply = T.Object({ status: T.Literal('ok') });
+export type HealthReply = T.Static<typeof HealthReply>;
+
 /** Every refusal: one text the app shows as it comes. */
-export const ErrorReply = Type.Object({ error: Type.String() });
-export type ErrorReply = Static<typeof ErrorReply>;
+export const ErrorReply = T.Object({ error: T.String() });
+export type ErrorReply = T.Static<typeof ErrorReply>;
 
 const phoneFields = {
-  phone_number: Type.String({ minLength: 1, maxLength: 32 }),
-  country_code: Type.String({ minLength: 1, maxLength: 8 }),
+  phone_number: T.String({ minLength: 1, maxLength: 32 }),
+  country_code: T.String({ minLength: 1, maxLength: 8 }),
 };
 
-export const RequestOtpBody = Type.Object(phoneFields);
-export type RequestOtpBody = Static<typeof RequestOtpBody>;
-export const RequestOtpReply = Type.Object({ message: Type.String(), phone_number: Type.String() });
-export type RequestOtpReply = Static<typeof RequestOtpReply>;
+export const RequestOtpBody = T.Object(phoneFields);
+export type RequestOtpBody = T.Static<typeof RequestOtpBody>;
+export const RequestOtpReply = T.Object({ message: T.String(), phone_number: T.String() });
+export type RequestOtpReply = T.Static<typeof RequestOtpReply>;
 
-export const VerifyOtpBody = Type.Object({
+export const VerifyOtpBody = T.Object({
   ...phoneFields,
-  code: Type.String({ minLength: 1, maxLength: 16 }),
+  code: T.String({ minLength: 1, maxLength: 16 }),
 });
-export type VerifyOtpBody = Static<typeof VerifyOtpBody>;
+export type VerifyOtpBody = T.Static<typeof VerifyOtpBody>;
 
-export const Profile = Type.Object({
-  id: Type.Integer(),
-  phone_number: Type.String(),
-  country_code: Type.String(),
-  full_name: Type.String(),
-  date_joined: Type.String(),
-  date_joined_jalali: Type.String(),
+export const Profile = T.Object({
+  id: T.Integer(),
+  phone_number: T.String(),
+  country_code: T.String(),
+  full_name: T.String(),
+  date_joined: T.String(),
+  date_joined_jalali: T.String(),
 });
-export type Profile = Static<typeof Profile>;
+export type Profile = T.Static<typeof Profile>;
 
-export const VerifyOtpReply = Type.Object({
-  access: Type.String({ minLength: 1 }),
-  token_type: Type.Literal('Bearer'),
-  expires_in: Type.Integer(),
+export const VerifyOtpReply = T.Object({
+  access: T.String({ minLength: 1 }),
+  token_type: T.Literal('Bearer'),
+  expires_in: T.Integer(),
   user: Profile,
 });
-export type VerifyOtpReply = Static<typeof VerifyOtpReply>;
+export type VerifyOtpReply = T.Static<typeof VerifyOtpReply>;
 
-export const CountryRecord = Type.Object({
-  dial_code: Type.String(),
-  code: Type.String(),
-  name: Type.String(),
-  flag: Type.String(),
+export const CountryRecord = T.Object({
+  dial_code: T.String(),
+  code: T.String(),
+  name: T.String(),
+  flag: T.String(),
 });
-export const GeoCountryReply = Type.Object({ country: CountryRecord });
-export type GeoCountryReply = Static<typeof GeoCountryReply>;
+export const GeoCountryReply = T.Object({ country: CountryRecord });
+export type GeoCountryReply = T.Static<typeof GeoCountryReply>;
 
 export const DEPARTMENTS = ['TECHNICAL', 'BILLING', 'GENERAL'] as const;
 export const PRIORITIES = ['LOW', 'MEDIUM', 'HIGH'] as const;
@@ -62,45 +67,45 @@ export const TITLE_MAX = 200;
 export const MESSAGE_MAX = 5000;
 
 // Blank-only texts are refused like empty ones.
-const text = (maxLength: number) => Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+const text = (maxLength: number) => T.String({ minLength: 1, maxLength, pattern: '\\S' });
 
-export const CreateTicketBody = Type.Object({
+export const CreateTicketBody = T.Object({
   title: text(TITLE_MAX),
-  department: Type.Union(DEPARTMENTS.map((d) => Type.Literal(d))),
+  department: T.Union(DEPARTMENTS.map((d) => T.Literal(d))),
   initial_message: text(MESSAGE_MAX),
-  priority: Type.Optional(Type.Union(PRIORITIES.map((p) => Type.Literal(p)))),
+  priority: T.Optional(T.Union(PRIORITIES.map((p) => T.Literal(p)))),
 });
-export type CreateTicketBody = Static<typeof CreateTicketBody>;
+export type CreateTicketBody = T.Static<typeof CreateTicketBody>;
 
-export const ReplyTicketBody = Type.Object({ message: text(MESSAGE_MAX) });
-export type ReplyTicketBody = Static<typeof ReplyTicketBody>;
+export const ReplyTicketBody = T.Object({ message: text(MESSAGE_MAX) });
+export type ReplyTicketBody = T.Static<typeof ReplyTicketBody>;
 
 // Status and department stay open texts in replies: the app shows an unknown value as it comes.
 const summaryFields = {
-  id: Type.Integer(),
-  title: Type.String(),
-  department: Type.String(),
-  priority: Type.String(),
-  status: Type.String(),
-  created_at: Type.String(),
-  updated_at: Type.String(),
-  created_at_jalali: Type.String(),
-  updated_at_jalali: Type.String(),
+  id: T.Integer(),
+  title: T.String(),
+  department: T.String(),
+  priority: T.String(),
+  status: T.String(),
+  created_at: T.String(),
+  updated_at: T.String(),
+  created_at_jalali: T.String(),
+  updated_at_jalali: T.String(),
 };
 
-export const TicketSummary = Type.Object(summaryFields);
-export type TicketSummary = Static<typeof TicketSummary>;
-export const TicketList = Type.Array(TicketSummary);
+export const TicketSummary = T.Object(summaryFields);
+export type TicketSummary = T.Static<typeof TicketSummary>;
+export const TicketList = T.Array(TicketSummary);
 
-export const TicketMessage = Type.Object({
-  id: Type.Integer(),
-  is_admin_reply: Type.Boolean(),
-  sender_name: Type.String(),
-  message: Type.String(),
-  created_at: Type.String(),
-  created_at_jalali: Type.String(),
+export const TicketMessage = T.Object({
+  id: T.Integer(),
+  is_admin_reply: T.Boolean(),
+  sender_name: T.String(),
+  message: T.String(),
+  created_at: T.String(),
+  created_at_jalali: T.String(),
 });
-export type TicketMessage = Static<typeof TicketMessage>;
+export type TicketMessage = T.Static<typeof TicketMessage>;
 
-export const TicketDetail = Type.Object({ ...summaryFields, messages: Type.Array(TicketMessage) });
-export type TicketDetail = Static<typeof TicketDetail>;
+export const TicketDetail = T.Object({ ...summaryFields, messages: T.Array(TicketMessage) });
+export type TicketDetail = T.Static<typeof TicketDetail>;

@@ -18,6 +18,7 @@ import { loadServiceSecret } from './secret';
 import { addSecurityHeaders, DEFAULT_TILE_HOSTS, staticCacheControl } from './security_headers';
 import { createLogSmsSender, type SmsSender } from './sms';
 import { TicketStore } from './ticket_store';
+import { purgeExpired, sqlRateLimitStore } from './rate_limit_store';
 import { RevocationStore, TokenIssuer } from './tokens';
 import { UserStore } from './user_store';
 
@@ -53,16 +54,22 @@ export type ServerOptions = {
   ticketWriteLimit?: RateLimit;
   /** Largest request body, in bytes. */
   bodyLimit?: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges), for instances behind a
+   * load balancer; the per-address limits would otherwise count the balancer as one client.
+   */
+  trustProxy?: string[];
 };
 
 export { API_PREFIX };
 const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+const HOUSEKEEPING_MS = 10 * 60_000;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: options.logStream ? { stream: options.logStream } : (options.logger ?? false),
-    trustProxy: false,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     // No silent type coercion: a number where a text belongs is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
@@ -77,7 +84,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const otpKey = Buffer.from(hkdfSync('sha256', secret, 'veltranoxis', 'login-code', 32));
 
   const db = await openServiceDatabase(options);
-  app.addHook('onClose', () => db.close());
+  const housekeeping = setInterval(() => {
+    purgeExpired(db, now()).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'purging old rows failed'),
+    );
+  }, HOUSEKEEPING_MS);
+  housekeeping.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(housekeeping);
+    await db.close();
+  });
 
   const users = new UserStore(db, now);
   const tokens = new TokenIssuer(tokenKey, options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS, now);
@@ -94,7 +110,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app);
   addSecurityHeaders(app, options.tileHosts ?? DEFAULT_TILE_HOSTS);
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: sqlRateLimitStore(db, now) });
   // Text goes out compressed: built assets as their brotli/gzip copies, anything else (API replies, an
   // app built without the copies) compressed as it leaves.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

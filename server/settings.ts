@@ -41,6 +41,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT "${env.PORT}" is not a port number`);
+  if (env.DATABASE_URL && !env.JWT_SECRET)
+    throw new Error('JWT_SECRET is required with DATABASE_URL: every instance must sign with the same key');
   const ttlHours = env.TOKEN_TTL_HOURS ? Number(env.TOKEN_TTL_HOURS) : undefined;
   if (ttlHours !== undefined && !(ttlHours > 0))
     throw new Error(`TOKEN_TTL_HOURS "${env.TOKEN_TTL_HOURS}" is not a positive number`);
@@ -56,6 +58,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       defaultCountry: env.DEFAULT_COUNTRY || undefined,
       timeZone: env.TIME_ZONE || undefined,
       tileHosts: tileHostsFromEnv(env),
+      trustProxy: env.TRUST_PROXY
+        ? env.TRUST_PROXY.split(',')
+            .map((p) => p.trim())
+            .filter(Boolean)
+        : undefined,
     },
   };
 }

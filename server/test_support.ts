@@ -5,11 +5,15 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import type { DatabaseOptions } from './db';
 import { createCapturingSmsSender, type CapturingSmsSender } from './sms';
+import { freshPostgres, SERVICE_ON_POSTGRES, TEST_JWT_SECRET, type TestDatabase } from './test_databases';
 
 export type TestService = {
   app: FastifyInstance;
   dataDir: string;
+  /** Where the service keeps its data, as the admin command is told. */
+  database: DatabaseOptions;
   sms: CapturingSmsSender;
   /** Moves the service's clock on. */
   advance(ms: number): void;
@@ -29,7 +33,19 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
   const sms = createCapturingSmsSender();
   // Tests make many writes from one address; the write limiter is not what they are about.
   const ticketWriteLimit = { max: 10_000, timeWindowMs: 60_000 };
-  const app = await buildServer({ smsSender: sms, now: () => time, ticketWriteLimit, ...options, dataDir });
+  // With TEST_SERVICE_ON_POSTGRES every service test runs on a schema of its own.
+  let pgDatabase: TestDatabase | undefined;
+  if (SERVICE_ON_POSTGRES && options.databaseUrl === undefined) pgDatabase = await freshPostgres();
+  const pgOptions = pgDatabase ? { databaseUrl: pgDatabase.databaseUrl, jwtSecret: TEST_JWT_SECRET } : {};
+  const app = await buildServer({
+    smsSender: sms,
+    now: () => time,
+    ticketWriteLimit,
+    ...pgOptions,
+    ...options,
+    dataDir,
+  });
+  const databaseUrl = options.databaseUrl ?? pgDatabase?.databaseUrl;
   const headers = (token?: string) => ({
     'content-type': 'application/json',
     accept: 'application/json',
@@ -38,6 +54,7 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
   const service: TestService = {
     app,
     dataDir,
+    database: databaseUrl ? { dataDir, databaseUrl } : { dataDir },
     sms,
     advance(ms) {
       time += ms;
@@ -69,6 +86,7 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
     },
     async close() {
       await app.close();
+      await pgDatabase?.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -249,6 +249,21 @@ describe('per-address limits and delivery', () => {
     await s.close();
   });
 
+  it('behind a trusted proxy, counts the client it names rather than the proxy', async () => {
+    const s = await startTestService({ trustProxy: ['127.0.0.1'] });
+    const ask = (client: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/request-otp/',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: body(),
+      });
+    expect((await ask('203.0.113.1')).statusCode).toBe(200);
+    expect((await ask('203.0.113.1')).statusCode).toBe(429);
+    expect((await ask('203.0.113.2')).statusCode).toBe(200);
+    await s.close();
+  });
+
   it('lets the user ask again at once when the code could not be sent', async () => {
     let fail = true;
     const s = await startTestService({

@@ -103,4 +103,43 @@ describe('RallyDatabaseHelper race operations', () => {
     expect(later.prefs.values.get(blocksKey(id))).toBe(damaged);
     expect((await later.store.readBlocksForRace(id)).unreadable).toBe(true);
   });
+
+  it.each([
+    ['could not be opened', (s: StoreSetup) => void (s.sql.failOpen = true)],
+    [
+      'failed the delete',
+      (s: StoreSetup) => void (s.sql.failStatement = (st) => st.sql.startsWith('DELETE FROM races')),
+    ],
+  ])('keeps a race deleted while SQLite %s from coming back once it works', async (_name, fault) => {
+    const first = setup();
+    const gone = await first.store.insertRace('Gone', 2, '08:00:00');
+    await first.store.saveRaceWithBlocks(gone, blockMap(block(1)));
+    first.platform.clock.advance(1000);
+    const kept = await first.store.insertRace('Kept', 2, '08:00:00');
+    first.store.dispose();
+    const s = setup({ dir: first.dir, platform: first.platform });
+    fault(s);
+    await s.store.deleteRace(gone);
+    expect(await listed(s)).toEqual([[kept, 'Kept']]);
+    s.store.dispose();
+    const later = setup({ dir: s.dir, platform: s.platform });
+    expect(await listed(later)).toEqual([[kept, 'Kept']]);
+    expect(later.rows('SELECT id FROM races')).toEqual([{ id: kept }]);
+    expect(later.rows('SELECT COUNT(*) AS n FROM blocks WHERE race_id = ?', gone)).toEqual([{ n: 0 }]);
+    expect(later.prefs.values.has('veltra_noxis_pending_race_deletes')).toBe(false);
+  });
+
+  it('undoes a delete that SQLite never ran', async () => {
+    const s = setup();
+    const id = await s.store.insertRace('Back', 2, '08:00:00');
+    await s.store.saveRaceWithBlocks(id, blockMap(block(1, { suitableSpeed: 8 })));
+    s.store.dispose();
+    s.sql.failOpen = true;
+    const deleted = await s.store.deleteRace(id);
+    expect(await s.store.undoDeleteRace(deleted.token)).toBe(true);
+    s.sql.failOpen = false;
+    const later = setup({ dir: s.dir, platform: s.platform });
+    expect(await listed(later)).toEqual([[id, 'Back']]);
+    expect(await speeds(later, id)).toEqual([8]);
+  });
 });

@@ -32,6 +32,7 @@ import {
   INSERT_BLOCKS,
   INSERT_BLOCKS_OF_NEWEST_RACE,
   INSERT_RACE,
+  PENDING_DELETES_KEY,
   QUERY_ONLY,
   RACES_KEY,
   READ_RACE_COLUMNS,
@@ -213,6 +214,8 @@ export class RallyDatabaseHelper {
     }
     const list = races.filter((r) => r.race.id !== raceId);
     try {
+      // SQLite still holds it: noted, so it does not come back once SQLite works again.
+      if (!sqliteOk) await this._setPendingDelete(raceId, true);
       await this._writeRaces(list);
     } catch (error) {
       if (!sqliteOk) throw new RaceNotSavedError(`Deleting race ${raceId}`, error);
@@ -278,6 +281,9 @@ export class RallyDatabaseHelper {
     }
     this._deleted.delete(token);
     this._memoryRaces = list;
+    await this._setPendingDelete(id, false).catch((error: unknown) =>
+      this._log(`Error clearing the pending delete of race ${id}: `, error),
+    );
     return true;
   }
 
@@ -541,7 +547,9 @@ export class RallyDatabaseHelper {
       this._log('Error reading races from key-value store: ', error);
     }
     if (db && rows) {
-      const merged = await this._merge(db, rows, mirrored ?? []);
+      const pending = await this._applyPendingDeletes(db);
+      const live = pending.size > 0 ? rows.filter((row) => !pending.has(row.race.id ?? 0)) : rows;
+      const merged = await this._merge(db, live, mirrored ?? []);
       const text = serializeMirrorRaces(merged);
       if (text !== mirrorText) {
         await this.platform.preferences
@@ -553,6 +561,51 @@ export class RallyDatabaseHelper {
     }
     if (mirrored) this._memoryRaces = mirrored;
     return [...this._memoryRaces];
+  }
+
+  /** Races deleted while SQLite could not run the delete: deleted there now. Returns those still pending. */
+  private async _applyPendingDeletes(db: SqlDatabase): Promise<Set<number>> {
+    let ids: number[];
+    try {
+      ids = this._parseIds(await this.platform.preferences.getString(PENDING_DELETES_KEY));
+    } catch (error) {
+      this._log('Error reading pending deletes: ', error);
+      return new Set();
+    }
+    if (ids.length === 0 || this._tooNew) return new Set(ids);
+    try {
+      await db.transaction(
+        ids.flatMap((id) => [
+          { sql: DELETE_BLOCKS, args: [id] },
+          { sql: DELETE_RACE, args: [id] },
+        ]),
+      );
+      this.platform.log(`Deleted ${ids.length} races from SQLite that were deleted while it failed`);
+      await this.platform.preferences.remove(PENDING_DELETES_KEY);
+    } catch (error) {
+      this._log('SQLite pending deletes failed: ', error);
+    }
+    return new Set(ids);
+  }
+
+  private async _setPendingDelete(raceId: number, pending: boolean): Promise<void> {
+    const text = await this.platform.preferences.getString(PENDING_DELETES_KEY);
+    const ids = new Set(this._parseIds(text));
+    if (ids.has(raceId) === pending) return;
+    if (pending) ids.add(raceId);
+    else ids.delete(raceId);
+    await this.platform.preferences.setString(PENDING_DELETES_KEY, JSON.stringify([...ids]));
+  }
+
+  private _parseIds(text: string | null): number[] {
+    if (!text) return [];
+    try {
+      const value = JSON.parse(text) as unknown;
+      return Array.isArray(value) ? value.filter((id): id is number => Number.isSafeInteger(id)) : [];
+    } catch (error) {
+      this._log('Error parsing pending deletes: ', error);
+      return [];
+    }
   }
 
   private _parseRaces(text: string | null): RaceEntry[] | null {

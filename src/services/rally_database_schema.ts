@@ -7,6 +7,8 @@ export const SCHEMA_VERSION = 3;
 export const RACES_KEY = 'veltra_noxis_races_list';
 export const BLOCKS_KEY_PREFIX = 'veltra_noxis_blocks_race_';
 export const blocksKey = (raceId: number) => `${BLOCKS_KEY_PREFIX}${raceId}`;
+/** Races deleted while SQLite could not delete them, so they are deleted there once it can. */
+export const PENDING_DELETES_KEY = 'veltra_noxis_pending_race_deletes';
 /** Where "start over" keeps a mirror copy that could not be read, so nothing is thrown away unseen. */
 export const damagedBlocksKey = (raceId: number) => `veltra_noxis_damaged_blocks_race_${raceId}`;
 

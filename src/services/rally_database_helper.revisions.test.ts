@@ -207,15 +207,21 @@ describe('RallyDatabaseHelper when the database file is lost or damaged', () => 
     const a = await s.store.insertRace('A', 2, '08:00:00');
     s.platform.clock.advance(1000);
     const b = await s.store.insertRace('B', 2, '08:00:00');
+    s.platform.clock.advance(1000);
+    const c = await s.store.insertRace('C', 2, '08:00:00');
     await s.store.saveRaceWithBlocks(a, speedMap(51, 52));
+    await s.store.saveRaceWithBlocks(c, speedMap(7));
+    s.prefs.values.delete(blocksKey(c)); // as the mirror cap leaves a list SQLite holds
     s.store.dispose();
     damage(path.join(s.dir, 'veltra_noxis_races.db'));
     const later = setup({ dir: s.dir, platform: s.platform });
-    expect((await later.store.getRaces()).map((r) => r.id)).toEqual([b, a]);
+    expect((await later.store.getRaces()).map((r) => r.id)).toEqual([c, b, a]);
     expect(await speeds(later, a)).toEqual([51, 52]);
-    // B's blocks lived only in SQLite (none saved): the store says so instead of showing an empty race.
-    expect((await later.store.readBlocksForRace(b)).unreadable).toBe(
-      _name === 'overwritten with other bytes',
+    expect(await later.store.readBlocksForRace(b)).toMatchObject({ blocks: [], unreadable: false });
+    // C's blocks were in the lost file alone: the store says so instead of showing an empty race.
+    expect(await later.store.readBlocksForRace(c)).toMatchObject({ blocks: [], unreadable: true });
+    await expect(later.store.saveRaceWithBlocks(c, speedMap(1))).rejects.toBeInstanceOf(
+      BlocksUnreadableError,
     );
   });
 });

@@ -55,6 +55,12 @@ import {
 const TWO_DIGIT_TIME = /^\d{2}:[0-5]\d:[0-5]\d$/;
 const ONE_DIGIT_HOUR_TIME = /^\d:[0-5]\d:[0-5]\d$/;
 
+/**
+ * The blocks revision of a race SQLite took over without its blocks (a race restored from the mirror
+ * whose block list could not be read): its blocks count as unreadable, never as an empty list.
+ */
+const UNKNOWN_BLOCKS = -1;
+
 /** How long a deleted race can be brought back. */
 export const UNDO_DELETE_MS = 10_000;
 /** Characters of block lists the mirror may hold before lists SQLite also holds are dropped from it. */
@@ -176,10 +182,13 @@ export class RallyDatabaseHelper {
     id ??= this._newFallbackId(races);
     const entry = { race: new RallyRace({ id, name, blockCount, createdAt, startTime: start }), revision };
     const list = [entry, ...races.filter((r) => r.race.id !== id)];
-    const empty = { revision, blocks: [] };
+    // Revision 0 beside SQLite's 0: nothing saved yet. Without its entry a race would read as unreadable
+    // once SQLite is lost, as if its blocks had been in SQLite alone.
+    const empty = { revision: inDatabase ? 0 : revision, blocks: [] };
     try {
-      // A race only the mirror holds gets an empty block list there, so it reads as empty, not unreadable.
-      if (!inDatabase) await this._writeMirrorBlocks(id, empty);
+      await this._writeMirrorBlocks(id, empty).catch((error: unknown) => {
+        if (!inDatabase) throw error;
+      });
       await this._writeRaces(list);
     } catch (error) {
       if (!inDatabase) throw new RaceNotSavedError(`Race "${name}"`, error);
@@ -259,7 +268,7 @@ export class RallyDatabaseHelper {
               race.createdAt.toIsoString(),
               race.startTime,
               entry.revision,
-              blocks?.revision ?? 0,
+              blocks?.revision ?? UNKNOWN_BLOCKS,
             ],
           },
           ...this._blockInserts(id, blocks?.blocks ?? []),
@@ -373,8 +382,9 @@ export class RallyDatabaseHelper {
     if (newest && newest.blocks.length === 0 && mirrorUnread) newest = null;
     if (!newest) {
       // Nothing to go on: trustworthy only when SQLite answered and no mirror copy went unread.
-      const unreadable = sqlite.kind === 'failed' || mirrorUnread;
-      const revision = sqlite.kind === 'rows' ? sqlite.revision : 0;
+      const unknown = sqlite.kind === 'rows' && sqlite.revision === UNKNOWN_BLOCKS;
+      const unreadable = sqlite.kind === 'failed' || mirrorUnread || unknown;
+      const revision = sqlite.kind === 'rows' ? Math.max(0, sqlite.revision) : 0;
       this._markReadable(raceId, !unreadable);
       return { blocks: [], unreadable, revision };
     }
@@ -679,7 +689,7 @@ export class RallyDatabaseHelper {
           race.createdAt.toIsoString(),
           race.startTime,
           entry.revision,
-          blocks?.revision ?? 0,
+          blocks?.revision ?? UNKNOWN_BLOCKS,
         ],
       },
       ...this._blockInserts(id, blocks?.blocks ?? []),

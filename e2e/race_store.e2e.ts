@@ -163,4 +163,130 @@ describe('race store in the browser (OPFS SQLite)', () => {
     expect(storageErrors(errors)).toEqual([]);
     await context.close();
   });
+
+  /** Runs SQL on the page's open database (the store's own handle, in its worker). */
+  const runSql = (page: Page, sql: string, args: (string | number)[] = []) =>
+    page.evaluate(
+      async ({ text, values }) => {
+        const db = await (window as HookWindow).__vnx.raceStore.database;
+        if (!db) throw new Error('no database');
+        return db.query({ sql: text, args: values });
+      },
+      { text: sql, values: args },
+    );
+
+  /** The error name a store call rejects with, or "resolved". */
+  const outcomeOf = (page: Page, script: string) =>
+    page.evaluate(
+      `(async () => { const store = window.__vnx.raceStore; const models = window.__vnx.models;
+        try { await (${script}); return 'resolved'; } catch (error) { return error.name; } })()`,
+    );
+
+  it('takes a newer mirror copy over the SQLite rows and writes it back into the file', async () => {
+    const context = await newContext();
+    const page = await openApp(context);
+    const errors = watchErrors(page);
+    const id = await insertRace(page, 'Newest wins');
+    await saveBlocks(page, id, [{ blockNumber: 1, entryTime: '08:00:00', suitableSpeed: 40 }]);
+    // What a save leaves when its SQLite write failed: the mirror one revision ahead.
+    await page.evaluate((raceId) => {
+      const key = `vnx.veltra_noxis_blocks_race_${raceId}`;
+      const copy = JSON.parse(JSON.parse(localStorage.getItem(key)!) as string) as {
+        revision: number;
+        blocks: { suitableSpeed: number }[];
+      };
+      copy.revision += 1;
+      copy.blocks[0]!.suitableSpeed = 90;
+      localStorage.setItem(key, JSON.stringify(JSON.stringify(copy)));
+    }, id);
+    await reload(page);
+    expect((await readBack(page, id)).blocks).toEqual([expect.objectContaining({ suitableSpeed: 90 })]);
+    await dropMirror(page);
+    await reload(page);
+    const stored = await readBack(page, id);
+    expect(stored.open).toBe(true);
+    expect(stored.blocks).toEqual([expect.objectContaining({ suitableSpeed: 90 })]);
+    expect(storageErrors(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('upgrades a version-2 file in place and only reads a file from a newer app', async () => {
+    const context = await newContext();
+    const page = await openApp(context);
+    const id = await insertRace(page, 'Old file');
+    await saveBlocks(page, id, [{ blockNumber: 1, entryTime: '08:00:00', suitableSpeed: 33 }]);
+    // Back to the version-2 layout, as an earlier app left it.
+    await runSql(page, 'ALTER TABLE races DROP COLUMN revision');
+    await runSql(page, 'ALTER TABLE races DROP COLUMN blocks_revision');
+    await runSql(page, 'PRAGMA user_version = 2');
+    await dropMirror(page);
+    await reload(page);
+    expect((await readBack(page, id)).blocks).toEqual([expect.objectContaining({ suitableSpeed: 33 })]);
+    expect(await runSql(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect((await runSql(page, 'PRAGMA table_info(races)')).map((c) => c.name)).toContain('blocks_revision');
+
+    await runSql(page, 'PRAGMA user_version = 9');
+    await reload(page);
+    expect((await readBack(page, id)).races.map((r) => r.name)).toEqual(['Old file']);
+    expect(
+      await page.evaluate(() => (window as HookWindow).__vnx.raceStore.databaseProblem?.messageKey),
+    ).toBe('rs_err_update_app');
+    expect(await outcomeOf(page, "store.insertRace('New', 2, '08:00:00')")).toBe('DatabaseTooNewError');
+    expect(await outcomeOf(page, `store.renameRace(${id}, 'x')`)).toBe('DatabaseTooNewError');
+    expect(await runSql(page, 'PRAGMA user_version')).toEqual([{ user_version: 9 }]);
+    expect(await runSql(page, 'SELECT name FROM races')).toEqual([{ name: 'Old file' }]);
+    await context.close();
+  });
+
+  it('refuses a save from a tab that read an older revision', async () => {
+    const context = await newContext();
+    const tabA = await openApp(context);
+    const tabB = await openApp(context);
+    const id = await insertRace(tabA, 'Shared');
+    await saveBlocks(tabA, id, [{ blockNumber: 1, entryTime: '08:00:00', suitableSpeed: 1 }]);
+    const readIn = (tab: Page) =>
+      tab.evaluate(
+        `window.__vnx.raceStore.readBlocksForRace(${id}).then((r) => { window.__read = r; return r.revision; })`,
+      );
+    await readIn(tabA);
+    await readIn(tabB);
+    const saveAt = (speed: number) =>
+      `store.saveBlock(${id}, new models.RallyBlock({ blockNumber: 2, entryTime: '08:00:00', suitableSpeed: ${speed} }), window.__read)`;
+    expect(await outcomeOf(tabB, saveAt(2))).toBe('resolved');
+    expect(await outcomeOf(tabA, saveAt(3))).toBe('RevisionConflictError');
+    await readIn(tabA);
+    expect(await outcomeOf(tabA, saveAt(4))).toBe('resolved');
+    await dropMirror(tabA);
+    await reload(tabB);
+    expect((await readBack(tabB, id)).blocks.map((b) => [b.blockNumber, b.suitableSpeed])).toEqual([
+      [1, 1],
+      [2, 4],
+    ]);
+    await context.close();
+  });
+
+  it('renames, duplicates, deletes and undoes in the file', async () => {
+    const context = await newContext();
+    const page = await openApp(context);
+    const id = await insertRace(page, 'Original');
+    await saveBlocks(page, id, [{ blockNumber: 1, entryTime: '08:00:00', suitableSpeed: 61 }]);
+    const copy = await page.evaluate(async (raceId) => {
+      const store = (window as HookWindow).__vnx.raceStore;
+      await store.renameRace(raceId, 'Renamed');
+      const duplicate = await store.duplicateRace(raceId, 'Renamed (copy)');
+      const deleted = await store.deleteRace(raceId);
+      if (!(await store.undoDeleteRace(deleted.token))) throw new Error('undo refused');
+      await store.deleteRace(duplicate);
+      return duplicate;
+    }, id);
+    await dropMirror(page);
+    await reload(page);
+    const stored = await readBack(page, id);
+    expect(stored.races.map((r) => [r.id, r.name])).toEqual([[id, 'Renamed']]);
+    expect(stored.blocks).toEqual([expect.objectContaining({ suitableSpeed: 61 })]);
+    expect(await runSql(page, 'SELECT COUNT(*) AS n FROM blocks WHERE race_id = ?', [copy])).toEqual([
+      { n: 0 },
+    ]);
+    await context.close();
+  });
 });

@@ -1,63 +1,34 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterEach, describe, expect, it } from 'vitest';
-import { RallyBlock, type RallyBlockFields } from '../models/rally_block';
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { FakeSqlOpener } from '../platform/sql/fake';
-import { createNodeSqlOpener } from '../platform/sql/node';
+import { describe, expect, it } from 'vitest';
+import { createFakePlatform } from '../platform/fake';
+import { RaceNotSavedError } from './race_store_errors';
 import { RallyDatabaseHelper, rallyDatabaseModel } from './rally_database_helper';
 import { ModelScope } from '../utils/model_scope';
-
-const RACES_KEY = 'veltra_noxis_races_list';
-const blocksKey = (id: number) => `veltra_noxis_blocks_race_${id}`;
-
-const dirs: string[] = [];
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
-});
-
-/** A store over real SQLite files in a fresh directory (or the given one, to reopen it). */
-function setup(options: { dir?: string; platform?: FakePlatform } = {}) {
-  const dir = options.dir ?? mkdtempSync(path.join(tmpdir(), 'vnx-races-'));
-  if (!options.dir) dirs.push(dir);
-  const sql = new FakeSqlOpener(createNodeSqlOpener(dir));
-  // Passing an earlier platform keeps its preferences and clock: a restart of the program.
-  const earlier = options.platform;
-  const platform = createFakePlatform(
-    earlier ? { sql, preferences: earlier.preferences, clock: earlier.clock } : { sql },
-  );
-  const store = new RallyDatabaseHelper(platform);
-  const raw = () => new Database(path.join(dir, 'veltra_noxis_races.db'));
-  const rows = (sqlText: string, ...args: unknown[]) => {
-    const db = raw();
-    try {
-      return db.prepare(sqlText).all(...args) as Record<string, unknown>[];
-    } finally {
-      db.close();
-    }
-  };
-  return { dir, sql, platform, store, rows, prefs: platform.preferences };
-}
-
-const block = (blockNumber: number, fields: Partial<RallyBlockFields> = {}) =>
-  new RallyBlock({ blockNumber, entryTime: '08:00:00', ...fields });
-const blockMap = (...blocks: RallyBlock[]) => new Map(blocks.map((b) => [b.blockNumber, b]));
-const mirror = (prefs: FakePlatform['preferences'], key: string) =>
-  JSON.parse(prefs.values.get(key) as string) as unknown;
+import {
+  block,
+  blockMap,
+  blocksKey,
+  mirror,
+  mirrorBlocks,
+  mirrorRaces,
+  RACES_KEY,
+  setup,
+} from './race_store_test_support';
 
 describe('RallyDatabaseHelper with SQLite', () => {
-  it('creates schema version 2 with the two tables', async () => {
+  it('creates schema version 3 with the two tables', async () => {
     const { store, rows } = setup();
     expect(await store.database).not.toBeNull();
-    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     expect(rows('PRAGMA table_info(races)').map((c) => [c.name, c.type, c.notnull])).toEqual([
       ['id', 'INTEGER', 0],
       ['name', 'TEXT', 1],
       ['block_count', 'INTEGER', 1],
       ['created_at', 'TEXT', 1],
       ['start_time', 'TEXT', 1],
+      ['revision', 'INTEGER', 1],
+      ['blocks_revision', 'INTEGER', 1],
     ]);
     expect(rows('PRAGMA table_info(blocks)').map((c) => c.name)).toEqual([
       'id',
@@ -77,7 +48,7 @@ describe('RallyDatabaseHelper with SQLite', () => {
     ]);
   });
 
-  it('stamps a file of another version without touching its rows', async () => {
+  it('upgrades a file of an older version without touching its rows', async () => {
     const first = setup();
     await first.store.insertRace('Kept', 2, '08:00:00');
     first.store.dispose();
@@ -86,10 +57,10 @@ describe('RallyDatabaseHelper with SQLite', () => {
     db.close();
     const again = setup({ dir: first.dir });
     expect((await again.store.getRaces()).map((r) => r.name)).toEqual(['Kept']);
-    expect(again.rows('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(again.rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
   });
 
-  it('lists inserted races newest first, with row ids, leaving the mirror alone', async () => {
+  it('lists inserted races newest first, with row ids, in SQLite and the mirror', async () => {
     const { store, platform, prefs } = setup();
     const ids: number[] = [];
     for (const name of ['First', "O'Brien'); DROP TABLE races; --", 'Third']) {
@@ -103,7 +74,7 @@ describe('RallyDatabaseHelper with SQLite', () => {
       [2, "O'Brien'); DROP TABLE races; --", 4, '07:30:00'],
       [1, 'First', 4, '07:30:00'],
     ]);
-    expect(prefs.values.has(RACES_KEY)).toBe(false);
+    expect(mirrorRaces(prefs)).toEqual(races.map((r) => r.toMap()));
   });
 
   it('binds every value as an argument, never as SQL text', async () => {
@@ -141,11 +112,12 @@ describe('RallyDatabaseHelper with SQLite', () => {
       [1, 0, 500],
       [2, 80, 0],
     ]);
-    expect(mirror(prefs, blocksKey(id))).toEqual([second.get(1)?.toMap(), second.get(2)?.toMap()]);
+    expect(mirrorBlocks(prefs, id)).toEqual([second.get(1)?.toMap(), second.get(2)?.toMap()]);
 
     await store.saveRaceWithBlocks(id, new Map());
     expect(rows('SELECT * FROM blocks WHERE race_id = ?', id)).toEqual([]);
-    expect(prefs.values.get(blocksKey(id))).toBe('[]');
+    expect(mirrorBlocks(prefs, id)).toEqual([]);
+    expect(await store.getBlocksForRace(id)).toEqual([]);
   });
 
   it('normalises time texts into SQLite and out of it, but not in the mirror', async () => {
@@ -171,7 +143,7 @@ describe('RallyDatabaseHelper with SQLite', () => {
         suitable_block_time: '',
       },
     ]);
-    expect(mirror(prefs, blocksKey(id))).toEqual([written.toMap()]);
+    expect(mirrorBlocks(prefs, id)).toEqual([written.toMap()]);
 
     // A row written by someone else, unnormalised and with nulls, reads back normalised.
     const db = (await store.database)!;
@@ -209,7 +181,7 @@ describe('RallyDatabaseHelper with SQLite', () => {
     expect(rows('SELECT id FROM races')).toEqual([{ id: kept }]);
     expect(rows('SELECT race_id FROM blocks')).toEqual([{ race_id: kept }]);
     expect(prefs.values.has(blocksKey(gone))).toBe(false);
-    expect(mirror(prefs, RACES_KEY)).toEqual((await store.getRaces()).map((r) => r.toMap()));
+    expect(mirrorRaces(prefs)).toEqual((await store.getRaces()).map((r) => r.toMap()));
     expect((await store.getRaces()).map((r) => r.id)).toEqual([kept]);
     expect(await store.getBlocksForRace(gone)).toEqual([]);
   });
@@ -267,7 +239,7 @@ describe('RallyDatabaseHelper when SQLite fails', () => {
     later.sql.failOpen = true;
     expect((await later.store.getRaces()).map((r) => r.id)).toEqual([first]);
     expect((await later.store.getBlocksForRace(first))[0]?.suitableSpeed).toBe(60);
-    expect(mirror(prefs, blocksKey(first))).toHaveLength(2);
+    expect(mirrorBlocks(prefs, first)).toHaveLength(2);
   });
 
   it('gives two races created within one millisecond different ids', async () => {
@@ -307,16 +279,20 @@ describe('RallyDatabaseHelper when SQLite fails', () => {
   });
 
   it('still lists races created while SQLite was unavailable once it opens again', async () => {
-    const { store, sql, platform } = setup();
+    const { store, sql, platform, rows } = setup();
     sql.failOpen = true;
     const offline = await store.insertRace('Offline', 2, '08:00:00');
     await store.saveRaceWithBlocks(offline, blockMap(block(1, { suitableSpeed: 33 })));
     platform.clock.advance(1000);
     sql.failOpen = false;
     const online = await store.insertRace('Online', 2, '08:00:00');
-    expect(online).toBe(1);
     expect((await store.getRaces()).map((r) => r.name)).toEqual(['Online', 'Offline']);
     expect((await store.getBlocksForRace(offline))[0]?.suitableSpeed).toBe(33);
+    // The offline race moved into SQLite with its blocks, so SQLite never hands out its id again.
+    expect(online).toBeGreaterThan(offline);
+    expect(rows('SELECT race_id, suitable_speed FROM blocks')).toEqual([
+      { race_id: offline, suitable_speed: 33 },
+    ]);
     // Deleting the SQLite race keeps the offline one; deleting the offline one removes it.
     await store.deleteRace(online);
     expect((await store.getRaces()).map((r) => r.name)).toEqual(['Offline']);
@@ -392,7 +368,7 @@ describe('RallyDatabaseHelper when SQLite fails', () => {
       'SELECT * FROM races',
       'SQLite query failed, falling back to key-value store: ',
       async (store) => {
-        expect(await store.getRaces()).toEqual([]); // nothing in memory or the mirror yet
+        expect((await store.getRaces()).map((r) => r.name)).toEqual(['R']); // from the mirror
       },
     ],
   ])(
@@ -536,22 +512,40 @@ describe('RallyDatabaseHelper.readBlocksForRace', () => {
 });
 
 describe('RallyDatabaseHelper when the preferences store fails', () => {
-  it('reports a refused write to the caller, after SQLite has the blocks', async () => {
-    const { store, prefs, rows } = setup();
+  it('stores a change SQLite committed, with a logged warning, when the mirror refuses it', async () => {
+    const { store, prefs, rows, platform, dir } = setup();
     const id = await store.insertRace('R', 2, '08:00:00');
     prefs.failWrites = true;
-    await expect(store.saveRaceWithBlocks(id, blockMap(block(1)))).rejects.toThrow('refused');
-    await expect(store.updateRaceStartTime(id, '09:00:00')).rejects.toThrow('refused');
-    expect(rows('SELECT COUNT(*) AS n FROM blocks')).toEqual([{ n: 1 }]);
+    const outcome = await store.saveRaceWithBlocks(id, blockMap(block(1, { suitableSpeed: 61 })));
+    expect(outcome.mirrorFailed).toBe(true);
+    await store.updateRaceStartTime(id, '09:00:00');
+    await store.renameRace(id, 'Renamed');
+    expect(rows('SELECT name, start_time FROM races')).toEqual([{ name: 'Renamed', start_time: '09:00:00' }]);
+    expect(rows('SELECT suitable_speed FROM blocks')).toEqual([{ suitable_speed: 61 }]);
+    const other = await store.insertRace('Other', 2, '08:00:00');
+    await store.deleteRace(other);
+    expect(rows('SELECT id FROM races')).toEqual([{ id }]);
+    expect(platform.logLines.filter((l) => /^Key-value mirror refused.*\(SQLite holds/.test(l))).toHaveLength(
+      5,
+    );
+    // A restart with the mirror behind still reads SQLite's newer copy.
+    store.dispose();
+    prefs.failWrites = false;
+    const later = setup({ dir, platform });
+    expect((await later.store.getBlocksForRace(id))[0]?.suitableSpeed).toBe(61);
   });
 
-  it('reports a failed mirror write when SQLite cannot hold the race either', async () => {
+  it('throws when neither SQLite nor the mirror takes a change, so the caller keeps its values', async () => {
     const { store, sql, prefs } = setup();
     sql.failOpen = true;
+    const id = await store.insertRace('R', 2, '08:00:00');
     prefs.failWrites = true;
-    await expect(store.insertRace('R', 2, '08:00:00')).rejects.toThrow();
-    await expect(store.saveRaceWithBlocks(1, blockMap(block(1)))).rejects.toThrow();
+    await expect(store.insertRace('R', 2, '08:00:00')).rejects.toBeInstanceOf(RaceNotSavedError);
+    await expect(store.saveRaceWithBlocks(id, blockMap(block(1)))).rejects.toBeInstanceOf(RaceNotSavedError);
+    await expect(store.updateRaceStartTime(id, '09:00:00')).rejects.toBeInstanceOf(RaceNotSavedError);
+    await expect(store.deleteRace(id)).rejects.toBeInstanceOf(RaceNotSavedError);
     prefs.failWrites = false;
+    expect(await store.getBlocksForRace(id)).toEqual([]);
     prefs.failReads = true;
     await expect(store.getRaces()).rejects.toThrow();
   });

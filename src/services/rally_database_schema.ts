@@ -1,12 +1,16 @@
 import type { SqlStatement } from '../platform/sql/types';
 
 export const DATABASE_FILE = 'veltra_noxis_races.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 /** Key-value mirror: the race list, and one block list per race (the key ends in the race id). */
 export const RACES_KEY = 'veltra_noxis_races_list';
 export const BLOCKS_KEY_PREFIX = 'veltra_noxis_blocks_race_';
 export const blocksKey = (raceId: number) => `${BLOCKS_KEY_PREFIX}${raceId}`;
+/** Races deleted while SQLite could not delete them, so they are deleted there once it can. */
+export const PENDING_DELETES_KEY = 'veltra_noxis_pending_race_deletes';
+/** Where "start over" keeps a mirror copy that could not be read, so nothing is thrown away unseen. */
+export const damagedBlocksKey = (raceId: number) => `veltra_noxis_damaged_blocks_race_${raceId}`;
 
 // "IF NOT EXISTS" lets the same step also repair a file of another version that lacks a table.
 const CREATE_RACES = `CREATE TABLE IF NOT EXISTS races (
@@ -14,7 +18,9 @@ const CREATE_RACES = `CREATE TABLE IF NOT EXISTS races (
   name TEXT NOT NULL,
   block_count INTEGER NOT NULL,
   created_at TEXT NOT NULL,
-  start_time TEXT NOT NULL
+  start_time TEXT NOT NULL,
+  revision INTEGER NOT NULL DEFAULT 0,
+  blocks_revision INTEGER NOT NULL DEFAULT 0
 )`;
 
 const CREATE_BLOCKS = `CREATE TABLE IF NOT EXISTS blocks (
@@ -33,17 +39,31 @@ const CREATE_BLOCKS = `CREATE TABLE IF NOT EXISTS blocks (
 )`;
 
 export const READ_VERSION: SqlStatement = { sql: 'PRAGMA user_version' };
+export const READ_RACE_COLUMNS: SqlStatement = { sql: 'PRAGMA table_info(races)' };
+/** A file written by a newer app is only read: SQLite itself then refuses every write on this connection. */
+export const QUERY_ONLY: SqlStatement = { sql: 'PRAGMA query_only = 1' };
+
+/** The two revision columns version 3 adds to `races`, for the ones a file still lacks. */
+const REVISION_COLUMNS = ['revision', 'blocks_revision'] as const;
 
 /**
- * A new file (version 0) gets both tables; a file of any other version has no upgrade step and is only
- * stamped with ours. Runs as one transaction, so a half-created file never counts as version 2.
+ * Brings a file of version 0 (new), 1 or 2 to ours in one transaction, so a half-migrated file never
+ * counts as version 3. Existing rows keep their values; their revisions start at 0, older than any save.
+ * `raceColumns` are the columns `races` has now (none for a new file).
  */
-export const CREATE_SCHEMA: readonly SqlStatement[] = [
-  { sql: CREATE_RACES },
-  { sql: CREATE_BLOCKS },
+export function upgradeSchema(raceColumns: readonly string[]): SqlStatement[] {
+  const statements: SqlStatement[] = [{ sql: CREATE_RACES }, { sql: CREATE_BLOCKS }];
+  if (raceColumns.length > 0) {
+    for (const column of REVISION_COLUMNS) {
+      if (!raceColumns.includes(column)) {
+        statements.push({ sql: `ALTER TABLE races ADD COLUMN ${column} INTEGER NOT NULL DEFAULT 0` });
+      }
+    }
+  }
   // PRAGMA takes no bound arguments; the version is a constant of this file.
-  { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` },
-];
+  statements.push({ sql: `PRAGMA user_version = ${SCHEMA_VERSION}` });
+  return statements;
+}
 
 export const SELECT_RACES: SqlStatement = { sql: 'SELECT * FROM races ORDER BY created_at DESC' };
 /** The highest race id SQLite has ever handed out (AUTOINCREMENT never reuses one). */
@@ -51,20 +71,42 @@ export const SELECT_RACE_SEQUENCE: SqlStatement = {
   sql: "SELECT seq FROM sqlite_sequence WHERE name = 'races'",
 };
 export const INSERT_RACE =
-  'INSERT INTO races (name, block_count, created_at, start_time) VALUES (?, ?, ?, ?)';
-export const UPDATE_RACE_START = 'UPDATE races SET start_time = ? WHERE id = ?';
+  'INSERT INTO races (name, block_count, created_at, start_time, revision, blocks_revision) ' +
+  'VALUES (?, ?, ?, ?, ?, ?)';
+/** Puts a deleted race back under its own id (undo). */
+export const RESTORE_RACE =
+  'INSERT INTO races (id, name, block_count, created_at, start_time, revision, blocks_revision) ' +
+  'VALUES (?, ?, ?, ?, ?, ?, ?)';
+export const UPDATE_RACE_START = 'UPDATE races SET start_time = ?, revision = ? WHERE id = ?';
+export const UPDATE_RACE_NAME = 'UPDATE races SET name = ?, revision = ? WHERE id = ?';
+/** Writes a newer mirror copy of a race's fields back. */
+export const UPDATE_RACE_FIELDS =
+  'UPDATE races SET name = ?, block_count = ?, start_time = ?, revision = ? WHERE id = ? AND revision < ?';
+export const UPDATE_BLOCKS_REVISION = 'UPDATE races SET blocks_revision = ? WHERE id = ?';
+export const SELECT_BLOCKS_REVISION = 'SELECT blocks_revision FROM races WHERE id = ?';
+export const SELECT_BLOCKS_REVISIONS: SqlStatement = { sql: 'SELECT id, blocks_revision FROM races' };
 export const DELETE_RACE = 'DELETE FROM races WHERE id = ?';
 export const DELETE_BLOCKS = 'DELETE FROM blocks WHERE race_id = ?';
 export const SELECT_BLOCKS = 'SELECT * FROM blocks WHERE race_id = ? ORDER BY block_number ASC';
+/** Races whose ids are above the given one, oldest first: the ones an import has just added. */
+export const SELECT_RACE_IDS_AFTER = 'SELECT id FROM races WHERE id > ? ORDER BY id ASC';
+
+const BLOCK_COLUMNS =
+  'INSERT INTO blocks (race_id, block_number, entry_time, suitable_speed, block_distance, suitable_block_time, ' +
+  'commanded_block_time, rest_or_stop_time, total_time, total_commanded_time) ';
+const BLOCK_VALUES =
+  ', r.value ->> 0, r.value ->> 1, r.value ->> 2, r.value ->> 3, r.value ->> 4, r.value ->> 5, ' +
+  'r.value ->> 6, r.value ->> 7, r.value ->> 8 FROM json_each(?) AS r ORDER BY r.key';
 /**
  * Inserts a run of blocks from one JSON array of rows (each [block_number, entry_time, suitable_speed,
  * block_distance, suitable_block_time, commanded_block_time, rest_or_stop_time, total_time,
  * total_commanded_time]), in array order. Binding two values instead of ten per block matters in the
  * browser, where every bound value crosses into WebAssembly: a 300-block save costs several times less.
  */
-export const INSERT_BLOCKS =
-  'INSERT INTO blocks (race_id, block_number, entry_time, suitable_speed, block_distance, suitable_block_time, ' +
-  'commanded_block_time, rest_or_stop_time, total_time, total_commanded_time) ' +
-  'SELECT ?, r.value ->> 0, r.value ->> 1, r.value ->> 2, r.value ->> 3, r.value ->> 4, r.value ->> 5, ' +
-  'r.value ->> 6, r.value ->> 7, r.value ->> 8 FROM json_each(?) AS r ORDER BY r.key';
+export const INSERT_BLOCKS = `${BLOCK_COLUMNS}SELECT ?${BLOCK_VALUES}`;
+/**
+ * The same for the race inserted just before in the same transaction: AUTOINCREMENT has moved the
+ * races sequence to its id, so a batch of new races needs no round trip for each id.
+ */
+export const INSERT_BLOCKS_OF_NEWEST_RACE = `${BLOCK_COLUMNS}SELECT (SELECT seq FROM sqlite_sequence WHERE name = 'races')${BLOCK_VALUES}`;
 export const BLOCKS_PER_INSERT = 100;

@@ -157,6 +157,27 @@ const en = {
   val_enter_count: 'Enter count',
   val_invalid_count: 'Enter number between 2 and 300',
   err_save_race: 'Error saving race:',
+  rs_blocks_unreadable: 'The blocks of this race could not be read',
+  rs_retry: 'RETRY',
+  rs_start_over: 'START OVER',
+  rs_start_over_confirm:
+    'Start this race over with empty blocks? The blocks that could not be read are set aside.',
+  rs_err_blocks_unreadable: 'Not saved: the blocks of this race could not be read. Retry, or start over.',
+  rs_err_revision_conflict:
+    'This race was changed in another tab or window. Reload it to see the newest version.',
+  rs_err_update_app: 'Your races were saved by a newer version of the app. Update the app to change them.',
+  rs_err_not_saved: 'The race could not be stored on this device. What you entered is kept here: try again.',
+  rs_err_race_missing: 'This race no longer exists.',
+  rs_err_backup_invalid: 'This file is not a race backup:',
+  rs_import_done: '{added} races imported, {skipped} already present',
+  rs_race_deleted: 'Race deleted',
+  rs_undo: 'UNDO',
+  rs_rename: 'Rename',
+  rs_duplicate: 'Duplicate',
+  rs_copy_name: '{name} (copy)',
+  rs_export_race: 'Export race',
+  rs_export_all: 'Export all races',
+  rs_import: 'Import races',
 
   // Map views
   map_curr_speed: 'CURRENT SPEED',
@@ -380,6 +401,29 @@ const fa: Record<LocalizationKey, string> = {
   val_enter_count: 'تعداد را وارد کنید',
   val_invalid_count: 'عددی بین ۲ تا ۳۰۰ وارد کنید',
   err_save_race: 'خطا در ذخیره مسابقه:',
+  rs_blocks_unreadable: 'بلوک‌های این مسابقه خوانده نشد',
+  rs_retry: 'تلاش دوباره',
+  rs_start_over: 'شروع از نو',
+  rs_start_over_confirm:
+    'این مسابقه با بلوک‌های خالی از نو شروع شود؟ بلوک‌هایی که خوانده نشد کنار گذاشته می‌شوند.',
+  rs_err_blocks_unreadable: 'ذخیره نشد: بلوک‌های این مسابقه خوانده نشد. دوباره تلاش کنید یا از نو شروع کنید.',
+  rs_err_revision_conflict:
+    'این مسابقه در زبانه یا پنجره‌ای دیگر تغییر کرده است. برای دیدن تازه‌ترین نسخه آن را دوباره بارگذاری کنید.',
+  rs_err_update_app:
+    'مسابقه‌های شما با نسخه‌ای تازه‌تر از برنامه ذخیره شده‌اند. برای تغییر آن‌ها برنامه را به‌روز کنید.',
+  rs_err_not_saved:
+    'مسابقه روی این دستگاه ذخیره نشد. آنچه وارد کرده‌اید همین‌جا مانده است: دوباره تلاش کنید.',
+  rs_err_race_missing: 'این مسابقه دیگر وجود ندارد.',
+  rs_err_backup_invalid: 'این فایل پشتیبان مسابقه نیست:',
+  rs_import_done: '{added} مسابقه وارد شد، {skipped} مسابقه از پیش موجود بود',
+  rs_race_deleted: 'مسابقه حذف شد',
+  rs_undo: 'بازگردانی',
+  rs_rename: 'تغییر نام',
+  rs_duplicate: 'رونوشت',
+  rs_copy_name: '{name} (رونوشت)',
+  rs_export_race: 'خروجی گرفتن از مسابقه',
+  rs_export_all: 'خروجی گرفتن از همه مسابقه‌ها',
+  rs_import: 'وارد کردن مسابقه‌ها',
 
   // Map views
   map_curr_speed: 'سرعت فعلی',

@@ -1,0 +1,71 @@
+import { RallyBlock } from '../models/rally_block';
+import { RallyRace, readInteger, RecordFormatError } from '../models/rally_race';
+
+/** A race with the revision of its fields (name, block count, start time). */
+export type RaceEntry = { race: RallyRace; revision: number };
+/** A race's block list with the revision of the save that wrote it. */
+export type StoredBlocks = { revision: number; blocks: RallyBlock[] };
+
+const byBlockNumber = (a: RallyBlock, b: RallyBlock) => a.blockNumber - b.blockNumber;
+export const newestFirst = (a: RaceEntry, b: RaceEntry) => b.race.createdAt.compareTo(a.race.createdAt);
+
+/** A revision as stored; files and mirrors written before revisions existed read as 0. */
+export function readRevision(value: unknown): number {
+  return value === undefined || value === null ? 0 : readInteger(value, 'revision');
+}
+
+function parseJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+/** The mirror's race list: each entry is `RallyRace.toMap()` plus "revision". Throws on damage. */
+export function parseMirrorRaces(text: string): RaceEntry[] {
+  const value = parseJson(text);
+  if (!Array.isArray(value)) throw new RecordFormatError('expected a JSON array');
+  return value
+    .map((item) => {
+      const map = item as Record<string, unknown>;
+      return { race: RallyRace.fromMap(map), revision: readRevision(map?.revision) };
+    })
+    .sort(newestFirst);
+}
+
+export function serializeMirrorRaces(entries: readonly RaceEntry[]): string {
+  return JSON.stringify(entries.map((entry) => ({ ...entry.race.toMap(), revision: entry.revision })));
+}
+
+/**
+ * A mirror block list: `{"revision":n,"blocks":[…]}`, or the bare array written before revisions
+ * existed (revision 0). Throws on damage.
+ */
+export function parseMirrorBlocks(text: string): StoredBlocks {
+  const value = parseJson(text);
+  let revision = 0;
+  let list: unknown = value;
+  if (!Array.isArray(value)) {
+    if (typeof value !== 'object' || value === null) throw new RecordFormatError('expected a JSON array');
+    const record = value as Record<string, unknown>;
+    revision = readRevision(record.revision);
+    list = record.blocks;
+    if (!Array.isArray(list)) throw new RecordFormatError('"blocks" is not a list');
+  }
+  const blocks = (list as unknown[]).map((item) => RallyBlock.fromMap(item as Record<string, unknown>));
+  return { revision, blocks: blocks.sort(byBlockNumber) };
+}
+
+export function serializeMirrorBlocks(copy: StoredBlocks): string {
+  // "revision" first, so `peekMirrorRevision` can read it without decoding the blocks.
+  return JSON.stringify({ revision: copy.revision, blocks: copy.blocks.map((b) => b.toMap()) });
+}
+
+const REVISION_PREFIX = /^\{"revision":(\d+),"blocks":\[/;
+
+/** The revision of a mirror block list, cheaply when it is in our own form; throws on damage. */
+export function peekMirrorRevision(text: string): number {
+  const match = REVISION_PREFIX.exec(text);
+  return match ? Number(match[1]) : parseMirrorBlocks(text).revision;
+}
+
+export function sortBlocks(blocks: readonly RallyBlock[]): RallyBlock[] {
+  return [...blocks].sort(byBlockNumber);
+}

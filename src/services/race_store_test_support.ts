@@ -1,0 +1,58 @@
+// Shared by the race store tests: a store over real SQLite files, restarts, and mirror readers.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterEach } from 'vitest';
+import { RallyBlock, type RallyBlockFields } from '../models/rally_block';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakeSqlOpener } from '../platform/sql/fake';
+import { createNodeSqlOpener } from '../platform/sql/node';
+import { RallyDatabaseHelper } from './rally_database_helper';
+
+export const RACES_KEY = 'veltra_noxis_races_list';
+export const blocksKey = (id: number) => `veltra_noxis_blocks_race_${id}`;
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A store over real SQLite files in a fresh directory (or the given one, to reopen it). */
+export function setup(options: { dir?: string; platform?: FakePlatform; mirrorCap?: number } = {}) {
+  const dir = options.dir ?? mkdtempSync(path.join(tmpdir(), 'vnx-races-'));
+  if (!options.dir) dirs.push(dir);
+  const sql = new FakeSqlOpener(createNodeSqlOpener(dir));
+  // Passing an earlier platform keeps its preferences and clock: a restart of the program.
+  const earlier = options.platform;
+  const platform = createFakePlatform(
+    earlier ? { sql, preferences: earlier.preferences, clock: earlier.clock } : { sql },
+  );
+  const store = new RallyDatabaseHelper(platform, options.mirrorCap);
+  const raw = () => new Database(path.join(dir, 'veltra_noxis_races.db'));
+  const rows = (sqlText: string, ...args: unknown[]) => {
+    const db = raw();
+    try {
+      return db.prepare(sqlText).all(...args) as Record<string, unknown>[];
+    } finally {
+      db.close();
+    }
+  };
+  return { dir, sql, platform, store, rows, prefs: platform.preferences };
+}
+
+export const block = (blockNumber: number, fields: Partial<RallyBlockFields> = {}) =>
+  new RallyBlock({ blockNumber, entryTime: '08:00:00', ...fields });
+export const blockMap = (...blocks: RallyBlock[]) => new Map(blocks.map((b) => [b.blockNumber, b]));
+export const mirror = (prefs: FakePlatform['preferences'], key: string) =>
+  JSON.parse(prefs.values.get(key) as string) as unknown;
+/** The block maps of a mirror block list, in either stored form. */
+export const mirrorBlocks = (prefs: FakePlatform['preferences'], id: number) => {
+  const value = mirror(prefs, blocksKey(id)) as unknown[] | { blocks: unknown[] };
+  return Array.isArray(value) ? value : value.blocks;
+};
+/** The mirror's race list without the revisions, as `RallyRace.toMap()` gives it. */
+export const mirrorRaces = (prefs: FakePlatform['preferences']) =>
+  (mirror(prefs, RACES_KEY) as Record<string, unknown>[]).map(({ revision: _revision, ...race }) => race);
+
+export type StoreSetup = ReturnType<typeof setup>;

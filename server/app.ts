@@ -12,6 +12,7 @@ import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
 import { DEFAULT_OTP_POLICY, OtpStore, type OtpPolicy } from './otp';
 import { registerAuthRoutes, type RateLimit } from './routes/auth';
 import { registerTicketRoutes } from './routes/tickets';
+import { registerTimeRoutes } from './routes/time';
 import { loadServiceSecret } from './secret';
 import { addSecurityHeaders, DEFAULT_TILE_HOSTS, staticCacheControl } from './security_headers';
 import { createLogSmsSender, type SmsSender } from './sms';
@@ -49,6 +50,10 @@ export type ServerOptions = {
   ticketWriteLimit?: RateLimit;
   /** Largest request body, in bytes. */
   bodyLimit?: number;
+  /** NTP server ("host" or "host:port") the time route measures the host clock against. */
+  ntpServer?: string;
+  /** Time-route requests per client address. */
+  timeLimit?: RateLimit;
 };
 
 export const API_PREFIX = '/api/v1';
@@ -115,6 +120,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         formatJalali,
         authGuard,
         writeLimit: options.ticketWriteLimit ?? { max: 30, timeWindowMs: 60_000 },
+      });
+      registerTimeRoutes(api, {
+        limit: options.timeLimit ?? { max: 240, timeWindowMs: 60_000 },
+        ntpServer: options.ntpServer,
       });
       done();
     },

@@ -48,6 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       defaultCountry: env.DEFAULT_COUNTRY || undefined,
       timeZone: env.TIME_ZONE || undefined,
       tileHosts: tileHostsFromEnv(env),
+      ntpServer: env.NTP_SERVER || undefined,
     },
   };
 }

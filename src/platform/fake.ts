@@ -4,7 +4,7 @@ import { FakeHaptics } from './haptics/fake';
 import { FakeHttpClient } from './http/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
-import { FakeNtpClient } from './ntp/fake';
+import { FakeNtpClient, FakeTimeServer } from './ntp/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeSqlOpener } from './sql/fake';
 import { FakeSystemSettings } from './system_settings/fake';
@@ -19,6 +19,7 @@ export type FakePlatform = Platform & {
   wakeLock: FakeWakeLock;
   haptics: FakeHaptics;
   ntp: FakeNtpClient;
+  timeExchange: FakeTimeServer;
   sql: FakeSqlOpener;
   http: FakeHttpClient;
   credentials: FakeCredentialStore;
@@ -45,6 +46,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     wakeLock: new FakeWakeLock(),
     haptics: new FakeHaptics(),
     ntp: new FakeNtpClient(),
+    timeExchange: new FakeTimeServer(clock),
     sql: new FakeSqlOpener(),
     http: new FakeHttpClient(),
     credentials: new FakeCredentialStore(),

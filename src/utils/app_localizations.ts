@@ -57,6 +57,16 @@ const en = {
   trip_quick_reset: '1-TAP RESET',
   trip_hold_to_reset: 'HOLD TO RESET',
   trip_holding: 'HOLD {time}s',
+  clock_sync_synced: 'SYNCED',
+  clock_sync_stale: 'LAST SYNC {age} AGO',
+  clock_sync_device: 'DEVICE TIME',
+  clock_sync_uncertainty: '±{ms} ms',
+  clock_age_minutes: '{n} min',
+  clock_age_hours: '{n} h',
+  clock_beat_action: 'Sync to official clock',
+  clock_beat_hint: 'Tap exactly when the official clock shows a full minute',
+  clock_beat_offset: 'Official clock: {diff} s from service time',
+  clock_beat_clear: 'Back to service time',
 
   // Roadbook, races and blocks
   rb_title: 'RALLY ROADBOOK & BLOCKS',
@@ -235,6 +245,16 @@ const fa: Record<LocalizationKey, string> = {
   trip_quick_reset: 'صفر کردن با ۱ لمس',
   trip_hold_to_reset: 'برای صفر کردن نگه‌دارید',
   trip_holding: 'نگه‌دارید {time} ثانیه',
+  clock_sync_synced: 'همگام',
+  clock_sync_stale: 'آخرین همگام‌سازی {age} پیش',
+  clock_sync_device: 'ساعت دستگاه',
+  clock_sync_uncertainty: '±{ms} میلی‌ثانیه',
+  clock_age_minutes: '{n} دقیقه',
+  clock_age_hours: '{n} ساعت',
+  clock_beat_action: 'همگام‌سازی با ساعت رسمی',
+  clock_beat_hint: 'دقیقاً وقتی ساعت رسمی یک دقیقه‌ی کامل را نشان می‌دهد بزنید',
+  clock_beat_offset: 'ساعت رسمی: {diff} ثانیه اختلاف با ساعت سرور',
+  clock_beat_clear: 'بازگشت به ساعت سرور',
 
   // Roadbook, races and blocks
   rb_title: 'رودبوک و بلوک‌های رالی',

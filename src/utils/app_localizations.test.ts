@@ -41,8 +41,8 @@ describe('AppLocalizations.get', () => {
 });
 
 describe('string table', () => {
-  it('has the same 158 keys in both languages and no empty text', () => {
-    expect(keys).toHaveLength(158);
+  it('has the same 168 keys in both languages and no empty text', () => {
+    expect(keys).toHaveLength(168);
     expect(Object.keys(fa).sort()).toEqual([...keys].sort());
     for (const table of [en, fa]) {
       for (const text of Object.values(table)) expect(text.trim()).not.toBe('');

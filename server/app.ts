@@ -14,6 +14,7 @@ import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
 import { DEFAULT_OTP_POLICY, OtpStore, type OtpPolicy } from './otp';
 import { registerAuthRoutes, type RateLimit } from './routes/auth';
 import { registerTicketRoutes } from './routes/tickets';
+import { registerTimeRoutes } from './routes/time';
 import { loadServiceSecret } from './secret';
 import { addSecurityHeaders, DEFAULT_TILE_HOSTS, staticCacheControl } from './security_headers';
 import { createLogSmsSender, type SmsSender } from './sms';
@@ -59,6 +60,10 @@ export type ServerOptions = {
    * load balancer; the per-address limits would otherwise count the balancer as one client.
    */
   trustProxy?: string[];
+  /** NTP server ("host" or "host:port") the time route measures the host clock against. */
+  ntpServer?: string;
+  /** Time-route requests per client address. */
+  timeLimit?: RateLimit;
 };
 
 export { API_PREFIX };
@@ -156,6 +161,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         formatJalali,
         authGuard,
         writeLimit: options.ticketWriteLimit ?? { max: 30, timeWindowMs: 60_000 },
+      });
+      registerTimeRoutes(api, {
+        limit: options.timeLimit ?? { max: 240, timeWindowMs: 60_000 },
+        ntpServer: options.ntpServer,
       });
       done();
     },

@@ -63,6 +63,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
             .map((p) => p.trim())
             .filter(Boolean)
         : undefined,
+      ntpServer: env.NTP_SERVER || undefined,
     },
   };
 }

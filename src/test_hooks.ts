@@ -1,6 +1,7 @@
 import { RallyBlock } from './models/rally_block';
 import { RallyBlockUtils } from './models/rally_block_utils';
 import { RallyRace } from './models/rally_race';
+import { syncedClockModel, type SyncedClock } from './providers/synced_clock';
 import { tripProviderModel, type TripProvider } from './providers/trip_provider';
 import { rallyDatabaseModel, type RallyDatabaseHelper } from './services/rally_database_helper';
 import type { ModelScope } from './utils/model_scope';
@@ -10,6 +11,8 @@ export type VnxTestHooks = {
   scope: ModelScope;
   raceStore: RallyDatabaseHelper;
   trip: () => TripProvider;
+  /** The shown time of day; created (and so started) on the first call. */
+  syncedClock: () => SyncedClock;
   /** The record classes, so page scripts can build blocks the way the screens do. */
   models: {
     RallyBlock: typeof RallyBlock;
@@ -29,6 +32,7 @@ export function installTestHooks(scope: ModelScope, target: TestWindow = window 
     scope,
     raceStore: scope.get(rallyDatabaseModel),
     trip: () => scope.get(tripProviderModel),
+    syncedClock: () => scope.get(syncedClockModel),
     models: { RallyBlock, RallyRace, RallyBlockUtils },
   } satisfies VnxTestHooks;
 }

@@ -6,7 +6,7 @@ import { FakeHttpClient } from './http/fake';
 import { FakeInputKeys } from './input_keys/fake';
 import { FakeAppLifecycle } from './lifecycle/fake';
 import { FakeLocationService } from './location/fake';
-import { FakeNtpClient } from './ntp/fake';
+import { FakeNtpClient, FakeTimeServer } from './ntp/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeFileSharing } from './share/fake';
 import { FakeSqlOpener } from './sql/fake';
@@ -22,6 +22,7 @@ export type FakePlatform = Platform & {
   wakeLock: FakeWakeLock;
   haptics: FakeHaptics;
   ntp: FakeNtpClient;
+  timeExchange: FakeTimeServer;
   sql: FakeSqlOpener;
   http: FakeHttpClient;
   credentials: FakeCredentialStore;
@@ -51,6 +52,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     wakeLock: new FakeWakeLock(),
     haptics: new FakeHaptics(),
     ntp: new FakeNtpClient(),
+    timeExchange: new FakeTimeServer(clock),
     sql: new FakeSqlOpener(),
     http: new FakeHttpClient(),
     credentials: new FakeCredentialStore(),

@@ -6,7 +6,7 @@ import type { HttpClient } from './http/types';
 import type { InputKeys } from './input_keys/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
-import type { NtpClient } from './ntp/types';
+import type { NtpClient, TimeExchange } from './ntp/types';
 import type { PreferencesStore } from './preferences/types';
 import type { FileSharing } from './share/types';
 import type { SqlOpener } from './sql/types';
@@ -22,7 +22,7 @@ export type AppConfig = {
   /** Base address of the REST API, ending in "/api/v1". */
   apiBaseUrl: string;
   ntpHost: string;
-  /** Test runs make no NTP query. */
+  /** Test runs make no NTP query, unless the page asks for time sync. */
   ntpEnabled: boolean;
   /** Map tile hosts and the package identifier. */
   tiles: TileSettings;
@@ -36,6 +36,8 @@ export type Platform = {
   wakeLock: WakeLock;
   haptics: Haptics;
   ntp: NtpClient;
+  /** Four-timestamp exchanges with the time server named by `config.ntpHost`. */
+  timeExchange: TimeExchange;
   sql: SqlOpener;
   http: HttpClient;
   credentials: CredentialStore;

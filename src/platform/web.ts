@@ -21,11 +21,16 @@ export function readAppConfig(
 ): AppConfig {
   const api = typeof env.VITE_API_BASE_URL === 'string' && env.VITE_API_BASE_URL ? env.VITE_API_BASE_URL : '';
   const origin = typeof window !== 'undefined' ? window.location.origin : 'http://localhost';
+  const apiBaseUrl = `${(api || origin).replace(/\/+$/, '')}/api/v1`;
+  const marks =
+    typeof window !== 'undefined' ? (window as { __VNX_TEST__?: boolean; __VNX_TIME_SYNC__?: boolean }) : {};
   return {
-    apiBaseUrl: `${(api || origin).replace(/\/+$/, '')}/api/v1`,
-    ntpHost: typeof env.VITE_NTP_HOST === 'string' && env.VITE_NTP_HOST ? env.VITE_NTP_HOST : 'pool.ntp.org',
-    // Browser tests set this flag on the page so they never query a time server.
-    ntpEnabled: !(typeof window !== 'undefined' && (window as { __VNX_TEST__?: boolean }).__VNX_TEST__),
+    apiBaseUrl,
+    // A page cannot send UDP: its time comes from the service's time route (VITE_NTP_HOST may name another).
+    ntpHost:
+      typeof env.VITE_NTP_HOST === 'string' && env.VITE_NTP_HOST ? env.VITE_NTP_HOST : `${apiBaseUrl}/time/`,
+    // Browser tests set the first flag so they never query a time server, unless they ask for it.
+    ntpEnabled: !marks.__VNX_TEST__ || marks.__VNX_TIME_SYNC__ === true,
     tiles: readTileSettings(env),
   };
 }
@@ -34,13 +39,16 @@ export function readAppConfig(
 export function createWebPlatform(): Platform {
   const clock = createWebClock();
   const log = (message: string) => console.debug(message);
+  // t1 and t4 come from the very clock the time is shown from.
+  const ntp = createWebNtpClient({ now: () => clock.now() });
   return {
     clock,
     location: createWebLocationService(),
     preferences: createWebPreferences(),
     wakeLock: createWebWakeLock(),
     haptics: createWebHaptics(log),
-    ntp: createWebNtpClient(),
+    ntp,
+    timeExchange: ntp,
     sql: createWebSqlOpener(log),
     http: createWebHttpClient(),
     credentials: createWebCredentialStore({ log }),

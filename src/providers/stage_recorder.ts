@@ -16,7 +16,7 @@ export const NEW_DRIVE_AFTER_MS = 15 * 60_000;
 type Session = { race: { id: number; name: string } | null; id: Promise<number> | null; seq: number };
 
 /** What the recorder reads from the trip model. */
-export type RecordedTrip = ChangeNotifier & {
+export type RecordedTrip = Pick<ChangeNotifier, 'addListener' | 'removeListener'> & {
   readonly currentPosition: GeoPoint;
   /** km/h. */
   readonly currentSpeed: number;
@@ -26,7 +26,7 @@ export type RecordedTrip = ChangeNotifier & {
 };
 
 /** What it reads from live regularity, when a race is driven. */
-export type RecordedLive = ChangeNotifier & {
+export type RecordedLive = {
   readonly race: { id: number | null; name: string } | null;
   readonly status: RegularityStatus | null;
 };

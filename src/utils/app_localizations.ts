@@ -95,6 +95,16 @@ const en = {
   trip_away_dismiss: 'DISMISS',
   trip_gps_accuracy: '±{m} m',
   trip_gps_no_fix: 'NO FIX',
+  clock_sync_synced: 'SYNCED',
+  clock_sync_stale: 'LAST SYNC {age} AGO',
+  clock_sync_device: 'DEVICE TIME',
+  clock_sync_uncertainty: '±{ms} ms',
+  clock_age_minutes: '{n} min',
+  clock_age_hours: '{n} h',
+  clock_beat_action: 'Sync to official clock',
+  clock_beat_hint: 'Tap exactly when the official clock shows a full minute',
+  clock_beat_offset: 'Official clock: {diff} s from service time',
+  clock_beat_clear: 'Back to service time',
 
   // Roadbook, races and blocks
   rb_title: 'RALLY ROADBOOK & BLOCKS',
@@ -339,6 +349,16 @@ const fa: Record<LocalizationKey, string> = {
   trip_away_dismiss: 'نادیده بگیر',
   trip_gps_accuracy: '±{m} متر',
   trip_gps_no_fix: 'بدون موقعیت',
+  clock_sync_synced: 'همگام',
+  clock_sync_stale: 'آخرین همگام‌سازی {age} پیش',
+  clock_sync_device: 'ساعت دستگاه',
+  clock_sync_uncertainty: '±{ms} میلی‌ثانیه',
+  clock_age_minutes: '{n} دقیقه',
+  clock_age_hours: '{n} ساعت',
+  clock_beat_action: 'همگام‌سازی با ساعت رسمی',
+  clock_beat_hint: 'دقیقاً وقتی ساعت رسمی یک دقیقه‌ی کامل را نشان می‌دهد بزنید',
+  clock_beat_offset: 'ساعت رسمی: {diff} ثانیه اختلاف با ساعت سرور',
+  clock_beat_clear: 'بازگشت به ساعت سرور',
 
   // Roadbook, races and blocks
   rb_title: 'رودبوک و بلوک‌های رالی',

@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
 import type { TimerHandle } from '../../platform/clock/types';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
@@ -125,13 +125,13 @@ describe('NeonClock', () => {
     expect(clock.text()).toBe('08:15:02');
   });
 
-  it('keeps the device time in the browser, where every query fails at once', async () => {
+  it('keeps the device time in the browser when the time service cannot be reached', async () => {
     const platform = fakePlatform();
+    platform.config.ntpHost = 'http://127.0.0.1:9/api/v1/time/';
     const clock = mount({ ...platform, ntp: createWebNtpClient() });
-    await settle();
+    await vi.waitFor(() => expect(platform.logLines).toEqual([expect.stringMatching(/^NTP sync failed/)]));
     tick(platform, 1000);
     expect(clock.text()).toBe('08:00:01');
-    expect(platform.logLines).toEqual([expect.stringMatching(/^NTP sync failed: .*UDP/)]);
   });
 
   it('ignores an unusable offset', async () => {

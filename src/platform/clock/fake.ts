@@ -7,6 +7,8 @@ export class FakeClock implements Clock {
   private current: number;
   private timers = new Map<number, FakeTimer>();
   private nextId = 1;
+  /** How far the device's clock setting is off the monotonic time; a test may change it at any moment. */
+  deviceClockErrorMs = 0;
 
   constructor(start = Date.UTC(2026, 0, 1, 8, 0, 0)) {
     this.current = start;
@@ -14,6 +16,10 @@ export class FakeClock implements Clock {
 
   now(): number {
     return this.current;
+  }
+
+  wallNow(): number {
+    return Math.floor(this.current + this.deviceClockErrorMs);
   }
 
   setInterval(callback: () => void, ms: number): TimerHandle {

@@ -2,7 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSocket } from 'node:dgram';
 import { createNodeNtpClient } from './node';
-import { encodeServerReply, goodReply, startNtpResponder, type NtpResponder } from './test_responder';
+import { sampleFigures } from './sample';
+import {
+  encodeServerReply,
+  goodReply,
+  startNtpResponder,
+  type NtpRequestSeen,
+  type NtpResponder,
+} from './test_responder';
 import { NTP_TIMEOUT_MS } from './types';
 
 let responder: NtpResponder;
@@ -75,12 +82,11 @@ describe('Node NTP client against a loopback server', () => {
   });
 
   it.each([
-    ['a short datagram', () => new Uint8Array(20), /20 bytes/],
     [
       "a kiss-o'-death",
-      (transmit) =>
+      (request: NtpRequestSeen) =>
         encodeServerReply({
-          originate: transmit,
+          originate: request.transmit,
           receiveMs: 1,
           transmitMs: 1,
           stratum: 0,
@@ -89,24 +95,90 @@ describe('Node NTP client against a loopback server', () => {
       /DENY/,
     ],
     [
+      'a server time in 1969',
+      (request: NtpRequestSeen) => {
+        const t = Date.UTC(1969, 6, 20, 20, 17);
+        return encodeServerReply({ originate: request.transmit, receiveMs: t, transmitMs: t + 1 });
+      },
+      /impossible time \(1969/,
+    ],
+    [
+      'a server time in the next century',
+      (request: NtpRequestSeen) => {
+        const t = Date.UTC(2101, 0, 1);
+        return encodeServerReply({ originate: request.transmit, receiveMs: t, transmitMs: t });
+      },
+      /impossible time \(2101/,
+    ],
+    [
+      'a transmit time before the receive time',
+      (request: NtpRequestSeen) =>
+        encodeServerReply({
+          originate: request.transmit,
+          receiveMs: request.receivedAt + 10,
+          transmitMs: request.receivedAt,
+        }),
+      /sent before our request arrived/,
+    ],
+    [
+      'receive and transmit an hour apart',
+      (request: NtpRequestSeen) =>
+        encodeServerReply({
+          originate: request.transmit,
+          receiveMs: request.receivedAt - 3_600_000,
+          transmitMs: request.receivedAt,
+        }),
+      /held the request longer than the round trip/,
+    ],
+  ])('refuses, at once, an answer carrying %s', async (_name, make, message) => {
+    responder.respond = (request) => ({ send: make(request) });
+    const started = Date.now();
+    await expect(clientFor(responder).getOffsetMs('127.0.0.1', 2000)).rejects.toThrow(message);
+    expect(Date.now() - started).toBeLessThan(1000);
+  });
+
+  const junk: [string, (request: NtpRequestSeen) => Uint8Array][] = [
+    ['a short datagram', () => new Uint8Array(20)],
+    ['48 random bytes', () => Uint8Array.from({ length: 48 }, (_, i) => (i * 97 + 13) & 0xff)],
+    [
       'a reply to another request',
-      () =>
+      (request) =>
         encodeServerReply({
           originate: { seconds: 1, fraction: 2 },
-          receiveMs: Date.now(),
-          transmitMs: Date.now(),
+          receiveMs: request.receivedAt,
+          transmitMs: request.receivedAt,
         }),
-      /originate/,
     ],
-  ] satisfies [string, (t: NtpResponder['requests'][number]['transmit']) => Uint8Array, RegExp][])(
-    'fails at once on %s from the server',
-    async (_name, make, message) => {
-      responder.respond = (request) => ({ send: make(request.transmit) });
-      const started = Date.now();
-      await expect(clientFor(responder).getOffsetMs('127.0.0.1', 2000)).rejects.toThrow(message);
-      expect(Date.now() - started).toBeLessThan(1000);
-    },
-  );
+  ];
+
+  it.each(junk)('skips %s from the server and takes the real answer that follows', async (_name, make) => {
+    responder.respond = (request) => ({ send: make(request) });
+    const client = clientFor(responder);
+    const pending = client.getOffsetMs('127.0.0.1', 2000);
+    await vi.waitFor(() => expect(responder.requests).toHaveLength(1));
+    const request = responder.requests[0]!;
+    // The real answer comes from the server's own socket after the junk.
+    await responder.sendFromServer(goodReply(request, 1500), request.from);
+    expect(Math.abs((await pending) - 1500)).toBeLessThan(50);
+  });
+
+  it('waits out the time limit when the server sends only junk', async () => {
+    responder.respond = (request) => ({ send: junk[1]![1](request) });
+    const started = Date.now();
+    await expect(clientFor(responder).getOffsetMs('127.0.0.1', 300)).rejects.toThrow(/within 300 ms/);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('times the exchange to a fraction of a millisecond, with no bias against a true server', async () => {
+    const client = clientFor(responder);
+    const samples = [];
+    for (let i = 0; i < 40; i++) samples.push(await client.sample('127.0.0.1', 1000));
+    expect(samples.some((s) => !Number.isInteger(s.t1) && !Number.isInteger(s.t4))).toBe(true);
+    const offsets = samples.map((s) => sampleFigures(s).offsetMs).sort((a, b) => a - b);
+    // Millisecond reads of T1 and T4 put the median half a millisecond or more off.
+    expect(Math.abs(offsets[20]!)).toBeLessThan(0.25);
+    expect(samples.every((s) => s.stratum === 2)).toBe(true);
+  });
 
   it('ignores datagrams from anyone but the server', async () => {
     responder.respond = (request) => ({ send: () => goodReply(request, 700), delayMs: 150 });

@@ -80,6 +80,16 @@ describe('server reply', () => {
     ['a zero receive timestamp', zeroReceive, /zero timestamp/],
     ['a zero transmit timestamp', zeroTransmit, /zero timestamp/],
     [
+      'a server time in 1969',
+      reply({ receiveMs: Date.UTC(1969, 11, 31), transmitMs: Date.UTC(1969, 11, 31) }),
+      /impossible time/,
+    ],
+    [
+      'a transmit time before the receive time',
+      reply({ receiveMs: Date.UTC(2026, 0, 1, 8, 0, 4), transmitMs: Date.UTC(2026, 0, 1, 8, 0, 3) }),
+      /sent before/,
+    ],
+    [
       'an answer to some other request',
       reply({ originate: { ...sent, fraction: sent.fraction ^ 1 } }),
       /originate/,

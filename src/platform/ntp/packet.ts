@@ -13,6 +13,13 @@ const VERSION = 4;
 const MODE_CLIENT = 3;
 const MODE_SERVER = 4;
 
+/**
+ * Server times outside these bounds are refused: no real server runs in 1969 or in the next century,
+ * and a wrong era would move the clock by decades.
+ */
+export const EARLIEST_SERVER_TIME_MS = Date.UTC(2024, 0, 1);
+export const LATEST_SERVER_TIME_MS = Date.UTC(2100, 0, 1);
+
 /** An NTP timestamp: whole seconds since 1900 (mod 2^32) and a 32-bit binary fraction. */
 export type NtpTimestamp = { seconds: number; fraction: number };
 
@@ -96,7 +103,15 @@ export function decodeServerReply(packet: Uint8Array, sent: NtpTimestamp): NtpRe
   const receive = readTimestamp(view, 32);
   const transmit = readTimestamp(view, 40);
   if (isZero(receive) || isZero(transmit)) throw new NtpPacketError('reply has a zero timestamp');
-  return { stratum, receiveMs: ntpToUnixMs(receive), transmitMs: ntpToUnixMs(transmit) };
+  const receiveMs = ntpToUnixMs(receive);
+  const transmitMs = ntpToUnixMs(transmit);
+  for (const ms of [receiveMs, transmitMs]) {
+    if (ms < EARLIEST_SERVER_TIME_MS || ms >= LATEST_SERVER_TIME_MS) {
+      throw new NtpPacketError(`reply carries an impossible time (${new Date(ms).toISOString()})`);
+    }
+  }
+  if (transmitMs < receiveMs) throw new NtpPacketError('reply was sent before our request arrived');
+  return { stratum, receiveMs, transmitMs };
 }
 
 /** Clock offset ((T2 − T1) + (T3 − T4)) / 2, rounded to whole milliseconds. */

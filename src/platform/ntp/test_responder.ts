@@ -1,12 +1,16 @@
 import { createSocket, type RemoteInfo } from 'node:dgram';
+import { createAnchoredClock } from '../clock/anchored';
 import { NTP_PACKET_SIZE, unixMsToNtp, type NtpTimestamp } from './packet';
+
+// The responder keeps time like a real server: sub-millisecond, so a client's own rounding shows.
+const serverClock = createAnchoredClock();
 
 /** One request as the responder received it. */
 export type NtpRequestSeen = {
   bytes: Uint8Array;
   from: RemoteInfo;
   transmit: NtpTimestamp;
-  /** This machine's clock when the request arrived. */
+  /** This machine's clock when the request arrived, epoch milliseconds with fractions. */
   receivedAt: number;
 };
 
@@ -18,6 +22,8 @@ export type NtpResponder = {
   readonly requests: NtpRequestSeen[];
   /** Decides each answer; the default is a good reply with a clock offsetMs ahead of ours. */
   respond: (request: NtpRequestSeen, index: number) => NtpResponderAction;
+  /** Sends a datagram from the server's own address and port, outside the scripted answers. */
+  sendFromServer(bytes: Uint8Array, to: RemoteInfo): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -52,7 +58,7 @@ export function goodReply(request: NtpRequestSeen, offsetMs: number): Uint8Array
   return encodeServerReply({
     originate: request.transmit,
     receiveMs: request.receivedAt + offsetMs,
-    transmitMs: Date.now() + offsetMs,
+    transmitMs: serverClock.now() + offsetMs,
   });
 }
 
@@ -64,6 +70,10 @@ export async function startNtpResponder(offsetMs = 0): Promise<NtpResponder> {
     port: 0,
     requests: [],
     respond: (request) => ({ send: goodReply(request, offsetMs) }),
+    sendFromServer: (bytes, to) =>
+      new Promise<void>((resolve, reject) =>
+        socket.send(bytes, to.port, to.address, (error) => (error ? reject(error) : resolve())),
+      ),
     close: () =>
       new Promise<void>((resolve) => {
         for (const t of timers) clearTimeout(t);
@@ -71,7 +81,7 @@ export async function startNtpResponder(offsetMs = 0): Promise<NtpResponder> {
       }),
   };
   socket.on('message', (message: Buffer, from: RemoteInfo) => {
-    const receivedAt = Date.now();
+    const receivedAt = serverClock.now();
     const bytes = new Uint8Array(message);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     const transmit =

@@ -116,9 +116,11 @@ describe('MainNavigationHolder', () => {
   });
 
   it('stops listening to the lifecycle once removed', async () => {
-    const { platform, unmount } = await renderScreen(<MainNavigationHolder />);
+    const { platform, scope, unmount } = await renderScreen(<MainNavigationHolder />);
     expect(platform.lifecycle.listenerCount).toBeGreaterThan(0);
     unmount();
+    // App-wide models (the trip model keeps its state on leaving) listen until the scope ends.
+    scope.dispose();
     expect(platform.lifecycle.listenerCount).toBe(0);
   });
 });

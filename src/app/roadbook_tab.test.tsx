@@ -332,24 +332,26 @@ describe('RoadbookScreen with blocks it cannot read', () => {
     expect((await opened.store.getRaces()).map((race) => race.startTime)).toEqual(['09:00:00']);
   });
 
-  it('saves once the user has saved a block', async () => {
+  it('refuses a block saved from the sheet: the stored blocks are never replaced by what is on screen', async () => {
     const opened = await openUnreadable();
+    const kept = opened.storedRows();
     await openRace(opened);
     await opened.user.click(timelinePage().querySelector<HTMLElement>('[data-block="2"]')!);
     const sheet = await screen.findByRole('dialog', { name: 'Block Details #2' });
     await opened.user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '70');
     await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
-    await waitFor(() => expect(opened.storedRows()).toEqual([{ block_number: 2, suitable_speed: 70 }]));
+    await waitFor(() => expect(opened.platform.logLines.some((l) => l.includes('could not be read'))).toBe(true));
     window.history.back();
     await waitFor(() => expect(opened.cards()).toHaveLength(1));
-    expect(opened.storedRows()).toEqual([{ block_number: 2, suitable_speed: 70 }]);
+    expect(opened.storedRows()).toEqual(kept);
   });
 
-  it('saves the empty grid when the user presses save', async () => {
+  it('refuses the save button as well, with the reason shown', async () => {
     const opened = await openUnreadable();
+    const kept = opened.storedRows();
     await openRace(opened);
     await opened.user.click(within(timelinePage()).getByRole('button', { name: 'SAVE' }));
-    expect(await screen.findByText('Rally saved successfully!')).toBeInTheDocument();
-    expect(opened.storedRows()).toEqual([]);
+    expect(await screen.findByText(/could not be read/)).toBeInTheDocument();
+    expect(opened.storedRows()).toEqual(kept);
   });
 });

@@ -191,10 +191,12 @@ describe('RallyTimelineScreen saving and leaving', () => {
     const { user, platform, endOf } = await openTimeline({
       initialBlocks: [block(1, { commandedBlockTime: '00:10:00' })],
     });
+    // Only a save that reaches neither SQLite nor the mirror is an error the user sees.
+    platform.sql.failStatement = () => true;
     platform.preferences.failWrites = true;
     await user.click(screen.getByRole('button', { name: 'SAVE' }));
     expect(
-      await screen.findByText('Error saving race: Error: preferences refused the write'),
+      await screen.findByText(/^Error saving race: .*preferences refused the write$/),
     ).toBeInTheDocument();
     expect(endOf(1)).toBe('08:10:00');
     expect(screen.getByRole('button', { name: 'SAVE' })).toBeEnabled();
@@ -202,6 +204,7 @@ describe('RallyTimelineScreen saving and leaving', () => {
 
   it('keeps a failed silent save quiet, in the debug log only', async () => {
     const { user, platform, tile } = await openTimeline();
+    platform.sql.failStatement = () => true;
     platform.preferences.failWrites = true;
     await user.click(tile(1));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'SAVE' }));

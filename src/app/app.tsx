@@ -1,11 +1,17 @@
+import { useEffect } from 'react';
 import { SplashScreen } from './splash_screen';
 import { ModelScopeProvider, type ModelScope } from '../utils/model_scope';
 import { PageNavigatorHost } from '../utils/page_navigator';
 import { MessageBarHost } from '../ui/message_bar';
 import { UpdatePrompt } from './update_prompt';
+import { stageRecorderModel } from './recording';
 
 /** The root view: the model scope and the shell. */
 export function VeltranoxisApp({ scope }: { scope: ModelScope }) {
+  // Every drive is recorded from the start, whichever screen is open.
+  useEffect(() => {
+    scope.get(stageRecorderModel);
+  }, [scope]);
   return (
     <ModelScopeProvider scope={scope}>
       {/* The splash hands over to the host or the login; back never returns to either. */}

@@ -1,0 +1,51 @@
+import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
+import { StageRecorder } from '../providers/stage_recorder';
+import { syncedClockModel, type SyncedClock } from '../providers/synced_clock';
+import { stageLogModel } from '../services/stage_log_store';
+import { defineModel } from '../utils/model_scope';
+
+/**
+ * Feeds the recorder the crew's actions as they show in the models: each new trip-1 correction, a
+ * calibration change, a clock sync.
+ */
+function watchEvents(recorder: StageRecorder, trip: TripProvider, clock: SyncedClock): () => void {
+  let corrections = trip.corrections.length;
+  let factor = trip.calibrationFactor;
+  let syncedAt = clock.lastSyncAt;
+  const onTrip = () => {
+    const all = trip.corrections;
+    for (const c of all.slice(corrections)) {
+      recorder.logEvent(c.kind === 'set' && c.after === 0 ? 'zero' : 'correction', c.before, c.after);
+    }
+    corrections = all.length;
+    if (trip.calibrationFactor !== factor) {
+      recorder.logEvent('calibration', factor, trip.calibrationFactor);
+      factor = trip.calibrationFactor;
+    }
+  };
+  const onClock = () => {
+    if (clock.lastSyncAt !== syncedAt && clock.lastSyncAt !== null) {
+      recorder.logEvent('sync', null, clock.offsetMs);
+    }
+    syncedAt = clock.lastSyncAt;
+  };
+  trip.addListener(onTrip);
+  clock.addListener(onClock);
+  return () => {
+    trip.removeListener(onTrip);
+    clock.removeListener(onClock);
+  };
+}
+
+/** The drive recorder, started with the app. */
+export const stageRecorderModel = defineModel('StageRecorder', (platform, scope) => {
+  const trip = scope.get(tripProviderModel);
+  const recorder = new StageRecorder(platform, trip, null, scope.get(stageLogModel));
+  const stop = watchEvents(recorder, trip, scope.get(syncedClockModel));
+  const dispose = recorder.dispose.bind(recorder);
+  recorder.dispose = () => {
+    stop();
+    dispose();
+  };
+  return recorder;
+});

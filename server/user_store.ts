@@ -30,9 +30,9 @@ export class UserStore {
          FROM users WHERE id = ?`,
       [tokenId, id],
     );
-    if (!row || row.revoked) return undefined;
-    const { revoked: _revoked, ...user } = row;
-    return user;
+    if (!row) return undefined;
+    const { revoked, ...user } = row;
+    return revoked ? undefined : user;
   }
 
   /** The account of this phone (one per E.164 number), created on its first sign-in. */

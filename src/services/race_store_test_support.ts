@@ -53,6 +53,8 @@ export const mirrorBlocks = (prefs: FakePlatform['preferences'], id: number) => 
 };
 /** The mirror's race list without the revisions, as `RallyRace.toMap()` gives it. */
 export const mirrorRaces = (prefs: FakePlatform['preferences']) =>
-  (mirror(prefs, RACES_KEY) as Record<string, unknown>[]).map(({ revision: _revision, ...race }) => race);
+  (mirror(prefs, RACES_KEY) as Record<string, unknown>[]).map((race) =>
+    Object.fromEntries(Object.entries(race).filter(([key]) => key !== 'revision')),
+  );
 
 export type StoreSetup = ReturnType<typeof setup>;

@@ -21,4 +21,15 @@ describe('createWebAppLifecycle', () => {
     setVisibility('hidden');
     expect(seen).toHaveLength(2);
   });
+
+  it('pauses on pagehide even while the page still counts as visible', () => {
+    setVisibility('visible');
+    const lifecycle = createWebAppLifecycle(document);
+    const seen: string[] = [];
+    const stop = lifecycle.subscribe((s) => seen.push(s));
+    window.dispatchEvent(new Event('pagehide'));
+    window.dispatchEvent(new Event('pageshow'));
+    stop();
+    expect(seen).toEqual(['paused', 'resumed']);
+  });
 });

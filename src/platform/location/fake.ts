@@ -1,7 +1,6 @@
 import type { Clock } from '../clock/types';
 import { greatCircleDistance } from './distance';
 import type {
-  CurrentPositionRequest,
   LocationPermission,
   LocationService,
   PositionFix,
@@ -72,7 +71,7 @@ export class FakeLocationService implements LocationService {
       return this.permission;
     });
   }
-  getCurrentPosition(_request: CurrentPositionRequest): Promise<PositionFix> {
+  getCurrentPosition(): Promise<PositionFix> {
     return this.answer('getCurrentPosition', () => {
       if (!this.currentFix) throw new Error('timeout');
       return this.currentFix;

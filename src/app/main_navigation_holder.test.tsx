@@ -115,9 +115,12 @@ describe('MainNavigationHolder', () => {
   });
 
   it('stops listening to the lifecycle once removed', async () => {
-    const { platform, unmount } = await renderScreen(<MainNavigationHolder />);
-    expect(platform.lifecycle.listenerCount).toBeGreaterThan(0);
+    const { platform, scope, unmount } = await renderScreen(<MainNavigationHolder />);
+    expect(platform.lifecycle.listenerCount).toBeGreaterThan(1);
     unmount();
+    // Left: the trip model's own listener (it saves the trip as the page hides), until the scope ends.
+    expect(platform.lifecycle.listenerCount).toBe(1);
+    scope.dispose();
     expect(platform.lifecycle.listenerCount).toBe(0);
   });
 });

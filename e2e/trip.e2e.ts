@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import type { TripProvider } from '../src/providers/trip_provider';
 import { newPhoneContext, signIn, watchErrors, useAppAndBrowser } from './support';
+
+/** The page's window with the test hooks, which appear once the app has started. */
+type HookedWindow = { __vnx?: { trip?: () => TripProvider } };
 
 type TripView = { lat: number; lon: number; speed: number; heading: number; gpsOk: boolean };
 
@@ -64,6 +68,62 @@ describe('trip model in the browser', () => {
     await expect
       .poll(() => page.getByTestId('dash-speed-card').innerText())
       .toContain(String(Math.round(trip.speed)));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('keeps the trip in browser storage across a closed page and offers the time away instead of adding it', async () => {
+    const context = await newPhoneContext(env.browser, env.app.url);
+    await context.route(/^(?!http:\/\/127\.0\.0\.1)/, (route) => route.fulfill({ status: 204 }));
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: 35.7,
+      longitude: 51.4,
+      accuracy: 5,
+      speed: 0,
+    });
+    await signIn(page, env.app);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as HookedWindow).__vnx?.trip?.().fixAccuracyMeters))
+      .toBe(5);
+    await page.evaluate(() => {
+      const trip = (window as unknown as HookedWindow).__vnx!.trip!();
+      trip.setTrip1(4270);
+      trip.setTrip1CountDown(true);
+    });
+    // The trip is written within a second; then the browser discards the page.
+    await page.waitForTimeout(1200);
+    await page.close();
+    await new Promise((resolve) => setTimeout(resolve, 5500));
+
+    const again = await context.newPage();
+    const cdp2 = await context.newCDPSession(again);
+    await cdp2.send('Emulation.setGeolocationOverride', {
+      latitude: 35.7052,
+      longitude: 51.4,
+      accuracy: 5,
+      speed: 0,
+    });
+    await again.goto('/');
+    const read = () =>
+      again.evaluate(() => {
+        const trip = (window as unknown as HookedWindow).__vnx?.trip?.();
+        return trip
+          ? { trip1: trip.trip1DistanceMeters, countDown: trip.trip1CountDown, offer: trip.awayOffer }
+          : null;
+      });
+    await expect
+      .poll(async () => (await read())?.offer?.straightLineMeters ?? null, { timeout: 30_000 })
+      .not.toBeNull();
+    const restored = (await read())!;
+    expect(restored.trip1).toBeCloseTo(4270, 6);
+    expect(restored.countDown).toBe(true);
+    expect(restored.offer!.addsElapsed).toBe(true);
+    expect(restored.offer!.awayMs).toBeGreaterThan(5000);
+    expect(restored.offer!.straightLineMeters).toBeGreaterThan(560);
+    expect(restored.offer!.straightLineMeters).toBeLessThan(600);
     expect(errors).toEqual([]);
     await context.close();
   });

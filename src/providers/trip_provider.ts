@@ -11,24 +11,19 @@ import { simulationStep, type SimulationPlace } from '../models/trip_simulation'
 import { serializeSnapshot, type AwayOffer, type TripSnapshot } from '../models/trip_snapshot';
 import type { TimerHandle } from '../platform/clock/types';
 import { greatCircleDistance } from '../platform/location/distance';
-import type { LocationPermission, PositionFix, PositionSubscription } from '../platform/location/types';
+import type { PositionFix } from '../platform/location/types';
 import type { Platform } from '../platform/types';
 import { AppLocalizations } from '../utils/app_localizations';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { CoordinatesPresets } from '../utils/coordinates_presets';
 import { defineModel } from '../utils/model_scope';
+import { LocationTracking } from './location_tracking';
 import { BUILT_IN_ROADBOOK } from './roadbook_data';
 
 // Average speed.
 const AVERAGE_MIN_HOURS = 0.0001;
 const AVERAGE_MAX_KMH = 200;
 
-// Location service requests.
-const FIRST_FIX_LIMIT_MS = 5000;
-const REFRESH_FIX_LIMIT_MS = 3000;
-// State reads answer at once on a sound service; one that never answers must not stall tracking forever.
-const STATE_READ_LIMIT_MS = 10_000;
-const STREAM_INTERVAL_MS = 1000;
 const REAL_TIME_TICK_MS = 1000;
 
 const SIMULATION_TICK_MS = 100;
@@ -45,10 +40,6 @@ const TRIP1_SET_MAX_M = 9_999_999;
 export type CorrectionResult =
   | { readonly ok: true; readonly correction: Correction }
   | { readonly ok: false; readonly reason: 'invalid_value' | 'nothing_to_undo' };
-
-class TimeLimitExceeded extends Error {
-  override name = 'TimeLimitExceeded';
-}
 
 /** The app-wide trip computer: odometers, speeds, elapsed times, position, preferences and simulation. */
 export class TripProvider extends ChangeNotifier {
@@ -87,7 +78,6 @@ export class TripProvider extends ChangeNotifier {
 
   private _simulationSpeedMultiplier = 2.0;
   private _fixFilter: FixFilterState = INITIAL_FIX_FILTER_STATE;
-  private _positionSubscription: PositionSubscription | null = null;
   private _realTimeTimer: TimerHandle | null = null;
   /** Integer microseconds since the epoch. */
   private _lastRealTimeTick: number | null = null;
@@ -96,9 +86,7 @@ export class TripProvider extends ChangeNotifier {
   /** Epoch milliseconds. */
   private _lastSimulationTick: number | null = null;
 
-  /** Bumped by every start and stop of location mode: a run that finds it changed has been superseded. */
-  private _gpsGeneration = 0;
-  private readonly _timeLimits = new Set<TimerHandle>();
+  private readonly _tracking: LocationTracking;
   private readonly _preferences: TripPreferences;
   private readonly _corrections = new CorrectionLog();
   /** Calibrated metres driven since the trip-1 reset: the average speed's input while counting down. */
@@ -121,6 +109,12 @@ export class TripProvider extends ChangeNotifier {
   constructor(private readonly platform: Platform) {
     super();
     this._preferences = new TripPreferences(platform.preferences, platform.log);
+    this._tracking = new LocationTracking(platform, this, {
+      forgetLastFix: () => (this._fixFilter = INITIAL_FIX_FILTER_STATE),
+      onFix: (fix) => this._onGpsPositionUpdate(fix),
+      startRealTimeTimer: () => this._startRealTimeTimer(),
+      stopRealTimeTimer: () => this._stopRealTimeTimer(),
+    });
     const route = CoordinatesPresets.rallyRoute;
     this.currentPosition = route[0] ?? { latitude: 35.7448, longitude: 51.2055 };
     this._initRoadbook();
@@ -445,123 +439,15 @@ export class TripProvider extends ChangeNotifier {
   // ---- Location mode ----
 
   async startGpsListening(): Promise<void> {
-    if (this.isDisposed) return;
-    const generation = ++this._gpsGeneration;
-    const superseded = () => generation !== this._gpsGeneration || this.isDisposed;
-
-    this._positionSubscription?.cancel();
-    this._positionSubscription = null;
-    this._fixFilter = INITIAL_FIX_FILTER_STATE;
-
-    const serviceEnabled = await this._readServiceEnabled();
-    if (superseded()) return;
-    this.isGpsServiceDisabled = !serviceEnabled;
-    if (!serviceEnabled) {
-      this.isGpsPermissionDenied = false;
-      this.notifyListeners();
-      return;
-    }
-
-    let permission = await this._readPermission();
-    if (superseded()) return;
-    if (permission === 'denied') {
-      permission = await this._requestPermission();
-      if (superseded()) return;
-      if (permission === 'denied') {
-        this.isGpsPermissionDenied = true;
-        this.notifyListeners();
-        return;
-      }
-    }
-    if (permission === 'deniedForever') {
-      this.isGpsPermissionDenied = true;
-      this.notifyListeners();
-      return;
-    }
-
-    this.isGpsPermissionDenied = false;
-    this.isGpsServiceDisabled = false;
-    this.notifyListeners();
-
-    try {
-      const fix = await this._withTimeLimit(
-        () =>
-          this.platform.location.getCurrentPosition({ accuracy: 'high', timeLimitMs: FIRST_FIX_LIMIT_MS }),
-        FIRST_FIX_LIMIT_MS,
-      );
-      if (!superseded()) this._onGpsPositionUpdate(fix);
-    } catch {
-      // No first fix: the stream brings one soon enough.
-    }
-    if (superseded()) return;
-
-    let active = true;
-    const onFix = (fix: PositionFix) => {
-      if (active) this._onGpsPositionUpdate(fix);
-    };
-    try {
-      const subscription = this.platform.location.watchPosition(
-        { accuracy: 'bestForNavigation', distanceFilterMeters: 0, intervalMs: STREAM_INTERVAL_MS },
-        onFix,
-        // Stream errors are passing: the watch stays open and the next fix is used as usual.
-        () => undefined,
-      );
-      this._positionSubscription = {
-        cancel: () => {
-          active = false;
-          subscription.cancel();
-        },
-      };
-    } catch (e) {
-      // No stream: leave no subscription, so the next status refresh tries again.
-      this.platform.log(`Error subscribing to positions: ${errorText(e)}`);
-      return;
-    }
-    this._startRealTimeTimer();
+    await this._tracking.start();
   }
 
   stopGpsListening(): void {
-    // Also ends a start that is still waiting, so it cannot subscribe after this.
-    this._gpsGeneration++;
-    this._positionSubscription?.cancel();
-    this._positionSubscription = null;
-    this._stopRealTimeTimer();
+    this._tracking.stop();
   }
 
   async checkAndRefreshGpsStatus(): Promise<void> {
-    if (this.isSimulationMode || this.isDisposed) return;
-    const serviceEnabled = await this._readServiceEnabled();
-    const permission = await this._readPermission();
-    if (this.isSimulationMode || this.isDisposed) return;
-
-    const wasDisabled = this.isGpsServiceDisabled;
-    const wasDenied = this.isGpsPermissionDenied;
-    const denied = permission === 'denied' || permission === 'deniedForever';
-    this.isGpsServiceDisabled = !serviceEnabled;
-    this.isGpsPermissionDenied = denied;
-    if (!serviceEnabled || denied) {
-      this.notifyListeners();
-      return;
-    }
-    if (!this._positionSubscription) {
-      await this.startGpsListening();
-      return;
-    }
-    // The fault flags may just have cleared; show that even if the fix below fails.
-    if (wasDisabled || wasDenied) this.notifyListeners();
-    try {
-      const fix = await this._withTimeLimit(
-        () =>
-          this.platform.location.getCurrentPosition({
-            accuracy: 'bestForNavigation',
-            timeLimitMs: REFRESH_FIX_LIMIT_MS,
-          }),
-        REFRESH_FIX_LIMIT_MS,
-      );
-      if (!this.isSimulationMode && this._positionSubscription) this._onGpsPositionUpdate(fix);
-    } catch {
-      // A missing refresh fix is harmless: the stream goes on.
-    }
+    await this._tracking.refresh();
   }
 
   /** Hands a fix to the fix filter and applies what it gives: position, heading, speed and distance. */
@@ -669,73 +555,6 @@ export class TripProvider extends ChangeNotifier {
     );
   }
 
-  private async _readServiceEnabled(): Promise<boolean> {
-    try {
-      const enabled = await this._withTimeLimit(
-        () => this.platform.location.isLocationServiceEnabled(),
-        STATE_READ_LIMIT_MS,
-      );
-      return enabled === true;
-    } catch (e) {
-      // Unknown state: show the location service as off rather than claim tracking works.
-      this.platform.log(`Error reading location service state: ${errorText(e)}`);
-      return false;
-    }
-  }
-
-  private async _readPermission(): Promise<LocationPermission> {
-    try {
-      return await this._withTimeLimit(() => this.platform.location.checkPermission(), STATE_READ_LIMIT_MS);
-    } catch (e) {
-      // Unknown permission: treat it as not yet given, so the user is asked.
-      this.platform.log(`Error reading location permission: ${errorText(e)}`);
-      return 'denied';
-    }
-  }
-
-  private async _requestPermission(): Promise<LocationPermission> {
-    try {
-      // No time limit: the user may take as long as they like to answer.
-      return await this.platform.location.requestPermission();
-    } catch (e) {
-      this.platform.log(`Error requesting location permission: ${errorText(e)}`);
-      return 'denied';
-    }
-  }
-
-  /** Runs a platform call with our own time limit, also catching a call that throws instead of rejecting. */
-  private _withTimeLimit<T>(call: () => Promise<T>, ms: number): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = this.platform.clock.setTimeout(() => {
-        this._timeLimits.delete(timer);
-        reject(new TimeLimitExceeded(`no answer within ${ms} ms`));
-      }, ms);
-      this._timeLimits.add(timer);
-      const settle = () => {
-        timer.cancel();
-        this._timeLimits.delete(timer);
-      };
-      let pending: Promise<T>;
-      try {
-        pending = Promise.resolve(call());
-      } catch (e) {
-        settle();
-        reject(e instanceof Error ? e : new Error(String(e)));
-        return;
-      }
-      pending.then(
-        (value) => {
-          settle();
-          resolve(value);
-        },
-        (e: unknown) => {
-          settle();
-          reject(e instanceof Error ? e : new Error(String(e)));
-        },
-      );
-    });
-  }
-
   // ---- Simulation mode ----
 
   async toggleSimulationMode(on: boolean): Promise<void> {
@@ -818,14 +637,10 @@ export class TripProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._unsubscribeLifecycle();
-    this._gpsGeneration++;
+    this._tracking.dispose();
     this._simulationTimer?.cancel();
     this._simulationTimer = null;
-    this._positionSubscription?.cancel();
-    this._positionSubscription = null;
     this._stopRealTimeTimer();
-    for (const timer of this._timeLimits) timer.cancel();
-    this._timeLimits.clear();
     super.dispose();
   }
 }

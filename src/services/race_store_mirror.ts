@@ -30,6 +30,23 @@ export function parseMirrorRaces(text: string): RaceEntry[] {
     .sort(newestFirst);
 }
 
+/** Whether two race lists would be written alike (same races, fields, revisions and order). */
+export function sameEntries(a: readonly RaceEntry[], b: readonly RaceEntry[]): boolean {
+  if (a.length !== b.length) return false;
+  return a.every((entry, i) => {
+    const other = b[i];
+    if (!other || entry.revision !== other.revision) return false;
+    const [x, y] = [entry.race, other.race];
+    return (
+      x.id === y.id &&
+      x.name === y.name &&
+      x.blockCount === y.blockCount &&
+      x.startTime === y.startTime &&
+      x.createdAt.compareTo(y.createdAt) === 0
+    );
+  });
+}
+
 export function serializeMirrorRaces(entries: readonly RaceEntry[]): string {
   return JSON.stringify(entries.map((entry) => ({ ...entry.race.toMap(), revision: entry.revision })));
 }

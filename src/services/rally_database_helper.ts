@@ -1,5 +1,5 @@
 import { RallyBlock } from '../models/rally_block';
-import { isAbsent, LocalDateTime, RallyRace, readInteger, readText } from '../models/rally_race';
+import { isAbsent, LocalDateTime, RallyRace, readInteger } from '../models/rally_race';
 import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
 import { defineModel } from '../utils/model_scope';
@@ -16,6 +16,7 @@ import {
   parseMirrorRaces,
   peekMirrorRevision,
   readRevision,
+  sameEntries,
   serializeMirrorBlocks,
   serializeMirrorRaces,
   sortBlocks,
@@ -24,20 +25,16 @@ import {
 } from './race_store_mirror';
 import {
   blocksKey,
-  BLOCKS_PER_INSERT,
   damagedBlocksKey,
   DATABASE_FILE,
   DELETE_BLOCKS,
   DELETE_RACE,
-  INSERT_BLOCKS,
-  INSERT_BLOCKS_OF_NEWEST_RACE,
   INSERT_RACE,
   PENDING_DELETES_KEY,
   QUERY_ONLY,
   RACES_KEY,
   READ_RACE_COLUMNS,
   READ_VERSION,
-  RESTORE_RACE,
   SCHEMA_VERSION,
   SELECT_BLOCKS,
   SELECT_BLOCKS_REVISION,
@@ -51,6 +48,7 @@ import {
   UPDATE_RACE_START,
   upgradeSchema,
 } from './rally_database_schema';
+import { blockFromRow, blockInserts, restoreRace } from './rally_database_rows';
 
 const TWO_DIGIT_TIME = /^\d{2}:[0-5]\d:[0-5]\d$/;
 const ONE_DIGIT_HOUR_TIME = /^\d:[0-5]\d:[0-5]\d$/;
@@ -130,6 +128,7 @@ export class RallyDatabaseHelper {
   /** Mirror block-list sizes as last written or read here, for the cap. */
   private readonly _mirrorSizes = new Map<number, number>();
   private _mirrorSizesLoaded = false;
+  private _mirrorList: { text: string; entries: readonly RaceEntry[] } | null = null;
   private _lastFallbackId = 0;
   private _deleteCount = 0;
 
@@ -259,18 +258,7 @@ export class RallyDatabaseHelper {
     if (db) {
       try {
         await db.transaction([
-          {
-            sql: RESTORE_RACE,
-            args: [
-              id,
-              race.name,
-              race.blockCount,
-              race.createdAt.toIsoString(),
-              race.startTime,
-              entry.revision,
-              blocks?.revision ?? UNKNOWN_BLOCKS,
-            ],
-          },
+          restoreRace(entry, blocks?.revision ?? UNKNOWN_BLOCKS),
           ...this._blockInserts(id, blocks?.blocks ?? []),
         ]);
         sqliteOk = true;
@@ -548,7 +536,7 @@ export class RallyDatabaseHelper {
       }
     }
     let mirrorText: string | null = null;
-    let mirrored: RaceEntry[] | null = null;
+    let mirrored: readonly RaceEntry[] | null = null;
     try {
       mirrorText = await this.platform.preferences.getString(RACES_KEY);
       mirrored = this._parseRaces(mirrorText);
@@ -560,16 +548,15 @@ export class RallyDatabaseHelper {
       const pending = await this._applyPendingDeletes(db);
       const live = pending.size > 0 ? rows.filter((row) => !pending.has(row.race.id ?? 0)) : rows;
       const merged = await this._merge(db, live, mirrored ?? []);
-      const text = serializeMirrorRaces(merged);
-      if (text !== mirrorText) {
-        await this.platform.preferences
-          .setString(RACES_KEY, text)
-          .catch((error: unknown) => this._log('Key-value mirror refused the race list: ', error));
+      if (!mirrored || !sameEntries(merged, mirrored)) {
+        await this._writeRaces(merged).catch((error: unknown) =>
+          this._log('Key-value mirror refused the race list: ', error),
+        );
       }
       this._memoryRaces = merged;
       return [...merged];
     }
-    if (mirrored) this._memoryRaces = mirrored;
+    if (mirrored) this._memoryRaces = [...mirrored];
     return [...this._memoryRaces];
   }
 
@@ -618,10 +605,14 @@ export class RallyDatabaseHelper {
     }
   }
 
-  private _parseRaces(text: string | null): RaceEntry[] | null {
+  private _parseRaces(text: string | null): readonly RaceEntry[] | null {
     if (!text) return null;
+    // The list is read on every listing; decoding it again only when it changed keeps that cheap.
+    if (text === this._mirrorList?.text) return this._mirrorList.entries;
     try {
-      return parseMirrorRaces(text);
+      const entries = parseMirrorRaces(text);
+      this._mirrorList = { text, entries };
+      return entries;
     } catch (error) {
       this._log('Error parsing races from key-value store: ', error);
       return null;
@@ -633,7 +624,11 @@ export class RallyDatabaseHelper {
    * holds was deleted there, possibly by another tab, and is dropped. One above the counter was created
    * while SQLite could not be reached, or lived in a database file since lost: it moves into SQLite.
    */
-  private async _merge(db: SqlDatabase, rows: RaceEntry[], mirrored: RaceEntry[]): Promise<RaceEntry[]> {
+  private async _merge(
+    db: SqlDatabase,
+    rows: readonly RaceEntry[],
+    mirrored: readonly RaceEntry[],
+  ): Promise<RaceEntry[]> {
     const byId = new Map(mirrored.map((entry) => [entry.race.id, entry]));
     const updates: SqlStatement[] = [];
     const merged = rows.map((row) => {
@@ -670,7 +665,8 @@ export class RallyDatabaseHelper {
         this._log('SQLite write-back of races failed: ', error);
       }
     }
-    return [...merged, ...adopted].sort(newestFirst);
+    // SQLite lists newest first already; only races taken over need placing.
+    return adopted.length > 0 ? [...merged, ...adopted].sort(newestFirst) : merged;
   }
 
   /** Statements that put a mirror-only race, with its blocks when they can be read, into SQLite. */
@@ -680,19 +676,10 @@ export class RallyDatabaseHelper {
     const mirror = await this._readMirrorBlocks(id);
     const blocks = mirror.kind === 'copy' ? mirror.copy : null;
     return [
-      {
-        sql: RESTORE_RACE,
-        args: [
-          id,
-          race.name,
-          race.blockCount,
-          race.createdAt.toIsoString(),
-          race.startTime,
-          entry.revision,
-          blocks?.revision ?? UNKNOWN_BLOCKS,
-        ],
-      },
-      ...this._blockInserts(id, blocks?.blocks ?? []),
+      restoreRace(entry, blocks?.revision ?? UNKNOWN_BLOCKS),
+      // Rows an earlier version left for a race SQLite never listed are replaced, not doubled; without a
+      // readable mirror copy they are all there is, and stay.
+      ...(blocks ? [{ sql: DELETE_BLOCKS, args: [id] }, ...this._blockInserts(id, blocks.blocks)] : []),
     ];
   }
 
@@ -783,10 +770,16 @@ export class RallyDatabaseHelper {
 
   private async _readSqliteBlocks(db: SqlDatabase, raceId: number): Promise<SqliteBlocks> {
     try {
-      const [race] = await db.query({ sql: SELECT_BLOCKS_REVISION, args: [raceId] });
-      const rows = await db.query({ sql: SELECT_BLOCKS, args: [raceId] });
-      if (!race && rows.length === 0) return { kind: 'no-race' };
-      const revision = race ? readRevision(race.blocks_revision) : 0;
+      // One round trip while the race has blocks (each row carries the revision); two when it has none.
+      const rows = await db.query({ sql: SELECT_BLOCKS, args: [raceId, raceId] });
+      let revision: number;
+      if (rows.length > 0) {
+        revision = readRevision(rows[0]?.race_blocks_revision);
+      } else {
+        const [race] = await db.query({ sql: SELECT_BLOCKS_REVISION, args: [raceId] });
+        if (!race) return { kind: 'no-race' };
+        revision = readRevision(race.blocks_revision);
+      }
       return { kind: 'rows', revision, blocks: rows.map((row) => this._blockFromRow(row)) };
     } catch (error) {
       this._log('SQLite getBlocksForRace failed: ', error);
@@ -937,8 +930,10 @@ export class RallyDatabaseHelper {
     return ids.slice(-races.length);
   }
 
-  private _writeRaces(races: readonly RaceEntry[]): Promise<void> {
-    return this.platform.preferences.setString(RACES_KEY, serializeMirrorRaces(races));
+  private async _writeRaces(races: readonly RaceEntry[]): Promise<void> {
+    const text = serializeMirrorRaces(races);
+    await this.platform.preferences.setString(RACES_KEY, text);
+    this._mirrorList = { text, entries: [...races].sort(newestFirst) };
   }
 
   /**
@@ -954,50 +949,12 @@ export class RallyDatabaseHelper {
     return id;
   }
 
-  /**
-   * Insert statements for the blocks, in the given order, all six time texts normalised. A null race id
-   * stands for the race inserted just before in the same transaction.
-   */
   private _blockInserts(raceId: number | null, blocks: readonly RallyBlock[]): SqlStatement[] {
-    const time = (text: string) => this._ensureCorrectTimeFormat(text);
-    const rows = blocks.map((block) => [
-      block.blockNumber,
-      time(block.entryTime),
-      block.suitableSpeed,
-      block.blockDistance,
-      time(block.suitableBlockTime),
-      time(block.commandedBlockTime),
-      time(block.restOrStopTime),
-      time(block.totalTime),
-      time(block.totalCommandedTime),
-    ]);
-    const statements: SqlStatement[] = [];
-    for (let start = 0; start < rows.length; start += BLOCKS_PER_INSERT) {
-      const chunk = JSON.stringify(rows.slice(start, start + BLOCKS_PER_INSERT));
-      statements.push(
-        raceId === null
-          ? { sql: INSERT_BLOCKS_OF_NEWEST_RACE, args: [chunk] }
-          : { sql: INSERT_BLOCKS, args: [raceId, chunk] },
-      );
-    }
-    return statements;
+    return blockInserts(raceId, blocks, (text) => this._ensureCorrectTimeFormat(text));
   }
 
   private _blockFromRow(row: SqlRow): RallyBlock {
-    const time = (key: string) =>
-      isAbsent(row[key]) ? '' : this._ensureCorrectTimeFormat(readText(row[key], key));
-    const count = (key: string) => (isAbsent(row[key]) ? 0 : readInteger(row[key], key));
-    return new RallyBlock({
-      blockNumber: readInteger(row.block_number, 'block_number'),
-      entryTime: this._ensureCorrectTimeFormat(readText(row.entry_time, 'entry_time')),
-      suitableSpeed: count('suitable_speed'),
-      blockDistance: count('block_distance'),
-      suitableBlockTime: time('suitable_block_time'),
-      commandedBlockTime: time('commanded_block_time'),
-      restOrStopTime: time('rest_or_stop_time'),
-      totalTime: time('total_time'),
-      totalCommandedTime: time('total_commanded_time'),
-    });
+    return blockFromRow(row, (text) => this._ensureCorrectTimeFormat(text));
   }
 
   private _log(prefix: string, error: unknown): void {

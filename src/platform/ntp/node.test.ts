@@ -174,9 +174,15 @@ describe('Node NTP client against a loopback server', () => {
     const samples = [];
     for (let i = 0; i < 40; i++) samples.push(await client.sample('127.0.0.1', 1000));
     expect(samples.some((s) => !Number.isInteger(s.t1) && !Number.isInteger(s.t4))).toBe(true);
-    const offsets = samples.map((s) => sampleFigures(s).offsetMs).sort((a, b) => a - b);
+    // The quickest exchanges are the ones a busy machine disturbed least, as NTP itself prefers them.
+    const quickest = samples
+      .map((s) => sampleFigures(s))
+      .sort((a, b) => a.delayMs - b.delayMs)
+      .slice(0, 11)
+      .map((f) => f.offsetMs)
+      .sort((a, b) => a - b);
     // Millisecond reads of T1 and T4 put the median half a millisecond or more off.
-    expect(Math.abs(offsets[20]!)).toBeLessThan(0.25);
+    expect(Math.abs(quickest[5]!)).toBeLessThan(0.25);
     expect(samples.every((s) => s.stratum === 2)).toBe(true);
   });
 

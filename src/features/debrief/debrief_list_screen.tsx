@@ -4,8 +4,8 @@ import { stageLogModel } from '../../services/stage_log_store';
 import { useLocalizations } from '../../ui/use_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
-import { usePageNavigator } from '../../utils/page_navigator';
 import { DebriefListState, formatBytes, formatDriveLength } from './debrief_list_state';
+import { DebriefHeader } from './debrief_header';
 import styles from './debrief_list_screen.module.css';
 
 type Props = {
@@ -18,7 +18,6 @@ export function DebriefListScreen({ openDrive }: Props) {
   const loc = useLocalizations();
   const platform = usePlatform();
   const store = useModelRead(stageLogModel);
-  const nav = usePageNavigator();
   const [state] = useState(() => new DebriefListState(store, platform.clock, platform.log));
   useNotifier(state);
 
@@ -35,17 +34,7 @@ export function DebriefListScreen({ openDrive }: Props) {
 
   return (
     <div className={styles.screen} data-testid="debrief-list">
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          onClick={() => nav.pop()}
-          aria-label={loc.get('debrief_back')}
-        >
-          ‹
-        </button>
-        <h1 className={styles.title}>{loc.get('debrief_title')}</h1>
-      </header>
+      <DebriefHeader title={loc.get('debrief_title')} />
       <div className={styles.scroll} dir={loc.isPersian ? 'rtl' : 'ltr'}>
         {state.unavailable && <p className={styles.note}>{loc.get('debrief_unavailable')}</p>}
         {!state.loading && !state.unavailable && state.drives.length === 0 && (

@@ -9,10 +9,10 @@ import { stageLogModel } from '../../services/stage_log_store';
 import { showMessageBar } from '../../ui/message_bar';
 import { useLocalizations } from '../../ui/use_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
-import { usePageNavigator } from '../../utils/page_navigator';
 import { DebriefChart, type ChartLine } from './debrief_chart';
 import { formatDriveLength } from './debrief_list_state';
 import type { DebriefTrackSlot } from './debrief_track';
+import { DebriefHeader } from './debrief_header';
 import styles from './drive_debrief_screen.module.css';
 
 type Loaded = {
@@ -36,7 +36,6 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap }: Prop
   const platform = usePlatform();
   const store = useModelRead(stageLogModel);
   const races = useModelRead(rallyDatabaseModel);
-  const nav = usePageNavigator();
   const [loaded, setLoaded] = useState<Loaded | null | 'missing'>(null);
   const [picked, setPicked] = useState<number | null>(null);
 
@@ -128,19 +127,7 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap }: Prop
 
   return (
     <div className={styles.screen} data-testid="drive-debrief">
-      <header className={styles.header}>
-        <button
-          type="button"
-          className={styles.back}
-          onClick={() => nav.pop()}
-          aria-label={loc.get('debrief_back')}
-        >
-          ‹
-        </button>
-        <h1 className={styles.title} dir="auto">
-          {title}
-        </h1>
-      </header>
+      <DebriefHeader title={title} />
       <div className={styles.scroll} dir={dir}>
         {loaded === null && <p className={styles.note}>{loc.get('debrief_loading')}</p>}
         {loaded === 'missing' && <p className={styles.note}>{loc.get('debrief_missing')}</p>}

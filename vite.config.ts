@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => ({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,woff,png,svg}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg}'],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         // Only Vite's content-named files skip the revision; public/assets/images/logo.png is not one.
         dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,

@@ -100,7 +100,7 @@ describe('account and support in the browser', () => {
     const card = tickets.getByTestId('ticket-card');
     await expect(card.count()).resolves.toBe(1);
     await expect(card.textContent()).resolves.toContain('Trip 2 jumps after a tunnel');
-    const stored = listAllTickets(app.dataDir);
+    const stored = await listAllTickets(app.dataDir);
     expect(stored.map((t) => t.title)).toEqual(['Trip 2 jumps after a tunnel']);
     ticketId = stored[0]!.id;
 
@@ -126,7 +126,7 @@ describe('account and support in the browser', () => {
     await expect(detail.getByTestId('ticket-message').count()).resolves.toBe(2);
 
     // Support staff answer with the service's command; the page shows it once the ticket is opened again.
-    app.supportReply(ticketId, 'Fixed in the next update');
+    await app.supportReply(ticketId, 'Fixed in the next update');
     await page.goBack();
     await tickets.getByTestId('ticket-card').waitFor();
     await tickets.getByTestId('ticket-card').click();

@@ -24,7 +24,7 @@ export type AppServer = {
   /** The last code sent to a number as typed on the login screen (dialling code default "+98"). */
   lastCode(phone: string, countryCode?: string): string | undefined;
   /** A support-staff reply to a ticket (status becomes ANSWERED), as the admin command makes it. */
-  supportReply(ticketId: number, message: string): void;
+  supportReply(ticketId: number, message: string): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -50,8 +50,8 @@ export async function startAppServer(
     server,
     sentCodes: sms.sent,
     lastCode: (phone, countryCode) => sms.lastCode(phone, countryCode),
-    supportReply(ticketId, message) {
-      addSupportReply(dataDir, ticketId, message);
+    async supportReply(ticketId, message) {
+      await addSupportReply(dataDir, ticketId, message);
     },
     async close() {
       await server.close();

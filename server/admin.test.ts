@@ -32,7 +32,7 @@ describe('addSupportReply', () => {
   it('adds a support reply the user then sees, with the ticket ANSWERED', async () => {
     const status = async () => (await s.get('/tickets/', token)).json<{ status: string }[]>()[0]?.status;
     expect(await status()).toBe('OPEN');
-    expect(addSupportReply(s.dataDir, ticketId, '  Fixed in 1.2  ').status).toBe('ANSWERED');
+    expect((await addSupportReply(s.database, ticketId, '  Fixed in 1.2  ')).status).toBe('ANSWERED');
     // Written by another connection, and still seen by the running service's list.
     expect(await status()).toBe('ANSWERED');
     const detail = (await s.get(`/tickets/${ticketId}/`, token)).json<Detail>();
@@ -45,7 +45,7 @@ describe('addSupportReply', () => {
   });
 
   it("reopens the ticket when the user answers the support's reply", async () => {
-    addSupportReply(s.dataDir, ticketId, 'Try again?');
+    await addSupportReply(s.database, ticketId, 'Try again?');
     await s.post(`/tickets/${ticketId}/`, { message: 'Still broken' }, token);
     expect((await s.get(`/tickets/${ticketId}/`, token)).json<Detail>().status).toBe('OPEN');
   });
@@ -54,13 +54,13 @@ describe('addSupportReply', () => {
     ['an unknown ticket', 9999, 'hi', /No ticket 9999/],
     ['an empty reply', 1, '   ', /empty/],
     ['an oversize reply', 1, 'x'.repeat(5001), /longer than/],
-  ])('refuses %s', (_name, id, message, error) => {
-    expect(() => addSupportReply(s.dataDir, id, message)).toThrow(error);
+  ])('refuses %s', async (_name, id, message, error) => {
+    await expect(addSupportReply(s.database, id, message)).rejects.toThrow(error);
   });
 
-  it('refuses a directory without a service database instead of creating one', () => {
+  it('refuses a directory without a service database instead of creating one', async () => {
     const empty = mkdtempSync(path.join(tmpdir(), 'vnx-empty-'));
-    expect(() => addSupportReply(empty, 1, 'hi')).toThrow(/No service database/);
+    await expect(addSupportReply(empty, 1, 'hi')).rejects.toThrow(/No service database/);
     rmSync(empty, { recursive: true, force: true });
   });
 });

@@ -3,7 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { precompress } from './precompress';
 import { errorReply, startTestService, type TestService } from './test_support';
+
+const BIG_JS = Array.from({ length: 800 }, (_, i) => `export const value${i} = ${i} * 2;`).join('\n');
+const BIG_CSS = Array.from({ length: 400 }, (_, i) => `.c${i} { margin: ${i}px; }`).join('\n');
 
 describe('serving the app', () => {
   let staticDir: string;
@@ -14,6 +19,10 @@ describe('serving the app', () => {
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Veltra Noxis</title>');
     writeFileSync(path.join(staticDir, 'sw.js'), 'self.skipWaiting()');
     writeFileSync(path.join(staticDir, 'assets', 'index-Dz9jpVRW.js'), 'console.log(1)');
+    writeFileSync(path.join(staticDir, 'assets', 'big-Ab12Cd34.js'), BIG_JS);
+    expect(precompress(staticDir).files).toBe(1);
+    // Built without copies: compressed as it leaves.
+    writeFileSync(path.join(staticDir, 'assets', 'late-Ef56Gh78.css'), BIG_CSS);
     s = await startTestService({ staticDir, tileHosts: ['https://tiles.example.org'] });
   });
   afterAll(async () => {
@@ -74,6 +83,34 @@ describe('serving the app', () => {
       expect(res.json()).toEqual(errorReply);
     },
   );
+
+  it.each([
+    ['a built copy', '/assets/big-Ab12Cd34.js', 'br', BIG_JS],
+    ['a built copy', '/assets/big-Ab12Cd34.js', 'gzip', BIG_JS],
+    ['compression on the way out', '/assets/late-Ef56Gh78.css', 'br', BIG_CSS],
+    ['compression on the way out', '/assets/late-Ef56Gh78.css', 'gzip', BIG_CSS],
+  ])('sends text compressed through %s (%s, %s)', async (_how, url, encoding, text) => {
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': `${encoding}` } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
+    expect(res.rawPayload.length).toBeLessThan(text.length / 3);
+    const decoded = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload);
+    expect(decoded.toString()).toBe(text);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('sends text plain to a client that accepts no encoding', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/assets/big-Ab12Cd34.js' });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.body).toBe(BIG_JS);
+  });
+
+  it('answers the health check', async () => {
+    const res = await s.get('/health/');
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ status: 'ok' });
+  });
 
   it('keeps API replies out of caches', async () => {
     const res = await s.get('/auth/geo-country/');

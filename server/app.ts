@@ -1,13 +1,15 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { hkdfSync } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { API_PREFIX, ErrorReply, HealthReply } from '../src/contract/api';
+import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
 import { createAuthGuard } from './auth_guard';
-import { countryRecord, DEFAULT_COUNTRY } from './countries';
-import { openDatabase } from './db';
-import { ERRORS, installErrorHandlers, sendError } from './errors';
+import { openServiceDatabase } from './db';
+import { ERRORS, hasIllFormedText, installErrorHandlers, sendError } from './errors';
 import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
 import { DEFAULT_OTP_POLICY, OtpStore, type OtpPolicy } from './otp';
 import { registerAuthRoutes, type RateLimit } from './routes/auth';
@@ -16,7 +18,8 @@ import { loadServiceSecret } from './secret';
 import { addSecurityHeaders, DEFAULT_TILE_HOSTS, staticCacheControl } from './security_headers';
 import { createLogSmsSender, type SmsSender } from './sms';
 import { TicketStore } from './ticket_store';
-import { TokenIssuer } from './tokens';
+import { purgeExpired, sqlRateLimitStore } from './rate_limit_store';
+import { RevocationStore, TokenIssuer } from './tokens';
 import { UserStore } from './user_store';
 
 export type ServerOptions = {
@@ -24,6 +27,8 @@ export type ServerOptions = {
   staticDir?: string;
   /** Where the service keeps its SQLite file and, unless `jwtSecret` is given, its signing key. */
   dataDir: string;
+  /** A postgres:// address: the service keeps all its state there instead, shared by every instance. */
+  databaseUrl?: string;
   logger?: boolean;
   /** Where the log goes when not to standard output (turns logging on). */
   logStream?: NodeJS.WritableStream;
@@ -49,35 +54,50 @@ export type ServerOptions = {
   ticketWriteLimit?: RateLimit;
   /** Largest request body, in bytes. */
   bodyLimit?: number;
+  /**
+   * Proxies whose X-Forwarded-For names the client (addresses or CIDR ranges), for instances behind a
+   * load balancer; the per-address limits would otherwise count the balancer as one client.
+   */
+  trustProxy?: string[];
 };
 
-export const API_PREFIX = '/api/v1';
+export { API_PREFIX };
 const DEFAULT_TOKEN_TTL_SECONDS = 30 * 24 * 3600;
+const HOUSEKEEPING_MS = 10 * 60_000;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
     logger: options.logStream ? { stream: options.logStream } : (options.logger ?? false),
-    trustProxy: false,
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
     // No silent type coercion: a number where a text belongs is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
   });
 
   const country = countryRecord(options.defaultCountry ?? DEFAULT_COUNTRY);
+  // Instances on one database must sign alike, so a key of their own in a data directory will not do.
+  if (options.databaseUrl && !options.jwtSecret) throw new Error('JWT_SECRET is required with DATABASE_URL');
   const secret = loadServiceSecret(options.dataDir, options.jwtSecret);
   // Separate keys for separate jobs, both drawn from the one service secret.
   const tokenKey = new Uint8Array(hkdfSync('sha256', secret, 'veltranoxis', 'access-token', 32));
   const otpKey = Buffer.from(hkdfSync('sha256', secret, 'veltranoxis', 'login-code', 32));
 
-  const db = openDatabase(options.dataDir);
-  app.addHook('onClose', (_instance, done) => {
-    db.close();
-    done();
+  const db = await openServiceDatabase(options);
+  const housekeeping = setInterval(() => {
+    purgeExpired(db, now()).catch((error: unknown) =>
+      app.log.warn({ err: error }, 'purging old rows failed'),
+    );
+  }, HOUSEKEEPING_MS);
+  housekeeping.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(housekeeping);
+    await db.close();
   });
 
   const users = new UserStore(db, now);
   const tokens = new TokenIssuer(tokenKey, options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS, now);
+  const revocations = new RevocationStore(db, now);
   const otp = new OtpStore(db, otpKey, { ...DEFAULT_OTP_POLICY, ...options.otpPolicy }, now);
   const tickets = new TicketStore(db, now);
   const formatJalali = createJalaliFormatter(options.timeZone ?? DEFAULT_TIME_ZONE);
@@ -85,23 +105,44 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const sms = options.smsSender ?? createLogSmsSender((line) => app.log.info(line));
 
   app.decorateRequest('user', null);
+  app.decorateRequest('token', null);
   // Only JSON is accepted; Fastify's plain-text parser would let other bodies through to validation.
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app);
   addSecurityHeaders(app, options.tileHosts ?? DEFAULT_TILE_HOSTS);
-  await app.register(fastifyRateLimit, { global: false });
+  await app.register(fastifyRateLimit, { global: false, store: sqlRateLimitStore(db, now) });
+  // Text goes out compressed: built assets as their brotli/gzip copies, anything else (API replies, an
+  // app built without the copies) compressed as it leaves.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(
     (api, _opts, done) => {
+      // Texts with lone surrogates cannot be stored as they came, so they are refused before any route.
+      api.addHook('preValidation', async (req, reply) => {
+        if (hasIllFormedText(req.body)) return sendError(reply, 400, ERRORS.badText);
+      });
       api.addHook('onSend', (_req, reply, payload, done) => {
         // Replies carry personal data and must not sit in shared or browser caches.
         reply.header('cache-control', 'no-store');
         done(null, payload);
       });
+      api.get(
+        '/health/',
+        { schema: { response: { 200: HealthReply, 503: ErrorReply } } },
+        async (_req, reply) => {
+          try {
+            await db.get('SELECT 1 AS up');
+            return { status: 'ok' as const };
+          } catch {
+            return sendError(reply, 503, ERRORS.unavailable);
+          }
+        },
+      );
       registerAuthRoutes(api, {
         otp,
         users,
         tokens,
+        revocations,
         tokenTtlSeconds: options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
         sms,
         country,
@@ -126,11 +167,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, {
       root,
       wildcard: false,
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, filePath) => {
         reply.header(
           'cache-control',
-          staticCacheControl(path.relative(root, filePath).split(path.sep).join('/')),
+          // A compressed copy is cached as the file it stands for.
+          staticCacheControl(
+            path
+              .relative(root, filePath)
+              .split(path.sep)
+              .join('/')
+              .replace(/\.(br|gz)$/, ''),
+          ),
         );
       },
     });

@@ -1,13 +1,12 @@
 import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-
-export type ServiceDatabase = Database.Database;
+import { SqliteSql, type Sql } from './sql';
 
 export const DATABASE_FILE = 'veltranoxis-service.db';
 
 // Each entry moves the schema one version up; applied in order inside one transaction.
-const MIGRATIONS: readonly string[] = [
+const SQLITE_MIGRATIONS: readonly string[] = [
   `
   CREATE TABLE users (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -48,10 +47,28 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
   `,
+  // Accounts keyed by the one E.164 number: spellings that once made two accounts are merged into the
+  // older one. Codes remember the address that asked; sign-outs, limits and the ticket change counter
+  // live here so that every instance sees them.
+  `
+  ALTER TABLE users ADD COLUMN e164 TEXT;
+  UPDATE users SET e164 = country_code || phone;
+  UPDATE tickets SET user_id = (
+    SELECT MIN(twin.id) FROM users AS me JOIN users AS twin ON twin.e164 = me.e164 WHERE me.id = tickets.user_id
+  );
+  DELETE FROM users WHERE id > (SELECT MIN(twin.id) FROM users AS twin WHERE twin.e164 = users.e164);
+  CREATE UNIQUE INDEX users_e164 ON users (e164);
+  ALTER TABLE login_codes ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  CREATE INDEX login_codes_live ON login_codes (phone_key, used, expires_at);
+  CREATE TABLE revoked_tokens (jti TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+  CREATE TABLE rate_hits (key TEXT PRIMARY KEY, window_start INTEGER NOT NULL, hits INTEGER NOT NULL);
+  CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
+  INSERT INTO counters (name, value) VALUES ('tickets', 0);
+  `,
 ];
 
-/** Opens (and creates or upgrades) the service database in `dataDir`. */
-export function openDatabase(dataDir: string): ServiceDatabase {
+/** Opens (and creates or upgrades) the SQLite service database in `dataDir`. */
+export function openSqliteDatabase(dataDir: string): SqliteSql {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, DATABASE_FILE);
   const db = new Database(file);
@@ -61,17 +78,30 @@ export function openDatabase(dataDir: string): ServiceDatabase {
   db.pragma('foreign_keys = ON');
   // The admin command may write while the service runs; wait for the lock rather than fail.
   db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+  migrateSqlite(db);
+  return new SqliteSql(db);
 }
 
-function migrate(db: ServiceDatabase): void {
+function migrateSqlite(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`Database schema version ${current} is newer than this service (${MIGRATIONS.length})`);
+  if (current > SQLITE_MIGRATIONS.length) {
+    throw new Error(
+      `Database schema version ${current} is newer than this service (${SQLITE_MIGRATIONS.length})`,
+    );
   }
   db.transaction(() => {
-    for (let v = current; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v] ?? '');
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  })();
+    for (let v = current; v < SQLITE_MIGRATIONS.length; v++) db.exec(SQLITE_MIGRATIONS[v] ?? '');
+    db.pragma(`user_version = ${SQLITE_MIGRATIONS.length}`);
+  }).immediate();
+}
+
+export type DatabaseOptions = { dataDir: string; databaseUrl?: string };
+
+/** The service database: PostgreSQL when a URL is given, else the SQLite file in the data directory. */
+export async function openServiceDatabase(options: DatabaseOptions): Promise<Sql> {
+  if (options.databaseUrl) {
+    const { openPostgres } = await import('./pg');
+    return openPostgres(options.databaseUrl);
+  }
+  return openSqliteDatabase(options.dataDir);
 }

@@ -8,8 +8,10 @@ export const ERRORS = {
   tooLarge: 'حجم درخواست بیش از حد مجاز است',
   mediaType: 'نوع محتوای درخواست باید application/json باشد',
   invalid: 'اطلاعات ارسالی نامعتبر است',
+  badText: 'متن ارسالی نویسه‌های نامعتبر دارد',
   rateLimited: 'تعداد درخواست‌ها بیش از حد مجاز است. لطفاً کمی بعد دوباره تلاش کنید',
   internal: 'خطای داخلی سرور',
+  unavailable: 'سرویس در دسترس نیست',
 } as const;
 
 // Names of request fields in validation messages.
@@ -76,4 +78,17 @@ export function installErrorHandlers(app: FastifyInstance): void {
     req.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, ERRORS.internal);
   });
+}
+
+// Read by code point, a well-formed pair is one astral character: only a lone half is category Cs.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** True when some text in a parsed body holds a lone UTF-16 surrogate, which no UTF-8 store can keep. */
+export function hasIllFormedText(value: unknown): boolean {
+  if (typeof value === 'string') return LONE_SURROGATE.test(value);
+  if (Array.isArray(value)) return value.some(hasIllFormedText);
+  if (typeof value === 'object' && value !== null) {
+    return Object.entries(value).some(([key, v]) => LONE_SURROGATE.test(key) || hasIllFormedText(v));
+  }
+  return false;
 }

@@ -11,8 +11,14 @@ describe('parsePhone', () => {
     ['٠٩١٢٣٤٥٦٧٨٩', '+98', '9123456789'],
     ['(415) 555-0100', '+1', '4155550100'],
     ['+98 912 345 6789', '+98', '9123456789'],
+    ['+98 0912 345 6789', '+98', '9123456789'],
+    ['0098 912 000 0006', '+98', '9120000006'],
+    ['00 98 912 000 0006', '+98', '9120000006'],
+    ['001 415 555 0100', '+1', '4155550100'],
   ])('reads %s with %s as %s', (typed, cc, national) => {
-    expect(parsePhone(typed, cc)?.national).toBe(national);
+    const read = parsePhone(typed, cc);
+    expect(read?.national).toBe(national);
+    expect(read?.e164).toBe(`${cc}${national}`);
   });
 
   it.each([
@@ -25,6 +31,13 @@ describe('parsePhone', () => {
     ['09123456789', '98'],
     ['09123456789', '+0'],
     ['09123456789', '+12345'],
+    // Only the supported dialling codes: "+9" would make a second key for a "+98" phone.
+    ['89120000005', '+9'],
+    ['0044 7911 123456', '+98'],
+    ['0098', '+98'],
+    ['00912345678', '+98'],
+    ['0912+3456789', '+98'],
+    ['++989123456789', '+98'],
   ])('refuses %s with %s', (typed, cc) => {
     expect(parsePhone(typed, cc)).toBeUndefined();
   });

@@ -1,10 +1,14 @@
+import { byDialCode } from '../src/contract/dialling_codes';
+
 export type PhoneNumber = {
-  /** Dialling code with its plus sign, e.g. "+98". */
+  /** Dialling code with its plus sign, one of the supported table, e.g. "+98". */
   countryCode: string;
   /** National number in ASCII digits, without the trunk prefix 0, e.g. "9123456789". */
   national: string;
-  /** The number as typed, in ASCII digits without separators, e.g. "09123456789". */
+  /** The number as typed, in ASCII digits without separators or international prefix, e.g. "09123456789". */
   typed: string;
+  /** The one key of this phone: E.164, e.g. "+989123456789". */
+  e164: string;
 };
 
 const PERSIAN_ZERO = 0x06f0;
@@ -19,26 +23,26 @@ export function toAsciiDigits(text: string): string {
 }
 
 /**
- * Reads a phone number as typed ("0912 345 6789", "۰۹۱۲۳۴۵۶۷۸۹") with its dialling code; nothing when
- * either is not a plausible number. The same person always maps to the same result.
+ * Reads a phone number as typed ("0912 345 6789", "۰۹۱۲۳۴۵۶۷۸۹", "+98 912…", "0098 912…") with a
+ * supported dialling code; nothing when either is not a plausible number. Every spelling of one phone
+ * gives the same E.164 key.
  */
 export function parsePhone(phone: string, countryCode: string): PhoneNumber | undefined {
   const cc = toAsciiDigits(countryCode.trim());
-  if (!/^\+[1-9]\d{0,3}$/.test(cc)) return undefined;
+  if (!byDialCode(cc)) return undefined;
   let digits = toAsciiDigits(phone.trim()).replace(/[\s\-().]/g, '');
-  // A number typed in international form must carry the chosen dialling code, which is then dropped.
-  if (digits.startsWith('+')) {
-    if (!digits.startsWith(cc)) return undefined;
-    digits = digits.slice(cc.length);
+  // "+" or the international prefix 00 in front: the chosen dialling code must follow, and is dropped.
+  const international = /^(\+|00)/.exec(digits);
+  if (international) {
+    digits = digits.slice(international[0].length);
+    if (!digits.startsWith(cc.slice(1))) return undefined;
+    digits = digits.slice(cc.length - 1);
   }
   if (!/^\d+$/.test(digits)) return undefined;
-  const national = digits.replace(/^0+/, '');
+  // One trunk 0 ("0912…") is dropped; no national number begins with a second.
+  const national = digits.startsWith('0') ? digits.slice(1) : digits;
+  if (national.startsWith('0')) return undefined;
   // E.164 allows at most 15 digits including the country code.
   if (national.length < 4 || national.length + cc.length - 1 > 15) return undefined;
-  return { countryCode: cc, national, typed: digits };
-}
-
-/** One key per person, used to find their codes and their account. */
-export function phoneKey(phone: PhoneNumber): string {
-  return `${phone.countryCode}${phone.national}`;
+  return { countryCode: cc, national, typed: digits, e164: `${cc}${national}` };
 }

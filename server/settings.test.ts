@@ -18,7 +18,20 @@ describe('service settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ TOKEN_TTL_HOURS: '-1' }, /TOKEN_TTL_HOURS/],
     [{ TILE_HOSTS: "https://x.org; script-src 'unsafe-eval'" }, /Tile host/],
+    [{ DATABASE_URL: 'postgres://db.internal/vnx' }, /JWT_SECRET is required/],
   ])('stops on a malformed setting (%j)', (env, error) => {
     expect(() => settingsFromEnv(env)).toThrow(error);
+  });
+
+  it('reads the database and the trusted proxies', () => {
+    const { options } = settingsFromEnv({
+      DATABASE_URL: 'postgres://db.internal/vnx',
+      JWT_SECRET: 'x'.repeat(40),
+      TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+    });
+    expect(options).toMatchObject({
+      databaseUrl: 'postgres://db.internal/vnx',
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+    });
   });
 });

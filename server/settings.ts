@@ -11,6 +11,14 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   return path.resolve(env.DATA_DIR || path.join(PROJECT_ROOT, '.data'));
 }
 
+/** The service database: DATABASE_URL when set, else the SQLite file in the data directory. */
+export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env): {
+  dataDir: string;
+  databaseUrl?: string;
+} {
+  return { dataDir: dataDirFromEnv(env), databaseUrl: env.DATABASE_URL || undefined };
+}
+
 /**
  * The tile origins the page may load from: TILE_HOSTS, else the hosts the app was built with
  * (VITE_TILE_CARTO_HOST, VITE_TILE_OSM_HOST, written as origins or bare host names), else the defaults.
@@ -33,6 +41,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   const port = Number(env.PORT || 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT "${env.PORT}" is not a port number`);
+  if (env.DATABASE_URL && !env.JWT_SECRET)
+    throw new Error('JWT_SECRET is required with DATABASE_URL: every instance must sign with the same key');
   const ttlHours = env.TOKEN_TTL_HOURS ? Number(env.TOKEN_TTL_HOURS) : undefined;
   if (ttlHours !== undefined && !(ttlHours > 0))
     throw new Error(`TOKEN_TTL_HOURS "${env.TOKEN_TTL_HOURS}" is not a positive number`);
@@ -41,13 +51,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     host: env.HOST || '127.0.0.1',
     options: {
       staticDir: path.join(PROJECT_ROOT, 'dist'),
-      dataDir: dataDirFromEnv(env),
+      ...databaseFromEnv(env),
       logger: true,
       jwtSecret: env.JWT_SECRET || undefined,
       tokenTtlSeconds: ttlHours === undefined ? undefined : Math.round(ttlHours * 3600),
       defaultCountry: env.DEFAULT_COUNTRY || undefined,
       timeZone: env.TIME_ZONE || undefined,
       tileHosts: tileHostsFromEnv(env),
+      trustProxy: env.TRUST_PROXY
+        ? env.TRUST_PROXY.split(',')
+            .map((p) => p.trim())
+            .filter(Boolean)
+        : undefined,
     },
   };
 }

@@ -5,15 +5,20 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from './app';
+import type { DatabaseOptions } from './db';
 import { createCapturingSmsSender, type CapturingSmsSender } from './sms';
+import { freshPostgres, SERVICE_ON_POSTGRES, TEST_JWT_SECRET, type TestDatabase } from './test_databases';
 
 export type TestService = {
   app: FastifyInstance;
   dataDir: string;
+  /** Where the service keeps its data, as the admin command is told. */
+  database: DatabaseOptions;
   sms: CapturingSmsSender;
   /** Moves the service's clock on. */
   advance(ms: number): void;
-  post(url: string, body: unknown, token?: string): Promise<LightMyRequestResponse>;
+  /** `from` is the client address the request comes from (127.0.0.1 unless given). */
+  post(url: string, body: unknown, token?: string, from?: string): Promise<LightMyRequestResponse>;
   get(url: string, token?: string): Promise<LightMyRequestResponse>;
   /** Signs a phone in through the code flow and gives its access token. */
   signIn(phone: string, countryCode?: string): Promise<string>;
@@ -28,7 +33,19 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
   const sms = createCapturingSmsSender();
   // Tests make many writes from one address; the write limiter is not what they are about.
   const ticketWriteLimit = { max: 10_000, timeWindowMs: 60_000 };
-  const app = await buildServer({ smsSender: sms, now: () => time, ticketWriteLimit, ...options, dataDir });
+  // With TEST_SERVICE_ON_POSTGRES every service test runs on a schema of its own.
+  let pgDatabase: TestDatabase | undefined;
+  if (SERVICE_ON_POSTGRES && options.databaseUrl === undefined) pgDatabase = await freshPostgres();
+  const pgOptions = pgDatabase ? { databaseUrl: pgDatabase.databaseUrl, jwtSecret: TEST_JWT_SECRET } : {};
+  const app = await buildServer({
+    smsSender: sms,
+    now: () => time,
+    ticketWriteLimit,
+    ...pgOptions,
+    ...options,
+    dataDir,
+  });
+  const databaseUrl = options.databaseUrl ?? pgDatabase?.databaseUrl;
   const headers = (token?: string) => ({
     'content-type': 'application/json',
     accept: 'application/json',
@@ -37,16 +54,18 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
   const service: TestService = {
     app,
     dataDir,
+    database: databaseUrl ? { dataDir, databaseUrl } : { dataDir },
     sms,
     advance(ms) {
       time += ms;
     },
-    post: (url, body, token) =>
+    post: (url, body, token, from) =>
       app.inject({
         method: 'POST',
         url: `/api/v1${url}`,
         headers: headers(token),
         payload: JSON.stringify(body),
+        ...(from === undefined ? {} : { remoteAddress: from }),
       }),
     get: (url, token) => app.inject({ method: 'GET', url: `/api/v1${url}`, headers: headers(token) }),
     async signIn(phone, countryCode = '+98') {
@@ -67,6 +86,7 @@ export async function startTestService(options: Partial<ServerOptions> = {}): Pr
     },
     async close() {
       await app.close();
+      await pgDatabase?.drop();
       if (!options.dataDir) rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,14 +1,7 @@
-import type { ServiceDatabase } from './db';
+import type { Department, Priority, TicketStatus } from '../src/contract/api';
+import type { Sql, SqlTx } from './sql';
 
-export const DEPARTMENTS = ['TECHNICAL', 'BILLING', 'GENERAL'] as const;
-export const PRIORITIES = ['LOW', 'MEDIUM', 'HIGH'] as const;
-export type Department = (typeof DEPARTMENTS)[number];
-export type Priority = (typeof PRIORITIES)[number];
-export type TicketStatus = 'OPEN' | 'IN_PROGRESS' | 'ANSWERED' | 'CLOSED';
-
-/** Longest subject and message, in characters. */
-export const TITLE_MAX = 200;
-export const MESSAGE_MAX = 5000;
+export { MESSAGE_MAX } from '../src/contract/api';
 
 export const SUPPORT_SENDER_NAME = 'Veltranoxis Support';
 
@@ -40,102 +33,102 @@ export type NewTicket = {
   message: string;
 };
 
+const bumpChanges = (tx: SqlTx) => tx.run("UPDATE counters SET value = value + 1 WHERE name = 'tickets'");
+
 /** Tickets and their conversations; every read and write for a user is scoped to that user's id. */
 export class TicketStore {
-  private readonly listStmt;
-  private readonly getOwnStmt;
-  private readonly getAnyStmt;
-  private readonly messagesStmt;
-  private readonly insertTicketStmt;
-  private readonly insertMessageStmt;
-  private readonly touchStmt;
-  private readonly createTx;
-  private readonly replyTx;
-  private readonly dataVersionStmt;
-  private ownWrites = 0;
-
   constructor(
-    db: ServiceDatabase,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.listStmt = db.prepare<[number], TicketRow>(
-      'SELECT id, user_id, title, department, priority, status, created_at, updated_at FROM tickets WHERE user_id = ? ORDER BY updated_at DESC, id DESC',
-    );
-    this.getOwnStmt = db.prepare<[number, number], TicketRow>(
-      'SELECT * FROM tickets WHERE id = ? AND user_id = ?',
-    );
-    this.getAnyStmt = db.prepare<[number], TicketRow>('SELECT * FROM tickets WHERE id = ?');
-    this.messagesStmt = db.prepare<[number], MessageRow>(
-      'SELECT id, is_admin_reply, sender_name, message, created_at FROM ticket_messages WHERE ticket_id = ? ORDER BY id',
-    );
-    this.insertTicketStmt = db.prepare<[number, string, string, string, string, number, number]>(
-      'INSERT INTO tickets (user_id, title, department, priority, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.insertMessageStmt = db.prepare<[number, number, string, string, number]>(
-      'INSERT INTO ticket_messages (ticket_id, is_admin_reply, sender_name, message, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.touchStmt = db.prepare<[string, number, number]>(
-      'UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?',
-    );
+  ) {}
 
-    this.dataVersionStmt = db.prepare<[], number>('PRAGMA data_version').pluck();
-    this.createTx = db.transaction((t: NewTicket): number => {
-      const at = this.now();
-      const id = Number(
-        this.insertTicketStmt.run(t.userId, t.title, t.department, t.priority, 'OPEN', at, at)
-          .lastInsertRowid,
-      );
-      this.insertMessageStmt.run(id, 0, t.senderName, t.message, at);
-      return id;
-    });
-    this.replyTx = db.transaction(
-      (ticket: TicketRow, isAdmin: boolean, senderName: string, message: string) => {
-        const at = this.now();
-        this.insertMessageStmt.run(ticket.id, isAdmin ? 1 : 0, senderName, message, at);
-        this.touchStmt.run(nextStatus(ticket.status, isAdmin), at, ticket.id);
-      },
+  listForUser(userId: number): Promise<TicketRow[]> {
+    return this.sql.all<TicketRow>(
+      'SELECT id, user_id, title, department, priority, status, created_at, updated_at FROM tickets WHERE user_id = ? ORDER BY updated_at DESC, id DESC',
+      [userId],
     );
   }
 
-  listForUser(userId: number): TicketRow[] {
-    return this.listStmt.all(userId);
+  /** Every ticket, most recently changed first (for support staff). */
+  listAll(): Promise<TicketRow[]> {
+    return this.sql.all<TicketRow>(
+      'SELECT id, user_id, title, department, priority, status, created_at, updated_at FROM tickets ORDER BY updated_at DESC, id DESC',
+    );
   }
 
   /** The ticket when it belongs to `userId`; another user's ticket is indistinguishable from none. */
-  getForUser(ticketId: number, userId: number): TicketRow | undefined {
-    return this.getOwnStmt.get(ticketId, userId);
+  getForUser(ticketId: number, userId: number): Promise<TicketRow | undefined> {
+    return this.sql.get<TicketRow>(
+      'SELECT id, user_id, title, department, priority, status, created_at, updated_at FROM tickets WHERE id = ? AND user_id = ?',
+      [ticketId, userId],
+    );
   }
 
-  get(ticketId: number): TicketRow | undefined {
-    return this.getAnyStmt.get(ticketId);
+  get(ticketId: number): Promise<TicketRow | undefined> {
+    return this.sql.get<TicketRow>(
+      'SELECT id, user_id, title, department, priority, status, created_at, updated_at FROM tickets WHERE id = ?',
+      [ticketId],
+    );
   }
 
-  messages(ticketId: number): MessageRow[] {
-    return this.messagesStmt.all(ticketId);
+  messages(ticketId: number): Promise<MessageRow[]> {
+    return this.sql.all<MessageRow>(
+      'SELECT id, is_admin_reply, sender_name, message, created_at FROM ticket_messages WHERE ticket_id = ? ORDER BY id',
+      [ticketId],
+    );
   }
 
-  create(ticket: NewTicket): number {
-    const id = this.createTx(ticket);
-    this.ownWrites++;
-    return id;
+  create(t: NewTicket): Promise<number> {
+    return this.sql.transaction(async (tx) => {
+      const at = this.now();
+      const row = await tx.get<{ id: number }>(
+        'INSERT INTO tickets (user_id, title, department, priority, status, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+        [t.userId, t.title, t.department, t.priority, 'OPEN' satisfies TicketStatus, at, at],
+      );
+      if (!row) throw new Error('ticket insert gave no id');
+      await tx.run(
+        'INSERT INTO ticket_messages (ticket_id, is_admin_reply, sender_name, message, created_at) VALUES (?, ?, ?, ?, ?)',
+        [row.id, 0, t.senderName, t.message, at],
+      );
+      await bumpChanges(tx);
+      return row.id;
+    });
   }
 
   /**
-   * Changes whenever any ticket may have changed: through this store, or through another connection (the
-   * admin command), which SQLite reports as a new data_version.
+   * Changes whenever any ticket may have changed, through any instance or the admin command: every write
+   * bumps one counter in the same transaction.
    */
-  changeStamp(): string {
-    return `${this.dataVersionStmt.get() ?? 0}:${this.ownWrites}`;
+  async changeStamp(): Promise<number> {
+    const row = await this.sql.get<{ value: number }>("SELECT value FROM counters WHERE name = 'tickets'");
+    return row?.value ?? 0;
   }
 
-  addUserReply(ticket: TicketRow, senderName: string, message: string): void {
-    this.replyTx(ticket, false, senderName, message);
-    this.ownWrites++;
+  addUserReply(ticket: TicketRow, senderName: string, message: string): Promise<void> {
+    return this.reply(ticket.id, false, senderName, message);
   }
 
-  addSupportReply(ticket: TicketRow, message: string): void {
-    this.replyTx(ticket, true, SUPPORT_SENDER_NAME, message);
-    this.ownWrites++;
+  addSupportReply(ticket: TicketRow, message: string): Promise<void> {
+    return this.reply(ticket.id, true, SUPPORT_SENDER_NAME, message);
+  }
+
+  private reply(ticketId: number, isAdmin: boolean, senderName: string, message: string): Promise<void> {
+    return this.sql.transaction(async (tx) => {
+      await tx.lock(`ticket:${ticketId}`);
+      const at = this.now();
+      await tx.run(
+        'INSERT INTO ticket_messages (ticket_id, is_admin_reply, sender_name, message, created_at) VALUES (?, ?, ?, ?, ?)',
+        [ticketId, isAdmin ? 1 : 0, senderName, message, at],
+      );
+      // Judged on the row as it is now, not as the caller last read it.
+      const current = await tx.get<{ status: string }>('SELECT status FROM tickets WHERE id = ?', [ticketId]);
+      await tx.run('UPDATE tickets SET status = ?, updated_at = ? WHERE id = ?', [
+        nextStatus(current?.status ?? 'OPEN', isAdmin),
+        at,
+        ticketId,
+      ]);
+      await bumpChanges(tx);
+    });
   }
 }
 

@@ -1,12 +1,17 @@
 import { SignJWT, jwtVerify } from 'jose';
-import { webcrypto } from 'node:crypto';
+import { createHash, webcrypto } from 'node:crypto';
+import type { Sql } from './sql';
 
 const ISSUER = 'veltranoxis-service';
 const AUDIENCE = 'veltranoxis-app';
 // Tokens already checked, so a busy client does not pay for a signature check on every request.
 const VERIFIED_CACHE_SIZE = 1000;
 
-type Verified = { userId: number; expiresAtMs: number };
+/** A checked token: whose it is, until when, and the id its revocation is kept under. */
+export type Verified = { userId: number; expiresAtMs: number; tokenId: string };
+
+// A digest of the whole token names it in the revocation list, so tokens need no id claim of their own.
+const tokenIdOf = (token: string) => createHash('sha256').update(token).digest('base64url');
 
 /** Signs and checks the access tokens (HS256) that the app sends as "Bearer" credentials. */
 export class TokenIssuer {
@@ -37,11 +42,11 @@ export class TokenIssuer {
       .sign(await this.key);
   }
 
-  /** The user id the token was issued to, or nothing for a forged, expired or malformed token. */
-  async verify(token: string): Promise<number | undefined> {
+  /** Whose the token is, or nothing for a forged, expired or malformed token (revocation is the caller's). */
+  async verify(token: string): Promise<Verified | undefined> {
     const known = this.verified.get(token);
     if (known) {
-      if (this.now() < known.expiresAtMs) return known.userId;
+      if (this.now() < known.expiresAtMs) return known;
       this.verified.delete(token);
       return undefined;
     }
@@ -56,10 +61,27 @@ export class TokenIssuer {
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || userId <= 0 || payload.exp === undefined) return undefined;
       if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
-      this.verified.set(token, { userId, expiresAtMs: payload.exp * 1000 });
-      return userId;
+      const verified = { userId, expiresAtMs: payload.exp * 1000, tokenId: tokenIdOf(token) };
+      this.verified.set(token, verified);
+      return verified;
     } catch {
       return undefined;
     }
+  }
+}
+
+/** Tokens given up at sign-out, kept until they would have expired anyway. */
+export class RevocationStore {
+  constructor(
+    private readonly sql: Sql,
+    private readonly now: () => number,
+  ) {}
+
+  async revoke(token: Verified): Promise<void> {
+    await this.sql.run('DELETE FROM revoked_tokens WHERE expires_at < ?', [this.now()]);
+    await this.sql.run('INSERT INTO revoked_tokens (jti, expires_at) VALUES (?, ?) ON CONFLICT DO NOTHING', [
+      token.tokenId,
+      token.expiresAtMs,
+    ]);
   }
 }

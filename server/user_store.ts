@@ -1,5 +1,5 @@
-import type { ServiceDatabase } from './db';
 import type { PhoneNumber } from './phone';
+import type { Sql } from './sql';
 
 export type UserRow = {
   id: number;
@@ -10,31 +10,41 @@ export type UserRow = {
 };
 
 export class UserStore {
-  private readonly byIdStmt;
-  private readonly byPhoneStmt;
-  private readonly insertStmt;
-
   constructor(
-    db: ServiceDatabase,
+    private readonly sql: Sql,
     private readonly now: () => number,
-  ) {
-    this.byIdStmt = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byPhoneStmt = db.prepare<[string, string], UserRow>(
-      'SELECT * FROM users WHERE country_code = ? AND phone = ?',
-    );
-    this.insertStmt = db.prepare<[string, string, number]>(
-      'INSERT INTO users (country_code, phone, created_at) VALUES (?, ?, ?) ON CONFLICT (country_code, phone) DO NOTHING',
+  ) {}
+
+  get(id: number): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>(
+      'SELECT id, country_code, phone, full_name, created_at FROM users WHERE id = ?',
+      [id],
     );
   }
 
-  get(id: number): UserRow | undefined {
-    return this.byIdStmt.get(id);
+  /** The user of a token, unless the token was revoked at sign-out. */
+  async signedIn(id: number, tokenId: string): Promise<UserRow | undefined> {
+    const row = await this.sql.get<UserRow & { revoked: number | boolean }>(
+      `SELECT id, country_code, phone, full_name, created_at,
+              EXISTS (SELECT 1 FROM revoked_tokens WHERE jti = ?) AS revoked
+         FROM users WHERE id = ?`,
+      [tokenId, id],
+    );
+    if (!row || row.revoked) return undefined;
+    const { revoked: _revoked, ...user } = row;
+    return user;
   }
 
-  /** The account of this phone, created on its first sign-in. */
-  findOrCreate(phone: PhoneNumber): UserRow {
-    this.insertStmt.run(phone.countryCode, phone.national, this.now());
-    const user = this.byPhoneStmt.get(phone.countryCode, phone.national);
+  /** The account of this phone (one per E.164 number), created on its first sign-in. */
+  async findOrCreate(phone: PhoneNumber): Promise<UserRow> {
+    await this.sql.run(
+      'INSERT INTO users (e164, country_code, phone, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      [phone.e164, phone.countryCode, phone.national, this.now()],
+    );
+    const user = await this.sql.get<UserRow>(
+      'SELECT id, country_code, phone, full_name, created_at FROM users WHERE e164 = ?',
+      [phone.e164],
+    );
     if (!user) throw new Error('user row missing after insert');
     return user;
   }

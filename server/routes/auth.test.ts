@@ -58,16 +58,34 @@ describe('login codes', () => {
 
   it('refuses even the right code after five wrong ones', async () => {
     const code = await requestCode();
-    for (let i = 0; i < 4; i++) {
-      const res = await verify(wrong(code));
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toHaveProperty('error');
-    }
-    expect((await verify(wrong(code))).statusCode).toBe(429);
+    for (let i = 0; i < 5; i++) expect((await verify(wrong(code))).statusCode).toBe(400);
     const refused = await verify(code);
-    expect(refused.statusCode).toBe(429);
+    expect(refused.statusCode).toBe(400);
     expect(refused.json()).toEqual(errorReply);
     expect(refused.json()).not.toHaveProperty('access');
+  });
+
+  it('answers every failed check alike, so nobody learns whether a code is pending', async () => {
+    const replies: string[] = [];
+    const record = async (code: string) => {
+      const res = await verify(code);
+      replies.push(`${res.statusCode} ${res.body}`);
+    };
+    await record('12345'); // none requested
+    const code = await requestCode();
+    await record(wrong(code)); // wrong, tries left
+    s.advance(2 * 60_000);
+    await record(code); // expired
+    s.advance(60_000);
+    const fresh = await requestCode();
+    for (let i = 0; i < 5; i++) await record(wrong(fresh)); // the last ones locked
+    s.advance(60_000);
+    const used = await requestCode();
+    expect((await verify(used)).statusCode).toBe(200);
+    await record(used); // used up
+    expect(replies).toHaveLength(9);
+    expect(new Set(replies).size).toBe(1);
+    expect(replies[0]).toMatch(/^400 \{"error":/);
   });
 
   it('refuses a code after its two minutes', async () => {
@@ -99,14 +117,50 @@ describe('login codes', () => {
     expect((await verify(second)).statusCode).toBe(200);
   });
 
-  it('caps the codes one phone gets in an hour', async () => {
-    for (let i = 0; i < 5; i++) {
+  it('caps the codes one address gets for a phone in an hour', async () => {
+    for (let i = 0; i < 3; i++) {
       await requestCode();
       s.advance(60_000);
     }
     expect((await s.post('/auth/request-otp/', body())).statusCode).toBe(429);
-    s.advance(56 * 60_000);
+    s.advance(58 * 60_000);
     expect((await s.post('/auth/request-otp/', body())).statusCode).toBe(200);
+  });
+
+  it('lets the owner sign in at once while a stranger keeps asking for their phone', async () => {
+    const stranger = '203.0.113.66';
+    const asked: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      asked.push((await s.post('/auth/request-otp/', body(), undefined, stranger)).statusCode);
+      s.advance(60_000);
+    }
+    expect(asked).toEqual([200, 200, 200, 429, 429]);
+    const owner = '198.51.100.7';
+    expect((await s.post('/auth/request-otp/', body(), undefined, owner)).statusCode).toBe(200);
+    // The stranger asking again does not void the code the owner was just sent.
+    s.advance(10_000);
+    await s.post('/auth/request-otp/', body(), undefined, stranger);
+    const ownerCode = s.sms.lastCode(PHONE) ?? '';
+    expect((await s.post('/auth/verify-otp/', body({ code: ownerCode }), undefined, owner)).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('bounds the codes a phone gets from many addresses, and counts a /64 as one requester', async () => {
+    const statuses: number[] = [];
+    for (let a = 0; a < 4; a++) {
+      for (let i = 0; i < 3; i++) {
+        statuses.push((await s.post('/auth/request-otp/', body(), undefined, `203.0.113.${a}`)).statusCode);
+        s.advance(61_000);
+      }
+    }
+    expect(statuses.filter((c) => c === 200)).toHaveLength(10);
+    expect(s.sms.sent).toHaveLength(10);
+
+    const other = body({ phone_number: '09121110000' });
+    const net = (host: string) => s.post('/auth/request-otp/', other, undefined, `2001:db8:1:2::${host}`);
+    expect((await net('a')).statusCode).toBe(200);
+    expect((await net('b')).statusCode).toBe(429);
   });
 
   it('asks for a new code when none was sent', async () => {
@@ -128,10 +182,57 @@ describe('login codes', () => {
     expect(s.sms.sent).toHaveLength(0);
   });
 
+  it('reaches one account through every spelling of a number, and refuses dialling codes outside the table', async () => {
+    const id = async (phone: string, cc: string) => {
+      const token = await s.signIn(phone, cc);
+      s.advance(61_000);
+      return (await s.get('/auth/me/', token)).json<{ id: number }>().id;
+    };
+    const ids = [
+      await id('9120000005', '+98'),
+      await id('+989120000005', '+98'),
+      await id('0098 912 000 0005', '+98'),
+    ];
+    expect(ids).toEqual([ids[0], ids[0], ids[0]]);
+    for (const [phone, cc] of [
+      ['89120000005', '+9'],
+      ['0044 7911 123456', '+98'],
+    ] as const) {
+      const res = await s.post('/auth/request-otp/', { phone_number: phone, country_code: cc });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual(errorReply);
+    }
+    const verify9 = await s.post('/auth/verify-otp/', {
+      phone_number: '89120000005',
+      country_code: '+9',
+      code: '12345',
+    });
+    expect(verify9.statusCode).toBe(400);
+  });
+
   it('gives the configured default country', async () => {
     const res = await s.get('/auth/geo-country/');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ country: { dial_code: '+98', code: 'IR', name: 'Iran', flag: '🇮🇷' } });
+  });
+});
+
+describe('sign-out', () => {
+  it('refuses the token it was given from then on, and only that one', async () => {
+    const s = await startTestService();
+    const phone = await s.signIn(PHONE);
+    s.advance(61_000);
+    const laptop = await s.signIn(PHONE);
+    const out = await s.post('/auth/logout/', {}, phone);
+    expect(out.statusCode).toBe(204);
+    for (const res of [await s.get('/auth/me/', phone), await s.get('/tickets/', phone)]) {
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual(errorReply);
+    }
+    expect((await s.post('/auth/logout/', {}, phone)).statusCode).toBe(401);
+    expect((await s.get('/auth/me/', laptop)).statusCode).toBe(200);
+    expect((await s.post('/auth/logout/', {})).statusCode).toBe(401);
+    await s.close();
   });
 });
 
@@ -145,6 +246,21 @@ describe('per-address limits and delivery', () => {
     const limited = await s.post('/auth/verify-otp/', body({ code: '11111' }));
     expect(limited.json()).toEqual(errorReply);
     expect(limited.headers['retry-after']).toBeDefined();
+    await s.close();
+  });
+
+  it('behind a trusted proxy, counts the client it names rather than the proxy', async () => {
+    const s = await startTestService({ trustProxy: ['127.0.0.1'] });
+    const ask = (client: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/request-otp/',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: body(),
+      });
+    expect((await ask('203.0.113.1')).statusCode).toBe(200);
+    expect((await ask('203.0.113.1')).statusCode).toBe(429);
+    expect((await ask('203.0.113.2')).statusCode).toBe(200);
     await s.close();
   });
 

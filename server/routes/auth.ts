@@ -1,11 +1,22 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { currentUser, type AuthGuard } from '../auth_guard';
-import type { CountryRecord } from '../countries';
+import {
+  ErrorReply,
+  GeoCountryReply,
+  Profile,
+  RequestOtpBody,
+  RequestOtpReply,
+  VerifyOtpBody,
+  VerifyOtpReply,
+} from '../../src/contract/api';
+import type { DiallingCode } from '../../src/contract/dialling_codes';
+import { currentToken, currentUser, type AuthGuard } from '../auth_guard';
 import { sendError } from '../errors';
 import type { OtpStore } from '../otp';
-import { parsePhone, phoneKey, toAsciiDigits } from '../phone';
+import { requesterKey } from '../address';
+import { parsePhone, toAsciiDigits } from '../phone';
 import type { SmsSender } from '../sms';
-import type { TokenIssuer } from '../tokens';
+import type { RevocationStore, TokenIssuer } from '../tokens';
 import type { UserRow, UserStore } from '../user_store';
 
 export type RateLimit = { max: number; timeWindowMs: number };
@@ -19,9 +30,10 @@ export type AuthRouteDeps = {
   otp: OtpStore;
   users: UserStore;
   tokens: TokenIssuer;
+  revocations: RevocationStore;
   tokenTtlSeconds: number;
   sms: SmsSender;
-  country: CountryRecord;
+  country: DiallingCode;
   formatJalali: (epochMs: number) => string;
   authGuard: AuthGuard;
   requestOtpLimit: RateLimit;
@@ -34,18 +46,15 @@ const TEXT = {
   wait: (seconds: number) =>
     `لطفاً ${seconds.toLocaleString('fa-IR')} ثانیه دیگر برای دریافت کد جدید تلاش کنید`,
   smsFailed: 'ارسال پیامک ناموفق بود. لطفاً دوباره تلاش کنید',
-  wrongCode: (left: number) =>
-    `کد تایید نادرست است (${left.toLocaleString('fa-IR')} تلاش دیگر باقی مانده است)`,
-  expired: 'کد تایید منقضی شده یا درخواست نشده است. لطفاً کد جدید دریافت کنید',
-  locked: 'تعداد تلاش‌های نادرست بیش از حد مجاز است. لطفاً کد جدید دریافت کنید',
+  // One reply for every failed check, so it tells nothing about whether a code is pending.
+  failed: 'کد تایید معتبر نیست. کد را بررسی کنید یا کد جدید دریافت کنید',
 };
 
-const phoneFields = {
-  phone_number: { type: 'string', minLength: 1, maxLength: 32 },
-  country_code: { type: 'string', minLength: 1, maxLength: 8 },
-} as const;
+/** Refusals a route may send, all in the one error shape. */
+export const refusals = <const C extends readonly number[]>(...codes: C) =>
+  Object.fromEntries(codes.map((code) => [code, ErrorReply])) as { [K in C[number]]: typeof ErrorReply };
 
-export function profileOf(user: UserRow, formatJalali: (ms: number) => string) {
+export function profileOf(user: UserRow, formatJalali: (ms: number) => string): Profile {
   return {
     id: user.id,
     phone_number: user.phone,
@@ -56,20 +65,19 @@ export function profileOf(user: UserRow, formatJalali: (ms: number) => string) {
   };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): void {
-  app.post<{ Body: { phone_number: string; country_code: string } }>(
+export function registerAuthRoutes(server: FastifyInstance, deps: AuthRouteDeps): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
+  app.post(
     '/auth/request-otp/',
     {
       config: rateLimitConfig(deps.requestOtpLimit),
-      schema: {
-        body: { type: 'object', required: ['phone_number', 'country_code'], properties: phoneFields },
-      },
+      schema: { body: RequestOtpBody, response: { 200: RequestOtpReply, ...refusals(400, 429, 502) } },
     },
     async (req, reply) => {
       const phone = parsePhone(req.body.phone_number, req.body.country_code);
       if (!phone) return sendError(reply, 400, TEXT.badPhone);
-      const key = phoneKey(phone);
-      const issued = deps.otp.issue(key);
+      const address = requesterKey(req.ip);
+      const issued = await deps.otp.issue(phone.e164, address);
       if (!issued.ok) {
         const seconds = Math.ceil(issued.retryAfterMs / 1000);
         return reply
@@ -81,7 +89,7 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
         await deps.sms.sendCode({ phone, code: issued.code });
       } catch (error) {
         // The code never reached the phone: withdraw it so the user may ask again at once.
-        deps.otp.withdraw(key);
+        await deps.otp.withdraw(phone.e164, address);
         req.log.error({ err: error }, 'sending the login code failed');
         return sendError(reply, 502, TEXT.smsFailed);
       }
@@ -89,46 +97,44 @@ export function registerAuthRoutes(app: FastifyInstance, deps: AuthRouteDeps): v
     },
   );
 
-  app.post<{ Body: { phone_number: string; code: string; country_code: string } }>(
+  app.post(
     '/auth/verify-otp/',
     {
       config: rateLimitConfig(deps.verifyOtpLimit),
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone_number', 'code', 'country_code'],
-          properties: { ...phoneFields, code: { type: 'string', minLength: 1, maxLength: 16 } },
-        },
-      },
+      schema: { body: VerifyOtpBody, response: { 200: VerifyOtpReply, ...refusals(400, 429) } },
     },
     async (req, reply) => {
       const phone = parsePhone(req.body.phone_number, req.body.country_code);
       if (!phone) return sendError(reply, 400, TEXT.badPhone);
       const code = toAsciiDigits(req.body.code.trim());
-      const result = deps.otp.verify(phoneKey(phone), code);
-      if (!result.ok) {
-        switch (result.reason) {
-          case 'wrong':
-            return sendError(reply, 400, TEXT.wrongCode(result.attemptsLeft));
-          case 'locked':
-            return sendError(reply, 429, TEXT.locked);
-          default:
-            return sendError(reply, 400, TEXT.expired);
-        }
-      }
-      const user = deps.users.findOrCreate(phone);
+      if (!(await deps.otp.verify(phone.e164, code))) return sendError(reply, 400, TEXT.failed);
+      const user = await deps.users.findOrCreate(phone);
       return {
         access: await deps.tokens.issue(user.id),
-        token_type: 'Bearer',
+        token_type: 'Bearer' as const,
         expires_in: deps.tokenTtlSeconds,
         user: profileOf(user, deps.formatJalali),
       };
     },
   );
 
-  app.get('/auth/me/', { onRequest: deps.authGuard }, (req) =>
-    profileOf(currentUser(req), deps.formatJalali),
+  app.get(
+    '/auth/me/',
+    { onRequest: deps.authGuard, schema: { response: { 200: Profile, ...refusals(401) } } },
+    (req) => profileOf(currentUser(req), deps.formatJalali),
   );
 
-  app.get('/auth/geo-country/', () => ({ country: deps.country }));
+  // Sign-out: the token in use is refused from now on, at every instance.
+  app.post(
+    '/auth/logout/',
+    { onRequest: deps.authGuard, schema: { response: { 204: Type.Null(), ...refusals(401) } } },
+    async (req, reply) => {
+      await deps.revocations.revoke(currentToken(req));
+      return reply.code(204).send(null);
+    },
+  );
+
+  app.get('/auth/geo-country/', { schema: { response: { 200: GeoCountryReply } } }, () => ({
+    country: deps.country,
+  }));
 }

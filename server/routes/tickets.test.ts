@@ -138,6 +138,26 @@ describe('tickets', () => {
     expect(res.json()).toEqual(errorReply);
   });
 
+  it('refuses texts with a lone surrogate, and keeps whole astral characters exactly', async () => {
+    const before = (await s.get('/tickets/', alice)).json<Detail[]>().length;
+    for (const payload of [
+      newTicket({ title: 'broken \ud800 title' }),
+      newTicket({ initial_message: 'tail \udfff' }),
+      newTicket({ ['key\ud83d']: 'x' }),
+    ]) {
+      const res = await s.post('/tickets/', payload, alice);
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual(errorReply);
+    }
+    expect((await s.get('/tickets/', alice)).json<Detail[]>()).toHaveLength(before);
+
+    const own = (await s.post('/tickets/', newTicket({ title: 'Flag 🇮🇷 and 😀' }), alice)).json<Detail>();
+    expect((await s.post(`/tickets/${own.id}/`, { message: 'x \udc00' }, alice)).statusCode).toBe(400);
+    const detail = (await s.get(`/tickets/${own.id}/`, alice)).json<Detail>();
+    expect(detail.title).toBe('Flag 🇮🇷 and 😀');
+    expect(detail.messages).toHaveLength(1);
+  });
+
   it('refuses bodies that are not JSON', async () => {
     const res = await s.app.inject({
       method: 'POST',

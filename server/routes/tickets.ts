@@ -1,19 +1,17 @@
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import {
+  CreateTicketBody,
+  ReplyTicketBody,
+  TicketDetail,
+  type TicketMessage,
+  type TicketSummary,
+} from '../../src/contract/api';
 import { currentUser, type AuthGuard } from '../auth_guard';
 import { ERRORS, sendError } from '../errors';
-import {
-  DEPARTMENTS,
-  MESSAGE_MAX,
-  PRIORITIES,
-  TITLE_MAX,
-  type Department,
-  type MessageRow,
-  type Priority,
-  type TicketRow,
-  type TicketStore,
-} from '../ticket_store';
+import type { MessageRow, TicketRow, TicketStore } from '../ticket_store';
 import { displayName } from '../user_store';
-import { rateLimitConfig, type RateLimit } from './auth';
+import { rateLimitConfig, refusals, type RateLimit } from './auth';
 
 export type TicketRouteDeps = {
   tickets: TicketStore;
@@ -23,43 +21,9 @@ export type TicketRouteDeps = {
   writeLimit: RateLimit;
 };
 
-// Blank-only texts are refused like empty ones.
-const text = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, pattern: '\\S' }) as const;
-
-const summaryProperties = {
-  id: { type: 'integer' },
-  title: { type: 'string' },
-  department: { type: 'string' },
-  priority: { type: 'string' },
-  status: { type: 'string' },
-  created_at: { type: 'string' },
-  updated_at: { type: 'string' },
-  created_at_jalali: { type: 'string' },
-  updated_at_jalali: { type: 'string' },
-} as const;
-
-const detailSchema = {
-  type: 'object',
-  properties: {
-    ...summaryProperties,
-    messages: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          is_admin_reply: { type: 'boolean' },
-          sender_name: { type: 'string' },
-          message: { type: 'string' },
-          created_at: { type: 'string' },
-          created_at_jalali: { type: 'string' },
-        },
-      },
-    },
-  },
-} as const;
-
 const LIST_CACHE_USERS = 1000;
+// The id is read by parseTicketId, so a malformed one is a 404 like any unknown ticket.
+const TicketPath = Type.Object({ id: Type.String() });
 
 /** A path id: a positive decimal integer, nothing else. */
 function parseTicketId(raw: string): number | undefined {
@@ -71,7 +35,7 @@ function parseTicketId(raw: string): number | undefined {
 export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps): void {
   const { tickets, formatJalali } = deps;
 
-  const summary = (t: TicketRow) => ({
+  const summary = (t: TicketRow): TicketSummary => ({
     id: t.id,
     title: t.title,
     department: t.department,
@@ -82,7 +46,7 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
     created_at_jalali: formatJalali(t.created_at),
     updated_at_jalali: formatJalali(t.updated_at),
   });
-  const message = (m: MessageRow) => ({
+  const message = (m: MessageRow): TicketMessage => ({
     id: m.id,
     is_admin_reply: m.is_admin_reply === 1,
     sender_name: m.sender_name,
@@ -90,51 +54,41 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
     created_at: new Date(m.created_at).toISOString(),
     created_at_jalali: formatJalali(m.created_at),
   });
-  const detail = (t: TicketRow) => ({ ...summary(t), messages: tickets.messages(t.id).map(message) });
+  const detail = async (t: TicketRow): Promise<TicketDetail> => ({
+    ...summary(t),
+    messages: (await tickets.messages(t.id)).map(message),
+  });
 
-  app.register((scope, _opts, done) => {
+  app.register((plain, _opts, done) => {
+    const scope = plain.withTypeProvider<TypeBoxTypeProvider>();
     // Checked before the body is read: a caller without a session learns nothing about the input rules.
     scope.addHook('onRequest', deps.authGuard);
 
     // The list is the hottest read (the app fetches it on every start): each user's reply text is kept
     // until any ticket changes.
-    const listCache = new Map<number, { stamp: string; body: string }>();
-    scope.get('/tickets/', (req, reply) => {
+    const listCache = new Map<number, { stamp: number; body: string }>();
+    scope.get('/tickets/', async (req, reply) => {
       const userId = currentUser(req).id;
-      const stamp = tickets.changeStamp();
+      const stamp = await tickets.changeStamp();
       let cached = listCache.get(userId);
       if (cached?.stamp !== stamp) {
         if (listCache.size >= LIST_CACHE_USERS) listCache.clear();
         // Sent as text, so the summary shape above is the whole of what leaves.
-        cached = { stamp, body: JSON.stringify(tickets.listForUser(userId).map(summary)) };
+        cached = { stamp, body: JSON.stringify((await tickets.listForUser(userId)).map(summary)) };
         listCache.set(userId, cached);
       }
       return reply.type('application/json; charset=utf-8').send(cached.body);
     });
 
-    scope.post<{
-      Body: { title: string; department: Department; initial_message: string; priority?: Priority };
-    }>(
+    scope.post(
       '/tickets/',
       {
         config: rateLimitConfig(deps.writeLimit),
-        schema: {
-          body: {
-            type: 'object',
-            required: ['title', 'department', 'initial_message'],
-            properties: {
-              title: text(TITLE_MAX),
-              department: { type: 'string', enum: DEPARTMENTS },
-              initial_message: text(MESSAGE_MAX),
-              priority: { type: 'string', enum: PRIORITIES },
-            },
-          },
-          response: { 201: detailSchema },
-        },
+        schema: { body: CreateTicketBody, response: { 201: TicketDetail, ...refusals(400, 429) } },
       },
-      (req, reply) => {
+      async (req, reply) => {
         const user = currentUser(req);
-        const id = tickets.create({
+        const id = await tickets.create({
           userId: user.id,
           senderName: displayName(user),
           title: req.body.title.trim(),
@@ -142,41 +96,42 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
           priority: req.body.priority ?? 'MEDIUM',
           message: req.body.initial_message.trim(),
         });
-        const created = tickets.getForUser(id, user.id);
+        const created = await tickets.getForUser(id, user.id);
         if (!created) throw new Error('ticket missing after insert');
-        return reply.code(201).send(detail(created));
+        return reply.code(201).send(await detail(created));
       },
     );
 
-    scope.get<{ Params: { id: string } }>(
+    scope.get(
       '/tickets/:id/',
-      { schema: { response: { 200: detailSchema } } },
-      (req, reply) => {
+      { schema: { params: TicketPath, response: { 200: TicketDetail, ...refusals(404) } } },
+      async (req, reply) => {
         const id = parseTicketId(req.params.id);
-        const ticket = id === undefined ? undefined : tickets.getForUser(id, currentUser(req).id);
+        const ticket = id === undefined ? undefined : await tickets.getForUser(id, currentUser(req).id);
         if (!ticket) return sendError(reply, 404, ERRORS.notFound);
         return detail(ticket);
       },
     );
 
-    scope.post<{ Params: { id: string }; Body: { message: string } }>(
+    scope.post(
       '/tickets/:id/',
       {
         config: rateLimitConfig(deps.writeLimit),
         schema: {
-          body: { type: 'object', required: ['message'], properties: { message: text(MESSAGE_MAX) } },
-          response: { 201: detailSchema },
+          params: TicketPath,
+          body: ReplyTicketBody,
+          response: { 201: TicketDetail, ...refusals(400, 404, 429) },
         },
       },
-      (req, reply) => {
+      async (req, reply) => {
         const user = currentUser(req);
         const id = parseTicketId(req.params.id);
-        const ticket = id === undefined ? undefined : tickets.getForUser(id, user.id);
+        const ticket = id === undefined ? undefined : await tickets.getForUser(id, user.id);
         if (!ticket) return sendError(reply, 404, ERRORS.notFound);
-        tickets.addUserReply(ticket, displayName(user), req.body.message.trim());
-        const updated = tickets.getForUser(ticket.id, user.id);
+        await tickets.addUserReply(ticket, displayName(user), req.body.message.trim());
+        const updated = await tickets.getForUser(ticket.id, user.id);
         if (!updated) throw new Error('ticket vanished during reply');
-        return reply.code(201).send(detail(updated));
+        return reply.code(201).send(await detail(updated));
       },
     );
     done();

@@ -333,6 +333,32 @@ describe('AuthService.getGeoCountry', () => {
   });
 });
 
+describe('AuthService.signOut', () => {
+  it.each<[string, ScriptedReply, boolean]>([
+    ['confirmed', { status: 204, body: '' }, true],
+    ['already refused by the service', { status: 401, json: { error: 'no session' } }, true],
+    ['failing at the service', { status: 500, body: 'boom' }, false],
+    ['offline', 'reset', false],
+  ])('ends the session on the device when %s', async (_label, reply, confirmed) => {
+    routes['GET /api/v1/auth/me/'] = { json: PROFILE };
+    routes['POST /api/v1/auth/logout/'] = reply;
+    fake.credentials.values.set(TOKEN_KEY, 'tok-A');
+    expect(await auth.checkInitialAuth()).toBe(true);
+    heard = [];
+
+    expect(await auth.signOut()).toBe(confirmed);
+    const logout = server.requests.find((r) => r.url === '/api/v1/auth/logout/');
+    expect(logout?.method).toBe('POST');
+    expect(logout?.headers.authorization).toBe('Bearer tok-A');
+    expect(auth.user).toBeNull();
+    expect(storedToken()).toBeUndefined();
+    expect(storedCopy()).toBeUndefined();
+    expect(heard).toEqual([false]);
+    // Nothing is left to start a session from.
+    expect(await auth.checkInitialAuth()).toBe(false);
+  });
+});
+
 it('authServiceModel creates one AuthService per scope', () => {
   const scope = new ModelScope(createFakePlatform());
   const model = scope.get(authServiceModel);

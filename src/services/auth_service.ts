@@ -1,6 +1,9 @@
 import type { Platform } from '../platform/types';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { defineModel } from '../utils/model_scope';
+import * as contract from '../contract/api';
+import { countryRecord, DEFAULT_COUNTRY } from '../contract/dialling_codes';
+import { readReply, type Loose } from '../contract/read';
 import {
   ApiService,
   describeFailure,
@@ -17,18 +20,14 @@ export const CACHED_USER_KEY = 'cached_user_profile';
 export type UserProfile = JsonObject;
 
 export type AuthFailure = { success: false; error: string };
-export type RequestOtpResult = { success: true; message?: JsonValue; phone_number?: JsonValue } | AuthFailure;
+export type RequestOtpResult = { success: true; message?: string; phone_number?: string } | AuthFailure;
 export type VerifyOtpResult = { success: true; user: UserProfile | null } | AuthFailure;
 
 /** The service's record of the caller's country; the login screen reads "country" → "dial_code" and "flag". */
-export type GeoCountryRecord = JsonObject;
-
-const DEFAULT_GEO_COUNTRY = {
-  country: { dial_code: '+98', code: 'IR', name: 'Iran', flag: '🇮🇷' },
-} satisfies GeoCountryRecord;
+export type GeoCountryRecord = Loose<contract.GeoCountryReply>;
 
 /** A fresh copy each time, so a caller that changes it cannot change the next one. */
-export const defaultGeoCountry = (): GeoCountryRecord => structuredClone(DEFAULT_GEO_COUNTRY);
+export const defaultGeoCountry = (): GeoCountryRecord => ({ country: countryRecord(DEFAULT_COUNTRY) });
 
 // Shown in both interface languages; a text the service sends in "error" is shown instead.
 const REQUEST_REFUSED = 'خطا در ارسال کد تایید';
@@ -38,9 +37,13 @@ const VERIFY_FAILED = 'خطا در تایید کد';
 
 /** The service's own "error" text, when it sent a usable one. */
 const serviceError = (reply: JsonObject): string | null => {
-  const error = reply.error;
-  return typeof error === 'string' && error.trim() !== '' ? error : null;
+  const error = readReply(contract.ErrorReply, reply)?.error;
+  return error !== undefined && error.trim() !== '' ? error : null;
 };
+
+/** The profile read through the contract; fields the app does not know are kept as they come. */
+const profileOf = (value: JsonValue | undefined): UserProfile | undefined =>
+  readReply(contract.Profile, value);
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -84,8 +87,9 @@ export class AuthService extends ChangeNotifier {
         return false;
       }
       const value = parseJson(reply.body);
-      if (value !== null && !isJsonObject(value)) throw new TypeError('reply is not a JSON object');
-      profile = value;
+      const read = value === null ? null : profileOf(value);
+      if (read === undefined) throw new TypeError('reply is not a JSON object');
+      profile = read;
     } catch (error) {
       this.platform.log(`Error fetching profile: ${describeFailure(error)}`);
       const copy = await this._getCachedUser();
@@ -115,8 +119,10 @@ export class AuthService extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
       const data = parseJsonObject(reply.body);
-      if (reply.status === 200)
-        return { success: true, message: data.message, phone_number: data.phone_number };
+      if (reply.status === 200) {
+        const sent = readReply(contract.RequestOtpReply, data);
+        return { success: true, message: sent?.message, phone_number: sent?.phone_number };
+      }
       return { success: false, error: serviceError(data) ?? REQUEST_REFUSED };
     } catch (error) {
       this.isLoading = false;
@@ -136,11 +142,11 @@ export class AuthService extends ChangeNotifier {
       });
       this.isLoading = false;
       const data = parseJsonObject(reply.body);
-      const access = data.access;
       // An empty or non-text "access" would leave no usable session, so it is not a success.
-      if (reply.status === 200 && typeof access === 'string' && access !== '') {
+      const access = readReply(contract.VerifyOtpReply, data)?.access;
+      if (reply.status === 200 && access !== undefined) {
         await this.api.setToken(access);
-        const user = isJsonObject(data.user) ? data.user : null;
+        const user = profileOf(data.user) ?? null;
         this.user = user;
         if (user) await this._saveCachedUser(user);
         this.notifyListeners();
@@ -159,11 +165,32 @@ export class AuthService extends ChangeNotifier {
   async getGeoCountry(): Promise<GeoCountryRecord> {
     try {
       const reply = await this.api.get('/auth/geo-country/');
-      if (reply.status === 200) return parseJsonObject(reply.body);
+      if (reply.status === 200) {
+        const record = readReply(contract.GeoCountryReply, parseJsonObject(reply.body));
+        if (record) return record;
+      }
     } catch (error) {
       this.platform.log(`Error fetching geo country: ${describeFailure(error)}`);
     }
     return defaultGeoCountry();
+  }
+
+  /**
+   * Ends the session here and on the service: the service is asked to refuse the token from now on, and
+   * the profile, the token and the copy go whatever it answers (signing out works offline). True when the
+   * service confirmed; a token it already refused counts as confirmed.
+   */
+  async signOut(): Promise<boolean> {
+    let confirmed = false;
+    try {
+      const reply = await this.api.post('/auth/logout/', {}, { authRequired: true });
+      confirmed = reply.status === 204 || reply.status === 200 || reply.status === 401;
+      if (!confirmed) this.platform.log(`Sign-out not confirmed by the service: status ${reply.status}`);
+    } catch (error) {
+      this.platform.log(`Error signing out at the service: ${describeFailure(error)}`);
+    }
+    await this._endSession();
+    return confirmed;
   }
 
   /** The profile goes first, then the token and the copy; listeners hear once all three are gone. */

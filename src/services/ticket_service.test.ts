@@ -153,6 +153,12 @@ describe('TicketService.replyTicket', () => {
   });
 });
 
+it('clear forgets the list and tells the listeners', () => {
+  tickets.clear();
+  expect(tickets.tickets).toEqual([]);
+  expect(heard).toEqual([false]);
+});
+
 it('ticketServiceModel creates one TicketService per scope, starting empty', () => {
   const scope = new ModelScope(createFakePlatform());
   const model = scope.get(ticketServiceModel);

@@ -1,20 +1,15 @@
 import type { Platform } from '../platform/types';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { defineModel } from '../utils/model_scope';
-import {
-  ApiService,
-  describeFailure,
-  isJsonObject,
-  parseJson,
-  parseJsonObject,
-  type JsonObject,
-} from './api_service';
+import * as contract from '../contract/api';
+import { readReply, type Loose } from '../contract/read';
+import { ApiService, describeFailure, parseJson } from './api_service';
 
 /** A ticket as the list shows it: "id", "title", "status", "updated_at_jalali" (and whatever else the service sends). */
-export type TicketSummary = JsonObject;
+export type TicketSummary = Loose<contract.TicketSummary>;
 /** A ticket with its conversation: "title", "department", "status", "messages" (oldest first). */
-export type TicketDetail = JsonObject;
-export type TicketDepartment = 'TECHNICAL' | 'BILLING' | 'GENERAL';
+export type TicketDetail = Loose<contract.TicketDetail>;
+export type TicketDepartment = contract.Department;
 
 const AUTH = { authRequired: true };
 
@@ -33,15 +28,21 @@ export class TicketService extends ChangeNotifier {
     super();
   }
 
+  /** Forgets the list, e.g. when the session ends. */
+  clear(): void {
+    this.tickets = [];
+    this.notifyListeners();
+  }
+
   async fetchTickets(): Promise<void> {
     this.isLoading = true;
     this.notifyListeners();
     try {
       const reply = await this.api.get('/tickets/', AUTH);
       if (reply.status === 200) {
-        const list = parseJson(reply.body);
-        // Entries that are not objects could not be shown, so they are left out.
-        if (Array.isArray(list)) this.tickets = list.filter(isJsonObject);
+        // Entries that are not tickets could not be shown, so they are left out.
+        const list = readReply(contract.TicketList, parseJson(reply.body));
+        if (list) this.tickets = list;
         else this.platform.log('Error fetching tickets: reply is not a JSON array');
       }
     } catch (error) {
@@ -55,7 +56,10 @@ export class TicketService extends ChangeNotifier {
     if (!isTicketId(id)) return null;
     try {
       const reply = await this.api.get(`/tickets/${id}/`, AUTH);
-      return reply.status === 200 ? parseJsonObject(reply.body) : null;
+      if (reply.status !== 200) return null;
+      const detail = readReply(contract.TicketDetail, parseJson(reply.body));
+      if (!detail) this.platform.log(`Error fetching ticket ${id}: reply is not a JSON object`);
+      return detail ?? null;
     } catch (error) {
       this.platform.log(`Error fetching ticket ${id}: ${describeFailure(error)}`);
       return null;

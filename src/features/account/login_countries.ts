@@ -1,15 +1,14 @@
+import { DIALLING_CODES } from '../../contract/dialling_codes';
 import type { GeoCountryRecord } from '../../services/auth_service';
 
 export type CountryEntry = { code: string; flag: string; name: string };
 
 /** The dialling codes offered on the login screen, in this order. */
-export const LOGIN_COUNTRIES: readonly CountryEntry[] = [
-  { code: '+98', flag: '🇮🇷', name: 'ایران' },
-  { code: '+1', flag: '🇺🇸', name: 'United States' },
-  { code: '+44', flag: '🇬🇧', name: 'United Kingdom' },
-  { code: '+49', flag: '🇩🇪', name: 'Germany' },
-  { code: '+971', flag: '🇦🇪', name: 'UAE' },
-];
+export const LOGIN_COUNTRIES: readonly CountryEntry[] = DIALLING_CODES.map(({ dial_code, flag, name }) => ({
+  code: dial_code,
+  flag,
+  name,
+}));
 
 export const DEFAULT_DIAL_CODE = '+98';
 

@@ -1,0 +1,163 @@
+import pg from 'pg';
+import type { Params, Sql, SqlTx } from './sql';
+
+// Each entry moves the schema one version up; applied in order inside one transaction.
+const PG_MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    e164 TEXT NOT NULL UNIQUE,
+    country_code TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    full_name TEXT NOT NULL DEFAULT '',
+    created_at BIGINT NOT NULL
+  );
+  CREATE TABLE login_codes (
+    id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    phone_key TEXT NOT NULL,
+    address TEXT NOT NULL DEFAULT '',
+    code_hash BYTEA NOT NULL,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX login_codes_phone ON login_codes (phone_key, created_at);
+  CREATE INDEX login_codes_live ON login_codes (phone_key, used, expires_at);
+  CREATE TABLE tickets (
+    id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    title TEXT NOT NULL,
+    department TEXT NOT NULL,
+    priority TEXT NOT NULL,
+    status TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    updated_at BIGINT NOT NULL
+  );
+  CREATE INDEX tickets_user ON tickets (user_id, updated_at);
+  CREATE TABLE ticket_messages (
+    id INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+    ticket_id INTEGER NOT NULL REFERENCES tickets (id) ON DELETE CASCADE,
+    is_admin_reply INTEGER NOT NULL,
+    sender_name TEXT NOT NULL,
+    message TEXT NOT NULL,
+    created_at BIGINT NOT NULL
+  );
+  CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
+  CREATE TABLE revoked_tokens (jti TEXT PRIMARY KEY, expires_at BIGINT NOT NULL);
+  CREATE TABLE rate_hits (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL);
+  CREATE TABLE counters (name TEXT PRIMARY KEY, value BIGINT NOT NULL);
+  INSERT INTO counters (name, value) VALUES ('tickets', 0);
+  `,
+];
+
+// Any fixed number: the advisory lock that lets only one starting instance migrate at a time.
+const MIGRATION_LOCK = 7_305_512;
+
+// Epoch milliseconds and counts fit a double exactly; the driver would give them as text.
+const types = new pg.TypeOverrides();
+types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
+
+/** `?` placeholders as PostgreSQL's `$1, $2, …`; the statements hold no quoted `?`. */
+const numbered = new Map<string, string>();
+function toPg(text: string): string {
+  let out = numbered.get(text);
+  if (out === undefined) {
+    let n = 0;
+    out = text.replace(/\?/g, () => `$${++n}`);
+    numbered.set(text, out);
+  }
+  return out;
+}
+
+type Queryable = pg.Pool | pg.PoolClient;
+
+function runner(db: Queryable): SqlTx {
+  // Without parameters the text goes as a simple query, which may hold several statements (migrations).
+  const query = (text: string, params: Params = []) =>
+    params.length === 0 ? db.query(text) : db.query({ text: toPg(text), values: params as unknown[] });
+  return {
+    dialect: 'postgres',
+    all: async <T>(text: string, params?: Params) => (await query(text, params)).rows as T[],
+    get: async <T>(text: string, params?: Params) => (await query(text, params)).rows[0] as T | undefined,
+    run: async (text, params) => (await query(text, params)).rowCount ?? 0,
+    lock: async (key) => {
+      await query('SELECT pg_advisory_xact_lock(hashtextextended(?, 0))', [key]);
+    },
+  };
+}
+
+/** A pool of PostgreSQL connections behind the store interface. */
+export class PgSql implements Sql {
+  readonly dialect = 'postgres';
+  private readonly direct: SqlTx;
+
+  constructor(private readonly pool: pg.Pool) {
+    this.direct = runner(pool);
+  }
+
+  all<T>(text: string, params?: Params): Promise<T[]> {
+    return this.direct.all<T>(text, params);
+  }
+
+  get<T>(text: string, params?: Params): Promise<T | undefined> {
+    return this.direct.get<T>(text, params);
+  }
+
+  run(text: string, params?: Params): Promise<number> {
+    return this.direct.run(text, params);
+  }
+
+  async transaction<T>(work: (tx: SqlTx) => Promise<T>): Promise<T> {
+    const client = await this.pool.connect();
+    try {
+      await client.query('BEGIN');
+      try {
+        const result = await work(runner(client));
+        await client.query('COMMIT');
+        return result;
+      } catch (error) {
+        await client.query('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      client.release();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.end();
+  }
+}
+
+async function migrate(sql: PgSql): Promise<void> {
+  await sql.transaction(async (tx) => {
+    await tx.run('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK]);
+    await tx.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = await tx.get<{ version: number }>('SELECT version FROM schema_version');
+    const current = row?.version ?? 0;
+    if (current > PG_MIGRATIONS.length) {
+      throw new Error(
+        `Database schema version ${current} is newer than this service (${PG_MIGRATIONS.length})`,
+      );
+    }
+    for (let v = current; v < PG_MIGRATIONS.length; v++) await tx.run(PG_MIGRATIONS[v] ?? '');
+    if (row) await tx.run('UPDATE schema_version SET version = ?', [PG_MIGRATIONS.length]);
+    else await tx.run('INSERT INTO schema_version (version) VALUES (?)', [PG_MIGRATIONS.length]);
+  });
+}
+
+/** Connects to `url`, creating or upgrading the schema first. */
+export async function openPostgres(url: string, poolSize = 10): Promise<PgSql> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // An idle connection the server dropped must not take the process down.
+  pool.on('error', () => {});
+  const sql = new PgSql(pool);
+  try {
+    await migrate(sql);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  return sql;
+}

@@ -1,0 +1,105 @@
+import Database from 'better-sqlite3';
+
+/** Parameters of one statement; always bound, never spliced into the text. */
+export type Params = readonly (string | number | Buffer | null)[];
+
+/**
+ * The few things the stores ask of a database. Statements are written once with `?` placeholders and
+ * run unchanged on SQLite and PostgreSQL.
+ */
+export interface Sql {
+  readonly dialect: 'sqlite' | 'postgres';
+  all<T>(text: string, params?: Params): Promise<T[]>;
+  get<T>(text: string, params?: Params): Promise<T | undefined>;
+  /** Runs a statement; gives the number of rows it changed. */
+  run(text: string, params?: Params): Promise<number>;
+  /** Runs `work` in one transaction, committed when it resolves and rolled back when it throws. */
+  transaction<T>(work: (tx: SqlTx) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface SqlTx extends Omit<Sql, 'transaction' | 'close'> {
+  /** Serialises transactions that touch `key` until this one ends (SQLite serialises every writer anyway). */
+  lock(key: string): Promise<void>;
+}
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/**
+ * better-sqlite3 behind the async interface. Its calls are synchronous, so while a transaction awaits
+ * between statements every other call waits its turn, and no foreign statement lands inside it.
+ */
+export class SqliteSql implements Sql {
+  readonly dialect = 'sqlite';
+  private readonly statements = new Map<string, Statement>();
+  private busy: Promise<void> | null = null;
+  private readonly direct: SqlTx;
+
+  constructor(readonly db: Database.Database) {
+    const exec = <T>(text: string, params: Params, mode: 'all' | 'get' | 'run'): T => {
+      const stmt = this.prepare(text);
+      if (mode === 'run') return stmt.run(...params).changes as T;
+      return (mode === 'all' ? stmt.all(...params) : stmt.get(...params)) as T;
+    };
+    this.direct = {
+      dialect: 'sqlite',
+      all: async (text, params = []) => exec(text, params, 'all'),
+      get: async (text, params = []) => exec(text, params, 'get'),
+      run: async (text, params = []) => exec(text, params, 'run'),
+      lock: async () => {},
+    };
+  }
+
+  private prepare(text: string): Statement {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = this.db.prepare(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
+  private async idle(): Promise<void> {
+    while (this.busy) await this.busy;
+  }
+
+  async all<T>(text: string, params: Params = []): Promise<T[]> {
+    await this.idle();
+    return this.direct.all<T>(text, params);
+  }
+
+  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    await this.idle();
+    return this.direct.get<T>(text, params);
+  }
+
+  async run(text: string, params: Params = []): Promise<number> {
+    await this.idle();
+    return this.direct.run(text, params);
+  }
+
+  async transaction<T>(work: (tx: SqlTx) => Promise<T>): Promise<T> {
+    await this.idle();
+    let release = () => {};
+    this.busy = new Promise((resolve) => (release = resolve));
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await work(this.direct);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw error;
+      }
+    } finally {
+      this.busy = null;
+      release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.idle();
+    this.db.close();
+  }
+}

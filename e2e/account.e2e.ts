@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { listAllTickets } from '../server/admin';
-import { launchBrowser, newPhoneContext, signIn, startAppServer, type AppServer } from './support';
+import {
+  launchBrowser,
+  newPhoneContext,
+  signIn,
+  startAppServer,
+  useAppAndBrowser,
+  watchErrors,
+  type AppServer,
+} from './support';
 
 const TEST_PHONE = '09121234567';
 
@@ -203,4 +211,67 @@ describe('account and support in the browser', () => {
     // Only the requests refused while offline may complain.
     expect(consoleErrors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   }, 90_000);
+});
+
+describe('ending a session in the browser', () => {
+  const env = useAppAndBrowser();
+
+  /** A signed-in page, and the session token its requests carry (read off the wire, not from storage). */
+  async function signedInPage() {
+    const context = await newPhoneContext(env.browser, env.app.url);
+    await context.route(
+      (url) => url.origin !== new URL(env.app.url).origin,
+      (route) => route.fulfill({ status: 204 }),
+    );
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    let token = '';
+    page.on('request', (request) => {
+      const header = request.headers()['authorization'];
+      if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+    });
+    await signIn(page, env.app);
+    // The tickets tab asks for the list once laid out, with the token.
+    await page.waitForFunction(() => document.querySelector('[data-testid="tab-page-tickets"]') !== null);
+    await expect.poll(() => token).not.toBe('');
+    return { context, page, errors, token: () => token };
+  }
+
+  const profileStatus = (token: string) =>
+    fetch(`${env.app.url}/api/v1/auth/me/`, { headers: { authorization: `Bearer ${token}` } }).then(
+      (r) => r.status,
+    );
+
+  it('signs out from settings after asking, lands on the login, and the old token is refused', async () => {
+    const { context, page, errors, token } = await signedInPage();
+    try {
+      const before = token();
+      await expect(profileStatus(before)).resolves.toBe(200);
+
+      await page.getByTestId('nav-tab-settings').click();
+      await page.getByTestId('sign-out').click();
+      const dialog = page.getByTestId('sign-out-dialog');
+      await dialog.waitFor();
+      await dialog.getByTestId('sign-out-cancel').click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect(page.getByTestId('main-navigation').isVisible()).resolves.toBe(true);
+
+      await page.getByTestId('sign-out').click();
+      await page.getByTestId('sign-out-confirm').click();
+      await page.getByTestId('login-screen').waitFor();
+      await expect(page.getByTestId('main-navigation').count()).resolves.toBe(0);
+      await expect(page.getByTestId('login-notice').count()).resolves.toBe(0);
+      await expect(profileStatus(before)).resolves.toBe(401);
+      await expect(
+        page.evaluate(() => window.localStorage.getItem('vnx.cached_user_profile')),
+      ).resolves.toBeNull();
+
+      // Nothing on the device starts a session any more.
+      await page.reload();
+      await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

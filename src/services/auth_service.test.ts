@@ -222,6 +222,7 @@ describe('AuthService.fetchProfile and checkInitialAuth', () => {
     expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-A');
     expect(auth.user).toEqual(user);
     expect(storedToken()).toBe(sessionKept ? 'tok-A' : undefined);
+    expect(auth.sessionEnd).toBe(sessionKept ? null : 'ended');
     const expectedCopy = !sessionKept ? undefined : user === PROFILE ? PROFILE : hasCopy ? COPY : undefined;
     expect(storedCopy() === undefined ? undefined : JSON.parse(storedCopy() as string)).toEqual(expectedCopy);
     expect(heard.length).toBeGreaterThan(0);
@@ -354,8 +355,20 @@ describe('AuthService.signOut', () => {
     expect(storedToken()).toBeUndefined();
     expect(storedCopy()).toBeUndefined();
     expect(heard).toEqual([false]);
+    expect(auth.sessionEnd).toBe('signed-out');
     // Nothing is left to start a session from.
     expect(await auth.checkInitialAuth()).toBe(false);
+  });
+
+  it('forgets how the last session ended once the user signs in again', async () => {
+    routes['POST /api/v1/auth/logout/'] = { status: 204, body: '' };
+    routes['POST /api/v1/auth/verify-otp/'] = { json: { access: 'tok-B', user: PROFILE } };
+    fake.credentials.values.set(TOKEN_KEY, 'tok-A');
+    await auth.signOut();
+    expect(auth.sessionEnd).toBe('signed-out');
+    expect((await auth.verifyOtp('9121234567', '12345', '+98')).success).toBe(true);
+    expect(auth.sessionEnd).toBeNull();
+    expect(storedToken()).toBe('tok-B');
   });
 });
 

@@ -12,6 +12,7 @@ import {
 } from './login_countries';
 import { ChevronDownIcon, EditIcon, PhoneIcon, SpeedometerIcon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
+import type { LocalizationKey } from '../../utils/app_localizations';
 import { loginErrorText, sentCodeSentence, type LoginError } from './login_texts';
 import { FadeInPage } from '../../ui/fade_in_page';
 import { useLocalizations } from '../../ui/use_localizations';
@@ -62,8 +63,9 @@ const limitCode = (text: string) => Array.from(text).slice(0, OTP_LENGTH).join('
 /**
  * Sign-in with a phone number and the 5-digit code the service sends to it. A successful verification
  * replaces every page with `home` (the app's signed-in page), so the back gesture never returns here.
+ * `notice` says why the user is here (a session that ended) until a code is asked for.
  */
-export function LoginOtpScreen({ home }: { home: ReactNode }) {
+export function LoginOtpScreen({ home, notice }: { home: ReactNode; notice?: LocalizationKey }) {
   const loc = useLocalizations();
   const trip = useModelRead(tripProviderModel);
   const auth = useModel(authServiceModel);
@@ -77,6 +79,7 @@ export function LoginOtpScreen({ home }: { home: ReactNode }) {
   const [codeSent, setCodeSent] = useState(false);
   const [sentToPhone, setSentToPhone] = useState('');
   const [errorText, setErrorText] = useState<LoginError | null>(null);
+  const [noticeShown, setNoticeShown] = useState(notice !== undefined);
   const countries: readonly CountryEntry[] = LOGIN_COUNTRIES;
 
   const shown = useRef(true);
@@ -113,6 +116,7 @@ export function LoginOtpScreen({ home }: { home: ReactNode }) {
     const result = await auth.requestOtp(trimmed, selectedDialCode);
     if (!shown.current) return;
     if (result.success) {
+      setNoticeShown(false);
       const sentTo = result.phone_number;
       setSentToPhone(typeof sentTo === 'string' && sentTo !== '' ? sentTo : trimmed);
       setCodeSent(true);
@@ -162,6 +166,12 @@ export function LoginOtpScreen({ home }: { home: ReactNode }) {
         <p className={styles.heading} dir={dir}>
           {loc.get(codeSent ? 'login_header_otp' : 'login_header_phone')}
         </p>
+
+        {notice !== undefined && noticeShown && !errorText && (
+          <div role="status" data-testid="login-notice" className={styles.notice} dir="auto">
+            {loc.get(notice)}
+          </div>
+        )}
 
         {errorText && (
           <div role="alert" data-testid="login-error" className={styles.error} dir="auto">

@@ -58,9 +58,7 @@ export function SplashScreen() {
       }
       if (removed) return;
       navigatorRef.current.replaceAll(
-        <FadeInPage>
-          {signedIn ? <SignedInPage /> : loginPage(auth.sessionEnd)}
-        </FadeInPage>,
+        <FadeInPage>{signedIn ? <SignedInPage /> : loginPage(auth.sessionEnd)}</FadeInPage>,
         { transition: 'fade' },
       );
     };

@@ -57,6 +57,24 @@ describe('AuthService.requestOtp', () => {
       { success: false, error: 'لطفا یک دقیقه صبر کنید' },
     ],
     [
+      'refused for now, saying when to ask again',
+      {
+        status: 429,
+        body: '{"error":"wait"}',
+        headers: { 'content-type': 'application/json', 'retry-after': '42' },
+      },
+      { success: false, error: 'wait', retryAfterSeconds: 42 },
+    ],
+    [
+      'refused for now, with a retry-after date (not read)',
+      {
+        status: 429,
+        body: '{"error":"wait"}',
+        headers: { 'content-type': 'application/json', 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' },
+      },
+      { success: false, error: 'wait' },
+    ],
+    [
       'refused without a text',
       { status: 400, json: { detail: 'x' } },
       { success: false, error: 'خطا در ارسال کد تایید' },

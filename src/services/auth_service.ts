@@ -20,7 +20,9 @@ export const CACHED_USER_KEY = 'cached_user_profile';
 export type UserProfile = JsonObject;
 
 export type AuthFailure = { success: false; error: string };
-export type RequestOtpResult = { success: true; message?: string; phone_number?: string } | AuthFailure;
+/** A refused request may say when the next one can succeed (the service's "retry-after", in seconds). */
+export type RequestOtpResult =
+  { success: true; message?: string; phone_number?: string } | (AuthFailure & { retryAfterSeconds?: number });
 export type VerifyOtpResult = { success: true; user: UserProfile | null } | AuthFailure;
 /** How the last session ended: the user signed out, or the device lost it (refused by the service, no copy). */
 export type SessionEnd = 'signed-out' | 'ended';
@@ -46,6 +48,14 @@ const serviceError = (reply: JsonObject): string | null => {
 /** The profile read through the contract; fields the app does not know are kept as they come. */
 const profileOf = (value: JsonValue | undefined): UserProfile | undefined =>
   readReply(contract.Profile, value);
+
+// Only the delay-seconds form; a date would depend on the two clocks agreeing.
+const MAX_RETRY_AFTER_S = 24 * 3600;
+const retryAfterOf = (headers: Record<string, string>): number | undefined => {
+  const value = headers['retry-after']?.trim() ?? '';
+  if (!/^\d{1,6}$/.test(value)) return undefined;
+  return Math.min(Number(value), MAX_RETRY_AFTER_S);
+};
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -127,7 +137,9 @@ export class AuthService extends ChangeNotifier {
         const sent = readReply(contract.RequestOtpReply, data);
         return { success: true, message: sent?.message, phone_number: sent?.phone_number };
       }
-      return { success: false, error: serviceError(data) ?? REQUEST_REFUSED };
+      const failure = { success: false as const, error: serviceError(data) ?? REQUEST_REFUSED };
+      const retryAfterSeconds = reply.status === 429 ? retryAfterOf(reply.headers) : undefined;
+      return retryAfterSeconds === undefined ? failure : { ...failure, retryAfterSeconds };
     } catch (error) {
       this.isLoading = false;
       this.notifyListeners();

@@ -28,6 +28,23 @@ function recordScreens(page: Page) {
   });
 }
 
+/** A one-finger drag of 200 px down from near the top of `box`, as real touch events. */
+async function pullDown(page: Page, box: { x: number; y: number; width: number } | null) {
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const at = (y: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 20) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.y + 20 + step * 20),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 const screensSeen = (page: Page) =>
   page.evaluate(() => (window as { __vnxScreens?: string[] }).__vnxScreens ?? []);
 
@@ -137,6 +154,10 @@ describe('account and support in the browser', () => {
     await app.supportReply(ticketId, 'Fixed in the next update');
     await page.goBack();
     await tickets.getByTestId('ticket-card').waitFor();
+    // The list learns of the reply from a finger pulled down from its top.
+    await expect(tickets.getByTestId('ticket-status').textContent()).resolves.not.toBe('ANSWERED');
+    await pullDown(page, await tickets.getByTestId('tickets-list').boundingBox());
+    await expect.poll(() => tickets.getByTestId('ticket-status').textContent()).toBe('ANSWERED');
     await tickets.getByTestId('ticket-card').click();
     const support = page.getByTestId('ticket-message').filter({ hasText: 'Fixed in the next update' });
     await support.waitFor();

@@ -79,3 +79,26 @@ describe('signing out in settings', () => {
     expect(platform.preferences.values.has(CACHED_USER_KEY)).toBe(false);
   });
 });
+
+describe('the tickets tab', () => {
+  it('asks for the list again each time it is shown, not while it stays hidden', async () => {
+    const { service } = await openHost();
+    const fetches = () => service.calls().filter((c) => c === 'GET /tickets/').length;
+    const before = fetches();
+    service.on('GET /tickets/', { status: 200, body: [{ ...TICKETS[0], status: 'CLOSED' }] });
+    fireEvent.click(screen.getByTestId('nav-tab-settings'));
+    fireEvent.click(screen.getByTestId('nav-tab-dashboard'));
+    await settle();
+    expect(fetches()).toBe(before);
+
+    fireEvent.click(screen.getByTestId('nav-tab-tickets'));
+    await settle();
+    expect(fetches()).toBe(before + 1);
+    const tab = within(screen.getByTestId('tab-page-tickets'));
+    expect(tab.getByTestId('ticket-status')).toHaveTextContent('CLOSED');
+    // Tapping the tab it is already on is not a new showing.
+    fireEvent.click(screen.getByTestId('nav-tab-tickets'));
+    await settle();
+    expect(fetches()).toBe(before + 1);
+  });
+});

@@ -45,6 +45,16 @@ async function pullDown(page: Page, box: { x: number; y: number; width: number }
   await cdp.detach();
 }
 
+/**
+ * The page goes to the background or comes back, as the app sees it. Headless Chromium never hides a
+ * page (not for another tab in front, nor a minimised window), so the state and its event are set here.
+ */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+
 const screensSeen = (page: Page) =>
   page.evaluate(() => (window as { __vnxScreens?: string[] }).__vnxScreens ?? []);
 
@@ -262,6 +272,42 @@ describe('ending a session in the browser', () => {
     fetch(`${env.app.url}/api/v1/auth/me/`, { headers: { authorization: `Bearer ${token}` } }).then(
       (r) => r.status,
     );
+
+  /** Ends the session at the service, as an expiry or a sign-out elsewhere would. */
+  const revoke = (token: string) =>
+    fetch(`${env.app.url}/api/v1/auth/logout/`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    }).then((r) => r.status);
+
+  const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+  // The service's refusals of the ended session are expected; nothing else may complain.
+  const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('status of 401'));
+
+  it('returns to the login with a message when the service ended the session, on return and at start', async () => {
+    const { context, page, errors, token } = await signedInPage();
+    try {
+      const first = token();
+      await expect(revoke(first)).resolves.toBe(204);
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await page.getByTestId('login-notice').waitFor();
+      await expect(page.getByTestId('login-notice').textContent()).resolves.toBe(SESSION_ENDED);
+      await expect(page.getByTestId('main-navigation').count()).resolves.toBe(0);
+
+      // A session ended while the app was closed is found at the next start.
+      await signIn(page, env.app);
+      await expect.poll(() => token()).not.toBe(first);
+      await expect(revoke(token())).resolves.toBe(204);
+      await page.reload();
+      await page.getByTestId('login-notice').waitFor({ timeout: 30_000 });
+      await expect(page.getByTestId('login-notice').textContent()).resolves.toBe(SESSION_ENDED);
+      expect(unexpected(errors)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 
   it('signs out from settings after asking, lands on the login, and the old token is refused', async () => {
     const { context, page, errors, token } = await signedInPage();

@@ -80,6 +80,55 @@ describe('signing out in settings', () => {
   });
 });
 
+describe('a session the service ends', () => {
+  it.each<[string, 'en' | 'fa', string]>([
+    ['in English', 'en', 'Your session has ended. Please sign in again.'],
+    ['in Persian', 'fa', 'نشست شما پایان یافته است. لطفاً دوباره وارد شوید.'],
+  ])(
+    'returns to the login with a message on the next return to the foreground, %s',
+    async (_l, lang, text) => {
+      const { service, platform, tickets, trip } = await openHost();
+      await act(() => trip.setLanguage(lang));
+      service.on('GET /auth/me/', { status: 401, body: { error: 'token revoked' } });
+      act(() => platform.lifecycle.emit('paused'));
+      act(() => platform.lifecycle.emit('resumed'));
+      await settle();
+
+      expect(screen.queryByTestId('main-navigation')).toBeNull();
+      expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+      expect(screen.getByTestId('login-notice')).toHaveTextContent(text);
+      expect(tickets.tickets).toEqual([]);
+      expect(platform.credentials.values.has(TOKEN_KEY)).toBe(false);
+      expect(screen.getAllByTestId('top-page')).toHaveLength(1);
+
+      // The message goes once a new code is on its way.
+      service.on('POST /auth/request-otp/', {
+        status: 200,
+        body: { message: 'ok', phone_number: '09121234567' },
+      });
+      fireEvent.change(screen.getByTestId('login-phone'), { target: { value: '09121234567' } });
+      fireEvent.click(screen.getByTestId('login-send'));
+      await settle();
+      expect(screen.queryByTestId('login-notice')).toBeNull();
+    },
+  );
+
+  it('keeps the host when the refresh finds the session good, or cannot reach the service', async () => {
+    const { service, platform } = await openHost();
+    const comeBack = async () => {
+      act(() => platform.lifecycle.emit('paused'));
+      act(() => platform.lifecycle.emit('resumed'));
+      await settle();
+    };
+    await comeBack();
+    service.on('GET /auth/me/', new TypeError('Failed to fetch'));
+    await comeBack();
+    expect(service.calls().filter((c) => c === 'GET /auth/me/').length).toBeGreaterThanOrEqual(3);
+    expect(screen.getByTestId('main-navigation')).toBeInTheDocument();
+    expect(screen.queryByTestId('login-screen')).toBeNull();
+  });
+});
+
 describe('the tickets tab', () => {
   it('asks for the list again each time it is shown, not while it stays hidden', async () => {
     const { service } = await openHost();

@@ -1,7 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { listAllTickets } from '../server/admin';
-import { launchBrowser, newPhoneContext, signIn, startAppServer, type AppServer } from './support';
+import {
+  launchBrowser,
+  newPhoneContext,
+  signIn,
+  startAppServer,
+  useAppAndBrowser,
+  watchErrors,
+  type AppServer,
+} from './support';
 
 const TEST_PHONE = '09121234567';
 
@@ -19,6 +27,33 @@ function recordScreens(page: Page) {
     }).observe(document, { childList: true, subtree: true });
   });
 }
+
+/** A one-finger drag of 200 px down from near the top of `box`, as real touch events. */
+async function pullDown(page: Page, box: { x: number; y: number; width: number } | null) {
+  if (!box) throw new Error('nothing to pull');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const at = (y: number) => [{ x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(box.y + 20) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(box.y + 20 + step * 20),
+    });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/**
+ * The page goes to the background or comes back, as the app sees it. Headless Chromium never hides a
+ * page (not for another tab in front, nor a minimised window), so the state and its event are set here.
+ */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
 
 const screensSeen = (page: Page) =>
   page.evaluate(() => (window as { __vnxScreens?: string[] }).__vnxScreens ?? []);
@@ -129,6 +164,10 @@ describe('account and support in the browser', () => {
     await app.supportReply(ticketId, 'Fixed in the next update');
     await page.goBack();
     await tickets.getByTestId('ticket-card').waitFor();
+    // The list learns of the reply from a finger pulled down from its top.
+    await expect(tickets.getByTestId('ticket-status').textContent()).resolves.not.toBe('ANSWERED');
+    await pullDown(page, await tickets.getByTestId('tickets-list').boundingBox());
+    await expect.poll(() => tickets.getByTestId('ticket-status').textContent()).toBe('ANSWERED');
     await tickets.getByTestId('ticket-card').click();
     const support = page.getByTestId('ticket-message').filter({ hasText: 'Fixed in the next update' });
     await support.waitFor();
@@ -203,4 +242,103 @@ describe('account and support in the browser', () => {
     // Only the requests refused while offline may complain.
     expect(consoleErrors.filter((e) => !e.includes('net::ERR_INTERNET_DISCONNECTED'))).toEqual([]);
   }, 90_000);
+});
+
+describe('ending a session in the browser', () => {
+  const env = useAppAndBrowser();
+
+  /** A signed-in page, and the session token its requests carry (read off the wire, not from storage). */
+  async function signedInPage() {
+    const context = await newPhoneContext(env.browser, env.app.url);
+    await context.route(
+      (url) => url.origin !== new URL(env.app.url).origin,
+      (route) => route.fulfill({ status: 204 }),
+    );
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    let token = '';
+    page.on('request', (request) => {
+      const header = request.headers()['authorization'];
+      if (header?.startsWith('Bearer ')) token = header.slice('Bearer '.length);
+    });
+    await signIn(page, env.app);
+    // The tickets tab asks for the list once laid out, with the token.
+    await page.waitForFunction(() => document.querySelector('[data-testid="tab-page-tickets"]') !== null);
+    await expect.poll(() => token).not.toBe('');
+    return { context, page, errors, token: () => token };
+  }
+
+  const profileStatus = (token: string) =>
+    fetch(`${env.app.url}/api/v1/auth/me/`, { headers: { authorization: `Bearer ${token}` } }).then(
+      (r) => r.status,
+    );
+
+  /** Ends the session at the service, as an expiry or a sign-out elsewhere would. */
+  const revoke = (token: string) =>
+    fetch(`${env.app.url}/api/v1/auth/logout/`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: '{}',
+    }).then((r) => r.status);
+
+  const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+  // The service's refusals of the ended session are expected; nothing else may complain.
+  const unexpected = (errors: string[]) => errors.filter((e) => !e.includes('status of 401'));
+
+  it('returns to the login with a message when the service ended the session, on return and at start', async () => {
+    const { context, page, errors, token } = await signedInPage();
+    try {
+      const first = token();
+      await expect(revoke(first)).resolves.toBe(204);
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await page.getByTestId('login-notice').waitFor();
+      await expect(page.getByTestId('login-notice').textContent()).resolves.toBe(SESSION_ENDED);
+      await expect(page.getByTestId('main-navigation').count()).resolves.toBe(0);
+
+      // A session ended while the app was closed is found at the next start.
+      await signIn(page, env.app);
+      await expect.poll(() => token()).not.toBe(first);
+      await expect(revoke(token())).resolves.toBe(204);
+      await page.reload();
+      await page.getByTestId('login-notice').waitFor({ timeout: 30_000 });
+      await expect(page.getByTestId('login-notice').textContent()).resolves.toBe(SESSION_ENDED);
+      expect(unexpected(errors)).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('signs out from settings after asking, lands on the login, and the old token is refused', async () => {
+    const { context, page, errors, token } = await signedInPage();
+    try {
+      const before = token();
+      await expect(profileStatus(before)).resolves.toBe(200);
+
+      await page.getByTestId('nav-tab-settings').click();
+      await page.getByTestId('sign-out').click();
+      const dialog = page.getByTestId('sign-out-dialog');
+      await dialog.waitFor();
+      await dialog.getByTestId('sign-out-cancel').click();
+      await dialog.waitFor({ state: 'detached' });
+      await expect(page.getByTestId('main-navigation').isVisible()).resolves.toBe(true);
+
+      await page.getByTestId('sign-out').click();
+      await page.getByTestId('sign-out-confirm').click();
+      await page.getByTestId('login-screen').waitFor();
+      await expect(page.getByTestId('main-navigation').count()).resolves.toBe(0);
+      await expect(page.getByTestId('login-notice').count()).resolves.toBe(0);
+      await expect(profileStatus(before)).resolves.toBe(401);
+      await expect(
+        page.evaluate(() => window.localStorage.getItem('vnx.cached_user_profile')),
+      ).resolves.toBeNull();
+
+      // Nothing on the device starts a session any more.
+      await page.reload();
+      await page.getByTestId('login-screen').waitFor({ timeout: 30_000 });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });

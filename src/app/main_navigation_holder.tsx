@@ -20,7 +20,8 @@ type TabDefinition = {
   key: LocalizationKey;
   id: string;
   icon: NavigationTab['icon'];
-  screen: ComponentType;
+  /** `active` tells a screen it is the one shown (a kept-alive screen has no other way to know). */
+  screen: ComponentType<{ active: boolean }>;
 };
 
 /**
@@ -82,7 +83,7 @@ const TabPage = memo(function TabPage({
 }: {
   id: string;
   active: boolean;
-  screen: ComponentType;
+  screen: ComponentType<{ active: boolean }>;
 }) {
   return (
     <section
@@ -97,7 +98,7 @@ const TabPage = memo(function TabPage({
         contentVisibility: active ? 'visible' : 'hidden',
       }}
     >
-      <Screen />
+      <Screen active={active} />
     </section>
   );
 });

@@ -62,6 +62,8 @@ describe('splash hand-over', () => {
     await advance(setup, 1);
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    // Never signed in, so nothing ended.
+    expect(screen.queryByTestId('login-notice')).toBeNull();
     expect(setup.service.calls().filter((c) => c.includes('/auth/me/'))).toEqual([]);
   });
 
@@ -78,11 +80,12 @@ describe('splash hand-over', () => {
     expect(screen.getByTestId('fade-in-page')).toContainElement(screen.getByTestId('main-navigation'));
   });
 
-  it('with a session the service no longer accepts goes to the login', async () => {
+  it('with a session the service no longer accepts goes to the login, saying the session ended', async () => {
     const setup = await startSplash('stale');
     setup.service.on('GET /auth/me/', { status: 401, body: { error: 'expired' } });
     await advance(setup, SPLASH_HAND_OVER_MS);
     expect(screen.getByTestId('login-screen')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Your session has ended. Please sign in again.');
     expect(setup.platform.credentials.values.has(TOKEN_KEY)).toBe(false);
   });
 

@@ -3,8 +3,7 @@ import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
 import { useAnimationController, useAnimationValue } from '../ui/use_animation';
-import { LoginOtpScreen } from '../features/account/login_otp_screen';
-import { MainNavigationHolder } from './main_navigation_holder';
+import { loginPage, SignedInPage } from './signed_in_page';
 import { FadeInPage } from '../ui/fade_in_page';
 import {
   SPLASH_HAND_OVER_MS,
@@ -59,9 +58,7 @@ export function SplashScreen() {
       }
       if (removed) return;
       navigatorRef.current.replaceAll(
-        <FadeInPage>
-          {signedIn ? <MainNavigationHolder /> : <LoginOtpScreen home={<MainNavigationHolder />} />}
-        </FadeInPage>,
+        <FadeInPage>{signedIn ? <SignedInPage /> : loginPage(auth.sessionEnd)}</FadeInPage>,
         { transition: 'fade' },
       );
     };

@@ -43,14 +43,19 @@ describe('ApiService against a loopback server', () => {
     },
   );
 
-  it('sends to base + path exactly, with the body as one JSON text, and hands back status and body', async () => {
-    server.reply = () => ({ status: 201, body: '{"id":7,"title":"چراغ"}' });
+  it('sends to base + path exactly, with the body as one JSON text, and hands back status, body and headers', async () => {
+    server.reply = () => ({
+      status: 201,
+      body: '{"id":7,"title":"چراغ"}',
+      headers: { 'Content-Type': 'application/json', 'Retry-After': '30' },
+    });
     const reply = await api.post('/tickets/42/', {
       message: 'سلام "دنیا"',
       n: 1,
       nested: { a: [true, null] },
     });
-    expect(reply).toEqual({ status: 201, body: '{"id":7,"title":"چراغ"}' });
+    expect(reply).toMatchObject({ status: 201, body: '{"id":7,"title":"چراغ"}' });
+    expect(reply.headers).toMatchObject({ 'content-type': 'application/json', 'retry-after': '30' });
     const [req] = server.requests;
     expect(req?.url).toBe('/api/v1/tickets/42/');
     expect(JSON.parse(req?.body ?? '')).toEqual({
@@ -62,7 +67,7 @@ describe('ApiService against a loopback server', () => {
 
   it.each([400, 401, 500])('hands back status %i as a reply, not an error', async (status) => {
     server.reply = () => ({ status, body: '<html>Server Error</html>' });
-    await expect(api.get('/auth/geo-country/')).resolves.toEqual({
+    await expect(api.get('/auth/geo-country/')).resolves.toMatchObject({
       status,
       body: '<html>Server Error</html>',
     });

@@ -8,8 +8,8 @@ export const API_TIME_LIMIT_MS = 15_000;
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-/** Status code and body text, whatever the status. */
-export type ApiReply = Pick<HttpResponse, 'status' | 'body'>;
+/** Status code, body text and headers (names in lower case), whatever the status. */
+export type ApiReply = Pick<HttpResponse, 'status' | 'body' | 'headers'>;
 
 type ApiPlatform = Pick<Platform, 'http' | 'credentials' | 'config'>;
 
@@ -62,14 +62,18 @@ export class ApiService {
 
   private async _send(method: 'GET' | 'POST', path: string, body: string | undefined, authRequired: boolean) {
     const headers = await this._getHeaders(authRequired);
-    const { status, body: text } = await this.platform.http.request({
+    const {
+      status,
+      body: text,
+      headers: replyHeaders,
+    } = await this.platform.http.request({
       method,
       url: this.platform.config.apiBaseUrl + path,
       headers,
       body,
       timeoutMs: this.timeLimitMs,
     });
-    return { status, body: text } satisfies ApiReply;
+    return { status, body: text, headers: replyHeaders } satisfies ApiReply;
   }
 }
 

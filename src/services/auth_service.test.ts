@@ -57,6 +57,24 @@ describe('AuthService.requestOtp', () => {
       { success: false, error: 'لطفا یک دقیقه صبر کنید' },
     ],
     [
+      'refused for now, saying when to ask again',
+      {
+        status: 429,
+        body: '{"error":"wait"}',
+        headers: { 'content-type': 'application/json', 'retry-after': '42' },
+      },
+      { success: false, error: 'wait', retryAfterSeconds: 42 },
+    ],
+    [
+      'refused for now, with a retry-after date (not read)',
+      {
+        status: 429,
+        body: '{"error":"wait"}',
+        headers: { 'content-type': 'application/json', 'retry-after': 'Wed, 21 Oct 2026 07:28:00 GMT' },
+      },
+      { success: false, error: 'wait' },
+    ],
+    [
       'refused without a text',
       { status: 400, json: { detail: 'x' } },
       { success: false, error: 'خطا در ارسال کد تایید' },
@@ -222,6 +240,7 @@ describe('AuthService.fetchProfile and checkInitialAuth', () => {
     expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-A');
     expect(auth.user).toEqual(user);
     expect(storedToken()).toBe(sessionKept ? 'tok-A' : undefined);
+    expect(auth.sessionEnd).toBe(sessionKept ? null : 'ended');
     const expectedCopy = !sessionKept ? undefined : user === PROFILE ? PROFILE : hasCopy ? COPY : undefined;
     expect(storedCopy() === undefined ? undefined : JSON.parse(storedCopy() as string)).toEqual(expectedCopy);
     expect(heard.length).toBeGreaterThan(0);
@@ -354,8 +373,20 @@ describe('AuthService.signOut', () => {
     expect(storedToken()).toBeUndefined();
     expect(storedCopy()).toBeUndefined();
     expect(heard).toEqual([false]);
+    expect(auth.sessionEnd).toBe('signed-out');
     // Nothing is left to start a session from.
     expect(await auth.checkInitialAuth()).toBe(false);
+  });
+
+  it('forgets how the last session ended once the user signs in again', async () => {
+    routes['POST /api/v1/auth/logout/'] = { status: 204, body: '' };
+    routes['POST /api/v1/auth/verify-otp/'] = { json: { access: 'tok-B', user: PROFILE } };
+    fake.credentials.values.set(TOKEN_KEY, 'tok-A');
+    await auth.signOut();
+    expect(auth.sessionEnd).toBe('signed-out');
+    expect((await auth.verifyOtp('9121234567', '12345', '+98')).success).toBe(true);
+    expect(auth.sessionEnd).toBeNull();
+    expect(storedToken()).toBe('tok-B');
   });
 });
 

@@ -20,8 +20,12 @@ export const CACHED_USER_KEY = 'cached_user_profile';
 export type UserProfile = JsonObject;
 
 export type AuthFailure = { success: false; error: string };
-export type RequestOtpResult = { success: true; message?: string; phone_number?: string } | AuthFailure;
+/** A refused request may say when the next one can succeed (the service's "retry-after", in seconds). */
+export type RequestOtpResult =
+  { success: true; message?: string; phone_number?: string } | (AuthFailure & { retryAfterSeconds?: number });
 export type VerifyOtpResult = { success: true; user: UserProfile | null } | AuthFailure;
+/** How the last session ended: the user signed out, or the device lost it (refused by the service, no copy). */
+export type SessionEnd = 'signed-out' | 'ended';
 
 /** The service's record of the caller's country; the login screen reads "country" → "dial_code" and "flag". */
 export type GeoCountryRecord = Loose<contract.GeoCountryReply>;
@@ -45,6 +49,14 @@ const serviceError = (reply: JsonObject): string | null => {
 const profileOf = (value: JsonValue | undefined): UserProfile | undefined =>
   readReply(contract.Profile, value);
 
+// Only the delay-seconds form; a date would depend on the two clocks agreeing.
+const MAX_RETRY_AFTER_S = 24 * 3600;
+const retryAfterOf = (headers: Record<string, string>): number | undefined => {
+  const value = headers['retry-after']?.trim() ?? '';
+  if (!/^\d{1,6}$/.test(value)) return undefined;
+  return Math.min(Number(value), MAX_RETRY_AFTER_S);
+};
+
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
@@ -54,6 +66,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
 export class AuthService extends ChangeNotifier {
   user: UserProfile | null = null;
   isLoading = false;
+  /** Set when a session ends, until the next sign-in; the app returns to the login on it. */
+  sessionEnd: SessionEnd | null = null;
 
   constructor(
     private readonly platform: Platform,
@@ -83,7 +97,7 @@ export class AuthService extends ChangeNotifier {
     try {
       const reply = await this.api.get('/auth/me/', { authRequired: true });
       if (reply.status !== 200) {
-        await this._endSession();
+        await this._endSession('ended');
         return false;
       }
       const value = parseJson(reply.body);
@@ -94,7 +108,7 @@ export class AuthService extends ChangeNotifier {
       this.platform.log(`Error fetching profile: ${describeFailure(error)}`);
       const copy = await this._getCachedUser();
       if (!copy) {
-        await this._endSession();
+        await this._endSession('ended');
         return false;
       }
       this.user = copy;
@@ -123,7 +137,9 @@ export class AuthService extends ChangeNotifier {
         const sent = readReply(contract.RequestOtpReply, data);
         return { success: true, message: sent?.message, phone_number: sent?.phone_number };
       }
-      return { success: false, error: serviceError(data) ?? REQUEST_REFUSED };
+      const failure = { success: false as const, error: serviceError(data) ?? REQUEST_REFUSED };
+      const retryAfterSeconds = reply.status === 429 ? retryAfterOf(reply.headers) : undefined;
+      return retryAfterSeconds === undefined ? failure : { ...failure, retryAfterSeconds };
     } catch (error) {
       this.isLoading = false;
       this.notifyListeners();
@@ -148,6 +164,7 @@ export class AuthService extends ChangeNotifier {
         await this.api.setToken(access);
         const user = profileOf(data.user) ?? null;
         this.user = user;
+        this.sessionEnd = null;
         if (user) await this._saveCachedUser(user);
         this.notifyListeners();
         return { success: true, user };
@@ -189,13 +206,14 @@ export class AuthService extends ChangeNotifier {
     } catch (error) {
       this.platform.log(`Error signing out at the service: ${describeFailure(error)}`);
     }
-    await this._endSession();
+    await this._endSession('signed-out');
     return confirmed;
   }
 
   /** The profile goes first, then the token and the copy; listeners hear once all three are gone. */
-  private async _endSession(): Promise<void> {
+  private async _endSession(reason: SessionEnd): Promise<void> {
     this.user = null;
+    this.sessionEnd = reason;
     try {
       await this.api.clearToken();
     } catch (error) {

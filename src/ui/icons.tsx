@@ -10,6 +10,7 @@ import {
   Globe,
   LocateFixed,
   LocateOff,
+  LogOut,
   Map as MapShape,
   Pencil,
   Plus,
@@ -69,6 +70,7 @@ export const CloseIcon = fromLucide(X, 'CloseIcon');
 export const BackIcon = fromLucide(ArrowLeft, 'BackIcon');
 export const SendIcon = fromLucide(Send, 'SendIcon');
 export const ChevronDownIcon = fromLucide(ChevronDown, 'ChevronDownIcon');
+export const SignOutIcon = fromLucide(LogOut, 'SignOutIcon');
 
 /** The map tab's selected look: the folded map, its middle panel fainter. */
 export function MapFilledIcon(props: IconProps) {

@@ -19,6 +19,17 @@ const en = {
   login_err_empty_phone: 'Please enter your mobile number',
   login_err_empty_otp: 'Please enter the verification code',
   login_phone_hint: '09123456789',
+  login_resend_wait: 'You can ask for a new code in {seconds} s',
+  login_resend_btn: 'Send again',
+  login_session_ended: 'Your session has ended. Please sign in again.',
+
+  // Account (settings)
+  acc_header: 'ACCOUNT',
+  acc_sign_out: 'SIGN OUT',
+  acc_sign_out_title: 'Sign out?',
+  acc_sign_out_msg: 'You will need a new code to sign in again. Races and drives on this phone stay.',
+  acc_sign_out_cancel: 'Cancel',
+  acc_sign_out_confirm: 'Sign out',
 
   // Navigation bar
   nav_dashboard: 'TRIPMETER',
@@ -250,6 +261,8 @@ const en = {
   tkt_admin_sender: 'Veltranoxis Support',
   tkt_validation_empty: 'Please enter title and message',
   tkt_reply_success: 'Reply sent successfully',
+  tkt_refresh: 'Refresh tickets',
+  tkt_pull_release: 'Release to refresh',
   ...inCarEn,
 } as const satisfies Record<string, string>;
 
@@ -274,6 +287,17 @@ const fa: Record<LocalizationKey, string> = {
   login_err_empty_phone: 'لطفاً شماره موبایل خود را وارد کنید',
   login_err_empty_otp: 'لطفاً کد تایید را وارد کنید',
   login_phone_hint: '۰۹۱۲۳۴۵۶۷۸۹',
+  login_resend_wait: 'درخواست کد جدید تا {seconds} ثانیه دیگر',
+  login_resend_btn: 'ارسال دوباره',
+  login_session_ended: 'نشست شما پایان یافته است. لطفاً دوباره وارد شوید.',
+
+  // Account (settings)
+  acc_header: 'حساب کاربری',
+  acc_sign_out: 'خروج از حساب',
+  acc_sign_out_title: 'از حساب خارج می‌شوید؟',
+  acc_sign_out_msg: 'برای ورود دوباره به کد جدید نیاز دارید. مسابقه‌ها و رانندگی‌های این گوشی می‌مانند.',
+  acc_sign_out_cancel: 'انصراف',
+  acc_sign_out_confirm: 'خروج',
 
   // Navigation bar
   nav_dashboard: 'تریپ‌میتر',
@@ -510,6 +534,8 @@ const fa: Record<LocalizationKey, string> = {
   tkt_admin_sender: 'پشتیبانی ولترانوکسیس',
   tkt_validation_empty: 'لطفاً عنوان و پیام را وارد کنید',
   tkt_reply_success: 'پاسخ با موفقیت ارسال شد',
+  tkt_refresh: 'به‌روزرسانی تیکت‌ها',
+  tkt_pull_release: 'برای به‌روزرسانی رها کنید',
   ...inCarFa,
 };
 

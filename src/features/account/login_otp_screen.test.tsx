@@ -162,6 +162,63 @@ describe('login: code step', () => {
   });
 });
 
+describe('login: a new code', () => {
+  const SENT: ScriptedReply = { status: 200, body: { message: 'ok', phone_number: '09121234567' } };
+  const waitText = () => screen.queryByTestId('login-resend-wait')?.textContent ?? null;
+  const advance = async (platform: FakePlatform, ms: number) => {
+    act(() => platform.clock.advance(ms));
+    await settle();
+  };
+
+  it('counts the minute down, then sends again to the same number and counts again', async () => {
+    const { platform, service } = await openLogin({ 'POST /auth/request-otp/': SENT });
+    await requestCode('09121234567');
+    expect(waitText()).toBe('You can ask for a new code in 60 s');
+    expect(screen.queryByTestId('login-resend')).toBeNull();
+    await advance(platform, 59_000);
+    expect(waitText()).toBe('You can ask for a new code in 1 s');
+    await advance(platform, 1000);
+    expect(waitText()).toBeNull();
+
+    fireEvent.change(screen.getByTestId('login-code'), { target: { value: '123' } });
+    await press('login-resend');
+    const requests = service.calls().filter((c) => c === 'POST /auth/request-otp/');
+    expect(requests).toHaveLength(2);
+    expect(service.lastBody('POST /auth/request-otp/')).toEqual({
+      phone_number: '09121234567',
+      country_code: '+98',
+    });
+    expect(screen.getByTestId('login-code')).toHaveValue('');
+    expect(waitText()).toBe('You can ask for a new code in 60 s');
+  });
+
+  it('waits as long as a refusal says, showing its text', async () => {
+    const { platform, service } = await openLogin({ 'POST /auth/request-otp/': SENT });
+    await requestCode('09121234567');
+    await advance(platform, 60_000);
+    service.on('POST /auth/request-otp/', {
+      status: 429,
+      body: { error: 'Try again in 300 s' },
+      headers: { 'retry-after': '300' },
+    });
+    await press('login-resend');
+    expect(errorBox()).toBe('Try again in 300 s');
+    expect(waitText()).toBe('You can ask for a new code in 300 s');
+    await advance(platform, 299_500);
+    expect(waitText()).toBe('You can ask for a new code in 1 s');
+  });
+
+  it('speaks Persian with Persian digits', async () => {
+    const { platform, trip } = await openLogin({ 'POST /auth/request-otp/': SENT });
+    await trip.setLanguage('fa');
+    await requestCode('09121234567');
+    await advance(platform, 18_000);
+    expect(waitText()).toBe('درخواست کد جدید تا ۴۲ ثانیه دیگر');
+    await advance(platform, 42_000);
+    expect(screen.getByTestId('login-resend').textContent).toBe('ارسال دوباره');
+  });
+});
+
 describe('login in Persian', () => {
   it('switches the whole screen, keeps the number row left to right and marks the number in the sentence', async () => {
     const { trip } = await openLogin({

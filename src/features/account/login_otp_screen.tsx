@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'rea
 import { tripProviderModel } from '../../providers/trip_provider';
 import { authServiceModel } from '../../services/auth_service';
 import { usePageNavigator } from '../../utils/page_navigator';
-import { useModel, useModelRead } from '../../utils/model_scope';
+import { useModel, useModelRead, usePlatform } from '../../utils/model_scope';
 import {
   countryLabel,
   DEFAULT_DIAL_CODE,
@@ -12,13 +12,17 @@ import {
 } from './login_countries';
 import { ChevronDownIcon, EditIcon, PhoneIcon, SpeedometerIcon } from '../../ui/icons';
 import { Spinner } from '../../ui/spinner';
+import type { LocalizationKey } from '../../utils/app_localizations';
 import { loginErrorText, sentCodeSentence, type LoginError } from './login_texts';
 import { FadeInPage } from '../../ui/fade_in_page';
+import { ResendCountdown } from './resend_countdown';
 import { useLocalizations } from '../../ui/use_localizations';
 import glow from '../../ui/glow.module.css';
 import styles from './login_otp_screen.module.css';
 
 export const OTP_LENGTH = 5;
+/** The service takes one code request per phone a minute; its reply carries no other wait. */
+export const RESEND_WAIT_S = 60;
 
 function LanguageChip({
   label,
@@ -62,12 +66,14 @@ const limitCode = (text: string) => Array.from(text).slice(0, OTP_LENGTH).join('
 /**
  * Sign-in with a phone number and the 5-digit code the service sends to it. A successful verification
  * replaces every page with `home` (the app's signed-in page), so the back gesture never returns here.
+ * `notice` says why the user is here (a session that ended) until a code is asked for.
  */
-export function LoginOtpScreen({ home }: { home: ReactNode }) {
+export function LoginOtpScreen({ home, notice }: { home: ReactNode; notice?: LocalizationKey }) {
   const loc = useLocalizations();
   const trip = useModelRead(tripProviderModel);
   const auth = useModel(authServiceModel);
   const navigator = usePageNavigator();
+  const { clock } = usePlatform();
   const isEnglish = loc.isEnglish;
 
   const [phone, setPhone] = useState('');
@@ -77,6 +83,9 @@ export function LoginOtpScreen({ home }: { home: ReactNode }) {
   const [codeSent, setCodeSent] = useState(false);
   const [sentToPhone, setSentToPhone] = useState('');
   const [errorText, setErrorText] = useState<LoginError | null>(null);
+  const [noticeShown, setNoticeShown] = useState(notice !== undefined);
+  // When the service will take the next code request for this number.
+  const [resendAt, setResendAt] = useState<number | null>(null);
   const countries: readonly CountryEntry[] = LOGIN_COUNTRIES;
 
   const shown = useRef(true);
@@ -113,11 +122,27 @@ export function LoginOtpScreen({ home }: { home: ReactNode }) {
     const result = await auth.requestOtp(trimmed, selectedDialCode);
     if (!shown.current) return;
     if (result.success) {
+      setNoticeShown(false);
       const sentTo = result.phone_number;
       setSentToPhone(typeof sentTo === 'string' && sentTo !== '' ? sentTo : trimmed);
       setCodeSent(true);
+      setResendAt(clock.now() + RESEND_WAIT_S * 1000);
     } else {
       setErrorText({ text: result.error });
+    }
+  };
+
+  const handleResend = async () => {
+    if (auth.isLoading) return;
+    setErrorText(null);
+    const result = await auth.requestOtp(phone.trim(), selectedDialCode);
+    if (!shown.current) return;
+    if (result.success) {
+      setCode('');
+      setResendAt(clock.now() + RESEND_WAIT_S * 1000);
+    } else {
+      setErrorText({ text: result.error });
+      if (result.retryAfterSeconds !== undefined) setResendAt(clock.now() + result.retryAfterSeconds * 1000);
     }
   };
 
@@ -162,6 +187,12 @@ export function LoginOtpScreen({ home }: { home: ReactNode }) {
         <p className={styles.heading} dir={dir}>
           {loc.get(codeSent ? 'login_header_otp' : 'login_header_phone')}
         </p>
+
+        {notice !== undefined && noticeShown && !errorText && (
+          <div role="status" data-testid="login-notice" className={styles.notice} dir="auto">
+            {loc.get(notice)}
+          </div>
+        )}
 
         {errorText && (
           <div role="alert" data-testid="login-error" className={styles.error} dir="auto">
@@ -235,6 +266,7 @@ export function LoginOtpScreen({ home }: { home: ReactNode }) {
               className={styles.codeInput}
             />
             <MainButton label={loc.get('login_verify_otp_btn')} busy={auth.isLoading} testId="login-verify" />
+            <ResendCountdown until={resendAt} busy={auth.isLoading} onResend={() => void handleResend()} />
             <button
               type="button"
               data-testid="login-edit-phone"

@@ -11,6 +11,18 @@ export function sentCodeSentence(isEnglish: boolean, phone: string): string {
   return `کد تایید ۵ رقمی به شماره ${LRM}${phone}${LRM} ارسال شد.`;
 }
 
+const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
+
+/** Western digits as Persian ones, for numbers inside Persian running text. */
+export const persianDigits = (text: string): string =>
+  text.replace(/[0-9]/g, (d) => PERSIAN_DIGITS[Number(d)] ?? d);
+
+/** The wait before a new code may be asked for, in the screen's language and digits. */
+export function resendWaitText(loc: AppLocalizations, seconds: number): string {
+  const text = loc.get('login_resend_wait').replaceAll('{seconds}', String(seconds));
+  return loc.isEnglish ? text : persianDigits(text);
+}
+
 /** An error of the login screen: one of its own texts (follows the language) or a text from the service. */
 export type LoginError = { key: LocalizationKey } | { text: string };
 

@@ -16,6 +16,7 @@ import {
 } from './settings_controls';
 import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../ui/use_localizations';
+import { SignOutRow } from './sign_out_row';
 import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
@@ -140,6 +141,7 @@ export function SettingsScreen() {
             }}
           />
         </SettingsCard>
+        <SignOutRow />
       </div>
     </div>
   );

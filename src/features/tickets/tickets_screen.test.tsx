@@ -174,3 +174,61 @@ describe('tickets screen', () => {
     expect(service.calls().filter((c) => c === 'GET /tickets/')).toHaveLength(1);
   });
 });
+
+describe('tickets screen: fetching again', () => {
+  /** The list answers OPEN until support replies, then ANSWERED. */
+  async function openWithReply() {
+    let status = 'OPEN';
+    const setup = await openTickets({
+      'GET /tickets/': () => ({ status: 200, body: [{ id: 3, title: 'Tunnel', status }] }),
+    });
+    const fetches = () => setup.service.calls().filter((c) => c === 'GET /tickets/').length;
+    expect(fetches()).toBe(1);
+    expect(screen.getByTestId('ticket-status')).toHaveTextContent('OPEN');
+    status = 'ANSWERED';
+    return { ...setup, fetches };
+  }
+
+  const area = () => screen.getByTestId('tickets-pull-area');
+  const touch = (clientY: number) => ({ touches: [{ clientY }] });
+
+  it.each<[string, number, number, boolean]>([
+    ['pulled far enough from the top', 0, 300, true],
+    ['pulled too little', 0, 200, false],
+    ['pushed upwards', 0, 20, false],
+    ['pulled while the list is scrolled down', 120, 300, false],
+  ])('refreshes when %s', async (_label, scrollTop, toY, refreshes) => {
+    const { fetches } = await openWithReply();
+    screen.getByTestId('tickets-list').scrollTop = scrollTop;
+    fireEvent.touchStart(area(), touch(100));
+    fireEvent.touchMove(area(), touch(toY));
+    if (refreshes) {
+      const indicator = screen.getByTestId('tickets-pull-indicator');
+      expect(indicator).toHaveAttribute('data-armed', 'true');
+      expect(indicator).toHaveTextContent('Release to refresh');
+    }
+    fireEvent.touchEnd(area(), { touches: [] });
+    await settle();
+    expect(screen.queryByTestId('tickets-pull-indicator')).toBeNull();
+    expect(fetches()).toBe(refreshes ? 2 : 1);
+    expect(screen.getByTestId('ticket-status')).toHaveTextContent(refreshes ? 'ANSWERED' : 'OPEN');
+  });
+
+  it('refreshes from the button, keeping the list while it waits and taking one tap at a time', async () => {
+    const { service, fetches } = await openWithReply();
+    const held = heldReply();
+    service.on('GET /tickets/', held.route);
+    const button = screen.getByRole('button', { name: 'Refresh tickets' });
+    fireEvent.click(button);
+    await settle();
+    expect(button).toBeDisabled();
+    fireEvent.click(button);
+    expect(screen.getByTestId('tickets-list')).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getByTestId('ticket-card')).toBeInTheDocument();
+    act(() => held.release({ status: 200, body: [{ id: 3, title: 'Tunnel', status: 'ANSWERED' }] }));
+    await settle();
+    expect(fetches()).toBe(2);
+    expect(button).toBeEnabled();
+    expect(screen.getByTestId('ticket-status')).toHaveTextContent('ANSWERED');
+  });
+});

@@ -1,11 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { TicketSummary } from '../../services/ticket_service';
 import { ticketServiceModel } from '../../services/ticket_service';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModel } from '../../utils/model_scope';
 import { showMessageBar } from '../../ui/message_bar';
 import { runAfterNextFrame } from '../../ui/after_frame';
-import { PlusIcon, TicketOutlinedIcon } from '../../ui/icons';
+import { PlusIcon, RefreshIcon, TicketOutlinedIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { Spinner } from '../../ui/spinner';
 import { theme } from '../../ui/theme';
@@ -16,6 +16,7 @@ import { useOptionalPageNavigator } from './ticket_navigation';
 import { StatusChip, ticketPage } from './ticket_parts';
 import { getLocalizedStatus, jsonText, statusCssColor } from './ticket_texts';
 import { useLocalizations } from '../../ui/use_localizations';
+import { PULL_THRESHOLD_PX, usePullToRefresh } from './use_pull_to_refresh';
 import styles from './tickets_screen.module.css';
 
 function TicketCard({
@@ -49,8 +50,12 @@ function TicketCard({
 const ticketIdOf = (ticket: TicketSummary): number | null =>
   typeof ticket.id === 'number' && Number.isSafeInteger(ticket.id) ? ticket.id : null;
 
-/** The tickets tab: the user's support tickets, a sheet to open a new one, and the way into each. */
-export function TicketsScreen() {
+/**
+ * The tickets tab: the user's support tickets, a sheet to open a new one, and the way into each. The
+ * list is asked for again each time the tab is shown (`active` turning true), on a pull from its top
+ * and on the refresh button, so a support reply shows without a restart.
+ */
+export function TicketsScreen({ active = true }: { active?: boolean }) {
   const loc = useLocalizations();
   const service = useModel(ticketServiceModel);
   const navigator = useOptionalPageNavigator();
@@ -67,6 +72,17 @@ export function TicketsScreen() {
 
   // The first list comes once the tab has been laid out; later ones follow each creation and reply.
   useEffect(() => runAfterNextFrame(() => void service.fetchTickets()), [service]);
+
+  const wasActive = useRef(active);
+  useEffect(() => {
+    if (active && !wasActive.current) void service.fetchTickets();
+    wasActive.current = active;
+  }, [active, service]);
+
+  const refresh = () => {
+    if (!service.isLoading) void service.fetchTickets();
+  };
+  const { pull, scrollerRef, handlers } = usePullToRefresh(refresh);
 
   const openSheet = () => {
     setOpening((n) => n + 1);
@@ -93,8 +109,10 @@ export function TicketsScreen() {
     void navigator.push(<TicketDetailScreen ticketId={id} />);
   };
 
+  // A list already shown stays while it is fetched again (the button spins); a first load has the big spinner.
+  const refreshing = service.isLoading && service.tickets.length > 0;
   let body;
-  if (service.isLoading) {
+  if (service.isLoading && !refreshing) {
     body = (
       <div className={styles.busy}>
         <Spinner color={theme.neonCyan} size={36} />
@@ -120,7 +138,7 @@ export function TicketsScreen() {
     );
   } else {
     body = (
-      <ul className={styles.list} data-testid="tickets-list">
+      <ul className={styles.list} data-testid="tickets-list" ref={scrollerRef} aria-busy={service.isLoading}>
         {service.tickets.map((ticket, index) => (
           <TicketCard
             key={`${ticketIdOf(ticket) ?? 'row'}-${index}`}
@@ -140,6 +158,17 @@ export function TicketsScreen() {
           {loc.get('tkt_title')}
         </h1>
         <IconButton
+          className={ticketPage.barStart}
+          size={40}
+          color={theme.neonCyan}
+          label={loc.get('tkt_refresh')}
+          data-testid="tickets-refresh"
+          disabled={service.isLoading}
+          onClick={refresh}
+        >
+          {refreshing ? <Spinner color={theme.neonCyan} size={20} /> : <RefreshIcon size={22} />}
+        </IconButton>
+        <IconButton
           className={ticketPage.barEnd}
           size={40}
           color={theme.neonCyan}
@@ -150,7 +179,21 @@ export function TicketsScreen() {
           <PlusIcon size={26} />
         </IconButton>
       </header>
-      {body}
+      <div className={styles.pullArea} data-testid="tickets-pull-area" {...handlers}>
+        {pull > 0 && (
+          <div
+            className={styles.pullIndicator}
+            data-testid="tickets-pull-indicator"
+            data-armed={pull >= PULL_THRESHOLD_PX}
+            // Follows the finger, so it is set per frame.
+            style={{ height: pull, '--pull-turn': `${pull / PULL_THRESHOLD_PX}turn` } as CSSProperties}
+          >
+            <RefreshIcon size={22} className={styles.pullIcon} />
+            {pull >= PULL_THRESHOLD_PX && <span dir="auto">{loc.get('tkt_pull_release')}</span>}
+          </div>
+        )}
+        {body}
+      </div>
       <TicketCreateSheet
         open={sheetOpen}
         opening={opening}

@@ -2,7 +2,8 @@
 import type { FakePlatform } from '../../platform/fake';
 import type { HttpRequest, HttpResponse } from '../../platform/http/types';
 
-export type ScriptedReply = { status: number; body?: unknown; raw?: string } | Error;
+export type ScriptedReply =
+  { status: number; body?: unknown; raw?: string; headers?: Record<string, string> } | Error;
 type Route = ScriptedReply | ((request: HttpRequest) => ScriptedReply | Promise<ScriptedReply>);
 
 export type ScriptedService = {
@@ -29,7 +30,7 @@ export function scriptService(platform: FakePlatform, routes: Record<string, Rou
     return {
       status: reply.status,
       body,
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...reply.headers },
     } satisfies HttpResponse;
   };
   return {

@@ -1,14 +1,19 @@
-// Load on the reference service over loopback: the ticket list and a ticket's detail with 100 clients for
-// 10 s each, then the code-verify route under its per-address rate limiter. Prints figures; asserts nothing.
-import { spawn } from 'node:child_process';
+// Load on the reference service over loopback: the ticket list and a ticket's detail with 100 clients,
+// then the code-verify route from one address under the per-address limiter — on SQLite and on
+// PostgreSQL, with one instance and with two on the same database (clients split between them). Prints
+// a table; asserts nothing. PostgreSQL: BENCH_DATABASE_URL (a database the run may fill), else a
+// throwaway cluster from Debian's binaries when they are installed.
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { buildServer } from '../server/app';
-import { createCapturingSmsSender } from '../server/sms';
+import type { SmsSender } from '../server/sms';
 
 type Histogram = { average: number; mean: number; p50: number; p99: number; max: number };
 type AutocannonResult = {
@@ -31,33 +36,77 @@ type AutocannonOptions = {
 type Autocannon = (options: AutocannonOptions) => Promise<AutocannonResult>;
 
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
+const JWT_SECRET = 'bench-secret-that-is-long-enough-for-hs256-0123';
+const LIST_SECONDS = 8;
+const VERIFY_SECONDS = 4;
 
-type Fixture = { base: string; token: string; ticketId: number };
-
-/** The service side, run in its own process so the load generator does not share its event loop. */
+/** One service instance, in its own process so the load generator does not share its event loop. */
 async function serve(): Promise<void> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'vnx-bench-'));
-  const sms = createCapturingSmsSender();
-  const app = await buildServer({ dataDir, smsSender: sms });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  const json = { 'content-type': 'application/json' };
-  const post = async (url: string, payload: object, token?: string) =>
-    app.inject({
-      method: 'POST',
-      url: `/api/v1${url}`,
-      headers: token ? { ...json, authorization: `Bearer ${token}` } : json,
-      payload,
-    });
-
-  await post('/auth/request-otp/', { phone_number: '09120000000', country_code: '+98' });
-  const code = sms.lastCode('09120000000');
-  const verified = await post('/auth/verify-otp/', {
-    phone_number: '09120000000',
-    country_code: '+98',
-    code,
+  const sms: SmsSender = {
+    sendCode: ({ phone, code }) => console.log(JSON.stringify({ otp: code, phone: phone.e164 })),
+  };
+  const app = await buildServer({
+    dataDir: process.env.DATA_DIR ?? '',
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    jwtSecret: JWT_SECRET,
+    smsSender: sms,
+    // The seeding writes 180 tickets and replies from one address; the verify limiter stays as shipped.
+    ticketWriteLimit: { max: 100_000, timeWindowMs: 60_000 },
   });
-  const token = verified.json<{ access: string }>().access;
-  // A user with a realistic backlog: 30 tickets of 6 messages each.
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  const shutdown = () => void app.close().finally(() => process.exit(0));
+  // Ends with its parent, whichever way the parent goes.
+  process.stdin.on('end', shutdown).resume();
+  process.on('SIGTERM', shutdown);
+  console.log(JSON.stringify({ base }));
+}
+
+type Instance = { base: string; child: ChildProcess; codes: string[] };
+
+async function startInstance(env: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
+    env: { ...process.env, ...env, VNX_BENCH_ROLE: 'server' },
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const codes: string[] = [];
+  const base = await new Promise<string>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`instance exited with ${code}`)));
+    createInterface({ input: child.stdout }).on('line', (line) => {
+      const msg = JSON.parse(line) as { base?: string; otp?: string };
+      if (msg.base) resolve(msg.base);
+      if (msg.otp) codes.push(msg.otp);
+    });
+  });
+  return { base, child, codes };
+}
+
+const stop = async (instances: Instance[]) => {
+  await Promise.all(
+    instances.map(
+      (i) =>
+        new Promise((resolve) => {
+          i.child.once('exit', resolve);
+          i.child.stdin?.end();
+        }),
+    ),
+  );
+};
+
+/** A user with a realistic backlog: 30 tickets of 6 messages each. */
+async function seed(instance: Instance): Promise<{ token: string; ticketId: number }> {
+  const post = async (url: string, payload: object, token?: string) => {
+    const res = await fetch(`${instance.base}/api/v1${url}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(payload),
+    });
+    if (!res.ok) throw new Error(`${url}: ${res.status} ${await res.text()}`);
+    return res.json() as Promise<Record<string, unknown>>;
+  };
+  const phone = { phone_number: '09120000000', country_code: '+98' };
+  await post('/auth/request-otp/', phone);
+  const verified = await post('/auth/verify-otp/', { ...phone, code: instance.codes.at(-1) });
+  const token = String(verified.access);
   let ticketId = 0;
   for (let i = 0; i < 30; i++) {
     const created = await post(
@@ -70,87 +119,190 @@ async function serve(): Promise<void> {
       },
       token,
     );
-    ticketId = created.json<{ id: number }>().id;
+    ticketId = Number(created.id);
     for (let m = 0; m < 5; m++) await post(`/tickets/${ticketId}/`, { message: 'پاسخ '.repeat(30) }, token);
   }
-  const shutdown = () => {
-    void app.close().finally(() => {
-      rmSync(dataDir, { recursive: true, force: true });
-      process.exit(0);
-    });
-  };
-  // Ends with its parent, whichever way the parent goes.
-  process.stdin.on('end', shutdown).resume();
-  process.on('SIGTERM', shutdown);
-  console.log(JSON.stringify({ base, token, ticketId } satisfies Fixture));
+  return { token, ticketId };
 }
 
-function report(name: string, r: AutocannonResult): AutocannonResult {
-  const codes = Object.entries(r.statusCodeStats)
-    .map(([code, s]) => `${code}×${s.count}`)
-    .join(' ');
-  console.log(
-    `${name.padEnd(42)} ${r.requests.average.toFixed(0).padStart(6)} req/s  p50 ${String(r.latency.p50).padStart(3)} ms  ` +
-      `p99 ${String(r.latency.p99).padStart(3)} ms  errors ${r.errors}  timeouts ${r.timeouts}  non-2xx ${r.non2xx}  [${codes}]`,
+type Row = {
+  setup: string;
+  route: string;
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+  codes: string;
+};
+
+/** The clients split evenly over the instances; figures combined (req/s summed, p99 the worse half). */
+async function run(
+  setup: string,
+  route: string,
+  instances: Instance[],
+  options: Omit<AutocannonOptions, 'url' | 'maxOverallRequests'> & { path: string },
+): Promise<Row> {
+  const { path: urlPath, connections, ...rest } = options;
+  const results = await Promise.all(
+    instances.map((i) =>
+      autocannon({
+        ...rest,
+        url: `${i.base}/api/v1${urlPath}`,
+        connections: Math.round(connections / instances.length),
+        maxOverallRequests: 2_000_000,
+      }),
+    ),
   );
-  return r;
+  const total = results.reduce((n, r) => n + r.requests.total, 0);
+  const codes: Record<string, number> = {};
+  for (const r of results)
+    for (const [code, s] of Object.entries(r.statusCodeStats)) codes[code] = (codes[code] ?? 0) + s.count;
+  const row: Row = {
+    setup,
+    route,
+    rps: results.reduce((n, r) => n + r.requests.average, 0),
+    p50: results.reduce((n, r) => n + r.latency.p50 * r.requests.total, 0) / Math.max(1, total),
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((n, r) => n + r.errors + r.timeouts, 0),
+    codes: Object.entries(codes)
+      .map(([c, n]) => `${c}×${n}`)
+      .join(' '),
+  };
+  console.log(
+    `${setup.padEnd(20)} ${route.padEnd(30)} ${row.rps.toFixed(0).padStart(7)} req/s  p50 ${row.p50.toFixed(0).padStart(3)} ms  ` +
+      `p99 ${String(row.p99).padStart(3)} ms  errors ${row.errors}  [${row.codes}]`,
+  );
+  return row;
 }
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const address = s.address();
+      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+/** A cluster of our own in a temporary directory on a loopback port; nothing when no binaries exist. */
+async function throwawayPostgres(): Promise<{ url: string; stop(): void } | undefined> {
+  const root = '/usr/lib/postgresql';
+  const version = existsSync(root) ? readdirSync(root).sort().at(-1) : undefined;
+  if (!version) return undefined;
+  const bin = path.join(root, version, 'bin');
+  const dir = mkdtempSync(path.join(tmpdir(), 'vnx-bench-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  const as = (cmd: string, args: string[]) =>
+    asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args]) : execFileSync(cmd, args);
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
+    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
+    chownSync(dir, uid, gid);
+  }
+  const port = await freePort();
+  as(path.join(bin, 'initdb'), ['-D', `${dir}/data`, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8']);
+  as(path.join(bin, 'pg_ctl'), [
+    ...['-D', `${dir}/data`, '-l', `${dir}/log`, '-w'],
+    ...['-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=100`, 'start'],
+  ]);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      as(path.join(bin, 'pg_ctl'), ['-D', `${dir}/data`, '-m', 'fast', '-w', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** An empty schema for one setup, so each starts from the same fixture. */
+async function freshSchema(url: string, name: string): Promise<string> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  // A fixed name of our own; identifiers cannot be bound as parameters.
+  await client.query(`DROP SCHEMA IF EXISTS ${client.escapeIdentifier(name)} CASCADE`);
+  await client.query(`CREATE SCHEMA ${client.escapeIdentifier(name)}`);
+  await client.end();
+  const withSchema = new URL(url);
+  withSchema.searchParams.set('options', `-c search_path=${name}`);
+  return withSchema.toString();
+}
+
+let stopCluster = () => {};
 
 async function load(): Promise<void> {
-  const child = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url)], {
-    env: { ...process.env, VNX_BENCH_ROLE: 'server' },
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
+  const given = process.env.BENCH_DATABASE_URL;
+  const cluster = given ? undefined : await throwawayPostgres();
+  stopCluster = () => cluster?.stop();
+  const pgUrl = given ?? cluster?.url;
+  const rows: Row[] = [];
   try {
-    const first = await createInterface({ input: child.stdout })[Symbol.asyncIterator]().next();
-    const { base, token, ticketId } = JSON.parse(String(first.value)) as Fixture;
-    const auth = {
-      'content-type': 'application/json',
-      accept: 'application/json',
-      authorization: `Bearer ${token}`,
-    };
-    const bound = { maxOverallRequests: 2_000_000 };
+    const backends: { name: string; env: () => Promise<Record<string, string>> }[] = [
+      {
+        name: 'SQLite',
+        env: () => Promise.resolve({ DATA_DIR: mkdtempSync(path.join(tmpdir(), 'vnx-bench-')) }),
+      },
+    ];
+    if (pgUrl) {
+      backends.push({
+        name: 'PostgreSQL',
+        env: async () => ({
+          DATA_DIR: mkdtempSync(path.join(tmpdir(), 'vnx-bench-')),
+          DATABASE_URL: await freshSchema(pgUrl, 'vnx_bench'),
+        }),
+      });
+    } else console.log('PostgreSQL: no BENCH_DATABASE_URL and no binaries; only SQLite is measured');
 
-    const list = report(
-      'GET /tickets/ (100 clients, 10 s)',
-      await autocannon({
-        url: `${base}/api/v1/tickets/`,
-        headers: auth,
-        connections: 100,
-        duration: 10,
-        ...bound,
-      }),
-    );
-    report(
-      `GET /tickets/${ticketId}/ (100 clients, 10 s)`,
-      await autocannon({
-        url: `${base}/api/v1/tickets/${ticketId}/`,
-        headers: auth,
-        connections: 100,
-        duration: 10,
-        ...bound,
-      }),
-    );
-    // One address hammering the verify route: past the first few, the limiter answers 429.
-    report(
-      'POST /auth/verify-otp/ (10 clients, 5 s)',
-      await autocannon({
-        url: `${base}/api/v1/auth/verify-otp/`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ phone_number: '09129999999', country_code: '+98', code: '12345' }),
-        connections: 10,
-        duration: 5,
-        ...bound,
-      }),
-    );
-    const met = list.latency.p99 < 50 && list.errors === 0 && list.timeouts === 0 && list.non2xx === 0;
-    console.log(
-      `goal: tickets list p99 < 50 ms with no errors: ${met ? 'met' : 'NOT met'} (p99 ${list.latency.p99} ms)`,
-    );
+    for (const backend of backends) {
+      for (const count of [1, 2]) {
+        const env = await backend.env();
+        const instances: Instance[] = [];
+        try {
+          for (let i = 0; i < count; i++) instances.push(await startInstance(env));
+          const first = instances[0];
+          if (!first) throw new Error('no instance');
+          const { token, ticketId } = await seed(first);
+          const setup = `${backend.name} ×${count}`;
+          const auth = { accept: 'application/json', authorization: `Bearer ${token}` };
+          rows.push(
+            await run(setup, 'GET /tickets/', instances, {
+              path: '/tickets/',
+              headers: auth,
+              connections: 100,
+              duration: LIST_SECONDS,
+            }),
+            await run(setup, `GET /tickets/${ticketId}/`, instances, {
+              path: `/tickets/${ticketId}/`,
+              headers: auth,
+              connections: 100,
+              duration: LIST_SECONDS,
+            }),
+            // One address hammering the verify route: past the first 20 a minute, the limiter answers 429.
+            await run(setup, 'POST /auth/verify-otp/', instances, {
+              path: '/auth/verify-otp/',
+              method: 'POST',
+              headers: { 'content-type': 'application/json' },
+              body: JSON.stringify({ phone_number: '09129999999', country_code: '+98', code: '12345' }),
+              connections: 10,
+              duration: VERIFY_SECONDS,
+            }),
+          );
+        } finally {
+          await stop(instances);
+          if (env.DATA_DIR) rmSync(env.DATA_DIR, { recursive: true, force: true });
+        }
+      }
+    }
   } finally {
-    child.stdin.end();
+    stopCluster();
+    stopCluster = () => {};
   }
+  const failing = rows.filter((r) => r.p99 >= 50 || r.errors > 0);
+  console.log(
+    `goal: p99 < 50 ms with no errors for each: ${failing.length === 0 ? 'met' : `NOT met for ${failing.map((r) => `${r.setup} ${r.route}`).join(', ')}`}`,
+  );
+  console.log(
+    '(two instances: clients split evenly, req/s summed, p50 weighted by requests, p99 the worse half)',
+  );
 }
 
 if (process.env.VNX_BENCH_ROLE === 'server') {
@@ -158,8 +310,9 @@ if (process.env.VNX_BENCH_ROLE === 'server') {
 } else {
   // Whatever happens, the run ends.
   setTimeout(() => {
-    console.error('server_load: gave up after 120 s');
+    console.error('server_load: gave up after 300 s');
+    stopCluster();
     process.exit(1);
-  }, 120_000).unref();
+  }, 300_000).unref();
   await load();
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -17,7 +17,7 @@ describe('serving the app', () => {
     staticDir = mkdtempSync(path.join(tmpdir(), 'vnx-dist-'));
     mkdirSync(path.join(staticDir, 'assets'));
     writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>Veltra Noxis</title>');
-    writeFileSync(path.join(staticDir, 'sw.js'), 'self.skipWaiting()');
+    writeFileSync(path.join(staticDir, 'sw.js'), `self.skipWaiting();\n${BIG_CSS}`);
     writeFileSync(path.join(staticDir, 'assets', 'index-Dz9jpVRW.js'), 'console.log(1)');
     writeFileSync(path.join(staticDir, 'assets', 'big-Ab12Cd34.js'), BIG_JS);
     expect(precompress(staticDir).files).toBe(1);
@@ -98,6 +98,14 @@ describe('serving the app', () => {
     const decoded = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : gunzipSync(res.rawPayload);
     expect(decoded.toString()).toBe(text);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it('keeps no copy of a file under a fixed name, so a changed service worker is what goes out', async () => {
+    expect(existsSync(path.join(staticDir, 'sw.js.br'))).toBe(false);
+    writeFileSync(path.join(staticDir, 'sw.js'), `${BIG_CSS}\n// next version`);
+    const res = await s.app.inject({ method: 'GET', url: '/sw.js', headers: { 'accept-encoding': 'br' } });
+    expect(res.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(res.rawPayload).toString()).toMatch(/next version$/);
   });
 
   it('sends text plain to a client that accepts no encoding', async () => {

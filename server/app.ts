@@ -111,6 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.decorateRequest('user', null);
   app.decorateRequest('token', null);
+  app.decorateRequest('ticketsStamp', 0);
   // Only JSON is accepted; Fastify's plain-text parser would let other bodies through to validation.
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app);

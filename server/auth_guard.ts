@@ -9,6 +9,8 @@ declare module 'fastify' {
     user: UserRow | null;
     /** The token that admitted them. */
     token: Verified | null;
+    /** The tickets' change stamp as the guard read it. */
+    ticketsStamp: number;
   }
 }
 
@@ -21,12 +23,13 @@ export function createAuthGuard(tokens: TokenIssuer, users: UserStore) {
     const header = req.headers.authorization;
     const match = typeof header === 'string' ? /^Bearer +([A-Za-z0-9_\-.]{1,4096})$/i.exec(header) : null;
     const token = match?.[1] ? await tokens.verify(match[1]) : undefined;
-    const user = token === undefined ? undefined : await users.signedIn(token.userId, token.tokenId);
-    if (!token || !user) {
+    const session = token === undefined ? undefined : await users.signedIn(token.userId, token.tokenId);
+    if (!token || !session) {
       return reply.code(401).header('www-authenticate', 'Bearer').send({ error: ERRORS.unauthorized });
     }
-    req.user = user;
+    req.user = session.user;
     req.token = token;
+    req.ticketsStamp = session.ticketsStamp;
     return undefined;
   };
 }

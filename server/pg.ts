@@ -45,7 +45,8 @@ const PG_MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX ticket_messages_ticket ON ticket_messages (ticket_id, id);
   CREATE TABLE revoked_tokens (jti TEXT PRIMARY KEY, expires_at BIGINT NOT NULL);
-  CREATE TABLE rate_hits (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL);
+  -- Request counts are worth no disk flush: after a crash they start again from zero.
+  CREATE UNLOGGED TABLE rate_hits (key TEXT PRIMARY KEY, window_start BIGINT NOT NULL, hits INTEGER NOT NULL);
   CREATE TABLE counters (name TEXT PRIMARY KEY, value BIGINT NOT NULL);
   INSERT INTO counters (name, value) VALUES ('tickets', 0);
   `,
@@ -58,14 +59,17 @@ const MIGRATION_LOCK = 7_305_512;
 const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, (v: string) => Number(v));
 
-/** `?` placeholders as PostgreSQL's `$1, $2, …`; the statements hold no quoted `?`. */
-const numbered = new Map<string, string>();
-function toPg(text: string): string {
-  let out = numbered.get(text);
+/**
+ * `?` placeholders as PostgreSQL's `$1, $2, …` (the statements hold no quoted `?`), under a name, so each
+ * connection parses and plans a statement once.
+ */
+const prepared = new Map<string, { name: string; text: string }>();
+function toPg(text: string): { name: string; text: string } {
+  let out = prepared.get(text);
   if (out === undefined) {
     let n = 0;
-    out = text.replace(/\?/g, () => `$${++n}`);
-    numbered.set(text, out);
+    out = { name: `vnx_${prepared.size}`, text: text.replace(/\?/g, () => `$${++n}`) };
+    prepared.set(text, out);
   }
   return out;
 }
@@ -75,7 +79,7 @@ type Queryable = pg.Pool | pg.PoolClient;
 function runner(db: Queryable): SqlTx {
   // Without parameters the text goes as a simple query, which may hold several statements (migrations).
   const query = (text: string, params: Params = []) =>
-    params.length === 0 ? db.query(text) : db.query({ text: toPg(text), values: params as unknown[] });
+    params.length === 0 ? db.query(text) : db.query({ ...toPg(text), values: params as unknown[] });
   return {
     dialect: 'postgres',
     all: async <T>(text: string, params?: Params) => (await query(text, params)).rows as T[],
@@ -148,7 +152,7 @@ async function migrate(sql: PgSql): Promise<void> {
 }
 
 /** Connects to `url`, creating or upgrading the schema first. */
-export async function openPostgres(url: string, poolSize = 10): Promise<PgSql> {
+export async function openPostgres(url: string, poolSize = 20): Promise<PgSql> {
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});

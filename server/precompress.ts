@@ -1,20 +1,24 @@
-// Writes brotli and gzip copies of the built app's text assets beside them (`x.js.br`, `x.js.gz`), at
-// the highest settings, once at build time; the static plugin sends them to clients that accept them.
+// Writes brotli and gzip copies of the built app's content-named text assets beside them (`x.js.br`,
+// `x.js.gz`), at the highest settings, once at build time; the static plugin sends them to clients that
+// accept them. Files under fixed names (the shell, the service worker) get none: a copy could outlive a
+// change to its file, and they are compressed on the way out instead.
 // `npx tsx server/precompress.ts [dist]`
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { staticCacheControl } from './security_headers';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|wasm|txt|xml|map)$/;
 // Below this the headers cost more than the saving.
 const MIN_BYTES = 1024;
 
-function* files(dir: string): Generator<string> {
+function* files(root: string, dir = root): Generator<string> {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) yield* files(full);
-    else if (COMPRESSIBLE.test(entry.name)) yield full;
+    const relative = path.relative(root, full).split(path.sep).join('/');
+    if (entry.isDirectory()) yield* files(root, full);
+    else if (COMPRESSIBLE.test(entry.name) && staticCacheControl(relative).includes('immutable')) yield full;
   }
 }
 

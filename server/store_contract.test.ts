@@ -62,11 +62,11 @@ describe.each(backends)('stores on $name', ({ pg }) => {
     expect(await users.get(first.id + 1)).toBeUndefined();
 
     const token = { userId: first.id, tokenId: 'digest-1', expiresAtMs: time + HOUR };
-    expect(await users.signedIn(first.id, token.tokenId)).toEqual(first);
+    expect(await users.signedIn(first.id, token.tokenId)).toEqual({ user: first, ticketsStamp: 0 });
     await new RevocationStore(sql, now).revoke(token);
     await new RevocationStore(sql, now).revoke(token);
     expect(await users.signedIn(first.id, token.tokenId)).toBeUndefined();
-    expect(await users.signedIn(first.id, 'digest-2')).toEqual(first);
+    expect((await users.signedIn(first.id, 'digest-2'))?.user).toEqual(first);
   });
 
   it('issues codes per address under the per-phone ceiling, and each code signs in once', async () => {

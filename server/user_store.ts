@@ -9,6 +9,8 @@ export type UserRow = {
   created_at: number;
 };
 
+export type SignedIn = { user: UserRow; ticketsStamp: number };
+
 export class UserStore {
   constructor(
     private readonly sql: Sql,
@@ -22,17 +24,21 @@ export class UserStore {
     );
   }
 
-  /** The user of a token, unless the token was revoked at sign-out. */
-  async signedIn(id: number, tokenId: string): Promise<UserRow | undefined> {
-    const row = await this.sql.get<UserRow & { revoked: number | boolean }>(
+  /**
+   * The user of a token, unless the token was revoked at sign-out, with the tickets' change stamp: the
+   * one read a signed-in request costs, so that the ticket caches need no read of their own.
+   */
+  async signedIn(id: number, tokenId: string): Promise<SignedIn | undefined> {
+    const row = await this.sql.get<UserRow & { revoked: number | boolean; tickets_stamp: number }>(
       `SELECT id, country_code, phone, full_name, created_at,
-              EXISTS (SELECT 1 FROM revoked_tokens WHERE jti = ?) AS revoked
+              EXISTS (SELECT 1 FROM revoked_tokens WHERE jti = ?) AS revoked,
+              (SELECT value FROM counters WHERE name = 'tickets') AS tickets_stamp
          FROM users WHERE id = ?`,
       [tokenId, id],
     );
     if (!row) return undefined;
-    const { revoked, ...user } = row;
-    return revoked ? undefined : user;
+    const { revoked, tickets_stamp: ticketsStamp, ...user } = row;
+    return revoked ? undefined : { user, ticketsStamp };
   }
 
   /** The account of this phone (one per E.164 number), created on its first sign-in. */

@@ -83,6 +83,8 @@ describe('tickets', () => {
 
   it("keeps one user's tickets from another", async () => {
     const own = (await s.post('/tickets/', newTicket({ title: 'private' }), alice)).json<Detail>();
+    // Read by its owner first, so the reply text is kept: still a 404 for anyone else.
+    expect((await s.get(`/tickets/${own.id}/`, alice)).statusCode).toBe(200);
     expect((await s.get(`/tickets/${own.id}/`, bob)).statusCode).toBe(404);
     const reply = await s.post(`/tickets/${own.id}/`, { message: 'intruding' }, bob);
     expect(reply.statusCode).toBe(404);

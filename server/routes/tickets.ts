@@ -21,7 +21,7 @@ export type TicketRouteDeps = {
   writeLimit: RateLimit;
 };
 
-const LIST_CACHE_USERS = 1000;
+const CACHE_ENTRIES = 1000;
 // The id is read by parseTicketId, so a malformed one is a 404 like any unknown ticket.
 const TicketPath = Type.Object({ id: Type.String() });
 
@@ -64,20 +64,24 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
     // Checked before the body is read: a caller without a session learns nothing about the input rules.
     scope.addHook('onRequest', deps.authGuard);
 
-    // The list is the hottest read (the app fetches it on every start): each user's reply text is kept
-    // until any ticket changes.
+    // The list and the detail are the hot reads (the app fetches the list on every start): each reply
+    // text is kept until any ticket changes, anywhere. The guard has read the change stamp with the
+    // session, so a hit costs no further read; a stamp read before the rows can only make an entry
+    // expire early, never serve it stale.
     const listCache = new Map<number, { stamp: number; body: string }>();
+    const detailCache = new Map<number, { stamp: number; userId: number; body: string }>();
+    const json = 'application/json; charset=utf-8';
     scope.get('/tickets/', async (req, reply) => {
       const userId = currentUser(req).id;
-      const stamp = await tickets.changeStamp();
+      const stamp = req.ticketsStamp;
       let cached = listCache.get(userId);
       if (cached?.stamp !== stamp) {
-        if (listCache.size >= LIST_CACHE_USERS) listCache.clear();
+        if (listCache.size >= CACHE_ENTRIES) listCache.clear();
         // Sent as text, so the summary shape above is the whole of what leaves.
         cached = { stamp, body: JSON.stringify((await tickets.listForUser(userId)).map(summary)) };
         listCache.set(userId, cached);
       }
-      return reply.type('application/json; charset=utf-8').send(cached.body);
+      return reply.type(json).send(cached.body);
     });
 
     scope.post(
@@ -104,12 +108,22 @@ export function registerTicketRoutes(app: FastifyInstance, deps: TicketRouteDeps
 
     scope.get(
       '/tickets/:id/',
-      { schema: { params: TicketPath, response: { 200: TicketDetail, ...refusals(404) } } },
+      // Sent as cached text built from the typed detail, like the list, so no reply schema here.
+      { schema: { params: TicketPath } },
       async (req, reply) => {
         const id = parseTicketId(req.params.id);
-        const ticket = id === undefined ? undefined : await tickets.getForUser(id, currentUser(req).id);
+        const userId = currentUser(req).id;
+        const stamp = req.ticketsStamp;
+        const cached = id === undefined ? undefined : detailCache.get(id);
+        // Keyed by ticket, checked against its owner: another user's ticket is still a 404.
+        if (cached && cached.stamp === stamp && cached.userId === userId)
+          return reply.type(json).send(cached.body);
+        const ticket = id === undefined ? undefined : await tickets.getForUser(id, userId);
         if (!ticket) return sendError(reply, 404, ERRORS.notFound);
-        return detail(ticket);
+        const body = JSON.stringify(await detail(ticket));
+        if (detailCache.size >= CACHE_ENTRIES) detailCache.clear();
+        detailCache.set(ticket.id, { stamp, userId, body });
+        return reply.type(json).send(body);
       },
     );
 

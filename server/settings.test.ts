@@ -18,6 +18,7 @@ describe('service settings', () => {
     [{ PORT: 'eighty' }, /PORT/],
     [{ TOKEN_TTL_HOURS: '-1' }, /TOKEN_TTL_HOURS/],
     [{ TILE_HOSTS: "https://x.org; script-src 'unsafe-eval'" }, /Tile host/],
+    [{ NTP_SERVER: 'time.example.org:99999' }, /NTP_SERVER/],
   ])('stops on a malformed setting (%j)', (env, error) => {
     expect(() => settingsFromEnv(env)).toThrow(error);
   });

@@ -1,5 +1,6 @@
 // Clock sync against the real service on loopback, in Chromium: offset error and round-trip delay of the
-// best sample over 100 bursts of 8, and the time from page start to the first synced state. The service and
+// best sample over 100 bursts of 8, how soon after each true second a tick lands, and the time from page
+// start to the first synced state. The service and
 // the page both read this host's clock, so the true offset is zero. Nothing here asserts a threshold.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -10,7 +11,8 @@ import { launchBrowser, newPhoneContext, startAppServer } from '../e2e/support';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BURSTS = 100;
 const START_RUNS = 10;
-const GOALS = { offsetErrorMs: 5, firstSyncedMs: 1000 };
+const TICKS = 10;
+const GOALS = { offsetErrorMs: 5, firstSyncedMs: 1000, tickLateMs: 50 };
 
 type BenchWindow = Window & {
   __vnx?: VnxTestHooks;
@@ -69,6 +71,20 @@ try {
       }
       return out;
     }, BURSTS);
+    const lateness = await page.evaluate(
+      (count) =>
+        new Promise<number[]>((resolve) => {
+          const seen: number[] = [];
+          const stop = (window as BenchWindow).__vnx!.syncedClock().onSecond((shown) => {
+            seen.push(shown % 1000);
+            if (seen.length === count) {
+              stop();
+              resolve(seen);
+            }
+          });
+        }),
+      TICKS,
+    );
     await context.close();
     const good = bursts.filter((b) => b.ok);
     console.log(`bursts: ${good.length}/${bursts.length} synced, 8 samples each, over loopback`);
@@ -90,6 +106,7 @@ try {
       undefined,
       3,
     );
+    line(`tick after true second (${TICKS} ticks)`, lateness, GOALS.tickLateMs, 1);
   }
 
   // 2. Page start to the first synced state, with the clock model made as soon as the app has loaded.

@@ -19,6 +19,7 @@ describe('service settings', () => {
     [{ TOKEN_TTL_HOURS: '-1' }, /TOKEN_TTL_HOURS/],
     [{ TILE_HOSTS: "https://x.org; script-src 'unsafe-eval'" }, /Tile host/],
     [{ DATABASE_URL: 'postgres://db.internal/vnx' }, /JWT_SECRET is required/],
+    [{ NTP_SERVER: 'time.example.org:99999' }, /NTP_SERVER/],
   ])('stops on a malformed setting (%j)', (env, error) => {
     expect(() => settingsFromEnv(env)).toThrow(error);
   });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './app';
+import { parseNtpServer } from './routes/time';
 import { DEFAULT_TILE_HOSTS, parseTileHosts } from './security_headers';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -46,6 +47,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   const ttlHours = env.TOKEN_TTL_HOURS ? Number(env.TOKEN_TTL_HOURS) : undefined;
   if (ttlHours !== undefined && !(ttlHours > 0))
     throw new Error(`TOKEN_TTL_HOURS "${env.TOKEN_TTL_HOURS}" is not a positive number`);
+  if (env.NTP_SERVER) parseNtpServer(env.NTP_SERVER);
   return {
     port,
     host: env.HOST || '127.0.0.1',

@@ -124,6 +124,29 @@ describe('the shown time', () => {
     expect(model.now()).toBe(before);
   });
 
+  it('carries the offset over a sleep in which the monotonic clock stood still, and says it is not fresh', async () => {
+    const platform = setUp();
+    const model = await started(platform);
+    platform.timeExchange.failWith = new Error('offline');
+    platform.lifecycle.emit('paused');
+    // Ten minutes of sleep: the clock setting ran on, the monotonic clock did not.
+    platform.clock.deviceClockErrorMs += 600_000;
+    platform.lifecycle.emit('resumed');
+    await settle();
+    expect(model.state).toBe('stale');
+    expect(model.ageMs).toBe(600_000);
+    expect(model.now()).toBeCloseTo(platform.clock.now() + 7300 + 600_000, 3);
+    // A sleep the monotonic clock did count changes nothing.
+    platform.timeExchange.failWith = null;
+    platform.timeExchange.offsetMs += 600_000;
+    await model.syncNow();
+    expect(model.state).toBe('synced');
+    platform.lifecycle.emit('paused');
+    platform.clock.advance(600_000);
+    platform.lifecycle.emit('resumed');
+    expect(model.now()).toBeCloseTo(platform.clock.now() + 7300 + 600_000, 3);
+  });
+
   it.each([
     // change of offset, shown change after 1 s, after 10 s
     ['slews a 300 ms correction at 50 ms a second', 300, 50, 300],

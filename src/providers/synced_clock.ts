@@ -21,6 +21,9 @@ export const TICK_AFTER_SECOND_MS = 2;
 const DRIFT_PER_MS = 20e-6;
 // Returning to the app resyncs, but flicking between apps must not flood the service.
 const RESUME_RESYNC_GAP_MS = 10_000;
+// Some browsers stop the monotonic clock while the phone sleeps; a gap this large against the clock
+// setting on return means it did (or the setting was changed meanwhile).
+const SUSPEND_GAP_MS = 1000;
 
 export const SYNC_PREFERENCE = 'clock_sync_offset';
 export const BEAT_PREFERENCE = 'clock_beat_offset_ms';
@@ -67,6 +70,9 @@ export class SyncedClock extends ChangeNotifier {
 
   private slew: Slew | null = null;
   private restoredAtWallMs: number | null = null;
+  /** The clock setting minus the monotonic clock, and the setting, when the offset was last measured or carried over. */
+  private wallGap: number | null = null;
+  private lastSyncWallMs: number | null = null;
   private lastAttemptAt = -Infinity;
   private readonly tickers = new Set<Ticker>();
   private readonly timers: TimerHandle[] = [];
@@ -81,8 +87,9 @@ export class SyncedClock extends ChangeNotifier {
       this.timers.push(clock.setInterval(() => void this.syncNow(), SYNC_EVERY_MS));
     }
     this.unsubscribe = lifecycle.subscribe((state) => {
-      if (state !== 'resumed' || !config.ntpEnabled) return;
-      if (clock.now() - this.lastAttemptAt >= RESUME_RESYNC_GAP_MS) void this.syncNow();
+      if (state !== 'resumed') return;
+      this.carryOverSleep();
+      if (config.ntpEnabled && clock.now() - this.lastAttemptAt >= RESUME_RESYNC_GAP_MS) void this.syncNow();
     });
   }
 
@@ -238,9 +245,30 @@ export class SyncedClock extends ChangeNotifier {
     this.slew = Math.abs(change) < STEP_THRESHOLD_MS ? { residualMs: change, fromMs: mono } : null;
     this.baseUncertaintyMs = uncertaintyMs;
     this.lastSyncAt = mono;
+    this.lastSyncWallMs = this.platform.clock.wallNow();
+    this.wallGap = this.lastSyncWallMs - mono;
     this.restored = false;
     this.restoredAtWallMs = null;
     this.rescheduleTickers();
+  }
+
+  /**
+   * After a sleep in which the monotonic clock stood still, the offset is carried over by the clock
+   * setting, which kept running, and no longer counts as a fresh measurement until the next sync.
+   */
+  private carryOverSleep(): void {
+    const { clock } = this.platform;
+    if (this.wallGap === null) return;
+    const gap = clock.wallNow() - clock.now();
+    const jump = gap - this.wallGap;
+    if (Math.abs(jump) <= SUSPEND_GAP_MS) return;
+    this.offsetMs += jump;
+    this.slew = null;
+    this.wallGap = gap;
+    this.restored = true;
+    this.restoredAtWallMs = this.lastSyncWallMs;
+    this.lastSyncAt = null;
+    this.changed();
   }
 
   private changed(): void {
@@ -285,6 +313,8 @@ export class SyncedClock extends ChangeNotifier {
       this.baseUncertaintyMs = stored.baseUncertaintyMs;
       this.restored = true;
       this.restoredAtWallMs = stored.syncedAtWallMs;
+      this.lastSyncWallMs = stored.syncedAtWallMs;
+      this.wallGap = clock.wallNow() - clock.now();
     }
     const beat = beatText === null ? Number.NaN : Number(beatText);
     if (this.beatOffsetMs === null && Number.isFinite(beat) && Math.abs(beat) <= 30_000)

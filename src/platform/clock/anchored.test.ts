@@ -22,6 +22,15 @@ describe('anchored clock', () => {
     expect(Number.isInteger(read)).toBe(false);
   });
 
+  it('starts from the time origin given, and leaves it alone while the wall clock agrees', () => {
+    const h = host();
+    const clock = createAnchoredClock({ ...h, originMs: h.wallAhead + 0.3, reanchorEveryMs: 1000 });
+    expect(clock.now() - (h.mono + h.wallAhead)).toBeCloseTo(0.3, 2);
+    h.mono += 5000;
+    // 0.3 ms is within the noise a re-anchor ignores.
+    expect(clock.now() - (h.mono + h.wallAhead)).toBeCloseTo(0.3, 2);
+  });
+
   it('follows a step of the host clock at the next re-anchor, never running backwards', () => {
     const h = host();
     const clock = createAnchoredClock({ ...h, reanchorEveryMs: 60_000 });

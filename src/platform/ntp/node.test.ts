@@ -2,7 +2,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSocket } from 'node:dgram';
 import { createNodeNtpClient } from './node';
-import { sampleFigures } from './sample';
 import {
   encodeServerReply,
   goodReply,
@@ -174,15 +173,12 @@ describe('Node NTP client against a loopback server', () => {
     const samples = [];
     for (let i = 0; i < 40; i++) samples.push(await client.sample('127.0.0.1', 1000));
     expect(samples.some((s) => !Number.isInteger(s.t1) && !Number.isInteger(s.t4))).toBe(true);
-    // The quickest exchanges are the ones a busy machine disturbed least, as NTP itself prefers them.
-    const quickest = samples
-      .map((s) => sampleFigures(s))
-      .sort((a, b) => a.delayMs - b.delayMs)
-      .slice(0, 11)
-      .map((f) => f.offsetMs)
-      .sort((a, b) => a - b);
-    // Millisecond reads of T1 and T4 put the median half a millisecond or more off.
-    expect(Math.abs(quickest[5]!)).toBeLessThan(0.25);
+    // Client and server read this one host clock, so each instant must follow the one before it.
+    // Millisecond reads of T4 fall before T3 in most exchanges.
+    for (const s of samples) {
+      expect(s.t2 - s.t1).toBeGreaterThan(-0.05);
+      expect(s.t4 - s.t3).toBeGreaterThan(-0.05);
+    }
     expect(samples.every((s) => s.stratum === 2)).toBe(true);
   });
 

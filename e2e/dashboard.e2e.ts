@@ -125,9 +125,12 @@ describe('dashboard, navigation and settings in the browser', () => {
     expect(after.tabs).toEqual(
       ['nav_dashboard', 'nav_roadbook', 'nav_track', 'nav_tickets', 'nav_settings'].map((k) => fa.get(k)),
     );
-    expect(after.headers).toEqual(
-      ['set_lang_header', 'set_screen_header', 'set_sim_header', 'set_reset_header'].map((k) => fa.get(k)),
+    // The first release's four sections, in order, among the later ones; every header in Persian.
+    const original = ['set_lang_header', 'set_screen_header', 'set_sim_header', 'set_reset_header'].map((k) =>
+      fa.get(k),
     );
+    expect(after.headers.filter((h) => original.includes(h))).toEqual(original);
+    expect(after.headers.every((h) => /[\u0600-\u06ff]/.test(h ?? ''))).toBe(true);
     expect(after.title).toBe(fa.get('set_title'));
     expect(after.headerAlign).toBe('right');
 

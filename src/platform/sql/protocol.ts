@@ -3,12 +3,12 @@ import type { SqlRow, SqlRunResult, SqlStatement } from './types';
 /** What the page asks of the SQLite worker; each request gets exactly one reply with the same id. */
 export type WorkerRequest =
   | { id: number; op: 'open'; fileName: string }
-  | { id: number; op: 'execute'; statement: SqlStatement }
-  | { id: number; op: 'query'; statement: SqlStatement }
-  | { id: number; op: 'transaction'; statements: readonly SqlStatement[] }
-  /** Let go of the database file now (the page was hidden), so another tab can take it. */
+  | { id: number; op: 'execute'; fileName: string; statement: SqlStatement }
+  | { id: number; op: 'query'; fileName: string; statement: SqlStatement }
+  | { id: number; op: 'transaction'; fileName: string; statements: readonly SqlStatement[] }
+  /** Let go of every database file now (the page was hidden), so another tab can take them. */
   | { id: number; op: 'release' }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close'; fileName: string };
 
 export type WorkerResults = {
   open: null;

@@ -46,8 +46,9 @@ const channel = new BroadcastChannel(HANDOVER_CHANNEL);
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 let pool: SAHPoolUtil | null = null;
-let fileName: string | null = null;
-let db: Database | null = null;
+/** Files the page has open (the race store's, the drive log's), and those open in this worker now. */
+const wanted = new Set<string>();
+const dbs = new Map<string, Database>();
 let unlock: (() => void) | null = null;
 let handoverWanted = false;
 let busy = false;
@@ -95,16 +96,20 @@ function takeLock(): Promise<void> {
   });
 }
 
-/** Closes the database and gives the files and the lock up, for another tab. */
-function letGo(): void {
-  handoverWanted = false;
-  if (!unlock) return;
+function closeFile(name: string): void {
   try {
-    db?.close();
+    dbs.get(name)?.close();
   } catch (error) {
     log(`SQLite close failed: ${String(error)}`);
   }
-  db = null;
+  dbs.delete(name);
+}
+
+/** Closes every database and gives the files and the lock up, for another tab. */
+function letGo(): void {
+  handoverWanted = false;
+  if (!unlock) return;
+  for (const name of [...dbs.keys()]) closeFile(name);
   try {
     if (pool && !pool.isPaused()) pool.pauseVfs();
   } catch (error) {
@@ -126,16 +131,17 @@ async function openFiles(api: Sqlite3Static, name: string): Promise<Database> {
   return new pool.OpfsSAHPoolDb(name);
 }
 
-async function own(): Promise<Database> {
-  if (db) return db;
-  const name = fileName;
-  if (name === null) throw new Error('the database is not open');
+async function own(name: string): Promise<Database> {
+  const open = dbs.get(name);
+  if (open) return open;
+  if (!wanted.has(name)) throw new Error('the database is not open');
   const api = await loadSqlite();
   if (!unlock) await takeLock();
   // The tab that handed the files over closed them, but the browser may still be releasing them.
   for (let attempt = 1; ; attempt++) {
     try {
-      db = await openFiles(api, name);
+      const db = await openFiles(api, name);
+      dbs.set(name, db);
       return db;
     } catch (error) {
       if (attempt >= OPEN_ATTEMPTS) {
@@ -180,12 +186,11 @@ function runTransaction(database: Database, statements: readonly SqlStatement[])
 async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerRequest['op']]> {
   switch (request.op) {
     case 'open':
-      if (fileName !== null && fileName !== request.fileName) letGo();
-      fileName = request.fileName;
-      await own();
+      wanted.add(request.fileName);
+      await own(request.fileName);
       return null;
     case 'execute': {
-      const database = await own();
+      const database = await own(request.fileName);
       database.exec({ sql: request.statement.sql, bind: bindings(request.statement) });
       return {
         changes: database.changes(),
@@ -193,7 +198,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       } satisfies SqlRunResult;
     }
     case 'query': {
-      const database = await own();
+      const database = await own(request.fileName);
       return database.exec({
         sql: request.statement.sql,
         bind: bindings(request.statement),
@@ -202,14 +207,16 @@ async function handle(request: WorkerRequest): Promise<WorkerResults[WorkerReque
       }) as SqlRow[];
     }
     case 'transaction':
-      runTransaction(await own(), request.statements);
+      runTransaction(await own(request.fileName), request.statements);
       return null;
     case 'release':
       letGo();
       return null;
     case 'close':
-      letGo();
-      fileName = null;
+      wanted.delete(request.fileName);
+      closeFile(request.fileName);
+      // The last file closed gives the pool and the lock up.
+      if (wanted.size === 0) letGo();
       return null;
   }
 }

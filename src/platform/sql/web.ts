@@ -105,21 +105,29 @@ export function createWebSqlOpener(log: DebugLog): SqlOpener {
         if (closed) throw new SqlError('the database is closed');
         return worker;
       };
+      // A write made while the page is hidden (what is kept on leaving) takes the files back for a
+      // moment; they are given up again at once, so a background tab never holds them.
+      const thenLetGoIfHidden = <T>(work: Promise<T>): Promise<T> =>
+        work.finally(() => {
+          if (document.visibilityState === 'hidden' && !worker.dead) {
+            worker.call({ op: 'release' }).catch(() => undefined);
+          }
+        });
       return {
         async execute(statement) {
-          const result = await live().call({ op: 'execute', statement });
+          const result = await thenLetGoIfHidden(live().call({ op: 'execute', fileName, statement }));
           if (result.changes > 0 && writes(statement)) askForPersistence();
           return result;
         },
-        query: async (statement) => live().call({ op: 'query', statement }),
+        query: async (statement) => thenLetGoIfHidden(live().call({ op: 'query', fileName, statement })),
         async transaction(statements) {
-          await live().call({ op: 'transaction', statements });
+          await thenLetGoIfHidden(live().call({ op: 'transaction', fileName, statements }));
           if (statements.some(writes)) askForPersistence();
         },
         async close() {
           if (closed) return;
           closed = true;
-          await worker.call({ op: 'close' });
+          await worker.call({ op: 'close', fileName });
         },
       } satisfies SqlDatabase;
     },

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
@@ -16,12 +17,24 @@ import {
 } from './settings_controls';
 import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../ui/use_localizations';
+import type { ModelDefinition } from '../../utils/model_scope';
+import { InCarSection, type SettingsInCar } from './in_car_section';
+import { KeySettings } from './key_settings';
 import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
 
-/** Language, screen light, simulator and resets; every control shows and drives the trip model. */
-export function SettingsScreen() {
+export type SettingsScreenProps = {
+  /** The in-car display options, kept by the app. */
+  inCar?: ModelDefinition<SettingsInCar>;
+  /** Further sections the app composes in (live regularity), above the resets. */
+  extraSections?: ReactNode;
+  /** Resets trip 1 undoably; the trip model's own reset when left out. */
+  onResetTrip1?: () => void;
+};
+
+/** Language, screen light, keys, simulator and resets; every control shows and drives its model. */
+export function SettingsScreen({ inCar, extraSections, onResetTrip1 }: SettingsScreenProps = {}) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const loc = useLocalizations();
@@ -84,6 +97,10 @@ export function SettingsScreen() {
           <Description text={loc.get('set_keep_screen_desc')} persian={persian} testId="keep-awake-desc" />
         </SettingsCard>
 
+        {inCar && <InCarSection source={inCar} loc={loc} persian={persian} />}
+
+        <KeySettings loc={loc} persian={persian} />
+
         <SectionHeader text={loc.get('set_sim_header')} persian={persian} testId="settings-header-sim" />
         <SettingsCard>
           <SettingsRow>
@@ -119,6 +136,8 @@ export function SettingsScreen() {
           </div>
         </SettingsCard>
 
+        {extraSections}
+
         <SectionHeader text={loc.get('set_reset_header')} persian={persian} testId="settings-header-reset" />
         <SettingsCard>
           <ResetButton
@@ -126,7 +145,8 @@ export function SettingsScreen() {
             color={theme.neonCyan}
             testId="reset-trip1"
             onTap={() => {
-              trip.resetTrip1();
+              if (onResetTrip1) onResetTrip1();
+              else trip.resetTrip1();
               showResetMessage(loc.get('set_reset_trip1_msg'));
             }}
           />

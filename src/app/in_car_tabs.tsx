@@ -4,10 +4,12 @@ import { useEffect, useMemo } from 'react';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
 import { useLiveMapView } from '../features/maps/live_map_view';
+import { LiveDelta, RegularityPanel } from '../features/regularity/regularity_panel';
 import { SettingsScreen } from '../features/settings/settings_screen';
+import { useLocalizations } from '../ui/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
 import { inCarSettingsModel } from './in_car_settings';
-import { trip1AdapterModel } from './live_wiring';
+import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
 
 /**
  * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
@@ -16,10 +18,22 @@ import { trip1AdapterModel } from './live_wiring';
 export function DashboardTab() {
   const mapView = useLiveMapView();
   const trip1 = useModelRead(trip1AdapterModel);
+  const loc = useLocalizations();
+  const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
   const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} />, [mapView]);
+  const livePanel = useMemo(
+    () => (armed ? <RegularityPanel live={regularityLiveModel} loc={loc} /> : undefined),
+    [armed, loc],
+  );
+  const liveDelta = useMemo(
+    () => (armed ? <LiveDelta live={regularityLiveModel} loc={loc} /> : undefined),
+    [armed, loc],
+  );
   return (
     <DashboardScreen
       mapPanel={mapPanel}
+      livePanel={livePanel}
+      liveDelta={liveDelta}
       inCar={inCarSettingsModel}
       corrections={trip1AdapterModel}
       onResetTrip1={() => trip1.resetTrip1()}
@@ -29,7 +43,13 @@ export function DashboardTab() {
 
 export function SettingsTab() {
   const trip1 = useModelRead(trip1AdapterModel);
-  return <SettingsScreen inCar={inCarSettingsModel} onResetTrip1={() => trip1.resetTrip1()} />;
+  return (
+    <SettingsScreen
+      inCar={inCarSettingsModel}
+      live={regularityLiveModel}
+      onResetTrip1={() => trip1.resetTrip1()}
+    />
+  );
 }
 
 /** Puts the stored theme on the document, where the theme's token overrides look for it. */

@@ -7,6 +7,7 @@ import { theme } from '../ui/theme';
 import { DashboardTab, SettingsTab, useThemeAttribute } from './in_car_tabs';
 import { inCarSettingsModel } from './in_car_settings';
 import { useInCarKeys } from './in_car_keys';
+import { useLiveTestHooks } from './drive_race';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
 import { RoadbookScreen } from '../features/roadbook/roadbook_screen';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
@@ -38,6 +39,7 @@ export function MainNavigationHolder() {
   useForegroundRefresh();
   useInCarKeys();
   useThemeAttribute();
+  useLiveTestHooks();
   // The touch lock covers the bar too, so a stray touch cannot leave the locked dashboard.
   const locked = useModelValue(inCarSettingsModel, (s) => s.locked) && currentIndex === 0;
 

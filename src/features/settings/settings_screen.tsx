@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
@@ -20,6 +19,7 @@ import { useLocalizations } from '../../ui/use_localizations';
 import type { ModelDefinition } from '../../utils/model_scope';
 import { InCarSection, type SettingsInCar } from './in_car_section';
 import { KeySettings } from './key_settings';
+import { LiveSection, type LiveSettingsSource } from './live_section';
 import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
@@ -27,14 +27,14 @@ const MULTIPLIERS = [1, 2, 5, 10] as const;
 export type SettingsScreenProps = {
   /** The in-car display options, kept by the app. */
   inCar?: ModelDefinition<SettingsInCar>;
-  /** Further sections the app composes in (live regularity), above the resets. */
-  extraSections?: ReactNode;
+  /** The live regularity settings, kept by the live model. */
+  live?: ModelDefinition<LiveSettingsSource>;
   /** Resets trip 1 undoably; the trip model's own reset when left out. */
   onResetTrip1?: () => void;
 };
 
 /** Language, screen light, keys, simulator and resets; every control shows and drives its model. */
-export function SettingsScreen({ inCar, extraSections, onResetTrip1 }: SettingsScreenProps = {}) {
+export function SettingsScreen({ inCar, live, onResetTrip1 }: SettingsScreenProps = {}) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const loc = useLocalizations();
@@ -136,7 +136,7 @@ export function SettingsScreen({ inCar, extraSections, onResetTrip1 }: SettingsS
           </div>
         </SettingsCard>
 
-        {extraSections}
+        {live && <LiveSection source={live} loc={loc} persian={persian} />}
 
         <SectionHeader text={loc.get('set_reset_header')} persian={persian} testId="settings-header-reset" />
         <SettingsCard>

@@ -206,6 +206,15 @@ describe('in the car: driver view, sunlight theme, touch lock and keys', () => {
     expect(await page.getByTestId('dash-lock').getAttribute('data-locked')).toBe('false');
     await clickAt(page, '[data-testid="driver-close"]');
     await page.getByTestId('dashboard-body').waitFor();
+
+    // A tapped button must not take the remote's Enter: here it would reset trip 1 a second time.
+    await page.getByTestId('dash-trip1').locator('button').tap();
+    await page.keyboard.press('PageUp');
+    const value = page.locator('[data-testid="dash-trip1"] [data-part="value"]');
+    expect(await value.textContent()).toBe('0.10');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    expect(await value.textContent()).toBe('0.10');
   });
 
   it('needs a hold for the trip 1 reset once the setting is on', async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType, type MouseEvent } from 'react';
 import { tripProviderModel } from '../providers/trip_provider';
 import { authServiceModel } from '../services/auth_service';
 import type { LocalizationKey } from '../utils/app_localizations';
@@ -53,6 +53,7 @@ export function MainNavigationHolder() {
   return (
     <div
       data-testid="main-navigation"
+      onClickCapture={blurTappedButton}
       style={{
         position: 'fixed',
         inset: 0,
@@ -74,6 +75,20 @@ export function MainNavigationHolder() {
       </div>
     </div>
   );
+}
+
+/**
+ * A tapped button keeps the focus in Chromium, and a remote's Enter or Space would then press it again
+ * (a trip reset instead of the armed correction). Taps leave the focus nowhere; keyboard focus stays.
+ */
+function blurTappedButton(event: MouseEvent): void {
+  // A click made by a key has no detail; the focus is then where the keyboard user put it.
+  if (event.detail === 0) return;
+  // The focus moves to the button just before its click, after the pointer events.
+  queueMicrotask(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLButtonElement) active.blur();
+  });
 }
 
 /**

@@ -99,6 +99,16 @@ describe('hardware keys driving the trip model', () => {
     expect(t.trip.trip1Elapsed - 60_000_000).toBeLessThanOrEqual(2_000_000);
   });
 
+  it('undoes a trip 2 reset, which had cleared trip 1 too', async () => {
+    const t = await setUp();
+    Object.assign(t.trip, { trip1DistanceMeters: 800, trip2DistanceKm: 12.5, trip2Elapsed: 9_000_000 });
+    t.trip1.resetTrip2();
+    expect([t.meters(), t.trip.trip2DistanceKm]).toEqual([0, 0]);
+    expect(t.trip1.shown?.reason).toBe('resetTrip2');
+    t.platform.inputKeys.tap('Backspace');
+    expect([t.meters(), t.trip.trip2DistanceKm, t.trip.trip2Elapsed]).toEqual([800, 12.5, 9_000_000]);
+  });
+
   it('sets the armed reference with Enter and shows the change', async () => {
     const t = await setUp();
     t.trip.trip1DistanceMeters = 4288;

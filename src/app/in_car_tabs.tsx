@@ -37,6 +37,7 @@ export function DashboardTab() {
       inCar={inCarSettingsModel}
       corrections={trip1AdapterModel}
       onResetTrip1={() => trip1.resetTrip1()}
+      onResetTrip2={() => trip1.resetTrip2()}
     />
   );
 }
@@ -48,6 +49,7 @@ export function SettingsTab() {
       inCar={inCarSettingsModel}
       live={regularityLiveModel}
       onResetTrip1={() => trip1.resetTrip1()}
+      onResetTrip2={() => trip1.resetTrip2()}
     />
   );
 }

@@ -8,7 +8,7 @@ import { rallyDatabaseModel } from '../services/rally_database_helper';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { defineModel } from '../utils/model_scope';
 
-export type CorrectionReason = 'step' | 'reset' | 'zero' | 'reference';
+export type CorrectionReason = 'step' | 'reset' | 'resetTrip2' | 'zero' | 'reference';
 
 /** One change of trip 1 made by the crew, as shown and undone. */
 export type Trip1Correction = {
@@ -17,6 +17,8 @@ export type Trip1Correction = {
   readonly afterMeters: number;
   /** Trip 1's elapsed time before a reset, so undoing the reset gives it back too. */
   readonly beforeElapsedMicros: number | null;
+  /** Trip 2 before its reset (which clears trip 1 as well). */
+  readonly trip2Before?: { readonly km: number; readonly elapsedMicros: number };
   /** Platform clock, ms. */
   readonly at: number;
 };
@@ -86,6 +88,21 @@ export class Trip1Adapter extends ChangeNotifier implements LiveTrip {
     this.record({ reason: 'reset', beforeMeters: before, afterMeters: 0, beforeElapsedMicros: elapsed });
   }
 
+  /** Resets trip 2 (and with it trip 1), undoably. */
+  resetTrip2(): void {
+    const before = this.trip.trip1DistanceMeters;
+    const elapsed = this.trip.trip1Elapsed;
+    const trip2Before = { km: this.trip.trip2DistanceKm, elapsedMicros: this.trip.trip2Elapsed };
+    this.trip.resetTrip2();
+    this.record({
+      reason: 'resetTrip2',
+      beforeMeters: before,
+      afterMeters: 0,
+      beforeElapsedMicros: elapsed,
+      trip2Before,
+    });
+  }
+
   /** Reverts the last correction, keeping what was driven since. False when the window has passed. */
   undo(): boolean {
     const c = this.undoable;
@@ -93,6 +110,10 @@ export class Trip1Adapter extends ChangeNotifier implements LiveTrip {
     const driven = this.trip.trip1DistanceMeters - c.afterMeters;
     this.setDistance(c.beforeMeters + Math.max(0, driven));
     if (c.beforeElapsedMicros !== null) this.trip.trip1Elapsed += c.beforeElapsedMicros;
+    if (c.trip2Before) {
+      this.trip.trip2DistanceKm += c.trip2Before.km;
+      this.trip.trip2Elapsed += c.trip2Before.elapsedMicros;
+    }
     const i = this.log.lastIndexOf(c);
     if (i >= 0) this.log.splice(i, 1);
     this.clearTimers();

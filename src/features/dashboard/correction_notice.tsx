@@ -6,7 +6,7 @@ import { runningDigits } from '../../utils/strings/in_car';
 import styles from './correction_notice.module.css';
 
 type ShownCorrection = {
-  readonly reason: 'step' | 'reset' | 'zero' | 'reference';
+  readonly reason: 'step' | 'reset' | 'resetTrip2' | 'zero' | 'reference';
   readonly beforeMeters: number;
   readonly afterMeters: number;
 };
@@ -27,6 +27,7 @@ export function formatMetersChange(meters: number): string {
 
 export function correctionText(c: ShownCorrection, loc: AppLocalizations): string {
   if (c.reason === 'reset') return loc.get('correction_reset');
+  if (c.reason === 'resetTrip2') return loc.get('correction_reset_trip2');
   const change = formatMetersChange(c.afterMeters - c.beforeMeters);
   return loc.get('correction_step').replace('{change}', runningDigits(change, loc.languageCode));
 }

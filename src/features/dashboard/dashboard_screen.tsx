@@ -96,8 +96,9 @@ export type DashboardScreenProps = {
   inCar?: ModelDefinition<DashboardInCar>;
   /** The last trip-1 correction and its Undo. */
   corrections?: ModelDefinition<CorrectionSource>;
-  /** Resets trip 1 (undoably); the trip model's own reset when left out. */
+  /** Reset trip 1 / trip 2 (undoably); the trip model's own resets when left out. */
   onResetTrip1?: () => void;
+  onResetTrip2?: () => void;
 };
 
 /**
@@ -111,6 +112,7 @@ export function DashboardScreen({
   inCar = sessionInCarModel,
   corrections,
   onResetTrip1,
+  onResetTrip2,
 }: DashboardScreenProps) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
@@ -220,7 +222,7 @@ export function DashboardScreen({
               />
             </div>
             <div data-testid="dash-trip2" className={styles.tripSlot}>
-              <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
+              <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} onReset={onResetTrip2} />
             </div>
           </div>
           <div className={styles.row} data-testid="dash-speed-row">
@@ -316,11 +318,16 @@ const Trip1Card = memo(function Trip1Card({
   );
 });
 
-const Trip2Card = memo(function Trip2Card({ loc, height, valueFontSize }: TripCardSlotProps) {
+const Trip2Card = memo(function Trip2Card({
+  loc,
+  height,
+  valueFontSize,
+  onReset: reset,
+}: TripCardSlotProps & { onReset?: () => void }) {
   const trip = useModelRead(tripProviderModel);
   const value = useModelValue(tripProviderModel, (t) => t.trip2DistanceKm.toFixed(2));
   const elapsedText = useModelValue(tripProviderModel, (t) => formatDuration(t.trip2Elapsed));
-  const onReset = useCallback(() => trip.resetTrip2(), [trip]);
+  const onReset = useCallback(() => (reset ? reset() : trip.resetTrip2()), [trip, reset]);
   return (
     <TripCard
       title={loc.get('dash_trip2_title')}

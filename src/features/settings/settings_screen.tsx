@@ -29,12 +29,13 @@ export type SettingsScreenProps = {
   inCar?: ModelDefinition<SettingsInCar>;
   /** The live regularity settings, kept by the live model. */
   live?: ModelDefinition<LiveSettingsSource>;
-  /** Resets trip 1 undoably; the trip model's own reset when left out. */
+  /** Reset trip 1 / trip 2 undoably; the trip model's own resets when left out. */
   onResetTrip1?: () => void;
+  onResetTrip2?: () => void;
 };
 
 /** Language, screen light, keys, simulator and resets; every control shows and drives its model. */
-export function SettingsScreen({ inCar, live, onResetTrip1 }: SettingsScreenProps = {}) {
+export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: SettingsScreenProps = {}) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const loc = useLocalizations();
@@ -155,7 +156,8 @@ export function SettingsScreen({ inCar, live, onResetTrip1 }: SettingsScreenProp
             color={theme.neonOrange}
             testId="reset-trip2"
             onTap={() => {
-              trip.resetTrip2();
+              if (onResetTrip2) onResetTrip2();
+              else trip.resetTrip2();
               showResetMessage(loc.get('set_reset_trip2_msg'));
             }}
           />

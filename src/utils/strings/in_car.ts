@@ -86,6 +86,7 @@ export const inCarEn = {
   correction_undo: 'UNDO',
   correction_step: 'Trip 1 {change}',
   correction_reset: 'Trip 1 reset',
+  correction_reset_trip2: 'Trip 2 reset',
   // Drive log and debrief
   debrief_title: 'DRIVE LOG',
   debrief_open: 'DRIVE LOG',
@@ -202,6 +203,7 @@ export const inCarFa: Record<InCarKey, string> = {
   correction_undo: 'بازگردانی',
   correction_step: 'مسافت ۱ {change}',
   correction_reset: 'مسافت ۱ صفر شد',
+  correction_reset_trip2: 'مسافت ۲ صفر شد',
   debrief_title: 'گزارش رانندگی',
   debrief_open: 'گزارش رانندگی',
   debrief_empty: 'هنوز رانندگی‌ای ثبت نشده است. هر رانندگی تا وقتی مسافت‌سنج کار می‌کند ثبت می‌شود.',

@@ -128,6 +128,15 @@ describe('live regularity on the dashboard, driven by the simulator', () => {
       /^(onTime|amber|red)$/,
     );
 
+    // In the cockpit layout the panel sits above the trip cards.
+    await page.getByTestId('dash-map-pill').click();
+    await page.locator('[data-testid="dashboard-screen"][data-layout="cockpit"]').waitFor();
+    const liveBox = (await page.getByTestId('dashboard-live-slot').boundingBox())!;
+    const tripsBox = (await page.getByTestId('dash-trip-row').boundingBox())!;
+    expect(liveBox.y + liveBox.height).toBeLessThanOrEqual(tripsBox.y);
+    await page.getByTestId('dash-map-pill').click();
+    await page.locator('[data-testid="dashboard-screen"][data-layout="standard"]').waitFor();
+
     // The next roadbook mark, typed ahead; the Enter key sets it when passing, the change shows and can be undone.
     const target = await page.evaluate(
       () => Math.round((window as unknown as LiveWindow).__vnx.trip().trip1DistanceMeters + 500) / 1000,

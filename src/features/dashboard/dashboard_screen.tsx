@@ -30,7 +30,8 @@ const deepOrange = 0xffff5722;
 const TRIP_HOLD_MS = 1000;
 
 // The shared FitBox takes a style, not a class.
-const CLOCK_BOX: CSSProperties = { flex: '1 1 auto', height: 52 };
+// At least 200 wide: on a narrow phone the capsules wrap under the clock rather than squeeze it.
+const CLOCK_BOX: CSSProperties = { flex: '1 1 200px', height: 52 };
 const GAUGE_BOX: CSSProperties = { flex: '1 1 auto' };
 
 /**

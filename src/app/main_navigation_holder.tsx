@@ -1,15 +1,15 @@
-import { memo, useEffect, useMemo, useState, type ComponentType } from 'react';
+import { memo, useEffect, useState, type ComponentType, type MouseEvent } from 'react';
 import { tripProviderModel } from '../providers/trip_provider';
 import { authServiceModel } from '../services/auth_service';
 import type { LocalizationKey } from '../utils/app_localizations';
-import { useModelRead, usePlatform } from '../utils/model_scope';
-import { DashboardScreen } from '../features/dashboard/dashboard_screen';
-import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
-import { useLiveMapView } from '../features/maps/live_map_view';
+import { useModelRead, useModelValue, usePlatform } from '../utils/model_scope';
+import { DashboardTab, SettingsTab, useThemeAttribute } from './in_car_tabs';
+import { inCarSettingsModel } from './in_car_settings';
+import { useInCarKeys } from './in_car_keys';
+import { useLiveTestHooks } from './drive_race';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
 import { RoadbookTab } from './roadbook_tab';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
-import { SettingsScreen } from '../features/settings/settings_screen';
 import { useTestHooks } from './test_hooks';
 import { TicketsScreen } from '../features/tickets/tickets_screen';
 import { TrackScreen } from '../features/maps/track_screen';
@@ -24,23 +24,13 @@ type TabDefinition = {
   screen: ComponentType<{ active: boolean }>;
 };
 
-/**
- * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
- * keeps them.
- */
-function DashboardTab() {
-  const mapView = useLiveMapView();
-  const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} />, [mapView]);
-  return <DashboardScreen mapPanel={mapPanel} />;
-}
-
 // Bar order, the same in both languages.
 const TABS: readonly TabDefinition[] = [
   { key: 'nav_dashboard', id: 'dashboard', icon: SpeedometerIcon, screen: DashboardTab },
   { key: 'nav_roadbook', id: 'roadbook', icon: OpenBookIcon, screen: RoadbookTab },
   { key: 'nav_track', id: 'track', icon: MapOutlinedIcon, screen: TrackScreen },
   { key: 'nav_tickets', id: 'tickets', icon: TicketOutlinedIcon, screen: TicketsScreen },
-  { key: 'nav_settings', id: 'settings', icon: GearIcon, screen: SettingsScreen },
+  { key: 'nav_settings', id: 'settings', icon: GearIcon, screen: SettingsTab },
 ];
 
 /** The signed-in home: five screens, all alive at once, and the floating tab bar over them. */
@@ -48,6 +38,11 @@ export function MainNavigationHolder() {
   const loc = useLocalizations();
   const [currentIndex, setCurrentIndex] = useState(0);
   useForegroundRefresh();
+  useInCarKeys();
+  useThemeAttribute();
+  useLiveTestHooks();
+  // The touch lock covers the bar too, so a stray touch cannot leave the locked dashboard.
+  const locked = useModelValue(inCarSettingsModel, (s) => s.locked) && currentIndex === 0;
 
   const tabs: NavigationTab[] = TABS.map((tab) => ({
     key: tab.key,
@@ -57,19 +52,35 @@ export function MainNavigationHolder() {
   }));
 
   return (
-    <div data-testid="main-navigation" className={styles.host}>
+    <div data-testid="main-navigation" className={styles.host} onClickCapture={blurTappedButton}>
       {TABS.map((tab, index) => (
         <TabPage key={tab.id} id={tab.id} active={index === currentIndex} screen={tab.screen} />
       ))}
-      <NavigationBar
-        tabs={tabs}
-        currentIndex={currentIndex}
-        onSelect={(index) => {
-          if (index !== currentIndex) setCurrentIndex(index);
-        }}
-      />
+      <div inert={locked} data-testid="navigation-bar-slot">
+        <NavigationBar
+          tabs={tabs}
+          currentIndex={currentIndex}
+          onSelect={(index) => {
+            if (index !== currentIndex) setCurrentIndex(index);
+          }}
+        />
+      </div>
     </div>
   );
+}
+
+/**
+ * A tapped button keeps the focus in Chromium, and a remote's Enter or Space would then press it again
+ * (a trip reset instead of the armed correction). Taps leave the focus nowhere; keyboard focus stays.
+ */
+function blurTappedButton(event: MouseEvent): void {
+  // A click made by a key has no detail; the focus is then where the keyboard user put it.
+  if (event.detail === 0) return;
+  // The focus moves to the button just before its click, after the pointer events.
+  queueMicrotask(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLButtonElement) active.blur();
+  });
 }
 
 /**

@@ -213,7 +213,9 @@ export class RegularityLive extends ChangeNotifier {
   async setTolerance(seconds: number): Promise<void> {
     if (!Number.isFinite(seconds) || seconds < 0.1 || seconds > 10) return;
     this.toleranceSeconds = Math.round(seconds * 10) / 10;
-    this.tick(true);
+    // Unarmed there is no tick to tell the settings page.
+    if (this.plan) this.tick(true);
+    else this.notifyListeners();
     await this.write(() =>
       this.platform.preferences.setString(KEYS.tolerance, String(this.toleranceSeconds)),
     );

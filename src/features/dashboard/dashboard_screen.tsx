@@ -14,6 +14,12 @@ import { FitBox } from '../../ui/fit_box';
 import { MapOutlinedIcon, RoadIcon } from '../../ui/icons';
 import { useLocalizations } from '../../ui/use_localizations';
 import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
+import { defineModel, type ModelDefinition } from '../../utils/model_scope';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { Maximize2 } from 'lucide-react';
+import { CorrectionNotice, type CorrectionSource } from './correction_notice';
+import { DriverView } from './driver_view';
+import { LockButton } from './lock_button';
 import styles from './dashboard_screen.module.css';
 
 const MICROS_PER_SECOND = 1_000_000;
@@ -21,10 +27,11 @@ const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
 const STANDARD_ROW_HEIGHT = 165;
 const deepOrange = 0xffff5722;
-const TRIP2_HOLD_MS = 1000;
+const TRIP_HOLD_MS = 1000;
 
 // The shared FitBox takes a style, not a class.
-const CLOCK_BOX: CSSProperties = { flex: '1 1 auto', height: 52 };
+// At least 200 wide: on a narrow phone the capsules wrap under the clock rather than squeeze it.
+const CLOCK_BOX: CSSProperties = { flex: '1 1 200px', height: 52 };
 const GAUGE_BOX: CSSProperties = { flex: '1 1 auto' };
 
 /**
@@ -49,23 +56,73 @@ const Clock = memo(function Clock() {
 const ROAD_ICON = <RoadIcon size={18} />;
 const MAP_ICON = <MapOutlinedIcon size={18} />;
 
+export type DriverViewMode = 'auto' | 'on' | 'off';
+
+/** The in-car display options the dashboard follows: touch lock, reset hold, driver view. */
+export type DashboardInCar = ChangeNotifier & {
+  readonly locked: boolean;
+  readonly resetNeedsHold: boolean;
+  readonly driverView: DriverViewMode;
+  setLocked(on: boolean): void;
+  setDriverView(mode: DriverViewMode): void;
+};
+
+/** Used when the app passes no options: nothing stored, everything as it always was. */
+class SessionInCar extends ChangeNotifier implements DashboardInCar {
+  locked = false;
+  resetNeedsHold = false;
+  driverView: DriverViewMode = 'auto';
+  setLocked(on: boolean): void {
+    this.locked = on;
+    this.notifyListeners();
+  }
+  setDriverView(mode: DriverViewMode): void {
+    this.driverView = mode;
+    this.notifyListeners();
+  }
+}
+const sessionInCarModel = defineModel('DashboardSessionInCar', () => new SessionInCar());
+
 export type DashboardScreenProps = {
   /**
    * The map panel of the standard layout, made by the app: the dashboard shows it but does not know
    * maps. It is kept by whoever made it while the cockpit layout hides it.
    */
   mapPanel?: ReactNode;
+  /** Live regularity: takes the map's place in the standard layout and sits above the trip cards in
+   * the cockpit. */
+  livePanel?: ReactNode;
+  /** The live delta for the driver view. */
+  liveDelta?: ReactNode;
+  inCar?: ModelDefinition<DashboardInCar>;
+  /** The last trip-1 correction and its Undo. */
+  corrections?: ModelDefinition<CorrectionSource>;
+  /** Reset trip 1 / trip 2 (undoably); the trip model's own resets when left out. */
+  onResetTrip1?: () => void;
+  onResetTrip2?: () => void;
 };
 
 /**
  * The trip meter: clock, map pill and GPS badge, two trip cards, two gauges and the map panel. Each
  * read-out subscribes to the trip values it shows, so a trip notification redraws only what changed.
  */
-export function DashboardScreen({ mapPanel }: DashboardScreenProps) {
+export function DashboardScreen({
+  mapPanel,
+  livePanel,
+  liveDelta,
+  inCar = sessionInCarModel,
+  corrections,
+  onResetTrip1,
+  onResetTrip2,
+}: DashboardScreenProps) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const loc = useLocalizations();
   const showDashboardMap = useModelValue(tripProviderModel, (t) => t.showDashboardMap);
+  const options = useModelRead(inCar);
+  const locked = useModelValue(inCar, (o) => o.locked);
+  const driverView = useModelValue(inCar, (o) => o.driverView);
+  const resetNeedsHold = useModelValue(inCar, (o) => o.resetNeedsHold);
 
   // After the first frame, read the real permission and service state once.
   useEffect(
@@ -125,39 +182,87 @@ export function DashboardScreen({ mapPanel }: DashboardScreenProps) {
     <div
       data-testid="dashboard-screen"
       data-layout={cockpit ? 'cockpit' : 'standard'}
+      data-driver={driverView}
+      data-locked={locked}
       dir="ltr"
       className={styles.screen}
     >
-      <div className={styles.topBar}>
-        <FitBox align="start" style={CLOCK_BOX}>
-          <Clock />
-        </FitBox>
-        <MapPill showMap={showDashboardMap} loc={loc} onTap={onMapPill} />
-        <DashboardGpsBadge loc={loc} onTap={onGpsBadge} />
+      <div className={styles.main} inert={locked}>
+        <div className={styles.topBar}>
+          <FitBox align="start" style={CLOCK_BOX}>
+            <Clock />
+          </FitBox>
+          <MapPill showMap={showDashboardMap} loc={loc} onTap={onMapPill} />
+          <DashboardGpsBadge loc={loc} onTap={onGpsBadge} />
+          <button
+            type="button"
+            data-testid="driver-open"
+            aria-label={loc.get('drive_view_open')}
+            title={loc.get('drive_view_open')}
+            className={styles.driverButton}
+            onClick={() => options.setDriverView('on')}
+          >
+            <Maximize2 size={18} aria-hidden="true" />
+          </button>
+        </div>
+
+        <div className={styles.body} data-testid="dashboard-body">
+          {cockpit && livePanel && (
+            <div data-testid="dashboard-live-slot" className={styles.liveSlot}>
+              {livePanel}
+            </div>
+          )}
+          <div className={styles.row} data-testid="dash-trip-row">
+            <div data-testid="dash-trip1" className={styles.tripSlot}>
+              <Trip1Card
+                loc={loc}
+                height={cardHeight}
+                valueFontSize={valueFontSize}
+                needsHold={resetNeedsHold}
+                onReset={onResetTrip1}
+              />
+            </div>
+            <div data-testid="dash-trip2" className={styles.tripSlot}>
+              <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} onReset={onResetTrip2} />
+            </div>
+          </div>
+          <div className={styles.row} data-testid="dash-speed-row">
+            <SpeedCard accent={theme.neonCyan} size={gaugeSize} testId="dash-speed-card">
+              <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
+            </SpeedCard>
+            <SpeedCard accent={theme.neonOrange} size={gaugeSize} testId="dash-avg-card">
+              <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
+            </SpeedCard>
+          </div>
+          {!cockpit && livePanel && (
+            <div data-testid="dashboard-live-slot" className={styles.liveSlot}>
+              {livePanel}
+            </div>
+          )}
+          {!cockpit && !livePanel && (
+            <div data-testid="dashboard-map-slot" className={styles.mapSlot}>
+              {mapPanel}
+            </div>
+          )}
+        </div>
       </div>
 
-      <div className={styles.body}>
-        <div className={styles.row} data-testid="dash-trip-row">
-          <div data-testid="dash-trip1" className={styles.tripSlot}>
-            <Trip1Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
-          </div>
-          <div data-testid="dash-trip2" className={styles.tripSlot}>
-            <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
-          </div>
+      <div className={styles.driverSlot} inert={locked}>
+        <DriverView loc={loc} delta={liveDelta} onClose={() => options.setDriverView('off')} />
+      </div>
+
+      {corrections && (
+        <div inert={locked}>
+          <CorrectionNotice source={corrections} loc={loc} />
         </div>
-        <div className={styles.row} data-testid="dash-speed-row">
-          <SpeedCard accent={theme.neonCyan} size={gaugeSize} testId="dash-speed-card">
-            <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
-          </SpeedCard>
-          <SpeedCard accent={theme.neonOrange} size={gaugeSize} testId="dash-avg-card">
-            <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
-          </SpeedCard>
-        </div>
-        {!cockpit && (
-          <div data-testid="dashboard-map-slot" className={styles.mapSlot}>
-            {mapPanel}
-          </div>
-        )}
+      )}
+
+      <div className={styles.lockSlot}>
+        <LockButton
+          locked={locked}
+          label={loc.get(locked ? 'unlock_hint' : 'lock_hint')}
+          onChange={(on) => options.setLocked(on)}
+        />
       </div>
     </div>
   );
@@ -184,12 +289,18 @@ const DashboardGpsBadge = memo(function DashboardGpsBadge({
 
 type TripCardSlotProps = { loc: AppLocalizations; height: number | undefined; valueFontSize: number };
 
-const Trip1Card = memo(function Trip1Card({ loc, height, valueFontSize }: TripCardSlotProps) {
+const Trip1Card = memo(function Trip1Card({
+  loc,
+  height,
+  valueFontSize,
+  needsHold,
+  onReset: reset,
+}: TripCardSlotProps & { needsHold: boolean; onReset?: () => void }) {
   const trip = useModelRead(tripProviderModel);
   const value = useModelValue(tripProviderModel, (t) => t.formattedTrip1Distance);
   const unit = useModelValue(tripProviderModel, (t) => t.formattedTrip1Unit);
   const elapsedText = useModelValue(tripProviderModel, (t) => formatDuration(t.trip1Elapsed));
-  const onReset = useCallback(() => trip.resetTrip1(), [trip]);
+  const onReset = useCallback(() => (reset ? reset() : trip.resetTrip1()), [trip, reset]);
   return (
     <TripCard
       title={loc.get('dash_trip1_title')}
@@ -199,8 +310,8 @@ const Trip1Card = memo(function Trip1Card({ loc, height, valueFontSize }: TripCa
       accentColor={ThemeColors.neonCyan}
       icon={ROAD_ICON}
       onReset={onReset}
-      holdDuration={0}
-      isQuickReset
+      holdDuration={needsHold ? TRIP_HOLD_MS : 0}
+      isQuickReset={!needsHold}
       height={height}
       valueFontSize={valueFontSize}
       loc={loc}
@@ -208,11 +319,16 @@ const Trip1Card = memo(function Trip1Card({ loc, height, valueFontSize }: TripCa
   );
 });
 
-const Trip2Card = memo(function Trip2Card({ loc, height, valueFontSize }: TripCardSlotProps) {
+const Trip2Card = memo(function Trip2Card({
+  loc,
+  height,
+  valueFontSize,
+  onReset: reset,
+}: TripCardSlotProps & { onReset?: () => void }) {
   const trip = useModelRead(tripProviderModel);
   const value = useModelValue(tripProviderModel, (t) => t.trip2DistanceKm.toFixed(2));
   const elapsedText = useModelValue(tripProviderModel, (t) => formatDuration(t.trip2Elapsed));
-  const onReset = useCallback(() => trip.resetTrip2(), [trip]);
+  const onReset = useCallback(() => (reset ? reset() : trip.resetTrip2()), [trip, reset]);
   return (
     <TripCard
       title={loc.get('dash_trip2_title')}
@@ -222,7 +338,7 @@ const Trip2Card = memo(function Trip2Card({ loc, height, valueFontSize }: TripCa
       accentColor={ThemeColors.neonOrange}
       icon={MAP_ICON}
       onReset={onReset}
-      holdDuration={TRIP2_HOLD_MS}
+      holdDuration={TRIP_HOLD_MS}
       isQuickReset={false}
       height={height}
       valueFontSize={valueFontSize}

@@ -17,12 +17,26 @@ import {
 import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../ui/use_localizations';
 import { SignOutRow } from './sign_out_row';
+import type { ModelDefinition } from '../../utils/model_scope';
+import { InCarSection, type SettingsInCar } from './in_car_section';
+import { KeySettings } from './key_settings';
+import { LiveSection, type LiveSettingsSource } from './live_section';
 import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
 
-/** Language, screen light, simulator and resets; every control shows and drives the trip model. */
-export function SettingsScreen() {
+export type SettingsScreenProps = {
+  /** The in-car display options, kept by the app. */
+  inCar?: ModelDefinition<SettingsInCar>;
+  /** The live regularity settings, kept by the live model. */
+  live?: ModelDefinition<LiveSettingsSource>;
+  /** Reset trip 1 / trip 2 undoably; the trip model's own resets when left out. */
+  onResetTrip1?: () => void;
+  onResetTrip2?: () => void;
+};
+
+/** Language, screen light, keys, simulator and resets; every control shows and drives its model. */
+export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: SettingsScreenProps = {}) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const loc = useLocalizations();
@@ -85,6 +99,10 @@ export function SettingsScreen() {
           <Description text={loc.get('set_keep_screen_desc')} persian={persian} testId="keep-awake-desc" />
         </SettingsCard>
 
+        {inCar && <InCarSection source={inCar} loc={loc} persian={persian} />}
+
+        <KeySettings loc={loc} persian={persian} />
+
         <SectionHeader text={loc.get('set_sim_header')} persian={persian} testId="settings-header-sim" />
         <SettingsCard>
           <SettingsRow>
@@ -120,6 +138,8 @@ export function SettingsScreen() {
           </div>
         </SettingsCard>
 
+        {live && <LiveSection source={live} loc={loc} persian={persian} />}
+
         <SectionHeader text={loc.get('set_reset_header')} persian={persian} testId="settings-header-reset" />
         <SettingsCard>
           <ResetButton
@@ -127,7 +147,8 @@ export function SettingsScreen() {
             color={theme.neonCyan}
             testId="reset-trip1"
             onTap={() => {
-              trip.resetTrip1();
+              if (onResetTrip1) onResetTrip1();
+              else trip.resetTrip1();
               showResetMessage(loc.get('set_reset_trip1_msg'));
             }}
           />
@@ -136,7 +157,8 @@ export function SettingsScreen() {
             color={theme.neonOrange}
             testId="reset-trip2"
             onTap={() => {
-              trip.resetTrip2();
+              if (onResetTrip2) onResetTrip2();
+              else trip.resetTrip2();
               showResetMessage(loc.get('set_reset_trip2_msg'));
             }}
           />

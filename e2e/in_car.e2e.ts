@@ -1,0 +1,237 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { routeTiles } from './map_tiles';
+import { newPhoneContext, signIn, useAppAndBrowser, watchErrors } from './support';
+
+// A phone on its side in a dashboard mount.
+const LANDSCAPE = { width: 844, height: 390 };
+
+type Session = { context: BrowserContext; page: Page; errors: string[] };
+
+/**
+ * The contrast ratio (WCAG) of an element's text against what is painted behind it: the first opaque
+ * background up the tree, with translucent ones composited over it. Also gives its text shadow.
+ */
+async function readoutContrast(page: Page, selector: string): Promise<{ ratio: number; shadow: string }> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => {
+      const parse = (c: string): [number, number, number, number] => {
+        const m = /rgba?\(([^)]+)\)/.exec(c);
+        if (!m) return [0, 0, 0, 0];
+        const p = m[1]!
+          .split(/[ ,/]+/)
+          .filter(Boolean)
+          .map(Number);
+        return [p[0]!, p[1]!, p[2]!, p[3] ?? 1];
+      };
+      const layers: [number, number, number, number][] = [];
+      for (let n: Element | null = el; n; n = n.parentElement) {
+        const bg = parse(getComputedStyle(n).backgroundColor);
+        if (bg[3] > 0) layers.push(bg);
+        if (bg[3] >= 1) break;
+      }
+      let base: [number, number, number] = [0, 0, 0];
+      for (const [r, g, b, a] of layers.reverse()) {
+        base = [r * a + base[0] * (1 - a), g * a + base[1] * (1 - a), b * a + base[2] * (1 - a)];
+      }
+      const [fr, fg, fb, fa] = parse(getComputedStyle(el).color);
+      const fore = [fr * fa + base[0] * (1 - fa), fg * fa + base[1] * (1 - fa), fb * fa + base[2] * (1 - fa)];
+      const lum = ([r, g, b]: number[]) => {
+        const f = (v: number) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * f(r!) + 0.7152 * f(g!) + 0.0722 * f(b!);
+      };
+      const [hi, lo] = [lum(fore), lum(base)].sort((a, b) => b - a);
+      return { ratio: (hi! + 0.05) / (lo! + 0.05), shadow: getComputedStyle(el).textShadow };
+    });
+}
+
+/** A shadow that paints nothing: none, or only transparent or zero-size shadows. */
+const paintsNoGlow = (shadow: string) =>
+  shadow === 'none' ||
+  shadow.split(/,(?![^(]*\))/).every((part) => {
+    // Chromium writes a mixed colour as color(srgb r g b / a), a plain one as rgba(r, g, b, a).
+    const color = /[a-z]+\([^)]*\)/.exec(part)?.[0] ?? '';
+    const alpha = /[,/]\s*([\d.]+)\s*\)$/.exec(color)?.[1];
+    const lengths = part.replace(color, '').trim().split(/\s+/).map(parseFloat);
+    return Number(alpha) === 0 || lengths.every((v) => v === 0);
+  });
+
+const pressAndHold = async (page: Page, selector: string, ms: number) => {
+  const box = (await page.locator(selector).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+};
+
+/** Clicks where the element is on screen, whether or not it takes the click. */
+const clickAt = async (page: Page, selector: string) => {
+  const box = (await page.locator(selector).first().boundingBox())!;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+};
+
+const trip1Text = (page: Page) => page.getByTestId('driver-trip1').textContent();
+
+describe('in the car: driver view, sunlight theme, touch lock and keys', () => {
+  const env = useAppAndBrowser();
+  let session: Session | null = null;
+
+  afterEach(async () => {
+    await session?.context.close();
+    session = null;
+  });
+
+  async function open(): Promise<Session> {
+    const context = await newPhoneContext(env.browser, env.app.url);
+    await routeTiles(context, new URL(env.app.url).origin);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {
+      latitude: 35.7448,
+      longitude: 51.2055,
+      accuracy: 5,
+    });
+    await page.setViewportSize(LANDSCAPE);
+    await signIn(page, env.app);
+    await page.getByTestId('dashboard-screen').waitFor();
+    session = { context, page, errors };
+    return session;
+  }
+
+  it('shows the driver view in landscape with big, high-contrast digits, in both themes', async () => {
+    const { page, errors } = await open();
+    const driver = page.getByTestId('driver-view');
+    await driver.waitFor();
+    expect(await page.getByTestId('dashboard-body').isVisible()).toBe(false);
+    const digits = (await page.getByTestId('driver-trip1').boundingBox())!;
+    expect(digits.height).toBeGreaterThanOrEqual(0.25 * LANDSCAPE.height);
+    expect(await driver.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    // Nothing of the view lies under the floating bar.
+    const bar = (await page.getByTestId('navigation-bar-slot').locator('> *').first().boundingBox())!;
+    for (const id of ['driver-trip1', 'driver-speed', 'driver-close']) {
+      const box = (await page.getByTestId(id).boundingBox())!;
+      expect(box.y + box.height, id).toBeLessThanOrEqual(bar.y);
+    }
+
+    // The sunlight theme, by key: stronger contrast and no glow behind the digits; it survives a reload.
+    await page.keyboard.press('KeyS');
+    await page.locator('html[data-theme="sunlight"]').waitFor({ state: 'attached' });
+    await page.reload();
+    await page.locator('html[data-theme="sunlight"]').waitFor({ state: 'attached', timeout: 30_000 });
+    await page.getByTestId('driver-view').waitFor();
+    for (const id of ['driver-trip1', 'driver-speed']) {
+      const { ratio, shadow } = await readoutContrast(page, `[data-testid="${id}"]`);
+      expect(ratio, id).toBeGreaterThanOrEqual(7);
+      expect(paintsNoGlow(shadow), `${id}: ${shadow}`).toBe(true);
+    }
+
+    // The full dashboard in landscape: read-outs of the cards, in sunlight, and the page scrolls.
+    await page.getByTestId('driver-close').click();
+    await page.getByTestId('dashboard-body').waitFor();
+    for (const sel of [
+      '[data-testid="dash-trip1"] [data-part="value"]',
+      '[data-testid="dash-trip2"] [data-part="value"]',
+      '[data-testid="dash-speed-card"] [data-part="number"]',
+      '[data-testid="dash-avg-card"] [data-part="number"]',
+    ]) {
+      const { ratio, shadow } = await readoutContrast(page, sel);
+      expect(ratio, sel).toBeGreaterThanOrEqual(7);
+      expect(paintsNoGlow(shadow), `${sel}: ${shadow}`).toBe(true);
+    }
+
+    // Back to the dark theme from settings: still 7:1 for the driver's digits, with the neon glow.
+    await page.getByTestId('nav-tab-settings').click();
+    await page.getByTestId('sunlight-switch').click();
+    await page.locator('html:not([data-theme])').waitFor({ state: 'attached' });
+    await page.getByTestId('nav-tab-dashboard').click();
+    await page.getByTestId('driver-open').click();
+    const dark = await readoutContrast(page, '[data-testid="driver-trip1"]');
+    expect(dark.ratio).toBeGreaterThanOrEqual(7);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps every control of the full dashboard reachable above the bar in landscape', async () => {
+    const { page } = await open();
+    await page.getByTestId('driver-close').click();
+    const bar = (await page.getByTestId('navigation-bar-slot').locator('> *').first().boundingBox())!;
+    for (const layout of ['standard', 'cockpit']) {
+      if ((await page.getByTestId('dashboard-screen').getAttribute('data-layout')) !== layout) {
+        await page.getByTestId('dash-map-pill').click();
+      }
+      for (const card of ['dash-trip1', 'dash-trip2']) {
+        const button = page.getByTestId(card).locator('button');
+        await button.scrollIntoViewIfNeeded();
+        const box = (await button.boundingBox())!;
+        expect(box.y + box.height, `${layout} ${card}`).toBeLessThanOrEqual(bar.y);
+        // What is on top at the button's centre is the button itself.
+        const onTop = await page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('button')?.textContent ?? '',
+          [box.x + box.width / 2, box.y + box.height / 2],
+        );
+        expect(onTop.length, `${layout} ${card}`).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  it('locks every touch target by a long press except the unlock; keys still correct trip 1', async () => {
+    const { page } = await open();
+    await page.getByTestId('driver-view').waitFor();
+    // A short tap on the lock does nothing.
+    await clickAt(page, '[data-testid="dash-lock"]');
+    expect(await page.getByTestId('dash-lock').getAttribute('data-locked')).toBe('false');
+    await pressAndHold(page, '[data-testid="dash-lock"]', 1100);
+    expect(await page.getByTestId('dash-lock').getAttribute('data-locked')).toBe('true');
+
+    await clickAt(page, '[data-testid="driver-close"]');
+    await clickAt(page, '[data-testid="nav-tab-settings"]');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('driver-view').isVisible()).toBe(true);
+    expect(await page.getByTestId('tab-page-dashboard').getAttribute('data-active')).toBe('true');
+
+    // Hardware keys are what the lock is for: ten taps are exactly 100 m, undone by Backspace.
+    const before = Number(await trip1Text(page));
+    for (let i = 0; i < 10; i++) await page.keyboard.press('ArrowUp');
+    expect(Number(await trip1Text(page))).toBeCloseTo(before + 0.1, 2);
+    await page.getByTestId('correction-notice').waitFor();
+    await page.keyboard.press('Backspace');
+    expect(Number(await trip1Text(page))).toBeCloseTo(before, 2);
+
+    await pressAndHold(page, '[data-testid="dash-lock"]', 1100);
+    expect(await page.getByTestId('dash-lock').getAttribute('data-locked')).toBe('false');
+    await clickAt(page, '[data-testid="driver-close"]');
+    await page.getByTestId('dashboard-body').waitFor();
+
+    // A tapped button must not take the remote's Enter: here it would reset trip 1 a second time.
+    await page.getByTestId('dash-trip1').locator('button').tap();
+    await page.keyboard.press('PageUp');
+    const value = page.locator('[data-testid="dash-trip1"] [data-part="value"]');
+    expect(await value.textContent()).toBe('0.10');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Space');
+    expect(await value.textContent()).toBe('0.10');
+  });
+
+  it('needs a hold for the trip 1 reset once the setting is on', async () => {
+    const { page } = await open();
+    await page.getByTestId('nav-tab-settings').click();
+    await page.getByTestId('reset-hold-switch').click();
+    await page.getByTestId('nav-tab-dashboard').click();
+    await page.getByTestId('driver-close').click();
+    for (let i = 0; i < 5; i++) await page.keyboard.press('PageUp');
+    const value = page.locator('[data-testid="dash-trip1"] [data-part="value"]');
+    expect(await value.textContent()).toBe('0.50');
+    const reset = page.getByTestId('dash-trip1').locator('button');
+    await reset.click();
+    expect(await value.textContent()).toBe('0.50');
+    await pressAndHold(page, '[data-testid="dash-trip1"] button', 1300);
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="dash-trip1"] [data-part="value"]')?.textContent === '0.00',
+    );
+  });
+});

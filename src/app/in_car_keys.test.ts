@@ -1,0 +1,143 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { keyControlsModel } from '../providers/key_controls';
+import { tripProviderModel } from '../providers/trip_provider';
+import { ModelScope } from '../utils/model_scope';
+import { inCarSettingsModel } from './in_car_settings';
+import { wireInCarKeys } from './in_car_keys';
+import { regularityLiveModel, trip1AdapterModel, UNDO_WINDOW_MS } from './live_wiring';
+
+const settle = () => new Promise((r) => setTimeout(r, 0));
+let scope: ModelScope | null = null;
+
+afterEach(() => {
+  scope?.dispose();
+  scope = null;
+});
+
+/** The real trip model, key controls and live mode on the fake platform, wired as the app wires them. */
+async function setUp() {
+  const platform = createFakePlatform();
+  scope = new ModelScope(platform);
+  const s = scope;
+  const t = {
+    keys: s.get(keyControlsModel),
+    trip: s.get(tripProviderModel),
+    trip1: s.get(trip1AdapterModel),
+    live: s.get(regularityLiveModel),
+    settings: s.get(inCarSettingsModel),
+    log: (line: string) => platform.log(line),
+  };
+  await settle();
+  wireInCarKeys(t);
+  return { platform, ...t, meters: () => t.trip.trip1DistanceMeters };
+}
+
+const hold = (platform: FakePlatform, code: string, ms: number) => {
+  platform.inputKeys.press(code);
+  platform.clock.advance(ms);
+  platform.inputKeys.release(code);
+};
+
+describe('hardware keys driving the trip model', () => {
+  it('adds exactly 100 m for ten taps and about 200 m for a two-second hold', async () => {
+    const t = await setUp();
+    for (let i = 0; i < 10; i++) t.platform.inputKeys.tap('ArrowUp');
+    expect(t.meters()).toBe(100);
+    hold(t.platform, 'ArrowUp', 2000);
+    expect(Math.abs(t.meters() - 100 - 200)).toBeLessThanOrEqual(20);
+    const held = t.meters();
+    t.platform.inputKeys.tap('PageDown');
+    expect(t.meters()).toBe(held - 100);
+  });
+
+  it('never goes below zero and ignores keys while an input has focus', async () => {
+    const t = await setUp();
+    t.platform.inputKeys.tap('PageUp', { focusTaken: true });
+    hold(t.platform, 'ArrowUp', 1500);
+    expect(t.meters()).toBeGreaterThan(0);
+    const before = t.meters();
+    t.platform.inputKeys.tap('PageUp', { focusTaken: true });
+    t.platform.inputKeys.tap('KeyS', { focusTaken: true });
+    expect(t.meters()).toBe(before);
+    expect(t.settings.sunlight).toBe(false);
+    for (let i = 0; i < 5; i++) t.platform.inputKeys.tap('PageDown');
+    expect(t.meters()).toBe(0);
+  });
+
+  it('undoes a held correction as one for ten seconds, keeping what was driven since', async () => {
+    const t = await setUp();
+    t.trip.trip1DistanceMeters = 1000;
+    hold(t.platform, 'ArrowDown', 1000);
+    expect(t.meters()).toBeLessThan(1000);
+    t.trip.trip1DistanceMeters += 25; // driven meanwhile
+    t.platform.inputKeys.tap('Backspace');
+    expect(t.meters()).toBe(1025);
+    // A second undo finds nothing; a correction older than the window is kept.
+    t.platform.inputKeys.tap('Backspace');
+    expect(t.meters()).toBe(1025);
+    t.platform.inputKeys.tap('PageUp');
+    t.platform.clock.advance(UNDO_WINDOW_MS + 1);
+    t.platform.inputKeys.tap('Backspace');
+    expect(t.meters()).toBe(1125);
+    expect(t.trip1.log.map((c) => c.reason)).toEqual(['step']);
+  });
+
+  it('resets only after a one-second hold of R, and the reset can be undone', async () => {
+    const t = await setUp();
+    t.trip.trip1DistanceMeters = 4321;
+    t.trip.trip1Elapsed = 60_000_000;
+    hold(t.platform, 'KeyR', 600);
+    expect(t.meters()).toBe(4321);
+    hold(t.platform, 'KeyR', 1100);
+    expect(t.meters()).toBe(0);
+    expect(t.trip.trip1Elapsed).toBe(0);
+    t.platform.inputKeys.tap('Backspace');
+    expect(t.meters()).toBe(4321);
+    // The clock ran on after the reset; that time stays counted.
+    expect(t.trip.trip1Elapsed - 60_000_000).toBeGreaterThanOrEqual(0);
+    expect(t.trip.trip1Elapsed - 60_000_000).toBeLessThanOrEqual(2_000_000);
+  });
+
+  it('undoes a trip 2 reset, which had cleared trip 1 too', async () => {
+    const t = await setUp();
+    Object.assign(t.trip, { trip1DistanceMeters: 800, trip2DistanceKm: 12.5, trip2Elapsed: 9_000_000 });
+    t.trip1.resetTrip2();
+    expect([t.meters(), t.trip.trip2DistanceKm]).toEqual([0, 0]);
+    expect(t.trip1.shown?.reason).toBe('resetTrip2');
+    t.platform.inputKeys.tap('Backspace');
+    expect([t.meters(), t.trip.trip2DistanceKm, t.trip.trip2Elapsed]).toEqual([800, 12.5, 9_000_000]);
+  });
+
+  it('sets the armed reference with Enter and shows the change', async () => {
+    const t = await setUp();
+    t.trip.trip1DistanceMeters = 4288;
+    t.platform.inputKeys.tap('Enter');
+    expect(t.meters()).toBe(4288);
+    t.live.setArmedReference(4270);
+    t.platform.inputKeys.tap('Enter');
+    expect(t.meters()).toBe(4270);
+    expect(t.trip1.shown).toMatchObject({ reason: 'reference', beforeMeters: 4288, afterMeters: 4270 });
+    t.platform.clock.advance(3001);
+    expect(t.trip1.shown).toBeNull();
+    expect(t.trip1.undoable).not.toBeNull();
+  });
+
+  it('cycles the layouts and toggles the stored sunlight theme', async () => {
+    const t = await setUp();
+    const layout = () =>
+      t.settings.driverView === 'on' ? 'driver' : t.trip.showDashboardMap ? 'standard' : 'cockpit';
+    const seen = [layout()];
+    for (let i = 0; i < 3; i++) {
+      t.platform.inputKeys.tap('ArrowRight');
+      seen.push(layout());
+    }
+    t.platform.inputKeys.tap('ArrowLeft');
+    seen.push(layout());
+    expect(seen).toEqual(['standard', 'cockpit', 'driver', 'standard', 'driver']);
+    t.platform.inputKeys.tap('KeyS');
+    await settle();
+    expect(t.settings.sunlight).toBe(true);
+    expect(await t.platform.preferences.getBool('sunlight_theme')).toBe(true);
+  });
+});

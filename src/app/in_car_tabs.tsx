@@ -1,0 +1,65 @@
+// The dashboard and settings tabs as the app composes them: the map panel, live regularity, the
+// in-car options and the undoable trip-1 corrections are passed down to screens that know none of them.
+import { useEffect, useMemo } from 'react';
+import { DashboardScreen } from '../features/dashboard/dashboard_screen';
+import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
+import { useLiveMapView } from '../features/maps/live_map_view';
+import { LiveDelta, RegularityPanel } from '../features/regularity/regularity_panel';
+import { SettingsScreen } from '../features/settings/settings_screen';
+import { useLocalizations } from '../ui/use_localizations';
+import { useModelRead, useModelValue } from '../utils/model_scope';
+import { inCarSettingsModel } from './in_car_settings';
+import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
+
+/**
+ * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
+ * keeps them.
+ */
+export function DashboardTab() {
+  const mapView = useLiveMapView();
+  const trip1 = useModelRead(trip1AdapterModel);
+  const loc = useLocalizations();
+  const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
+  const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} />, [mapView]);
+  const livePanel = useMemo(
+    () => (armed ? <RegularityPanel live={regularityLiveModel} loc={loc} /> : undefined),
+    [armed, loc],
+  );
+  const liveDelta = useMemo(
+    () => (armed ? <LiveDelta live={regularityLiveModel} loc={loc} /> : undefined),
+    [armed, loc],
+  );
+  return (
+    <DashboardScreen
+      mapPanel={mapPanel}
+      livePanel={livePanel}
+      liveDelta={liveDelta}
+      inCar={inCarSettingsModel}
+      corrections={trip1AdapterModel}
+      onResetTrip1={() => trip1.resetTrip1()}
+      onResetTrip2={() => trip1.resetTrip2()}
+    />
+  );
+}
+
+export function SettingsTab() {
+  const trip1 = useModelRead(trip1AdapterModel);
+  return (
+    <SettingsScreen
+      inCar={inCarSettingsModel}
+      live={regularityLiveModel}
+      onResetTrip1={() => trip1.resetTrip1()}
+      onResetTrip2={() => trip1.resetTrip2()}
+    />
+  );
+}
+
+/** Puts the stored theme on the document, where the theme's token overrides look for it. */
+export function useThemeAttribute(): void {
+  const sunlight = useModelValue(inCarSettingsModel, (s) => s.sunlight);
+  useEffect(() => {
+    const root = document.documentElement;
+    if (sunlight) root.dataset.theme = 'sunlight';
+    else delete root.dataset.theme;
+  }, [sunlight]);
+}

@@ -1,0 +1,66 @@
+import { memo } from 'react';
+import type { AppLocalizations } from '../../utils/app_localizations';
+import type { ChangeNotifier } from '../../utils/change_notifier';
+import { useModelRead, useModelValue, type ModelDefinition } from '../../utils/model_scope';
+import { runningDigits } from '../../utils/strings/in_car';
+import styles from './correction_notice.module.css';
+
+type ShownCorrection = {
+  readonly reason: 'step' | 'reset' | 'resetTrip2' | 'zero' | 'reference';
+  readonly beforeMeters: number;
+  readonly afterMeters: number;
+};
+
+/** Where the last trip-1 correction comes from: shown for a few seconds, undoable a little longer. */
+export type CorrectionSource = ChangeNotifier & {
+  readonly shown: ShownCorrection | null;
+  readonly undoable: ShownCorrection | null;
+  undo(): boolean;
+};
+
+/** "+100 m", "−18 m" (a true minus sign), "0 m". */
+export function formatMetersChange(meters: number): string {
+  const m = Math.round(meters);
+  if (m === 0) return '0 m';
+  return `${m > 0 ? '+' : '\u2212'}${Math.abs(m)} m`;
+}
+
+export function correctionText(c: ShownCorrection, loc: AppLocalizations): string {
+  if (c.reason === 'reset') return loc.get('correction_reset');
+  if (c.reason === 'resetTrip2') return loc.get('correction_reset_trip2');
+  const change = formatMetersChange(c.afterMeters - c.beforeMeters);
+  return loc.get('correction_step').replace('{change}', runningDigits(change, loc.languageCode));
+}
+
+/** The change just made to trip 1 and its Undo; nothing when there is neither. */
+export const CorrectionNotice = memo(function CorrectionNotice({
+  source,
+  loc,
+}: {
+  source: ModelDefinition<CorrectionSource>;
+  loc: AppLocalizations;
+}) {
+  const model = useModelRead(source);
+  const shown = useModelValue(source, (s) => s.shown);
+  const undoable = useModelValue(source, (s) => s.undoable);
+  if (!shown && !undoable) return null;
+  return (
+    <div data-testid="correction-notice" className={styles.notice} dir={loc.isEnglish ? 'ltr' : 'rtl'}>
+      {shown && (
+        <span data-testid="correction-text" className={styles.text}>
+          {correctionText(shown, loc)}
+        </span>
+      )}
+      {undoable && (
+        <button
+          type="button"
+          data-testid="correction-undo"
+          className={styles.undo}
+          onClick={() => void model.undo()}
+        >
+          {loc.get('correction_undo')}
+        </button>
+      )}
+    </div>
+  );
+});

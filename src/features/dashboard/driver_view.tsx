@@ -1,0 +1,56 @@
+import { memo, type ReactNode } from 'react';
+import { tripProviderModel } from '../../providers/trip_provider';
+import type { AppLocalizations } from '../../utils/app_localizations';
+import { useModelValue } from '../../utils/model_scope';
+import styles from './driver_view.module.css';
+
+/**
+ * What the driver reads at a glance: trip 1 in digits a third of the screen high, the speed and, in live
+ * mode, the delta. Black, no glow, nothing else competing for the eye.
+ */
+export const DriverView = memo(function DriverView({
+  loc,
+  delta,
+  onClose,
+}: {
+  loc: AppLocalizations;
+  delta?: ReactNode;
+  onClose: () => void;
+}) {
+  return (
+    <div data-testid="driver-view" className={styles.driver}>
+      <div className={styles.trip}>
+        <div className={styles.caption}>{loc.get('drive_trip1')}</div>
+        <DriverTrip1 />
+      </div>
+      <div className={styles.side}>
+        <div className={styles.speed}>
+          <DriverSpeed />
+          <div className={styles.caption}>{loc.get('drive_speed')}</div>
+        </div>
+        {delta && <div className={styles.delta}>{delta}</div>}
+        <button type="button" data-testid="driver-close" className={styles.close} onClick={onClose}>
+          {loc.get('drive_view_close')}
+        </button>
+      </div>
+    </div>
+  );
+});
+
+const DriverTrip1 = memo(function DriverTrip1() {
+  const value = useModelValue(tripProviderModel, (t) => t.formattedTrip1Distance);
+  return (
+    <div data-testid="driver-trip1" data-part="value" className={styles.tripValue}>
+      {value}
+    </div>
+  );
+});
+
+const DriverSpeed = memo(function DriverSpeed() {
+  const speed = useModelValue(tripProviderModel, (t) => Math.round(Math.max(0, t.currentSpeed)));
+  return (
+    <div data-testid="driver-speed" data-part="value" className={styles.speedValue}>
+      {speed}
+    </div>
+  );
+});

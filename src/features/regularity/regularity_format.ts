@@ -1,0 +1,48 @@
+// How the live read-outs are written. Read-outs use Latin digits in both languages, as on the trip cards.
+
+const MINUS = '\u2212';
+
+/** "+1.4 s" late, "−0.8 s" early, "0.0 s" on the dot; one decimal. */
+export function formatDeltaSeconds(seconds: number): string {
+  // Halves round away from zero, the same on both sides.
+  const tenths = Math.sign(seconds) * Math.round(Math.abs(seconds) * 10);
+  if (tenths === 0) return '0.0 s';
+  return `${tenths > 0 ? '+' : MINUS}${(Math.abs(tenths) / 10).toFixed(1)} s`;
+}
+
+/** "+12 m" ahead, "−50 m" behind. */
+export function formatDeltaMeters(meters: number): string {
+  const m = Math.sign(meters) * Math.round(Math.abs(meters));
+  if (m === 0) return '0 m';
+  return `${m > 0 ? '+' : MINUS}${Math.abs(m)} m`;
+}
+
+/** Seconds left as "m:ss", or "h:mm:ss" from an hour; counts whole seconds up, so 0.2 s left shows 0:01. */
+export function formatCountdown(seconds: number): string {
+  const s = Math.max(0, Math.ceil(seconds - 1e-9));
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return h > 0 ? `${h}:${two(m)}:${two(s % 60)}` : `${m}:${two(s % 60)}`;
+}
+
+/** "7.05 km" from metres; under a kilometre "720 m". */
+export function formatDistance(meters: number): string {
+  const m = Math.max(0, meters);
+  return m < 1000 ? `${Math.round(m)} m` : `${(m / 1000).toFixed(2)} km`;
+}
+
+/**
+ * A typed roadbook distance in km ("4.270", "4,270", Persian digits) as metres; null when it is not a
+ * distance (empty, negative, not a number, over 10 000 km).
+ */
+export function parseKilometres(text: string): number | null {
+  const latin = text
+    .trim()
+    .replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0))
+    .replace(/[٫,]/g, '.');
+  if (!/^\d+(\.\d*)?$|^\.\d+$/.test(latin)) return null;
+  const km = Number(latin);
+  if (!Number.isFinite(km) || km > 10_000) return null;
+  return Math.round(km * 1000 * 1000) / 1000;
+}

@@ -1,0 +1,134 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { RallyBlock } from '../../models/rally_block';
+import { LocalDateTime, RallyRace } from '../../models/rally_race';
+import type { FakePlatform } from '../../platform/fake';
+import { RegularityLive, type LiveRaceSource, type LiveTrip } from '../../providers/regularity_live';
+import { AppLocalizations } from '../../utils/app_localizations';
+import { ChangeNotifier } from '../../utils/change_notifier';
+import { defineModel } from '../../utils/model_scope';
+import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { RegularityPanel } from './regularity_panel';
+
+class FakeTrip extends ChangeNotifier implements LiveTrip {
+  trip1DistanceMeters = 0;
+  currentSpeed = 0;
+  languageCode = 'en';
+  readonly corrections: { meters: number; reason: string }[] = [];
+  setTrip1Distance(meters: number, reason: 'zero' | 'reference'): void {
+    this.corrections.push({ meters, reason });
+    this.trip1DistanceMeters = meters;
+    this.notifyListeners();
+  }
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const clockTime = (ms: number) => {
+  const d = new Date(ms);
+  return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
+};
+
+/** The worked example: 60 km/h over 12 km, a time-only block, then 36 km/h over 6 km; start in 60 s. */
+async function setUp() {
+  const trip = new FakeTrip();
+  let platform!: FakePlatform;
+  const liveModel = defineModel('TestLive', (p) => {
+    const race = new RallyRace({
+      id: 7,
+      name: 'Stage 1',
+      blockCount: 3,
+      createdAt: LocalDateTime.parse('2026-01-01T07:00:00.000000'),
+      startTime: clockTime(p.clock.now() + 60_000),
+    });
+    const blocks = [
+      new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 60, blockDistance: 12000 }),
+      new RallyBlock({
+        blockNumber: 2,
+        entryTime: '',
+        commandedBlockTime: '00:15:00',
+        restOrStopTime: '00:02:00',
+      }),
+      new RallyBlock({ blockNumber: 3, entryTime: '', suitableSpeed: 36, blockDistance: 6000 }),
+    ];
+    const source: LiveRaceSource = {
+      getRaces: () => Promise.resolve([race]),
+      readBlocksForRace: () => Promise.resolve({ blocks, unreadable: false }),
+    };
+    return new RegularityLive(p, trip, source, p.clock);
+  });
+  const setup = await renderScreen(
+    <RegularityPanel live={liveModel} loc={new AppLocalizations('en')} />,
+    (p) => {
+      platform = p;
+    },
+  );
+  const live = setup.scope.get(liveModel);
+  await act(async () => {
+    await live.arm(7);
+  });
+  await settle();
+  const advance = (ms: number) => act(() => platform.clock.advance(ms));
+  return { ...setup, trip, live, advance };
+}
+
+const text = (id: string) => screen.getByTestId(id).textContent;
+
+describe('the regularity panel', () => {
+  it('counts down to the start and asks for the zero, which sets trip 1 once', async () => {
+    const t = await setUp();
+    expect(text('live-countdown')).toContain('1:00');
+    expect(text('live-phase')).toBe('START IN');
+    t.trip.trip1DistanceMeters = 37;
+    fireEvent.click(screen.getByTestId('live-zero-now'));
+    expect(t.trip.corrections).toEqual([{ meters: 0, reason: 'zero' }]);
+    expect(screen.queryByTestId('live-zero-now')).toBeNull();
+  });
+
+  it('reads the delta in seconds and metres with the band, the speeds and what is left', async () => {
+    const t = await setUp();
+    fireEvent.click(screen.getByTestId('live-zero-now'));
+    t.advance(60_000 + 300_000);
+    t.trip.trip1DistanceMeters = 4950;
+    t.advance(100);
+    expect(text('live-block')).toBe('BLOCK 1 / 3');
+    expect(text('live-phase')).toBe('DRIVING');
+    // 300.1 s in at 4950 m: the ideal time there is 297 s.
+    expect(text('live-delta-seconds')).toBe('+3.1 s');
+    expect(text('live-delta-meters')).toBe('−52 m');
+    expect(screen.getByTestId('live-delta')).toHaveAttribute('data-band', 'red');
+    expect(text('live-delta')).toContain('late');
+    expect(text('live-speed')).toBe('60');
+    expect(text('live-next-speed')).toBe('—');
+    expect(text('live-to-change')).toContain('7.05 km · 7:00');
+    t.trip.trip1DistanceMeters = 5010;
+    t.advance(100);
+    expect(text('live-delta-seconds')).toBe('−0.4 s');
+    expect(screen.getByTestId('live-delta')).toHaveAttribute('data-band', 'onTime');
+  });
+
+  it('sets the typed roadbook distance at one press, and refuses what is not a distance', async () => {
+    const t = await setUp();
+    const input = screen.getByTestId('live-reference-input');
+    fireEvent.change(input, { target: { value: '4.2.7' } });
+    expect(screen.getByTestId('live-reference-invalid')).toBeInTheDocument();
+    expect(t.live.armedReferenceMeters).toBeNull();
+    fireEvent.change(input, { target: { value: '4,270' } });
+    expect(t.live.armedReferenceMeters).toBe(4270);
+    t.trip.trip1DistanceMeters = 4288;
+    fireEvent.click(screen.getByTestId('live-reference-set'));
+    expect(t.trip.corrections).toEqual([{ meters: 4270, reason: 'reference' }]);
+    expect(input).toHaveValue('');
+  });
+
+  it('leaves live mode only after the confirmation', async () => {
+    const t = await setUp();
+    fireEvent.click(screen.getByTestId('live-leave'));
+    expect(t.live.isArmed).toBe(true);
+    expect(screen.getByTestId('live-leave-confirm')).toHaveTextContent('Stage 1');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('live-leave-ok'));
+      await Promise.resolve();
+    });
+    expect(t.live.isArmed).toBe(false);
+  });
+});

@@ -1,0 +1,67 @@
+import type { ChangeNotifier } from '../../utils/change_notifier';
+import type { AppLocalizations } from '../../utils/app_localizations';
+import { useModelRead, useModelValue, usePlatform, type ModelDefinition } from '../../utils/model_scope';
+import { SunIcon } from '../../ui/icons';
+import { theme } from '../../ui/theme';
+import {
+  Description,
+  NeonSwitch,
+  RowLabel,
+  SectionHeader,
+  SettingsCard,
+  SettingsRow,
+} from './settings_controls';
+
+/** The stored in-car options the settings page shows and changes. */
+export type SettingsInCar = ChangeNotifier & {
+  readonly sunlight: boolean;
+  readonly resetNeedsHold: boolean;
+  setSunlight(on: boolean): Promise<void>;
+  setResetNeedsHold(on: boolean): Promise<void>;
+};
+
+export function InCarSection({
+  source,
+  loc,
+  persian,
+}: {
+  source: ModelDefinition<SettingsInCar>;
+  loc: AppLocalizations;
+  persian: boolean;
+}) {
+  const options = useModelRead(source);
+  const platform = usePlatform();
+  const sunlight = useModelValue(source, (o) => o.sunlight);
+  const resetNeedsHold = useModelValue(source, (o) => o.resetNeedsHold);
+  const logFailure = (what: string) => (e: unknown) => platform.log(`Error in ${what}: ${String(e)}`);
+  return (
+    <>
+      <SectionHeader text={loc.get('set_in_car_section')} persian={persian} testId="settings-header-in-car" />
+      <SettingsCard>
+        <SettingsRow>
+          <SunIcon size={20} color={theme.neonOrange} />
+          <RowLabel wrap>{loc.get('set_sunlight')}</RowLabel>
+          <NeonSwitch
+            checked={sunlight}
+            color={theme.neonOrange}
+            label={loc.get('set_sunlight')}
+            testId="sunlight-switch"
+            onChange={(on) => void options.setSunlight(on).catch(logFailure('setSunlight'))}
+          />
+        </SettingsRow>
+        <Description text={loc.get('set_sunlight_desc')} persian={persian} testId="sunlight-desc" />
+        <SettingsRow>
+          <RowLabel wrap>{loc.get('set_reset_hold')}</RowLabel>
+          <NeonSwitch
+            checked={resetNeedsHold}
+            color={theme.neonCyan}
+            label={loc.get('set_reset_hold')}
+            testId="reset-hold-switch"
+            onChange={(on) => void options.setResetNeedsHold(on).catch(logFailure('setResetNeedsHold'))}
+          />
+        </SettingsRow>
+        <Description text={loc.get('set_reset_hold_desc')} persian={persian} testId="reset-hold-desc" />
+      </SettingsCard>
+    </>
+  );
+}

@@ -1,0 +1,91 @@
+import type { ChangeNotifier } from '../../utils/change_notifier';
+import type { AppLocalizations } from '../../utils/app_localizations';
+import { useModelRead, useModelValue, usePlatform, type ModelDefinition } from '../../utils/model_scope';
+import { runningDigits } from '../../utils/strings/in_car';
+import { theme } from '../../ui/theme';
+import { NeonSwitch, RowLabel, SectionHeader, SettingsCard, SettingsRow } from './settings_controls';
+import styles from './live_section.module.css';
+
+/** The live regularity settings, as the live model keeps them. */
+export type LiveSettingsSource = ChangeNotifier & {
+  readonly toleranceSeconds: number;
+  readonly autoZero: boolean;
+  readonly spokenCues: boolean;
+  setTolerance(seconds: number): Promise<void>;
+  setAutoZero(on: boolean): Promise<void>;
+  setSpokenCues(on: boolean): Promise<void>;
+};
+
+const TOLERANCE_STEP = 0.1;
+
+export function LiveSection({
+  source,
+  loc,
+  persian,
+}: {
+  source: ModelDefinition<LiveSettingsSource>;
+  loc: AppLocalizations;
+  persian: boolean;
+}) {
+  const live = useModelRead(source);
+  const platform = usePlatform();
+  const tolerance = useModelValue(source, (l) => l.toleranceSeconds);
+  const autoZero = useModelValue(source, (l) => l.autoZero);
+  const spokenCues = useModelValue(source, (l) => l.spokenCues);
+  const logFailure = (what: string) => (e: unknown) => platform.log(`Error in ${what}: ${String(e)}`);
+  const stepTolerance = (by: number) =>
+    void live.setTolerance(Math.round((tolerance + by) * 10) / 10).catch(logFailure('setTolerance'));
+  return (
+    <>
+      <SectionHeader text={loc.get('set_live_section')} persian={persian} testId="settings-header-live" />
+      <SettingsCard>
+        <SettingsRow>
+          <RowLabel wrap>{loc.get('set_live_tolerance')}</RowLabel>
+          <button
+            type="button"
+            data-testid="live-tolerance-down"
+            className={styles.step}
+            aria-label="−"
+            disabled={tolerance <= 0.1 + 1e-9}
+            onClick={() => stepTolerance(-TOLERANCE_STEP)}
+          >
+            −
+          </button>
+          <span data-testid="live-tolerance" className={styles.value}>
+            {runningDigits(tolerance.toFixed(1), loc.languageCode)}
+          </span>
+          <button
+            type="button"
+            data-testid="live-tolerance-up"
+            className={styles.step}
+            aria-label="+"
+            disabled={tolerance >= 10 - 1e-9}
+            onClick={() => stepTolerance(TOLERANCE_STEP)}
+          >
+            +
+          </button>
+        </SettingsRow>
+        <SettingsRow>
+          <RowLabel wrap>{loc.get('set_live_auto_zero')}</RowLabel>
+          <NeonSwitch
+            checked={autoZero}
+            color={theme.neonOrange}
+            label={loc.get('set_live_auto_zero')}
+            testId="live-auto-zero-switch"
+            onChange={(on) => void live.setAutoZero(on).catch(logFailure('setAutoZero'))}
+          />
+        </SettingsRow>
+        <SettingsRow>
+          <RowLabel wrap>{loc.get('set_live_spoken_cues')}</RowLabel>
+          <NeonSwitch
+            checked={spokenCues}
+            color={theme.neonCyan}
+            label={loc.get('set_live_spoken_cues')}
+            testId="live-spoken-cues-switch"
+            onChange={(on) => void live.setSpokenCues(on).catch(logFailure('setSpokenCues'))}
+          />
+        </SettingsRow>
+      </SettingsCard>
+    </>
+  );
+}

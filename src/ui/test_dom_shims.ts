@@ -51,7 +51,9 @@ const withTranslateMatrix = (element: Element, pseudo?: string | null) => {
 // Read from disk: the test runner hands stylesheets to code as empty text.
 const themeCss = readFileSync(path.join(process.cwd(), 'src/styles/theme.css'), 'utf8');
 const tokens = new Map<string, string>();
-for (const [, name, value] of themeCss.matchAll(/(--vnx-[\w-]+)\s*:\s*([^;]+);/g)) {
+// The default theme only: the :root block, not a variant's overrides further down.
+const rootBlock = /:root\s*\{([^}]*)\}/.exec(themeCss)?.[1] ?? '';
+for (const [, name, value] of rootBlock.matchAll(/(--vnx-[\w-]+)\s*:\s*([^;]+);/g)) {
   tokens.set(name!, value!.trim());
 }
 

@@ -1,9 +1,10 @@
-// The seam between the in-car controls, live regularity and the trip model. Corrections of trip 1 go
-// through here only, so the trip model's own corrections can later take over without touching the views.
+// The seam between the in-car controls, live regularity and the trip model. Steps and "set to" are the
+// trip model's own corrections (one log, one undo); resets are kept here so they can be undone too.
 import type { TimerHandle } from '../platform/clock/types';
 import type { Platform } from '../platform/types';
 import { RegularityLive, type LiveClock, type LiveTrip } from '../providers/regularity_live';
-import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
+import { syncedClockModel } from '../providers/synced_clock';
+import { tripProviderModel, type CorrectionResult, type TripProvider } from '../providers/trip_provider';
 import { rallyDatabaseModel } from '../services/rally_database_helper';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { defineModel } from '../utils/model_scope';
@@ -21,13 +22,13 @@ export type Trip1Correction = {
   readonly trip2Before?: { readonly km: number; readonly elapsedMicros: number };
   /** Platform clock, ms. */
   readonly at: number;
+  /** The trip model's own record of it, for steps and "set to" (resets have none). */
+  readonly tripCorrectionId?: number;
 };
 
 /** The change is on screen this long; undo stays offered longer. */
 export const CORRECTION_SHOWN_MS = 3000;
 export const UNDO_WINDOW_MS = 10_000;
-/** Steps of one held key, or taps in quick succession, make one correction, undone together. */
-const STEP_MERGE_MS = 1500;
 const LOG_SIZE = 50;
 
 /**
@@ -68,17 +69,27 @@ export class Trip1Adapter extends ChangeNotifier implements LiveTrip {
 
   /** Adds `meters` (may be negative) to trip 1; it never goes below zero. */
   step(meters: number): void {
-    const now = this.platform.clock.now();
-    const last = this.log.at(-1);
-    const before =
-      last && last === this.undoable && last.reason === 'step' && now - last.at < STEP_MERGE_MS
-        ? this.log.pop()!.beforeMeters
-        : this.trip.trip1DistanceMeters;
-    this.apply('step', before, this.trip.trip1DistanceMeters + meters, null);
+    const target = Math.max(0, this.trip.trip1DistanceMeters + meters);
+    this.fromTrip(this.trip.stepTrip1(target - this.trip.trip1DistanceMeters), 'step');
   }
 
   setTrip1Distance(meters: number, reason: 'zero' | 'reference'): void {
-    this.apply(reason, this.trip.trip1DistanceMeters, meters, null);
+    this.fromTrip(this.trip.setTrip1(meters), reason);
+  }
+
+  /** Shows a correction the trip model made (equal quick steps are one, as the model joins them). */
+  private fromTrip(result: CorrectionResult, reason: CorrectionReason): void {
+    if (!result.ok) return;
+    const c = result.correction;
+    const last = this.log.at(-1);
+    if (last && last.tripCorrectionId === c.id) this.log.pop();
+    this.record({
+      reason,
+      beforeMeters: c.before,
+      afterMeters: c.after,
+      beforeElapsedMicros: null,
+      tripCorrectionId: c.id,
+    });
   }
 
   resetTrip1(): void {
@@ -107,12 +118,16 @@ export class Trip1Adapter extends ChangeNotifier implements LiveTrip {
   undo(): boolean {
     const c = this.undoable;
     if (!c) return false;
-    const driven = this.trip.trip1DistanceMeters - c.afterMeters;
-    this.setDistance(c.beforeMeters + Math.max(0, driven));
-    if (c.beforeElapsedMicros !== null) this.trip.trip1Elapsed += c.beforeElapsedMicros;
-    if (c.trip2Before) {
-      this.trip.trip2DistanceKm += c.trip2Before.km;
-      this.trip.trip2Elapsed += c.trip2Before.elapsedMicros;
+    if (c.tripCorrectionId !== undefined) {
+      if (!this.trip.undoCorrection().ok) return false;
+    } else {
+      const driven = this.trip.trip1DistanceMeters - c.afterMeters;
+      this.setDistance(c.beforeMeters + Math.max(0, driven));
+      if (c.beforeElapsedMicros !== null) this.trip.trip1Elapsed += c.beforeElapsedMicros;
+      if (c.trip2Before) {
+        this.trip.trip2DistanceKm += c.trip2Before.km;
+        this.trip.trip2Elapsed += c.trip2Before.elapsedMicros;
+      }
     }
     const i = this.log.lastIndexOf(c);
     if (i >= 0) this.log.splice(i, 1);
@@ -121,14 +136,6 @@ export class Trip1Adapter extends ChangeNotifier implements LiveTrip {
     this.undoable = null;
     this.trip.notifyListeners();
     return true;
-  }
-
-  private apply(reason: CorrectionReason, before: number, target: number, elapsed: number | null): void {
-    if (!Number.isFinite(target)) return;
-    const after = Math.max(0, target);
-    this.setDistance(after);
-    this.record({ reason, beforeMeters: before, afterMeters: after, beforeElapsedMicros: elapsed });
-    this.trip.notifyListeners();
   }
 
   private setDistance(meters: number): void {
@@ -171,11 +178,6 @@ export class Trip1Adapter extends ChangeNotifier implements LiveTrip {
   }
 }
 
-/** The clock live mode reads; the device clock until the synchronised one takes its place here. */
-export function liveClock(platform: Platform): LiveClock {
-  return { now: () => platform.clock.now() };
-}
-
 export const trip1AdapterModel = defineModel(
   'Trip1Adapter',
   (platform, scope) => new Trip1Adapter(platform, scope.get(tripProviderModel)),
@@ -188,6 +190,7 @@ export const regularityLiveModel = defineModel(
       platform,
       scope.get(trip1AdapterModel),
       scope.get(rallyDatabaseModel),
-      liveClock(platform),
+      // Early and late are counted on the synchronised clock, the one the organisers' controls keep.
+      scope.get(syncedClockModel) satisfies LiveClock,
     ),
 );

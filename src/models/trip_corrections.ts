@@ -3,6 +3,8 @@
 
 /** How long a correction can be undone, milliseconds. */
 export const UNDO_WINDOW_MS = 10_000;
+/** Equal steps this close together (a held key, quick taps) are one correction, shown and undone as one. */
+export const STEP_MERGE_MS = 1500;
 const LOG_SIZE = 100;
 
 export type CorrectionKind = 'step' | 'set' | 'undo';
@@ -17,6 +19,8 @@ export type Correction = {
   readonly after: number;
   /** Set on a correction that was later undone. */
   readonly undone: boolean;
+  /** For a step: the size of each step it is made of (a held key repeats one size). */
+  readonly stepMeters?: number;
 };
 
 export class CorrectionLog {
@@ -29,7 +33,23 @@ export class CorrectionLog {
   }
 
   record(kind: CorrectionKind, before: number, after: number, time: number): Correction {
-    const entry: Correction = { id: this.nextId++, time, kind, before, after, undone: false };
+    const last = this.list.at(-1);
+    const step = kind === 'step' ? after - before : undefined;
+    if (step !== undefined && last?.stepMeters === step && !last.undone && time - last.time < STEP_MERGE_MS) {
+      // The steps add up; what was driven between them stays out of the correction.
+      const merged: Correction = { ...last, time, after: last.after + (after - before) };
+      this.list = [...this.list.slice(0, -1), merged];
+      return merged;
+    }
+    const entry: Correction = {
+      id: this.nextId++,
+      time,
+      kind,
+      before,
+      after,
+      undone: false,
+      stepMeters: step,
+    };
     this.list = [...this.list, entry].slice(-LOG_SIZE);
     return entry;
   }

@@ -8,6 +8,8 @@ import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { NeonClock } from './neon_clock';
 import { SpeedometerGauge } from './speedometer_gauge';
 import { TripCard } from './trip_card';
+import { Trip1Corrections } from './trip1_corrections';
+import { AwayOfferDialog } from './away_offer_dialog';
 import { runAfterNextFrame } from '../../ui/after_frame';
 import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
 import { FitBox } from '../../ui/fit_box';
@@ -159,6 +161,7 @@ export function DashboardScreen({ mapPanel }: DashboardScreenProps) {
           </div>
         )}
       </div>
+      <AwayOfferDialog loc={loc} />
     </div>
   );
 }
@@ -173,9 +176,11 @@ const DashboardGpsBadge = memo(function DashboardGpsBadge({
   const isSimulationMode = useModelValue(tripProviderModel, (t) => t.isSimulationMode);
   const isGpsPermissionDenied = useModelValue(tripProviderModel, (t) => t.isGpsPermissionDenied);
   const isGpsServiceDisabled = useModelValue(tripProviderModel, (t) => t.isGpsServiceDisabled);
+  const fixQuality = useModelValue(tripProviderModel, (t) => t.fixQuality);
+  const accuracyMeters = useModelValue(tripProviderModel, (t) => t.fixAccuracyMeters);
   return (
     <GpsBadge
-      status={{ isSimulationMode, isGpsPermissionDenied, isGpsServiceDisabled }}
+      status={{ isSimulationMode, isGpsPermissionDenied, isGpsServiceDisabled, fixQuality, accuracyMeters }}
       loc={loc}
       onTap={onTap}
     />
@@ -204,6 +209,7 @@ const Trip1Card = memo(function Trip1Card({ loc, height, valueFontSize }: TripCa
       height={height}
       valueFontSize={valueFontSize}
       loc={loc}
+      footer={<Trip1Corrections loc={loc} />}
     />
   );
 });

@@ -16,6 +16,7 @@ import {
 } from './settings_controls';
 import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../ui/use_localizations';
+import { CalibrationSection } from './calibration_section';
 import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
@@ -118,6 +119,8 @@ export function SettingsScreen() {
             ))}
           </div>
         </SettingsCard>
+
+        <CalibrationSection loc={loc} />
 
         <SectionHeader text={loc.get('set_reset_header')} persian={persian} testId="settings-header-reset" />
         <SettingsCard>

@@ -44,8 +44,8 @@ export function formatDuration(micros: number): string {
 }
 
 // The clock keeps its own one-second timer; it need not redraw with every trip notification.
-const Clock = memo(function Clock() {
-  return <NeonClock glowColor={ThemeColors.neonCyan} />;
+const Clock = memo(function Clock({ loc }: { loc: AppLocalizations }) {
+  return <NeonClock glowColor={ThemeColors.neonCyan} loc={loc} />;
 });
 
 const ROAD_ICON = <RoadIcon size={18} />;
@@ -132,7 +132,7 @@ export function DashboardScreen({ mapPanel }: DashboardScreenProps) {
     >
       <div className={styles.topBar}>
         <FitBox align="start" style={CLOCK_BOX}>
-          <Clock />
+          <Clock loc={loc} />
         </FitBox>
         <MapPill showMap={showDashboardMap} loc={loc} onTap={onMapPill} />
         <DashboardGpsBadge loc={loc} onTap={onGpsBadge} />

@@ -126,7 +126,13 @@ describe('dashboard, navigation and settings in the browser', () => {
       ['nav_dashboard', 'nav_roadbook', 'nav_track', 'nav_tickets', 'nav_settings'].map((k) => fa.get(k)),
     );
     expect(after.headers).toEqual(
-      ['set_lang_header', 'set_screen_header', 'set_sim_header', 'set_reset_header'].map((k) => fa.get(k)),
+      [
+        'set_lang_header',
+        'set_screen_header',
+        'set_sim_header',
+        'trip_calibration_title',
+        'set_reset_header',
+      ].map((k) => fa.get(k)),
     );
     expect(after.title).toBe(fa.get('set_title'));
     expect(after.headerAlign).toBe('right');

@@ -21,7 +21,8 @@ import styles from './dashboard_screen.module.css';
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
-const STANDARD_ROW_HEIGHT = 165;
+// Room for trip 1's correction strip under the figures.
+const STANDARD_ROW_HEIGHT = 192;
 const deepOrange = 0xffff5722;
 const TRIP2_HOLD_MS = 1000;
 
@@ -139,7 +140,7 @@ export function DashboardScreen({ mapPanel }: DashboardScreenProps) {
       </div>
 
       <div className={styles.body}>
-        <div className={styles.row} data-testid="dash-trip-row">
+        <div className={`${styles.row} ${styles.tripRow}`} data-testid="dash-trip-row">
           <div data-testid="dash-trip1" className={styles.tripSlot}>
             <Trip1Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
           </div>

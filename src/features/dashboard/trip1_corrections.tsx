@@ -5,6 +5,7 @@ import type { AppLocalizations, LocalizationKey } from '../../utils/app_localiza
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { EditIcon } from '../../ui/icons';
 import { CorrectionLogSheet } from './correction_log_sheet';
+import { localDigits } from '../../ui/number_format';
 import { correctionChangeText } from './correction_text';
 import { useDeliberatePress } from './deliberate_press';
 import { SetTrip1Dialog } from './set_trip1_dialog';
@@ -13,6 +14,7 @@ import styles from './trip1_corrections.module.css';
 /** How long a correction's change stays on the card. */
 export const CHANGE_SHOWN_MS = 3000;
 
+// The card shows only the signed figure; the full label ("−100 m") is the button's name.
 const STEPS: readonly { meters: number; key: LocalizationKey }[] = [
   { meters: -100, key: 'trip_correct_minus_100' },
   { meters: -10, key: 'trip_correct_minus_10' },
@@ -62,6 +64,7 @@ export const Trip1Corrections = memo(function Trip1Corrections({ loc }: { loc: A
         <StepButton
           key={step.meters}
           label={loc.get(step.key)}
+          figure={localDigits(step.meters < 0 ? `−${-step.meters}` : `+${step.meters}`, loc.isPersian)}
           testId={`trip1-step-${step.meters}`}
           action={() => show(trip.stepTrip1(step.meters))}
         />
@@ -69,6 +72,7 @@ export const Trip1Corrections = memo(function Trip1Corrections({ loc }: { loc: A
       <button
         type="button"
         className={styles.button}
+        data-kind="set"
         data-testid="trip1-set"
         onClick={() => setDialog('set')}
       >
@@ -77,6 +81,7 @@ export const Trip1Corrections = memo(function Trip1Corrections({ loc }: { loc: A
       <button
         type="button"
         className={styles.button}
+        data-kind="log"
         data-testid="trip1-log"
         aria-label={loc.get('trip_correction_open')}
         title={loc.get('trip_correction_open')}
@@ -119,12 +124,22 @@ export const Trip1Corrections = memo(function Trip1Corrections({ loc }: { loc: A
   );
 });
 
-function StepButton({ label, testId, action }: { label: string; testId: string; action: () => void }) {
+function StepButton({
+  label,
+  figure,
+  testId,
+  action,
+}: {
+  label: string;
+  figure: string;
+  testId: string;
+  action: () => void;
+}) {
   const { clock } = usePlatform();
   const handlers = useDeliberatePress(clock, action);
   return (
-    <button type="button" className={styles.button} data-testid={testId} {...handlers}>
-      <bdi>{label}</bdi>
+    <button type="button" className={styles.button} data-testid={testId} aria-label={label} {...handlers}>
+      <bdi>{figure}</bdi>
     </button>
   );
 }

@@ -216,22 +216,20 @@ export class SyncedClock extends ChangeNotifier {
     ticker.timer?.cancel();
     // A resync may land just after a boundary, before its tick: that second is shown now (still within
     // the tick's 50 ms) rather than skipped until the next boundary.
-    const shown = this.now();
-    const fresh = ((shown % 1000) + 1000) % 1000 < LATE_TICK_MS;
-    const behind = fresh && Math.floor(shown / 1000) !== ticker.lastSecond;
-    ticker.timer = this.platform.clock.setTimeout(
-      () => {
-        const shown = this.now();
-        const second = Math.floor(shown / 1000);
-        // A timer that fires a hair early waits out the rest of the second instead of repeating it.
-        if (second !== ticker.lastSecond) {
-          ticker.lastSecond = second;
-          ticker.callback(shown);
-        }
-        if (this.tickers.has(ticker)) this.schedule(ticker);
-      },
-      behind ? 0 : this.msToNextSecond(),
-    );
+    const current = this.now();
+    const fresh = ((current % 1000) + 1000) % 1000 < LATE_TICK_MS;
+    const behind = fresh && Math.floor(current / 1000) !== ticker.lastSecond;
+    const delay = behind ? 0 : this.msToNextSecond();
+    ticker.timer = this.platform.clock.setTimeout(() => {
+      const shown = this.now();
+      const second = Math.floor(shown / 1000);
+      // A timer that fires a hair early waits out the rest of the second instead of repeating it.
+      if (second !== ticker.lastSecond) {
+        ticker.lastSecond = second;
+        ticker.callback(shown);
+      }
+      if (this.tickers.has(ticker)) this.schedule(ticker);
+    }, delay);
   }
 
   private residualAt(mono: number): number {

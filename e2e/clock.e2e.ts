@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { VnxTestHooks } from '../src/test_hooks';
 import { createAnchoredClock } from '../src/platform/clock/anchored';
-import { newPhoneContext, useAppAndBrowser } from './support';
+import { formatDate } from '../src/ui/date_format';
+import { newPhoneContext, signIn, useAppAndBrowser } from './support';
 
 type AppAndBrowser = ReturnType<typeof useAppAndBrowser>;
 
@@ -73,7 +74,8 @@ describe('clock synchronised with the service', () => {
       const context = await phoneWithWrongClock(env, shiftMs);
       try {
         const page = await context.newPage();
-        await page.goto('/');
+        // Signed in, the app opens on the dashboard and its clock.
+        await signIn(page, env.app);
         const synced = await readClock(page, 'synced');
         expect(Math.abs(synced.dateErrorMs - shiftMs)).toBeLessThan(100);
         expect(Math.abs(synced.errorMs)).toBeLessThan(50 + synced.slackMs);
@@ -94,6 +96,34 @@ describe('clock synchronised with the service', () => {
             }),
         );
         for (const ms of lateness) expect(ms).toBeLessThan(50);
+
+        // The dashboard clock itself: each turn of its digits, stamped on the true clock (performance,
+        // which the shifted Date does not touch), shows the service's second, within 50 ms of it.
+        const mark = page.getByTestId('clock-sync-mark');
+        await expect(mark.getAttribute('data-state')).resolves.toBe('synced');
+        await expect(mark.innerText()).resolves.toBe('SYNCED');
+        const turns = await page.evaluate(
+          () =>
+            new Promise<{ text: string; trueMs: number }[]>((resolve) => {
+              const timer = document.querySelector('[role="timer"]');
+              if (!timer) throw new Error('no dashboard clock');
+              const seen: { text: string; trueMs: number }[] = [];
+              new MutationObserver((_, observer) => {
+                seen.push({
+                  text: timer.textContent ?? '',
+                  trueMs: performance.timeOrigin + performance.now(),
+                });
+                if (seen.length === 4) {
+                  observer.disconnect();
+                  resolve(seen);
+                }
+              }).observe(timer, { childList: true, characterData: true, subtree: true });
+            }),
+        );
+        for (const turn of turns) {
+          expect(turn.text).toBe(formatDate(new Date(turn.trueMs), 'HH:mm:ss'));
+          expect(turn.trueMs % 1000).toBeLessThan(50);
+        }
 
         // Offline: the stored offset carries over onto the new page's clock, and says it is not fresh.
         await context.route('**/api/v1/time/', (route) => route.abort());

@@ -54,13 +54,16 @@ describe('trip model in the browser', () => {
     await signIn(page, env.app);
     await expect.poll(async () => (await readTrip(page)).lat).toBeCloseTo(35.7, 6);
     expect(await readTrip(page)).toMatchObject({ lon: 51.4, speed: 0, gpsOk: true });
-    await expect(page.getByTestId('dashboard-screen').innerText()).resolves.toContain('GPS ACTIVE');
 
     // Each later override arrives after a passing "position unavailable" error; the watch must survive it.
     await place(35.7002, 15);
     await expect.poll(async () => (await readTrip(page)).lat).toBeCloseTo(35.7002, 6);
     await place(35.7004, 15);
     await expect.poll(async () => (await readTrip(page)).lat).toBeCloseTo(35.7004, 6);
+    // The badge shows the fresh fix's accuracy, and says so when fixes stop for 5 s.
+    const badge = page.getByTestId('dash-gps-badge');
+    await expect.poll(() => badge.innerText()).toBe('±5 m');
+    await expect.poll(() => badge.innerText(), { timeout: 10_000 }).toBe('NO FIX');
     const trip = await readTrip(page);
     expect(trip.speed).toBeGreaterThan(40);
     expect(trip.heading).toBe(90);

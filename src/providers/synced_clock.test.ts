@@ -203,6 +203,22 @@ describe('the shown time', () => {
   });
 });
 
+describe('a resync just after a boundary', () => {
+  it('still shows that second within 50 ms instead of skipping it', async () => {
+    // The resync lands 1 ms after a boundary of the service's time, before that second's tick (2 ms).
+    const start = Date.UTC(2026, 4, 10, 8, 0, 0, 999);
+    const platform = setUp({ syncing: false, offsetMs: 0, clock: new FakeClock(start) });
+    const model = await started(platform);
+    const ticks: number[] = [];
+    model.onSecond((shown) => ticks.push(shown));
+    platform.clock.advance(2);
+    await model.syncNow();
+    platform.clock.advance(0);
+    expect(ticks.map((t) => new Date(t).toISOString())).toEqual(['2026-05-10T08:00:01.001Z']);
+    expect(ticks[0]! % 1000).toBeLessThan(50);
+  });
+});
+
 describe('offline start', () => {
   it('carries the last offset over a restart and says how old it is, even with the phone clock off', async () => {
     const first = setUp({ offsetMs: 7300 });

@@ -17,6 +17,8 @@ export const STEP_THRESHOLD_MS = 500;
 export const SLEW_RATE = 0.05;
 /** Ticks aim this far after the true second, so a timer that fires a little early still shows the new one. */
 export const TICK_AFTER_SECOND_MS = 2;
+/** A tick this late after its boundary still counts as on time. */
+const LATE_TICK_MS = 50;
 // A phone's crystal may drift by tens of parts per million; the uncertainty grows with the offset's age.
 const DRIFT_PER_MS = 20e-6;
 // Returning to the app resyncs, but flicking between apps must not flood the service.
@@ -219,6 +221,12 @@ export class SyncedClock extends ChangeNotifier {
 
   private schedule(ticker: Ticker): void {
     ticker.timer?.cancel();
+    // A resync may land just after a boundary, before its tick: that second is shown now (still within
+    // the tick's 50 ms) rather than skipped until the next boundary.
+    const current = this.now();
+    const fresh = ((current % 1000) + 1000) % 1000 < LATE_TICK_MS;
+    const behind = fresh && Math.floor(current / 1000) !== ticker.lastSecond;
+    const delay = behind ? 0 : this.msToNextSecond();
     ticker.timer = this.platform.clock.setTimeout(() => {
       const shown = this.now();
       const second = Math.floor(shown / 1000);
@@ -228,7 +236,7 @@ export class SyncedClock extends ChangeNotifier {
         ticker.callback(shown);
       }
       if (this.tickers.has(ticker)) this.schedule(ticker);
-    }, this.msToNextSecond());
+    }, delay);
   }
 
   private residualAt(mono: number): number {

@@ -100,6 +100,8 @@ const en = {
   trip_correction_log_empty: 'No corrections yet.',
   trip_correction_entry: '{time}  {before} → {after} km',
   trip_correction_undone: 'undone',
+  trip_correction_open: 'Trip 1 corrections',
+  trip_correct_close: 'CLOSE',
   trip_away_offer: 'Away {time} — straight-line {km} km: add it?',
   trip_away_waiting: 'Away {time} — waiting for a fix…',
   trip_away_add: 'ADD',
@@ -116,6 +118,8 @@ const en = {
   clock_beat_hint: 'Tap exactly when the official clock shows a full minute',
   clock_beat_offset: 'Official clock: {diff} s from service time',
   clock_beat_clear: 'Back to service time',
+  clock_beat_tap: 'FULL MINUTE — NOW',
+  clock_beat_close: 'CLOSE',
 
   // Roadbook, races and blocks
   rb_title: 'RALLY ROADBOOK & BLOCKS',
@@ -367,6 +371,8 @@ const fa: Record<LocalizationKey, string> = {
   trip_correction_log_empty: 'هنوز اصلاحی ثبت نشده است.',
   trip_correction_entry: '{time}  {before} ← {after} کیلومتر',
   trip_correction_undone: 'بازگردانده شد',
+  trip_correction_open: 'اصلاح‌های تریپ ۱',
+  trip_correct_close: 'بستن',
   trip_away_offer: '{time} دور بودید — فاصله مستقیم {km} کیلومتر: اضافه شود؟',
   trip_away_waiting: '{time} دور بودید — در انتظار موقعیت…',
   trip_away_add: 'اضافه کن',
@@ -383,6 +389,8 @@ const fa: Record<LocalizationKey, string> = {
   clock_beat_hint: 'دقیقاً وقتی ساعت رسمی یک دقیقه‌ی کامل را نشان می‌دهد بزنید',
   clock_beat_offset: 'ساعت رسمی: {diff} ثانیه اختلاف با ساعت سرور',
   clock_beat_clear: 'بازگشت به ساعت سرور',
+  clock_beat_tap: 'دقیقه‌ی کامل — اکنون',
+  clock_beat_close: 'بستن',
 
   // Roadbook, races and blocks
   rb_title: 'رودبوک و بلوک‌های رالی',

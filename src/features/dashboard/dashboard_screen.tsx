@@ -8,6 +8,8 @@ import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { NeonClock } from './neon_clock';
 import { SpeedometerGauge } from './speedometer_gauge';
 import { TripCard } from './trip_card';
+import { Trip1Corrections } from './trip1_corrections';
+import { AwayOfferDialog } from './away_offer_dialog';
 import { runAfterNextFrame } from '../../ui/after_frame';
 import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
 import { FitBox } from '../../ui/fit_box';
@@ -25,7 +27,8 @@ import styles from './dashboard_screen.module.css';
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
-const STANDARD_ROW_HEIGHT = 165;
+// Room for trip 1's correction strip under the figures.
+const STANDARD_ROW_HEIGHT = 192;
 const deepOrange = 0xffff5722;
 const TRIP_HOLD_MS = 1000;
 
@@ -49,8 +52,8 @@ export function formatDuration(micros: number): string {
 }
 
 // The clock keeps its own one-second timer; it need not redraw with every trip notification.
-const Clock = memo(function Clock() {
-  return <NeonClock glowColor={ThemeColors.neonCyan} />;
+const Clock = memo(function Clock({ loc }: { loc: AppLocalizations }) {
+  return <NeonClock glowColor={ThemeColors.neonCyan} loc={loc} />;
 });
 
 const ROAD_ICON = <RoadIcon size={18} />;
@@ -190,7 +193,7 @@ export function DashboardScreen({
       <div className={styles.main} inert={locked}>
         <div className={styles.topBar}>
           <FitBox align="start" style={CLOCK_BOX}>
-            <Clock />
+            <Clock loc={loc} />
           </FitBox>
           <MapPill showMap={showDashboardMap} loc={loc} onTap={onMapPill} />
           <DashboardGpsBadge loc={loc} onTap={onGpsBadge} />
@@ -212,7 +215,7 @@ export function DashboardScreen({
               {livePanel}
             </div>
           )}
-          <div className={styles.row} data-testid="dash-trip-row">
+          <div className={`${styles.row} ${styles.tripRow}`} data-testid="dash-trip-row">
             <div data-testid="dash-trip1" className={styles.tripSlot}>
               <Trip1Card
                 loc={loc}
@@ -264,6 +267,7 @@ export function DashboardScreen({
           onChange={(on) => options.setLocked(on)}
         />
       </div>
+      <AwayOfferDialog loc={loc} />
     </div>
   );
 }
@@ -278,9 +282,11 @@ const DashboardGpsBadge = memo(function DashboardGpsBadge({
   const isSimulationMode = useModelValue(tripProviderModel, (t) => t.isSimulationMode);
   const isGpsPermissionDenied = useModelValue(tripProviderModel, (t) => t.isGpsPermissionDenied);
   const isGpsServiceDisabled = useModelValue(tripProviderModel, (t) => t.isGpsServiceDisabled);
+  const fixQuality = useModelValue(tripProviderModel, (t) => t.fixQuality);
+  const accuracyMeters = useModelValue(tripProviderModel, (t) => t.fixAccuracyMeters);
   return (
     <GpsBadge
-      status={{ isSimulationMode, isGpsPermissionDenied, isGpsServiceDisabled }}
+      status={{ isSimulationMode, isGpsPermissionDenied, isGpsServiceDisabled, fixQuality, accuracyMeters }}
       loc={loc}
       onTap={onTap}
     />
@@ -315,6 +321,7 @@ const Trip1Card = memo(function Trip1Card({
       height={height}
       valueFontSize={valueFontSize}
       loc={loc}
+      footer={<Trip1Corrections loc={loc} />}
     />
   );
 });

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import type { FixQualityState } from '../../models/fix_quality';
 import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
 import {
   AutoModeIcon,
@@ -8,6 +9,7 @@ import {
   MapOutlinedIcon,
   type IconProps,
 } from '../../ui/icons';
+import { localDigits } from '../../ui/number_format';
 import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
 import styles from './dashboard_top_bar.module.css';
 
@@ -15,6 +17,10 @@ export type GpsStatus = {
   isSimulationMode: boolean;
   isGpsPermissionDenied: boolean;
   isGpsServiceDisabled: boolean;
+  /** How good the fixes are; left out, an active receiver is shown as fine. */
+  fixQuality?: FixQualityState;
+  /** Accuracy of the latest fix, metres; null or left out before the first. */
+  accuracyMeters?: number | null;
 };
 
 export type GpsBadgeState = {
@@ -22,6 +28,8 @@ export type GpsBadgeState = {
   labelKey: LocalizationKey;
   color: ThemeColor;
   icon: ComponentType<IconProps>;
+  /** For an active receiver: the fix quality shown by the colour. */
+  quality?: FixQualityState;
 };
 
 /** The first rule that holds: simulator, no permission, service off, else active. */
@@ -47,7 +55,29 @@ export function gpsBadgeState(status: GpsStatus): GpsBadgeState {
       color: theme.alertRed,
       icon: GpsOffIcon,
     };
-  return { kind: 'active', labelKey: 'dash_gps_active', color: theme.neonGreen, icon: GpsFixedIcon };
+  const quality = status.fixQuality ?? 'ok';
+  const hasFix = status.accuracyMeters !== undefined && status.accuracyMeters !== null;
+  return {
+    kind: 'active',
+    // Searching for the first fix still reads as active; a fix that stopped coming reads as none.
+    labelKey: quality === 'red' && hasFix ? 'trip_gps_no_fix' : 'dash_gps_active',
+    color: quality === 'red' ? theme.alertRed : quality === 'amber' ? theme.neonOrange : theme.neonGreen,
+    icon: quality === 'red' ? GpsOffIcon : GpsFixedIcon,
+    quality,
+  };
+}
+
+/** The badge's text: the accuracy ("±8 m") while fixes come, else the state's words. */
+export function gpsBadgeLabel(
+  state: GpsBadgeState,
+  status: GpsStatus,
+  loc: Pick<AppLocalizations, 'get' | 'isPersian'>,
+): string {
+  const accuracy = status.accuracyMeters;
+  if (state.kind !== 'active' || state.quality === 'red' || accuracy === undefined || accuracy === null)
+    return loc.get(state.labelKey);
+  const metres = String(Math.max(1, Math.round(accuracy)));
+  return localDigits(loc.get('trip_gps_accuracy').replace('{m}', metres), loc.isPersian);
 }
 
 /** Which settings page a tap on the badge opens; the simulator does not change it. */
@@ -64,6 +94,7 @@ function Capsule({
   hint,
   testId,
   dataState,
+  dataQuality,
   onTap,
 }: {
   color: ThemeColor;
@@ -72,6 +103,7 @@ function Capsule({
   hint?: string;
   testId: string;
   dataState: string;
+  dataQuality?: string;
   onTap: () => void;
 }) {
   return (
@@ -79,6 +111,7 @@ function Capsule({
       type="button"
       data-testid={testId}
       data-state={dataState}
+      data-quality={dataQuality}
       title={hint}
       onClick={onTap}
       className={styles.capsule}
@@ -127,8 +160,9 @@ export function GpsBadge({
       testId="dash-gps-badge"
       color={state.color}
       icon={state.icon}
-      label={loc.get(state.labelKey)}
+      label={gpsBadgeLabel(state, status, loc)}
       dataState={state.kind}
+      dataQuality={state.quality}
       onTap={onTap}
     />
   );

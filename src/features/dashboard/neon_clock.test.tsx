@@ -1,20 +1,28 @@
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeClock } from '../../platform/clock/fake';
-import type { TimerHandle } from '../../platform/clock/types';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { createNodeNtpClient } from '../../platform/ntp/node';
 import { createWebNtpClient } from '../../platform/ntp/web';
 import { goodReply, startNtpResponder } from '../../platform/ntp/test_responder';
-import type { NtpClient } from '../../platform/ntp/types';
+import type { TimeExchange, TimeSample } from '../../platform/ntp/types';
 import type { Platform } from '../../platform/types';
+import { SYNC_BURST_SIZE, syncedClockModel, TICK_AFTER_SECOND_MS } from '../../providers/synced_clock';
 import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
 import { ThemeColors } from '../../utils/theme_colors';
+import { AppLocalizations } from '../../utils/app_localizations';
 import { NeonClock } from './neon_clock';
 
-afterEach(cleanup);
+const en = new AppLocalizations('en');
+const scopes: ModelScope[] = [];
+afterEach(() => {
+  cleanup();
+  for (const scope of scopes.splice(0)) scope.dispose();
+});
 
-const at = (h: number, m: number, s: number) => new Date(2026, 0, 1, h, m, s).getTime();
+const at = (h: number, m: number, s: number, ms = 0) => new Date(2026, 0, 1, h, m, s, ms).getTime();
+/** Ticks land this long after the true second (the model aims just past it, well within 50 ms). */
+const AFTER = TICK_AFTER_SECOND_MS;
 
 function fakePlatform(start = at(8, 0, 0), ntpEnabled = true, clock = new FakeClock(start)) {
   const platform = createFakePlatform({ clock });
@@ -24,137 +32,202 @@ function fakePlatform(start = at(8, 0, 0), ntpEnabled = true, clock = new FakeCl
 }
 
 function mount(platform: Platform) {
+  const scope = new ModelScope(platform);
+  scopes.push(scope);
   const view = render(
-    <ModelScopeProvider scope={new ModelScope(platform)}>
-      <NeonClock glowColor={ThemeColors.neonCyan} />
+    <ModelScopeProvider scope={scope}>
+      <NeonClock glowColor={ThemeColors.neonCyan} loc={en} />
     </ModelScopeProvider>,
   );
-  return { text: () => screen.getByRole('timer').textContent, unmount: view.unmount };
+  return {
+    // Hidden from the accessibility tree while a dialog is open, so found regardless.
+    text: () => screen.getByRole('timer', { hidden: true }).textContent,
+    mark: () => screen.getByTestId('clock-sync-mark'),
+    model: () => scope.get(syncedClockModel),
+    scope,
+    unmount: view.unmount,
+  };
 }
 
-/** Lets a settled NTP answer reach the clock. */
-const settle = () => act(async () => {});
+/** Lets the burst's exchanges and the preference reads reach the clock. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 50; i++) await Promise.resolve();
+  });
 const tick = (platform: FakePlatform, ms: number) =>
   act(() => {
     platform.clock.advance(ms);
   });
 
 describe('NeonClock', () => {
-  it('shows the device time at once and ticks every second, through midnight', () => {
+  it('shows the device time at once and turns just after each true second, through midnight', () => {
     const platform = fakePlatform(at(23, 59, 58), false);
     const clock = mount(platform);
     expect(clock.text()).toBe('23:59:58');
-    tick(platform, 1000);
+    tick(platform, 1000 + AFTER - 1);
+    expect(clock.text()).toBe('23:59:58');
+    tick(platform, 1);
     expect(clock.text()).toBe('23:59:59');
     tick(platform, 1000);
     expect(clock.text()).toBe('00:00:00');
   });
 
-  it('makes no query and keeps no 300-second timer in a test run', () => {
-    const platform = fakePlatform(at(8, 0, 0), false);
-    platform.ntp.offsetMs = 3400;
+  it('keeps to the true second when mounted mid-second, not to a timer started at mount', () => {
+    const platform = fakePlatform(at(8, 0, 0, 700), false);
     const clock = mount(platform);
-    expect(platform.clock.activeTimers).toBe(1);
-    tick(platform, 600_000);
-    expect(platform.ntp.queries).toEqual([]);
-    expect(clock.text()).toBe('08:10:00');
+    tick(platform, 300 + AFTER);
+    expect(clock.text()).toBe('08:00:01');
+    tick(platform, 999);
+    expect(clock.text()).toBe('08:00:01');
+    tick(platform, 1);
+    expect(clock.text()).toBe('08:00:02');
   });
 
-  it('asks the configured server at creation with the 4-second limit, and shows the offset from the next tick', async () => {
-    const platform = fakePlatform();
-    platform.ntp.offsetMs = 3400;
+  it('makes no query and keeps no 300-second timer in a test run', async () => {
+    const platform = fakePlatform(at(8, 0, 0), false);
+    platform.timeExchange.offsetMs = 3400;
     const clock = mount(platform);
-    expect(platform.ntp.queries).toEqual(['time.test.example']);
-    expect(platform.ntp.timeouts).toEqual([4000]);
     await settle();
+    expect(platform.clock.activeTimers).toBe(1);
+    tick(platform, 600_000 + AFTER);
+    expect(platform.timeExchange.targets).toEqual([]);
+    expect(platform.ntp.queries).toEqual([]);
+    expect(clock.text()).toBe('08:10:00');
+    expect(clock.mark()).toHaveTextContent('DEVICE TIME');
+  });
+
+  it('asks the configured service at creation, and shows its time from the next tick', async () => {
+    const platform = fakePlatform();
+    platform.timeExchange.offsetMs = 3400;
+    const clock = mount(platform);
+    await settle();
+    expect(platform.timeExchange.targets).toEqual(Array(SYNC_BURST_SIZE).fill('time.test.example'));
     expect(clock.text()).toBe('08:00:00');
+    expect(clock.mark()).toHaveTextContent('SYNCED');
     tick(platform, 1000);
     expect(clock.text()).toBe('08:00:04');
   });
 
-  it('asks again every 300 seconds and keeps the last good offset when a query fails', async () => {
+  it('asks again every 300 seconds and keeps the last good offset when a burst fails', async () => {
     const platform = fakePlatform();
-    platform.ntp.offsetMs = 3400;
+    platform.timeExchange.offsetMs = 3400;
     const clock = mount(platform);
     await settle();
-    platform.ntp.offsetMs = null;
+    platform.timeExchange.failWith = new Error('no reply');
     tick(platform, 300_000);
     await settle();
-    expect(platform.ntp.queries).toHaveLength(2);
+    expect(platform.timeExchange.targets).toHaveLength(SYNC_BURST_SIZE + 1);
     tick(platform, 1000);
     expect(clock.text()).toBe('08:05:04');
-    expect(platform.logLines).toEqual(['NTP sync failed: Error: no NTP reply']);
+    expect(platform.logLines).toEqual(['Clock sync failed: Error: no reply']);
   });
 
-  it('gives up on a query after 4 seconds: a late answer changes nothing, the next try is 300 s later', async () => {
+  it('does nothing when a periodic sync falls due while the last one is still running', async () => {
     const platform = fakePlatform();
-    platform.ntp.holdReplies = true;
-    const clock = mount(platform);
-    tick(platform, 3999);
+    platform.timeExchange.offsetMs = 2000;
+    // The first exchange stays open until released; the rest answer at once.
+    let release = () => {};
+    let calls = 0;
+    const held: TimeExchange = {
+      sample(target) {
+        if (calls++ > 0) return platform.timeExchange.sample(target);
+        return new Promise<TimeSample>((resolve) => {
+          release = () => resolve(platform.timeExchange.sample(target));
+        });
+      },
+    };
+    const clock = mount({ ...platform, timeExchange: held });
     await settle();
-    expect(platform.logLines).toEqual([]);
-    tick(platform, 1);
-    await settle();
-    expect(platform.logLines).toEqual(['NTP sync failed: Error: no NTP answer within 4000 ms']);
-    platform.ntp.answer(9000);
-    await settle();
-    tick(platform, 1000);
-    expect(clock.text()).toBe('08:00:05');
-    tick(platform, 300_000 - 5000 - 1);
-    expect(platform.ntp.queries).toHaveLength(1);
-    tick(platform, 1);
-    expect(platform.ntp.queries).toHaveLength(2);
-  });
-
-  it('does nothing when a periodic query falls due while the last one is still running', async () => {
-    // A clock whose one-shot timers never fire keeps the first query open past the next due time.
-    class NoLimitClock extends FakeClock {
-      override setTimeout(): TimerHandle {
-        return { cancel() {} };
-      }
-    }
-    const platform = fakePlatform(at(8, 0, 0), true, new NoLimitClock(at(8, 0, 0)));
-    platform.ntp.holdReplies = true;
-    const clock = mount(platform);
     tick(platform, 600_000);
-    expect(platform.ntp.queries).toHaveLength(1);
-    platform.ntp.answer(2000);
+    expect(calls).toBe(1);
+    release();
     await settle();
     tick(platform, 300_000);
-    expect(platform.ntp.queries).toHaveLength(2);
+    await settle();
+    expect(calls).toBe(2 * SYNC_BURST_SIZE);
+    tick(platform, 1000);
     expect(clock.text()).toBe('08:15:02');
   });
 
   it('keeps the device time in the browser when the time service cannot be reached', async () => {
     const platform = fakePlatform();
     platform.config.ntpHost = 'http://127.0.0.1:9/api/v1/time/';
-    const clock = mount({ ...platform, ntp: createWebNtpClient() });
-    await vi.waitFor(() => expect(platform.logLines).toEqual([expect.stringMatching(/^NTP sync failed/)]));
-    tick(platform, 1000);
+    const clock = mount({ ...platform, timeExchange: createWebNtpClient() });
+    await vi.waitFor(() => expect(platform.logLines).toEqual([expect.stringMatching(/^Clock sync failed/)]));
+    tick(platform, 1000 + AFTER);
     expect(clock.text()).toBe('08:00:01');
+    expect(clock.mark()).toHaveTextContent('DEVICE TIME');
   });
 
-  it('ignores an unusable offset', async () => {
+  it('ignores unusable samples', async () => {
     const platform = fakePlatform();
-    platform.ntp.offsetMs = Number.NaN;
+    platform.timeExchange.script = (s) => ({ ...s, t2: Number.NaN });
     const clock = mount(platform);
     await settle();
-    tick(platform, 1000);
+    tick(platform, 1000 + AFTER);
     expect(clock.text()).toBe('08:00:01');
-    expect(platform.logLines).toEqual(['NTP sync failed: Error: unusable offset NaN']);
+    expect(platform.logLines).toEqual([
+      `Clock sync failed: none of ${SYNC_BURST_SIZE} time samples was usable`,
+    ]);
   });
 
-  it('cancels both timers when removed and discards an answer still in flight', async () => {
+  it('cancels its tick when removed; the clock model keeps its own timers until the scope ends', async () => {
     const platform = fakePlatform();
-    platform.ntp.holdReplies = true;
     const clock = mount(platform);
+    await settle();
+    const withClock = platform.clock.activeTimers;
     clock.unmount();
-    // The 4-second limit of the open query is the only timer left, and it ends on its own.
-    tick(platform, 4000);
+    expect(platform.clock.activeTimers).toBe(withClock - 1);
+    clock.scope.dispose();
     expect(platform.clock.activeTimers).toBe(0);
-    platform.ntp.answer(1000);
+  });
+});
+
+describe('NeonClock sync mark and beat sync', () => {
+  it('shows the uncertainty on tap, and a beat sync moves the shown time onto the official minute', async () => {
+    const platform = fakePlatform(at(8, 0, 0));
+    const clock = mount(platform);
     await settle();
-    expect(platform.logLines).toEqual([]);
+    fireEvent.click(clock.mark());
+    const dialog = screen.getByTestId('clock-sync-dialog');
+    expect(dialog).toHaveTextContent(/^SYNCED±10 ms/);
+
+    // The official clock shows 08:01:00 when the service says 08:01:01.3: it runs 1.3 s behind.
+    tick(platform, 61_300);
+    fireEvent.pointerDown(screen.getByTestId('clock-beat-tap'), { pointerType: 'touch' });
+    expect(screen.getByTestId('clock-beat-offset')).toHaveTextContent(
+      'Official clock: −1.3 s from service time',
+    );
+    // On the minute exactly: the display turns at once to the official time.
+    tick(platform, 0);
+    expect(clock.text()).toBe('08:01:00');
+    tick(platform, 1000 + AFTER);
+    expect(clock.text()).toBe('08:01:01');
+    expect(clock.model().now() - clock.model().serviceNow()).toBeCloseTo(-1300, 0);
+
+    fireEvent.click(screen.getByTestId('clock-beat-clear'));
+    expect(screen.queryByTestId('clock-beat-offset')).toBeNull();
+    tick(platform, 1000);
+    expect(clock.text()).toBe('08:01:03');
+    expect(clock.model().beatOffsetMs).toBeNull();
+  });
+
+  it('says stale with the age once the last sync is 30 minutes old, and device time when never synced', async () => {
+    const platform = fakePlatform();
+    const clock = mount(platform);
+    await settle();
+    platform.timeExchange.failWith = new Error('offline');
+    tick(platform, 31 * 60_000);
+    await settle();
+    expect(clock.mark()).toHaveTextContent('LAST SYNC 31 min AGO');
+    expect(clock.mark()).toHaveAttribute('data-state', 'stale');
+
+    const never = fakePlatform();
+    never.timeExchange.failWith = new Error('offline');
+    cleanup();
+    const fresh = mount(never);
+    await settle();
+    expect(fresh.mark()).toHaveAttribute('data-state', 'device');
   });
 });
 
@@ -163,21 +236,11 @@ describe('NeonClock against a real NTP server on loopback', () => {
     const responder = await startNtpResponder();
     responder.respond = (request) => ({ send: goodReply(request, 3400) });
     try {
-      const node = createNodeNtpClient({ port: responder.port });
-      const answers: Promise<number>[] = [];
-      const ntp: NtpClient = {
-        getOffsetMs(host, timeoutMs) {
-          const answer = node.getOffsetMs(host, timeoutMs);
-          answers.push(answer);
-          return answer;
-        },
-      };
       const platform = fakePlatform();
       platform.config.ntpHost = '127.0.0.1';
-      const clock = mount({ ...platform, ntp });
-      expect(answers).toHaveLength(1);
-      expect(Math.abs((await answers[0]!) - 3400)).toBeLessThan(50);
-      await settle();
+      const clock = mount({ ...platform, timeExchange: createNodeNtpClient({ port: responder.port }) });
+      await vi.waitFor(() => expect(clock.model().state).toBe('synced'));
+      expect(Math.abs(clock.model().offsetMs - 3400)).toBeLessThan(50);
       tick(platform, 1000);
       expect(clock.text()).toBe('08:00:04');
       expect(platform.logLines).toEqual([]);

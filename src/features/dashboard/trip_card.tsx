@@ -40,6 +40,8 @@ export type TripCardProps = {
   valueFontSize: number;
   /** The string table in the trip model's language, for the button texts. */
   loc: Pick<AppLocalizations, 'get'>;
+  /** Extra controls between the figures and the reset button (trip 1's corrections). */
+  footer?: ReactNode;
 };
 
 /** How far past its edge a finger may stray before the press counts as slid off the button. */
@@ -74,6 +76,7 @@ export function TripCard({
   height,
   valueFontSize,
   loc,
+  footer,
 }: TripCardProps) {
   const platform = usePlatform();
   const controller = useAnimationController(holdDuration);
@@ -188,6 +191,7 @@ export function TripCard({
           <TripUnit unit={unit} />
           <ElapsedChip elapsedText={elapsedText} />
         </div>
+        {footer}
         <ResetButton text={buttonText} isQuickReset={isQuickReset} holding={holding} handlers={handlers} />
       </div>
     </div>

@@ -21,6 +21,7 @@ import type { ModelDefinition } from '../../utils/model_scope';
 import { InCarSection, type SettingsInCar } from './in_car_section';
 import { KeySettings } from './key_settings';
 import { LiveSection, type LiveSettingsSource } from './live_section';
+import { CalibrationSection } from './calibration_section';
 import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
@@ -139,6 +140,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
         </SettingsCard>
 
         {live && <LiveSection source={live} loc={loc} persian={persian} />}
+        <CalibrationSection loc={loc} />
 
         <SectionHeader text={loc.get('set_reset_header')} persian={persian} testId="settings-header-reset" />
         <SettingsCard>

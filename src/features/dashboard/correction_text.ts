@@ -1,0 +1,25 @@
+import type { Correction } from '../../models/trip_corrections';
+import type { AppLocalizations } from '../../utils/app_localizations';
+import { formatDate } from '../../ui/date_format';
+import { localDigits } from '../../ui/number_format';
+
+type Loc = Pick<AppLocalizations, 'get' | 'isPersian'>;
+
+/** "+10 m", "−18 m": the change a correction made, in whole metres with a true minus sign. */
+export function correctionChangeText(loc: Loc, correction: Pick<Correction, 'before' | 'after'>): string {
+  const delta = Math.round(correction.after - correction.before);
+  const signed = delta < 0 ? `−${-delta}` : `+${delta}`;
+  return localDigits(loc.get('trip_correct_change').replace('{delta}', signed), loc.isPersian);
+}
+
+const km = (meters: number) => (meters / 1000).toFixed(3);
+
+/** One line of the correction log: time of day, trip 1 before → after in km. */
+export function correctionEntryText(loc: Loc, correction: Correction): string {
+  const text = loc
+    .get('trip_correction_entry')
+    .replace('{time}', formatDate(new Date(correction.time), 'HH:mm:ss'))
+    .replace('{before}', km(correction.before))
+    .replace('{after}', km(correction.after));
+  return localDigits(text, loc.isPersian);
+}

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { localDigits, parseDecimalInput } from './number_format';
+
+describe('localDigits', () => {
+  it.each([
+    ['−18 m', false, '−18 m'],
+    ['4.270 km', true, '۴٫۲۷۰ km'],
+    ['1.0000 (0:42)', true, '۱٫۰۰۰۰ (۰:۴۲)'],
+    ['end.', true, 'end.'],
+  ])('%s (persian %s) → %s', (text, persian, expected) => {
+    expect(localDigits(text, persian)).toBe(expected);
+  });
+});
+
+describe('parseDecimalInput', () => {
+  it.each([
+    ['4.270', 4.27],
+    [' 4,27 ', 4.27],
+    ['۴٫۲۷۰', 4.27],
+    ['٤٫٥', 4.5],
+    ['.5', 0.5],
+    ['12', 12],
+    ['0', 0],
+  ])('reads %j as %d', (text, value) => {
+    expect(parseDecimalInput(text)).toBeCloseTo(value, 9);
+  });
+
+  it.each(['', ' ', '-1', '4.2.7', '4 km', 'e3', '1e3', 'NaN', 'Infinity'])('refuses %j', (text) => {
+    expect(parseDecimalInput(text)).toBeNull();
+  });
+});

@@ -85,7 +85,8 @@ describe('Trip1Corrections', () => {
     fireEvent.pointerUp(button, { pointerType: 'touch', clientX: 5, clientY: 5 });
     advance(1000);
     expect(trip.trip1DistanceMeters).toBe(30);
-    expect(trip.corrections.map((c) => c.after)).toEqual([10, 20, 30]);
+    // The held steps are one correction, undone as one.
+    expect(trip.corrections.map((c) => [c.before, c.after])).toEqual([[0, 30]]);
   });
 
   it('sets trip 1 from a typed km value and refuses what is not a distance', async () => {

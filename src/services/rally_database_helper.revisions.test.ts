@@ -93,6 +93,34 @@ describe('RallyDatabaseHelper upgrading a version-2 file', () => {
   });
 });
 
+describe('RallyDatabaseHelper taking over block rows an earlier version left without a race', () => {
+  it.each([
+    [
+      'replaces them with the mirror copy',
+      '[{"blockNumber":1,"entryTime":"08:00:00","suitableSpeed":33}]',
+      [33],
+    ],
+    ['keeps them when the mirror copy cannot be read', '[{"broken"', [12, 13]],
+  ])('%s', async (_name, mirrorText, expected) => {
+    const s = fromVersion2Fixture();
+    // The earlier store wrote a mirror-only race's blocks into SQLite when it could, without a race row.
+    const file = new Database(path.join(s.dir, 'veltra_noxis_races.db'));
+    file.pragma('foreign_keys = OFF'); // as in the browser build, which never enforces them
+    const insert = file.prepare(
+      'INSERT INTO blocks (race_id, block_number, entry_time, suitable_speed) VALUES (?, ?, ?, ?)',
+    );
+    insert.run(OFFLINE, 1, '08:00:00', 12);
+    insert.run(OFFLINE, 2, '08:00:00', 13);
+    file.close();
+    s.prefs.values.set(blocksKey(OFFLINE), mirrorText);
+    expect((await s.store.getRaces()).map((r) => r.id)).toContain(OFFLINE);
+    expect(await speeds(s, OFFLINE)).toEqual(expected);
+    expect(
+      s.rows('SELECT suitable_speed AS v FROM blocks WHERE race_id = ?', OFFLINE).map((r) => r.v),
+    ).toEqual(expected);
+  });
+});
+
 describe('RallyDatabaseHelper with a file from a newer app', () => {
   it('reads its races but never writes or re-stamps it, and says why', async () => {
     const first = setup();

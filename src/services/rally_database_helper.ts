@@ -130,6 +130,7 @@ export class RallyDatabaseHelper {
   /** Mirror block-list sizes as last written or read here, for the cap. */
   private readonly _mirrorSizes = new Map<number, number>();
   private _mirrorSizesLoaded = false;
+  private _mirrorList: { text: string; entries: readonly RaceEntry[] } | null = null;
   private _lastFallbackId = 0;
   private _deleteCount = 0;
 
@@ -548,7 +549,7 @@ export class RallyDatabaseHelper {
       }
     }
     let mirrorText: string | null = null;
-    let mirrored: RaceEntry[] | null = null;
+    let mirrored: readonly RaceEntry[] | null = null;
     try {
       mirrorText = await this.platform.preferences.getString(RACES_KEY);
       mirrored = this._parseRaces(mirrorText);
@@ -562,14 +563,14 @@ export class RallyDatabaseHelper {
       const merged = await this._merge(db, live, mirrored ?? []);
       const text = serializeMirrorRaces(merged);
       if (text !== mirrorText) {
-        await this.platform.preferences
-          .setString(RACES_KEY, text)
-          .catch((error: unknown) => this._log('Key-value mirror refused the race list: ', error));
+        await this._writeRaces(merged).catch((error: unknown) =>
+          this._log('Key-value mirror refused the race list: ', error),
+        );
       }
       this._memoryRaces = merged;
       return [...merged];
     }
-    if (mirrored) this._memoryRaces = mirrored;
+    if (mirrored) this._memoryRaces = [...mirrored];
     return [...this._memoryRaces];
   }
 
@@ -618,10 +619,14 @@ export class RallyDatabaseHelper {
     }
   }
 
-  private _parseRaces(text: string | null): RaceEntry[] | null {
+  private _parseRaces(text: string | null): readonly RaceEntry[] | null {
     if (!text) return null;
+    // The list is read on every listing; decoding it again only when it changed keeps that cheap.
+    if (text === this._mirrorList?.text) return this._mirrorList.entries;
     try {
-      return parseMirrorRaces(text);
+      const entries = parseMirrorRaces(text);
+      this._mirrorList = { text, entries };
+      return entries;
     } catch (error) {
       this._log('Error parsing races from key-value store: ', error);
       return null;
@@ -633,7 +638,11 @@ export class RallyDatabaseHelper {
    * holds was deleted there, possibly by another tab, and is dropped. One above the counter was created
    * while SQLite could not be reached, or lived in a database file since lost: it moves into SQLite.
    */
-  private async _merge(db: SqlDatabase, rows: RaceEntry[], mirrored: RaceEntry[]): Promise<RaceEntry[]> {
+  private async _merge(
+    db: SqlDatabase,
+    rows: readonly RaceEntry[],
+    mirrored: readonly RaceEntry[],
+  ): Promise<RaceEntry[]> {
     const byId = new Map(mirrored.map((entry) => [entry.race.id, entry]));
     const updates: SqlStatement[] = [];
     const merged = rows.map((row) => {
@@ -692,7 +701,9 @@ export class RallyDatabaseHelper {
           blocks?.revision ?? UNKNOWN_BLOCKS,
         ],
       },
-      ...this._blockInserts(id, blocks?.blocks ?? []),
+      // Rows an earlier version left for a race SQLite never listed are replaced, not doubled; without a
+      // readable mirror copy they are all there is, and stay.
+      ...(blocks ? [{ sql: DELETE_BLOCKS, args: [id] }, ...this._blockInserts(id, blocks.blocks)] : []),
     ];
   }
 
@@ -783,10 +794,16 @@ export class RallyDatabaseHelper {
 
   private async _readSqliteBlocks(db: SqlDatabase, raceId: number): Promise<SqliteBlocks> {
     try {
-      const [race] = await db.query({ sql: SELECT_BLOCKS_REVISION, args: [raceId] });
-      const rows = await db.query({ sql: SELECT_BLOCKS, args: [raceId] });
-      if (!race && rows.length === 0) return { kind: 'no-race' };
-      const revision = race ? readRevision(race.blocks_revision) : 0;
+      // One round trip while the race has blocks (each row carries the revision); two when it has none.
+      const rows = await db.query({ sql: SELECT_BLOCKS, args: [raceId, raceId] });
+      let revision: number;
+      if (rows.length > 0) {
+        revision = readRevision(rows[0]?.race_blocks_revision);
+      } else {
+        const [race] = await db.query({ sql: SELECT_BLOCKS_REVISION, args: [raceId] });
+        if (!race) return { kind: 'no-race' };
+        revision = readRevision(race.blocks_revision);
+      }
       return { kind: 'rows', revision, blocks: rows.map((row) => this._blockFromRow(row)) };
     } catch (error) {
       this._log('SQLite getBlocksForRace failed: ', error);
@@ -937,8 +954,10 @@ export class RallyDatabaseHelper {
     return ids.slice(-races.length);
   }
 
-  private _writeRaces(races: readonly RaceEntry[]): Promise<void> {
-    return this.platform.preferences.setString(RACES_KEY, serializeMirrorRaces(races));
+  private async _writeRaces(races: readonly RaceEntry[]): Promise<void> {
+    const text = serializeMirrorRaces(races);
+    await this.platform.preferences.setString(RACES_KEY, text);
+    this._mirrorList = { text, entries: [...races].sort(newestFirst) };
   }
 
   /**

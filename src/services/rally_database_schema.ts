@@ -87,7 +87,10 @@ export const SELECT_BLOCKS_REVISION = 'SELECT blocks_revision FROM races WHERE i
 export const SELECT_BLOCKS_REVISIONS: SqlStatement = { sql: 'SELECT id, blocks_revision FROM races' };
 export const DELETE_RACE = 'DELETE FROM races WHERE id = ?';
 export const DELETE_BLOCKS = 'DELETE FROM blocks WHERE race_id = ?';
-export const SELECT_BLOCKS = 'SELECT * FROM blocks WHERE race_id = ? ORDER BY block_number ASC';
+/** A race's blocks, each row with the race's `race_blocks_revision`; none for a race `races` lacks. */
+export const SELECT_BLOCKS =
+  'SELECT * FROM blocks JOIN (SELECT blocks_revision AS race_blocks_revision FROM races WHERE id = ?) ' +
+  'WHERE race_id = ? ORDER BY block_number ASC';
 /** Races whose ids are above the given one, oldest first: the ones an import has just added. */
 export const SELECT_RACE_IDS_AFTER = 'SELECT id FROM races WHERE id > ? ORDER BY id ASC';
 

@@ -36,7 +36,7 @@ type RoadbookOptions = {
    * Restarts the program after seeding (same files and preferences, nothing in memory) and lets the
    * test damage the copies before the tab opens.
    */
-  restart?: (next: FakePlatform, seeded: FakePlatform) => void;
+  restart?: (next: FakePlatform, seeded: FakePlatform, dbFile: string) => void;
 };
 
 /** The tab inside the app's page host, over a real store (SQLite files in a fresh directory). */
@@ -58,7 +58,7 @@ async function openRoadbook(options: RoadbookOptions = {}) {
     const seeded = platform;
     const { preferences, clock } = seeded;
     platform = createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)), preferences, clock });
-    options.restart(platform, seeded);
+    options.restart(platform, seeded, path.join(dir, 'veltra_noxis_races.db'));
     scope = new ModelScope(platform);
     store = scope.get(rallyDatabaseModel);
   }
@@ -311,9 +311,6 @@ describe('RoadbookScreen with blocks it cannot read', () => {
     await waitFor(() => expect(opened.cards()).toHaveLength(1));
     expect(opened.storedRows()).toEqual(kept);
     expect(opened.platform.preferences.values.has(blocksKey(id))).toBe(false);
-    expect(opened.platform.logLines).toContain(
-      `Race ${id} not saved: its stored blocks could not be read and none was entered`,
-    );
   });
 
   it('keeps them through a start time change, which is stored on the race', async () => {
@@ -340,7 +337,9 @@ describe('RoadbookScreen with blocks it cannot read', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Block Details #2' });
     await opened.user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '70');
     await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
-    await waitFor(() => expect(opened.platform.logLines.some((l) => l.includes('could not be read'))).toBe(true));
+    await waitFor(() =>
+      expect(opened.platform.logLines.some((l) => l.includes('could not be read'))).toBe(true),
+    );
     window.history.back();
     await waitFor(() => expect(opened.cards()).toHaveLength(1));
     expect(opened.storedRows()).toEqual(kept);
@@ -351,7 +350,86 @@ describe('RoadbookScreen with blocks it cannot read', () => {
     const kept = opened.storedRows();
     await openRace(opened);
     await opened.user.click(within(timelinePage()).getByRole('button', { name: 'SAVE' }));
-    expect(await screen.findByText(/could not be read/)).toBeInTheDocument();
+    expect(
+      await screen.findByText(/^Not saved: the blocks of this race could not be read/),
+    ).toBeInTheDocument();
     expect(opened.storedRows()).toEqual(kept);
+  });
+
+  it('fills the grid on a retry that reads them, and saves again', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    const bar = within(timelinePage()).getByTestId('tl-unreadable');
+    expect(bar).toHaveTextContent('The blocks of this race could not be read');
+    // Still unreadable: the bar stays.
+    await opened.user.click(within(bar).getByRole('button', { name: 'RETRY' }));
+    await waitFor(() => expect(within(bar).getByRole('button', { name: 'RETRY' })).toBeEnabled());
+    expect(within(timelinePage()).getByTestId('tl-unreadable')).toBe(bar);
+    opened.platform.sql.failStatement = () => false;
+    await opened.user.click(within(bar).getByRole('button', { name: 'RETRY' }));
+    await waitFor(() => expect(within(timelinePage()).queryByTestId('tl-unreadable')).toBeNull());
+    expect(timelinePage().querySelectorAll('[data-has-data="true"]')).toHaveLength(3);
+    await opened.user.click(timelinePage().querySelector<HTMLElement>('[data-block="2"]')!);
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #2' });
+    const speed = within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' });
+    await opened.user.clear(speed);
+    await opened.user.type(speed, '70');
+    await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    await waitFor(() =>
+      expect(opened.storedRows()).toEqual([kept[0], { block_number: 2, suitable_speed: 70 }, kept[2]]),
+    );
+  });
+
+  it('starts over only when confirmed, then takes new blocks', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    const bar = within(timelinePage()).getByTestId('tl-unreadable');
+    await opened.user.click(within(bar).getByRole('button', { name: 'START OVER' }));
+    let dialog = await screen.findByRole('alertdialog', { name: 'START OVER' });
+    await opened.user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(opened.storedRows()).toEqual(kept);
+    await opened.user.click(within(bar).getByRole('button', { name: 'START OVER' }));
+    dialog = await screen.findByRole('alertdialog', { name: 'START OVER' });
+    await opened.user.click(within(dialog).getByRole('button', { name: 'START OVER' }));
+    await waitFor(() => expect(within(timelinePage()).queryByTestId('tl-unreadable')).toBeNull());
+    expect(opened.storedRows()).toEqual([]);
+    await opened.user.click(timelinePage().querySelector<HTMLElement>('[data-block="1"]')!);
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #1' });
+    await opened.user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '44');
+    await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    await waitFor(() => expect(opened.storedRows()).toEqual([{ block_number: 1, suitable_speed: 44 }]));
+  });
+});
+
+describe('RoadbookScreen over a database from a newer app', () => {
+  it('lists the races, asks to update the app, and changes nothing', async () => {
+    const opened = await openRoadbook({
+      races: [
+        {
+          name: 'Alborz',
+          blockCount: 3,
+          blocks: [new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 40 })],
+        },
+      ],
+      restart: (_next, _seeded, dbFile) => {
+        const file = new Database(dbFile);
+        file.pragma('user_version = 7');
+        file.close();
+      },
+    });
+    expect(opened.names()).toEqual(['Alborz']);
+    expect(screen.getByTestId('rb-update-app')).toHaveTextContent(
+      /newer version of the app\. Update the app/,
+    );
+    await opened.user.click(opened.cards()[0]!);
+    await waitFor(() => expect(within(timelinePage()).getByTestId('tl-update-app')).toBeInTheDocument());
+    await opened.user.click(within(timelinePage()).getByRole('button', { name: 'SAVE' }));
+    expect(
+      await screen.findByText(/^Your races were saved by a newer version/, {
+        selector: '[data-sonner-toast] *',
+      }),
+    ).toBeInTheDocument();
+    expect(opened.storedRows()).toEqual([{ block_number: 1, suitable_speed: 40 }]);
   });
 });

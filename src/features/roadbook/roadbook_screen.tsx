@@ -35,6 +35,8 @@ export type RoadbookOpenedRace = {
   initialBlocks?: readonly RallyBlock[] | null;
   /** The stored blocks exist but could not be read: an empty grid must not replace them. */
   blocksUnreadable?: boolean;
+  /** The revision the blocks were read at, so a save made meanwhile elsewhere is not overwritten. */
+  initialRevision?: number;
   startTime: string;
 };
 
@@ -89,8 +91,13 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
       let initialBlocks: RallyBlock[] | undefined;
       // Until read, the stored blocks count as unreadable: an empty race page must not replace them.
       let blocksUnreadable = true;
+      let initialRevision: number | undefined;
       try {
-        ({ blocks: initialBlocks, unreadable: blocksUnreadable } = await store.readBlocksForRace(race.id));
+        ({
+          blocks: initialBlocks,
+          unreadable: blocksUnreadable,
+          revision: initialRevision,
+        } = await store.readBlocksForRace(race.id));
       } catch (error) {
         // The race still opens, with every block empty.
         platform.log(`Error loading blocks of race ${race.id}: ${String(error)}`);
@@ -103,6 +110,7 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
         blockCount: race.blockCount,
         initialBlocks,
         blocksUnreadable,
+        initialRevision,
         startTime: race.startTime,
       });
     },
@@ -195,6 +203,11 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
       >
         {loc.get('rb_subtitle')}
       </p>
+      {!state.isLoading && store.databaseProblem ? (
+        <div className={styles.warningBar} role="alert" data-testid="rb-update-app" dir="auto">
+          {loc.get(store.databaseProblem.messageKey)}
+        </div>
+      ) : null}
       <div className={styles.listArea}>{listArea}</div>
       <button
         type="button"

@@ -26,6 +26,7 @@ import {
 } from './block_details_logic';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
+import { useHistoryLayer } from '../../utils/page_navigator';
 import { theme } from '../../ui/theme';
 import styles from './block_details_modal.module.css';
 
@@ -145,6 +146,9 @@ export function BlockDetailsModal({
   };
 
   const [saving, setSaving] = useState(false);
+  // The system back is a cancel: what was typed goes, the timeline stays.
+  useHistoryLayer(open, close);
+
   const saveData = async () => {
     if (closedRef.current || saving) return;
     const saved = new RallyBlock({

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RallyBlock } from '../models/rally_block';
@@ -10,6 +10,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { tripProviderModel } from '../providers/trip_provider';
+import { parseRaceBackup } from '../services/race_backup';
 import { rallyDatabaseModel } from '../services/rally_database_helper';
 import { ModelScope, ModelScopeProvider } from '../utils/model_scope';
 import { PageNavigatorHost } from '../utils/page_navigator';
@@ -140,7 +141,7 @@ describe('RoadbookScreen list', () => {
 
     await user.click(within(cards()[0]!).getByRole('button', { name: 'Delete Rally' }));
     let dialog = await screen.findByRole('alertdialog', { name: 'Delete Rally' });
-    expect(dialog).toHaveTextContent('Are you sure you want to delete this rally?');
+    expect(dialog).toHaveTextContent('Delete this rally and its blocks?');
     await user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
     expect(names()).toEqual(['Drop', 'Keep']);
     // The bin never opens the race.
@@ -152,6 +153,30 @@ describe('RoadbookScreen list', () => {
     await waitFor(() => expect(names()).toEqual(['Keep']));
     expect((await store.getRaces()).map((r) => r.name)).toEqual(['Keep']);
     expect(await store.getBlocksForRace(dropId)).toEqual([]);
+
+    // Undo brings it back under its own id, with its blocks.
+    const bar = screen.getByTestId('rb-undo-bar');
+    expect(bar).toHaveTextContent('Race deleted');
+    await user.click(within(bar).getByRole('button', { name: 'UNDO' }));
+    await waitFor(() => expect(names()).toEqual(['Drop', 'Keep']));
+    expect(Number(cards()[0]!.dataset.raceId)).toBe(dropId);
+    expect((await store.getBlocksForRace(dropId)).map((b) => b.suitableSpeed)).toEqual([60]);
+    expect(screen.queryByTestId('rb-undo-bar')).toBeNull();
+  });
+
+  it('offers Undo for ten seconds only', async () => {
+    const { user, names, platform } = await openRoadbook({ races: [{ name: 'Drop' }] });
+    await user.click(
+      within(screen.getAllByTestId('rb-race-card')[0]!).getByRole('button', { name: 'Delete Rally' }),
+    );
+    await user.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete Rally' }),
+    );
+    await waitFor(() => expect(names()).toEqual([]));
+    act(() => platform.clock.advance(9_900));
+    expect(screen.getByTestId('rb-undo-bar')).toBeInTheDocument();
+    act(() => platform.clock.advance(200));
+    expect(screen.queryByTestId('rb-undo-bar')).toBeNull();
   });
 
   it('opens a stored race on its timeline and reads the list again when it closes', async () => {
@@ -251,7 +276,7 @@ describe('RoadbookScreen setup dialog', () => {
     opened.platform.preferences.failWrites = true;
     const dialog = await fillSetup(opened, { name: 'Alborz', count: '5' });
     await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
-    expect(await screen.findByText(/^Error saving race: .*refused the write/)).toBeInTheDocument();
+    expect(await screen.findByText(/^The race could not be stored on this device/)).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Rally Race Name')).toHaveValue('Alborz');
     expect(screen.queryByRole('heading', { name: 'Alborz' })).toBeNull();
   });
@@ -431,5 +456,126 @@ describe('RoadbookScreen over a database from a newer app', () => {
       }),
     ).toBeInTheDocument();
     expect(opened.storedRows()).toEqual([{ block_number: 1, suitable_speed: 40 }]);
+  });
+});
+
+describe('RoadbookScreen race menu and backups', () => {
+  const blocks = [new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 60, blockDistance: 12000 })];
+
+  async function raceMenu(opened: Opened, index = 0) {
+    await opened.user.click(within(opened.cards()[index]!).getByRole('button', { name: 'Race actions' }));
+    return screen.findByRole('menu');
+  }
+
+  async function headerMenu(opened: Opened) {
+    await opened.user.click(screen.getByRole('button', { name: 'More' }));
+    return screen.findByRole('menu');
+  }
+
+  it('renames a race, refusing a blank name, and duplicates one with its blocks', async () => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz', blockCount: 4, blocks }] });
+    await opened.user.click(within(await raceMenu(opened)).getByRole('menuitem', { name: 'Rename' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Rename' });
+    const field = within(dialog).getByLabelText('Rally Race Name');
+    await opened.user.clear(field);
+    await opened.user.type(field, '   ');
+    await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Enter race name');
+    await opened.user.clear(field);
+    await opened.user.type(field, 'Damavand');
+    await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+    await waitFor(() => expect(opened.names()).toEqual(['Damavand']));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await opened.user.click(within(await raceMenu(opened)).getByRole('menuitem', { name: 'Duplicate' }));
+    await waitFor(() => expect(opened.names()).toEqual(['Damavand (copy)', 'Damavand']));
+    const copyId = Number(opened.cards()[0]!.dataset.raceId);
+    expect((await opened.store.getBlocksForRace(copyId)).map((b) => b.blockDistance)).toEqual([12000]);
+    expect((await opened.store.getRaces())[0]?.blockCount).toBe(4);
+  });
+
+  it('exports one race and all races as files that import back as new races, identical ones skipped', async () => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz', blocks }, { name: 'Dena' }] });
+    const sharing = opened.platform.sharing;
+    await opened.user.click(within(await raceMenu(opened, 1)).getByRole('menuitem', { name: 'Export race' }));
+    await waitFor(() => expect(sharing.shared).toHaveLength(1));
+    const one = sharing.shared[0]!;
+    expect(one.file.name).toMatch(/^veltranoxis-race-Alborz-\d{4}-\d\d-\d\d\.json$/);
+    expect(one.file.type).toBe('application/json');
+    expect(parseRaceBackup(one.file.text).races.map((r) => r.name)).toEqual(['Alborz']);
+    expect(await screen.findByText('Backup file ready')).toBeInTheDocument();
+
+    await opened.user.click(
+      within(await headerMenu(opened)).getByRole('menuitem', { name: 'Export all races' }),
+    );
+    await waitFor(() => expect(sharing.shared).toHaveLength(2));
+    const all = sharing.shared[1]!.file;
+    expect(parseRaceBackup(all.text).races).toHaveLength(2);
+
+    // Both are present already: nothing comes in.
+    sharing.nextPick = { name: all.name, text: all.text };
+    await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'Import races' }));
+    expect(await screen.findByText('0 races imported, 2 already present')).toBeInTheDocument();
+    expect(opened.names()).toEqual(['Dena', 'Alborz']);
+
+    // Changed in the meantime, Alborz comes in again as a new race beside the changed one.
+    const alborzId = Number(opened.cards()[1]!.dataset.raceId);
+    await opened.store.saveRaceWithBlocks(alborzId, new Map());
+    sharing.nextPick = { name: one.file.name, text: one.file.text };
+    await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'Import races' }));
+    expect(await screen.findByText('1 races imported, 0 already present')).toBeInTheDocument();
+    await waitFor(() => expect(opened.names()).toEqual(['Dena', 'Alborz', 'Alborz']));
+    const imported = (await opened.store.getRaces()).find((r) => r.name === 'Alborz' && r.id !== alborzId)!;
+    expect((await opened.store.getBlocksForRace(imported.id!)).map((b) => b.suitableSpeed)).toEqual([60]);
+  });
+
+  it.each([
+    ['not JSON', '{"format": ', /^This file is not a race backup: the file is not JSON/],
+    ['a foreign JSON file', '{"type":"FeatureCollection","features":[]}', /not a Veltranoxis race backup$/],
+    [
+      'a backup with a bad block',
+      JSON.stringify({
+        format: 'veltranoxis.race-backup',
+        version: 1,
+        exported_at: '2026-01-01T08:00:00.000',
+        races: [
+          {
+            name: 'X',
+            block_count: 2,
+            created_at: '2026-01-01T08:00:00.000',
+            start_time: '08:00:00',
+            blocks: [{ blockNumber: 5 }],
+          },
+        ],
+      }),
+      /^This file is not a race backup: \/races\/0\/blocks\/0/,
+    ],
+  ])('imports nothing from %s, and says what is wrong', async (_what, text, message) => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz' }] });
+    opened.platform.sharing.nextPick = { name: 'x.json', text };
+    await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'Import races' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect((await opened.store.getRaces()).map((r) => r.name)).toEqual(['Alborz']);
+  });
+
+  it('reports an import in Persian digits', async () => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz', blocks }], language: 'fa' });
+    await opened.user.click(within(opened.cards()[0]!).getByRole('button', { name: 'کارهای مسابقه' }));
+    await opened.user.click(
+      within(await screen.findByRole('menu')).getByRole('menuitem', { name: 'خروجی گرفتن از مسابقه' }),
+    );
+    await waitFor(() => expect(opened.platform.sharing.shared).toHaveLength(1));
+    const file = opened.platform.sharing.shared[0]!.file;
+    opened.platform.sharing.nextPick = { name: file.name, text: file.text };
+    await opened.user.click(screen.getByRole('button', { name: 'بیشتر' }));
+    await opened.user.click(
+      within(await screen.findByRole('menu')).getByRole('menuitem', { name: 'وارد کردن مسابقه‌ها' }),
+    );
+    expect(await screen.findByText('۰ مسابقه وارد شد، ۱ مسابقه از پیش موجود بود')).toBeInTheDocument();
+  });
+
+  it('offers the drive entry points only when the app gives them', async () => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz' }] });
+    expect(within(await raceMenu(opened)).queryByRole('menuitem', { name: 'DRIVE THIS RACE' })).toBeNull();
   });
 });

@@ -574,8 +574,24 @@ describe('RoadbookScreen race menu and backups', () => {
     expect(await screen.findByText('۰ مسابقه وارد شد، ۱ مسابقه از پیش موجود بود')).toBeInTheDocument();
   });
 
-  it('offers the drive entry points only when the app gives them', async () => {
+  it('drives a race from its menu and from its timeline, and opens the drive log from the roadbook', async () => {
     const opened = await openRoadbook({ races: [{ name: 'Alborz' }] });
-    expect(within(await raceMenu(opened)).queryByRole('menuitem', { name: 'DRIVE THIS RACE' })).toBeNull();
+    const id = Number(opened.cards()[0]!.dataset.raceId);
+    const requested = () =>
+      opened.platform.logLines.filter((l) => l.startsWith(`Drive requested for race ${id}`));
+    await opened.user.click(
+      within(await raceMenu(opened)).getByRole('menuitem', { name: 'DRIVE THIS RACE' }),
+    );
+    expect(requested()).toHaveLength(1);
+    await opened.user.click(opened.cards()[0]!);
+    await opened.user.click(await within(timelinePage()).findByRole('button', { name: 'DRIVE THIS RACE' }));
+    expect(requested()).toHaveLength(2);
+    window.history.back();
+    await waitFor(() => expect(within(timelinePage()).getByTestId('roadbook-screen')).toBeInTheDocument());
+
+    await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'DRIVE LOG' }));
+    await waitFor(() => expect(within(timelinePage()).getByTestId('debrief-list')).toBeInTheDocument());
+    await opened.user.click(within(timelinePage()).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(within(timelinePage()).getByTestId('roadbook-screen')).toBeInTheDocument());
   });
 });

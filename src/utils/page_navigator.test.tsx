@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { PageNavigatorHost, useHistoryLayer, usePageNavigator, type PageNavigator } from './page_navigator';
 
@@ -121,28 +121,28 @@ describe('PageNavigatorHost history layers', () => {
     });
     act(() => screen.getByText('open').click());
     act(() => screen.getByText('open').click());
+    // Each back waits for the one before to land: the next entry is only there once it has.
     await back();
-    expect(screen.getByText('backs:layer2')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('backs:layer2')).toBeInTheDocument());
     expect(screen.getByText('layer1')).toBeInTheDocument();
     await back();
-    expect(screen.getByText('backs:layer2,layer1')).toBeInTheDocument();
+    await waitFor(() => expect(screen.getByText('backs:layer2,layer1')).toBeInTheDocument());
     expect(screen.getByTestId('top-page')).toHaveTextContent('backs:layer2,layer1');
     await back();
-    expect(screen.getByTestId('top-page').textContent).toBe('home');
+    await waitFor(() => expect(screen.getByTestId('top-page').textContent).toBe('home'));
   });
 
   it('takes a layer closed by its button off history, even when a page is pushed at once', async () => {
     render(<PageNavigatorHost initial={<LayeredPage />} />);
     act(() => screen.getByText('open').click());
-    await act(async () => {
-      screen.getByText('layer1').click();
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    act(() => screen.getByText('layer1').click());
+    await waitFor(() => expect(window.history.state).toMatchObject({ vnxPageDepth: 1 }));
+    expect(window.history.state).not.toHaveProperty('vnxLayer');
     expect(screen.getByTestId('top-page').textContent).toBe('next page');
     // Back leaves the pushed page for the one under it, with no layer to close in between.
     await back();
+    await waitFor(() => expect(nav.depth).toBe(1));
     expect(screen.getByTestId('top-page')).toHaveTextContent('backs:');
     expect(screen.queryByText('layer1')).toBeNull();
-    expect(nav.depth).toBe(1);
   });
 });

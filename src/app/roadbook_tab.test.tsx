@@ -362,9 +362,14 @@ describe('RoadbookScreen with blocks it cannot read', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Block Details #2' });
     await opened.user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '70');
     await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
-    await waitFor(() =>
-      expect(opened.platform.logLines.some((l) => l.includes('could not be read'))).toBe(true),
-    );
+    // Refused with the reason; the sheet stays with what was typed, and a cancel (back) then drops it.
+    expect(
+      await screen.findByText(/^Not saved: the blocks of this race could not be read/),
+    ).toBeInTheDocument();
+    expect(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' })).toHaveValue('70');
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Block Details #2' })).toBeNull());
+    expect(timelinePage().querySelectorAll('[data-has-data="true"]')).toHaveLength(0);
     window.history.back();
     await waitFor(() => expect(opened.cards()).toHaveLength(1));
     expect(opened.storedRows()).toEqual(kept);

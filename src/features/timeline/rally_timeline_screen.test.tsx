@@ -183,10 +183,18 @@ describe('RallyTimelineScreen zoom', () => {
 });
 
 describe('RallyTimelineScreen saving and leaving', () => {
-  it('reports an explicit save', async () => {
-    const { user } = await openTimeline();
+  it.each([
+    ['both copies take it', false],
+    ['only SQLite takes it (the mirror failure is the log’s business)', true],
+  ])('reports an explicit save as saved when %s', async (_case, mirrorFails) => {
+    const { user, platform, storedBlocks } = await openTimeline({
+      initialBlocks: [block(1, { commandedBlockTime: '00:10:00' })],
+    });
+    platform.preferences.failWrites = mirrorFails;
     await user.click(screen.getByRole('button', { name: 'SAVE' }));
     expect(await screen.findByText('Rally saved successfully!')).toBeInTheDocument();
+    expect((await storedBlocks()).get(1)?.totalTime).toBe('08:10:00');
+    expect(screen.queryByText(/could not be stored|Error saving/)).toBeNull();
   });
 
   it('reports a failed explicit save with the error, and keeps the blocks on screen', async () => {

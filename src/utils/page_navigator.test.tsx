@@ -64,12 +64,25 @@ describe('PageNavigatorHost', () => {
 });
 
 /** A dialog stand-in: open while shown, closed by back (counted) or by its own button. */
-function Layer({ name, onBack, onClose }: { name: string; onBack: () => void; onClose?: () => void }) {
+function Layer({
+  name,
+  onBack,
+  onClose,
+  onDrop,
+}: {
+  name: string;
+  onBack: () => void;
+  onClose: () => void;
+  onDrop: () => void;
+}) {
   useHistoryLayer(true, onBack);
   return (
-    <button type="button" onClick={onClose}>
-      {name}
-    </button>
+    <>
+      <button type="button" onClick={onClose}>
+        {name}
+      </button>
+      <button type="button" onClick={onDrop}>{`close ${name}`}</button>
+    </>
   );
 }
 
@@ -98,6 +111,7 @@ function LayeredPage() {
             drop(name);
             void navigator.push(<p>next page</p>);
           }}
+          onDrop={() => drop(name)}
         />
       ))}
     </>
@@ -144,5 +158,22 @@ describe('PageNavigatorHost history layers', () => {
     await waitFor(() => expect(nav.depth).toBe(1));
     expect(screen.getByTestId('top-page')).toHaveTextContent('backs:');
     expect(screen.queryByText('layer1')).toBeNull();
+  });
+
+  it('keeps the order of history moves when layers close one after another and a page follows', async () => {
+    render(<PageNavigatorHost initial={<LayeredPage />} />);
+    act(() => screen.getByText('open').click());
+    act(() => screen.getByText('open').click());
+    // The second layer's back is still on its way when the first one closes and opens a page.
+    act(() => screen.getByText('close layer2').click());
+    act(() => screen.getByText('layer1').click());
+    await waitFor(() => expect(window.history.state).toMatchObject({ vnxPageDepth: 1 }));
+    // Room for a stray back to land, were one still on its way.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByTestId('top-page').textContent).toBe('next page');
+    expect(nav.depth).toBe(2);
+    await back();
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(screen.getByTestId('top-page')).toHaveTextContent('backs:');
   });
 });

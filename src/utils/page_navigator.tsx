@@ -102,12 +102,16 @@ class HistoryLayers {
     return count;
   }
 
-  /** After a history move: true when it was one of ours; otherwise the layers above it are dismissed. */
+  /**
+   * After a history move: one of ours lets what waited for it run; the user's dismisses the layers above
+   * it. True once history has caught up with every change asked of it, so the pages may follow it.
+   */
   onPopState(state: unknown): boolean {
     if (this.backsInFlight > 0) {
       this.backsInFlight -= 1;
-      if (this.backsInFlight === 0) for (const action of this.queued.splice(0)) action();
-      return true;
+      // One at a time: a queued back puts the rest on hold again.
+      while (this.backsInFlight === 0 && this.queued.length > 0) this.queued.shift()?.();
+      return this.backsInFlight === 0;
     }
     const target = numberIn(state, LAYER_KEY);
     while (this.layers.length > target) {
@@ -117,7 +121,7 @@ class HistoryLayers {
         top.dismiss();
       }
     }
-    return false;
+    return true;
   }
 }
 
@@ -170,8 +174,8 @@ export function PageNavigatorHost({
   useEffect(() => {
     history.replaceState({ ...(history.state as object | null), [STATE_KEY]: 0 }, '');
     const onPopState = (event: PopStateEvent) => {
-      layers.onPopState(event.state);
-      // Read after the layers ran what waited for this move: a page pushed meanwhile is not popped.
+      // Pages follow history only once it has caught up: a page pushed meanwhile is not popped.
+      if (!layers.onPopState(event.state)) return;
       const target = depthOf(history.state);
       while (pagesRef.current.length - 1 > target && pagesRef.current.length > 1) popTop(undefined);
     };

@@ -185,4 +185,60 @@ describe('race planning in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 180_000);
+
+  it('closes only the top dialog or sheet on the system back', async () => {
+    const { context, page, errors } = await openRoadbook();
+
+    // The setup dialog: back closes it, the app stays on the roadbook.
+    await page.getByTestId('rb-create').click();
+    await setupDialog(page).getByLabel('Rally Race Name').fill('Dena');
+    await page.goBack();
+    await setupDialog(page).waitFor({ state: 'detached' });
+    await top(page).getByTestId('roadbook-screen').waitFor();
+    await page.getByTestId('main-navigation').waitFor();
+
+    // It opens again empty, and a race made from it opens its timeline.
+    await page.getByTestId('rb-create').click();
+    expect(await setupDialog(page).getByLabel('Rally Race Name').inputValue()).toBe('');
+    await fillSetup(page, 'Dena', '3');
+    await top(page).getByRole('heading', { name: 'Dena' }).waitFor();
+
+    // The start-time picker: back closes it only, the start unchanged.
+    await top(page).locator('[data-start-tile]').click();
+    const picker = page.getByRole('dialog', { name: 'Edit Race Start Time', exact: true });
+    await picker.getByLabel('HOURS').fill('11');
+    await page.goBack();
+    await picker.waitFor({ state: 'detached' });
+    await top(page).getByRole('heading', { name: 'Dena' }).waitFor();
+    await expect.poll(() => top(page).textContent()).toContain('START: 08:00:00');
+
+    // The block sheet: back closes it only, and what was typed is discarded.
+    await tile(page, 2).click();
+    const sheet = page.getByRole('dialog', { name: 'Block Details #2' });
+    await sheet.getByLabel('Suitable Speed (km/h)').fill('70');
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await top(page).getByRole('heading', { name: 'Dena' }).waitFor();
+    expect(await top(page).locator('[data-has-data="true"]').count()).toBe(0);
+
+    // A picker over the sheet: the first back closes the picker, the second the sheet.
+    await tile(page, 1).click();
+    const sheet1 = page.getByRole('dialog', { name: 'Block Details #1' });
+    await sheet1.waitFor();
+    await sheet1.getByRole('button', { name: 'Rest or Stop Time' }).click();
+    const inner = page.getByRole('dialog', { name: 'Rest or Stop Time', exact: true });
+    await inner.waitFor();
+    await page.goBack();
+    await inner.waitFor({ state: 'detached' });
+    expect(await sheet1.isVisible()).toBe(true);
+    await page.goBack();
+    await sheet1.waitFor({ state: 'detached' });
+    await top(page).getByRole('heading', { name: 'Dena' }).waitFor();
+
+    // With nothing open, back closes the timeline.
+    await page.goBack();
+    await top(page).getByTestId('roadbook-screen').waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RallyBlock } from '../models/rally_block';
@@ -10,6 +10,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { tripProviderModel } from '../providers/trip_provider';
+import { parseRaceBackup } from '../services/race_backup';
 import { rallyDatabaseModel } from '../services/rally_database_helper';
 import { ModelScope, ModelScopeProvider } from '../utils/model_scope';
 import { PageNavigatorHost } from '../utils/page_navigator';
@@ -36,7 +37,7 @@ type RoadbookOptions = {
    * Restarts the program after seeding (same files and preferences, nothing in memory) and lets the
    * test damage the copies before the tab opens.
    */
-  restart?: (next: FakePlatform, seeded: FakePlatform) => void;
+  restart?: (next: FakePlatform, seeded: FakePlatform, dbFile: string) => void;
 };
 
 /** The tab inside the app's page host, over a real store (SQLite files in a fresh directory). */
@@ -58,7 +59,7 @@ async function openRoadbook(options: RoadbookOptions = {}) {
     const seeded = platform;
     const { preferences, clock } = seeded;
     platform = createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)), preferences, clock });
-    options.restart(platform, seeded);
+    options.restart(platform, seeded, path.join(dir, 'veltra_noxis_races.db'));
     scope = new ModelScope(platform);
     store = scope.get(rallyDatabaseModel);
   }
@@ -140,7 +141,7 @@ describe('RoadbookScreen list', () => {
 
     await user.click(within(cards()[0]!).getByRole('button', { name: 'Delete Rally' }));
     let dialog = await screen.findByRole('alertdialog', { name: 'Delete Rally' });
-    expect(dialog).toHaveTextContent('Are you sure you want to delete this rally?');
+    expect(dialog).toHaveTextContent('Delete this rally and its blocks?');
     await user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
     expect(names()).toEqual(['Drop', 'Keep']);
     // The bin never opens the race.
@@ -152,6 +153,30 @@ describe('RoadbookScreen list', () => {
     await waitFor(() => expect(names()).toEqual(['Keep']));
     expect((await store.getRaces()).map((r) => r.name)).toEqual(['Keep']);
     expect(await store.getBlocksForRace(dropId)).toEqual([]);
+
+    // Undo brings it back under its own id, with its blocks.
+    const bar = screen.getByTestId('rb-undo-bar');
+    expect(bar).toHaveTextContent('Race deleted');
+    await user.click(within(bar).getByRole('button', { name: 'UNDO' }));
+    await waitFor(() => expect(names()).toEqual(['Drop', 'Keep']));
+    expect(Number(cards()[0]!.dataset.raceId)).toBe(dropId);
+    expect((await store.getBlocksForRace(dropId)).map((b) => b.suitableSpeed)).toEqual([60]);
+    expect(screen.queryByTestId('rb-undo-bar')).toBeNull();
+  });
+
+  it('offers Undo for ten seconds only', async () => {
+    const { user, names, platform } = await openRoadbook({ races: [{ name: 'Drop' }] });
+    await user.click(
+      within(screen.getAllByTestId('rb-race-card')[0]!).getByRole('button', { name: 'Delete Rally' }),
+    );
+    await user.click(
+      within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Delete Rally' }),
+    );
+    await waitFor(() => expect(names()).toEqual([]));
+    act(() => platform.clock.advance(9_900));
+    expect(screen.getByTestId('rb-undo-bar')).toBeInTheDocument();
+    act(() => platform.clock.advance(200));
+    expect(screen.queryByTestId('rb-undo-bar')).toBeNull();
   });
 
   it('opens a stored race on its timeline and reads the list again when it closes', async () => {
@@ -251,7 +276,7 @@ describe('RoadbookScreen setup dialog', () => {
     opened.platform.preferences.failWrites = true;
     const dialog = await fillSetup(opened, { name: 'Alborz', count: '5' });
     await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
-    expect(await screen.findByText(/^Error saving race: .*refused the write/)).toBeInTheDocument();
+    expect(await screen.findByText(/^The race could not be stored on this device/)).toBeInTheDocument();
     expect(within(dialog).getByLabelText('Rally Race Name')).toHaveValue('Alborz');
     expect(screen.queryByRole('heading', { name: 'Alborz' })).toBeNull();
   });
@@ -311,9 +336,6 @@ describe('RoadbookScreen with blocks it cannot read', () => {
     await waitFor(() => expect(opened.cards()).toHaveLength(1));
     expect(opened.storedRows()).toEqual(kept);
     expect(opened.platform.preferences.values.has(blocksKey(id))).toBe(false);
-    expect(opened.platform.logLines).toContain(
-      `Race ${id} not saved: its stored blocks could not be read and none was entered`,
-    );
   });
 
   it('keeps them through a start time change, which is stored on the race', async () => {
@@ -340,7 +362,14 @@ describe('RoadbookScreen with blocks it cannot read', () => {
     const sheet = await screen.findByRole('dialog', { name: 'Block Details #2' });
     await opened.user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '70');
     await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
-    await waitFor(() => expect(opened.platform.logLines.some((l) => l.includes('could not be read'))).toBe(true));
+    // Refused with the reason; the sheet stays with what was typed, and a cancel (back) then drops it.
+    expect(
+      await screen.findByText(/^Not saved: the blocks of this race could not be read/),
+    ).toBeInTheDocument();
+    expect(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' })).toHaveValue('70');
+    window.history.back();
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Block Details #2' })).toBeNull());
+    expect(timelinePage().querySelectorAll('[data-has-data="true"]')).toHaveLength(0);
     window.history.back();
     await waitFor(() => expect(opened.cards()).toHaveLength(1));
     expect(opened.storedRows()).toEqual(kept);
@@ -351,7 +380,223 @@ describe('RoadbookScreen with blocks it cannot read', () => {
     const kept = opened.storedRows();
     await openRace(opened);
     await opened.user.click(within(timelinePage()).getByRole('button', { name: 'SAVE' }));
-    expect(await screen.findByText(/could not be read/)).toBeInTheDocument();
+    expect(
+      await screen.findByText(/^Not saved: the blocks of this race could not be read/),
+    ).toBeInTheDocument();
     expect(opened.storedRows()).toEqual(kept);
+  });
+
+  it('fills the grid on a retry that reads them, and saves again', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    const bar = within(timelinePage()).getByTestId('tl-unreadable');
+    expect(bar).toHaveTextContent('The blocks of this race could not be read');
+    // Still unreadable: the bar stays.
+    await opened.user.click(within(bar).getByRole('button', { name: 'RETRY' }));
+    await waitFor(() => expect(within(bar).getByRole('button', { name: 'RETRY' })).toBeEnabled());
+    expect(within(timelinePage()).getByTestId('tl-unreadable')).toBe(bar);
+    opened.platform.sql.failStatement = () => false;
+    await opened.user.click(within(bar).getByRole('button', { name: 'RETRY' }));
+    await waitFor(() => expect(within(timelinePage()).queryByTestId('tl-unreadable')).toBeNull());
+    expect(timelinePage().querySelectorAll('[data-has-data="true"]')).toHaveLength(3);
+    await opened.user.click(timelinePage().querySelector<HTMLElement>('[data-block="2"]')!);
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #2' });
+    const speed = within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' });
+    await opened.user.clear(speed);
+    await opened.user.type(speed, '70');
+    await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    await waitFor(() =>
+      expect(opened.storedRows()).toEqual([kept[0], { block_number: 2, suitable_speed: 70 }, kept[2]]),
+    );
+  });
+
+  it('starts over only when confirmed, then takes new blocks', async () => {
+    const opened = await openUnreadable();
+    await openRace(opened);
+    const bar = within(timelinePage()).getByTestId('tl-unreadable');
+    await opened.user.click(within(bar).getByRole('button', { name: 'START OVER' }));
+    let dialog = await screen.findByRole('alertdialog', { name: 'START OVER' });
+    await opened.user.click(within(dialog).getByRole('button', { name: 'CANCEL' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(opened.storedRows()).toEqual(kept);
+    await opened.user.click(within(bar).getByRole('button', { name: 'START OVER' }));
+    dialog = await screen.findByRole('alertdialog', { name: 'START OVER' });
+    await opened.user.click(within(dialog).getByRole('button', { name: 'START OVER' }));
+    await waitFor(() => expect(within(timelinePage()).queryByTestId('tl-unreadable')).toBeNull());
+    expect(opened.storedRows()).toEqual([]);
+    await opened.user.click(timelinePage().querySelector<HTMLElement>('[data-block="1"]')!);
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #1' });
+    await opened.user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '44');
+    await opened.user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    await waitFor(() => expect(opened.storedRows()).toEqual([{ block_number: 1, suitable_speed: 44 }]));
+  });
+});
+
+describe('RoadbookScreen over a database from a newer app', () => {
+  it('lists the races, asks to update the app, and changes nothing', async () => {
+    const opened = await openRoadbook({
+      races: [
+        {
+          name: 'Alborz',
+          blockCount: 3,
+          blocks: [new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 40 })],
+        },
+      ],
+      restart: (_next, _seeded, dbFile) => {
+        const file = new Database(dbFile);
+        file.pragma('user_version = 7');
+        file.close();
+      },
+    });
+    expect(opened.names()).toEqual(['Alborz']);
+    expect(screen.getByTestId('rb-update-app')).toHaveTextContent(
+      /newer version of the app\. Update the app/,
+    );
+    await opened.user.click(opened.cards()[0]!);
+    await waitFor(() => expect(within(timelinePage()).getByTestId('tl-update-app')).toBeInTheDocument());
+    await opened.user.click(within(timelinePage()).getByRole('button', { name: 'SAVE' }));
+    expect(
+      await screen.findByText(/^Your races were saved by a newer version/, {
+        selector: '[data-sonner-toast] *',
+      }),
+    ).toBeInTheDocument();
+    expect(opened.storedRows()).toEqual([{ block_number: 1, suitable_speed: 40 }]);
+  });
+});
+
+describe('RoadbookScreen race menu and backups', () => {
+  const blocks = [new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 60, blockDistance: 12000 })];
+
+  async function raceMenu(opened: Opened, index = 0) {
+    await opened.user.click(within(opened.cards()[index]!).getByRole('button', { name: 'Race actions' }));
+    return screen.findByRole('menu');
+  }
+
+  async function headerMenu(opened: Opened) {
+    await opened.user.click(screen.getByRole('button', { name: 'More' }));
+    return screen.findByRole('menu');
+  }
+
+  it('renames a race, refusing a blank name, and duplicates one with its blocks', async () => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz', blockCount: 4, blocks }] });
+    await opened.user.click(within(await raceMenu(opened)).getByRole('menuitem', { name: 'Rename' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Rename' });
+    const field = within(dialog).getByLabelText('Rally Race Name');
+    await opened.user.clear(field);
+    await opened.user.type(field, '   ');
+    await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+    expect(within(dialog).getByRole('alert')).toHaveTextContent('Enter race name');
+    await opened.user.clear(field);
+    await opened.user.type(field, 'Damavand');
+    await opened.user.click(within(dialog).getByRole('button', { name: 'CONFIRM' }));
+    await waitFor(() => expect(opened.names()).toEqual(['Damavand']));
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    await opened.user.click(within(await raceMenu(opened)).getByRole('menuitem', { name: 'Duplicate' }));
+    await waitFor(() => expect(opened.names()).toEqual(['Damavand (copy)', 'Damavand']));
+    const copyId = Number(opened.cards()[0]!.dataset.raceId);
+    expect((await opened.store.getBlocksForRace(copyId)).map((b) => b.blockDistance)).toEqual([12000]);
+    expect((await opened.store.getRaces())[0]?.blockCount).toBe(4);
+  });
+
+  it('exports one race and all races as files that import back as new races, identical ones skipped', async () => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz', blocks }, { name: 'Dena' }] });
+    const sharing = opened.platform.sharing;
+    await opened.user.click(within(await raceMenu(opened, 1)).getByRole('menuitem', { name: 'Export race' }));
+    await waitFor(() => expect(sharing.shared).toHaveLength(1));
+    const one = sharing.shared[0]!;
+    expect(one.file.name).toMatch(/^veltranoxis-race-Alborz-\d{4}-\d\d-\d\d\.json$/);
+    expect(one.file.type).toBe('application/json');
+    expect(parseRaceBackup(one.file.text).races.map((r) => r.name)).toEqual(['Alborz']);
+    expect(await screen.findByText('Backup file ready')).toBeInTheDocument();
+
+    await opened.user.click(
+      within(await headerMenu(opened)).getByRole('menuitem', { name: 'Export all races' }),
+    );
+    await waitFor(() => expect(sharing.shared).toHaveLength(2));
+    const all = sharing.shared[1]!.file;
+    expect(parseRaceBackup(all.text).races).toHaveLength(2);
+
+    // Both are present already: nothing comes in.
+    sharing.nextPick = { name: all.name, text: all.text };
+    await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'Import races' }));
+    expect(await screen.findByText('0 races imported, 2 already present')).toBeInTheDocument();
+    expect(opened.names()).toEqual(['Dena', 'Alborz']);
+
+    // Changed in the meantime, Alborz comes in again as a new race beside the changed one.
+    const alborzId = Number(opened.cards()[1]!.dataset.raceId);
+    await opened.store.saveRaceWithBlocks(alborzId, new Map());
+    sharing.nextPick = { name: one.file.name, text: one.file.text };
+    await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'Import races' }));
+    expect(await screen.findByText('1 races imported, 0 already present')).toBeInTheDocument();
+    await waitFor(() => expect(opened.names()).toEqual(['Dena', 'Alborz', 'Alborz']));
+    const imported = (await opened.store.getRaces()).find((r) => r.name === 'Alborz' && r.id !== alborzId)!;
+    expect((await opened.store.getBlocksForRace(imported.id!)).map((b) => b.suitableSpeed)).toEqual([60]);
+  });
+
+  it.each([
+    ['not JSON', '{"format": ', /^This file is not a race backup: the file is not JSON/],
+    ['a foreign JSON file', '{"type":"FeatureCollection","features":[]}', /not a Veltranoxis race backup$/],
+    [
+      'a backup with a bad block',
+      JSON.stringify({
+        format: 'veltranoxis.race-backup',
+        version: 1,
+        exported_at: '2026-01-01T08:00:00.000',
+        races: [
+          {
+            name: 'X',
+            block_count: 2,
+            created_at: '2026-01-01T08:00:00.000',
+            start_time: '08:00:00',
+            blocks: [{ blockNumber: 5 }],
+          },
+        ],
+      }),
+      /^This file is not a race backup: \/races\/0\/blocks\/0/,
+    ],
+  ])('imports nothing from %s, and says what is wrong', async (_what, text, message) => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz' }] });
+    opened.platform.sharing.nextPick = { name: 'x.json', text };
+    await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'Import races' }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect((await opened.store.getRaces()).map((r) => r.name)).toEqual(['Alborz']);
+  });
+
+  it('reports an import in Persian digits', async () => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz', blocks }], language: 'fa' });
+    await opened.user.click(within(opened.cards()[0]!).getByRole('button', { name: 'کارهای مسابقه' }));
+    await opened.user.click(
+      within(await screen.findByRole('menu')).getByRole('menuitem', { name: 'خروجی گرفتن از مسابقه' }),
+    );
+    await waitFor(() => expect(opened.platform.sharing.shared).toHaveLength(1));
+    const file = opened.platform.sharing.shared[0]!.file;
+    opened.platform.sharing.nextPick = { name: file.name, text: file.text };
+    await opened.user.click(screen.getByRole('button', { name: 'بیشتر' }));
+    await opened.user.click(
+      within(await screen.findByRole('menu')).getByRole('menuitem', { name: 'وارد کردن مسابقه‌ها' }),
+    );
+    expect(await screen.findByText('۰ مسابقه وارد شد، ۱ مسابقه از پیش موجود بود')).toBeInTheDocument();
+  });
+
+  it('drives a race from its menu and from its timeline, and opens the drive log from the roadbook', async () => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz' }] });
+    const id = Number(opened.cards()[0]!.dataset.raceId);
+    const requested = () =>
+      opened.platform.logLines.filter((l) => l.startsWith(`Drive requested for race ${id}`));
+    await opened.user.click(
+      within(await raceMenu(opened)).getByRole('menuitem', { name: 'DRIVE THIS RACE' }),
+    );
+    expect(requested()).toHaveLength(1);
+    await opened.user.click(opened.cards()[0]!);
+    await opened.user.click(await within(timelinePage()).findByRole('button', { name: 'DRIVE THIS RACE' }));
+    expect(requested()).toHaveLength(2);
+    window.history.back();
+    await waitFor(() => expect(within(timelinePage()).getByTestId('roadbook-screen')).toBeInTheDocument());
+
+    await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'DRIVE LOG' }));
+    await waitFor(() => expect(within(timelinePage()).getByTestId('debrief-list')).toBeInTheDocument());
+    await opened.user.click(within(timelinePage()).getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(within(timelinePage()).getByTestId('roadbook-screen')).toBeInTheDocument());
   });
 });

@@ -1,10 +1,11 @@
 // The Radix dialog wrapped once: overlay, centred neon panel, title row and optional description.
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
+import { useHistoryLayer } from '../utils/page_navigator';
 import styles from './neon_dialog.module.css';
 
 export type NeonDialogProps = {
-  /** Called on Escape, a tap outside or the close route of the dialog itself; not on a button. */
+  /** Called on Escape, a tap outside, the system back or the close route of the dialog itself; not on a button. */
   onDismiss: () => void;
   title: ReactNode;
   /** Drawn before the title, in one row with it. */
@@ -39,6 +40,8 @@ export function NeonDialog({
   overlayClassName,
   children,
 }: NeonDialogProps) {
+  // Its own history entry: the system back closes this dialog, not the page under it.
+  useHistoryLayer(open, onDismiss);
   const textAlign = align ? { textAlign: align } : undefined;
   const titleNode = (
     <Dialog.Title className={styles.title} style={textAlign} dir="auto">

@@ -140,7 +140,7 @@ const en = {
   rb_start_time: 'Race Start Time',
   rb_no_races: 'No saved rallies yet.\nCreate a new rally to start tracking!',
   rb_delete_title: 'Delete Rally',
-  rb_delete_msg: 'Are you sure you want to delete this rally? This action cannot be undone.',
+  rb_delete_msg: 'Delete this rally and its blocks? You can undo it for a few seconds.',
   rb_start_block: 'START',
   rb_block_no_data: 'No Data',
   rb_block_saved: 'Data Saved',
@@ -203,6 +203,10 @@ const en = {
   rs_export_race: 'Export race',
   rs_export_all: 'Export all races',
   rs_import: 'Import races',
+  rs_race_menu: 'Race actions',
+  rs_more: 'More',
+  rs_exported: 'Backup file ready',
+  rs_undo_too_late: 'Too late to undo: the race is gone.',
 
   // Map views
   map_curr_speed: 'CURRENT SPEED',
@@ -411,7 +415,7 @@ const fa: Record<LocalizationKey, string> = {
   rb_start_time: 'زمان شروع مسابقه',
   rb_no_races: 'هنوز رالی ذخیره‌شده‌ای وجود ندارد.\nبرای شروع، یک رالی جدید ایجاد کنید!',
   rb_delete_title: 'حذف رالی',
-  rb_delete_msg: 'آیا از حذف این رالی اطمینان دارید؟ این عمل قابل بازگشت نیست.',
+  rb_delete_msg: 'این رالی و بلوک‌هایش حذف شود؟ تا چند ثانیه می‌توانید حذف را بازگردانید.',
   rb_start_block: 'شروع',
   rb_block_no_data: 'بدون داده',
   rb_block_saved: 'داده‌ها ذخیره شد',
@@ -476,6 +480,10 @@ const fa: Record<LocalizationKey, string> = {
   rs_export_race: 'خروجی گرفتن از مسابقه',
   rs_export_all: 'خروجی گرفتن از همه مسابقه‌ها',
   rs_import: 'وارد کردن مسابقه‌ها',
+  rs_race_menu: 'کارهای مسابقه',
+  rs_more: 'بیشتر',
+  rs_exported: 'فایل پشتیبان آماده است',
+  rs_undo_too_late: 'برای بازگردانی دیر شده است: مسابقه حذف شد.',
 
   // Map views
   map_curr_speed: 'سرعت فعلی',

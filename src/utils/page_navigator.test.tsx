@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { PageNavigatorHost, usePageNavigator, type PageNavigator } from './page_navigator';
+import { PageNavigatorHost, useHistoryLayer, usePageNavigator, type PageNavigator } from './page_navigator';
 
 let nav: PageNavigator;
 function Grab() {
@@ -60,5 +60,120 @@ describe('PageNavigatorHost', () => {
     expect(nav.depth).toBe(1);
     act(() => nav.pop());
     expect(screen.getByTestId('top-page').textContent).toBe('host');
+  });
+});
+
+/** A dialog stand-in: open while shown, closed by back (counted) or by its own button. */
+function Layer({
+  name,
+  onBack,
+  onClose,
+  onDrop,
+}: {
+  name: string;
+  onBack: () => void;
+  onClose: () => void;
+  onDrop: () => void;
+}) {
+  useHistoryLayer(true, onBack);
+  return (
+    <>
+      <button type="button" onClick={onClose}>
+        {name}
+      </button>
+      <button type="button" onClick={onDrop}>{`close ${name}`}</button>
+    </>
+  );
+}
+
+function LayeredPage() {
+  const [open, setOpen] = useState<string[]>([]);
+  const [backs, setBacks] = useState<string[]>([]);
+  const navigator = usePageNavigator();
+  nav = navigator;
+  const drop = (name: string) => setOpen((list) => list.filter((n) => n !== name));
+  return (
+    <>
+      <p>{`backs:${backs.join(',')}`}</p>
+      <button type="button" onClick={() => setOpen((list) => [...list, `layer${list.length + 1}`])}>
+        open
+      </button>
+      {open.map((name) => (
+        <Layer
+          key={name}
+          name={name}
+          onBack={() => {
+            setBacks((list) => [...list, name]);
+            drop(name);
+          }}
+          onClose={() => {
+            // Closed by its own button, then a page opens at once (a dialog that opens a page).
+            drop(name);
+            void navigator.push(<p>next page</p>);
+          }}
+          onDrop={() => drop(name)}
+        />
+      ))}
+    </>
+  );
+}
+
+describe('PageNavigatorHost history layers', () => {
+  it('closes only the top layer on each back, then the page under them', async () => {
+    render(
+      <PageNavigatorHost
+        initial={
+          <>
+            <Grab />
+            <p>home</p>
+          </>
+        }
+      />,
+    );
+    act(() => {
+      void nav.push(<LayeredPage />);
+    });
+    act(() => screen.getByText('open').click());
+    act(() => screen.getByText('open').click());
+    // Each back waits for the one before to land: the next entry is only there once it has.
+    await back();
+    await waitFor(() => expect(screen.getByText('backs:layer2')).toBeInTheDocument());
+    expect(screen.getByText('layer1')).toBeInTheDocument();
+    await back();
+    await waitFor(() => expect(screen.getByText('backs:layer2,layer1')).toBeInTheDocument());
+    expect(screen.getByTestId('top-page')).toHaveTextContent('backs:layer2,layer1');
+    await back();
+    await waitFor(() => expect(screen.getByTestId('top-page').textContent).toBe('home'));
+  });
+
+  it('takes a layer closed by its button off history, even when a page is pushed at once', async () => {
+    render(<PageNavigatorHost initial={<LayeredPage />} />);
+    act(() => screen.getByText('open').click());
+    act(() => screen.getByText('layer1').click());
+    await waitFor(() => expect(window.history.state).toMatchObject({ vnxPageDepth: 1 }));
+    expect(window.history.state).not.toHaveProperty('vnxLayer');
+    expect(screen.getByTestId('top-page').textContent).toBe('next page');
+    // Back leaves the pushed page for the one under it, with no layer to close in between.
+    await back();
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(screen.getByTestId('top-page')).toHaveTextContent('backs:');
+    expect(screen.queryByText('layer1')).toBeNull();
+  });
+
+  it('keeps the order of history moves when layers close one after another and a page follows', async () => {
+    render(<PageNavigatorHost initial={<LayeredPage />} />);
+    act(() => screen.getByText('open').click());
+    act(() => screen.getByText('open').click());
+    // The second layer's back is still on its way when the first one closes and opens a page.
+    act(() => screen.getByText('close layer2').click());
+    act(() => screen.getByText('layer1').click());
+    await waitFor(() => expect(window.history.state).toMatchObject({ vnxPageDepth: 1 }));
+    // Room for a stray back to land, were one still on its way.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByTestId('top-page').textContent).toBe('next page');
+    expect(nav.depth).toBe(2);
+    await back();
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(screen.getByTestId('top-page')).toHaveTextContent('backs:');
   });
 });

@@ -2,7 +2,7 @@ import { memo, type KeyboardEvent } from 'react';
 import type { RallyRace } from '../../models/rally_race';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { theme } from '../../ui/theme';
-import { BinIcon, ChevronIcon, ClockIcon, GridIcon } from './roadbook_icons';
+import { BinIcon, ChevronIcon, ClockIcon, GridIcon, MoreIcon } from './roadbook_icons';
 import styles from './roadbook_race_card.module.css';
 
 /** The badge letter: the name's first character in upper case, "R" for an empty name. */
@@ -17,6 +17,8 @@ export type RoadbookRaceCardProps = {
   loc: AppLocalizations;
   onOpen: (race: RallyRace) => void;
   onDelete: (race: RallyRace) => void;
+  /** Opens the race's menu (rename, duplicate, export, drive). */
+  onMenu: (race: RallyRace) => void;
 };
 
 /**
@@ -28,6 +30,7 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
   loc,
   onOpen,
   onDelete,
+  onMenu,
 }: RoadbookRaceCardProps) {
   const rtl = !loc.isEnglish;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -73,6 +76,19 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
             </span>
           </div>
         </div>
+        <button
+          type="button"
+          className={styles.delete}
+          aria-label={loc.get('rs_race_menu')}
+          data-testid="rb-race-menu"
+          onClick={(event) => {
+            event.stopPropagation();
+            onMenu(race);
+          }}
+          onKeyDown={(event) => event.stopPropagation()}
+        >
+          <MoreIcon color={theme.secondaryText} size={22} />
+        </button>
         <button
           type="button"
           className={styles.delete}

@@ -7,11 +7,13 @@ import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
+import { raceStoreMessage } from '../../ui/race_store_message';
 import { NeonSpinner } from '../../ui/spinner';
 import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../ui/use_localizations';
 import { RoadbookDeleteDialog } from './roadbook_delete_dialog';
-import { AddIcon, RouteIcon } from './roadbook_icons';
+import { AddIcon, MoreIcon, RouteIcon } from './roadbook_icons';
+import { RoadbookActionMenu, RoadbookRenameDialog, type RoadbookMenuAction } from './roadbook_menus';
 import { RoadbookRaceCard } from './roadbook_race_card';
 import { RoadbookScreenState } from './roadbook_screen_state';
 import styles from './roadbook_screen.module.css';
@@ -35,6 +37,8 @@ export type RoadbookOpenedRace = {
   initialBlocks?: readonly RallyBlock[] | null;
   /** The stored blocks exist but could not be read: an empty grid must not replace them. */
   blocksUnreadable?: boolean;
+  /** The revision the blocks were read at, so a save made meanwhile elsewhere is not overwritten. */
+  initialRevision?: number;
   startTime: string;
 };
 
@@ -44,10 +48,14 @@ export type RoadbookRacePage = (race: RoadbookOpenedRace, close: () => void) => 
 export type RoadbookScreenProps = {
   /** Given by the app, which composes the features: the roadbook does not know what a race opens into. */
   racePage: RoadbookRacePage;
+  /** Starts driving a race (the app knows live mode); no menu entry without it. */
+  onDriveRace?: (raceId: number) => void;
+  /** Opens the log of past drives; no menu entry without it. */
+  onOpenDriveLog?: () => void;
 };
 
 /** The race planner's home: the stored races, newest first, and the way to a new one. */
-export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
+export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: RoadbookScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
@@ -55,20 +63,21 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
   const loc = useLocalizations();
   const navigator = useOptionalPageNavigator();
 
-  const [state] = useState(() => new RoadbookScreenState(store, platform.log));
+  const [state] = useState(() => new RoadbookScreenState(store, platform));
   useNotifier(state);
 
   useEffect(() => {
     state.shown = true;
     void state.loadSavedRaces();
-    return () => {
-      state.shown = false;
-    };
+    return () => state.leave();
   }, [state]);
 
   const [setupCount, setSetupCount] = useState(0);
   const [setupOpen, setSetupOpen] = useState(false);
   const [pendingDelete, setPendingDelete] = useState<RallyRace | null>(null);
+  const [menuRace, setMenuRace] = useState<RallyRace | null>(null);
+  const [renaming, setRenaming] = useState<RallyRace | null>(null);
+  const [headerMenu, setHeaderMenu] = useState(false);
   // A second tap while the first race's blocks are loading opens nothing more.
   const opening = useRef(false);
 
@@ -89,8 +98,13 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
       let initialBlocks: RallyBlock[] | undefined;
       // Until read, the stored blocks count as unreadable: an empty race page must not replace them.
       let blocksUnreadable = true;
+      let initialRevision: number | undefined;
       try {
-        ({ blocks: initialBlocks, unreadable: blocksUnreadable } = await store.readBlocksForRace(race.id));
+        ({
+          blocks: initialBlocks,
+          unreadable: blocksUnreadable,
+          revision: initialRevision,
+        } = await store.readBlocksForRace(race.id));
       } catch (error) {
         // The race still opens, with every block empty.
         platform.log(`Error loading blocks of race ${race.id}: ${String(error)}`);
@@ -103,6 +117,7 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
         blockCount: race.blockCount,
         initialBlocks,
         blocksUnreadable,
+        initialRevision,
         startTime: race.startTime,
       });
     },
@@ -115,15 +130,43 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
     const race = pendingDelete;
     setPendingDelete(null);
     if (!confirmed || race?.id == null) return;
-    try {
-      await store.deleteRace(race.id);
-    } catch (error) {
-      // SQLite may still have dropped it: the reload below shows what is stored now.
-      platform.log(`Error deleting race ${race.id}: ${String(error)}`);
-      showMessageBar(`${trip.loc.get('err_save_race')} ${String(error)}`, MessageBarLooks.failure);
-    }
-    await state.loadSavedRaces();
+    await state.deleteRace(race.id, trip.loc);
   };
+
+  const raceActions = (race: RallyRace): RoadbookMenuAction[] => {
+    const id = race.id;
+    if (id === null) return [];
+    return [
+      ...(onDriveRace
+        ? [{ id: 'drive', label: loc.get('live_drive_race'), onSelect: () => onDriveRace(id) }]
+        : []),
+      { id: 'rename', label: loc.get('rs_rename'), onSelect: () => setRenaming(race) },
+      {
+        id: 'duplicate',
+        label: loc.get('rs_duplicate'),
+        onSelect: () => void state.duplicateRace(race, loc),
+      },
+      { id: 'export', label: loc.get('rs_export_race'), onSelect: () => void state.exportRaces(id, loc) },
+      {
+        id: 'delete',
+        label: loc.get('rb_delete_title'),
+        danger: true,
+        onSelect: () => setPendingDelete(race),
+      },
+    ];
+  };
+
+  const headerActions: RoadbookMenuAction[] = [
+    ...(onOpenDriveLog
+      ? [{ id: 'drive-log', label: loc.get('debrief_open'), onSelect: onOpenDriveLog }]
+      : []),
+    {
+      id: 'export-all',
+      label: loc.get('rs_export_all'),
+      onSelect: () => void state.exportRaces(undefined, loc),
+    },
+    { id: 'import', label: loc.get('rs_import'), onSelect: () => void state.importFile(loc) },
+  ];
 
   const showRallySetupDialog = () => {
     setSetupCount((n) => n + 1);
@@ -137,7 +180,7 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
     } catch (error) {
       // The dialog stays open with what was typed, so the user can try again.
       platform.log(`Error creating race: ${String(error)}`);
-      showMessageBar(`${trip.loc.get('err_save_race')} ${String(error)}`, MessageBarLooks.failure);
+      showMessageBar(raceStoreMessage(error, trip.loc), MessageBarLooks.failure);
       return;
     }
     if (!state.shown) return;
@@ -175,6 +218,7 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
             loc={loc}
             onOpen={(r) => void openRace(r)}
             onDelete={confirmDeleteRace}
+            onMenu={setMenuRace}
           />
         ))}
       </ul>
@@ -183,9 +227,20 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
 
   return (
     <div data-testid="roadbook-screen" className={styles.page}>
-      <h1 className={styles.title} dir="auto">
-        {loc.get('rb_title')}
-      </h1>
+      <div className={styles.header}>
+        <h1 className={styles.title} dir="auto">
+          {loc.get('rb_title')}
+        </h1>
+        <button
+          type="button"
+          className={styles.headerMenu}
+          aria-label={loc.get('rs_more')}
+          data-testid="rb-header-menu"
+          onClick={() => setHeaderMenu(true)}
+        >
+          <MoreIcon color={theme.secondaryText} size={22} />
+        </button>
+      </div>
       <p
         className={styles.subtitle}
         style={{ textAlign: align }}
@@ -195,7 +250,20 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
       >
         {loc.get('rb_subtitle')}
       </p>
+      {!state.isLoading && store.databaseProblem ? (
+        <div className={styles.warningBar} role="alert" data-testid="rb-update-app" dir="auto">
+          {loc.get(store.databaseProblem.messageKey)}
+        </div>
+      ) : null}
       <div className={styles.listArea}>{listArea}</div>
+      {state.deleted ? (
+        <div className={styles.undoBar} role="status" data-testid="rb-undo-bar">
+          <span dir="auto">{loc.get('rs_race_deleted')}</span>
+          <button type="button" className={styles.undoButton} onClick={() => void state.undoDelete(loc)}>
+            {loc.get('rs_undo')}
+          </button>
+        </div>
+      ) : null}
       <button
         type="button"
         className={styles.createButton}
@@ -209,6 +277,36 @@ export function RoadbookScreen({ racePage }: RoadbookScreenProps) {
         <RoadbookSetupDialog key={setupCount} onCancel={() => setSetupOpen(false)} onConfirm={createRace} />
       ) : null}
       {pendingDelete ? <RoadbookDeleteDialog loc={loc} onAnswer={(yes) => void onDeleteAnswer(yes)} /> : null}
+      {menuRace ? (
+        <RoadbookActionMenu
+          title={menuRace.name}
+          actions={raceActions(menuRace)}
+          loc={loc}
+          testId="rb-race-menu-dialog"
+          onDismiss={() => setMenuRace(null)}
+        />
+      ) : null}
+      {headerMenu ? (
+        <RoadbookActionMenu
+          title={loc.get('rb_title')}
+          actions={headerActions}
+          loc={loc}
+          testId="rb-header-menu-dialog"
+          onDismiss={() => setHeaderMenu(false)}
+        />
+      ) : null}
+      {renaming?.id != null ? (
+        <RoadbookRenameDialog
+          loc={loc}
+          initialName={renaming.name}
+          onCancel={() => setRenaming(null)}
+          onConfirm={async (name) => {
+            const stored = await state.renameRace(renaming.id ?? 0, name, loc);
+            if (stored) setRenaming(null);
+            return stored;
+          }}
+        />
+      ) : null}
     </div>
   );
 }

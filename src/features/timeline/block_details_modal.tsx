@@ -26,13 +26,17 @@ import {
 } from './block_details_logic';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
+import { useHistoryLayer } from '../../utils/page_navigator';
 import { theme } from '../../ui/theme';
 import styles from './block_details_modal.module.css';
 
 export type BlockDetailsModalProps = {
   blockNumber: number;
-  /** Receives the block the user saved; not called on cancel, close or drag-away. */
-  onSave: (block: RallyBlock) => void;
+  /**
+   * Receives the block the user saved; not called on cancel, close or drag-away. A promise of a text is
+   * a refusal: the sheet shows it and stays open with what was typed.
+   */
+  onSave: (block: RallyBlock) => void | Promise<string | null>;
   raceStartTime: string;
   /** The sheet's language ("en" or "fa"), read once by the opener. */
   languageCode: string;
@@ -141,8 +145,12 @@ export function BlockDetailsModal({
     setOpen(false);
   };
 
-  const saveData = () => {
-    if (closedRef.current) return;
+  const [saving, setSaving] = useState(false);
+  // The system back is a cancel: what was typed goes, the timeline stays.
+  useHistoryLayer(open, close);
+
+  const saveData = async () => {
+    if (closedRef.current || saving) return;
     const saved = new RallyBlock({
       blockNumber,
       entryTime,
@@ -154,7 +162,14 @@ export function BlockDetailsModal({
       totalTime,
       totalCommandedTime: rawTimes[7] ?? '',
     });
-    onSave(saved);
+    setSaving(true);
+    const refusal = await onSave(saved);
+    setSaving(false);
+    if (closedRef.current) return;
+    if (refusal) {
+      showMessageBar(refusal, MessageBarLooks.failure);
+      return;
+    }
     showMessageBar(loc.get('rb_block_save_success'), { ...MessageBarLooks.success, durationMs: 2000 });
     close();
   };
@@ -275,7 +290,7 @@ export function BlockDetailsModal({
               <button type="button" className={styles.cancel} onClick={close}>
                 {loc.get('rb_cancel')}
               </button>
-              <button type="button" className={styles.save} onClick={saveData}>
+              <button type="button" className={styles.save} disabled={saving} onClick={() => void saveData()}>
                 {loc.get('rb_save')}
               </button>
             </div>

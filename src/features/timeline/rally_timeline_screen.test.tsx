@@ -40,6 +40,7 @@ async function openTimeline(
   const blockCount = options.blockCount ?? 5;
   const raceId = await store.insertRace('Alborz Rally', blockCount, '08:00:00');
   if (options.language) await scope.get(tripProviderModel).setLanguage(options.language);
+  const { revision } = await store.readBlocksForRace(raceId);
   const onClose = vi.fn();
   const user = userEvent.setup();
   const view = render(
@@ -50,6 +51,7 @@ async function openTimeline(
         raceName="Alborz Rally"
         blockCount={blockCount}
         initialBlocks={options.initialBlocks}
+        initialRevision={revision}
         startTime="08:00:00"
         onClose={onClose}
       />
@@ -181,10 +183,18 @@ describe('RallyTimelineScreen zoom', () => {
 });
 
 describe('RallyTimelineScreen saving and leaving', () => {
-  it('reports an explicit save', async () => {
-    const { user } = await openTimeline();
+  it.each([
+    ['both copies take it', false],
+    ['only SQLite takes it (the mirror failure is the log’s business)', true],
+  ])('reports an explicit save as saved when %s', async (_case, mirrorFails) => {
+    const { user, platform, storedBlocks } = await openTimeline({
+      initialBlocks: [block(1, { commandedBlockTime: '00:10:00' })],
+    });
+    platform.preferences.failWrites = mirrorFails;
     await user.click(screen.getByRole('button', { name: 'SAVE' }));
     expect(await screen.findByText('Rally saved successfully!')).toBeInTheDocument();
+    expect((await storedBlocks()).get(1)?.totalTime).toBe('08:10:00');
+    expect(screen.queryByText(/could not be stored|Error saving/)).toBeNull();
   });
 
   it('reports a failed explicit save with the error, and keeps the blocks on screen', async () => {
@@ -195,26 +205,40 @@ describe('RallyTimelineScreen saving and leaving', () => {
     platform.sql.failStatement = () => true;
     platform.preferences.failWrites = true;
     await user.click(screen.getByRole('button', { name: 'SAVE' }));
-    expect(
-      await screen.findByText(/^Error saving race: .*preferences refused the write$/),
-    ).toBeInTheDocument();
+    expect(await screen.findByText(/^The race could not be stored on this device/)).toBeInTheDocument();
     expect(endOf(1)).toBe('08:10:00');
     expect(screen.getByRole('button', { name: 'SAVE' })).toBeEnabled();
   });
 
-  it('keeps a failed silent save quiet, in the debug log only', async () => {
-    const { user, platform, tile } = await openTimeline();
+  it('keeps the sheet open with what was typed when neither copy takes the block, and draws nothing', async () => {
+    const { user, platform, tile, storedBlocks } = await openTimeline();
     platform.sql.failStatement = () => true;
     platform.preferences.failWrites = true;
     await user.click(tile(1));
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'SAVE' }));
-    await waitFor(() =>
-      expect(platform.logLines.some((line) => line.startsWith('Error saving race'))).toBe(true),
-    );
-    expect(screen.queryByText(/Error saving race:/)).not.toBeInTheDocument();
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #1' });
+    await user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '64');
+    await user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    expect(await screen.findByText(/^The race could not be stored on this device/)).toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Block Details #1' })).toBe(sheet);
+    expect(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' })).toHaveValue('64');
+    expect(tile(1).dataset.hasData).not.toBe('true');
+    // Once a copy works again, the same press stores it.
+    platform.preferences.failWrites = false;
+    await user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect((await storedBlocks()).get(1)?.suitableSpeed).toBe(64);
   });
 
-  it('saves before closing by the back arrow, and once more when the page has gone', async () => {
+  it('refuses a save over a newer one made elsewhere, asking to reload', async () => {
+    const { user, store, raceId, storedBlocks } = await openTimeline();
+    // Another tab (the same store here) saves after this screen read the race.
+    await store.saveRaceWithBlocks(raceId, new Map([[3, block(3, { suitableSpeed: 33 })]]));
+    await user.click(screen.getByRole('button', { name: 'SAVE' }));
+    expect(await screen.findByText(/changed in another tab or window\. Reload it/)).toBeInTheDocument();
+    expect([...(await storedBlocks()).keys()]).toEqual([3]);
+  });
+
+  it('saves unsaved changes before closing by the back arrow, and not again when the page has gone', async () => {
     const { user, view, onClose, store, raceId } = await openTimeline({
       initialBlocks: [block(2, { restOrStopTime: '00:05:00' })],
     });
@@ -223,10 +247,10 @@ describe('RallyTimelineScreen saving and leaving', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(saves).toHaveBeenCalledTimes(1);
     view.unmount();
-    expect(saves).toHaveBeenCalledTimes(2);
     await act(async () => {
-      await saves.mock.results[1]?.value;
+      await saves.mock.results[0]?.value;
     });
+    expect(saves).toHaveBeenCalledTimes(1);
     expect((await store.getBlocksForRace(raceId)).map((b) => [b.blockNumber, b.totalTime])).toEqual([
       [2, '08:05:00'],
     ]);

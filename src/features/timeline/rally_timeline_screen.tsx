@@ -2,17 +2,22 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RallyBlock } from '../../models/rally_block';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
+import { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
 import { BlockDetailsModal } from './block_details_modal';
+import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
+import { NeonDialog } from '../../ui/neon_dialog';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
 import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../ui/use_localizations';
 import {
   BackArrowIcon,
+  DriveIcon,
   FlagIcon,
   PencilIcon,
   SaveIcon,
+  WarningIcon,
   ZoomInIcon,
   ZoomOutIcon,
 } from './rally_timeline_icons';
@@ -23,6 +28,8 @@ import { TimelineGrid } from './rally_timeline_tiles';
 export type RallyTimelineScreenProps = RallyTimelineInputs & {
   /** Closes the page; called by the back arrow once its save has finished. */
   onClose: () => void;
+  /** Starts driving this race; given by the app, which knows live mode. No button without it. */
+  onDriveRace?: (raceId: number) => void;
 };
 
 type OpenSheet = {
@@ -35,7 +42,7 @@ type OpenSheet = {
 };
 
 /** One race as a grid of tiles: the start, then each numbered block. */
-export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenProps) {
+export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTimelineScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
@@ -63,8 +70,9 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
     const tapLoc = trip.loc;
     const result = await showNeonTimePicker(state.startTime, tapLoc.get('rb_edit_start_time'));
     // An empty storage (no time, or midnight) leaves the start unchanged.
-    if (result && result.storage !== '') await state.applyStartTime(result.storage);
+    if (result && result.storage !== '') await state.applyStartTime(result.storage, tapLoc);
   }, [showNeonTimePicker, state, trip]);
+  const [confirmStartOver, setConfirmStartOver] = useState(false);
   const onStartTap = useCallback(() => void showStartTimeDialog(), [showStartTimeDialog]);
 
   const openBlockDetails = useCallback(
@@ -88,6 +96,8 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
   };
 
   const zoom = state.zoomLevel;
+  const align = loc.isEnglish ? 'left' : 'right';
+  const tooNew = store.databaseProblem;
 
   return (
     <div className={styles.page} data-zoom={zoom}>
@@ -121,6 +131,18 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
         >
           <ZoomOutIcon color={theme.secondaryText} />
         </button>
+        {onDriveRace ? (
+          <button
+            type="button"
+            className={styles.iconButton}
+            title={loc.get('live_drive_race')}
+            aria-label={loc.get('live_drive_race')}
+            data-testid="tl-drive-race"
+            onClick={() => onDriveRace(inputs.raceId)}
+          >
+            <DriveIcon color={theme.neonOrange} />
+          </button>
+        ) : null}
         {state.isSaving ? (
           <div role="progressbar" aria-label={loc.get('rb_save')} className={styles.spinner} />
         ) : (
@@ -135,6 +157,38 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
           </button>
         )}
       </header>
+      {tooNew ? (
+        <div className={styles.warningBar} role="alert" data-testid="tl-update-app">
+          <WarningIcon color={theme.alertRed} size={18} />
+          <span className={styles.warningText} dir="auto">
+            {loc.get(tooNew.messageKey)}
+          </span>
+        </div>
+      ) : null}
+      {state.unreadable ? (
+        <div className={styles.warningBar} role="alert" data-testid="tl-unreadable">
+          <WarningIcon color={theme.alertRed} size={18} />
+          <span className={styles.warningText} dir="auto">
+            {loc.get('rs_blocks_unreadable')}
+          </span>
+          <button
+            type="button"
+            className={styles.warningAction}
+            disabled={state.isRetrying}
+            onClick={() => void state.retryRead()}
+          >
+            {loc.get('rs_retry')}
+          </button>
+          <button
+            type="button"
+            className={styles.warningAction}
+            data-danger=""
+            onClick={() => setConfirmStartOver(true)}
+          >
+            {loc.get('rs_start_over')}
+          </button>
+        </div>
+      ) : null}
       <div className={styles.startBar}>
         <FlagIcon color={theme.neonOrange} size={20} />
         <span className={styles.startLabel}>{`${loc.get('rb_start_time')}: `}</span>
@@ -165,11 +219,38 @@ export function RallyTimelineScreen({ onClose, ...inputs }: RallyTimelineScreenP
           previousTotalTime={sheet.previousTotalTime}
           block={sheet.block}
           languageCode={sheet.languageCode}
-          onSave={(block) => state.applySavedBlock(sheet.blockNumber, block)}
+          onSave={(block) =>
+            state.saveBlockFromSheet(sheet.blockNumber, block, new AppLocalizations(sheet.languageCode))
+          }
           onClosed={() => setSheet((current) => (current?.id === sheet.id ? null : current))}
         />
       ) : null}
       {timePicker}
+      {confirmStartOver ? (
+        <NeonDialog
+          role="alertdialog"
+          size="narrow"
+          align={align}
+          title={loc.get('rs_start_over')}
+          description={loc.get('rs_start_over_confirm')}
+          onDismiss={() => setConfirmStartOver(false)}
+        >
+          <DialogActions>
+            <DialogButton variant="secondary" onClick={() => setConfirmStartOver(false)}>
+              {loc.get('rb_cancel')}
+            </DialogButton>
+            <DialogButton
+              variant="danger"
+              onClick={() => {
+                setConfirmStartOver(false);
+                void state.startOver(loc);
+              }}
+            >
+              {loc.get('rs_start_over')}
+            </DialogButton>
+          </DialogActions>
+        </NeonDialog>
+      ) : null}
     </div>
   );
 }

@@ -1,9 +1,11 @@
 import type { RallyBlock } from '../../models/rally_block';
 import { RallyBlockUtils } from '../../models/rally_block_utils';
-import type { RallyDatabaseHelper } from '../../services/rally_database_helper';
+import { BlocksUnreadableError } from '../../services/race_store_errors';
+import type { BlocksRead, RallyDatabaseHelper } from '../../services/rally_database_helper';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
+import { raceStoreMessage } from '../../ui/race_store_message';
 
 export const RALLY_TIMELINE_MIN_ZOOM = 0.6;
 export const RALLY_TIMELINE_MAX_ZOOM = 1.8;
@@ -17,16 +19,17 @@ export type RallyTimelineInputs = {
   initialBlocks?: readonly RallyBlock[] | null;
   /**
    * Set when the race's stored blocks could not be read, so the empty grid is no true picture of
-   * them: saves that run on their own then leave the store alone until the user saves a block or
-   * presses save.
+   * them: every save is refused until a read succeeds or the user starts over.
    */
   blocksUnreadable?: boolean;
+  /** The revision the blocks were read at; a save made elsewhere since then refuses ours. */
+  initialRevision?: number;
   startTime: string;
 };
 
 /**
  * The timeline's view state: the race start, the blocks by number and the chain of times through them.
- * Every change recomputes the changed block and all after it, then saves the whole race.
+ * A change is stored first and drawn once the store took it, so a refused save leaves the grid as stored.
  */
 export class RallyTimelineScreenState extends ChangeNotifier {
   startTime = '';
@@ -36,10 +39,16 @@ export class RallyTimelineScreenState extends ChangeNotifier {
   isSaving = false;
   /** Bumped whenever a block record changes, so the grid redraws only then. */
   blocksVersion = 0;
+  /** The stored blocks could not be read: the grid is empty for want of them, not because there are none. */
+  unreadable: boolean;
+  isRetrying = false;
+  private _revision: number | undefined;
+  /** The grid holds changes the store has not taken yet (derived times moved, a save refused). */
+  private _dirty = false;
+  /** Saves run one after another, each with the revision the one before it left. */
+  private _queue: Promise<unknown> = Promise.resolve();
   /** Whether the screen is shown; saves that finish after it closed touch nothing. */
   private _shown = true;
-  /** False while the stored blocks could not be read and the user has entered none. */
-  private _mayReplaceStoredBlocks: boolean;
 
   constructor(
     readonly inputs: RallyTimelineInputs,
@@ -47,7 +56,8 @@ export class RallyTimelineScreenState extends ChangeNotifier {
     private readonly log: (message: string) => void,
   ) {
     super();
-    this._mayReplaceStoredBlocks = inputs.blocksUnreadable !== true;
+    this.unreadable = inputs.blocksUnreadable === true;
+    this._revision = inputs.initialRevision;
     this.initializeBlocks();
   }
 
@@ -71,16 +81,16 @@ export class RallyTimelineScreenState extends ChangeNotifier {
     this.startTime = this.inputs.startTime;
     // A later record with the same number replaces an earlier one.
     for (const block of this.inputs.initialBlocks ?? []) this.blocks.set(block.blockNumber, block);
-    this.updateDownstreamBlockTimes(1);
+    if (this.chainTimes(this.blocks, 1)) this._dirty = true;
   }
 
   /**
    * The end time of the nearest block before `blockNumber` that has one, else the race start.
    * Block 1 always enters at the race start.
    */
-  previousEndTime(blockNumber: number): string {
+  previousEndTime(blockNumber: number, blocks: ReadonlyMap<number, RallyBlock> = this.blocks): string {
     for (let n = blockNumber - 1; n >= 1; n--) {
-      const total = this.blocks.get(n)?.totalTime ?? '';
+      const total = blocks.get(n)?.totalTime ?? '';
       if (total !== '') return total;
     }
     return this.startTime;
@@ -88,46 +98,75 @@ export class RallyTimelineScreenState extends ChangeNotifier {
 
   /** Recomputes block `fromBlock` and every later one, in order, so each sees the ends just worked out. */
   updateDownstreamBlockTimes(fromBlock: number): void {
+    if (this.chainTimes(this.blocks, fromBlock)) this.blocksVersion++;
+  }
+
+  /** The chain over `blocks` in place, from the current start; true when a record changed. */
+  private chainTimes(blocks: Map<number, RallyBlock>, fromBlock: number): boolean {
+    let changed = false;
+    const startTime = this.startTime;
     for (let n = Math.max(1, fromBlock); n <= this.inputs.blockCount; n++) {
-      const block = this.blocks.get(n);
+      const block = blocks.get(n);
       if (!block) continue;
-      const entryTime = n === 1 ? this.startTime : this.previousEndTime(n);
-      const recalculated = RallyBlockUtils.recalculateBlock(block, entryTime, this.startTime);
+      const entryTime = n === 1 ? startTime : this.previousEndTime(n, blocks);
+      const recalculated = RallyBlockUtils.recalculateBlock(block, entryTime, startTime);
       // Only the derived times can differ; an unchanged block keeps its record, so its tile stays as is.
       if (
         recalculated.entryTime !== block.entryTime ||
         recalculated.suitableBlockTime !== block.suitableBlockTime ||
         recalculated.totalTime !== block.totalTime
       ) {
-        this.blocks.set(n, recalculated);
-        this.blocksVersion++;
+        blocks.set(n, recalculated);
+        changed = true;
       }
     }
+    return changed;
   }
 
-  /** The save callback of the block sheet. */
-  applySavedBlock(blockNumber: number, block: RallyBlock): void {
-    this.blocks.set(blockNumber, block);
+  /**
+   * The save of the block sheet: the race with this block is stored, then drawn. Resolves with the
+   * reason the store refused it (the sheet then stays open with its values), or null once stored.
+   */
+  async saveBlockFromSheet(
+    blockNumber: number,
+    block: RallyBlock,
+    loc: AppLocalizations,
+  ): Promise<string | null> {
+    const next = new Map(this.blocks);
+    next.set(blockNumber, block);
+    this.chainTimes(next, blockNumber);
+    try {
+      await this.store_(next);
+    } catch (error) {
+      this.log(`Error saving race ${this.inputs.raceId}: ${String(error)}`);
+      return raceStoreMessage(error, loc);
+    }
+    this.blocks.clear();
+    for (const [n, b] of next) this.blocks.set(n, b);
     this.blocksVersion++;
-    this._mayReplaceStoredBlocks = true;
-    this.updateDownstreamBlockTimes(blockNumber);
-    this.notifyListeners();
-    void this.saveRace(false);
+    this._dirty = false;
+    if (this._shown) this.notifyListeners();
+    return null;
   }
 
   /** A start time picked on the timeline: stored on the race, then every derived time moves with it. */
-  async applyStartTime(startTime: string): Promise<void> {
+  async applyStartTime(startTime: string, loc?: AppLocalizations): Promise<void> {
     if (startTime === '') return;
     try {
       await this.store.updateRaceStartTime(this.inputs.raceId, startTime);
     } catch (error) {
-      // The blocks are still saved below; the race list keeps its old start until the next change.
+      // Not stored anywhere: the grid keeps the start the store has.
       this.log(`Error updating race start time: ${String(error)}`);
+      if (loc && this._shown) showMessageBar(raceStoreMessage(error, loc), MessageBarLooks.failure);
+      return;
     }
     this.startTime = startTime;
-    this.updateDownstreamBlockTimes(1);
+    if (this.chainTimes(this.blocks, 1)) {
+      this.blocksVersion++;
+      this._dirty = true;
+    }
     this.notifyListeners();
-    void this.saveRace(false);
+    if (this._dirty) await this.saveRace(false, loc, true);
   }
 
   zoomIn(): void {
@@ -145,24 +184,26 @@ export class RallyTimelineScreenState extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Saves every block; with `showMessage` the outcome is reported, otherwise a failure only goes to the log. */
-  async saveRace(showMessage: boolean, loc?: AppLocalizations): Promise<void> {
-    // Pressing save is the user's choice to store what the grid shows.
-    if (showMessage) this._mayReplaceStoredBlocks = true;
-    if (this._keepsStoredBlocks()) return;
+  /**
+   * Stores every block. `showMessage` (the save button) stores even an unchanged grid and reports the
+   * outcome; otherwise only unsaved changes are stored, and a refusal is reported when `reportFailure`.
+   */
+  async saveRace(showMessage: boolean, loc?: AppLocalizations, reportFailure = false): Promise<void> {
+    if (!showMessage && !this._dirty) return;
     if (this._shown) {
       this.isSaving = true;
       this.notifyListeners();
     }
     try {
-      await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this.blocks));
+      await this.store_(new Map(this.blocks));
+      this._dirty = false;
       if (showMessage && this._shown && loc) {
         showMessageBar(loc.get('rb_save_success'), MessageBarLooks.success);
       }
     } catch (error) {
       this.log(`Error saving race ${this.inputs.raceId}: ${String(error)}`);
-      if (showMessage && this._shown && loc) {
-        showMessageBar(`${loc.get('err_save_race')} ${String(error)}`, MessageBarLooks.failure);
+      if ((showMessage || reportFailure) && this._shown && loc) {
+        showMessageBar(raceStoreMessage(error, loc), MessageBarLooks.failure);
       }
     } finally {
       if (this._shown) {
@@ -172,22 +213,66 @@ export class RallyTimelineScreenState extends ChangeNotifier {
     }
   }
 
-  /** The save that runs once the screen has gone, by whatever route. */
+  /** The save that runs once the screen has gone, by whatever route: only what the store has not taken. */
   async saveOnLeave(): Promise<void> {
-    if (this._keepsStoredBlocks()) return;
+    if (!this._dirty) return;
     try {
-      await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this.blocks));
+      await this.store_(new Map(this.blocks));
+      this._dirty = false;
     } catch (error) {
       this.log(`Error saving race ${this.inputs.raceId} on leaving: ${String(error)}`);
     }
   }
 
-  /** Whether a save must be skipped: it would write an empty grid over blocks that could not be read. */
-  private _keepsStoredBlocks(): boolean {
-    if (this._mayReplaceStoredBlocks) return false;
-    this.log(
-      `Race ${this.inputs.raceId} not saved: its stored blocks could not be read and none was entered`,
-    );
-    return true;
+  /** Reads the stored blocks again; on success the grid fills and saving works again. */
+  async retryRead(): Promise<boolean> {
+    this.isRetrying = true;
+    this.notifyListeners();
+    let read: BlocksRead | null = null;
+    try {
+      read = await this.store.readBlocksForRace(this.inputs.raceId);
+    } catch (error) {
+      this.log(`Error reading blocks of race ${this.inputs.raceId}: ${String(error)}`);
+    }
+    this.isRetrying = false;
+    if (read && !read.unreadable) {
+      this.unreadable = false;
+      this._revision = read.revision;
+      this.blocks.clear();
+      for (const block of read.blocks) this.blocks.set(block.blockNumber, block);
+      this._dirty = this.chainTimes(this.blocks, 1);
+      this.blocksVersion++;
+    }
+    if (this._shown) this.notifyListeners();
+    return !this.unreadable;
+  }
+
+  /** The user's confirmed choice to give up the blocks that could not be read. */
+  async startOver(loc: AppLocalizations): Promise<void> {
+    try {
+      const outcome = await this.store.startOver(this.inputs.raceId);
+      this._revision = outcome.revision;
+    } catch (error) {
+      this.log(`Error starting race ${this.inputs.raceId} over: ${String(error)}`);
+      if (this._shown) showMessageBar(raceStoreMessage(error, loc), MessageBarLooks.failure);
+      return;
+    }
+    this.unreadable = false;
+    this.blocks.clear();
+    this._dirty = false;
+    this.blocksVersion++;
+    if (this._shown) this.notifyListeners();
+  }
+
+  /** One store call at a time, each carrying the revision the grid was read or last saved at. */
+  private store_(blocks: ReadonlyMap<number, RallyBlock>): Promise<void> {
+    const run = this._queue.then(async () => {
+      if (this.unreadable) throw new BlocksUnreadableError(this.inputs.raceId);
+      const options = this._revision === undefined ? {} : { revision: this._revision };
+      const outcome = await this.store.saveRaceWithBlocks(this.inputs.raceId, blocks, options);
+      this._revision = outcome.revision;
+    });
+    this._queue = run.catch(() => undefined);
+    return run;
   }
 }

@@ -150,7 +150,8 @@ export class Trip1Adapter extends ChangeNotifier implements LiveTrip {
       `Trip 1 ${correction.reason}: ${correction.beforeMeters.toFixed(1)} m -> ${correction.afterMeters.toFixed(1)} m`,
     );
     this.clearTimers();
-    this.shown = correction;
+    // Steps and "set to" show on the trip-1 card itself; only resets need this notice.
+    this.shown = correction.tripCorrectionId === undefined ? correction : null;
     this.undoable = correction;
     const clock = this.platform.clock;
     this.shownTimer = clock.setTimeout(() => {

@@ -3,6 +3,7 @@ import { StageRecorder } from '../providers/stage_recorder';
 import { syncedClockModel, type SyncedClock } from '../providers/synced_clock';
 import { stageLogModel } from '../services/stage_log_store';
 import { defineModel } from '../utils/model_scope';
+import { regularityLiveModel } from './live_wiring';
 
 /**
  * Feeds the recorder the crew's actions as they show in the models: each new trip-1 correction, a
@@ -40,7 +41,12 @@ function watchEvents(recorder: StageRecorder, trip: TripProvider, clock: SyncedC
 /** The drive recorder, started with the app. */
 export const stageRecorderModel = defineModel('StageRecorder', (platform, scope) => {
   const trip = scope.get(tripProviderModel);
-  const recorder = new StageRecorder(platform, trip, null, scope.get(stageLogModel));
+  const recorder = new StageRecorder(
+    platform,
+    trip,
+    scope.get(regularityLiveModel),
+    scope.get(stageLogModel),
+  );
   const stop = watchEvents(recorder, trip, scope.get(syncedClockModel));
   const dispose = recorder.dispose.bind(recorder);
   recorder.dispose = () => {

@@ -1,10 +1,11 @@
+import { RegularityLive } from '../providers/regularity_live';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RallyBlock } from '../models/rally_block';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
@@ -582,12 +583,14 @@ describe('RoadbookScreen race menu and backups', () => {
   it('drives a race from its menu and from its timeline, and opens the drive log from the roadbook', async () => {
     const opened = await openRoadbook({ races: [{ name: 'Alborz' }] });
     const id = Number(opened.cards()[0]!.dataset.raceId);
-    const requested = () =>
-      opened.platform.logLines.filter((l) => l.startsWith(`Drive requested for race ${id}`));
+    const arm = vi.spyOn(RegularityLive.prototype, 'arm');
+    const requested = () => arm.mock.calls.filter(([raceId]) => raceId === id);
     await opened.user.click(
       within(await raceMenu(opened)).getByRole('menuitem', { name: 'DRIVE THIS RACE' }),
     );
     expect(requested()).toHaveLength(1);
+    // A race with no timed block cannot be driven, and the crew is told why.
+    expect(await screen.findByText('This race has no timed blocks yet')).toBeInTheDocument();
     await opened.user.click(opened.cards()[0]!);
     await opened.user.click(await within(timelinePage()).findByRole('button', { name: 'DRIVE THIS RACE' }));
     expect(requested()).toHaveLength(2);

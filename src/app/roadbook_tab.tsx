@@ -2,10 +2,13 @@
 import { useCallback, useMemo } from 'react';
 import { RoadbookScreen, type RoadbookRacePage } from '../features/roadbook/roadbook_screen';
 import { RallyTimelineScreen } from '../features/timeline/rally_timeline_screen';
-import { useScope } from '../utils/model_scope';
+import { useModelRead } from '../utils/model_scope';
 import { usePageNavigator, type PageNavigator } from '../utils/page_navigator';
 import { openDriveLog } from './debrief_pages';
-import { driveRace } from './live_entry';
+import { useDriveRace } from './drive_race';
+import { regularityLiveModel } from './live_wiring';
+import { showMessageBar } from '../ui/message_bar';
+import { useLocalizations } from '../ui/use_localizations';
 
 /** The page stack, or none when the tab is drawn outside the app's page host (then no page opens). */
 function useOptionalPageNavigator(): PageNavigator | null {
@@ -17,9 +20,19 @@ function useOptionalPageNavigator(): PageNavigator | null {
 }
 
 export function RoadbookTab() {
-  const scope = useScope();
   const navigator = useOptionalPageNavigator();
-  const onDriveRace = useCallback((raceId: number) => driveRace(scope, raceId), [scope]);
+  const drive = useDriveRace();
+  const live = useModelRead(regularityLiveModel);
+  const loc = useLocalizations();
+  // Armed from the tap itself, so the count-down sounds are allowed; the dashboard then follows the race.
+  const onDriveRace = useCallback(
+    (raceId: number) => {
+      void drive(raceId).then((ok) => {
+        if (ok) showMessageBar(loc.get('live_armed').replace('{name}', live.race?.name ?? ''));
+      });
+    },
+    [drive, live, loc],
+  );
   const onOpenDriveLog = useCallback(() => {
     if (navigator) void openDriveLog(navigator);
   }, [navigator]);

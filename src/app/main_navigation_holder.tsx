@@ -20,16 +20,19 @@ type TabDefinition = {
   key: LocalizationKey;
   id: string;
   icon: NavigationTab['icon'];
-  screen: ComponentType;
+  screen: ComponentType<TabScreenProps>;
 };
+
+/** What each tab's screen is told: whether it is the one on screen. */
+type TabScreenProps = { shown: boolean };
 
 /**
  * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
  * keeps them.
  */
-function DashboardTab() {
+function DashboardTab({ shown }: TabScreenProps) {
   const mapView = useLiveMapView();
-  const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} />, [mapView]);
+  const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} shown={shown} />, [mapView, shown]);
   return <DashboardScreen mapPanel={mapPanel} />;
 }
 
@@ -82,7 +85,7 @@ const TabPage = memo(function TabPage({
 }: {
   id: string;
   active: boolean;
-  screen: ComponentType;
+  screen: ComponentType<TabScreenProps>;
 }) {
   return (
     <section
@@ -97,7 +100,7 @@ const TabPage = memo(function TabPage({
         contentVisibility: active ? 'visible' : 'hidden',
       }}
     >
-      <Screen />
+      <Screen shown={active} />
     </section>
   );
 });

@@ -11,6 +11,7 @@ import {
   liveMapStyle,
   MAX_ZOOM,
   MIN_ZOOM,
+  movesOnScreen,
   tileLayerId,
   type TileSettings,
 } from './map_tiles';
@@ -31,6 +32,11 @@ export type MapCamera = { readonly center: GeoPoint; readonly zoom: number; read
 export type LiveMapEngineOptions = {
   container: HTMLElement;
   initialCenter: GeoPoint;
+  /** The camera's zoom and rotation at start: a map made again opens where its view left it. */
+  initialZoom?: number;
+  initialBearing?: number;
+  /** Whether the map is on screen at start; `setShown` tells it later. */
+  shown: boolean;
   style: MapStyle;
   tiles: TileSettings;
   /** Where the tile credit goes. */
@@ -58,12 +64,18 @@ export type LiveMapEngine = {
   moveTo(center: GeoPoint, zoom: number): void;
   setStyle(style: MapStyle): void;
   setMarkerPosition(position: GeoPoint): void;
+  /**
+   * Whether anyone can see the map. A hidden map keeps the latest camera move and marker position
+   * and makes them when shown, before that frame is painted.
+   */
+  setShown(shown: boolean): void;
   /** The container's new size (from a resize observer, so no layout is forced here). */
   resize(width: number, height: number): void;
   destroy(): void;
 };
 
 const toLngLat = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];
+
 const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
@@ -79,8 +91,8 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     container,
     style: liveMapStyle(shownStyle, tiles),
     center: toLngLat(options.initialCenter),
-    zoom: toLibraryZoom(INITIAL_ZOOM),
-    bearing: 0,
+    zoom: toLibraryZoom(clampZoom(options.initialZoom ?? INITIAL_ZOOM)),
+    bearing: options.initialBearing ?? 0,
     pitch: 0,
     minZoom: toLibraryZoom(MIN_ZOOM),
     maxZoom: toLibraryZoom(MAX_ZOOM),
@@ -149,48 +161,55 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     if (error instanceof Error && error.name === 'GPUInitializationError') options.onFatalError(error);
   });
 
-  // A map that nobody can see (a tab in the background, a page under another) does not draw its
-  // camera moves: the latest move waits and is made as soon as the map is shown again, before that
-  // frame is painted. `visibility` is inherited, so the container's own style says it all. Size and
-  // visibility are read when they may have changed, never in a camera move: a read there would force
-  // the browser to lay out the whole screen after each redraw of the dashboard.
+  // A map that nobody can see does not draw its camera moves or its marker: the latest of each
+  // waits and is made as soon as the map is shown again. Whoever shows the map says so (`setShown`),
+  // so nothing here reads styles or layout on the way of a camera move.
   let hasSize = container.clientWidth > 0 && container.clientHeight > 0;
-  const readShown = () => getComputedStyle(container).visibility !== 'hidden';
-  let shown = readShown();
-  let waiting: { center: GeoPoint; zoom: number } | null = null;
+  let shown = options.shown;
+  let target: { center: GeoPoint; zoom: number } | null = null;
+  let markerWaiting: GeoPoint | null = null;
+  // At most one camera move per frame: the first move of a frame is made at once, later ones wait
+  // for the next frame and only the newest of them is made.
+  let frame = 0;
   const jump = (center: GeoPoint, zoom: number) => {
     const now = map.getCenter();
     const libraryZoom = toLibraryZoom(zoom);
-    if (now.lat === center.latitude && now.lng === center.longitude && map.getZoom() === libraryZoom) return;
+    if (map.getZoom() === libraryZoom && !movesOnScreen(now.lat, now.lng, center, libraryZoom)) return false;
     map.jumpTo({ center: toLngLat(center), zoom: libraryZoom });
+    return true;
   };
-  const shownWatch = new MutationObserver(() => {
-    if (destroyed) return;
-    shown = readShown();
-    if (!shown || !waiting) return;
-    const { center, zoom } = waiting;
-    waiting = null;
-    jump(center, zoom);
-  });
-  for (let e = container.parentElement; e; e = e.parentElement) {
-    shownWatch.observe(e, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
-  }
+  const onFrame = () => {
+    frame = 0;
+    flush();
+  };
+  const flush = () => {
+    if (destroyed || !shown || !target || frame) return;
+    const { center, zoom } = target;
+    target = null;
+    if (jump(center, zoom)) frame = requestAnimationFrame(onFrame);
+  };
 
   return {
     camera() {
       if (destroyed || !hasSize) return null;
-      const shown = readCamera();
-      return waiting ? { ...shown, ...waiting } : shown;
+      const now = readCamera();
+      return target ? { ...now, ...target } : now;
     },
     moveTo(center, zoom) {
       if (destroyed) return;
-      const nextZoom = clampZoom(zoom);
-      if (shown) {
-        waiting = null;
-        jump(center, nextZoom);
-      } else {
-        waiting = { center, zoom: nextZoom };
-      }
+      target = { center, zoom: clampZoom(zoom) };
+      flush();
+    },
+    setShown(next) {
+      if (destroyed || next === shown) return;
+      shown = next;
+      if (!shown) return;
+      if (markerWaiting) marker.setLngLat(toLngLat(markerWaiting));
+      markerWaiting = null;
+      // The catch-up is made at once, whatever moved in this frame: the first frame on screen is right.
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      flush();
     },
     setStyle(style) {
       if (destroyed || style === shownStyle) return;
@@ -198,7 +217,9 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
       if (styleReady) showTileLayer(style);
     },
     setMarkerPosition(position) {
-      if (!destroyed) marker.setLngLat(toLngLat(position));
+      if (destroyed) return;
+      if (shown) marker.setLngLat(toLngLat(position));
+      else markerWaiting = position;
     },
     resize(width, height) {
       if (destroyed) return;
@@ -208,7 +229,7 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     destroy() {
       if (destroyed) return;
       destroyed = true;
-      shownWatch.disconnect();
+      if (frame) cancelAnimationFrame(frame);
       marker.remove();
       map.remove();
     },

@@ -22,9 +22,14 @@ export function formatTrackDistance(km: number): string {
 /**
  * The map tab: the live map over the whole screen with a title panel, a speed and race-distance
  * read-out, and the style and re-centre buttons. It lives as long as the navigation host and keeps
- * following the vehicle while other tabs are shown.
+ * following the vehicle while other tabs are shown (the camera catches up when the tab is shown).
  */
-export function TrackScreen() {
+export type TrackScreenProps = {
+  /** Whether the map tab is on screen: its map is made the first time it is, and rests while hidden. */
+  shown?: boolean;
+};
+
+export function TrackScreen({ shown = true }: TrackScreenProps) {
   const trip = useModelRead(tripProviderModel);
   const loc = useLocalizations();
   const view = useLiveMapView();
@@ -35,6 +40,7 @@ export function TrackScreen() {
         view={view}
         markerSize={44}
         testId="track-map"
+        shown={shown}
         credit={{ corner: 'top-left', className: styles.credit }}
       />
       <TitlePanel loc={loc} />

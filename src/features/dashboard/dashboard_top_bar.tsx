@@ -10,6 +10,7 @@ import {
 } from '../../ui/icons';
 import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
 import styles from './dashboard_top_bar.module.css';
+import { LongPressHint } from '../../ui/long_press_hint';
 
 export type GpsStatus = {
   isSimulationMode: boolean;
@@ -75,18 +76,22 @@ function Capsule({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      data-state={dataState}
-      title={hint}
-      onClick={onTap}
-      className={styles.capsule}
-      style={accentStyle(color)}
-    >
-      <Icon size={14} />
-      <span className={styles.label}>{label}</span>
-    </button>
+    <LongPressHint hint={hint}>
+      {(press) => (
+        <button
+          type="button"
+          data-testid={testId}
+          data-state={dataState}
+          {...press}
+          onClick={onTap}
+          className={styles.capsule}
+          style={accentStyle(color)}
+        >
+          <Icon size={14} />
+          <span className={styles.label}>{label}</span>
+        </button>
+      )}
+    </LongPressHint>
   );
 }
 

@@ -49,6 +49,7 @@ function Panel({ view, shown }: { view: LiveMapView; shown: boolean }) {
   const platform = usePlatform();
   const navigator = useOptionalPageNavigator();
   const loc = useLocalizations();
+  const warning = useModelValue(tripProviderModel, gpsWarningKind);
   // The full-screen map opened from here covers the panel until it is closed.
   const [covered, setCovered] = useState(false);
 
@@ -66,13 +67,14 @@ function Panel({ view, shown }: { view: LiveMapView; shown: boolean }) {
   };
 
   return (
-    <div data-testid="dashboard-map-panel" className={styles.panel}>
+    <div data-testid="dashboard-map-panel" data-gps-warning={warning ?? undefined} className={styles.panel}>
       <LiveMap
         view={view}
         markerSize={36}
         onTap={openFullScreen}
         testId="dashboard-map"
         shown={shown && !covered}
+        credit={PANEL_CREDIT}
       />
 
       <div className={styles.buttons}>
@@ -102,6 +104,8 @@ function Panel({ view, shown }: { view: LiveMapView; shown: boolean }) {
     </div>
   );
 }
+
+const PANEL_CREDIT = { corner: 'bottom-left', className: styles.credit } as const;
 
 /** The page navigator above, or none where the dashboard is shown on its own (a tap then does nothing). */
 function useOptionalPageNavigator(): PageNavigator | null {

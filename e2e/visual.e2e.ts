@@ -146,4 +146,59 @@ describe('what the screens show', () => {
     expect(three / one).toBeGreaterThan(0.8);
     expect(three / one).toBeLessThan(1.25);
   });
+
+  it('shows the splash at a legible size, its status in contrast, its bar named, animated by the compositor', async () => {
+    context = await env.browser.newContext({ baseURL: env.app.url, viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByTestId('splash-screen').waitFor();
+    expect(await page.getByRole('progressbar').getAttribute('aria-label')).toBe('Starting up');
+    const texts = await page.getByTestId('splash-screen').evaluate((root) =>
+      [...root.querySelectorAll('h1, p')].map((e) => ({
+        size: parseFloat(getComputedStyle(e).fontSize),
+        colour: getComputedStyle(e).color,
+        chars: (e.textContent ?? '').length,
+      })),
+    );
+    for (const t of texts) expect(t.size).toBeGreaterThanOrEqual(12);
+    // The status line: #8a9ad4 on black is about 7:1.
+    expect(texts.at(-1)!.colour).toBe('rgb(138, 154, 212)');
+    // Every animation of the splash runs on opacity or transform only.
+    const animated = await page.evaluate(() =>
+      document.getAnimations().flatMap((a) =>
+        (a.effect as KeyframeEffect).getKeyframes().flatMap((k) =>
+          Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)),
+        ),
+      ),
+    );
+    expect(animated.length).toBeGreaterThan(0);
+    expect([...new Set(animated)].sort()).toEqual(['opacity', 'transform']);
+  });
+
+  it('sets Persian in monospace lines in the Persian face, and message bars in the theme’s bold face', async () => {
+    const opened = await openApp(env.browser, env.app);
+    context = opened.context;
+    const { page } = opened;
+    const faces = await page.evaluate(async () => {
+      const line = document.createElement('p');
+      line.style.fontFamily = 'var(--vnx-font-mono)';
+      line.textContent = 'در حال راه‌اندازی 42';
+      document.body.append(line);
+      await document.fonts.ready;
+      await new Promise((r) => setTimeout(r, 300));
+      await document.fonts.ready;
+      return [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, ''));
+    });
+    expect(faces).toContain('Vnx Mono Persian');
+
+    await page.getByTestId('dashboard-map-panel').getByTestId('map-style').click();
+    const bar = page.locator('[data-sonner-toast] [data-title]').first();
+    await bar.waitFor();
+    const look = await bar.evaluate((e) => ({
+      family: getComputedStyle(e).fontFamily,
+      weight: getComputedStyle(e).fontWeight,
+    }));
+    expect(look.family).toMatch(/^"?Orbitron"?, "?Vazirmatn"?/);
+    expect(look.weight).toBe('700');
+  });
 });

@@ -417,6 +417,19 @@ describe('live maps in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('opens the drive log from the map tab, and back returns to the map', async () => {
+    const { page, errors } = await open();
+    await page.getByTestId('nav-tab-track').click();
+    const button = page.getByTestId('track-drive-log');
+    expect(await button.textContent()).toBe('DRIVE LOG');
+    await button.click();
+    await page.getByTestId('debrief-list').waitFor();
+    await page.goBack();
+    await page.getByTestId('debrief-list').waitFor({ state: 'detached' });
+    await waitForMap(page, 'track-map');
+    expect(errors).toEqual([]);
+  });
+
   it('leaves failing and hanging tiles grey and keeps the map working', async () => {
     let n = 0;
     const { page, place, tiles, errors } = await open({

@@ -5,6 +5,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoPoint } from '../../models/geo_point';
 import { MAP_STYLES, type MapStyle } from '../../models/map_style';
+import { argbToCss, ThemeColors } from '../../utils/theme_colors';
 import {
   clampZoom,
   INITIAL_ZOOM,
@@ -231,6 +232,195 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
       destroyed = true;
       if (frame) cancelAnimationFrame(frame);
       marker.remove();
+      map.remove();
+    },
+  };
+}
+
+/** One stretch of a recorded drive, coloured by how far from the plan it ran. */
+export type TrackSegment = {
+  readonly band: 'onTime' | 'amber' | 'red' | 'none';
+  /** [lon, lat] of each point. */
+  readonly coordinates: readonly (readonly [number, number])[];
+};
+
+export type TrackMapEngineOptions = {
+  container: HTMLElement;
+  style: MapStyle;
+  tiles: TileSettings;
+  onFatalError(error: Error): void;
+  log(message: string): void;
+};
+
+/** A map of a recorded drive: the track by band, the corrections and one highlighted point. */
+export type TrackMapEngine = {
+  setTrack(segments: readonly TrackSegment[], markers: readonly (readonly [number, number])[]): void;
+  setHighlight(point: readonly [number, number] | null): void;
+  resize(): void;
+  destroy(): void;
+};
+
+const BAND_COLOURS: Record<TrackSegment['band'], number> = {
+  onTime: ThemeColors.neonGreen,
+  amber: ThemeColors.neonOrange,
+  red: ThemeColors.alertRed,
+  none: ThemeColors.mutedText,
+};
+
+const TRACK_SOURCE = 'drive-track';
+const MARKER_SOURCE = 'drive-corrections';
+const HIGHLIGHT_SOURCE = 'drive-highlight';
+const FIT_PADDING_PX = 24;
+
+type Feature = GeoJSON.Feature<GeoJSON.Geometry, Record<string, unknown>>;
+const collection = (features: Feature[]): GeoJSON.FeatureCollection => ({ type: 'FeatureCollection', features });
+const point = (p: readonly [number, number], properties: Record<string, unknown> = {}): Feature => ({
+  type: 'Feature',
+  properties,
+  geometry: { type: 'Point', coordinates: [p[0], p[1]] },
+});
+
+/** The box around every point of the track and its markers, or null when there is none. */
+export function trackBounds(
+  segments: readonly TrackSegment[],
+  markers: readonly (readonly [number, number])[],
+): [[number, number], [number, number]] | null {
+  let west = Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let north = -Infinity;
+  const take = ([lon, lat]: readonly [number, number]) => {
+    if (!Number.isFinite(lon) || !Number.isFinite(lat)) return;
+    west = Math.min(west, lon);
+    east = Math.max(east, lon);
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+  };
+  for (const s of segments) s.coordinates.forEach(take);
+  markers.forEach(take);
+  return west <= east ? [[west, south], [east, north]] : null;
+}
+
+/** Creates the drive's map; throws without WebGL 2, like the live map. */
+export function createTrackMapEngine(options: TrackMapEngineOptions): TrackMapEngine {
+  let destroyed = false;
+  let loaded = false;
+  let track: { segments: readonly TrackSegment[]; markers: readonly (readonly [number, number])[] } = {
+    segments: [],
+    markers: [],
+  };
+  let highlight: readonly [number, number] | null = null;
+  const map = new maplibregl.Map({
+    container: options.container,
+    style: liveMapStyle(options.style, options.tiles),
+    center: [0, 0],
+    zoom: toLibraryZoom(INITIAL_ZOOM),
+    maxPitch: 0,
+    pitchWithRotate: false,
+    touchPitch: false,
+    dragRotate: false,
+    attributionControl: false,
+    trackResize: false,
+    validateStyle: false,
+    pixelRatio: 1,
+  });
+  map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
+  map.on('error', (e) => {
+    const error = e.error as unknown;
+    options.log(`Map error: ${errorText(error)}`);
+    if (error instanceof Error && error.name === 'GPUInitializationError') options.onFatalError(error);
+  });
+
+  const source = (id: string) => map.getSource<maplibregl.GeoJSONSource>(id);
+  const showTrack = () => {
+    void source(TRACK_SOURCE)?.setData(
+      collection(
+        track.segments
+          .filter((s) => s.coordinates.length > 1)
+          .map((s) => ({
+            type: 'Feature',
+            properties: { colour: argbToCss(BAND_COLOURS[s.band]), band: s.band },
+            geometry: { type: 'LineString', coordinates: s.coordinates.map(([lon, lat]) => [lon, lat]) },
+          })),
+      ),
+    );
+    void source(MARKER_SOURCE)?.setData(collection(track.markers.map((m) => point(m))));
+    const box = trackBounds(track.segments, track.markers);
+    if (box) {
+      map.fitBounds(box, {
+        padding: FIT_PADDING_PX,
+        maxZoom: toLibraryZoom(MAX_ZOOM),
+        animate: false,
+      });
+    }
+  };
+  const showHighlight = () => {
+    void source(HIGHLIGHT_SOURCE)?.setData(collection(highlight ? [point(highlight)] : []));
+  };
+
+  map.once('style.load', () => {
+    if (destroyed) return;
+    map.addSource(TRACK_SOURCE, { type: 'geojson', data: collection([]) });
+    map.addSource(MARKER_SOURCE, { type: 'geojson', data: collection([]) });
+    map.addSource(HIGHLIGHT_SOURCE, { type: 'geojson', data: collection([]) });
+    map.addLayer({
+      id: 'drive-track-casing',
+      type: 'line',
+      source: TRACK_SOURCE,
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': argbToCss(0xcc000000), 'line-width': 7 },
+    });
+    map.addLayer({
+      id: 'drive-track-line',
+      type: 'line',
+      source: TRACK_SOURCE,
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': ['get', 'colour'], 'line-width': 4 },
+    });
+    map.addLayer({
+      id: 'drive-corrections',
+      type: 'circle',
+      source: MARKER_SOURCE,
+      paint: {
+        'circle-radius': 5,
+        'circle-color': argbToCss(ThemeColors.neonPurple),
+        'circle-stroke-color': argbToCss(0xffffffff),
+        'circle-stroke-width': 1.5,
+      },
+    });
+    map.addLayer({
+      id: 'drive-highlight',
+      type: 'circle',
+      source: HIGHLIGHT_SOURCE,
+      paint: {
+        'circle-radius': 8,
+        'circle-color': argbToCss(ThemeColors.neonCyan),
+        'circle-stroke-color': argbToCss(0xffffffff),
+        'circle-stroke-width': 2,
+      },
+    });
+    loaded = true;
+    showTrack();
+    showHighlight();
+  });
+
+  return {
+    setTrack(segments, markers) {
+      if (destroyed) return;
+      track = { segments, markers };
+      if (loaded) showTrack();
+    },
+    setHighlight(next) {
+      if (destroyed) return;
+      highlight = next;
+      if (loaded) showHighlight();
+    },
+    resize() {
+      if (!destroyed) map.resize();
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
       map.remove();
     },
   };

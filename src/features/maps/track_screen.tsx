@@ -27,9 +27,11 @@ export function formatTrackDistance(km: number): string {
 export type TrackScreenProps = {
   /** Whether the map tab is on screen: its map is made the first time it is, and rests while hidden. */
   shown?: boolean;
+  /** Opens the recorded drives; the app layer builds those pages. Without it there is no button. */
+  onOpenDriveLog?: () => void;
 };
 
-export function TrackScreen({ shown = true }: TrackScreenProps) {
+export function TrackScreen({ shown = true, onOpenDriveLog }: TrackScreenProps) {
   const trip = useModelRead(tripProviderModel);
   const loc = useLocalizations();
   const view = useLiveMapView();
@@ -47,6 +49,17 @@ export function TrackScreen({ shown = true }: TrackScreenProps) {
       <ReadOut loc={loc} />
 
       <div className={styles.buttons}>
+        {onOpenDriveLog && (
+          <button
+            type="button"
+            data-testid="track-drive-log"
+            onClick={onOpenDriveLog}
+            className={styles.driveLog}
+            dir="auto"
+          >
+            {loc.get('debrief_open')}
+          </button>
+        )}
         <RoundButton
           label={loc.get('map_style_button')}
           testId="map-style"

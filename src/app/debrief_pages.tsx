@@ -27,13 +27,22 @@ export function driveLogPage(nav: PageNavigator, log: (message: string) => void)
   return <DebriefListScreen openDrive={openDrive} />;
 }
 
-/** Opens the drive log over the present page. */
-export function useOpenDriveLog(): () => void {
-  const nav = usePageNavigator();
+/** Opens the drive log over the present page; nothing where no page navigator is above. */
+export function useOpenDriveLog(): (() => void) | undefined {
+  const nav = useOptionalPageNavigator();
   const platform = usePlatform();
-  return useCallback(() => {
+  const open = useCallback(() => {
     nav
-      .push(driveLogPage(nav, platform.log))
+      ?.push(driveLogPage(nav, platform.log))
       .catch((e: unknown) => platform.log(`Error opening drive log: ${String(e)}`));
   }, [nav, platform]);
+  return nav ? open : undefined;
+}
+
+function useOptionalPageNavigator(): PageNavigator | null {
+  try {
+    return usePageNavigator();
+  } catch {
+    return null;
+  }
 }

@@ -1,13 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
+import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
 import { LoginOtpScreen } from '../features/account/login_otp_screen';
 import { MainNavigationHolder } from './main_navigation_holder';
+import { preloadLiveMap } from '../features/maps/live_map';
+import { tripProviderModel } from '../providers/trip_provider';
 import { FadeInPage } from '../ui/fade_in_page';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
 import { useLocalizations } from '../ui/use_localizations';
 import styles from './splash_screen.module.css';
+
+/** Late enough that the logo's entrance is past and the stored preferences are read. */
+const SPLASH_PRELOAD_MS = 1600;
 
 export const SPLASH_LOGO_SRC = '/assets/images/logo.png';
 // The product name is a fixed mark, not a translated text.
@@ -33,6 +39,25 @@ export function SplashScreen() {
     const timer = platform.clock.setTimeout(() => setFilled(true), SPLASH_FILLED_MS);
     return () => timer.cancel();
   }, [platform]);
+
+  // The splash leaves the main thread free: the map library is loaded meanwhile when the tabs are
+  // likely next (a sign-in is stored) and the dashboard will show its map, rather than in the first
+  // moments of the tabs. The login never fetches it.
+  useEffect(() => {
+    let removed = false;
+    const timer = platform.clock.setTimeout(() => {
+      platform.credentials.read(TOKEN_KEY).then(
+        (token) => {
+          if (!removed && token && scope.get(tripProviderModel).showDashboardMap) preloadLiveMap();
+        },
+        () => undefined,
+      );
+    }, SPLASH_PRELOAD_MS);
+    return () => {
+      removed = true;
+      timer.cancel();
+    };
+  }, [platform, scope]);
 
   useEffect(() => {
     let removed = false;

@@ -13,6 +13,15 @@ import styles from './live_map.module.css';
 // The library is fetched the first time a map is shown, never with the app's first screens.
 const loadEngine = () => import('./live_map_engine');
 
+/**
+ * Fetches and evaluates the map library ahead of a map that is about to be shown (the splash does it
+ * while it waits, when the dashboard will open with its map), so the first map costs no long task
+ * just when the tabs become usable.
+ */
+export function preloadLiveMap(): void {
+  loadEngine().catch(() => undefined);
+}
+
 /** A single tap waits this long, so the first tap of a double-tap zoom does not count as a tap. */
 const TAP_DELAY_MS = 250;
 

@@ -83,31 +83,21 @@ describe('NeonNavigationMarker', () => {
     expect(m.layer('moving_arrow')?.dataset.phase).toBe('leave');
   });
 
-  it('turns from 350 to 10 degrees the long way, within 200 ms', () => {
-    const m = renderMarker({ speed: 30, heading: 350, size: 40 });
-    expect(m.angle()).toBe(350);
-    m.rerender({ speed: 30, heading: 10, size: 40 });
-    m.advance(0);
+  it.each([
+    // from, to: the transform goes straight between the two numbers, never wrapping at north.
+    [350, 10],
+    [0, 100],
+    [10, 350],
+  ])('turns from %s to %s degrees by a transition of the transform, not per frame', (from, to) => {
+    const m = renderMarker({ speed: 30, heading: from, size: 40 });
+    const turn = () => m.container.querySelector<HTMLElement>('[data-testid="marker-arrow-turn"]')!;
+    expect(turn().style.transform).toBe(`rotate(${from}deg)`);
+    m.rerender({ speed: 30, heading: to, size: 40 });
+    expect(turn().style.transform).toBe(`rotate(${to}deg)`);
     m.advance(100);
-    // Ease-out quadratic at half time: three quarters of the way back through 340 degrees.
-    expect(m.angle()).toBeCloseTo(350 - 0.75 * 340, 6);
-    m.advance(100);
-    expect(m.angle()).toBe(10);
+    expect(m.angle()).toBe(to);
     // A heading change within the moving form does not fade.
     expect(m.layer('moving_arrow')?.dataset.phase).toBe('still');
-  });
-
-  it('starts a new turn from the angle on screen', () => {
-    const m = renderMarker({ speed: 30, heading: 0, size: 44 });
-    m.rerender({ speed: 30, heading: 100, size: 44 });
-    m.advance(0);
-    m.advance(100);
-    const midway = m.angle();
-    m.rerender({ speed: 30, heading: 0, size: 44 });
-    expect(m.angle()).toBeCloseTo(midway, 6);
-    m.advance(0);
-    m.advance(200);
-    expect(m.angle()).toBe(0);
   });
 
   it('keeps the dot upright whatever the heading', () => {

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ARROW_BLEED, NeonArrowPainter } from './map_arrow_painter';
-import { useAnimationController, useAnimationValue } from '../../ui/use_animation';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import styles from './neon_navigation_marker.module.css';
 
@@ -15,7 +14,6 @@ export function markerForm(speed: number): MarkerForm {
   return speed > MOVING_SPEED_KMH ? 'moving_arrow' : 'stationary_dot';
 }
 
-export const easeOutQuad = (t: number) => 1 - (1 - t) ** 2;
 
 export type NeonNavigationMarkerProps = {
   /** km/h; chooses the form. */
@@ -108,7 +106,11 @@ function Layer({
 
 /** The marker's side as a custom property, read by its stylesheet. */
 function markerSizeStyle(size: number): CSSProperties {
-  return { '--marker-size': `${size}px`, '--form-fade': `${FORM_FADE_MS}ms` } as CSSProperties;
+  return {
+    '--marker-size': `${size}px`,
+    '--form-fade': `${FORM_FADE_MS}ms`,
+    '--turn': `${TURN_MS}ms`,
+  } as CSSProperties;
 }
 
 /** Four concentric circles: halo, outer ring, inner ring and core. It does not turn with the heading. */
@@ -129,26 +131,12 @@ export function buildMovingArrowMarker(heading: number, size: number) {
 }
 
 /**
- * The arrowhead turned clockwise by the heading. A new heading turns it straight from the angle on
- * screen to the new value, without wrapping at north: 350 → 10 goes back through 340 degrees.
+ * The arrowhead turned clockwise by the heading. The stylesheet turns it over 200 ms (a transition of
+ * the transform, so no render per frame), straight from the angle on screen to the new value, without
+ * wrapping at north: 350 → 10 goes back through 340 degrees, as the two numbers interpolate.
  */
 function MovingArrowMarker({ heading, size }: { heading: number; size: number }) {
-  const target = Number.isFinite(heading) ? heading : 0;
-  const turn = useAnimationController(TURN_MS);
-  const progress = useAnimationValue(turn);
-  const span = useRef({ from: target, to: target });
-
-  useLayoutEffect(() => {
-    const { from, to } = span.current;
-    if (to === target) return;
-    const onScreen = from + (to - from) * easeOutQuad(turn.value);
-    span.current = { from: onScreen, to: target };
-    turn.value = 0;
-    turn.forward();
-  }, [target, turn]);
-
-  const { from, to } = span.current;
-  const angle = from + (to - from) * easeOutQuad(progress);
+  const angle = Number.isFinite(heading) ? heading : 0;
   return (
     <div
       data-testid="marker-arrow-turn"

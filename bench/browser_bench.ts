@@ -5,8 +5,10 @@
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, signIn, startAppServer, type AppServer } from '../e2e/support';
+// @ts-expect-error plain JS helper shared with the npm scripts
+import { findChromium } from '../scripts/find-chromium.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const CPU_SLOWDOWN = 4;
@@ -19,6 +21,41 @@ export const LONG_TASK_MS = 50;
 export const FRAME_SLACK_MS = 0.5;
 /** The vehicle's first position, near the default race start. */
 export const START_POSITION = { latitude: 35.7448, longitude: 51.2055, accuracy: 5 };
+
+/**
+ * Compositing on the GPU path as a phone does (emulated with SwiftShader): with `BENCH_GPU=1` the
+ * benchmarks launch Chromium with these flags instead of the default software drawing.
+ */
+export const GPU_PATH_FLAGS = [
+  '--enable-gpu-rasterization',
+  '--enable-zero-copy',
+  '--ignore-gpu-blocklist',
+  '--use-angle=swiftshader',
+];
+export const onGpuPath = process.env.BENCH_GPU === '1';
+
+/** The browser tests' Chromium, or with `BENCH_GPU=1` the same without `--disable-gpu` and on the GPU path. */
+export async function launchBenchBrowser(): Promise<Browser> {
+  if (!onGpuPath) return launchBrowser();
+  const executablePath = (findChromium as () => string | null)();
+  if (!executablePath) throw new Error('Chromium not found: install the Debian package "chromium"');
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      ...GPU_PATH_FLAGS,
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** Share of the wall time the main thread was busy with tasks, from two readings `ms` apart. */
+export const busyShare = (before: MainThread, after: MainThread, ms: number): number =>
+  (after.TaskDuration - before.TaskDuration) / ms;
 
 /** Builds the app; waits its turn while another build of this project holds Vite's lock. */
 export function buildApp(): void {
@@ -204,7 +241,8 @@ export async function runBrowserBench<Outside>(
 ): Promise<void> {
   buildApp();
   const app = await startAppServer();
-  const browser = await launchBrowser();
+  const browser = await launchBenchBrowser();
+  console.log(`Chromium: ${onGpuPath ? `GPU path (${GPU_PATH_FLAGS.join(' ')})` : 'default headless (software)'}`);
   try {
     const context = await newPhoneContext(browser, app.url);
     const outside = await options.routeOutside(context, new URL(app.url).origin);

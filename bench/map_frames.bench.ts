@@ -4,13 +4,15 @@
 // Headless Chromium draws WebGL in software (SwiftShader), so the map's share is far larger here than on
 // a phone's GPU, and other work on the machine moves the figures: compare within one run (an empty page
 // under the same throttling is the first reference). Also prints the JavaScript (gzip) the page
-// downloads before the main tabs appear, and what the map chunk adds. Nothing here asserts a threshold.
+// downloads before the main tabs appear, and what the map chunk adds. `BENCH_GPU=1` runs it with
+// Chromium compositing on the GPU path, as a phone does. Nothing here asserts a threshold.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { routeTiles } from '../e2e/map_tiles';
 import {
+  busyShare,
   CPU_SLOWDOWN,
   emptyPageBaseline,
   fmt,
@@ -35,14 +37,16 @@ async function measure(
   tileCount: () => number,
   baseline: FrameStats,
 ): Promise<void> {
-  const script0 = (await mainThreadMs(cdp)).ScriptDuration;
+  const before = await mainThreadMs(cdp);
   const tiles0 = tileCount();
   const recording = await recordFrames(page, RUN_MS);
-  const scriptMs = (await mainThreadMs(cdp)).ScriptDuration - script0;
+  const after = await mainThreadMs(cdp);
+  const scriptMs = after.ScriptDuration - before.ScriptDuration;
   console.log(`\n-- ${title}, simulator 10x, CPU ${CPU_SLOWDOWN}x slower, ${RUN_MS / 1000} s --`);
   printFrameStats(frameStats(recording), baseline);
   console.log(`tiles fetched meanwhile:      ${tileCount() - tiles0}`);
   console.log(`script time (CDP):            ${fmt(scriptMs, 0)} ms`);
+  console.log(`main thread busy (CDP tasks): ${fmt(100 * busyShare(before, after, RUN_MS), 1)} % of the wall time`);
 }
 
 /** Size of a built file as a server would send it gzip-compressed. */

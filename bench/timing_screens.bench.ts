@@ -189,8 +189,11 @@ async function scrollGrid(
       x: box.left + box.width / 2,
       y: box.top + box.height / 2,
       distance: el.scrollHeight - el.clientHeight,
+      drawn: el.querySelectorAll('[data-grid] > [data-drawn]').length,
+      chunks: el.querySelectorAll('[data-grid] > *').length,
     };
   });
+  console.log(`chunks drawn before the scroll: ${geometry.drawn} of ${geometry.chunks}`);
   await startFrameRecorder(page);
   // One smooth wheel scroll over the whole height. (Headless Chromium ignores synthetic touch scroll
   // gestures; the wheel path scrolls on the compositor just as a drag does.)

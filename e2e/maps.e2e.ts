@@ -339,7 +339,9 @@ describe('live maps in the browser', () => {
 
   it('gives a map that was hidden its new size when its tab is shown again', async () => {
     const { page, errors } = await open();
+    await page.getByTestId('nav-tab-track').click();
     await waitForMap(page, 'track-map');
+    await page.getByTestId('nav-tab-dashboard').click();
     await page.setViewportSize({ width: 360, height: 700 });
     await page.getByTestId('nav-tab-track').click();
     await expect
@@ -352,6 +354,79 @@ describe('live maps in the browser', () => {
       .toEqual([360, 700]);
     const offset = await markerOffset(page, 'track-map');
     expect(Math.abs(offset!.dx) + Math.abs(offset!.dy)).toBeLessThan(2);
+    expect(errors).toEqual([]);
+  });
+
+  it('makes each map the first time it is shown, and a hidden map draws no marker', async () => {
+    const { page, errors } = await open();
+    await waitForMap(page, 'dashboard-map');
+    const markers = (id: MapId) => page.locator(`[data-testid="${id}"] [data-testid="neon-navigation-marker"]`);
+    // The map tab has never been opened: no map, no canvas, no marker behind it.
+    expect(await page.getByTestId('track-map').getAttribute('data-map-state')).toBe('loading');
+    expect(await page.locator('[data-testid="track-map"] canvas').count()).toBe(0);
+    expect(await markers('dashboard-map').count()).toBe(1);
+
+    await page.getByTestId('nav-tab-track').click();
+    await waitForMap(page, 'track-map');
+    expect(await markers('track-map').count()).toBe(1);
+    // The dashboard under another tab keeps its map but paints no marker until shown again.
+    expect(await markers('dashboard-map').count()).toBe(0);
+    await page.getByTestId('nav-tab-dashboard').click();
+    expect(await markers('dashboard-map').count()).toBe(1);
+    expect(await markers('track-map').count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('fetches no map library while no map is shown', async () => {
+    const { page, errors } = await open();
+    await waitForMap(page, 'dashboard-map');
+    await page.getByTestId('dash-map-pill').click();
+    await page.locator('[data-testid="dashboard-screen"][data-layout="cockpit"]').waitFor();
+    const fetched: string[] = [];
+    page.on('request', (r) => {
+      if (/live_map_engine-|maplibre-gl-worker/.test(r.url())) fetched.push(r.url());
+    });
+    await page.reload();
+    await page.locator('[data-testid="dashboard-screen"][data-layout="cockpit"]').waitFor({ timeout: 20_000 });
+    await page.waitForTimeout(1500);
+    expect(fetched).toEqual([]);
+    await page.getByTestId('nav-tab-track').click();
+    await waitForMap(page, 'track-map');
+    expect(fetched.length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the panel again at the camera’s last place when it was hidden with following off', async () => {
+    const { page, errors } = await open();
+    await waitForMap(page, 'dashboard-map');
+    await drag(page, 'dashboard-map');
+    await expect.poll(async () => (await mapState(page, 'dashboard-map')).following).toBe(false);
+    await page.waitForTimeout(800);
+    const left = await mapState(page, 'dashboard-map');
+    expect(Math.abs(left.lat - START.latitude)).toBeGreaterThan(1e-4);
+
+    await page.getByTestId('dash-map-pill').click();
+    await page.locator('[data-testid="dashboard-screen"][data-layout="cockpit"]').waitFor();
+    await page.getByTestId('dash-map-pill').click();
+    await waitForMap(page, 'dashboard-map');
+    const back = await mapState(page, 'dashboard-map');
+    expect(back.following).toBe(false);
+    expect(back.lat).toBeCloseTo(left.lat, 7);
+    expect(back.lng).toBeCloseTo(left.lng, 7);
+    expect(back.zoom).toBe(left.zoom);
+    expect(errors).toEqual([]);
+  });
+
+  it('opens the drive log from the map tab, and back returns to the map', async () => {
+    const { page, errors } = await open();
+    await page.getByTestId('nav-tab-track').click();
+    const button = page.getByTestId('track-drive-log');
+    expect(await button.textContent()).toBe('DRIVE LOG');
+    await button.click();
+    await page.getByTestId('debrief-list').waitFor();
+    await page.goBack();
+    await page.getByTestId('debrief-list').waitFor({ state: 'detached' });
+    await waitForMap(page, 'track-map');
     expect(errors).toEqual([]);
   });
 

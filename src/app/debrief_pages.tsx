@@ -1,20 +1,47 @@
-// The drive log as pages: shared by the tabs that open it, so each opens the same list and the same debrief.
+// The drive log as pages, shared by the tabs that open it (the roadbook and the map), so each opens the
+// same list and the same debrief, with the drive drawn on the live map.
+import { useCallback } from 'react';
 import { DebriefListScreen } from '../features/debrief/debrief_list_screen';
+import type { DebriefTrackSlot } from '../features/debrief/debrief_track';
 import { DriveDebriefScreen } from '../features/debrief/drive_debrief_screen';
-import type { PageNavigator } from '../utils/page_navigator';
+import { DriveTrackMap } from '../features/maps/drive_track_map';
+import { useModelValue } from '../utils/model_scope';
+import { usePageNavigator, type PageNavigator } from '../utils/page_navigator';
+import { regularityLiveModel } from './live_wiring';
 
-/** Early or late within this many seconds counts as on time in a debrief. */
-export const DEBRIEF_TOLERANCE_SECONDS = 0.5;
+/** The debrief's map slot: the drive on the live map engine. */
+const debriefTrackMap: DebriefTrackSlot = (props) => <DriveTrackMap {...props} />;
 
-export function driveDebriefPage(driveId: number) {
-  return <DriveDebriefScreen driveId={driveId} toleranceSeconds={DEBRIEF_TOLERANCE_SECONDS} />;
+/** One drive's debrief, banded with the crew's own on-time tolerance. */
+function DriveDebriefPage({ driveId }: { driveId: number }) {
+  const tolerance = useModelValue(regularityLiveModel, (live) => live.toleranceSeconds);
+  return <DriveDebriefScreen driveId={driveId} toleranceSeconds={tolerance} trackMap={debriefTrackMap} />;
 }
 
 export function driveLogPage(navigator: PageNavigator) {
-  return <DebriefListScreen openDrive={(driveId) => void navigator.push(driveDebriefPage(driveId))} />;
+  return (
+    <DebriefListScreen openDrive={(driveId) => void navigator.push(<DriveDebriefPage driveId={driveId} />)} />
+  );
 }
 
 /** Opens the drive log over the current page. */
 export function openDriveLog(navigator: PageNavigator): Promise<unknown> {
   return navigator.push(driveLogPage(navigator));
+}
+
+/** The same, for a view that may be drawn outside the app's page host (then there is nothing to open). */
+export function useOpenDriveLog(): (() => void) | undefined {
+  const navigator = useOptionalPageNavigator();
+  const open = useCallback(() => {
+    if (navigator) void openDriveLog(navigator);
+  }, [navigator]);
+  return navigator ? open : undefined;
+}
+
+function useOptionalPageNavigator(): PageNavigator | null {
+  try {
+    return usePageNavigator();
+  } catch {
+    return null;
+  }
 }

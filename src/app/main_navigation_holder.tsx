@@ -12,7 +12,7 @@ import { RoadbookTab } from './roadbook_tab';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
 import { useTestHooks } from './test_hooks';
 import { TicketsScreen } from '../features/tickets/tickets_screen';
-import { TrackScreen } from '../features/maps/track_screen';
+import { TrackTab } from './track_tab';
 import { useLocalizations } from '../ui/use_localizations';
 import styles from './main_navigation_holder.module.css';
 
@@ -28,7 +28,7 @@ type TabDefinition = {
 const TABS: readonly TabDefinition[] = [
   { key: 'nav_dashboard', id: 'dashboard', icon: SpeedometerIcon, screen: DashboardTab },
   { key: 'nav_roadbook', id: 'roadbook', icon: OpenBookIcon, screen: RoadbookTab },
-  { key: 'nav_track', id: 'track', icon: MapOutlinedIcon, screen: TrackScreen },
+  { key: 'nav_track', id: 'track', icon: MapOutlinedIcon, screen: TrackTab },
   { key: 'nav_tickets', id: 'tickets', icon: TicketOutlinedIcon, screen: TicketsScreen },
   { key: 'nav_settings', id: 'settings', icon: GearIcon, screen: SettingsTab },
 ];

@@ -6,7 +6,7 @@ import { PageNavigatorHost } from '../utils/page_navigator';
 import { heldReply, scriptService } from '../ui/test_support/login_test_service';
 import { renderScreen, settle } from '../ui/test_support/screen_test_support';
 import { SplashScreen } from './splash_screen';
-import { SPLASH_HAND_OVER_MS, splashFrame } from './splash_timeline';
+import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashFrame } from './splash_timeline';
 
 describe('splash timeline', () => {
   it.each([
@@ -51,6 +51,23 @@ const advance = async (setup: { platform: { clock: { advance(ms: number): void }
 };
 
 describe('splash hand-over', () => {
+  it('names its progress bar and says when it has filled', async () => {
+    const setup = await startSplash(null);
+    const bar = screen.getByRole('progressbar', { name: 'Starting up' });
+    expect(bar).not.toHaveAttribute('aria-valuenow');
+    expect(bar).toHaveAccessibleDescription('Initializing Navigation Systems...');
+    await advance(setup, SPLASH_FILLED_MS - 1);
+    expect(screen.getByTestId('splash-status')).toHaveTextContent('Initializing Navigation Systems...');
+    await advance(setup, 1);
+    expect(bar).toHaveAttribute('aria-valuenow', '100');
+    expect(screen.getByTestId('splash-status')).toHaveTextContent('Finalizing System Setup...');
+    // The timings reach the stylesheet once, as custom properties of the page.
+    const page = screen.getByTestId('splash-screen');
+    expect(page.style.getPropertyValue('--progress-delay')).toBe('663ms');
+    expect(page.style.getPropertyValue('--progress-ease')).toBe('cubic-bezier(0.645, 0.045, 0.355, 1)');
+    expect(page.style.getPropertyValue('--logo-scale-duration')).toBe('1547ms');
+  });
+
   it('without a stored sign-in goes to the login at 4.93 s and asks the service nothing', async () => {
     const setup = await startSplash(null);
     expect(screen.getByTestId('splash-screen')).toBeInTheDocument();

@@ -1,18 +1,19 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
 import { useAnimationController, useAnimationValue } from '../ui/use_animation';
 import { loginPage, SignedInPage } from './signed_in_page';
+import { preloadLiveMap } from '../features/maps/live_map';
+import { tripProviderModel } from '../providers/trip_provider';
 import { FadeInPage } from '../ui/fade_in_page';
-import {
-  SPLASH_HAND_OVER_MS,
-  SPLASH_MAIN_DURATION_MS,
-  SPLASH_PULSE_DURATION_MS,
-  splashFrame,
-} from './splash_timeline';
+import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
 import { useLocalizations } from '../ui/use_localizations';
 import styles from './splash_screen.module.css';
+
+/** Late enough that the logo's entrance is past and the stored preferences are read. */
+const SPLASH_PRELOAD_MS = 1600;
 
 export const SPLASH_LOGO_SRC = '/assets/images/logo.png';
 // The product name is a fixed mark, not a translated text.
@@ -31,19 +32,32 @@ export function SplashScreen() {
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
 
-  const mainController = useAnimationController(SPLASH_MAIN_DURATION_MS);
-  const pulseController = useAnimationController(SPLASH_PULSE_DURATION_MS);
-  const main = useAnimationValue(mainController);
-  const p = useAnimationValue(pulseController);
-
+  // The stylesheet plays the animation; the view renders again only when the bar has filled.
+  const [animation] = useState(splashAnimationStyle);
+  const [filled, setFilled] = useState(false);
   useEffect(() => {
-    mainController.forward();
-    pulseController.repeatReverse();
+    const timer = platform.clock.setTimeout(() => setFilled(true), SPLASH_FILLED_MS);
+    return () => timer.cancel();
+  }, [platform]);
+
+  // The splash leaves the main thread free: the map library is loaded meanwhile when the tabs are
+  // likely next (a sign-in is stored) and the dashboard will show its map, rather than in the first
+  // moments of the tabs. The login never fetches it.
+  useEffect(() => {
+    let removed = false;
+    const timer = platform.clock.setTimeout(() => {
+      platform.credentials.read(TOKEN_KEY).then(
+        (token) => {
+          if (!removed && token && scope.get(tripProviderModel).showDashboardMap) preloadLiveMap();
+        },
+        () => undefined,
+      );
+    }, SPLASH_PRELOAD_MS);
     return () => {
-      mainController.stop();
-      pulseController.stop();
+      removed = true;
+      timer.cancel();
     };
-  }, [mainController, pulseController]);
+  }, [platform, scope]);
 
   useEffect(() => {
     let removed = false;
@@ -71,49 +85,44 @@ export function SplashScreen() {
     };
   }, [platform, scope]);
 
-  const { logoScale, logoOpacity, textOpacity, progress } = splashFrame(main);
-  // The glows breathe with --pulse; it is set only where it is read, so a frame restyles little.
-  const pulse = { '--pulse': p } as CSSProperties;
-
   return (
-    <div data-testid="splash-screen" className={styles.page}>
-      <div className={styles.layer} style={pulse} aria-hidden="true">
-        <div className={styles.cyanDisc} />
-        <div className={styles.orangeDisc} />
+    <div data-testid="splash-screen" className={styles.page} style={animation}>
+      <div className={styles.layer} aria-hidden="true">
+        <div className={styles.cyanDisc}>
+          <div className={styles.discPulse} />
+        </div>
+        <div className={styles.orangeDisc}>
+          <div className={styles.discPulse} />
+        </div>
       </div>
       <div className={styles.front}>
         <div className={styles.flex} />
-        <div
-          data-testid="splash-logo"
-          className={styles.logo}
-          style={{ ...pulse, transform: `scale(${logoScale})`, opacity: logoOpacity }}
-        >
+        <div data-testid="splash-logo" className={styles.logo}>
           <img src={SPLASH_LOGO_SRC} alt="" className={styles.logoImage} draggable={false} />
         </div>
         <div className={styles.logoGap} />
-        <div className={styles.texts} style={{ opacity: textOpacity }}>
+        <div className={styles.texts}>
           <h1 className={styles.title}>{PRODUCT_NAME}</h1>
           <p className={styles.subtitle} dir="auto">
             {loc.get('splash_subtitle')}
           </p>
         </div>
         <div className={styles.flex} />
-        <div className={styles.progressBlock} style={{ opacity: textOpacity }}>
+        <div className={styles.progressBlock}>
           <div
             className={styles.track}
             role="progressbar"
+            aria-label={loc.get('splash_progress_label')}
             aria-valuemin={0}
             aria-valuemax={100}
-            aria-valuenow={Math.round(progress * 100)}
+            // Indeterminate while filling: the bar's fill is the compositor's, not a React value.
+            aria-valuenow={filled ? 100 : undefined}
+            aria-describedby="vnx-splash-status"
           >
-            <div
-              data-testid="splash-progress-fill"
-              className={styles.fill}
-              style={{ width: `${progress * 100}%` }}
-            />
+            <div data-testid="splash-progress-fill" data-filled={filled} className={styles.fill} />
           </div>
-          <p className={styles.status} dir="auto" data-testid="splash-status">
-            {loc.get(progress >= 1 ? 'splash_loading_finish' : 'splash_loading_start')}
+          <p id="vnx-splash-status" className={styles.status} dir="auto" data-testid="splash-status">
+            {loc.get(filled ? 'splash_loading_finish' : 'splash_loading_start')}
           </p>
         </div>
         <div className={styles.bottomGap} />

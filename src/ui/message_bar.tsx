@@ -10,6 +10,7 @@ export type MessageBarOptions = {
   textColor?: number;
   /** How long the bar stays, in milliseconds. */
   durationMs?: number;
+  /** Bars are bold, as the theme sets them; `false` for a lighter line. */
   bold?: boolean;
   /** Remove any bar that is showing before this one appears. */
   replaceCurrent?: boolean;
@@ -59,7 +60,7 @@ export function showMessageBar(text: string, options: MessageBarOptions = {}): s
   const style: CSSProperties = {
     background: argbToCss(background),
     color: argbToCss(options.textColor ?? messageTextColor(background)),
-    fontWeight: options.bold ? 700 : 500,
+    fontWeight: options.bold === false ? 500 : 700,
   };
   if (options.replaceCurrent) toast.dismiss();
   return toast(text, { duration: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS, style });

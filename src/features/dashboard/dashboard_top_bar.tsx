@@ -12,6 +12,7 @@ import {
 import { localDigits } from '../../ui/number_format';
 import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
 import styles from './dashboard_top_bar.module.css';
+import { LongPressHint } from '../../ui/long_press_hint';
 
 export type GpsStatus = {
   isSimulationMode: boolean;
@@ -107,19 +108,23 @@ function Capsule({
   onTap: () => void;
 }) {
   return (
-    <button
-      type="button"
-      data-testid={testId}
-      data-state={dataState}
-      data-quality={dataQuality}
-      title={hint}
-      onClick={onTap}
-      className={styles.capsule}
-      style={accentStyle(color)}
-    >
-      <Icon size={14} />
-      <span className={styles.label}>{label}</span>
-    </button>
+    <LongPressHint hint={hint}>
+      {(press) => (
+        <button
+          type="button"
+          data-testid={testId}
+          data-state={dataState}
+          data-quality={dataQuality}
+          {...press}
+          onClick={onTap}
+          className={styles.capsule}
+          style={accentStyle(color)}
+        >
+          <Icon size={14} />
+          <span className={styles.label}>{label}</span>
+        </button>
+      )}
+    </LongPressHint>
   );
 }
 

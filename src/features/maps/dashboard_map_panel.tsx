@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import type { SettingsPageOutcome } from '../../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import { FullScreenMapScreen } from './full_screen_map_screen';
@@ -27,26 +27,31 @@ export type DashboardMapPanelProps = {
    * keeps its own, which starts following again each time the panel is shown.
    */
   view?: LiveMapView;
+  /** Whether the dashboard's tab is on screen; the map is made and kept up to date only while it is. */
+  shown?: boolean;
 };
 
 /**
  * The dashboard's live map: tap it for the full-screen map. It subscribes to what it shows itself, so
  * the dashboard's redraw on every trip notification passes it by.
  */
-export const DashboardMapPanel = memo(function DashboardMapPanel({ view }: DashboardMapPanelProps) {
-  return view ? <Panel view={view} /> : <PanelWithOwnView />;
+export const DashboardMapPanel = memo(function DashboardMapPanel({ view, shown = true }: DashboardMapPanelProps) {
+  return view ? <Panel view={view} shown={shown} /> : <PanelWithOwnView shown={shown} />;
 });
 
-function PanelWithOwnView() {
+function PanelWithOwnView({ shown }: { shown: boolean }) {
   const view = useLiveMapView();
-  return <Panel view={view} />;
+  return <Panel view={view} shown={shown} />;
 }
 
-function Panel({ view }: { view: LiveMapView }) {
+function Panel({ view, shown }: { view: LiveMapView; shown: boolean }) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const navigator = useOptionalPageNavigator();
   const loc = useLocalizations();
+  const warning = useModelValue(tripProviderModel, gpsWarningKind);
+  // The full-screen map opened from here covers the panel until it is closed.
+  const [covered, setCovered] = useState(false);
 
   const recentre = () => {
     // Read the permission and service again first, so the camera goes to the freshest position.
@@ -54,14 +59,23 @@ function Panel({ view }: { view: LiveMapView }) {
   };
   const openFullScreen = () => {
     if (!navigator) return;
+    setCovered(true);
     navigator
       .push(<FullScreenMapScreen />)
-      .catch((e: unknown) => platform.log(`Error opening map: ${String(e)}`));
+      .catch((e: unknown) => platform.log(`Error opening map: ${String(e)}`))
+      .finally(() => setCovered(false));
   };
 
   return (
-    <div data-testid="dashboard-map-panel" className={styles.panel}>
-      <LiveMap view={view} markerSize={36} onTap={openFullScreen} testId="dashboard-map" />
+    <div data-testid="dashboard-map-panel" data-gps-warning={warning ?? undefined} className={styles.panel}>
+      <LiveMap
+        view={view}
+        markerSize={36}
+        onTap={openFullScreen}
+        testId="dashboard-map"
+        shown={shown && !covered}
+        credit={PANEL_CREDIT}
+      />
 
       <div className={styles.buttons}>
         {buildMapButton(MapPlusIcon, () => view.zoomIn(), false, loc.get('map_zoom_in'), 'map-zoom-in')}
@@ -90,6 +104,8 @@ function Panel({ view }: { view: LiveMapView }) {
     </div>
   );
 }
+
+const PANEL_CREDIT = { corner: 'bottom-left', className: styles.credit } as const;
 
 /** The page navigator above, or none where the dashboard is shown on its own (a tap then does nothing). */
 function useOptionalPageNavigator(): PageNavigator | null {

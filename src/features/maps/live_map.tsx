@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useLocalizations } from '../../ui/use_localizations';
@@ -12,6 +12,15 @@ import styles from './live_map.module.css';
 
 // The library is fetched the first time a map is shown, never with the app's first screens.
 const loadEngine = () => import('./live_map_engine');
+
+/**
+ * Fetches and evaluates the map library ahead of a map that is about to be shown (the splash does it
+ * while it waits, when the dashboard will open with its map), so the first map costs no long task
+ * just when the tabs become usable.
+ */
+export function preloadLiveMap(): void {
+  loadEngine().catch(() => undefined);
+}
 
 /** A single tap waits this long, so the first tap of a double-tap zoom does not count as a tap. */
 const TAP_DELAY_MS = 250;
@@ -29,6 +38,11 @@ export type LiveMapProps = {
   /** A tap on the map itself; without it a tap does nothing. */
   onTap?: () => void;
   testId: string;
+  /**
+   * Whether the map is on screen (its tab shown, no page over it). The map is made the first time it
+   * is shown; while hidden it neither moves its camera nor draws its marker, and catches up when shown.
+   */
+  shown?: boolean;
   /** Where the tile credit sits, so it stays clear of a screen's own overlays. */
   credit?: { corner: 'bottom-left' | 'top-left'; className?: string | undefined };
 };
@@ -44,7 +58,7 @@ const setCameraAttributes = (element: HTMLElement, camera: MapCamera) => {
  * The live street map shared by the three map views: the tiles of the trip model's style and the
  * vehicle marker on its position. The view (`useLiveMapView`) decides where the camera goes.
  */
-export function LiveMap({ view, markerSize, onTap, testId, credit }: LiveMapProps) {
+export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true }: LiveMapProps) {
   const platform = usePlatform();
   const trip = useModelRead(tripProviderModel);
   const mapStyle = useModelValue(tripProviderModel, (t) => t.mapStyle);
@@ -53,14 +67,17 @@ export function LiveMap({ view, markerSize, onTap, testId, credit }: LiveMapProp
   const [markerElement] = useState(() => document.createElement('div'));
   const [state, setState] = useState<'loading' | 'ready' | Failure>('loading');
   const outerRef = useRef<HTMLDivElement>(null);
-  const latest = useRef({ view, onTap, credit });
-  latest.current = { view, onTap, credit };
+  const latest = useRef({ view, onTap, credit, shown });
+  latest.current = { view, onTap, credit, shown };
   const { _mapController: controller, initialCenter } = view;
+  // Nothing is made (nor the library fetched) until the map is first on screen.
+  const [wanted, setWanted] = useState(shown);
+  if (shown && !wanted) setWanted(true);
 
   useEffect(() => {
     const container = containerRef.current;
     const outer = outerRef.current;
-    if (!container || !outer) return;
+    if (!container || !outer || !wanted) return;
     let cancelled = false;
     let engine: LiveMapEngine | null = null;
     let pendingTap: TimerHandle | null = null;
@@ -77,9 +94,13 @@ export function LiveMap({ view, markerSize, onTap, testId, credit }: LiveMapProp
       ({ createLiveMapEngine }) => {
         if (cancelled) return;
         try {
+          const last = controller.lastCamera;
           engine = createLiveMapEngine({
             container,
-            initialCenter,
+            initialCenter: last?.center ?? initialCenter,
+            initialZoom: last?.zoom,
+            initialBearing: last?.bearing,
+            shown: latest.current.shown,
             style: trip.mapStyle,
             tiles: platform.config.tiles,
             markerElement,
@@ -131,7 +152,11 @@ export function LiveMap({ view, markerSize, onTap, testId, credit }: LiveMapProp
         engine.destroy();
       }
     };
-  }, [controller, initialCenter, markerElement, platform, trip]);
+  }, [controller, initialCenter, markerElement, platform, trip, wanted]);
+
+  useLayoutEffect(() => {
+    if (state === 'ready') engineRef.current?.setShown(shown);
+  }, [shown, state]);
 
   // The marker goes with every new position, whether the camera follows or not.
   useEffect(() => {
@@ -171,7 +196,7 @@ export function LiveMap({ view, markerSize, onTap, testId, credit }: LiveMapProp
       className={styles.map}
     >
       <div ref={containerRef} className={styles.canvasHost} />
-      {createPortal(<VehicleMarker size={markerSize} />, markerElement)}
+      {shown && state === 'ready' && createPortal(<VehicleMarker size={markerSize} />, markerElement)}
       {(state === 'webgl' || state === 'load') && <MapUnavailable failure={state} />}
     </div>
   );

@@ -5,12 +5,14 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoPoint } from '../../models/geo_point';
 import { MAP_STYLES, type MapStyle } from '../../models/map_style';
+import { argbToCss, ThemeColors } from '../../utils/theme_colors';
 import {
   clampZoom,
   INITIAL_ZOOM,
   liveMapStyle,
   MAX_ZOOM,
   MIN_ZOOM,
+  movesOnScreen,
   tileLayerId,
   type TileSettings,
 } from './map_tiles';
@@ -31,6 +33,11 @@ export type MapCamera = { readonly center: GeoPoint; readonly zoom: number; read
 export type LiveMapEngineOptions = {
   container: HTMLElement;
   initialCenter: GeoPoint;
+  /** The camera's zoom and rotation at start: a map made again opens where its view left it. */
+  initialZoom?: number;
+  initialBearing?: number;
+  /** Whether the map is on screen at start; `setShown` tells it later. */
+  shown: boolean;
   style: MapStyle;
   tiles: TileSettings;
   /** Where the tile credit goes. */
@@ -58,12 +65,18 @@ export type LiveMapEngine = {
   moveTo(center: GeoPoint, zoom: number): void;
   setStyle(style: MapStyle): void;
   setMarkerPosition(position: GeoPoint): void;
+  /**
+   * Whether anyone can see the map. A hidden map keeps the latest camera move and marker position
+   * and makes them when shown, before that frame is painted.
+   */
+  setShown(shown: boolean): void;
   /** The container's new size (from a resize observer, so no layout is forced here). */
   resize(width: number, height: number): void;
   destroy(): void;
 };
 
 const toLngLat = (p: GeoPoint): [number, number] => [p.longitude, p.latitude];
+
 const errorText = (e: unknown) => (e instanceof Error ? `${e.name}: ${e.message}` : String(e));
 
 /**
@@ -79,8 +92,8 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     container,
     style: liveMapStyle(shownStyle, tiles),
     center: toLngLat(options.initialCenter),
-    zoom: toLibraryZoom(INITIAL_ZOOM),
-    bearing: 0,
+    zoom: toLibraryZoom(clampZoom(options.initialZoom ?? INITIAL_ZOOM)),
+    bearing: options.initialBearing ?? 0,
     pitch: 0,
     minZoom: toLibraryZoom(MIN_ZOOM),
     maxZoom: toLibraryZoom(MAX_ZOOM),
@@ -149,48 +162,55 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     if (error instanceof Error && error.name === 'GPUInitializationError') options.onFatalError(error);
   });
 
-  // A map that nobody can see (a tab in the background, a page under another) does not draw its
-  // camera moves: the latest move waits and is made as soon as the map is shown again, before that
-  // frame is painted. `visibility` is inherited, so the container's own style says it all. Size and
-  // visibility are read when they may have changed, never in a camera move: a read there would force
-  // the browser to lay out the whole screen after each redraw of the dashboard.
+  // A map that nobody can see does not draw its camera moves or its marker: the latest of each
+  // waits and is made as soon as the map is shown again. Whoever shows the map says so (`setShown`),
+  // so nothing here reads styles or layout on the way of a camera move.
   let hasSize = container.clientWidth > 0 && container.clientHeight > 0;
-  const readShown = () => getComputedStyle(container).visibility !== 'hidden';
-  let shown = readShown();
-  let waiting: { center: GeoPoint; zoom: number } | null = null;
+  let shown = options.shown;
+  let target: { center: GeoPoint; zoom: number } | null = null;
+  let markerWaiting: GeoPoint | null = null;
+  // At most one camera move per frame: the first move of a frame is made at once, later ones wait
+  // for the next frame and only the newest of them is made.
+  let frame = 0;
   const jump = (center: GeoPoint, zoom: number) => {
     const now = map.getCenter();
     const libraryZoom = toLibraryZoom(zoom);
-    if (now.lat === center.latitude && now.lng === center.longitude && map.getZoom() === libraryZoom) return;
+    if (map.getZoom() === libraryZoom && !movesOnScreen(now.lat, now.lng, center, libraryZoom)) return false;
     map.jumpTo({ center: toLngLat(center), zoom: libraryZoom });
+    return true;
   };
-  const shownWatch = new MutationObserver(() => {
-    if (destroyed) return;
-    shown = readShown();
-    if (!shown || !waiting) return;
-    const { center, zoom } = waiting;
-    waiting = null;
-    jump(center, zoom);
-  });
-  for (let e = container.parentElement; e; e = e.parentElement) {
-    shownWatch.observe(e, { attributes: true, attributeFilter: ['style', 'class', 'hidden'] });
-  }
+  const onFrame = () => {
+    frame = 0;
+    flush();
+  };
+  const flush = () => {
+    if (destroyed || !shown || !target || frame) return;
+    const { center, zoom } = target;
+    target = null;
+    if (jump(center, zoom)) frame = requestAnimationFrame(onFrame);
+  };
 
   return {
     camera() {
       if (destroyed || !hasSize) return null;
-      const shown = readCamera();
-      return waiting ? { ...shown, ...waiting } : shown;
+      const now = readCamera();
+      return target ? { ...now, ...target } : now;
     },
     moveTo(center, zoom) {
       if (destroyed) return;
-      const nextZoom = clampZoom(zoom);
-      if (shown) {
-        waiting = null;
-        jump(center, nextZoom);
-      } else {
-        waiting = { center, zoom: nextZoom };
-      }
+      target = { center, zoom: clampZoom(zoom) };
+      flush();
+    },
+    setShown(next) {
+      if (destroyed || next === shown) return;
+      shown = next;
+      if (!shown) return;
+      if (markerWaiting) marker.setLngLat(toLngLat(markerWaiting));
+      markerWaiting = null;
+      // The catch-up is made at once, whatever moved in this frame: the first frame on screen is right.
+      if (frame) cancelAnimationFrame(frame);
+      frame = 0;
+      flush();
     },
     setStyle(style) {
       if (destroyed || style === shownStyle) return;
@@ -198,7 +218,9 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
       if (styleReady) showTileLayer(style);
     },
     setMarkerPosition(position) {
-      if (!destroyed) marker.setLngLat(toLngLat(position));
+      if (destroyed) return;
+      if (shown) marker.setLngLat(toLngLat(position));
+      else markerWaiting = position;
     },
     resize(width, height) {
       if (destroyed) return;
@@ -208,8 +230,197 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     destroy() {
       if (destroyed) return;
       destroyed = true;
-      shownWatch.disconnect();
+      if (frame) cancelAnimationFrame(frame);
       marker.remove();
+      map.remove();
+    },
+  };
+}
+
+/** One stretch of a recorded drive, coloured by how far from the plan it ran. */
+export type TrackSegment = {
+  readonly band: 'onTime' | 'amber' | 'red' | 'none';
+  /** [lon, lat] of each point. */
+  readonly coordinates: readonly (readonly [number, number])[];
+};
+
+export type TrackMapEngineOptions = {
+  container: HTMLElement;
+  style: MapStyle;
+  tiles: TileSettings;
+  onFatalError(error: Error): void;
+  log(message: string): void;
+};
+
+/** A map of a recorded drive: the track by band, the corrections and one highlighted point. */
+export type TrackMapEngine = {
+  setTrack(segments: readonly TrackSegment[], markers: readonly (readonly [number, number])[]): void;
+  setHighlight(point: readonly [number, number] | null): void;
+  resize(): void;
+  destroy(): void;
+};
+
+const BAND_COLOURS: Record<TrackSegment['band'], number> = {
+  onTime: ThemeColors.neonGreen,
+  amber: ThemeColors.neonOrange,
+  red: ThemeColors.alertRed,
+  none: ThemeColors.mutedText,
+};
+
+const TRACK_SOURCE = 'drive-track';
+const MARKER_SOURCE = 'drive-corrections';
+const HIGHLIGHT_SOURCE = 'drive-highlight';
+const FIT_PADDING_PX = 24;
+
+type Feature = GeoJSON.Feature<GeoJSON.Geometry, Record<string, unknown>>;
+const collection = (features: Feature[]): GeoJSON.FeatureCollection => ({ type: 'FeatureCollection', features });
+const point = (p: readonly [number, number], properties: Record<string, unknown> = {}): Feature => ({
+  type: 'Feature',
+  properties,
+  geometry: { type: 'Point', coordinates: [p[0], p[1]] },
+});
+
+/** The box around every point of the track and its markers, or null when there is none. */
+export function trackBounds(
+  segments: readonly TrackSegment[],
+  markers: readonly (readonly [number, number])[],
+): [[number, number], [number, number]] | null {
+  let west = Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let north = -Infinity;
+  const take = ([lon, lat]: readonly [number, number]) => {
+    if (!Number.isFinite(lon) || !Number.isFinite(lat)) return;
+    west = Math.min(west, lon);
+    east = Math.max(east, lon);
+    south = Math.min(south, lat);
+    north = Math.max(north, lat);
+  };
+  for (const s of segments) s.coordinates.forEach(take);
+  markers.forEach(take);
+  return west <= east ? [[west, south], [east, north]] : null;
+}
+
+/** Creates the drive's map; throws without WebGL 2, like the live map. */
+export function createTrackMapEngine(options: TrackMapEngineOptions): TrackMapEngine {
+  let destroyed = false;
+  let loaded = false;
+  let track: { segments: readonly TrackSegment[]; markers: readonly (readonly [number, number])[] } = {
+    segments: [],
+    markers: [],
+  };
+  let highlight: readonly [number, number] | null = null;
+  const map = new maplibregl.Map({
+    container: options.container,
+    style: liveMapStyle(options.style, options.tiles),
+    center: [0, 0],
+    zoom: toLibraryZoom(INITIAL_ZOOM),
+    maxPitch: 0,
+    pitchWithRotate: false,
+    touchPitch: false,
+    dragRotate: false,
+    attributionControl: false,
+    trackResize: false,
+    validateStyle: false,
+    pixelRatio: 1,
+  });
+  map.addControl(new maplibregl.AttributionControl({ compact: true }), 'bottom-left');
+  map.on('error', (e) => {
+    const error = e.error as unknown;
+    options.log(`Map error: ${errorText(error)}`);
+    if (error instanceof Error && error.name === 'GPUInitializationError') options.onFatalError(error);
+  });
+
+  const source = (id: string) => map.getSource<maplibregl.GeoJSONSource>(id);
+  const showTrack = () => {
+    void source(TRACK_SOURCE)?.setData(
+      collection(
+        track.segments
+          .filter((s) => s.coordinates.length > 1)
+          .map((s) => ({
+            type: 'Feature',
+            properties: { colour: argbToCss(BAND_COLOURS[s.band]), band: s.band },
+            geometry: { type: 'LineString', coordinates: s.coordinates.map(([lon, lat]) => [lon, lat]) },
+          })),
+      ),
+    );
+    void source(MARKER_SOURCE)?.setData(collection(track.markers.map((m) => point(m))));
+    const box = trackBounds(track.segments, track.markers);
+    if (box) {
+      map.fitBounds(box, {
+        padding: FIT_PADDING_PX,
+        maxZoom: toLibraryZoom(MAX_ZOOM),
+        animate: false,
+      });
+    }
+  };
+  const showHighlight = () => {
+    void source(HIGHLIGHT_SOURCE)?.setData(collection(highlight ? [point(highlight)] : []));
+  };
+
+  map.once('style.load', () => {
+    if (destroyed) return;
+    map.addSource(TRACK_SOURCE, { type: 'geojson', data: collection([]) });
+    map.addSource(MARKER_SOURCE, { type: 'geojson', data: collection([]) });
+    map.addSource(HIGHLIGHT_SOURCE, { type: 'geojson', data: collection([]) });
+    map.addLayer({
+      id: 'drive-track-casing',
+      type: 'line',
+      source: TRACK_SOURCE,
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': argbToCss(0xcc000000), 'line-width': 7 },
+    });
+    map.addLayer({
+      id: 'drive-track-line',
+      type: 'line',
+      source: TRACK_SOURCE,
+      layout: { 'line-join': 'round', 'line-cap': 'round' },
+      paint: { 'line-color': ['get', 'colour'], 'line-width': 4 },
+    });
+    map.addLayer({
+      id: 'drive-corrections',
+      type: 'circle',
+      source: MARKER_SOURCE,
+      paint: {
+        'circle-radius': 5,
+        'circle-color': argbToCss(ThemeColors.neonPurple),
+        'circle-stroke-color': argbToCss(0xffffffff),
+        'circle-stroke-width': 1.5,
+      },
+    });
+    map.addLayer({
+      id: 'drive-highlight',
+      type: 'circle',
+      source: HIGHLIGHT_SOURCE,
+      paint: {
+        'circle-radius': 8,
+        'circle-color': argbToCss(ThemeColors.neonCyan),
+        'circle-stroke-color': argbToCss(0xffffffff),
+        'circle-stroke-width': 2,
+      },
+    });
+    loaded = true;
+    showTrack();
+    showHighlight();
+  });
+
+  return {
+    setTrack(segments, markers) {
+      if (destroyed) return;
+      track = { segments, markers };
+      if (loaded) showTrack();
+    },
+    setHighlight(next) {
+      if (destroyed) return;
+      highlight = next;
+      if (loaded) showHighlight();
+    },
+    resize() {
+      if (!destroyed) map.resize();
+    },
+    destroy() {
+      if (destroyed) return;
+      destroyed = true;
       map.remove();
     },
   };

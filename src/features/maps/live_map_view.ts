@@ -10,6 +10,8 @@ import { clampZoom, ZOOM_STEP } from './map_tiles';
 export class MapController {
   private engine: LiveMapEngine | null = null;
   private readonly readyListeners = new Set<() => void>();
+  /** Where the camera was when its map went away: a map made again for this view opens there. */
+  lastCamera: MapCamera | null = null;
 
   get camera(): MapCamera | null {
     return this.engine?.camera() ?? null;
@@ -26,7 +28,9 @@ export class MapController {
   }
 
   detach(engine: LiveMapEngine): void {
-    if (this.engine === engine) this.engine = null;
+    if (this.engine !== engine) return;
+    this.lastCamera = engine.camera() ?? this.lastCamera;
+    this.engine = null;
   }
 
   onReady(listener: () => void): () => void {

@@ -10,7 +10,7 @@ type Step = {
 };
 
 /** Records each fill and stroke with its path (in canvas units) and the state it was drawn in. */
-function recordingCanvas() {
+function recordingCanvas(pixelRatio?: number) {
   const steps: Step[] = [];
   const gradients: { args: number[]; stops: [number, string][] }[] = [];
   let path: [number, number][] = [];
@@ -47,6 +47,7 @@ function recordingCanvas() {
     closePath: () => undefined,
     fill: () => void steps.push({ op: 'fill', points: [...path], ...state }),
     stroke: () => void steps.push({ op: 'stroke', points: [...path], ...state }),
+    ...(pixelRatio === undefined ? {} : { getTransform: () => ({ a: pixelRatio, b: 0 }) }),
     createRadialGradient: (...args: number[]) => {
       const record = { args, stops: [] as [number, string][] };
       gradients.push(record);
@@ -101,5 +102,15 @@ describe('the arrowhead painter', () => {
     // The body's gradient: centre at the middle of the top edge, radius 0.9 of the side.
     expect(large.gradients[0]!.args).toEqual([22, 0, 0, 22, 0, 0.9 * 44]);
     expect(large.gradients[0]!.stops.map(([o]) => o)).toEqual([0, 0.45, 1]);
+  });
+
+  it.each([
+    [1, 'blur(6px)', 'blur(5px)'],
+    [2, 'blur(12px)', 'blur(10px)'],
+    [3, 'blur(18px)', 'blur(15px)'],
+  ])('blurs the shadow and glow by their own width on a canvas scaled %ix for the screen', (ratio, shadow, glow) => {
+    const { ctx, steps } = recordingCanvas(ratio);
+    paintNeonArrow(ctx, 44, 44);
+    expect(steps.slice(0, 2).map((s) => s.filter)).toEqual([shadow, glow]);
   });
 });

@@ -13,6 +13,8 @@ export type ArrowCanvas = Pick<
   lineWidth: number;
   lineJoin: CanvasLineJoin;
   filter: string;
+  /** The present transform, where the context has one: blur lengths must follow its scale. */
+  getTransform?: () => Pick<DOMMatrix, 'a' | 'b'>;
   createRadialGradient(
     x0: number,
     y0: number,
@@ -55,20 +57,30 @@ const GLOW_SIGMA = 5;
 const EDGE_WIDTH = 1.8;
 const SPINE_WIDTH = 1.5;
 
+/**
+ * A canvas filter's blur length ignores the transform: on a canvas scaled by the pixel ratio it would
+ * blur 1/ratio of the intended width. Scaled here, it stays in the arrow's own units.
+ */
+function blurFilter(ctx: ArrowCanvas, sigma: number): string {
+  const m = ctx.getTransform?.();
+  const scale = m ? Math.hypot(m.a, m.b) || 1 : 1;
+  return `blur(${sigma * scale}px)`;
+}
+
 /** Draws the arrowhead into a w × h area at the context's origin. */
 export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
   const outline = arrowOutline(w, h);
 
   ctx.save();
   ctx.translate(0, SHADOW_OFFSET);
-  ctx.filter = `blur(${SHADOW_SIGMA}px)`;
+  ctx.filter = blurFilter(ctx, SHADOW_SIGMA);
   ctx.fillStyle = argbToCss(withOpacity(0xff000000, 0.65));
   traceOutline(ctx, outline);
   ctx.fill();
   ctx.restore();
 
   ctx.save();
-  ctx.filter = `blur(${GLOW_SIGMA}px)`;
+  ctx.filter = blurFilter(ctx, GLOW_SIGMA);
   ctx.strokeStyle = argbToCss(withOpacity(ThemeColors.neonCyan, 0.6));
   ctx.lineWidth = GLOW_WIDTH;
   traceOutline(ctx, outline);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TILE_SETTINGS } from '../../platform/tile_settings';
-import { liveMapStyle, tileUrlPattern, tileUrlTemplate } from './map_tiles';
+import { liveMapStyle, movesOnScreen, tileUrlPattern, tileUrlTemplate } from './map_tiles';
 
 describe('tile sources', () => {
   it('addresses the three styles on their hosts', () => {
@@ -22,5 +22,20 @@ describe('tile sources', () => {
     expect(style.layers[0]).toMatchObject({ type: 'background', paint: { 'background-color': '#E0E0E0' } });
     const visible = style.layers.filter((l) => l.type === 'raster' && l.layout?.visibility === 'visible');
     expect(visible.map((l) => l.id)).toEqual(['tiles-dark']);
+  });
+});
+
+describe('camera moves worth making', () => {
+  // Library zoom 15 (the app's 16): one degree of longitude is about 46 600 screen pixels.
+  const at = { latitude: 35.7448, longitude: 51.2055 };
+  it.each([
+    ['the same centre', 0, 0, false],
+    ['a GNSS jitter far below a pixel (1e-9 deg)', 1e-9, 1e-9, false],
+    ['a tenth of a pixel east', 0, 2.2e-6, true],
+    ['a tenth of a pixel north (mercator stretches latitude)', 1.8e-6, 0, true],
+    ['a car length', 4e-5, 4e-5, true],
+  ])('%s', (_name, dLat, dLng, expected) => {
+    const to = { latitude: at.latitude + dLat, longitude: at.longitude + dLng };
+    expect(movesOnScreen(at.latitude, at.longitude, to, 15)).toBe(expected);
   });
 });

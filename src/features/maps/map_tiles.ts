@@ -1,6 +1,7 @@
 // Tile sources and camera limits shared by the three live map views. Kept free of imports other than
 // types and the platform's tile settings, so the build configuration can read it too.
 import type { StyleSpecification } from 'maplibre-gl';
+import type { GeoPoint } from '../../models/geo_point';
 import type { MapStyle } from '../../models/map_style';
 import type { TileSettings } from '../../platform/tile_settings';
 
@@ -81,4 +82,15 @@ export function liveMapStyle(shown: MapStyle, tiles: TileSettings): StyleSpecifi
 export function tileUrlPattern(tiles: TileSettings): RegExp {
   const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   return new RegExp(`^(?:${[tiles.cartoOrigin, tiles.osmOrigin].map(escape).join('|')})/`);
+}
+
+/** Below this a move is not seen: a hundredth of a screen pixel. */
+const UNSEEN_PX = 0.01;
+
+/** Whether going from the present centre to `to` shifts the picture by a visible amount at this zoom. */
+export function movesOnScreen(lat: number, lng: number, to: GeoPoint, libraryZoom: number): boolean {
+  const worldPx = 512 * 2 ** libraryZoom;
+  const dx = (Math.abs(to.longitude - lng) / 360) * worldPx;
+  const dy = (Math.abs(to.latitude - lat) / 360) * worldPx / Math.max(Math.cos((lat * Math.PI) / 180), 0.01);
+  return dx >= UNSEEN_PX || dy >= UNSEEN_PX;
 }

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react';
+import { act, fireEvent, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createFrameTicker, FrameTickerContext, type FrameCallback } from '../../ui/frame_ticker';
 import { markerForm, NeonNavigationMarker, type NeonNavigationMarkerProps } from './neon_navigation_marker';
@@ -59,51 +59,45 @@ describe('NeonNavigationMarker', () => {
     );
   });
 
-  it('cross-fades from the dot into an arrow that already points along the heading', () => {
+  it('cross-fades from the dot into an arrow that already points along the heading, then drops the dot', () => {
     const m = renderMarker({ speed: 0, heading: 90, size: 36 });
-    expect(m.layer('stationary_dot')?.style.opacity).toBe('1');
+    expect(m.layer('stationary_dot')?.dataset.phase).toBe('still');
     expect(m.layer('moving_arrow')).toBeNull();
 
     m.rerender({ speed: 20, heading: 90, size: 36 });
-    m.advance(0);
-    m.advance(150);
-    const arrowHalf = Number(m.layer('moving_arrow')?.style.opacity);
-    const dotHalf = Number(m.layer('stationary_dot')?.style.opacity);
-    // Ease-out cubic in, ease-in cubic out: halfway the arrow is nearly there and the dot nearly gone.
-    expect(arrowHalf).toBeCloseTo(0.875, 2);
-    expect(dotHalf).toBeCloseTo(0.125, 2);
+    // Both forms are on screen while the stylesheet fades them; no opacity is set from script.
+    expect(m.layer('moving_arrow')?.dataset.phase).toBe('enter');
+    expect(m.layer('stationary_dot')?.dataset.phase).toBe('leave');
+    expect(m.layer('moving_arrow')?.style.opacity).toBe('');
     expect(m.angle()).toBe(90);
-
-    m.advance(150);
-    expect(m.layer('moving_arrow')?.style.opacity).toBe('1');
+    // The arriving form's fade ending drops nothing; the leaving form's ending drops it.
+    fireEvent.animationEnd(m.layer('moving_arrow')!);
+    expect(m.layer('stationary_dot')).not.toBeNull();
+    fireEvent.animationEnd(m.layer('stationary_dot')!);
     expect(m.layer('stationary_dot')).toBeNull();
+    expect(m.layer('moving_arrow')?.dataset.phase).toBe('enter');
+
+    // Back to standing before a fade has ended: the arrow fades out again from where it is.
+    m.rerender({ speed: 0, heading: 90, size: 36 });
+    expect(m.layer('stationary_dot')?.dataset.phase).toBe('enter');
+    expect(m.layer('moving_arrow')?.dataset.phase).toBe('leave');
   });
 
-  it('turns from 350 to 10 degrees the long way, within 200 ms', () => {
-    const m = renderMarker({ speed: 30, heading: 350, size: 40 });
-    expect(m.angle()).toBe(350);
-    m.rerender({ speed: 30, heading: 10, size: 40 });
-    m.advance(0);
+  it.each([
+    // from, to: the transform goes straight between the two numbers, never wrapping at north.
+    [350, 10],
+    [0, 100],
+    [10, 350],
+  ])('turns from %s to %s degrees by a transition of the transform, not per frame', (from, to) => {
+    const m = renderMarker({ speed: 30, heading: from, size: 40 });
+    const turn = () => m.container.querySelector<HTMLElement>('[data-testid="marker-arrow-turn"]')!;
+    expect(turn().style.transform).toBe(`rotate(${from}deg)`);
+    m.rerender({ speed: 30, heading: to, size: 40 });
+    expect(turn().style.transform).toBe(`rotate(${to}deg)`);
     m.advance(100);
-    // Ease-out quadratic at half time: three quarters of the way back through 340 degrees.
-    expect(m.angle()).toBeCloseTo(350 - 0.75 * 340, 6);
-    m.advance(100);
-    expect(m.angle()).toBe(10);
+    expect(m.angle()).toBe(to);
     // A heading change within the moving form does not fade.
-    expect(m.layer('moving_arrow')?.style.opacity).toBe('1');
-  });
-
-  it('starts a new turn from the angle on screen', () => {
-    const m = renderMarker({ speed: 30, heading: 0, size: 44 });
-    m.rerender({ speed: 30, heading: 100, size: 44 });
-    m.advance(0);
-    m.advance(100);
-    const midway = m.angle();
-    m.rerender({ speed: 30, heading: 0, size: 44 });
-    expect(m.angle()).toBeCloseTo(midway, 6);
-    m.advance(0);
-    m.advance(200);
-    expect(m.angle()).toBe(0);
+    expect(m.layer('moving_arrow')?.dataset.phase).toBe('still');
   });
 
   it('keeps the dot upright whatever the heading', () => {

@@ -1,6 +1,5 @@
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { ARROW_BLEED, NeonArrowPainter } from './map_arrow_painter';
-import { useAnimationController, useAnimationValue } from '../../ui/use_animation';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import styles from './neon_navigation_marker.module.css';
 
@@ -15,9 +14,6 @@ export function markerForm(speed: number): MarkerForm {
   return speed > MOVING_SPEED_KMH ? 'moving_arrow' : 'stationary_dot';
 }
 
-export const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
-export const easeInCubic = (t: number) => t ** 3;
-export const easeOutQuad = (t: number) => 1 - (1 - t) ** 2;
 
 export type NeonNavigationMarkerProps = {
   /** km/h; chooses the form. */
@@ -30,36 +26,29 @@ export type NeonNavigationMarkerProps = {
 
 /**
  * The vehicle on the map: a glowing dot while standing, an arrowhead along the course while moving.
- * A change of form cross-fades over 300 ms; a new heading turns the arrow over 200 ms.
+ * A change of form cross-fades over 300 ms, played by the stylesheet on the two layers' opacity (no
+ * render per frame); the old form is dropped when its fade has ended. A new heading turns the arrow
+ * over 200 ms.
  */
 export function NeonNavigationMarker({ speed, heading, size }: NeonNavigationMarkerProps) {
   const form = markerForm(speed);
-  const arrow = useAnimationController(FORM_FADE_MS);
-  const dot = useAnimationController(FORM_FADE_MS);
-  const arrowValue = useAnimationValue(arrow);
-  const dotValue = useAnimationValue(dot);
-  const shownForm = useRef<MarkerForm | null>(null);
+  const shownForm = useRef(form);
+  const [leaving, setLeaving] = useState<MarkerForm | null>(null);
+  // The first form shows at once; only later changes fade.
+  const [faded, setFaded] = useState(false);
 
-  // The first form is shown at once; later changes fade in the new one and fade out the old.
   useLayoutEffect(() => {
-    const incoming = form === 'moving_arrow' ? arrow : dot;
-    const outgoing = form === 'moving_arrow' ? dot : arrow;
-    if (shownForm.current === null) {
-      incoming.value = 1;
-      outgoing.value = 0;
-    } else if (shownForm.current !== form) {
-      incoming.forward();
-      outgoing.reverse();
-    }
+    if (shownForm.current === form) return;
+    setLeaving(shownForm.current);
+    setFaded(true);
     shownForm.current = form;
-  }, [form, arrow, dot]);
+  }, [form]);
 
-  const opacity = (mine: MarkerForm, value: number) =>
-    mine === form ? easeOutCubic(value) : easeInCubic(value);
-  // Before the first layout pass the controllers are still at 0: show the present form whole.
-  const firstPass = shownForm.current === null;
-  const arrowOpacity = firstPass ? (form === 'moving_arrow' ? 1 : 0) : opacity('moving_arrow', arrowValue);
-  const dotOpacity = firstPass ? (form === 'stationary_dot' ? 1 : 0) : opacity('stationary_dot', dotValue);
+  const phase = (mine: MarkerForm): LayerPhase =>
+    mine !== form ? 'leave' : faded ? 'enter' : 'still';
+  const onEnd = (mine: MarkerForm) => () => {
+    if (mine !== form) setLeaving((l) => (l === mine ? null : l));
+  };
 
   return (
     <div
@@ -68,13 +57,13 @@ export function NeonNavigationMarker({ speed, heading, size }: NeonNavigationMar
       className={styles.marker}
       style={markerSizeStyle(size)}
     >
-      {(dotOpacity > 0 || form === 'stationary_dot') && (
-        <Layer formKey="stationary_dot" opacity={dotOpacity}>
+      {(form === 'stationary_dot' || leaving === 'stationary_dot') && (
+        <Layer formKey="stationary_dot" phase={phase('stationary_dot')} onFadeEnd={onEnd('stationary_dot')}>
           {buildStationaryDotMarker(size)}
         </Layer>
       )}
-      {(arrowOpacity > 0 || form === 'moving_arrow') && (
-        <Layer formKey="moving_arrow" opacity={arrowOpacity}>
+      {(form === 'moving_arrow' || leaving === 'moving_arrow') && (
+        <Layer formKey="moving_arrow" phase={phase('moving_arrow')} onFadeEnd={onEnd('moving_arrow')}>
           <MovingArrowMarker heading={heading} size={size} />
         </Layer>
       )}
@@ -82,17 +71,34 @@ export function NeonNavigationMarker({ speed, heading, size }: NeonNavigationMar
   );
 }
 
+type LayerPhase = 'still' | 'enter' | 'leave';
+
 function Layer({
   formKey,
-  opacity,
+  phase,
+  onFadeEnd,
   children,
 }: {
   formKey: MarkerForm;
-  opacity: number;
+  phase: LayerPhase;
+  onFadeEnd: () => void;
   children: React.ReactNode;
 }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const latest = useRef(onFadeEnd);
+  latest.current = onFadeEnd;
+  // A native listener: the fade's end is a plain DOM event, whatever the renderer makes of it.
+  useEffect(() => {
+    const layer = ref.current;
+    if (!layer) return;
+    const onEnd = (e: Event) => {
+      if (e.target === layer) latest.current();
+    };
+    layer.addEventListener('animationend', onEnd);
+    return () => layer.removeEventListener('animationend', onEnd);
+  }, []);
   return (
-    <div data-key={formKey} className={styles.layer} style={{ opacity }}>
+    <div ref={ref} data-key={formKey} data-phase={phase} className={styles.layer}>
       {children}
     </div>
   );
@@ -100,7 +106,11 @@ function Layer({
 
 /** The marker's side as a custom property, read by its stylesheet. */
 function markerSizeStyle(size: number): CSSProperties {
-  return { '--marker-size': `${size}px` } as CSSProperties;
+  return {
+    '--marker-size': `${size}px`,
+    '--form-fade': `${FORM_FADE_MS}ms`,
+    '--turn': `${TURN_MS}ms`,
+  } as CSSProperties;
 }
 
 /** Four concentric circles: halo, outer ring, inner ring and core. It does not turn with the heading. */
@@ -121,26 +131,12 @@ export function buildMovingArrowMarker(heading: number, size: number) {
 }
 
 /**
- * The arrowhead turned clockwise by the heading. A new heading turns it straight from the angle on
- * screen to the new value, without wrapping at north: 350 → 10 goes back through 340 degrees.
+ * The arrowhead turned clockwise by the heading. The stylesheet turns it over 200 ms (a transition of
+ * the transform, so no render per frame), straight from the angle on screen to the new value, without
+ * wrapping at north: 350 → 10 goes back through 340 degrees, as the two numbers interpolate.
  */
 function MovingArrowMarker({ heading, size }: { heading: number; size: number }) {
-  const target = Number.isFinite(heading) ? heading : 0;
-  const turn = useAnimationController(TURN_MS);
-  const progress = useAnimationValue(turn);
-  const span = useRef({ from: target, to: target });
-
-  useLayoutEffect(() => {
-    const { from, to } = span.current;
-    if (to === target) return;
-    const onScreen = from + (to - from) * easeOutQuad(turn.value);
-    span.current = { from: onScreen, to: target };
-    turn.value = 0;
-    turn.forward();
-  }, [target, turn]);
-
-  const { from, to } = span.current;
-  const angle = from + (to - from) * easeOutQuad(progress);
+  const angle = Number.isFinite(heading) ? heading : 0;
   return (
     <div
       data-testid="marker-arrow-turn"

@@ -22,9 +22,16 @@ export function formatTrackDistance(km: number): string {
 /**
  * The map tab: the live map over the whole screen with a title panel, a speed and race-distance
  * read-out, and the style and re-centre buttons. It lives as long as the navigation host and keeps
- * following the vehicle while other tabs are shown.
+ * following the vehicle while other tabs are shown (the camera catches up when the tab is shown).
  */
-export function TrackScreen() {
+export type TrackScreenProps = {
+  /** Whether the map tab is on screen: its map is made the first time it is, and rests while hidden. */
+  shown?: boolean;
+  /** Opens the recorded drives; the app layer builds those pages. Without it there is no button. */
+  onOpenDriveLog?: () => void;
+};
+
+export function TrackScreen({ shown = true, onOpenDriveLog }: TrackScreenProps) {
   const trip = useModelRead(tripProviderModel);
   const loc = useLocalizations();
   const view = useLiveMapView();
@@ -35,12 +42,24 @@ export function TrackScreen() {
         view={view}
         markerSize={44}
         testId="track-map"
+        shown={shown}
         credit={{ corner: 'top-left', className: styles.credit }}
       />
       <TitlePanel loc={loc} />
       <ReadOut loc={loc} />
 
       <div className={styles.buttons}>
+        {onOpenDriveLog && (
+          <button
+            type="button"
+            data-testid="track-drive-log"
+            onClick={onOpenDriveLog}
+            className={styles.driveLog}
+            dir="auto"
+          >
+            {loc.get('debrief_open')}
+          </button>
+        )}
         <RoundButton
           label={loc.get('map_style_button')}
           testId="map-style"

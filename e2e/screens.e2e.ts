@@ -130,4 +130,46 @@ describe('screens at a phone viewport', () => {
     expect(found).toEqual([]);
     expect(errors).toEqual([]);
   });
+
+  async function direction(field: Locator) {
+    return field.evaluate((el) => ({
+      dir: el.matches(':dir(rtl)') ? 'rtl' : 'ltr',
+      align: getComputedStyle(el).textAlign,
+    }));
+  }
+
+  it("runs what is typed into the ticket fields in its own direction, and empty fields in the screen's", async () => {
+    const { page, errors } = await open();
+    await page.getByTestId('nav-tab-tickets').click();
+    await page.getByTestId('tickets-add').click();
+    await page.getByTestId('ticket-subject').fill('Trip 2 drifts');
+    await page.getByTestId('ticket-message').fill('After the tunnel.');
+    await page.getByTestId('ticket-submit').click();
+    await page.getByTestId('ticket-card').first().waitFor();
+    const persian = 'سلام، مسافت اشتباه است.';
+    for (const lang of ['en', 'fa'] as const) {
+      await setLanguage(page, lang);
+      const screen = lang === 'en' ? 'ltr' : 'rtl';
+      await page.getByTestId('tickets-add').click();
+      const fields = ['ticket-subject', 'ticket-message'].map((id) => page.getByTestId(id));
+      for (const field of fields) {
+        expect(await direction(field), `${lang} empty`).toEqual({ dir: screen, align: 'start' });
+        await field.fill(persian);
+        expect(await direction(field), `${lang} Persian`).toEqual({ dir: 'rtl', align: 'start' });
+        await field.fill('Odometer');
+        expect(await direction(field), `${lang} English`).toEqual({ dir: 'ltr', align: 'start' });
+      }
+      await page.getByTestId('ticket-create-close').click();
+      await page.getByTestId('ticket-create-sheet').waitFor({ state: 'detached' });
+      await page.getByTestId('ticket-card').first().click();
+      const reply = page.getByTestId('ticket-reply');
+      expect(await direction(reply), `${lang} empty reply`).toEqual({ dir: screen, align: 'start' });
+      await reply.fill(persian);
+      expect(await direction(reply), `${lang} Persian reply`).toEqual({ dir: 'rtl', align: 'start' });
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ticket-reply-${lang}.png` });
+      await page.getByTestId('ticket-back').click();
+      await page.getByTestId('tickets-list').waitFor();
+    }
+    expect(errors).toEqual([]);
+  });
 });

@@ -6,7 +6,7 @@ import { ChevronDownIcon, CloseIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { theme } from '../../ui/theme';
 import glow from '../../ui/glow.module.css';
-import { TICKET_DEPARTMENTS } from './ticket_texts';
+import { TICKET_DEPARTMENTS, userTextDir } from './ticket_texts';
 import styles from './ticket_create_sheet.module.css';
 
 export type TicketDraft = { department: TicketDepartment; subject: string; message: string };
@@ -94,7 +94,7 @@ function TicketCreateForm({
       <input
         data-testid="ticket-subject"
         className={styles.field}
-        dir="auto"
+        dir={userTextDir(subject, loc)}
         placeholder={loc.get('tkt_subject_hint')}
         aria-label={loc.get('tkt_subject_hint')}
         value={subject}
@@ -125,7 +125,7 @@ function TicketCreateForm({
       <textarea
         data-testid="ticket-message"
         className={styles.textarea}
-        dir="auto"
+        dir={userTextDir(message, loc)}
         rows={1}
         placeholder={loc.get('tkt_msg_hint')}
         aria-label={loc.get('tkt_msg_hint')}

@@ -11,7 +11,7 @@ import { theme } from '../../ui/theme';
 import glow from '../../ui/glow.module.css';
 import { useOptionalPageNavigator } from './ticket_navigation';
 import { StatusChip, ticketPage } from './ticket_parts';
-import { getLocalizedDept, getLocalizedStatus, jsonText } from './ticket_texts';
+import { getLocalizedDept, getLocalizedStatus, jsonText, userTextDir } from './ticket_texts';
 import { useLocalizations } from '../../ui/use_localizations';
 import styles from './ticket_detail_screen.module.css';
 
@@ -125,7 +125,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           <input
             data-testid="ticket-reply"
             className={styles.replyInput}
-            dir="auto"
+            dir={userTextDir(reply, loc)}
             placeholder={loc.get('tkt_reply_hint')}
             aria-label={loc.get('tkt_reply_hint')}
             value={reply}

@@ -10,6 +10,16 @@ export function jsonText(value: JsonValue | undefined): string {
   return '';
 }
 
+/**
+ * The direction of a field the user types into: the text's own once there is some (so Persian runs
+ * right to left in an English screen, and English left to right in a Persian one); while empty, the
+ * screen's, so the placeholder reads from the right side.
+ */
+export function userTextDir(value: string, loc: AppLocalizations): 'auto' | 'ltr' | 'rtl' {
+  if (value !== '') return 'auto';
+  return loc.isEnglish ? 'ltr' : 'rtl';
+}
+
 // Each colour twice: as ARGB for code that computes with it, as the theme's name for the views.
 const STATUS: Record<string, { key: LocalizationKey; color: number; css: string }> = {
   OPEN: { key: 'tkt_status_open', color: 0xff00e5ff, css: theme.neonCyan },

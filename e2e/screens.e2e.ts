@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { AppLocalizations } from '../src/utils/app_localizations';
 import { routeTiles } from './map_tiles';
 import { newPhoneContext, signIn, useAppAndBrowser, watchErrors } from './support';
 
@@ -171,5 +172,75 @@ describe('screens at a phone viewport', () => {
       await page.getByTestId('tickets-list').waitFor();
     }
     expect(errors).toEqual([]);
+  });
+
+  /** True when the middle of each element is its own on screen: nothing is drawn over it. */
+  async function uncovered(page: Page, testIds: string[]): Promise<Record<string, boolean>> {
+    return page.evaluate((ids) => {
+      const out: Record<string, boolean> = {};
+      for (const id of ids) {
+        const el = document.querySelector(`[data-testid="${id}"]`);
+        const box = el?.getBoundingClientRect();
+        const hit = box && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        out[id] = !!el && !!hit && el.contains(hit);
+      }
+      return out;
+    }, testIds);
+  }
+
+  it("shows why a new ticket cannot go inside the sheet, clear of its fields, with each field's length", async () => {
+    const { page, errors } = await open();
+    await page.getByTestId('nav-tab-tickets').click();
+    const fields = ['ticket-subject', 'ticket-message', 'ticket-create-error', 'ticket-submit'];
+    for (const lang of ['en', 'fa'] as const) {
+      const loc = new AppLocalizations(lang);
+      const digits = (n: number) =>
+        n.toLocaleString(lang === 'en' ? 'en-US' : 'fa-IR', { useGrouping: false });
+      await setLanguage(page, lang);
+      await page.getByTestId('tickets-add').click();
+      const error = page.getByTestId('ticket-create-error');
+      const counters = page.getByTestId('ticket-counter');
+
+      await page.getByTestId('ticket-submit').click();
+      expect(await error.textContent()).toBe(loc.get('tkt_validation_empty'));
+      expect(await uncovered(page, fields)).toEqual(Object.fromEntries(fields.map((f) => [f, true])));
+
+      await page.getByTestId('ticket-subject').fill('x'.repeat(183));
+      expect(await counters.nth(0).textContent()).toBe(`${digits(183)}/${digits(200)}`);
+      await page.getByTestId('ticket-subject').fill('x'.repeat(201));
+      await page.getByTestId('ticket-message').fill('m'.repeat(5001));
+      expect(await counters.allTextContents()).toEqual([
+        `${digits(201)}/${digits(200)}`,
+        `${digits(5001)}/${digits(5000)}`,
+      ]);
+      expect(await counters.evaluateAll((els) => els.map((e) => e.getAttribute('data-over')))).toEqual([
+        'true',
+        'true',
+      ]);
+      await page.getByTestId('ticket-submit').click();
+      expect(await error.textContent()).toBe(loc.get('tkt_subject_too_long').replace('{max}', digits(200)));
+      await page.getByTestId('ticket-subject').fill('Trip 2 drifts');
+      await page.getByTestId('ticket-submit').click();
+      expect(await error.textContent()).toBe(loc.get('tkt_msg_too_long').replace('{max}', digits(5000)));
+      expect(await uncovered(page, fields)).toEqual(Object.fromEntries(fields.map((f) => [f, true])));
+      if (SHOTS) await page.screenshot({ path: `${SHOTS}/ticket-create-${lang}.png` });
+
+      // The service turning the ticket down is said too, and what was typed stays.
+      await page.route('**/tickets/', (route) =>
+        route.request().method() === 'POST'
+          ? route.fulfill({ status: 400, contentType: 'application/json', body: '{"error":"refused"}' })
+          : route.fallback(),
+      );
+      await page.getByTestId('ticket-message').fill('After the tunnel.');
+      await page.getByTestId('ticket-submit').click();
+      await page
+        .locator(`[data-testid="ticket-create-error"]:text-is("${loc.get('tkt_error_create')}")`)
+        .waitFor();
+      expect(await page.getByTestId('ticket-subject').inputValue()).toBe('Trip 2 drifts');
+      await page.unroute('**/tickets/');
+      await page.getByTestId('ticket-create-close').click();
+      await page.getByTestId('ticket-create-sheet').waitFor({ state: 'detached' });
+    }
+    expect(errors.filter((e) => !e.includes('400'))).toEqual([]);
   });
 });

@@ -89,14 +89,9 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
     setSheetOpen(true);
   };
 
+  // The sheet checks the draft and shows any problem in itself, clear of its fields.
   const submitTicket: SubmitTicket = async ({ department, subject, message }) => {
-    const title = subject.trim();
-    const text = message.trim();
-    if (title === '' || text === '') {
-      showMessageBar(loc.get('tkt_validation_empty'));
-      return false;
-    }
-    const created = await service.createTicket(department, text, title);
+    const created = await service.createTicket(department, message, subject);
     if (!created || !shown.current) return false;
     setSheetOpen(false);
     showMessageBar(loc.get('tkt_success_msg'));

@@ -139,7 +139,7 @@ describe('screens at a phone viewport', () => {
     }));
   }
 
-  it("runs what is typed into the ticket fields in its own direction, and empty fields in the screen's", async () => {
+  it("runs what is typed into the ticket fields in its own direction, empty ones in the screen's, and names the send button", async () => {
     const { page, errors } = await open();
     await page.getByTestId('nav-tab-tickets').click();
     await page.getByTestId('tickets-add').click();
@@ -164,6 +164,14 @@ describe('screens at a phone viewport', () => {
       await page.getByTestId('ticket-create-sheet').waitFor({ state: 'detached' });
       await page.getByTestId('ticket-card').first().click();
       const reply = page.getByTestId('ticket-reply');
+      // The send button has a name of its own, not the input's placeholder.
+      const loc = new AppLocalizations(lang);
+      expect(
+        await page
+          .getByRole('button', { name: loc.get('tkt_send_reply'), exact: true })
+          .getAttribute('data-testid'),
+      ).toBe('ticket-send');
+      expect(await page.getByRole('button', { name: loc.get('tkt_reply_hint') }).count()).toBe(0);
       expect(await direction(reply), `${lang} empty reply`).toEqual({ dir: screen, align: 'start' });
       await reply.fill(persian);
       expect(await direction(reply), `${lang} Persian reply`).toEqual({ dir: 'rtl', align: 'start' });

@@ -134,7 +134,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           <button
             type="submit"
             className={`${styles.send} ${glow.glow6}`}
-            aria-label={loc.get('tkt_reply_hint')}
+            aria-label={loc.get('tkt_send_reply')}
             data-testid="ticket-send"
           >
             <SendIcon size={20} />

@@ -22,7 +22,7 @@ function MessageBubble({ message, loc }: { message: TicketMessage; loc: AppLocal
   return (
     <li className={styles.bubble} data-testid="ticket-message" data-side={isAdmin ? 'right' : 'left'}>
       <span className={styles.sender} dir="auto" data-testid="ticket-message-sender">
-        {isAdmin ? loc.get('tkt_admin_sender') : message.sender_name ?? ''}
+        {isAdmin ? loc.get('tkt_admin_sender') : (message.sender_name ?? '')}
       </span>
       <span className={styles.message} dir="auto" data-testid="ticket-message-text">
         {message.message}
@@ -33,7 +33,6 @@ function MessageBubble({ message, loc }: { message: TicketMessage; loc: AppLocal
     </li>
   );
 }
-
 
 /** One ticket: its department and state, the whole conversation, and a bar to answer it. */
 export function TicketDetailScreen({ ticketId }: { ticketId: number }) {

@@ -21,8 +21,12 @@ import {
   glowCut,
   glowMaskCss,
   paintDynamic,
+  readOutNumberPx,
+  readOutRooms,
   SpeedometerPainter,
+  type DialRect,
   type GlowExtent,
+  type ReadOutRooms,
   type SpeedometerInputs,
 } from './speedometer_painter';
 import { useAnimationController, useAnimationValue } from '../../ui/use_animation';
@@ -158,6 +162,10 @@ export function SpeedometerGauge({
     return style as CSSProperties;
   }, [size, accent, alarm, v]);
   const number = formatGaugeNumber(speed, isAverage);
+  const rooms = useMemo(() => readOutRooms({ width: side, height: side }, maxSpeed), [side, maxSpeed]);
+  // Sized for the longest number the scale shows, so the digits keep their size as the speed moves.
+  const characters = Math.max(number.length, formatGaugeNumber(maxSpeed, isAverage).length);
+  const numberPx = rooms ? readOutNumberPx(rooms.number, characters, NUMBER_PX) : NUMBER_PX;
 
   return (
     <div
@@ -168,13 +176,7 @@ export function SpeedometerGauge({
       data-alarm={alarm ? 'on' : 'off'}
     >
       <Dial refs={refs} side={side} glow={glow} />
-      <div aria-hidden="true" className={styles.readOut}>
-        <div className={styles.topSpace} />
-        <GaugeLabel label={label} />
-        <div className={styles.labelSpace} />
-        <GaugeNumber number={number} />
-        <GaugeUnit unit={unit} />
-      </div>
+      <ReadOut side={side} rooms={rooms} label={label} number={number} numberPx={numberPx} unit={unit} />
     </div>
   );
 }
@@ -226,28 +228,83 @@ const StillCanvas = memo(function StillCanvas({
   return <canvas ref={canvasRef} className={styles.canvas} style={style} />;
 });
 
+/** The largest read-out number, in pixels; smaller dials get less. */
+const NUMBER_PX = 32;
+
+const roomStyle = (room: DialRect | undefined): CSSProperties | undefined =>
+  room && { left: room.left, top: room.top, width: room.width, height: room.height };
+
+/**
+ * Caption, number and unit over the dial, each in its own room between the ticks' labels, so nothing
+ * the dial draws at any speed crosses them.
+ */
+function ReadOut({
+  side,
+  rooms,
+  label,
+  number,
+  numberPx,
+  unit,
+}: {
+  side: number;
+  rooms: ReadOutRooms | null;
+  label: string;
+  number: string;
+  numberPx: number;
+  unit: string;
+}) {
+  const box = useMemo((): CSSProperties => ({ width: side, height: side }), [side]);
+  // The caption's box reaches down over its second line's band; a balanced wrap keeps that line short.
+  const caption = useMemo(
+    () =>
+      rooms?.caption &&
+      roomStyle({
+        ...rooms.caption,
+        height: rooms.captionWrap.top + rooms.captionWrap.height - rooms.caption.top,
+      }),
+    [rooms],
+  );
+  const unitRoom = useMemo(() => roomStyle(rooms?.unit), [rooms]);
+  const numberRoom = useMemo(
+    // The line is the room's height, so the digits centre in it whatever their size.
+    (): CSSProperties => ({
+      ...roomStyle(rooms?.number),
+      fontSize: numberPx,
+      lineHeight: `${rooms?.number.height ?? numberPx}px`,
+    }),
+    [rooms, numberPx],
+  );
+  return (
+    <div aria-hidden="true" className={styles.readOut} style={box}>
+      <GaugeLabel label={label} style={caption} />
+      <GaugeNumber number={number} style={numberRoom} />
+      <GaugeUnit unit={unit} style={unitRoom} />
+    </div>
+  );
+}
+
 // The parts of the read-out are memoised, so a new speed renders only the number; the pulse reaches
 // them through the disc's --pulse, without rendering them again.
 
-const GaugeLabel = memo(function GaugeLabel({ label }: { label: string }) {
+const GaugeLabel = memo(function GaugeLabel({ label, style }: { label: string; style?: CSSProperties }) {
   return (
-    <div data-part="label" className={styles.label}>
+    <div data-part="label" className={styles.label} style={style}>
       {label.toUpperCase()}
     </div>
   );
 });
 
-const GaugeNumber = memo(function GaugeNumber({ number }: { number: string }) {
+const GaugeNumber = memo(function GaugeNumber({ number, style }: { number: string; style?: CSSProperties }) {
   return (
-    <div data-part="number" className={styles.number}>
+    <div data-part="number" className={styles.number} style={style}>
       {number}
     </div>
   );
 });
 
-const GaugeUnit = memo(function GaugeUnit({ unit }: { unit: string }) {
+const GaugeUnit = memo(function GaugeUnit({ unit, style }: { unit: string; style?: CSSProperties }) {
   return (
-    <div data-part="unit" className={styles.unit}>
+    <div data-part="unit" className={styles.unit} style={style}>
       {unit}
     </div>
   );

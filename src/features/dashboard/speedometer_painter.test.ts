@@ -10,7 +10,10 @@ import {
   paintDynamic,
   paintSpeedometer,
   paintStatic,
+  readOutNumberPx,
+  readOutRooms,
   SpeedometerPainter,
+  type DialRect,
   TIP_SPRITE_SIDE,
   type DialLayer,
   type DynamicLayerImages,
@@ -374,6 +377,69 @@ describe('the dial in layers', () => {
       expect(glowMaskCss({ from: Math.PI / 2, solidUntil: 0.25, clearFrom: 0.3 })).toBe(
         'conic-gradient(from 3.141593rad at 50% 50%, #000 0.25turn, transparent 0.3turn)',
       );
+    });
+  });
+
+  describe('read-out rooms', () => {
+    const inside = (room: DialRect, x: number, y: number) =>
+      x > room.left && x < room.left + room.width && y > room.top && y < room.top + room.height;
+    const overlaps = (a: DialRect, b: DialRect) =>
+      a.left < b.left + b.width &&
+      b.left < a.left + a.width &&
+      a.top < b.top + b.height &&
+      b.top < a.top + a.height;
+
+    // The standard and cockpit dials, a large one, and a scale with wider labels.
+    it.each([
+      [135, 200],
+      [185, 200],
+      [300, 200],
+      [135, 1000],
+    ])('on a %d dial up to %d km/h stay clear of every tick, label and arc', (side, maxSpeed) => {
+      const rooms = readOutRooms({ width: side, height: side }, maxSpeed);
+      if (!rooms) throw new Error('no rooms');
+      const canvas = new RecordingCanvas();
+      const inputs = { speed: maxSpeed, maxSpeed, primaryColor: CYAN, secondaryColor: CYAN };
+      paintSpeedometer(canvas, { width: side, height: side }, inputs);
+      const d = read(canvas.draws);
+      const r = side / 2 - 8;
+      for (const room of Object.values(rooms)) {
+        expect(room.width).toBeGreaterThan(20);
+        expect(room.height).toBeGreaterThan(5);
+        for (const tick of d.ticks) for (const p of tick.path) expect(inside(room, p.x, p.y)).toBe(false);
+        // A label's box: Orbitron digits are under 0.8 em wide and 8 px tall.
+        for (const label of d.labels) {
+          const half = (label.text?.length ?? 0) * 3.2;
+          const box = { left: (label.x ?? 0) - half, top: (label.y ?? 0) - 4, width: 2 * half, height: 8 };
+          expect(overlaps(room, box)).toBe(false);
+        }
+        // Every corner inside the ticks' inner ring, where neither the arc nor its glow reaches.
+        for (const [x, y] of [
+          [room.left, room.top],
+          [room.left + room.width, room.top],
+          [room.left, room.top + room.height],
+          [room.left + room.width, room.top + room.height],
+        ] as const)
+          expect(Math.hypot(x - side / 2, y - side / 2)).toBeLessThan(r - 4);
+      }
+      // Caption, its second line, number and unit from top to bottom, none over another.
+      expect(rooms.caption.top + rooms.caption.height).toBeLessThanOrEqual(rooms.captionWrap.top + 1e-9);
+      expect(rooms.captionWrap.top + rooms.captionWrap.height).toBeLessThanOrEqual(rooms.number.top + 1e-9);
+      expect(rooms.number.top + rooms.number.height).toBeLessThanOrEqual(rooms.unit.top + 1e-9);
+    });
+
+    it('are none on a dial too small to draw', () => {
+      expect(readOutRooms({ width: 16, height: 16 }, 200)).toBeNull();
+    });
+
+    it.each([
+      // room width, height, characters, largest → pixels
+      [132, 38, 5, 32, 32], // the cockpit dial keeps the full size
+      [89, 18, 3, 32, 22], // a small dial: the room's height decides
+      [89, 40, 5, 32, 28], // a long number in a narrow room: its width decides
+      [0, 0, 3, 32, 0],
+    ])('size a number to a %dx%d room (%d characters)', (width, height, characters, largest, px) => {
+      expect(readOutNumberPx({ left: 0, top: 0, width, height }, characters, largest)).toBe(px);
     });
   });
 });

@@ -42,7 +42,13 @@ export const DIAL_SWEEP = (4 * Math.PI) / 3;
 export const TICK_COUNT = 21;
 
 const WHITE = 0xffffffff;
-const LABEL_FONT = '600 8px Orbitron, sans-serif';
+const LABEL_PX = 8;
+const LABEL_FONT = `600 ${LABEL_PX}px Orbitron, sans-serif`;
+/** Major ticks reach this far in from the dial's radius; their labels sit another 10 further in. */
+const MAJOR_TICK_INSET = 10;
+const LABEL_INSET = MAJOR_TICK_INSET + 10;
+/** Labels are centred this far below their point on the ring. */
+const LABEL_DROP = 4;
 const GLOW_SIGMA = 5;
 const TIP_RADIUS = 7;
 const TIP_SIGMA = 6;
@@ -122,6 +128,8 @@ function strokeValue(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: Speedo
   ctx.stroke();
 }
 
+const tickLabel = (t: number, maxSpeed: number): string => String(Math.trunc(t * maxSpeed));
+
 function drawTicks(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: SpeedometerInputs, f: number): void {
   ctx.lineCap = 'butt';
   ctx.lineWidth = 1.5;
@@ -136,7 +144,7 @@ function drawTicks(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: Speedome
     const angle = DIAL_START_ANGLE + t * DIAL_SWEEP;
     const cos = Math.cos(angle);
     const sin = Math.sin(angle);
-    const ri = major ? r - 10 : r - 5;
+    const ri = major ? r - MAJOR_TICK_INSET : r - 5;
     const ro = r - 2;
     ctx.beginPath();
     ctx.moveTo(cx + ri * cos, cy + ri * sin);
@@ -145,10 +153,86 @@ function drawTicks(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: Speedome
     ctx.stroke();
     if (major) {
       ctx.fillStyle = argbToCss(active ? 0xccffffff : 0x3dffffff);
-      const label = String(Math.trunc(t * inputs.maxSpeed));
-      ctx.fillText(label, cx + (ri - 10) * cos, cy + (ri - 10) * sin + 4);
+      const label = tickLabel(t, inputs.maxSpeed);
+      ctx.fillText(label, cx + (r - LABEL_INSET) * cos, cy + (r - LABEL_INSET) * sin + LABEL_DROP);
     }
   }
+}
+
+/** A rectangle in the dial's square, in logical pixels. */
+export type DialRect = { left: number; top: number; width: number; height: number };
+
+/**
+ * Where the read-out's parts may go, clear of the arc, the ticks and the tick labels at any speed. A
+ * caption too long for one line takes a second in `captionWrap`, the narrower band between the side
+ * labels just below it.
+ */
+export type ReadOutRooms = { caption: DialRect; captionWrap: DialRect; number: DialRect; unit: DialRect };
+
+// Orbitron's digits are about 0.8 em wide; a little more keeps the rooms on the safe side.
+const LABEL_DIGIT_EM = 0.85;
+const LABEL_HALF_HEIGHT = LABEL_PX / 2 + 1;
+const ROOM_MARGIN = 2;
+/** How far the tip's blurred dot reaches from its centre, where the ink fades out. */
+const TIP_REACH = TIP_RADIUS + 2 * TIP_SIGMA;
+/** A line of the unit's text, Persian marks included. */
+const UNIT_ROOM_HEIGHT = 18;
+
+/**
+ * The free space inside the dial, from the same geometry the ticks are drawn with: the caption between
+ * the top labels and the number, the number between the side labels and the low ones, the unit under
+ * it between the low labels. Null for a dial too small to draw.
+ */
+export function readOutRooms(size: CanvasSize, maxSpeed: number): ReadOutRooms | null {
+  const dial = dialOf(size);
+  if (!dial) return null;
+  const { cx, cy, r } = dial;
+  const rl = r - LABEL_INSET;
+  const inner = r - MAJOR_TICK_INSET - ROOM_MARGIN;
+  const at = (t: number) => {
+    const angle = DIAL_START_ANGLE + t * DIAL_SWEEP;
+    return { x: rl * Math.cos(angle), y: rl * Math.sin(angle) + LABEL_DROP };
+  };
+  // The ring is symmetric: the labels at 0.4, 0.2 and 0 mirror those at 0.6, 0.8 and 1.
+  const top = at(0.4).y + LABEL_HALF_HEIGHT + ROOM_MARGIN;
+  const side = at(0.2);
+  const low = at(0);
+  const numberTop = side.y + LABEL_HALF_HEIGHT + ROOM_MARGIN;
+  const numberBottom = low.y - LABEL_HALF_HEIGHT - ROOM_MARGIN;
+  const chord = (y: number) => Math.sqrt(Math.max(0, inner * inner - y * y));
+  const halfWidth = (t: number) => (tickLabel(t, maxSpeed).length * LABEL_DIGIT_EM * LABEL_PX) / 2;
+  const sideTop = side.y - LABEL_HALF_HEIGHT - ROOM_MARGIN;
+  const sideInner = Math.abs(side.x) - Math.max(halfWidth(0.2), halfWidth(0.8)) - ROOM_MARGIN;
+  const captionHalf = chord(top);
+  const wrapHalf = Math.max(0, Math.min(chord(sideTop), sideInner));
+  const numberHalf = Math.min(chord(numberTop), chord(numberBottom));
+  // Right under the number, between the low labels, and clear of the arc's ends and, at the top
+  // speed, the tip's glow below them.
+  const lowInner = Math.abs(low.x) - Math.max(halfWidth(0), halfWidth(1));
+  const arcEnd = r * Math.cos(Math.PI / 6) - TIP_REACH;
+  const unitHalf = Math.max(0, Math.min(lowInner, arcEnd) - ROOM_MARGIN);
+  const rect = (half: number, y0: number, y1: number): DialRect => ({
+    left: cx - half,
+    top: cy + y0,
+    width: 2 * half,
+    height: Math.max(0, y1 - y0),
+  });
+  return {
+    caption: rect(captionHalf, top, sideTop),
+    captionWrap: rect(wrapHalf, sideTop, numberTop),
+    number: rect(numberHalf, numberTop, numberBottom),
+    unit: rect(unitHalf, numberBottom, Math.min(r - ROOM_MARGIN, numberBottom + UNIT_ROOM_HEIGHT)),
+  };
+}
+
+/** Monospace digits advance 0.6 em; their ink is about 0.75 em tall. A little more for safety. */
+const MONO_ADVANCE_EM = 0.62;
+const MONO_INK_EM = 0.8;
+
+/** The read-out number's font size in pixels: as large as `largest`, as small as its room needs. */
+export function readOutNumberPx(room: DialRect, characters: number, largest: number): number {
+  const byWidth = room.width / (Math.max(1, characters) * MONO_ADVANCE_EM);
+  return Math.max(0, Math.floor(Math.min(largest, byWidth, room.height / MONO_INK_EM)));
 }
 
 /** The end of the value arc. */

@@ -1,6 +1,4 @@
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
-import type { JsonObject } from '../../services/api_service';
-import { isJsonObject } from '../../services/api_service';
 import { ticketServiceModel, type TicketDetail } from '../../services/ticket_service';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead } from '../../utils/model_scope';
@@ -11,31 +9,30 @@ import { theme } from '../../ui/theme';
 import glow from '../../ui/glow.module.css';
 import { useOptionalPageNavigator } from './ticket_navigation';
 import { StatusChip, ticketPage } from './ticket_parts';
-import { getLocalizedDept, getLocalizedStatus, jsonText } from './ticket_texts';
+import { getLocalizedDept, getLocalizedStatus, userTextDir } from './ticket_texts';
 import { useLocalizations } from '../../ui/use_localizations';
 import styles from './ticket_detail_screen.module.css';
 
-function MessageBubble({ message, loc }: { message: JsonObject; loc: AppLocalizations }) {
-  // Only the JSON value true marks a support reply; "true" as text or a missing flag is the user's own.
+/** One message as the service's reply gives it: typed fields, any of them possibly missing. */
+type TicketMessage = NonNullable<TicketDetail['messages']>[number];
+
+function MessageBubble({ message, loc }: { message: TicketMessage; loc: AppLocalizations }) {
+  // Only a support reply carries the flag set; a missing one is the user's own.
   const isAdmin = message.is_admin_reply === true;
   return (
     <li className={styles.bubble} data-testid="ticket-message" data-side={isAdmin ? 'right' : 'left'}>
       <span className={styles.sender} dir="auto" data-testid="ticket-message-sender">
-        {isAdmin ? loc.get('tkt_admin_sender') : jsonText(message.sender_name)}
+        {isAdmin ? loc.get('tkt_admin_sender') : (message.sender_name ?? '')}
       </span>
       <span className={styles.message} dir="auto" data-testid="ticket-message-text">
-        {jsonText(message.message)}
+        {message.message}
       </span>
       <span className={styles.time} dir="auto">
-        {jsonText(message.created_at_jalali)}
+        {message.created_at_jalali}
       </span>
     </li>
   );
 }
-
-/** The list of messages; a list that is missing or not a list shows as an empty conversation. */
-const messagesOf = (detail: TicketDetail): JsonObject[] =>
-  Array.isArray(detail.messages) ? detail.messages.filter(isJsonObject) : [];
 
 /** One ticket: its department and state, the whole conversation, and a bar to answer it. */
 export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
@@ -88,7 +85,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
     void sendReply();
   };
 
-  const title = detail && typeof detail.title === 'string' ? detail.title : loc.get('tkt_detail_title');
+  const title = detail?.title ?? loc.get('tkt_detail_title');
 
   let body;
   if (loading) {
@@ -106,18 +103,18 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
       </div>
     );
   } else {
-    const status = jsonText(detail.status);
+    const status = detail.status ?? '';
     body = (
       <>
         <div className={styles.headerStrip}>
           <span className={styles.dept} dir="auto" data-testid="ticket-department-line">
             {`${loc.get('tkt_dept_prefix')} `}
-            <span className={styles.deptValue}>{getLocalizedDept(jsonText(detail.department), loc)}</span>
+            <span className={styles.deptValue}>{getLocalizedDept(detail.department ?? '', loc)}</span>
           </span>
           <StatusChip text={getLocalizedStatus(status, loc)} color={theme.neonCyan} />
         </div>
         <ul className={styles.conversation} data-testid="ticket-conversation">
-          {messagesOf(detail).map((message, index) => (
+          {(detail.messages ?? []).map((message, index) => (
             <MessageBubble key={index} message={message} loc={loc} />
           ))}
         </ul>
@@ -125,7 +122,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           <input
             data-testid="ticket-reply"
             className={styles.replyInput}
-            dir="auto"
+            dir={userTextDir(reply, loc)}
             placeholder={loc.get('tkt_reply_hint')}
             aria-label={loc.get('tkt_reply_hint')}
             value={reply}
@@ -134,7 +131,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           <button
             type="submit"
             className={`${styles.send} ${glow.glow6}`}
-            aria-label={loc.get('tkt_reply_hint')}
+            aria-label={loc.get('tkt_send_reply')}
             data-testid="ticket-send"
           >
             <SendIcon size={20} />

@@ -1,13 +1,15 @@
-import type { JsonValue } from '../../services/api_service';
 import type { TicketDepartment } from '../../services/ticket_service';
 import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
 import { theme } from '../../ui/theme';
 
-/** A service field as text: texts as they come, numbers and flags written out, anything else empty. */
-export function jsonText(value: JsonValue | undefined): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
+/**
+ * The direction of a field the user types into: the text's own once there is some (so Persian runs
+ * right to left in an English screen, and English left to right in a Persian one); while empty, the
+ * screen's, so the placeholder reads from the right side.
+ */
+export function userTextDir(value: string, loc: AppLocalizations): 'auto' | 'ltr' | 'rtl' {
+  if (value !== '') return 'auto';
+  return loc.isEnglish ? 'ltr' : 'rtl';
 }
 
 // Each colour twice: as ARGB for code that computes with it, as the theme's name for the views.

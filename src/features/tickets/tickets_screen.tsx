@@ -14,7 +14,7 @@ import { TicketCreateSheet, type SubmitTicket } from './ticket_create_sheet';
 import { TicketDetailScreen } from './ticket_detail_screen';
 import { useOptionalPageNavigator } from './ticket_navigation';
 import { StatusChip, ticketPage } from './ticket_parts';
-import { getLocalizedStatus, jsonText, statusCssColor } from './ticket_texts';
+import { getLocalizedStatus, statusCssColor } from './ticket_texts';
 import { useLocalizations } from '../../ui/use_localizations';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './use_pull_to_refresh';
 import styles from './tickets_screen.module.css';
@@ -28,16 +28,16 @@ function TicketCard({
   loc: AppLocalizations;
   onOpen?: () => void;
 }) {
-  const status = jsonText(ticket.status);
+  const status = ticket.status ?? '';
   return (
     <li>
       <button type="button" className={styles.card} data-testid="ticket-card" onClick={onOpen}>
         <span className={styles.cardText}>
           <span className={styles.cardTitle} dir="auto">
-            {jsonText(ticket.title)}
+            {ticket.title}
           </span>
           <span className={styles.cardUpdated} data-testid="ticket-updated">
-            {`${loc.get('tkt_updated_prefix')} ${jsonText(ticket.updated_at_jalali)}`}
+            {`${loc.get('tkt_updated_prefix')} ${ticket.updated_at_jalali ?? ''}`}
           </span>
         </span>
         <StatusChip text={getLocalizedStatus(status, loc)} color={statusCssColor(status)} />
@@ -46,9 +46,8 @@ function TicketCard({
   );
 }
 
-/** Ids end up in the detail path, so only whole numbers open a ticket. */
-const ticketIdOf = (ticket: TicketSummary): number | null =>
-  typeof ticket.id === 'number' && Number.isSafeInteger(ticket.id) ? ticket.id : null;
+/** Ids end up in the detail path; a ticket sent without one cannot be opened. */
+const ticketIdOf = (ticket: TicketSummary): number | null => ticket.id ?? null;
 
 /**
  * The tickets tab: the user's support tickets, a sheet to open a new one, and the way into each. The
@@ -89,14 +88,9 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
     setSheetOpen(true);
   };
 
+  // The sheet checks the draft and shows any problem in itself, clear of its fields.
   const submitTicket: SubmitTicket = async ({ department, subject, message }) => {
-    const title = subject.trim();
-    const text = message.trim();
-    if (title === '' || text === '') {
-      showMessageBar(loc.get('tkt_validation_empty'));
-      return false;
-    }
-    const created = await service.createTicket(department, text, title);
+    const created = await service.createTicket(department, message, subject);
     if (!created || !shown.current) return false;
     setSheetOpen(false);
     showMessageBar(loc.get('tkt_success_msg'));

@@ -3,7 +3,6 @@ import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
-import { useAnimationController, useAnimationValue } from '../ui/use_animation';
 import { loginPage, SignedInPage } from './signed_in_page';
 import { preloadLiveMap } from '../features/maps/live_map';
 import { tripProviderModel } from '../providers/trip_provider';

@@ -81,7 +81,7 @@ describe('dashboard, navigation and settings in the browser', () => {
     const before = await readNumber(page, trip2Value);
     expect(before).toBeGreaterThan(0);
 
-    const button = page.getByTestId('dash-trip2').locator('button');
+    const button = page.getByTestId('dash-trip2').getByTestId('trip-reset');
     const box = await button.boundingBox();
     if (!box) throw new Error('trip-2 reset button is not laid out');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -165,7 +165,7 @@ describe('in the car: driver view, sunlight theme, touch lock and keys', () => {
         await page.getByTestId('dash-map-pill').click();
       }
       for (const card of ['dash-trip1', 'dash-trip2']) {
-        const button = page.getByTestId(card).locator('button');
+        const button = page.getByTestId(card).getByTestId('trip-reset');
         await button.scrollIntoViewIfNeeded();
         const box = (await button.boundingBox())!;
         expect(box.y + box.height, `${layout} ${card}`).toBeLessThanOrEqual(bar.y);
@@ -208,7 +208,7 @@ describe('in the car: driver view, sunlight theme, touch lock and keys', () => {
     await page.getByTestId('dashboard-body').waitFor();
 
     // A tapped button must not take the remote's Enter: here it would reset trip 1 a second time.
-    await page.getByTestId('dash-trip1').locator('button').tap();
+    await page.getByTestId('dash-trip1').getByTestId('trip-reset').tap();
     await page.keyboard.press('PageUp');
     const value = page.locator('[data-testid="dash-trip1"] [data-part="value"]');
     expect(await value.textContent()).toBe('0.10');
@@ -226,10 +226,10 @@ describe('in the car: driver view, sunlight theme, touch lock and keys', () => {
     for (let i = 0; i < 5; i++) await page.keyboard.press('PageUp');
     const value = page.locator('[data-testid="dash-trip1"] [data-part="value"]');
     expect(await value.textContent()).toBe('0.50');
-    const reset = page.getByTestId('dash-trip1').locator('button');
+    const reset = page.getByTestId('dash-trip1').getByTestId('trip-reset');
     await reset.click();
     expect(await value.textContent()).toBe('0.50');
-    await pressAndHold(page, '[data-testid="dash-trip1"] button', 1300);
+    await pressAndHold(page, '[data-testid="dash-trip1"] [data-testid="trip-reset"]', 1300);
     await page.waitForFunction(
       () => document.querySelector('[data-testid="dash-trip1"] [data-part="value"]')?.textContent === '0.00',
     );

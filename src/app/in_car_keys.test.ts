@@ -117,12 +117,12 @@ describe('hardware keys driving the trip model', () => {
     t.live.setArmedReference(4270);
     t.platform.inputKeys.tap('Enter');
     expect(t.meters()).toBe(4270);
-    // The change shows on the trip-1 card, from the trip model's own log, with Undo for 10 s.
+    expect(t.trip1.shown).toMatchObject({ reason: 'reference', beforeMeters: 4288, afterMeters: 4270 });
+    // One log: the trip model keeps it as its own correction, undoable there too.
     expect(t.trip.undoableCorrection).toMatchObject({ kind: 'set', before: 4288, after: 4270 });
-    expect(t.trip1.undoable).toMatchObject({ reason: 'reference', beforeMeters: 4288, afterMeters: 4270 });
     t.platform.clock.advance(3001);
+    expect(t.trip1.shown).toBeNull();
     expect(t.trip1.undoable).not.toBeNull();
-    expect(t.trip.undoableCorrection).not.toBeNull();
   });
 
   it('cycles the layouts and toggles the stored sunlight theme', async () => {

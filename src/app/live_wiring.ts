@@ -150,8 +150,8 @@ export class Trip1Adapter extends ChangeNotifier implements LiveTrip {
       `Trip 1 ${correction.reason}: ${correction.beforeMeters.toFixed(1)} m -> ${correction.afterMeters.toFixed(1)} m`,
     );
     this.clearTimers();
-    // Steps and "set to" show on the trip-1 card itself; only resets need this notice.
-    this.shown = correction.tripCorrectionId === undefined ? correction : null;
+    // What the keys and live mode change shows here; the card's own buttons show theirs on the card.
+    this.shown = correction;
     this.undoable = correction;
     const clock = this.platform.clock;
     this.shownTimer = clock.setTimeout(() => {

@@ -270,7 +270,13 @@ const ResetButton = memo(function ResetButton({
 }) {
   const look = isQuickReset ? 'quick' : holding ? 'holding' : 'idle';
   return (
-    <button type="button" className={styles.resetButton} data-look={look} {...handlers}>
+    <button
+      type="button"
+      className={styles.resetButton}
+      data-look={look}
+      data-testid="trip-reset"
+      {...handlers}
+    >
       {isQuickReset ? (
         <TouchIcon color="currentColor" size={14} />
       ) : (

@@ -312,12 +312,20 @@ describe('BlockDetailsModal dragging', () => {
   /** Drags the sheet by its handle from y = 100 down by `distance`, in `steps` moves `stepMs` apart. */
   async function drag(distance: number, steps: number, stepMs: number) {
     const handle = screen.getByRole('dialog').querySelector('[data-vaul-handle]')!;
-    fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
-    for (let step = 1; step <= steps; step++) {
-      await pause(stepMs);
-      fireEvent.pointerMove(handle, { clientY: 100 + (distance * step) / steps, pointerId: 1 });
+    // The sheet times the drag with Date: on a busy machine real steps stretch, and a flick reads as a
+    // slow drag. Only Date is held, so each step takes exactly stepMs; timers still run.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    try {
+      fireEvent.pointerDown(handle, { clientY: 100, pointerId: 1 });
+      for (let step = 1; step <= steps; step++) {
+        await pause(stepMs);
+        vi.setSystemTime(Date.now() + stepMs);
+        fireEvent.pointerMove(handle, { clientY: 100 + (distance * step) / steps, pointerId: 1 });
+      }
+      fireEvent.pointerUp(handle, { clientY: 100 + distance, pointerId: 1 });
+    } finally {
+      vi.useRealTimers();
     }
-    fireEvent.pointerUp(handle, { clientY: 100 + distance, pointerId: 1 });
   }
 
   it('opens at 90% of the screen height', () => {

@@ -11,12 +11,15 @@ export function FitBox({
   height,
   children,
   style,
+  className,
   align = 'center',
 }: {
   width?: number;
   height?: number;
   children: ReactNode;
   style?: CSSProperties;
+  /** Placement in the parent (flex sizes), from the caller's stylesheet. */
+  className?: string;
   align?: 'center' | 'start';
 }) {
   const box = useRef<HTMLDivElement>(null);
@@ -45,7 +48,12 @@ export function FitBox({
   }, [width, height]);
 
   return (
-    <div ref={box} className={styles.box} data-align={align} style={style}>
+    <div
+      ref={box}
+      className={className ? `${styles.box} ${className}` : styles.box}
+      data-align={align}
+      style={style}
+    >
       <div
         ref={inner}
         className={styles.inner}

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, type CSSProperties, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import type { SettingsPageOutcome } from '../../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
@@ -31,11 +31,6 @@ const MICROS_PER_HOUR = 3_600_000_000;
 const STANDARD_ROW_HEIGHT = 192;
 const deepOrange = 0xffff5722;
 const TRIP_HOLD_MS = 1000;
-
-// The shared FitBox takes a style, not a class.
-// At least 200 wide: on a narrow phone the capsules wrap under the clock rather than squeeze it.
-const CLOCK_BOX: CSSProperties = { flex: '1 1 200px', height: 52 };
-const GAUGE_BOX: CSSProperties = { flex: '1 1 auto' };
 
 /**
  * HH:MM:SS from integer microseconds; hours do not wrap at 24 and fractions of a second are dropped.
@@ -192,7 +187,7 @@ export function DashboardScreen({
     >
       <div className={styles.main} inert={locked}>
         <div className={styles.topBar}>
-          <FitBox align="start" style={CLOCK_BOX}>
+          <FitBox align="start" className={styles.clockBox}>
             <Clock loc={loc} />
           </FitBox>
           <MapPill showMap={showDashboardMap} loc={loc} onTap={onMapPill} />
@@ -401,7 +396,7 @@ function SpeedCard({
 }) {
   return (
     <div data-testid={testId} className={styles.speedCard} style={accentStyle(accent)}>
-      <FitBox width={size} height={size} style={GAUGE_BOX}>
+      <FitBox width={size} height={size} className={styles.gaugeBox}>
         {children}
       </FitBox>
     </div>

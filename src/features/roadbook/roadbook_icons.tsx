@@ -1,11 +1,14 @@
 // Line icons of the roadbook tab, drawn on a 24-unit grid.
 import type { ReactNode } from 'react';
 import { LineIcon, type LineIconProps } from '../../ui/line_icon';
+import styles from './roadbook_icons.module.css';
 
 type IconProps = LineIconProps;
 
-function Icon({ size = 20, style, ...rest }: IconProps & { children: ReactNode }) {
-  return <LineIcon size={size} style={{ display: 'block', ...style }} {...rest} />;
+function Icon({ size = 20, className, ...rest }: IconProps & { children: ReactNode }) {
+  return (
+    <LineIcon size={size} className={className ? `${styles.icon} ${className}` : styles.icon} {...rest} />
+  );
 }
 
 export const RouteIcon = (props: IconProps) => (

@@ -15,12 +15,12 @@ import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
  * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
  * keeps them.
  */
-export function DashboardTab() {
+export function DashboardTab({ active = true }: { active?: boolean }) {
   const mapView = useLiveMapView();
   const trip1 = useModelRead(trip1AdapterModel);
   const loc = useLocalizations();
   const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
-  const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} />, [mapView]);
+  const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} shown={active} />, [mapView, active]);
   const livePanel = useMemo(
     () => (armed ? <RegularityPanel live={regularityLiveModel} loc={loc} /> : undefined),
     [armed, loc],

@@ -1,0 +1,104 @@
+// Opening a 3-hour drive (10,800 points) in the debrief: from the tap on the drive to both charts drawn,
+// with the CPU slowed 4×, and the JavaScript heap it takes. Prints figures only.
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhoneContext, signIn, startAppServer } from '../e2e/support';
+import { routeTiles } from '../e2e/map_tiles';
+import { buildApp, CPU_SLOWDOWN, fmt, quantile, throttleCpu } from './browser_bench';
+
+const POINTS = 3 * 3600;
+const RUNS = 3;
+const GOAL_MS = 500;
+
+type Hooks = {
+  stageLog(): {
+    startDrive(at: number, race: null): Promise<number>;
+    appendChunk(id: number, chunk: { seq: number; points: unknown[]; events: unknown[] }): Promise<void>;
+  };
+};
+
+const seed = (page: Page, points: number) =>
+  page.evaluate(async (count) => {
+    const log = (window as unknown as { __vnx: Hooks }).__vnx.stageLog();
+    const start = Date.now() - count * 1000;
+    const id = await log.startDrive(start, null);
+    let lat = 35.7;
+    let lon = 51.4;
+    let trip = 0;
+    for (let seq = 0; seq * 600 < count; seq++) {
+      const chunk = [];
+      for (let i = seq * 600; i < Math.min(count, (seq + 1) * 600); i++) {
+        const speed = 30 + 40 * Math.abs(Math.sin(i / 600));
+        lat += (speed / 3.6 / 111_000) * Math.cos(i / 900);
+        lon += (speed / 3.6 / 90_000) * Math.sin(i / 900);
+        trip += speed / 3.6;
+        chunk.push({
+          t: start + i * 1000,
+          lat,
+          lon,
+          accuracy: 5,
+          speed,
+          trip1: trip,
+          phase: 'driving',
+          block: 1 + Math.floor(i / 300),
+          deltaS: Math.sin(i / 50) * 2,
+          deltaM: Math.cos(i / 50) * 20,
+        });
+      }
+      await log.appendChunk(id, { seq, points: chunk, events: [] });
+    }
+  }, points);
+
+buildApp();
+const app = await startAppServer();
+const browser = await launchBrowser();
+try {
+  const context = await newPhoneContext(browser, app.url);
+  await routeTiles(context, new URL(app.url).origin);
+  const page = await context.newPage();
+  await signIn(page, app);
+  await page.getByTestId('dashboard-screen').waitFor();
+  await seed(page, POINTS);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+  };
+  await page.getByTestId('nav-tab-roadbook').click();
+  const times: number[] = [];
+  const heaps: number[] = [];
+  await throttleCpu(cdp, CPU_SLOWDOWN);
+  for (let run = 0; run < RUNS; run++) {
+    await page.locator('button[aria-label="More"]').first().click();
+    await page.locator('[data-action="drive-log"]').click();
+    await page.getByTestId('debrief-list').waitFor();
+    const before = await heap();
+    const row = page.getByTestId('debrief-list').locator('li button').first();
+    await row.waitFor();
+    const started = Date.now();
+    await row.click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="debrief-chart"] canvas').length >= 2,
+      undefined,
+      { timeout: 60_000, polling: 16 },
+    );
+    times.push(Date.now() - started);
+    heaps.push((await heap()) - before);
+    // Back to the list, then to the roadbook, for the next run.
+    await page.goBack();
+    await page.getByTestId('debrief-list').waitFor();
+    await page.goBack();
+    await page.getByTestId('roadbook-screen').waitFor();
+  }
+  console.log(`drive: ${POINTS} points; CPU ${CPU_SLOWDOWN}× slower; ${RUNS} runs`);
+  console.log(
+    `tap → both charts drawn: median ${fmt(quantile(times, 0.5), 0)} ms, max ${fmt(Math.max(...times), 0)} ms ` +
+      `(goal < ${GOAL_MS} ms, ratio ${fmt(quantile(times, 0.5) / GOAL_MS)})`,
+  );
+  console.log(`JS heap taken by the open debrief: median ${fmt(quantile(heaps, 0.5) / 1024 / 1024, 1)} MiB`);
+  await context.close();
+} finally {
+  await browser.close();
+  await app.close();
+}

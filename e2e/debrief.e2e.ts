@@ -132,15 +132,21 @@ describe('drive log and debrief in the browser', () => {
       await expect
         .poll(() => debrief.locator('[data-testid="debrief-chart"] canvas').count(), { timeout: 15_000 })
         .toBe(2);
-      const rows = await debrief.locator('tbody tr').allTextContents();
+      const rows = await debrief.getByTestId('debrief-blocks').locator('tbody tr').allTextContents();
       expect(rows).toHaveLength(2);
       expect(rows[0]).toContain('08:05:00');
       expect(rows[1]).toContain('+1.5 s');
       const chart = debrief.locator('[data-testid="debrief-chart"]').first();
-      const box = (await chart.locator('.u-over').boundingBox())!;
-      await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2);
-      await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
-      await expect.poll(() => debrief.getByTestId('debrief-picked').textContent()).toMatch(/km/);
+      const over = chart.locator('.u-over');
+      const box = (await over.boundingBox())!;
+      // A tap on the chart's plot area, three quarters along.
+      await over.dispatchEvent('pointerup', {
+        clientX: box.x + box.width * 0.75,
+        clientY: box.y + box.height / 2,
+      });
+      const picked = debrief.getByTestId('debrief-picked');
+      await picked.waitFor({ timeout: 10_000 });
+      expect(await picked.textContent()).toMatch(/km/);
       expect(errors).toEqual([]);
     },
   );

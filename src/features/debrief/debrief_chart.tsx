@@ -37,7 +37,13 @@ export function DebriefChart({ title, x, lines, band, marks, onPick, height = 18
     if (!el) return;
     let chart: uPlot | null = null;
     let cancelled = false;
-    const resize = new ResizeObserver(() => chart?.setSize({ width: el.clientWidth, height }));
+    let width = 0;
+    // Only a new width redraws: the chart's own legend changes the box's height, which must not loop.
+    const resize = new ResizeObserver(() => {
+      if (!chart || el.clientWidth === width) return;
+      width = el.clientWidth;
+      chart.setSize({ width, height });
+    });
     void loadChart().then((UPlot) => {
       if (cancelled) return;
       const css = getComputedStyle(el);
@@ -91,14 +97,16 @@ export function DebriefChart({ title, x, lines, band, marks, onPick, height = 18
           drawClear: [drawExtras],
           ready: [
             (u) => {
-              u.over.addEventListener('click', () => {
-                const index = u.cursor.idx;
-                if (index !== null && index !== undefined) pick.current?.(index);
+              // The tapped place itself, not the hover cursor: a finger has no hover.
+              u.over.addEventListener('pointerup', (event) => {
+                const index = u.posToIdx(event.offsetX);
+                if (index >= 0 && index < x.length) pick.current?.(index);
               });
             },
           ],
         },
       };
+      width = el.clientWidth;
       chart = new UPlot(options, [x as number[], ...lines.map((l) => l.values as number[])], el);
       resize.observe(el);
     });

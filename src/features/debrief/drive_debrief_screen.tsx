@@ -171,7 +171,7 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap }: Prop
             {view.rows.length === 0 ? (
               <p className={styles.note}>{loc.get('debrief_no_blocks')}</p>
             ) : (
-              <table className={styles.table}>
+              <table className={styles.table} data-testid="debrief-blocks">
                 <thead>
                   <tr>
                     <th>{loc.get('debrief_table_block')}</th>

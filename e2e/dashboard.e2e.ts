@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { AppLocalizations } from '../src/utils/app_localizations';
-import { routeTiles } from './map_tiles';
-import { newPhoneContext, signIn, watchErrors, useAppAndBrowser } from './support';
+import { signIn, useAppAndBrowser } from './support';
+import { openPhoneSession, type PhoneSession } from './phone_session';
 
 const fa = new AppLocalizations('fa');
 
-type Session = { context: BrowserContext; page: Page; errors: string[] };
+type Session = PhoneSession;
 
 /** Reads a number shown in the element, e.g. "12.34" or "87". */
 async function readNumber(page: Page, selector: string): Promise<number> {
@@ -29,17 +29,7 @@ describe('dashboard, navigation and settings in the browser', () => {
   });
 
   async function open(): Promise<Session> {
-    const context = await newPhoneContext(env.browser, env.app.url);
-    // Nothing may leave this machine: map tiles are answered here, anything else is refused.
-    await routeTiles(context, new URL(env.app.url).origin);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setGeolocationOverride', {
-      latitude: 35.7448,
-      longitude: 51.2055,
-      accuracy: 5,
-    });
+    const { context, page, errors } = await openPhoneSession(env.browser, env.app.url, { located: true });
     await signIn(page, env.app);
     await page.getByTestId('dashboard-screen').waitFor();
     session = { context, page, errors };

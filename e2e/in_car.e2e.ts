@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { routeTiles } from './map_tiles';
-import { newPhoneContext, signIn, useAppAndBrowser, watchErrors } from './support';
+import type { Page } from 'playwright-core';
+import { signIn, useAppAndBrowser } from './support';
+import { openPhoneSession, type PhoneSession } from './phone_session';
 
 // A phone on its side in a dashboard mount.
 const LANDSCAPE = { width: 844, height: 390 };
 
-type Session = { context: BrowserContext; page: Page; errors: string[] };
+type Session = PhoneSession;
 
 /**
  * The contrast ratio (WCAG) of an element's text against what is painted behind it: the first opaque
@@ -87,16 +87,7 @@ describe('in the car: driver view, sunlight theme, touch lock and keys', () => {
   });
 
   async function open(): Promise<Session> {
-    const context = await newPhoneContext(env.browser, env.app.url);
-    await routeTiles(context, new URL(env.app.url).origin);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setGeolocationOverride', {
-      latitude: 35.7448,
-      longitude: 51.2055,
-      accuracy: 5,
-    });
+    const { context, page, errors } = await openPhoneSession(env.browser, env.app.url, { located: true });
     await page.setViewportSize(LANDSCAPE);
     await signIn(page, env.app);
     await page.getByTestId('dashboard-screen').waitFor();

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
-import { routeTiles } from './map_tiles';
-import { newPhoneContext, signIn, useAppAndBrowser, watchErrors } from './support';
+import type { Page } from 'playwright-core';
+import { signIn, useAppAndBrowser } from './support';
+import { openPhoneSession, type PhoneSession } from './phone_session';
 
-type Session = { context: BrowserContext; page: Page; errors: string[] };
+type Session = PhoneSession;
 type LiveWindow = Window & {
   __vnx: {
     raceStore: {
@@ -34,16 +34,7 @@ describe('live regularity on the dashboard, driven by the simulator', () => {
   });
 
   async function open(): Promise<Session> {
-    const context = await newPhoneContext(env.browser, env.app.url);
-    await routeTiles(context, new URL(env.app.url).origin);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setGeolocationOverride', {
-      latitude: 35.7448,
-      longitude: 51.2055,
-      accuracy: 5,
-    });
+    const { context, page, errors } = await openPhoneSession(env.browser, env.app.url, { located: true });
     await signIn(page, env.app);
     await page.getByTestId('dashboard-screen').waitFor();
     await page.waitForFunction(() => (window as unknown as LiveWindow).__vnx?.live !== undefined);

@@ -360,7 +360,8 @@ describe('live maps in the browser', () => {
   it('makes each map the first time it is shown, and a hidden map draws no marker', async () => {
     const { page, errors } = await open();
     await waitForMap(page, 'dashboard-map');
-    const markers = (id: MapId) => page.locator(`[data-testid="${id}"] [data-testid="neon-navigation-marker"]`);
+    const markers = (id: MapId) =>
+      page.locator(`[data-testid="${id}"] [data-testid="neon-navigation-marker"]`);
     // The map tab has never been opened: no map, no canvas, no marker behind it.
     expect(await page.getByTestId('track-map').getAttribute('data-map-state')).toBe('loading');
     expect(await page.locator('[data-testid="track-map"] canvas').count()).toBe(0);
@@ -387,7 +388,9 @@ describe('live maps in the browser', () => {
       if (/live_map_engine-|maplibre-gl-worker/.test(r.url())) fetched.push(r.url());
     });
     await page.reload();
-    await page.locator('[data-testid="dashboard-screen"][data-layout="cockpit"]').waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-testid="dashboard-screen"][data-layout="cockpit"]')
+      .waitFor({ timeout: 20_000 });
     await page.waitForTimeout(1500);
     expect(fetched).toEqual([]);
     await page.getByTestId('nav-tab-track').click();

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { AppLocalizations } from '../src/utils/app_localizations';
-import { routeTiles } from './map_tiles';
-import { newPhoneContext, signIn, useAppAndBrowser, watchErrors } from './support';
+import { signIn, useAppAndBrowser } from './support';
+import { openPhoneSession, type PhoneSession } from './phone_session';
 
-type Session = { context: BrowserContext; page: Page; errors: string[] };
+type Session = PhoneSession;
 type TripHooks = {
   __vnx: {
     trip: () => {
@@ -83,10 +83,7 @@ describe('screens at a phone viewport', () => {
   });
 
   async function open(): Promise<Session> {
-    const context = await newPhoneContext(env.browser, env.app.url);
-    await routeTiles(context, new URL(env.app.url).origin);
-    const page = await context.newPage();
-    const errors = watchErrors(page);
+    const { context, page, errors } = await openPhoneSession(env.browser, env.app.url);
     await signIn(page, env.app);
     session = { context, page, errors };
     return session;

@@ -61,11 +61,15 @@ describe('what the screens show', () => {
     const opened = await openApp(env.browser, env.app, { located: false });
     context = opened.context;
     const { page } = opened;
-    await page.locator('[data-testid="map-gps-warning"][data-kind="noPermission"]').waitFor({ timeout: 20_000 });
+    await page
+      .locator('[data-testid="map-gps-warning"][data-kind="noPermission"]')
+      .waitFor({ timeout: 20_000 });
     await page.locator('[data-testid="dashboard-map"][data-map-state="ready"]').waitFor({ timeout: 20_000 });
     await page.locator('[data-testid="dashboard-map"] .maplibregl-ctrl-attrib').waitFor();
     const strip = (await page.getByTestId('map-gps-warning').boundingBox())!;
-    const credit = (await page.locator('[data-testid="dashboard-map"] .maplibregl-ctrl-attrib').boundingBox())!;
+    const credit = (await page
+      .locator('[data-testid="dashboard-map"] .maplibregl-ctrl-attrib')
+      .boundingBox())!;
     const overlap =
       credit.x < strip.x + strip.width &&
       strip.x < credit.x + credit.width &&
@@ -148,7 +152,11 @@ describe('what the screens show', () => {
   });
 
   it('shows the splash at a legible size, its status in contrast, its bar named, animated by the compositor', async () => {
-    context = await env.browser.newContext({ baseURL: env.app.url, viewport: PHONE_VIEWPORT, deviceScaleFactor: 2 });
+    context = await env.browser.newContext({
+      baseURL: env.app.url,
+      viewport: PHONE_VIEWPORT,
+      deviceScaleFactor: 2,
+    });
     const page = await context.newPage();
     await page.goto('/');
     await page.getByTestId('splash-screen').waitFor();
@@ -165,11 +173,15 @@ describe('what the screens show', () => {
     expect(texts.at(-1)!.colour).toBe('rgb(138, 154, 212)');
     // Every animation of the splash runs on opacity or transform only.
     const animated = await page.evaluate(() =>
-      document.getAnimations().flatMap((a) =>
-        (a.effect as KeyframeEffect).getKeyframes().flatMap((k) =>
-          Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)),
+      document
+        .getAnimations()
+        .flatMap((a) =>
+          (a.effect as KeyframeEffect)
+            .getKeyframes()
+            .flatMap((k) =>
+              Object.keys(k).filter((p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p)),
+            ),
         ),
-      ),
     );
     expect(animated.length).toBeGreaterThan(0);
     expect([...new Set(animated)].sort()).toEqual(['opacity', 'transform']);

@@ -267,10 +267,10 @@ export async function runBrowserBench<Outside>(
   }
 }
 
-/** Through the settings page, as a user would: simulator on at 10×, back to the dashboard. */
+/** Through the settings page, tapping as a user would: simulator on at 10×, back to the dashboard. */
 export async function startSimulatorAt10x(page: Page): Promise<void> {
-  await page.getByTestId('nav-tab-settings').click();
-  await page.getByTestId('simulation-switch').click();
-  await page.getByTestId('sim-mult-10').click();
-  await page.getByTestId('nav-tab-dashboard').click();
+  await page.getByTestId('nav-tab-settings').tap();
+  await page.getByTestId('simulation-switch').tap();
+  await page.getByTestId('sim-mult-10').tap();
+  await page.getByTestId('nav-tab-dashboard').tap();
 }

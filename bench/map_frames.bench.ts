@@ -112,7 +112,7 @@ await runBrowserBench(
     await throttleCpu(cdp, 1);
     const box = await page.getByTestId('dashboard-map').boundingBox();
     if (!box) throw new Error('the dashboard map is not laid out');
-    await page.mouse.click(box.x + box.width / 3, box.y + box.height / 2);
+    await page.touchscreen.tap(box.x + box.width / 3, box.y + box.height / 2);
     await page
       .locator('[data-testid="full-screen-map"][data-map-state="ready"]')
       .waitFor({ timeout: 30_000 });
@@ -123,9 +123,9 @@ await runBrowserBench(
 
     // Reference in the same run: the dashboard without its map panel (cockpit layout), so the map's
     // share can be told apart from the rest of the dashboard and from the machine's load.
-    await page.getByTestId('full-map-close').click();
+    await page.getByTestId('full-map-close').tap();
     await page.getByTestId('full-screen-map-screen').waitFor({ state: 'detached' });
-    await page.getByTestId('dash-map-pill').click();
+    await page.getByTestId('dash-map-pill').tap();
     await page.locator('[data-testid="dashboard-screen"][data-layout="cockpit"]').waitFor();
     await page.waitForTimeout(2500); // the pill's message bar goes away
     await throttleCpu(cdp, CPU_SLOWDOWN);

@@ -198,6 +198,41 @@ describe('live maps in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('draws the following map once per camera move, not over many frames after each', async () => {
+    const { page, place, errors } = await open();
+    await waitForMap(page, 'dashboard-map');
+    await page.evaluate(() => {
+      const counts = { draws: 0, moves: 0 };
+      (window as unknown as { mapCounts: typeof counts }).mapCounts = counts;
+      const canvas = document.querySelector<HTMLCanvasElement>('[data-testid="dashboard-map"] canvas');
+      const gl = canvas?.getContext('webgl2');
+      if (!gl) throw new Error('no map canvas');
+      const clear = gl.clear.bind(gl);
+      // The library clears the picture once at the start of every frame it draws.
+      gl.clear = (mask: number) => {
+        if (mask & gl.COLOR_BUFFER_BIT) counts.draws++;
+        clear(mask);
+      };
+      const map = document.querySelector('[data-testid="dashboard-map"]')!;
+      new MutationObserver(() => counts.moves++).observe(map, { attributeFilter: ['data-center-lat'] });
+    });
+    const read = () =>
+      page.evaluate(() => ({
+        ...(window as unknown as { mapCounts: { draws: number; moves: number } }).mapCounts,
+      }));
+    // Fixes ten a second, as the simulator gives them.
+    for (let i = 1; i <= 30; i++) {
+      await place(START.latitude + i * 2e-5, START.longitude);
+      await page.waitForTimeout(100);
+    }
+    await page.waitForTimeout(500);
+    const driven = await read();
+    expect(driven.moves).toBeGreaterThanOrEqual(4);
+    // Tiles that arrive draw a frame each; nothing fades over many frames after a move.
+    expect(driven.draws).toBeLessThanOrEqual(driven.moves + 8);
+    expect(errors).toEqual([]);
+  });
+
   it('zooms by half a level with the buttons, stops at 15 and 17, and keeps following', async () => {
     const { page, errors } = await open();
     await waitForMap(page, 'dashboard-map');

@@ -158,17 +158,17 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
     if (state === 'ready') engineRef.current?.setShown(shown);
   }, [shown, state]);
 
-  // The marker goes with every new position, whether the camera follows or not.
+  // The marker goes with every new position; while the camera follows, the follow step takes it along.
   useEffect(() => {
     let last = trip.currentPosition;
     const onChange = () => {
-      if (trip.currentPosition === last) return;
+      if (trip.currentPosition === last || controller.following) return;
       last = trip.currentPosition;
       engineRef.current?.setMarkerPosition(last);
     };
     trip.addListener(onChange);
     return () => trip.removeListener(onChange);
-  }, [trip]);
+  }, [trip, controller]);
 
   useEffect(() => {
     if (state === 'ready') engineRef.current?.setStyle(mapStyle);

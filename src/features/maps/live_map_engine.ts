@@ -114,6 +114,9 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     // Raster tiles hold no detail finer than their own 256 pixels: drawing them at the screen's
     // pixel ratio only multiplies the pixels to fill. The marker and the controls stay sharp (DOM).
     pixelRatio: 1,
+    // Raster tiles have no labels to fade; with a fade the library keeps redrawing for its length
+    // after every camera move, which while following means on every frame.
+    fadeDuration: 0,
   });
 
   const marker = new maplibregl.Marker({

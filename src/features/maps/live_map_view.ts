@@ -12,6 +12,11 @@ export class MapController {
   private readonly readyListeners = new Set<() => void>();
   /** Where the camera was when its map went away: a map made again for this view opens there. */
   lastCamera: MapCamera | null = null;
+  /**
+   * While the camera follows, the follow step moves the marker with it, so both change in the same
+   * frame (the marker alone would run ahead of the map for a frame and snap back).
+   */
+  following = true;
 
   get camera(): MapCamera | null {
     return this.engine?.camera() ?? null;
@@ -20,6 +25,12 @@ export class MapController {
   /** A program move: keeps the rotation, never counts as a gesture. Without a map it does nothing. */
   move(center: GeoPoint, zoom: number): void {
     this.engine?.moveTo(center, zoom);
+  }
+
+  /** The follow step: the camera and the marker go to the vehicle together. */
+  follow(vehicle: GeoPoint, zoom: number): void {
+    this.engine?.setMarkerPosition(vehicle);
+    this.engine?.moveTo(vehicle, zoom);
   }
 
   attach(engine: LiveMapEngine): void {
@@ -38,6 +49,14 @@ export class MapController {
     return () => this.readyListeners.delete(listener);
   }
 }
+
+/**
+ * The following camera moves at most this often. A phone's fixes come once a second, so this only
+ * thins out faster sources (the simulator's ten a second): every camera move redraws the whole map,
+ * which costs the battery and the frame far more than the marker; a quarter-second step still reads
+ * as a moving map.
+ */
+export const FOLLOW_STEP_MS = 250;
 
 /** One map view's state: its camera controller and whether its camera follows the vehicle. */
 export type LiveMapView = {
@@ -73,16 +92,31 @@ export function useLiveMapView(): LiveMapView {
 
   useEffect(() => {
     alive.current = true;
+    let lastStepAt = Number.NEGATIVE_INFINITY;
     const followStep = () => {
       pendingStep.current = null;
       if (!following.current) return;
       const camera = controller.camera;
       if (!camera) return;
-      controller.move(trip.currentPosition, camera.zoom);
+      lastStepAt = platform.clock.now();
+      controller.follow(trip.currentPosition, camera.zoom);
     };
     const schedule = () => {
       if (!following.current || pendingStep.current) return;
-      pendingStep.current = runAfterNextFrame(followStep);
+      const wait = lastStepAt + FOLLOW_STEP_MS - platform.clock.now();
+      if (wait <= 0) {
+        pendingStep.current = runAfterNextFrame(followStep);
+        return;
+      }
+      // Too soon after the last step: one step, to the newest position, once the interval is over.
+      let cancelFrame: (() => void) | null = null;
+      const timer = platform.clock.setTimeout(() => {
+        cancelFrame = runAfterNextFrame(followStep);
+      }, wait);
+      pendingStep.current = () => {
+        timer.cancel();
+        cancelFrame?.();
+      };
     };
     schedule();
     trip.addListener(schedule);
@@ -94,7 +128,7 @@ export function useLiveMapView(): LiveMapView {
       pendingStep.current?.();
       pendingStep.current = null;
     };
-  }, [trip, controller]);
+  }, [trip, controller, platform]);
 
   return useMemo<LiveMapView>(() => {
     const zoomBy = (delta: number) => {
@@ -109,6 +143,7 @@ export function useLiveMapView(): LiveMapView {
       initialCenter,
       async recentre(refreshFirst) {
         following.current = true;
+        controller.following = true;
         setFollowVehicle(true);
         if (refreshFirst) {
           try {
@@ -119,13 +154,14 @@ export function useLiveMapView(): LiveMapView {
         }
         if (!alive.current) return;
         const camera = controller.camera;
-        if (camera) controller.move(trip.currentPosition, camera.zoom);
+        if (camera) controller.follow(trip.currentPosition, camera.zoom);
       },
       zoomIn: () => zoomBy(ZOOM_STEP),
       zoomOut: () => zoomBy(-ZOOM_STEP),
       onGesture() {
         if (!following.current) return;
         following.current = false;
+        controller.following = false;
         setFollowVehicle(false);
         pendingStep.current?.();
         pendingStep.current = null;

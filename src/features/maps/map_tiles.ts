@@ -73,6 +73,8 @@ export function liveMapStyle(shown: MapStyle, tiles: TileSettings): StyleSpecifi
         type: 'raster' as const,
         source: style,
         layout: { visibility: style === shown ? ('visible' as const) : ('none' as const) },
+        // A fading tile keeps the map redrawing on every frame for the fade's length.
+        paint: { 'raster-fade-duration': 0 },
       })),
     ],
   };

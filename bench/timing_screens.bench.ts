@@ -172,7 +172,9 @@ async function backToList(page: Page): Promise<void> {
 async function saveBlock(page: Page, speed: number): Promise<number> {
   const tile = top(page).locator('[data-block="1"]');
   await tile.scrollIntoViewIfNeeded();
-  await tile.click();
+  // Taps, as on the phone: a mouse cursor left over the page makes Chromium hit-test (and so lay out)
+  // again after every change of the document, which no phone does.
+  await tile.tap();
   const sheet = page.getByRole('dialog', { name: 'Block Details #1' });
   await sheet.getByLabel('Suitable Speed (km/h)').fill(String(speed));
   const before = await page.locator(`${LAST_TILE} [data-total-time]`).textContent();
@@ -181,7 +183,7 @@ async function saveBlock(page: Page, speed: number): Promise<number> {
     '[role="dialog"] button',
     `document.querySelector('${LAST_TILE} [data-total-time]')?.textContent !== ${JSON.stringify(before)}`,
   );
-  await sheet.getByRole('button', { name: 'SAVE', exact: true }).click();
+  await sheet.getByRole('button', { name: 'SAVE', exact: true }).tap();
   const ms = await readStopwatch(page);
   await sheet.waitFor({ state: 'detached' });
   return ms;

@@ -55,6 +55,8 @@ export class RallyTimelineScreenState extends ChangeNotifier {
     readonly inputs: RallyTimelineInputs,
     private readonly store: RallyDatabaseHelper,
     private readonly log: (message: string) => void,
+    /** Settles once the frame showing a change is painted; a sheet's save is stored only then. */
+    private readonly afterPaint: () => Promise<void> = () => Promise.resolve(),
   ) {
     super();
     this.unreadable = inputs.blocksUnreadable === true;
@@ -141,7 +143,8 @@ export class RallyTimelineScreenState extends ChangeNotifier {
     this.blocksVersion++;
     if (this._shown) this.notifyListeners();
     try {
-      await this.storeGrid();
+      // The store's work on the main thread (the copy, the mirror) waits behind the frame that shows it.
+      await this.storeGrid(this.afterPaint());
     } catch (error) {
       this.log(`Error saving race ${this.inputs.raceId}: ${String(error)}`);
       // Taken back only while the record is still this edit's: a newer copy of the block wins.
@@ -276,8 +279,9 @@ export class RallyTimelineScreenState extends ChangeNotifier {
    * One store call at a time, each carrying the revision the grid was read or last saved at. The grid
    * is copied when its turn comes, so each call stores the newest blocks, an edit taken back included.
    */
-  private storeGrid(): Promise<void> {
+  private storeGrid(after?: Promise<void>): Promise<void> {
     const run = this._queue.then(async () => {
+      await after;
       if (this.unreadable) throw new BlocksUnreadableError(this.inputs.raceId);
       const options = this._revision === undefined ? {} : { revision: this._revision };
       const version = this.blocksVersion;

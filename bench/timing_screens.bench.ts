@@ -2,7 +2,7 @@
 // the DevTools protocol. Prints the time from tapping the race's card to the grid's first paint, from
 // saving a block sheet to the recomputed grid, and the frame intervals while the grid is scrolled from
 // top to bottom, beside an empty page under the same throttling. Nothing here asserts a threshold.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { VnxTestHooks } from '../src/test_hooks';
 import {
   CPU_SLOWDOWN,
@@ -25,6 +25,17 @@ const SAVE_SPEEDS = [20, 30, 40, 70, 90];
 const SCROLL_SPEED_PX_S = 3000;
 const GOALS = { openMs: 300, saveMs: 100, frameMs: 16.7 };
 const RACE_NAME = 'Bench 300';
+/** With `BENCH_TRACE=<file>`, the middle save is recorded as a Chrome trace (open it in DevTools). */
+const TRACE_PATH = process.env.BENCH_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'loading',
+];
 
 type BenchWindow = Window & {
   __vnx: VnxTestHooks;
@@ -161,7 +172,9 @@ async function backToList(page: Page): Promise<void> {
 async function saveBlock(page: Page, speed: number): Promise<number> {
   const tile = top(page).locator('[data-block="1"]');
   await tile.scrollIntoViewIfNeeded();
-  await tile.click();
+  // Taps, as on the phone: a mouse cursor left over the page makes Chromium hit-test (and so lay out)
+  // again after every change of the document, which no phone does.
+  await tile.tap();
   const sheet = page.getByRole('dialog', { name: 'Block Details #1' });
   await sheet.getByLabel('Suitable Speed (km/h)').fill(String(speed));
   const before = await page.locator(`${LAST_TILE} [data-total-time]`).textContent();
@@ -170,10 +183,20 @@ async function saveBlock(page: Page, speed: number): Promise<number> {
     '[role="dialog"] button',
     `document.querySelector('${LAST_TILE} [data-total-time]')?.textContent !== ${JSON.stringify(before)}`,
   );
-  await sheet.getByRole('button', { name: 'SAVE', exact: true }).click();
+  await sheet.getByRole('button', { name: 'SAVE', exact: true }).tap();
   const ms = await readStopwatch(page);
   await sheet.waitFor({ state: 'detached' });
   return ms;
+}
+
+async function tracing<T>(browser: Browser, page: Page, path: string, action: () => Promise<T>): Promise<T> {
+  await browser.startTracing(page, { path, categories: TRACE_CATEGORIES, screenshots: false });
+  try {
+    return await action();
+  } finally {
+    await browser.stopTracing();
+    console.log(`trace of one save written to ${path}`);
+  }
 }
 
 /** A scroll over the grid from top to bottom, with every frame interval recorded. */
@@ -223,7 +246,7 @@ await runBrowserBench(
       );
     },
   },
-  async ({ context, page, cdp, signIn }) => {
+  async ({ browser, context, page, cdp, signIn }) => {
     const baseline = await emptyPageBaseline(context, BASELINE_MS);
     await signIn();
     await page.waitForFunction(() => (window as unknown as BenchWindow).__vnx?.raceStore !== undefined);
@@ -251,8 +274,11 @@ await runBrowserBench(
 
     const saves: number[] = [];
     const saveSplits: MainThread[] = [];
-    for (const speed of SAVE_SPEEDS) {
-      const [ms, split] = await withMainThread(cdp, () => saveBlock(page, speed));
+    for (const [index, speed] of SAVE_SPEEDS.entries()) {
+      const traced = TRACE_PATH !== undefined && index === Math.floor(SAVE_SPEEDS.length / 2);
+      const [ms, split] = await withMainThread(cdp, () =>
+        traced ? tracing(browser, page, TRACE_PATH, () => saveBlock(page, speed)) : saveBlock(page, speed),
+      );
       saves.push(ms);
       saveSplits.push(split);
     }

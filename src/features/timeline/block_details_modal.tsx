@@ -69,6 +69,38 @@ const storedDuration = (block: RallyBlock | null | undefined, position: Duration
   return block.totalCommandedTime;
 };
 
+/**
+ * Cancel and save. The save button keeps its own busy state, so a tap on it redraws the two buttons,
+ * not the whole sheet, in the frame that shows the saved block on the timeline.
+ */
+function SheetButtons({
+  cancelLabel,
+  saveLabel,
+  onCancel,
+  onSave,
+}: {
+  cancelLabel: string;
+  saveLabel: string;
+  onCancel: () => void;
+  onSave: () => Promise<void>;
+}) {
+  const [saving, setSaving] = useState(false);
+  const onTap = () => {
+    setSaving(true);
+    void onSave().finally(() => setSaving(false));
+  };
+  return (
+    <div className={styles.buttons}>
+      <button type="button" className={styles.cancel} onClick={onCancel}>
+        {cancelLabel}
+      </button>
+      <button type="button" className={styles.save} disabled={saving} onClick={onTap}>
+        {saveLabel}
+      </button>
+    </div>
+  );
+}
+
 /** The sheet in which one block's data is entered; derived times follow every keystroke. */
 export function BlockDetailsModal({
   blockNumber,
@@ -145,12 +177,12 @@ export function BlockDetailsModal({
     setOpen(false);
   };
 
-  const [saving, setSaving] = useState(false);
+  const savingRef = useRef(false);
   // The system back is a cancel: what was typed goes, the timeline stays.
   useHistoryLayer(open, close);
 
   const saveData = async () => {
-    if (closedRef.current || saving) return;
+    if (closedRef.current || savingRef.current) return;
     const saved = new RallyBlock({
       blockNumber,
       entryTime,
@@ -162,9 +194,10 @@ export function BlockDetailsModal({
       totalTime,
       totalCommandedTime: rawTimes[7] ?? '',
     });
-    setSaving(true);
-    const refusal = await onSave(saved);
-    setSaving(false);
+    savingRef.current = true;
+    const refusal = await Promise.resolve(onSave(saved)).finally(() => {
+      savingRef.current = false;
+    });
     if (closedRef.current) return;
     if (refusal) {
       showMessageBar(refusal, MessageBarLooks.failure);
@@ -286,14 +319,12 @@ export function BlockDetailsModal({
               />
               {picked(7, 'rb_total_commanded_time', HourglassIcon)}
             </form>
-            <div className={styles.buttons}>
-              <button type="button" className={styles.cancel} onClick={close}>
-                {loc.get('rb_cancel')}
-              </button>
-              <button type="button" className={styles.save} disabled={saving} onClick={() => void saveData()}>
-                {loc.get('rb_save')}
-              </button>
-            </div>
+            <SheetButtons
+              cancelLabel={loc.get('rb_cancel')}
+              saveLabel={loc.get('rb_save')}
+              onCancel={close}
+              onSave={saveData}
+            />
           </div>
           {timePicker}
         </Drawer.Content>

@@ -229,6 +229,42 @@ describe('RallyTimelineScreen saving and leaving', () => {
     expect((await storedBlocks()).get(1)?.suitableSpeed).toBe(64);
   });
 
+  it('draws a sheet’s block before the store answers, and takes back just that edit when refused', async () => {
+    const { user, platform, store, tile, endOf, storedBlocks } = await openTimeline({
+      initialBlocks: [block(2, { commandedBlockTime: '00:10:00' })],
+    });
+    platform.sql.failStatement = () => true;
+    platform.preferences.failWrites = true;
+    let answer!: () => void;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    const save = store.saveRaceWithBlocks.bind(store);
+    vi.spyOn(store, 'saveRaceWithBlocks').mockImplementationOnce(async (...args) => {
+      await held;
+      return save(...args);
+    });
+    await user.click(tile(1));
+    const sheet = await screen.findByRole('dialog', { name: 'Block Details #1' });
+    await user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), '60');
+    await user.type(within(sheet).getByRole('textbox', { name: 'Block Distance (m)' }), '1000');
+    await user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+    // Block 1 now takes a minute, so block 2 ends a minute later, while the store still works.
+    await waitFor(() => expect(endOf(2)).toBe('08:11:00'));
+    expect(tile(1).dataset.hasData).toBe('true');
+    expect(within(sheet).getByRole('button', { name: 'SAVE' })).toBeDisabled();
+    answer();
+    expect(await screen.findByText(/^The race could not be stored on this device/)).toBeInTheDocument();
+    expect(endOf(2)).toBe('08:10:00');
+    expect(tile(1).dataset.hasData).not.toBe('true');
+    expect(screen.getByRole('dialog', { name: 'Block Details #1' })).toBe(sheet);
+    expect(within(sheet).getByRole('button', { name: 'SAVE' })).toBeEnabled();
+    // Stored again once a copy works: the grid as drawn, without the edit taken back.
+    platform.preferences.failWrites = false;
+    await user.click(within(sheet).getByRole('button', { name: 'CANCEL' }));
+    await user.click(screen.getByRole('button', { name: 'SAVE' }));
+    expect(await screen.findByText('Rally saved successfully!')).toBeInTheDocument();
+    expect([...(await storedBlocks()).keys()]).toEqual([2]);
+  });
+
   it('refuses a save over a newer one made elsewhere, asking to reload', async () => {
     const { user, store, raceId, storedBlocks } = await openTimeline();
     // Another tab (the same store here) saves after this screen read the race.

@@ -9,6 +9,7 @@ import { BlockDetailsModal } from './block_details_modal';
 import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
 import { NeonDialog } from '../../ui/neon_dialog';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
+import { runAfterNextFrame } from '../../ui/after_frame';
 import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../ui/use_localizations';
 import {
@@ -41,6 +42,18 @@ type OpenSheet = {
   languageCode: string;
 };
 
+/** How long a save waits for the frame at most: a hidden page paints no frames, and the save must not wait. */
+const PAINT_WAIT_MS = 100;
+
+const afterPaint = () =>
+  new Promise<void>((resolve) => {
+    const cancel = runAfterNextFrame(resolve);
+    setTimeout(() => {
+      cancel();
+      resolve();
+    }, PAINT_WAIT_MS);
+  });
+
 /** One race as a grid of tiles: the start, then each numbered block. */
 export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTimelineScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
@@ -49,7 +62,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
   const loc = useLocalizations();
 
   // The inputs are fixed once the screen has opened.
-  const [state] = useState(() => new RallyTimelineScreenState(inputs, store, platform.log));
+  const [state] = useState(() => new RallyTimelineScreenState(inputs, store, platform.log, afterPaint));
   useNotifier(state);
 
   useEffect(() => {

@@ -29,7 +29,8 @@ export type RallyTimelineInputs = {
 
 /**
  * The timeline's view state: the race start, the blocks by number and the chain of times through them.
- * A change is stored first and drawn once the store took it, so a refused save leaves the grid as stored.
+ * A block saved from its sheet is drawn at once and stored behind it; a refused save takes back just
+ * that edit, so the grid is again what the store holds and any later edit stays.
  */
 export class RallyTimelineScreenState extends ChangeNotifier {
   startTime = '';
@@ -54,6 +55,8 @@ export class RallyTimelineScreenState extends ChangeNotifier {
     readonly inputs: RallyTimelineInputs,
     private readonly store: RallyDatabaseHelper,
     private readonly log: (message: string) => void,
+    /** Settles once the frame showing a change is painted; a sheet's save is stored only then. */
+    private readonly afterPaint: () => Promise<void> = () => Promise.resolve(),
   ) {
     super();
     this.unreadable = inputs.blocksUnreadable === true;
@@ -124,28 +127,38 @@ export class RallyTimelineScreenState extends ChangeNotifier {
   }
 
   /**
-   * The save of the block sheet: the race with this block is stored, then drawn. Resolves with the
-   * reason the store refused it (the sheet then stays open with its values), or null once stored.
+   * The save of the block sheet: the block and the times it moves are drawn at once, then stored.
+   * Resolves with the reason the store refused it (the sheet then stays open with its values and the
+   * grid is as before), or null once stored.
    */
   async saveBlockFromSheet(
     blockNumber: number,
     block: RallyBlock,
     loc: AppLocalizations,
   ): Promise<string | null> {
-    const next = new Map(this.blocks);
-    next.set(blockNumber, block);
-    this.chainTimes(next, blockNumber);
+    const previous = this.blocks.get(blockNumber);
+    this.blocks.set(blockNumber, block);
+    this.chainTimes(this.blocks, blockNumber);
+    const applied = this.blocks.get(blockNumber);
+    this.blocksVersion++;
+    if (this._shown) this.notifyListeners();
     try {
-      await this.store_(next);
+      // The store's work on the main thread (the copy, the mirror) waits behind the frame that shows it.
+      await this.storeGrid(this.afterPaint());
     } catch (error) {
       this.log(`Error saving race ${this.inputs.raceId}: ${String(error)}`);
+      // Taken back only while the record is still this edit's: a newer copy of the block wins.
+      if (this.blocks.get(blockNumber) === applied) {
+        if (previous) this.blocks.set(blockNumber, previous);
+        else this.blocks.delete(blockNumber);
+        this.chainTimes(this.blocks, blockNumber);
+        this.blocksVersion++;
+        // A save queued before this one may have stored the edit: leaving stores the grid again.
+        this._dirty = true;
+        if (this._shown) this.notifyListeners();
+      }
       return raceStoreMessage(error, loc);
     }
-    this.blocks.clear();
-    for (const [n, b] of next) this.blocks.set(n, b);
-    this.blocksVersion++;
-    this._dirty = false;
-    if (this._shown) this.notifyListeners();
     return null;
   }
 
@@ -195,8 +208,7 @@ export class RallyTimelineScreenState extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      await this.store_(new Map(this.blocks));
-      this._dirty = false;
+      await this.storeGrid();
       if (showMessage && this._shown && loc) {
         showMessageBar(loc.get('rb_save_success'), MessageBarLooks.success);
       }
@@ -217,8 +229,7 @@ export class RallyTimelineScreenState extends ChangeNotifier {
   async saveOnLeave(): Promise<void> {
     if (!this._dirty) return;
     try {
-      await this.store_(new Map(this.blocks));
-      this._dirty = false;
+      await this.storeGrid();
     } catch (error) {
       this.log(`Error saving race ${this.inputs.raceId} on leaving: ${String(error)}`);
     }
@@ -264,13 +275,20 @@ export class RallyTimelineScreenState extends ChangeNotifier {
     if (this._shown) this.notifyListeners();
   }
 
-  /** One store call at a time, each carrying the revision the grid was read or last saved at. */
-  private store_(blocks: ReadonlyMap<number, RallyBlock>): Promise<void> {
+  /**
+   * One store call at a time, each carrying the revision the grid was read or last saved at. The grid
+   * is copied when its turn comes, so each call stores the newest blocks, an edit taken back included.
+   */
+  private storeGrid(after?: Promise<void>): Promise<void> {
     const run = this._queue.then(async () => {
+      await after;
       if (this.unreadable) throw new BlocksUnreadableError(this.inputs.raceId);
       const options = this._revision === undefined ? {} : { revision: this._revision };
-      const outcome = await this.store.saveRaceWithBlocks(this.inputs.raceId, blocks, options);
+      const version = this.blocksVersion;
+      const outcome = await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this.blocks), options);
       this._revision = outcome.revision;
+      // A change drawn while this call ran is still to be stored.
+      this._dirty = this.blocksVersion !== version;
     });
     this._queue = run.catch(() => undefined);
     return run;

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import type { RallyBlock } from '../../models/rally_block';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { runWhenIdle } from '../../ui/idle_step';
@@ -59,7 +59,10 @@ export function gridStyleFor(zoomLevel: number): CustomStyle {
   };
 }
 
-/** One block cell. */
+/**
+ * One block cell. A recomputed chain moves the end time of every later block: the tile keeps its other
+ * parts as the same elements then, so React leaves them alone and only the end time's text is written.
+ */
 export const BlockNodeTile = memo(function BlockNodeTile({
   blockNumber,
   hasData,
@@ -69,22 +72,21 @@ export const BlockNodeTile = memo(function BlockNodeTile({
   loc,
   onOpen,
 }: BlockNodeTileProps) {
-  return (
-    <button
-      type="button"
-      className={`${styles.tile} ${styles.block}`}
-      data-block={blockNumber}
-      data-has-data={hasData ? 'true' : 'false'}
-      onClick={() => onOpen(blockNumber)}
-    >
-      {hasData ? (
+  const onClick = useCallback(() => onOpen(blockNumber), [onOpen, blockNumber]);
+  const badge = useMemo(
+    () =>
+      hasData ? (
         <span
           className={styles.badge}
           data-check-badge={loc.isEnglish ? 'right' : 'left'}
           aria-hidden="true"
         />
-      ) : null}
-      <span className={styles.body}>
+      ) : null,
+    [hasData, loc],
+  );
+  const face = useMemo(
+    () => (
+      <>
         <span className={styles.disc} data-number-disc="">
           {blockNumber}
         </span>
@@ -96,11 +98,6 @@ export const BlockNodeTile = memo(function BlockNodeTile({
             {suitableSpeed > 0 ? (
               <span className={styles.line}>{`${loc.get('rb_speed_short')}: ${suitableSpeed}`}</span>
             ) : null}
-            {totalTime !== '' ? (
-              <span className={styles.total} data-total-time="">
-                {totalTime}
-              </span>
-            ) : null}
           </>
         ) : (
           <span className={styles.noData}>
@@ -108,6 +105,26 @@ export const BlockNodeTile = memo(function BlockNodeTile({
             {loc.get('rb_block_no_data')}
           </span>
         )}
+      </>
+    ),
+    [blockNumber, hasData, blockDistance, suitableSpeed, loc],
+  );
+  return (
+    <button
+      type="button"
+      className={`${styles.tile} ${styles.block}`}
+      data-block={blockNumber}
+      data-has-data={hasData ? 'true' : 'false'}
+      onClick={onClick}
+    >
+      {badge}
+      <span className={styles.body}>
+        {face}
+        {hasData && totalTime !== '' ? (
+          <span className={styles.total} data-total-time="">
+            {totalTime}
+          </span>
+        ) : null}
       </span>
     </button>
   );

@@ -53,10 +53,10 @@ export class MapController {
 /**
  * The following camera moves at most this often. A phone's fixes come once a second, so this only
  * thins out faster sources (the simulator's ten a second): every camera move redraws the whole map,
- * which costs the battery and the frame far more than the marker; a quarter-second step still reads
- * as a moving map.
+ * which costs the frame and the battery far more than the readouts do, and twice a second still
+ * reads as a moving map.
  */
-export const FOLLOW_STEP_MS = 250;
+export const FOLLOW_STEP_MS = 500;
 
 /** One map view's state: its camera controller and whether its camera follows the vehicle. */
 export type LiveMapView = {

@@ -6,14 +6,16 @@ import { PageNavigatorHost } from '../utils/page_navigator';
 import { heldReply, scriptService } from '../ui/test_support/login_test_service';
 import { renderScreen, settle } from '../ui/test_support/screen_test_support';
 import { SplashScreen } from './splash_screen';
-import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashFrame } from './splash_timeline';
+// The pages the splash hands over to arrive as their own chunk; loaded here, they are ready at once.
+import './signed_in_page';
+import { SPLASH_FADE_FROM, SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashFrame } from './splash_timeline';
 
 describe('splash timeline', () => {
   it.each([
     // main, logo scale, logo opacity, text opacity, progress
-    [0, 0.6, 0, 0, 0],
-    [0.15, undefined, undefined, 0, 0],
-    [0.25, undefined, 1, 0, undefined],
+    [0, 0.6, SPLASH_FADE_FROM, SPLASH_FADE_FROM, 0],
+    [0.15, undefined, undefined, SPLASH_FADE_FROM, 0],
+    [0.25, undefined, 1, SPLASH_FADE_FROM, undefined],
     [0.35, 1, 1, undefined, undefined],
     [0.55, 1, 1, 1, undefined],
     [0.92, 1, 1, 1, 1],

@@ -1,9 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
-import { loginPage, SignedInPage } from './signed_in_page';
 import { preloadLiveMap } from '../features/maps/live_map';
 import { tripProviderModel } from '../providers/trip_provider';
 import { FadeInPage } from '../ui/fade_in_page';
@@ -13,6 +12,10 @@ import styles from './splash_screen.module.css';
 
 /** Late enough that the logo's entrance is past and the stored preferences are read. */
 const SPLASH_PRELOAD_MS = 1600;
+
+// The login and the signed-in host are a chunk of their own: the splash paints from a small first
+// chunk and fetches the rest while it plays.
+const loadPages = () => import('./signed_in_page');
 
 export const SPLASH_LOGO_SRC = '/assets/images/logo.png';
 // The product name is a fixed mark, not a translated text.
@@ -39,12 +42,13 @@ export function SplashScreen() {
     return () => timer.cancel();
   }, [platform]);
 
-  // The splash leaves the main thread free: the map library is loaded meanwhile when the tabs are
-  // likely next (a sign-in is stored) and the dashboard will show its map, rather than in the first
-  // moments of the tabs. The login never fetches it.
+  // The splash leaves the main thread free: the next pages' chunk is loaded meanwhile, and the map
+  // library too when the tabs are likely next (a sign-in is stored) and the dashboard will show its
+  // map, rather than in the first moments of the tabs. The login never fetches the map.
   useEffect(() => {
     let removed = false;
     const timer = platform.clock.setTimeout(() => {
+      loadPages().catch(() => undefined);
       platform.credentials.read(TOKEN_KEY).then(
         (token) => {
           if (!removed && token && scope.get(tripProviderModel).showDashboardMap) preloadLiveMap();
@@ -69,11 +73,23 @@ export function SplashScreen() {
       } catch (error) {
         platform.log(`Error checking the stored sign-in: ${String(error)}`);
       }
+      let pages: Awaited<ReturnType<typeof loadPages>>;
+      try {
+        pages = await loadPages();
+      } catch (error) {
+        platform.log(`Error loading the first pages: ${String(error)}`);
+        return;
+      }
       if (removed) return;
-      navigatorRef.current.replaceAll(
-        <FadeInPage>{signedIn ? <SignedInPage /> : loginPage(auth.sessionEnd)}</FadeInPage>,
-        { transition: 'fade' },
-      );
+      const { SignedInPage, loginPage } = pages;
+      // Built in slices between frames while the splash stays on screen, so the host's first render
+      // is not one long task.
+      startTransition(() => {
+        navigatorRef.current.replaceAll(
+          <FadeInPage>{signedIn ? <SignedInPage /> : loginPage(auth.sessionEnd)}</FadeInPage>,
+          { transition: 'fade' },
+        );
+      });
     };
     const timer = platform.clock.setTimeout(() => {
       if (!removed) void handOver();

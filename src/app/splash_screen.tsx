@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
@@ -13,9 +13,10 @@ import styles from './splash_screen.module.css';
 /** Late enough that the logo's entrance is past and the stored preferences are read. */
 const SPLASH_PRELOAD_MS = 1600;
 
-// The login and the signed-in host are a chunk of their own: the splash paints from a small first
-// chunk and fetches the rest while it plays.
-const loadPages = () => import('./signed_in_page');
+// The login and the signed-in host are chunks of their own: the splash paints from a small first
+// chunk and fetches the one it will hand over to while it plays.
+const loadLogin = () => import('./login_page');
+const loadHost = () => import('./signed_in_page');
 
 export const SPLASH_LOGO_SRC = '/assets/images/logo.png';
 // The product name is a fixed mark, not a translated text.
@@ -48,10 +49,11 @@ export function SplashScreen() {
   useEffect(() => {
     let removed = false;
     const timer = platform.clock.setTimeout(() => {
-      loadPages().catch(() => undefined);
       platform.credentials.read(TOKEN_KEY).then(
         (token) => {
-          if (!removed && token && scope.get(tripProviderModel).showDashboardMap) preloadLiveMap();
+          if (removed) return;
+          (token ? loadHost() : loadLogin()).catch(() => undefined);
+          if (token && scope.get(tripProviderModel).showDashboardMap) preloadLiveMap();
         },
         () => undefined,
       );
@@ -73,22 +75,20 @@ export function SplashScreen() {
       } catch (error) {
         platform.log(`Error checking the stored sign-in: ${String(error)}`);
       }
-      let pages: Awaited<ReturnType<typeof loadPages>>;
+      let next: ReactNode;
       try {
-        pages = await loadPages();
+        next = signedIn
+          ? await loadHost().then(({ SignedInPage }) => <SignedInPage />)
+          : await loadLogin().then(({ loginPage }) => loginPage(auth.sessionEnd));
       } catch (error) {
-        platform.log(`Error loading the first pages: ${String(error)}`);
+        platform.log(`Error loading the first page: ${String(error)}`);
         return;
       }
       if (removed) return;
-      const { SignedInPage, loginPage } = pages;
       // Built in slices between frames while the splash stays on screen, so the host's first render
       // is not one long task.
       startTransition(() => {
-        navigatorRef.current.replaceAll(
-          <FadeInPage>{signedIn ? <SignedInPage /> : loginPage(auth.sessionEnd)}</FadeInPage>,
-          { transition: 'fade' },
-        );
+        navigatorRef.current.replaceAll(<FadeInPage>{next}</FadeInPage>, { transition: 'fade' });
       });
     };
     const timer = platform.clock.setTimeout(() => {

@@ -7,7 +7,7 @@ import { routeTiles } from '../e2e/map_tiles';
 import { SPLASH_HAND_OVER_MS } from '../src/app/splash_timeline';
 import { CPU_SLOWDOWN, emptyPageBaseline, fmt, quantile, runBrowserBench, throttleCpu } from './browser_bench';
 
-const RUNS = 3;
+const RUNS = 5;
 const QUIET_MS = 5000;
 
 type Marks = { splashAt: number; tabsAt: number; longTasks: [number, number][] };

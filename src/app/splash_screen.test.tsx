@@ -99,6 +99,22 @@ describe('splash hand-over', () => {
     expect(screen.getByTestId('fade-in-page')).toContainElement(screen.getByTestId('main-navigation'));
   });
 
+  it('with a stored sign-in checks it while it plays, so the hand-over does not wait on the service', async () => {
+    const profile = heldReply();
+    const setup = await startSplash('token-1', profile);
+    await advance(setup, SPLASH_HAND_OVER_MS - 1000);
+    expect(setup.service.calls().filter((c) => c === 'GET /auth/me/')).toHaveLength(1);
+    act(() => profile.release({ status: 200, body: { id: 7 } }));
+    await settle();
+    // Answered long before: still the splash until its designed time, then the host at once.
+    await advance(setup, 999);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    await advance(setup, 1);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('main-navigation')).toBeInTheDocument();
+    expect(setup.service.calls().filter((c) => c === 'GET /auth/me/')).toHaveLength(1);
+  });
+
   it('with a session the service no longer accepts goes to the login, saying the session ended', async () => {
     const setup = await startSplash('stale');
     setup.service.on('GET /auth/me/', { status: 401, body: { error: 'expired' } });

@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
@@ -43,38 +43,42 @@ export function SplashScreen() {
     return () => timer.cancel();
   }, [platform]);
 
-  // The splash leaves the main thread free: the next pages' chunk is loaded meanwhile, and the map
-  // library too when the tabs are likely next (a sign-in is stored) and the dashboard will show its
-  // map, rather than in the first moments of the tabs. The login never fetches the map.
+  // The splash leaves the main thread free: the next page's chunk is loaded meanwhile. When the
+  // tabs are likely next (a sign-in is stored) the stored sign-in is checked meanwhile too, and the
+  // map library loaded when the dashboard will show its map, rather than in the first moments of the
+  // tabs. The login never fetches the map.
   useEffect(() => {
     let removed = false;
-    const timer = platform.clock.setTimeout(() => {
+    // The auth model is made at the check, not when the splash first draws.
+    let check: Promise<boolean> | null = null;
+    const checkSignIn = () =>
+      (check ??= scope
+        .get(authServiceModel)
+        .checkInitialAuth()
+        .catch((error: unknown) => {
+          platform.log(`Error checking the stored sign-in: ${String(error)}`);
+          return false;
+        }));
+
+    const preload = platform.clock.setTimeout(() => {
       platform.credentials.read(TOKEN_KEY).then(
         (token) => {
           if (removed) return;
-          (token ? loadHost() : loadLogin()).catch(() => undefined);
-          if (token && scope.get(tripProviderModel).showDashboardMap) preloadLiveMap();
+          if (!token) {
+            loadLogin().catch(() => undefined);
+            return;
+          }
+          loadHost().catch(() => undefined);
+          if (scope.get(tripProviderModel).showDashboardMap) preloadLiveMap();
+          void checkSignIn();
         },
         () => undefined,
       );
     }, SPLASH_PRELOAD_MS);
-    return () => {
-      removed = true;
-      timer.cancel();
-    };
-  }, [platform, scope]);
 
-  useEffect(() => {
-    let removed = false;
     const handOver = async () => {
-      // The auth model is made here, at the check, not when the splash first draws.
+      const signedIn = await checkSignIn();
       const auth = scope.get(authServiceModel);
-      let signedIn = false;
-      try {
-        signedIn = await auth.checkInitialAuth();
-      } catch (error) {
-        platform.log(`Error checking the stored sign-in: ${String(error)}`);
-      }
       let next: ReactNode;
       try {
         next = signedIn
@@ -85,17 +89,14 @@ export function SplashScreen() {
         return;
       }
       if (removed) return;
-      // Built in slices between frames while the splash stays on screen, so the host's first render
-      // is not one long task.
-      startTransition(() => {
-        navigatorRef.current.replaceAll(<FadeInPage>{next}</FadeInPage>, { transition: 'fade' });
-      });
+      navigatorRef.current.replaceAll(<FadeInPage>{next}</FadeInPage>, { transition: 'fade' });
     };
     const timer = platform.clock.setTimeout(() => {
       if (!removed) void handOver();
     }, SPLASH_HAND_OVER_MS);
     return () => {
       removed = true;
+      preload.cancel();
       timer.cancel();
     };
   }, [platform, scope]);

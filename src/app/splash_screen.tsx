@@ -3,7 +3,6 @@ import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
-import { preloadLiveMap } from '../features/maps/live_map';
 import { tripProviderModel } from '../providers/trip_provider';
 import { FadeInPage } from '../ui/fade_in_page';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
@@ -17,6 +16,8 @@ const SPLASH_PRELOAD_MS = 1600;
 // chunk and fetches the one it will hand over to while it plays.
 const loadLogin = () => import('./login_page');
 const loadHost = () => import('./signed_in_page');
+// The map view comes with the host; the splash only asks it to fetch its library early.
+const preloadMap = () => import('../features/maps/live_map').then((m) => m.preloadLiveMap());
 
 export const SPLASH_LOGO_SRC = '/assets/images/logo.png';
 // The product name is a fixed mark, not a translated text.
@@ -69,7 +70,7 @@ export function SplashScreen() {
             return;
           }
           loadHost().catch(() => undefined);
-          if (scope.get(tripProviderModel).showDashboardMap) preloadLiveMap();
+          if (scope.get(tripProviderModel).showDashboardMap) preloadMap().catch(() => undefined);
           void checkSignIn();
         },
         () => undefined,

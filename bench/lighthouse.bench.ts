@@ -2,6 +2,7 @@
 // Chromium in new headless mode. Lighthouse stops recording a few seconds after load, so what it scores
 // is the splash (first visit: no stored sign-in). Prints the three category scores; each run is one
 // sample and the machine is shared, so run it again before reading much into a point or two.
+import { writeFileSync } from 'node:fs';
 import lighthouse from 'lighthouse';
 import * as chromeLauncher from 'chrome-launcher';
 import { startAppServer } from '../e2e/support';
@@ -20,11 +21,14 @@ try {
   const result = await lighthouse(app.url, {
     port: chrome.port,
     output: 'json',
-    logLevel: 'error',
+    logLevel: process.env.LH_LOG === '1' ? 'info' : 'error',
     onlyCategories: [...CATEGORIES],
+    // Unscored, and its navigation away and back can hang headless Chromium here.
+    skipAudits: ['bf-cache'],
   });
   if (!result) throw new Error('Lighthouse gave no result');
   const { lhr } = result;
+  if (process.env.LH_REPORT) writeFileSync(process.env.LH_REPORT, JSON.stringify(lhr));
   console.log(`\n-- Lighthouse ${lhr.lighthouseVersion}, ${lhr.configSettings.formFactor}, ${app.url} (scores the splash) --`);
   for (const id of CATEGORIES) {
     const score = lhr.categories[id]?.score;

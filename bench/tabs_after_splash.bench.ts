@@ -7,7 +7,7 @@ import { routeTiles } from '../e2e/map_tiles';
 import { SPLASH_HAND_OVER_MS } from '../src/app/splash_timeline';
 import { CPU_SLOWDOWN, emptyPageBaseline, fmt, quantile, runBrowserBench, throttleCpu } from './browser_bench';
 
-const RUNS = 3;
+const RUNS = 5;
 const QUIET_MS = 5000;
 
 type Marks = { splashAt: number; tabsAt: number; longTasks: [number, number][] };
@@ -48,6 +48,13 @@ await runBrowserBench(
       const window_ = marks.longTasks.filter(([s]) => s >= marks.splashAt && s <= marks.tabsAt + QUIET_MS);
       const interactiveAt = Math.max(marks.tabsAt, ...window_.map(([, end]) => end));
       lateness.push(interactiveAt - (marks.splashAt + SPLASH_HAND_OVER_MS));
+      if (process.env.BENCH_VERBOSE === '1') {
+        const handOver = marks.splashAt + SPLASH_HAND_OVER_MS;
+        console.log(
+          `run ${run + 1}: tabs at ${fmt(marks.tabsAt - handOver, 0)} ms; long tasks ` +
+            window_.map(([s, e]) => `${fmt(s - handOver, 0)}+${fmt(e - s, 0)}`).join(' '),
+        );
+      }
       longTaskCounts.push(window_.filter(([s]) => s >= marks.tabsAt).length);
       // A first tap on the map tab: from the tap to the frame that shows it.
       const box = await page.getByTestId('nav-tab-track').boundingBox();

@@ -6,14 +6,16 @@ import { PageNavigatorHost } from '../utils/page_navigator';
 import { heldReply, scriptService } from '../ui/test_support/login_test_service';
 import { renderScreen, settle } from '../ui/test_support/screen_test_support';
 import { SplashScreen } from './splash_screen';
-import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashFrame } from './splash_timeline';
+// The pages the splash hands over to arrive as their own chunk; loaded here, they are ready at once.
+import './signed_in_page';
+import { SPLASH_FADE_FROM, SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashFrame } from './splash_timeline';
 
 describe('splash timeline', () => {
   it.each([
     // main, logo scale, logo opacity, text opacity, progress
-    [0, 0.6, 0, 0, 0],
-    [0.15, undefined, undefined, 0, 0],
-    [0.25, undefined, 1, 0, undefined],
+    [0, 0.6, SPLASH_FADE_FROM, SPLASH_FADE_FROM, 0],
+    [0.15, undefined, undefined, SPLASH_FADE_FROM, 0],
+    [0.25, undefined, 1, SPLASH_FADE_FROM, undefined],
     [0.35, 1, 1, undefined, undefined],
     [0.55, 1, 1, 1, undefined],
     [0.92, 1, 1, 1, 1],
@@ -95,6 +97,22 @@ describe('splash hand-over', () => {
     await settle();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(screen.getByTestId('fade-in-page')).toContainElement(screen.getByTestId('main-navigation'));
+  });
+
+  it('with a stored sign-in checks it while it plays, so the hand-over does not wait on the service', async () => {
+    const profile = heldReply();
+    const setup = await startSplash('token-1', profile);
+    await advance(setup, SPLASH_HAND_OVER_MS - 1000);
+    expect(setup.service.calls().filter((c) => c === 'GET /auth/me/')).toHaveLength(1);
+    act(() => profile.release({ status: 200, body: { id: 7 } }));
+    await settle();
+    // Answered long before: still the splash until its designed time, then the host at once.
+    await advance(setup, 999);
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    await advance(setup, 1);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('main-navigation')).toBeInTheDocument();
+    expect(setup.service.calls().filter((c) => c === 'GET /auth/me/')).toHaveLength(1);
   });
 
   it('with a session the service no longer accepts goes to the login, saying the session ended', async () => {

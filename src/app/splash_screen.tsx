@@ -1,10 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
-import { loginPage, SignedInPage } from './signed_in_page';
-import { preloadLiveMap } from '../features/maps/live_map';
 import { tripProviderModel } from '../providers/trip_provider';
 import { FadeInPage } from '../ui/fade_in_page';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
@@ -13,6 +11,13 @@ import styles from './splash_screen.module.css';
 
 /** Late enough that the logo's entrance is past and the stored preferences are read. */
 const SPLASH_PRELOAD_MS = 1600;
+
+// The login and the signed-in host are chunks of their own: the splash paints from a small first
+// chunk and fetches the one it will hand over to while it plays.
+const loadLogin = () => import('./login_page');
+const loadHost = () => import('./signed_in_page');
+// The map view comes with the host; the splash only asks it to fetch its library early.
+const preloadMap = () => import('../features/maps/live_map').then((m) => m.preloadLiveMap());
 
 export const SPLASH_LOGO_SRC = '/assets/images/logo.png';
 // The product name is a fixed mark, not a translated text.
@@ -39,47 +44,60 @@ export function SplashScreen() {
     return () => timer.cancel();
   }, [platform]);
 
-  // The splash leaves the main thread free: the map library is loaded meanwhile when the tabs are
-  // likely next (a sign-in is stored) and the dashboard will show its map, rather than in the first
-  // moments of the tabs. The login never fetches it.
+  // The splash leaves the main thread free: the next page's chunk is loaded meanwhile. When the
+  // tabs are likely next (a sign-in is stored) the stored sign-in is checked meanwhile too, and the
+  // map library loaded when the dashboard will show its map, rather than in the first moments of the
+  // tabs. The login never fetches the map.
   useEffect(() => {
     let removed = false;
-    const timer = platform.clock.setTimeout(() => {
+    // The auth model is made at the check, not when the splash first draws.
+    let check: Promise<boolean> | null = null;
+    const checkSignIn = () =>
+      (check ??= scope
+        .get(authServiceModel)
+        .checkInitialAuth()
+        .catch((error: unknown) => {
+          platform.log(`Error checking the stored sign-in: ${String(error)}`);
+          return false;
+        }));
+
+    const preload = platform.clock.setTimeout(() => {
       platform.credentials.read(TOKEN_KEY).then(
         (token) => {
-          if (!removed && token && scope.get(tripProviderModel).showDashboardMap) preloadLiveMap();
+          if (removed) return;
+          if (!token) {
+            loadLogin().catch(() => undefined);
+            return;
+          }
+          loadHost().catch(() => undefined);
+          if (scope.get(tripProviderModel).showDashboardMap) preloadMap().catch(() => undefined);
+          void checkSignIn();
         },
         () => undefined,
       );
     }, SPLASH_PRELOAD_MS);
-    return () => {
-      removed = true;
-      timer.cancel();
-    };
-  }, [platform, scope]);
 
-  useEffect(() => {
-    let removed = false;
     const handOver = async () => {
-      // The auth model is made here, at the check, not when the splash first draws.
+      const signedIn = await checkSignIn();
       const auth = scope.get(authServiceModel);
-      let signedIn = false;
+      let next: ReactNode;
       try {
-        signedIn = await auth.checkInitialAuth();
+        next = signedIn
+          ? await loadHost().then(({ SignedInPage }) => <SignedInPage />)
+          : await loadLogin().then(({ loginPage }) => loginPage(auth.sessionEnd));
       } catch (error) {
-        platform.log(`Error checking the stored sign-in: ${String(error)}`);
+        platform.log(`Error loading the first page: ${String(error)}`);
+        return;
       }
       if (removed) return;
-      navigatorRef.current.replaceAll(
-        <FadeInPage>{signedIn ? <SignedInPage /> : loginPage(auth.sessionEnd)}</FadeInPage>,
-        { transition: 'fade' },
-      );
+      navigatorRef.current.replaceAll(<FadeInPage>{next}</FadeInPage>, { transition: 'fade' });
     };
     const timer = platform.clock.setTimeout(() => {
       if (!removed) void handOver();
     }, SPLASH_HAND_OVER_MS);
     return () => {
       removed = true;
+      preload.cancel();
       timer.cancel();
     };
   }, [platform, scope]);

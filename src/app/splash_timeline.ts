@@ -8,6 +8,12 @@ export const SPLASH_PULSE_DURATION_MS = 1800;
 /** The splash hands over a little after the bar has filled and settled. */
 export const SPLASH_HAND_OVER_MS = 4930;
 
+/**
+ * The logo and the texts fade up from this opacity, not from nothing: the first frame already shows
+ * the product, and the browser counts it as painted.
+ */
+export const SPLASH_FADE_FROM = 0.4;
+
 type Curve = (t: number) => number;
 type Bezier = readonly [number, number, number, number];
 
@@ -56,8 +62,8 @@ export type SplashFrame = {
 export function splashFrame(main: number): SplashFrame {
   return {
     logoScale: 0.6 + 0.4 * logoScale(main),
-    logoOpacity: logoOpacity(main),
-    textOpacity: textOpacity(main),
+    logoOpacity: SPLASH_FADE_FROM + (1 - SPLASH_FADE_FROM) * logoOpacity(main),
+    textOpacity: SPLASH_FADE_FROM + (1 - SPLASH_FADE_FROM) * textOpacity(main),
     progress: progress(main),
   };
 }
@@ -70,7 +76,10 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase(
  * them, so no script runs per frame.
  */
 export function splashAnimationStyle(): CSSProperties {
-  const vars: Record<string, string> = { '--pulse-duration': `${SPLASH_PULSE_DURATION_MS}ms` };
+  const vars: Record<string, string> = {
+    '--pulse-duration': `${SPLASH_PULSE_DURATION_MS}ms`,
+    '--fade-from': String(SPLASH_FADE_FROM),
+  };
   for (const [name, { begin, end, bezier }] of Object.entries(SPLASH_PHASES)) {
     const key = `--${kebab(name)}`;
     vars[`${key}-delay`] = `${Math.round(begin * SPLASH_MAIN_DURATION_MS)}ms`;

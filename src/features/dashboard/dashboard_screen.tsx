@@ -1,10 +1,11 @@
-import { memo, useCallback, useEffect, type ReactNode } from 'react';
+import { Activity, memo, useCallback, useEffect, type ReactNode } from 'react';
 import type { SettingsPageOutcome } from '../../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { ThemeColors } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
+import { useMediaQuery } from '../../ui/use_media_query';
 import { NeonClock } from './neon_clock';
 import { SpeedometerGauge } from './speedometer_gauge';
 import { TripCard } from './trip_card';
@@ -120,6 +121,9 @@ export function DashboardScreen({
   const options = useModelRead(inCar);
   const locked = useModelValue(inCar, (o) => o.locked);
   const driverView = useModelValue(inCar, (o) => o.driverView);
+  // Matches the stylesheet's rule for when the driver's view takes the screen.
+  const landscape = useMediaQuery('(orientation: landscape)');
+  const driverShown = driverView === 'on' || (driverView === 'auto' && landscape);
   const resetNeedsHold = useModelValue(inCar, (o) => o.resetNeedsHold);
 
   // After the first frame, read the real permission and service state once.
@@ -246,7 +250,10 @@ export function DashboardScreen({
       </div>
 
       <div className={styles.driverSlot} inert={locked}>
-        <DriverView loc={loc} delta={liveDelta} onClose={() => options.setDriverView('off')} />
+        {/* Hidden, it follows no model: it would redraw with every fix for nobody. */}
+        <Activity mode={driverShown ? 'visible' : 'hidden'}>
+          <DriverView loc={loc} delta={liveDelta} onClose={() => options.setDriverView('off')} />
+        </Activity>
       </div>
 
       {corrections && (

@@ -6,6 +6,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoPoint } from '../../models/geo_point';
 import { MAP_STYLES, type MapStyle } from '../../models/map_style';
 import { argbToCss, ThemeColors } from '../../utils/theme_colors';
+import { FollowPacer } from './follow_pacer';
 import {
   clampZoom,
   INITIAL_ZOOM,
@@ -63,6 +64,12 @@ export type LiveMapEngine = {
   camera(): MapCamera | null;
   /** Moves at once to the centre and (clamped) zoom, keeping the rotation. A program move, not a gesture. */
   moveTo(center: GeoPoint, zoom: number): void;
+  /**
+   * The following camera's step: the camera and the marker go to the vehicle together, in the same
+   * frame, at most once per follow interval while shown; the newest position waits for the next step,
+   * and a map just shown takes it at once. A gesture drops a waiting step.
+   */
+  follow(vehicle: GeoPoint): void;
   setStyle(style: MapStyle): void;
   setMarkerPosition(position: GeoPoint): void;
   /**
@@ -154,7 +161,11 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     if (!destroyed && shownStyle !== options.style) showTileLayer(shownStyle);
   });
 
-  map.on('move', (e) => options.onCameraChange(e.originalEvent !== undefined));
+  map.on('move', (e) => {
+    const byGesture = e.originalEvent !== undefined;
+    if (byGesture) dropFollow();
+    options.onCameraChange(byGesture);
+  });
   map.on('moveend', () => options.onCameraSettled(readCamera()));
   map.on('click', () => options.onTap());
   map.on('dblclick', () => options.onDoubleTap());
@@ -186,6 +197,26 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     frame = 0;
     flush();
   };
+  // The vehicle the following camera goes to at its next step, with the marker.
+  let vehicle: GeoPoint | null = null;
+  const takeVehicle = () => {
+    if (!vehicle) return;
+    marker.setLngLat(toLngLat(vehicle));
+    markerWaiting = null;
+    const zoom = target?.zoom ?? fromLibraryZoom(map.getZoom());
+    target = { center: vehicle, zoom };
+    vehicle = null;
+  };
+  const pacer = new FollowPacer(() => {
+    // Hidden meanwhile: the vehicle waits for the map to be shown.
+    if (!shown) return;
+    takeVehicle();
+    flush();
+  });
+  const dropFollow = () => {
+    vehicle = null;
+    pacer.cancel();
+  };
   const flush = () => {
     if (destroyed || !shown || !target || frame) return;
     const { center, zoom } = target;
@@ -204,12 +235,19 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
       target = { center, zoom: clampZoom(zoom) };
       flush();
     },
+    follow(next) {
+      if (destroyed) return;
+      vehicle = next;
+      if (shown) pacer.request();
+    },
     setShown(next) {
       if (destroyed || next === shown) return;
       shown = next;
       if (!shown) return;
       if (markerWaiting) marker.setLngLat(toLngLat(markerWaiting));
       markerWaiting = null;
+      pacer.cancel();
+      takeVehicle();
       // The catch-up is made at once, whatever moved in this frame: the first frame on screen is right.
       if (frame) cancelAnimationFrame(frame);
       frame = 0;
@@ -234,6 +272,7 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
       if (destroyed) return;
       destroyed = true;
       if (frame) cancelAnimationFrame(frame);
+      pacer.cancel();
       marker.remove();
       map.remove();
     },
@@ -276,7 +315,10 @@ const HIGHLIGHT_SOURCE = 'drive-highlight';
 const FIT_PADDING_PX = 24;
 
 type Feature = GeoJSON.Feature<GeoJSON.Geometry, Record<string, unknown>>;
-const collection = (features: Feature[]): GeoJSON.FeatureCollection => ({ type: 'FeatureCollection', features });
+const collection = (features: Feature[]): GeoJSON.FeatureCollection => ({
+  type: 'FeatureCollection',
+  features,
+});
 const point = (p: readonly [number, number], properties: Record<string, unknown> = {}): Feature => ({
   type: 'Feature',
   properties,
@@ -301,7 +343,12 @@ export function trackBounds(
   };
   for (const s of segments) s.coordinates.forEach(take);
   markers.forEach(take);
-  return west <= east ? [[west, south], [east, north]] : null;
+  return west <= east
+    ? [
+        [west, south],
+        [east, north],
+      ]
+    : null;
 }
 
 /** Creates the drive's map; throws without WebGL 2, like the live map. */

@@ -27,10 +27,15 @@ export class MapController {
     this.engine?.moveTo(center, zoom);
   }
 
-  /** The follow step: the camera and the marker go to the vehicle together. */
-  follow(vehicle: GeoPoint, zoom: number): void {
+  /** Camera and marker to the vehicle at once (a re-centre). */
+  jumpToVehicle(vehicle: GeoPoint, zoom: number): void {
     this.engine?.setMarkerPosition(vehicle);
     this.engine?.moveTo(vehicle, zoom);
+  }
+
+  /** The follow step: the camera and the marker go to the vehicle together, paced by the map. */
+  follow(vehicle: GeoPoint): void {
+    this.engine?.follow(vehicle);
   }
 
   attach(engine: LiveMapEngine): void {
@@ -49,14 +54,6 @@ export class MapController {
     return () => this.readyListeners.delete(listener);
   }
 }
-
-/**
- * The following camera moves at most this often. A phone's fixes come once a second, so this only
- * thins out faster sources (the simulator's ten a second): every camera move redraws the whole map,
- * which costs the frame and the battery far more than the readouts do, and twice a second still
- * reads as a moving map.
- */
-export const FOLLOW_STEP_MS = 500;
 
 /** One map view's state: its camera controller and whether its camera follows the vehicle. */
 export type LiveMapView = {
@@ -92,31 +89,14 @@ export function useLiveMapView(): LiveMapView {
 
   useEffect(() => {
     alive.current = true;
-    let lastStepAt = Number.NEGATIVE_INFINITY;
     const followStep = () => {
       pendingStep.current = null;
-      if (!following.current) return;
-      const camera = controller.camera;
-      if (!camera) return;
-      lastStepAt = platform.clock.now();
-      controller.follow(trip.currentPosition, camera.zoom);
+      if (!following.current || !controller.camera) return;
+      controller.follow(trip.currentPosition);
     };
     const schedule = () => {
       if (!following.current || pendingStep.current) return;
-      const wait = lastStepAt + FOLLOW_STEP_MS - platform.clock.now();
-      if (wait <= 0) {
-        pendingStep.current = runAfterNextFrame(followStep);
-        return;
-      }
-      // Too soon after the last step: one step, to the newest position, once the interval is over.
-      let cancelFrame: (() => void) | null = null;
-      const timer = platform.clock.setTimeout(() => {
-        cancelFrame = runAfterNextFrame(followStep);
-      }, wait);
-      pendingStep.current = () => {
-        timer.cancel();
-        cancelFrame?.();
-      };
+      pendingStep.current = runAfterNextFrame(followStep);
     };
     schedule();
     trip.addListener(schedule);
@@ -128,7 +108,7 @@ export function useLiveMapView(): LiveMapView {
       pendingStep.current?.();
       pendingStep.current = null;
     };
-  }, [trip, controller, platform]);
+  }, [trip, controller]);
 
   return useMemo<LiveMapView>(() => {
     const zoomBy = (delta: number) => {
@@ -154,7 +134,7 @@ export function useLiveMapView(): LiveMapView {
         }
         if (!alive.current) return;
         const camera = controller.camera;
-        if (camera) controller.follow(trip.currentPosition, camera.zoom);
+        if (camera) controller.jumpToVehicle(trip.currentPosition, camera.zoom);
       },
       zoomIn: () => zoomBy(ZOOM_STEP),
       zoomOut: () => zoomBy(-ZOOM_STEP),

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Activity, type ReactNode } from 'react';
 import { tripProviderModel } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue } from '../../utils/model_scope';
@@ -46,7 +46,10 @@ export function TrackScreen({ shown = true, onOpenDriveLog }: TrackScreenProps) 
         credit={{ corner: 'top-left', className: styles.credit }}
       />
       <TitlePanel loc={loc} />
-      <ReadOut loc={loc} />
+      {/* While the tab is hidden the figures follow no model; shown, they read the latest at once. */}
+      <Activity mode={shown ? 'visible' : 'hidden'}>
+        <ReadOut loc={loc} />
+      </Activity>
 
       <div className={styles.buttons}>
         {onOpenDriveLog && (

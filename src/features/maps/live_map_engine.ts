@@ -213,7 +213,9 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     takeVehicle();
     flush();
   });
+  // The user took the camera: a waiting step moves only the marker.
   const dropFollow = () => {
+    if (vehicle) marker.setLngLat(toLngLat(vehicle));
     vehicle = null;
     pacer.cancel();
   };

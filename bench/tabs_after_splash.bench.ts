@@ -1,9 +1,10 @@
 // When the tabs can be used after the splash, with the CPU slowed 4× and a stored sign-in (so the
 // splash hands over to the tabs): the end of the last long task within five quiet seconds after the
-// tabs appear, against the splash's designed hand-over (4930 ms after it first shows). Also the
-// latency of a first tap on the map tab once they are interactive, and the empty page's reference.
-// Nothing here asserts a threshold.
+// tabs appear in front (they may be built under the splash before that), against the splash's
+// designed hand-over (4930 ms after it first shows). Also the latency of a first tap on the map tab
+// once they are interactive, and the empty page's reference. Nothing here asserts a threshold.
 import { routeTiles } from '../e2e/map_tiles';
+import { TABS_IN_FRONT } from '../e2e/support';
 import { SPLASH_HAND_OVER_MS } from '../src/app/splash_timeline';
 import { CPU_SLOWDOWN, emptyPageBaseline, fmt, quantile, runBrowserBench, throttleCpu } from './browser_bench';
 
@@ -17,7 +18,7 @@ await runBrowserBench(
   async ({ context, page, cdp, signIn }) => {
     const baseline = await emptyPageBaseline(context, 5000);
     await signIn();
-    await context.addInitScript(() => {
+    await context.addInitScript((tabsInFront) => {
       const marks = { splashAt: -1, tabsAt: -1, longTasks: [] as [number, number][] };
       (window as unknown as { __marks: typeof marks }).__marks = marks;
       new PerformanceObserver((list) => {
@@ -26,7 +27,8 @@ await runBrowserBench(
       const watch = new MutationObserver(() => {
         if (marks.splashAt < 0 && document.querySelector('[data-testid="splash-screen"]'))
           marks.splashAt = performance.now();
-        if (marks.tabsAt < 0 && document.querySelector('[data-testid="main-navigation"]')) {
+        // The tabs in front: they may be built under the splash before it hands over.
+        if (marks.tabsAt < 0 && document.querySelector(tabsInFront)) {
           marks.tabsAt = performance.now();
           watch.disconnect();
         }
@@ -34,7 +36,7 @@ await runBrowserBench(
       document.addEventListener('DOMContentLoaded', () =>
         watch.observe(document.body, { childList: true, subtree: true }),
       );
-    });
+    }, TABS_IN_FRONT);
 
     const lateness: number[] = [];
     const tapLatency: number[] = [];
@@ -42,7 +44,7 @@ await runBrowserBench(
     for (let run = 0; run < RUNS; run++) {
       await throttleCpu(cdp, CPU_SLOWDOWN);
       await page.reload();
-      await page.getByTestId('main-navigation').waitFor({ timeout: 60_000 });
+      await page.locator(TABS_IN_FRONT).waitFor({ timeout: 60_000 });
       await page.waitForTimeout(QUIET_MS);
       const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
       const window_ = marks.longTasks.filter(([s]) => s >= marks.splashAt && s <= marks.tabsAt + QUIET_MS);

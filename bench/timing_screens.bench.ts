@@ -4,6 +4,7 @@
 // top to bottom, beside an empty page under the same throttling. Nothing here asserts a threshold.
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { VnxTestHooks } from '../src/test_hooks';
+import { TABS_IN_FRONT } from '../e2e/support';
 import {
   CPU_SLOWDOWN,
   emptyPageBaseline,
@@ -253,7 +254,7 @@ await runBrowserBench(
     const raceId = await seedRace(page);
     // The tab lists races when it starts: start again so the seeded race is on it.
     await page.reload();
-    await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
+    await page.locator(TABS_IN_FRONT).waitFor({ timeout: 30_000 });
     await page.getByTestId('nav-tab-roadbook').click();
     await page.getByTestId('rb-race-card').first().waitFor();
 

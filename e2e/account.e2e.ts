@@ -7,6 +7,7 @@ import {
   signIn,
   startAppServer,
   useAppAndBrowser,
+  waitForTabs,
   watchErrors,
   type AppServer,
 } from './support';
@@ -194,7 +195,7 @@ describe('account and support in the browser', () => {
     });
     await page.reload();
     await page.getByTestId('splash-screen').waitFor();
-    await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
+    await waitForTabs(page, 30_000);
     await expect(screensSeen(page)).resolves.toEqual(['splash-screen', 'main-navigation']);
   });
 
@@ -231,7 +232,7 @@ describe('account and support in the browser', () => {
     try {
       await page.reload();
       await page.getByTestId('splash-screen').waitFor();
-      await page.getByTestId('main-navigation').waitFor({ timeout: 30_000 });
+      await waitForTabs(page, 30_000);
       await expect(screensSeen(page)).resolves.toEqual(['splash-screen', 'main-navigation']);
       // The profile request did go out and fail; the copy carried the session.
       expect(failed).toContain('/api/v1/auth/me/');

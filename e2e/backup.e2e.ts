@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { parseRaceBackup } from '../src/services/race_backup';
-import { newPhoneContext, signIn, watchErrors, useAppAndBrowser } from './support';
+import { newPhoneContext, signIn, waitForTabs, watchErrors, useAppAndBrowser } from './support';
 
 describe('race backups in the browser', () => {
   const env = useAppAndBrowser();
@@ -103,7 +103,7 @@ describe('race backups in the browser', () => {
       .getByText('This file is not a race backup: the file is not a Veltranoxis race backup')
       .waitFor();
     await page.reload();
-    await page.getByTestId('main-navigation').waitFor({ timeout: 20_000 });
+    await waitForTabs(page);
     await page.getByTestId('nav-tab-roadbook').click();
     await expect.poll(() => names(page)).toEqual(['Dena', 'Alborz']);
     expect(errors).toEqual([]);

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { routeTiles, tileStyleOf, type TileAnswer, type TileRoutes } from './map_tiles';
-import { newPhoneContext, signIn, watchErrors, useAppAndBrowser } from './support';
+import { newPhoneContext, signIn, waitForTabs, watchErrors, useAppAndBrowser } from './support';
 
 type MapId = 'dashboard-map' | 'track-map' | 'full-screen-map';
 type Session = {
@@ -501,12 +501,40 @@ describe('live maps in the browser', () => {
     expect(errors).toEqual([]);
   });
 
+  it('builds the dashboard and its map under the splash on a reload, and shows that same map at the hand-over', async () => {
+    const { page, errors } = await open();
+    await waitForMap(page, 'dashboard-map');
+    await page.reload();
+    await page.getByTestId('splash-screen').waitFor();
+    // Drawn while the splash still covers it, and marked to tell it from a map made again later.
+    const built = page.locator(
+      '[data-testid="prepared-page"] [data-testid="dashboard-map"][data-map-state="ready"]',
+    );
+    await built.waitFor({ state: 'attached', timeout: 20_000 });
+    await expect(
+      page.locator('[data-testid="top-page"] [data-testid="splash-screen"]').count(),
+    ).resolves.toBe(1);
+    await built.evaluate((map) => map.querySelector('canvas')?.setAttribute('data-built', 'under-splash'));
+
+    await waitForTabs(page);
+    await expect(page.getByTestId('splash-screen').count()).resolves.toBe(0);
+    await expect(
+      page
+        .locator('[data-testid="top-page"] [data-testid="dashboard-map"] canvas[data-built="under-splash"]')
+        .count(),
+    ).resolves.toBe(1);
+    // In use at once: the tab bar answers.
+    await page.getByTestId('nav-tab-track').tap();
+    await page.locator('[data-testid="tab-page-track"][data-active="true"]').waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it('shows a stage’s map again from the tile cache without network', async () => {
     const { page, context, tiles, errors } = await open();
     await waitForMap(page, 'dashboard-map');
     // The service worker controls the page from the next load on; tiles then go through its cache.
     await page.reload();
-    await page.getByTestId('main-navigation').waitFor({ timeout: 20_000 });
+    await waitForTabs(page);
     await waitForMap(page, 'dashboard-map');
     await expect
       .poll(() => page.evaluate(async () => (await (await caches.open('vnx-map-tiles')).keys()).length))
@@ -524,7 +552,7 @@ describe('live maps in the browser', () => {
     });
     page.on('requestfailed', (r) => failed.push(r.url()));
     await page.reload();
-    await page.getByTestId('main-navigation').waitFor({ timeout: 20_000 });
+    await waitForTabs(page);
     await waitForMap(page, 'dashboard-map');
     await page.waitForTimeout(1500);
     // Every tile of the stage came from the cache: none failed and none reached the network. Only the

@@ -130,6 +130,12 @@ export async function signIn(page: Page, app: AppServer, phone: string = nextTes
   return phone;
 }
 
+/** The signed-in tabs in front: after a reload they are built under the splash and shown at its hand-over. */
+export const TABS_IN_FRONT = '[data-testid="top-page"] [data-testid="main-navigation"]';
+
+export const waitForTabs = (page: Page, timeout = 20_000): Promise<void> =>
+  page.locator(TABS_IN_FRONT).waitFor({ timeout });
+
 /** Starts the service and Chromium once for a test file, and stops both after it. */
 export function useAppAndBrowser(): { readonly app: AppServer; readonly browser: Browser } {
   let app: AppServer | undefined;

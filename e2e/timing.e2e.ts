@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { newPhoneContext, signIn, watchErrors, useAppAndBrowser } from './support';
+import { newPhoneContext, signIn, waitForTabs, watchErrors, useAppAndBrowser } from './support';
 
 /** Hours, minutes and seconds as typed into the picker's three boxes ('' leaves a box empty). */
 type Boxes = [string, string, string];
@@ -32,7 +32,7 @@ describe('race planning in the browser', () => {
   /** After a reload the app starts over: splash, then (the session being kept) the host. */
   async function reload(page: Page): Promise<void> {
     await page.reload();
-    await page.getByTestId('main-navigation').waitFor({ timeout: 20_000 });
+    await waitForTabs(page);
     await showRoadbook(page);
   }
 

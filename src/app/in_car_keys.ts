@@ -6,6 +6,7 @@ import type { TripProvider } from '../providers/trip_provider';
 import { keyControlsModel } from '../providers/key_controls';
 import { tripProviderModel } from '../providers/trip_provider';
 import { useModelRead, usePlatform } from '../utils/model_scope';
+import { usePagePrepared } from '../utils/page_navigator';
 import { inCarSettingsModel, type InCarSettings } from './in_car_settings';
 import { regularityLiveModel, trip1AdapterModel, type Trip1Adapter } from './live_wiring';
 
@@ -71,8 +72,13 @@ export function useInCarKeys(): void {
   const live = useModelRead(regularityLiveModel);
   const settings = useModelRead(inCarSettingsModel);
   const platform = usePlatform();
+  // The tabs built under the splash take no keys until they are shown.
+  const prepared = usePagePrepared();
   useEffect(
-    () => wireInCarKeys({ keys, trip, trip1, live, settings, log: (line) => platform.log(line) }),
-    [keys, trip, trip1, live, settings, platform],
+    () =>
+      prepared
+        ? undefined
+        : wireInCarKeys({ keys, trip, trip1, live, settings, log: (line) => platform.log(line) }),
+    [keys, trip, trip1, live, settings, platform, prepared],
   );
 }

@@ -8,6 +8,7 @@ import { LiveDelta, RegularityPanel } from '../features/regularity/regularity_pa
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { useLocalizations } from '../ui/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
+import { usePagePrepared } from '../utils/page_navigator';
 import { inCarSettingsModel } from './in_car_settings';
 import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
 
@@ -57,9 +58,12 @@ export function SettingsTab() {
 /** Puts the stored theme on the document, where the theme's token overrides look for it. */
 export function useThemeAttribute(): void {
   const sunlight = useModelValue(inCarSettingsModel, (s) => s.sunlight);
+  // The splash keeps its own look while the tabs are built under it.
+  const prepared = usePagePrepared();
   useEffect(() => {
+    if (prepared) return;
     const root = document.documentElement;
     if (sunlight) root.dataset.theme = 'sunlight';
     else delete root.dataset.theme;
-  }, [sunlight]);
+  }, [sunlight, prepared]);
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { authServiceModel } from '../services/auth_service';
 import { ticketServiceModel } from '../services/ticket_service';
 import { useModelRead } from '../utils/model_scope';
-import { usePageNavigator } from '../utils/page_navigator';
+import { usePageNavigator, usePagePrepared } from '../utils/page_navigator';
 import { FadeInPage } from '../ui/fade_in_page';
 import { MainNavigationHolder } from './main_navigation_holder';
 import { loginPage } from './login_page';
@@ -17,8 +17,11 @@ export function SignedInPage() {
   const navigator = usePageNavigator();
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
+  // Built under the splash, it leaves nothing while unseen: the splash decides where it hands over.
+  const prepared = usePagePrepared();
 
   useEffect(() => {
+    if (prepared) return undefined;
     let left = false;
     const listener = () => {
       const end = auth.sessionEnd;
@@ -28,8 +31,10 @@ export function SignedInPage() {
       navigatorRef.current.replaceAll(<FadeInPage>{loginPage(end)}</FadeInPage>, { transition: 'fade' });
     };
     auth.addListener(listener);
+    // A session that ended while the page was being built ends it as soon as it is shown.
+    listener();
     return () => auth.removeListener(listener);
-  }, [auth, tickets]);
+  }, [auth, tickets, prepared]);
 
   return <MainNavigationHolder />;
 }

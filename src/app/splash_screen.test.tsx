@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
+import { AuthService, authServiceModel } from '../services/auth_service';
 import { PageNavigatorHost } from '../utils/page_navigator';
 import { heldReply, scriptService } from '../ui/test_support/login_test_service';
 import { renderScreen, settle } from '../ui/test_support/screen_test_support';
@@ -113,6 +113,41 @@ describe('splash hand-over', () => {
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(screen.getByTestId('main-navigation')).toBeInTheDocument();
     expect(setup.service.calls().filter((c) => c === 'GET /auth/me/')).toHaveLength(1);
+  });
+
+  it('builds the tabs under itself once the stored sign-in holds, and shows those same tabs at the hand-over', async () => {
+    const setup = await startSplash('token-1');
+    await advance(setup, SPLASH_HAND_OVER_MS - 1000);
+    const tabs = screen.getByTestId('main-navigation');
+    expect(screen.getByTestId('prepared-page')).toContainElement(tabs);
+    expect(screen.getByTestId('top-page')).toContainElement(screen.getByTestId('splash-screen'));
+    // The page's fade waits for the hand-over.
+    expect(screen.getByTestId('fade-in-page').getAnimations?.() ?? []).toHaveLength(0);
+
+    await advance(setup, 1000);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('main-navigation')).toBe(tabs);
+    expect(screen.getByTestId('top-page')).toContainElement(tabs);
+  });
+
+  it('goes to the login when the session ends after the tabs were built under it', async () => {
+    const setup = await startSplash('token-1');
+    await advance(setup, SPLASH_HAND_OVER_MS - 1000);
+    expect(screen.getByTestId('prepared-page')).toContainElement(screen.getByTestId('main-navigation'));
+    // The profile refresh finds the session gone meanwhile.
+    setup.service.on('GET /auth/me/', { status: 401, body: { error: 'expired' } });
+    await act(async () => {
+      await setup.scope
+        .get(authServiceModel)
+        .fetchProfile()
+        .catch(() => undefined);
+    });
+    await settle();
+    // Nothing leaves the splash early.
+    expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
+    await advance(setup, 1000);
+    expect(screen.queryByTestId('main-navigation')).toBeNull();
+    expect(screen.getByTestId('login-screen')).toBeInTheDocument();
   });
 
   it('with a session the service no longer accepts goes to the login, saying the session ended', async () => {

@@ -44,10 +44,10 @@ export function SplashScreen() {
     return () => timer.cancel();
   }, [platform]);
 
-  // The splash leaves the main thread free: the next page's chunk is loaded meanwhile. When the
-  // tabs are likely next (a sign-in is stored) the stored sign-in is checked meanwhile too, and the
-  // map library loaded when the dashboard will show its map, rather than in the first moments of the
-  // tabs. The login never fetches the map.
+  // While the splash plays, the next page's chunk is loaded. When the tabs are likely next (a sign-in
+  // is stored) the stored sign-in is checked meanwhile too, and once it holds the tabs are built under
+  // the splash, maps and first draws included, so that the hand-over only shows them. The login is
+  // built at the hand-over and never fetches the map.
   useEffect(() => {
     let removed = false;
     // The auth model is made at the check, not when the splash first draws.
@@ -60,6 +60,17 @@ export function SplashScreen() {
           platform.log(`Error checking the stored sign-in: ${String(error)}`);
           return false;
         }));
+    let preparedHost: ReactNode = null;
+    const prepareHost = async () => {
+      const [signedIn, { SignedInPage }] = await Promise.all([checkSignIn(), loadHost()]);
+      if (removed || !signedIn) return;
+      preparedHost = (
+        <FadeInPage>
+          <SignedInPage />
+        </FadeInPage>
+      );
+      navigatorRef.current.prepare(preparedHost);
+    };
 
     const preload = platform.clock.setTimeout(() => {
       platform.credentials.read(TOKEN_KEY).then(
@@ -69,9 +80,8 @@ export function SplashScreen() {
             loadLogin().catch(() => undefined);
             return;
           }
-          loadHost().catch(() => undefined);
           if (scope.get(tripProviderModel).showDashboardMap) preloadMap().catch(() => undefined);
-          void checkSignIn();
+          prepareHost().catch((error: unknown) => platform.log(`Error preparing the tabs: ${String(error)}`));
         },
         () => undefined,
       );
@@ -80,11 +90,18 @@ export function SplashScreen() {
     const handOver = async () => {
       const signedIn = await checkSignIn();
       const auth = scope.get(authServiceModel);
+      if (removed) return;
+      // The tabs built meanwhile are shown as they are, unless the session ended since.
+      if (signedIn && preparedHost !== null && auth.isAuthenticated) {
+        navigatorRef.current.replaceAll(preparedHost, { transition: 'fade' });
+        return;
+      }
       let next: ReactNode;
       try {
-        next = signedIn
-          ? await loadHost().then(({ SignedInPage }) => <SignedInPage />)
-          : await loadLogin().then(({ loginPage }) => loginPage(auth.sessionEnd));
+        next =
+          signedIn && auth.isAuthenticated
+            ? await loadHost().then(({ SignedInPage }) => <SignedInPage />)
+            : await loadLogin().then(({ loginPage }) => loginPage(auth.sessionEnd));
       } catch (error) {
         platform.log(`Error loading the first page: ${String(error)}`);
         return;

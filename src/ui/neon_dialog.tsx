@@ -1,7 +1,7 @@
 // The Radix dialog wrapped once: overlay, centred neon panel, title row and optional description.
 import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
-import { useHistoryLayer } from '../utils/page_navigator';
+import { useHistoryLayer, usePagePrepared } from '../utils/page_navigator';
 import styles from './neon_dialog.module.css';
 
 export type NeonDialogProps = {
@@ -42,6 +42,9 @@ export function NeonDialog({
 }: NeonDialogProps) {
   // Its own history entry: the system back closes this dialog, not the page under it.
   useHistoryLayer(open, onDismiss);
+  // It would draw over the page above: a page built out of sight opens its dialogs once shown.
+  const prepared = usePagePrepared();
+  const shown = open && !prepared;
   const textAlign = align ? { textAlign: align } : undefined;
   const titleNode = (
     <Dialog.Title className={styles.title} style={textAlign} dir="auto">
@@ -50,7 +53,7 @@ export function NeonDialog({
   );
   return (
     <Dialog.Root
-      open={open}
+      open={shown}
       onOpenChange={(next) => {
         if (!next) onDismiss();
       }}

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { PageNavigatorHost, useHistoryLayer, usePageNavigator, type PageNavigator } from './page_navigator';
+import {
+  PageNavigatorHost,
+  useHistoryLayer,
+  usePageNavigator,
+  usePagePrepared,
+  type PageNavigator,
+} from './page_navigator';
 
 let nav: PageNavigator;
 function Grab() {
@@ -60,6 +66,57 @@ describe('PageNavigatorHost', () => {
     expect(nav.depth).toBe(1);
     act(() => nav.pop());
     expect(screen.getByTestId('top-page').textContent).toBe('host');
+  });
+});
+
+describe('PageNavigatorHost prepared page', () => {
+  let mounts = 0;
+  /** Counts its mounts, says whether it is prepared, and holds a dialog's history entry. */
+  function Tabs() {
+    const [mountedAs] = useState(() => ++mounts);
+    const prepared = usePagePrepared();
+    useHistoryLayer(true, () => undefined);
+    return <p>{`tabs#${mountedAs}:${prepared ? 'prepared' : 'shown'}`}</p>;
+  }
+
+  it('builds it under the top page, out of use, and shows it as it is built', () => {
+    mounts = 0;
+    render(<PageNavigatorHost initial={<Grab />} />);
+    const tabs = <Tabs />;
+    act(() => nav.prepare(tabs));
+    const prepared = screen.getByTestId('prepared-page');
+    expect(prepared).toHaveTextContent('tabs#1:prepared');
+    // Covered by the top page, which comes after it; nothing in it can be reached or read out.
+    expect(prepared.compareDocumentPosition(screen.getByTestId('top-page'))).toBe(
+      Node.DOCUMENT_POSITION_FOLLOWING,
+    );
+    expect(prepared).toHaveAttribute('inert');
+    expect(prepared).toHaveAttribute('aria-hidden', 'true');
+    expect(prepared.style.visibility).toBe('visible');
+    expect(nav.depth).toBe(1);
+    // Its dialog takes no history entry while unseen.
+    expect(window.history.state).toEqual({ vnxPageDepth: 0 });
+
+    act(() => nav.replaceAll(tabs));
+    expect(screen.getByTestId('top-page')).toHaveTextContent('tabs#1:shown');
+    expect(screen.queryByTestId('prepared-page')).toBeNull();
+    expect(mounts).toBe(1);
+    expect(window.history.state).toEqual({ vnxPageDepth: 0, vnxLayer: 1 });
+  });
+
+  it('drops it for another page, and a second prepare replaces the first', () => {
+    mounts = 0;
+    render(<PageNavigatorHost initial={<Grab />} />);
+    act(() => nav.prepare(<Tabs />));
+    const second = <Tabs />;
+    act(() => nav.prepare(second));
+    expect(screen.getAllByText(/^tabs#/)).toHaveLength(1);
+    expect(screen.getByTestId('prepared-page')).toHaveTextContent('tabs#2:prepared');
+
+    act(() => nav.replaceAll(<p>login</p>));
+    expect(screen.queryByTestId('prepared-page')).toBeNull();
+    expect(screen.queryByText(/^tabs#/)).toBeNull();
+    expect(screen.getByTestId('top-page')).toHaveTextContent('login');
   });
 });
 

@@ -18,6 +18,12 @@ export type PageNavigator = {
   pop(result?: unknown): void;
   /** Replaces every page, so back never returns to what was there (splash, login). */
   replaceAll(element: ReactNode, options?: { transition?: PageTransition }): void;
+  /**
+   * Builds `element` out of sight under the top page, so that its first moments (mounting, maps, first
+   * draws) are paid before it is shown; `replaceAll` with the same element then shows it as it is.
+   * A later `prepare` or a `replaceAll` with another element drops it.
+   */
+  prepare(element: ReactNode): void;
   depth: number;
 };
 
@@ -29,6 +35,16 @@ type Page = {
 };
 
 const NavigatorContext = createContext<PageNavigator | null>(null);
+/** True inside a page that is being built out of sight and has not been shown yet. */
+const PreparedContext = createContext(false);
+
+/**
+ * Whether this page is still being built out of sight. Such a page opens no dialogs, takes no keys and
+ * starts no entrance animation until it is shown.
+ */
+export function usePagePrepared(): boolean {
+  return useContext(PreparedContext);
+}
 
 export function usePageNavigator(): PageNavigator {
   const nav = useContext(NavigatorContext);
@@ -136,11 +152,12 @@ export function useHistoryLayer(open: boolean, onBack: () => void): void {
   const layers = useContext(LayersContext);
   const onBackRef = useRef(onBack);
   onBackRef.current = onBack;
+  const prepared = usePagePrepared();
   useEffect(() => {
-    if (!open || !layers) return undefined;
+    if (!open || !layers || prepared) return undefined;
     const layer = layers.open(() => onBackRef.current());
     return () => layers.close(layer);
-  }, [open, layers]);
+  }, [open, layers, prepared]);
 }
 
 /**
@@ -159,6 +176,9 @@ export function PageNavigatorHost({
   const [pages, setPages] = useState<Page[]>(() => [{ id: 0, element: initial, transition: 'none' }]);
   const pagesRef = useRef(pages);
   pagesRef.current = pages;
+  const [prepared, setPrepared] = useState<Page | null>(null);
+  const preparedRef = useRef(prepared);
+  preparedRef.current = prepared;
   const [layers] = useState(() => new HistoryLayers(history));
 
   const popTop = useCallback((result?: unknown) => {
@@ -223,10 +243,21 @@ export function PageNavigatorHost({
       replaceAll(element: ReactNode, options?: { transition?: PageTransition }) {
         for (const page of pagesRef.current) page.resolve?.(undefined);
         layers.forgetAll();
-        const next = [{ id: nextId.current++, element, transition: options?.transition ?? 'fade' }];
+        // A page built for this very element keeps its id, so it is shown without being built again.
+        const ready = preparedRef.current?.element === element ? preparedRef.current : null;
+        const next = [
+          { id: ready?.id ?? nextId.current++, element, transition: options?.transition ?? 'fade' },
+        ];
         pagesRef.current = next;
+        preparedRef.current = null;
         setPages(next);
+        setPrepared(null);
         history.replaceState({ [STATE_KEY]: 0 }, '');
+      },
+      prepare(element: ReactNode) {
+        const page: Page = { id: nextId.current++, element, transition: 'none' };
+        preparedRef.current = page;
+        setPrepared(page);
       },
       get depth() {
         return pagesRef.current.length;
@@ -238,23 +269,27 @@ export function PageNavigatorHost({
   return (
     <NavigatorContext.Provider value={navigator}>
       <LayersContext.Provider value={layers}>
-        {pages.map((page, index) => {
-          const isTop = index === pages.length - 1;
+        {/* The page being prepared comes first, so the pages above cover it; one key list, so it
+            keeps its state when it becomes the top page. */}
+        {(prepared ? [prepared, ...pages] : pages).map((page) => {
+          const isTop = page === pages[pages.length - 1];
+          const isPrepared = page === prepared;
           return (
             <div
               key={page.id}
               className={`vnx-page vnx-page-${page.transition}`}
-              data-testid={isTop ? 'top-page' : undefined}
+              data-testid={isTop ? 'top-page' : isPrepared ? 'prepared-page' : undefined}
               aria-hidden={isTop ? undefined : true}
               inert={!isTop}
               style={{
                 position: 'fixed',
                 inset: 0,
                 overflow: 'hidden',
-                visibility: isTop ? 'visible' : 'hidden',
+                // Laid out and painted while prepared: what is already drawn is not drawn again on show.
+                visibility: isTop || isPrepared ? 'visible' : 'hidden',
               }}
             >
-              {page.element}
+              <PreparedContext.Provider value={isPrepared}>{page.element}</PreparedContext.Provider>
             </div>
           );
         })}

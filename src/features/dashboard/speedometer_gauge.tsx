@@ -18,6 +18,7 @@ import {
 } from './speedometer_alarm';
 import { DialLayerPainter } from './speedometer_layers';
 import {
+  dialChangeRect,
   glowCut,
   glowMaskCss,
   paintDynamic,
@@ -140,10 +141,25 @@ export function SpeedometerGauge({
       const tipGlow = layers.image('tipGlow', dialSize, ratio, inputs, fontsVersion);
       // Draw in logical pixels on a bitmap of device pixels, so the dial stays sharp.
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, side, side);
-      if (ticks && tipGlow) paintDynamic(ctx, dialSize, inputs, { ticks, tipGlow });
-      // Without bitmaps of its own the dial is painted in one go, glow and all.
-      else painter.paint(ctx, dialSize);
+      if (ticks && tipGlow) {
+        // A new speed moves only the arc's end and the tip: that part alone is cleared and drawn.
+        const change = stale ? null : dialChangeRect(dialSize, last.painter.inputs, inputs, ratio);
+        ctx.save();
+        if (change) {
+          ctx.beginPath();
+          ctx.rect(change.left, change.top, change.width, change.height);
+          ctx.clip();
+          ctx.clearRect(change.left, change.top, change.width, change.height);
+        } else {
+          ctx.clearRect(0, 0, side, side);
+        }
+        paintDynamic(ctx, dialSize, inputs, { ticks, tipGlow });
+        ctx.restore();
+      } else {
+        // Without bitmaps of its own the dial is painted in one go, glow and all.
+        ctx.clearRect(0, 0, side, side);
+        painter.paint(ctx, dialSize);
+      }
       painted.current = { painter, pixelSide, ratio, fontsVersion };
     } catch (error) {
       platform.log(`Error painting speedometer: ${String(error)}`);

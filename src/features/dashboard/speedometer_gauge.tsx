@@ -36,7 +36,7 @@ import { useFontsVersion } from '../../ui/use_fonts_version';
 import { paletteVar } from './palette_var';
 import styles from './speedometer_gauge.module.css';
 
-export { paintSpeedometer, SpeedometerPainter } from './speedometer_painter';
+export { dialLooksSame, paintSpeedometer, SpeedometerPainter } from './speedometer_painter';
 export type { SpeedometerInputs } from './speedometer_painter';
 
 export type SpeedometerGaugeProps = {
@@ -56,6 +56,9 @@ export type SpeedometerGaugeProps = {
   /** Diameter of the disc. */
   size: number;
 };
+
+/** The dial's side inside a disc of diameter `size`. */
+export const gaugeDialSide = (size: number): number => Math.max(0, size - 10);
 
 type PaintedDial = { painter: SpeedometerPainter; pixelSide: number; ratio: number; fontsVersion: number };
 
@@ -101,7 +104,7 @@ export function SpeedometerGauge({
 
   useEffect(() => () => layers.dispose(), [layers]);
 
-  const side = Math.max(0, size - 10);
+  const side = gaugeDialSide(size);
   const inputs = useMemo(
     (): SpeedometerInputs => ({
       speed,

@@ -6,6 +6,7 @@ import {
   DIAL_SWEEP,
   dialChangeRect,
   dialLayerKey,
+  dialLooksSame,
   glowCut,
   glowMaskCss,
   paintDynamic,
@@ -388,6 +389,22 @@ describe('the dial in layers', () => {
 
     it('asks for the whole canvas for another scale', () => {
       expect(rect(50, 51, { ...inputsAt(51), maxSpeed: 240 })).toBeNull();
+    });
+  });
+
+  describe('same picture', () => {
+    const SIDE_185 = 185;
+    it.each([
+      [50, 50, 2, true],
+      [50, 50.01, 2, true],
+      [50, 50.2, 2, false],
+      [50, 50.05, 1, true],
+      [50, 50.05, 3, false],
+      [59.99, 60, 2, false],
+      [0, 0.01, 2, true],
+      [0.5, 0.4, 2, false],
+    ])('%s and %s km/h at ratio %s look the same: %s', (a, b, ratio, same) => {
+      expect(dialLooksSame(a, b, 200, SIDE_185, ratio)).toBe(same);
     });
   });
 

@@ -406,6 +406,27 @@ export function glowMaskCss(cut: GlowCut): string {
   return `conic-gradient(from ${n(cut.from + Math.PI / 2)}rad at 50% 50%, #000 ${n(cut.solidUntil)}turn, transparent ${n(cut.clearFrom)}turn)`;
 }
 
+/**
+ * Movements of the tip below this many device pixels are not drawn: the antialiased arc end would
+ * change by a shade at most, and the dial is otherwise drawn again on every notification.
+ */
+export const DIAL_STILL_DEVICE_PX = 0.25;
+
+/**
+ * Whether two speeds draw the same dial of side `side` at `ratio` device pixels per pixel: the same
+ * lit ticks, the same parts shown, and the tip less than `DIAL_STILL_DEVICE_PX` apart along the arc.
+ */
+export function dialLooksSame(a: number, b: number, maxSpeed: number, side: number, ratio: number): boolean {
+  if (Object.is(a, b)) return true;
+  const dial = dialOf({ width: side, height: side });
+  const fa = speedFraction(a, maxSpeed);
+  const fb = speedFraction(b, maxSpeed);
+  if (!dial) return true;
+  const shown = (f: number) => `${activeTickCount(f)} ${f * DIAL_SWEEP > 0.01} ${f > 0.01} ${f >= 1}`;
+  if (shown(fa) !== shown(fb)) return false;
+  return Math.abs(fa - fb) * DIAL_SWEEP * dial.r * ratio < DIAL_STILL_DEVICE_PX;
+}
+
 /** How far from the arc's end anything drawn for the tip reaches: the blurred dot's square. */
 const TIP_HALF = TIP_SPRITE_SIDE / 2;
 /** Half the value arc's width and its antialiased edge. */

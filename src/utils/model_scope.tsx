@@ -71,10 +71,14 @@ export function useModel<T extends ChangeNotifier>(definition: ModelDefinition<T
   return useNotifier(useModelRead(definition));
 }
 
-/** Re-renders only when the selected value changes (compared with Object.is). */
+/**
+ * Re-renders only when the selected value changes (compared with Object.is unless `isEqual` is given;
+ * an equal value keeps the one last returned).
+ */
 export function useModelValue<T extends ChangeNotifier, V>(
   definition: ModelDefinition<T>,
   select: (model: T) => V,
+  isEqual?: (a: V, b: V) => boolean,
 ): V {
-  return useNotifierValue(useModelRead(definition), select);
+  return useNotifierValue(useModelRead(definition), select, isEqual);
 }

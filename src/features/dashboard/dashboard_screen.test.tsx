@@ -163,6 +163,10 @@ describe('DashboardScreen on a trip notification', () => {
     expect(rendersAfter(() => (trip.currentSpeed = 87.4))).toBe(1);
     expect(screen.getByTestId('dash-speed-card')).toHaveTextContent('87');
     expect(rendersAfter(() => (trip.currentSpeed = 87.9))).toBe(1);
+    // A step the dial cannot show and the number does not take is not drawn; the next figure is.
+    expect(rendersAfter(() => (trip.currentSpeed = 87.91))).toBe(0);
+    expect(rendersAfter(() => (trip.currentSpeed = 88))).toBe(1);
+    expect(screen.getByTestId('dash-speed-card')).toHaveTextContent('88');
     expect(
       rendersAfter(() => {
         trip.averageSpeed = 40;

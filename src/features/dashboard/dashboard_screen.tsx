@@ -7,7 +7,9 @@ import { ThemeColors } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
 import { NeonClock } from './neon_clock';
-import { SpeedometerGauge } from './speedometer_gauge';
+import { dialLooksSame, gaugeDialSide, SpeedometerGauge } from './speedometer_gauge';
+import { formatGaugeNumber, isSpeedAlarm } from './speedometer_alarm';
+import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import { TripCard } from './trip_card';
 import { Trip1Corrections } from './trip1_corrections';
 import { AwayOfferDialog } from './away_offer_dialog';
@@ -358,12 +360,34 @@ const Trip2Card = memo(function Trip2Card({
 
 type GaugeSlotProps = { label: string; unit: string; size: number };
 
+const GAUGE_MAX_KMH = 200;
+
+/**
+ * A gauge's speed from the trip model, held while a new one would show the same number, alarm and
+ * dial: the speed settles in ever smaller steps, and each drawn step costs a repaint.
+ */
+function useGaugeSpeed(select: (trip: TripProvider) => number, isAverage: boolean, size: number): number {
+  const ratio = useDevicePixelRatio();
+  const side = gaugeDialSide(size);
+  const looksSame = useCallback(
+    (a: number, b: number) =>
+      formatGaugeNumber(a, isAverage) === formatGaugeNumber(b, isAverage) &&
+      isSpeedAlarm(a, isAverage) === isSpeedAlarm(b, isAverage) &&
+      dialLooksSame(a, b, GAUGE_MAX_KMH, side, ratio),
+    [isAverage, side, ratio],
+  );
+  return useModelValue(tripProviderModel, select, looksSame);
+}
+
+const selectCurrentSpeed = (t: TripProvider) => t.currentSpeed;
+const selectAverageSpeed = (t: TripProvider) => t.averageSpeed;
+
 const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }: GaugeSlotProps) {
-  const speed = useModelValue(tripProviderModel, (t) => t.currentSpeed);
+  const speed = useGaugeSpeed(selectCurrentSpeed, false, size);
   return (
     <SpeedometerGauge
       speed={speed}
-      maxSpeed={200}
+      maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
       primaryColor={ThemeColors.neonCyan}
@@ -375,11 +399,11 @@ const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }:
 });
 
 const AverageSpeedGauge = memo(function AverageSpeedGauge({ label, unit, size }: GaugeSlotProps) {
-  const speed = useModelValue(tripProviderModel, (t) => t.averageSpeed);
+  const speed = useGaugeSpeed(selectAverageSpeed, true, size);
   return (
     <SpeedometerGauge
       speed={speed}
-      maxSpeed={200}
+      maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
       primaryColor={ThemeColors.neonOrange}

@@ -196,6 +196,21 @@ describe('SpeedometerGauge layers', () => {
     expect(drawn(blurs)).toBe(4);
   });
 
+  it('clears and draws only around the moving tip for a small step, the whole dial for a new tick', () => {
+    const gauge = mount({ ...current, speed: 50 });
+    const whole = 'clearRect(0,0,135,135)';
+    const calls = () => canvases.flatMap((c) => c.calls);
+    const clears = () => calls().filter((c) => c.startsWith('clearRect'));
+    expect(clears()).toEqual([whole]);
+    gauge.rerender({ speed: 51 });
+    expect(calls()).toContain('clip');
+    expect(clears()).toHaveLength(2);
+    expect(clears()[1]).not.toBe(whole);
+    gauge.rerender({ speed: 60 });
+    expect(clears()).toHaveLength(3);
+    expect(clears()[2]).toBe(whole);
+  });
+
   it('cuts the glow back to the speed with its mask', () => {
     const gauge = mount({ ...current, speed: 0 });
     expect(glowCanvas(gauge).style.visibility).toBe('hidden');

@@ -18,6 +18,7 @@ import {
 } from './speedometer_alarm';
 import { DialLayerPainter } from './speedometer_layers';
 import {
+  dialChangeRect,
   glowCut,
   glowMaskCss,
   paintDynamic,
@@ -35,7 +36,7 @@ import { useFontsVersion } from '../../ui/use_fonts_version';
 import { paletteVar } from './palette_var';
 import styles from './speedometer_gauge.module.css';
 
-export { paintSpeedometer, SpeedometerPainter } from './speedometer_painter';
+export { dialLooksSame, paintSpeedometer, SpeedometerPainter } from './speedometer_painter';
 export type { SpeedometerInputs } from './speedometer_painter';
 
 export type SpeedometerGaugeProps = {
@@ -55,6 +56,9 @@ export type SpeedometerGaugeProps = {
   /** Diameter of the disc. */
   size: number;
 };
+
+/** The dial's side inside a disc of diameter `size`. */
+export const gaugeDialSide = (size: number): number => Math.max(0, size - 10);
 
 type PaintedDial = { painter: SpeedometerPainter; pixelSide: number; ratio: number; fontsVersion: number };
 
@@ -100,7 +104,7 @@ export function SpeedometerGauge({
 
   useEffect(() => () => layers.dispose(), [layers]);
 
-  const side = Math.max(0, size - 10);
+  const side = gaugeDialSide(size);
   const inputs = useMemo(
     (): SpeedometerInputs => ({
       speed,
@@ -140,10 +144,25 @@ export function SpeedometerGauge({
       const tipGlow = layers.image('tipGlow', dialSize, ratio, inputs, fontsVersion);
       // Draw in logical pixels on a bitmap of device pixels, so the dial stays sharp.
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, side, side);
-      if (ticks && tipGlow) paintDynamic(ctx, dialSize, inputs, { ticks, tipGlow });
-      // Without bitmaps of its own the dial is painted in one go, glow and all.
-      else painter.paint(ctx, dialSize);
+      if (ticks && tipGlow) {
+        // A new speed moves only the arc's end and the tip: that part alone is cleared and drawn.
+        const change = stale ? null : dialChangeRect(dialSize, last.painter.inputs, inputs, ratio);
+        ctx.save();
+        if (change) {
+          ctx.beginPath();
+          ctx.rect(change.left, change.top, change.width, change.height);
+          ctx.clip();
+          ctx.clearRect(change.left, change.top, change.width, change.height);
+        } else {
+          ctx.clearRect(0, 0, side, side);
+        }
+        paintDynamic(ctx, dialSize, inputs, { ticks, tipGlow });
+        ctx.restore();
+      } else {
+        // Without bitmaps of its own the dial is painted in one go, glow and all.
+        ctx.clearRect(0, 0, side, side);
+        painter.paint(ctx, dialSize);
+      }
       painted.current = { painter, pixelSide, ratio, fontsVersion };
     } catch (error) {
       platform.log(`Error painting speedometer: ${String(error)}`);

@@ -4,7 +4,9 @@ import { gaugeDrawingColors, isSpeedAlarm } from './speedometer_alarm';
 import {
   DIAL_START_ANGLE,
   DIAL_SWEEP,
+  dialChangeRect,
   dialLayerKey,
+  dialLooksSame,
   glowCut,
   glowMaskCss,
   paintDynamic,
@@ -335,6 +337,75 @@ describe('the dial in layers', () => {
     expect(key('glow', 0)).toBe(key('glow', 250));
     expect(key('glow', 0)).not.toBe(key('glow', 0, RED));
     expect(key('track', 0, RED)).toBe(key('track', 250));
+  });
+
+  describe('change rectangle', () => {
+    const RATIO = 2;
+    const rect = (from: number, to: number, to2 = inputsAt(to)) =>
+      dialChangeRect(SIZE, inputsAt(from), to2, RATIO);
+    // Within the canvas: nothing is drawn past its edges.
+    const inside = (r: DialRect, x: number, y: number, half: number) =>
+      Math.max(0, x - half) >= r.left - 1e-9 &&
+      Math.max(0, y - half) >= r.top - 1e-9 &&
+      Math.min(SIDE, x + half) <= r.left + r.width + 1e-9 &&
+      Math.min(SIDE, y + half) <= r.top + r.height + 1e-9;
+    const tipAt = (speed: number) => {
+      const end = DIAL_START_ANGLE + (speed / 200) * DIAL_SWEEP;
+      return { x: C + R * Math.cos(end), y: C + R * Math.sin(end) };
+    };
+
+    it.each([
+      [50, 51],
+      [51, 50],
+      [87.9, 88.3],
+      [21, 29],
+      [100, 109],
+    ])('covers both tips and the arc between for %s → %s km/h, on whole device pixels', (from, to) => {
+      const r = rect(from, to)!;
+      expect(r).not.toBeNull();
+      for (const speed of [from, to]) {
+        const tip = tipAt(speed);
+        expect(inside(r, tip.x, tip.y, TIP_SPRITE_SIDE / 2)).toBe(true);
+      }
+      for (let i = 0; i <= 20; i++) {
+        const tip = tipAt(from + ((to - from) * i) / 20);
+        expect(inside(r, tip.x, tip.y, 4)).toBe(true);
+      }
+      for (const edge of [r.left, r.top, r.width, r.height]) {
+        expect(Math.abs(edge * RATIO - Math.round(edge * RATIO))).toBeLessThan(1e-9);
+      }
+      // A small step leaves most of the dial alone.
+      if (Math.abs(to - from) < 1) expect(r.width * r.height).toBeLessThan(0.2 * SIDE * SIDE);
+    });
+
+    it.each([
+      ['another tick lights up', 59.9, 60],
+      ['the tip appears', 1, 3],
+      ['the arc appears', 0, 1],
+      ['the alarm colours come', 119, 121],
+    ])('asks for the whole canvas when %s', (_, from, to) => {
+      expect(rect(from, to)).toBeNull();
+    });
+
+    it('asks for the whole canvas for another scale', () => {
+      expect(rect(50, 51, { ...inputsAt(51), maxSpeed: 240 })).toBeNull();
+    });
+  });
+
+  describe('same picture', () => {
+    const SIDE_185 = 185;
+    it.each([
+      [50, 50, 2, true],
+      [50, 50.01, 2, true],
+      [50, 50.2, 2, false],
+      [50, 50.05, 1, true],
+      [50, 50.05, 3, false],
+      [59.99, 60, 2, false],
+      [0, 0.01, 2, true],
+      [0.5, 0.4, 2, false],
+    ])('%s and %s km/h at ratio %s look the same: %s', (a, b, ratio, same) => {
+      expect(dialLooksSame(a, b, 200, SIDE_185, ratio)).toBe(same);
+    });
   });
 
   describe('glow cut', () => {

@@ -406,6 +406,86 @@ export function glowMaskCss(cut: GlowCut): string {
   return `conic-gradient(from ${n(cut.from + Math.PI / 2)}rad at 50% 50%, #000 ${n(cut.solidUntil)}turn, transparent ${n(cut.clearFrom)}turn)`;
 }
 
+/**
+ * Movements of the tip below this many device pixels are not drawn: the antialiased arc end would
+ * change by a shade at most, and the dial is otherwise drawn again on every notification.
+ */
+export const DIAL_STILL_DEVICE_PX = 0.25;
+
+/**
+ * Whether two speeds draw the same dial of side `side` at `ratio` device pixels per pixel: the same
+ * lit ticks, the same parts shown, and the tip less than `DIAL_STILL_DEVICE_PX` apart along the arc.
+ */
+export function dialLooksSame(a: number, b: number, maxSpeed: number, side: number, ratio: number): boolean {
+  if (Object.is(a, b)) return true;
+  const dial = dialOf({ width: side, height: side });
+  const fa = speedFraction(a, maxSpeed);
+  const fb = speedFraction(b, maxSpeed);
+  if (!dial) return true;
+  const shown = (f: number) => `${activeTickCount(f)} ${f * DIAL_SWEEP > 0.01} ${f > 0.01} ${f >= 1}`;
+  if (shown(fa) !== shown(fb)) return false;
+  return Math.abs(fa - fb) * DIAL_SWEEP * dial.r * ratio < DIAL_STILL_DEVICE_PX;
+}
+
+/** How far from the arc's end anything drawn for the tip reaches: the blurred dot's square. */
+const TIP_HALF = TIP_SPRITE_SIDE / 2;
+/** Half the value arc's width and its antialiased edge. */
+const ARC_HALF = 4;
+
+/**
+ * The part of the canvas `paintDynamic` draws differently for `next` than for `last`, on whole device
+ * pixels; null when the whole canvas must be drawn again (other colours, scale or lit ticks, or a part
+ * appearing or going). Only the arc between the two ends and the tip around each end differ.
+ */
+export function dialChangeRect(
+  size: CanvasSize,
+  last: SpeedometerInputs,
+  next: SpeedometerInputs,
+  ratio: number,
+): DialRect | null {
+  const dial = dialOf(size);
+  if (!dial) return null;
+  if (
+    last.primaryColor !== next.primaryColor ||
+    last.secondaryColor !== next.secondaryColor ||
+    !Object.is(last.maxSpeed, next.maxSpeed)
+  ) {
+    return null;
+  }
+  const fa = speedFraction(last.speed, last.maxSpeed);
+  const fb = speedFraction(next.speed, next.maxSpeed);
+  const parts = (f: number) => `${activeTickCount(f)} ${f * DIAL_SWEEP > 0.01} ${f > 0.01}`;
+  if (parts(fa) !== parts(fb)) return null;
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  const cover = (x: number, y: number, half: number) => {
+    x0 = Math.min(x0, x - half);
+    y0 = Math.min(y0, y - half);
+    x1 = Math.max(x1, x + half);
+    y1 = Math.max(y1, y + half);
+  };
+  const a0 = Math.min(fa, fb) * DIAL_SWEEP;
+  const a1 = Math.max(fa, fb) * DIAL_SWEEP;
+  // Points along the arc between the ends, close enough that the bands around them overlap.
+  const steps = Math.max(1, Math.ceil(((a1 - a0) * dial.r) / ARC_HALF));
+  for (let i = 0; i <= steps; i++) {
+    const p = tipPoint(dial, a0 + ((a1 - a0) * i) / steps);
+    cover(p.x, p.y, ARC_HALF);
+  }
+  for (const sweep of [a0, a1]) {
+    const p = tipPoint(dial, sweep);
+    cover(p.x, p.y, TIP_HALF);
+  }
+  const left = Math.max(0, Math.floor(x0 * ratio) / ratio);
+  const top = Math.max(0, Math.floor(y0 * ratio) / ratio);
+  const right = Math.min(size.width, Math.ceil(x1 * ratio) / ratio);
+  const bottom = Math.min(size.height, Math.ceil(y1 * ratio) / ratio);
+  if (!(right > left && bottom > top)) return null;
+  return { left, top, width: right - left, height: bottom - top };
+}
+
 /** The dial as a painter object: paints itself and says when a new one needs a repaint. */
 export class SpeedometerPainter {
   constructor(readonly inputs: SpeedometerInputs) {}

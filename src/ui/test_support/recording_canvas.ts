@@ -153,6 +153,12 @@ export class RecordingCanvas {
   beginPath(): void {
     this.path = [];
   }
+  rect(x: number, y: number, w: number, h: number): void {
+    this.calls.push(`rect(${x},${y},${w},${h})`);
+  }
+  clip(): void {
+    this.calls.push('clip');
+  }
   arc(x: number, y: number, radius: number, start: number, end: number): void {
     this.path.push({ op: 'arc', x, y, radius, start, end });
   }

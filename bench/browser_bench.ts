@@ -57,8 +57,12 @@ export async function launchBenchBrowser(): Promise<Browser> {
 export const busyShare = (before: MainThread, after: MainThread, ms: number): number =>
   (after.TaskDuration - before.TaskDuration) / ms;
 
-/** Builds the app; waits its turn while another build of this project holds Vite's lock. */
+/**
+ * Builds the app; waits its turn while another build of this project holds Vite's lock. `BENCH_NO_BUILD=1`
+ * keeps the build in `dist/` (e.g. one made with `--minify false`, for readable profiles).
+ */
 export function buildApp(): void {
+  if (process.env.BENCH_NO_BUILD === '1') return;
   for (let attempt = 0; attempt < 30; attempt++) {
     const run = spawnSync('npx', ['vite', 'build'], { cwd: root, encoding: 'utf8' });
     if (run.status === 0) return;

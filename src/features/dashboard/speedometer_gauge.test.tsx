@@ -190,19 +190,19 @@ describe('SpeedometerGauge layers', () => {
 
   it('blurs once and redraws the labels only when another tick lights up', () => {
     const gauge = mount({ ...current, speed: 50 });
-    // The glow and the tip dot are blurred once, into their own layers.
-    expect(drawn(blurs)).toBe(2);
+    // The glow, its red twin for the alarm and the tip dot are blurred once, into their own layers.
+    expect(drawn(blurs)).toBe(3);
     expect(drawn(labels)).toBe(1);
     for (const speed of [51, 55.5, 59.9]) gauge.rerender({ speed });
     expect(paints()).toBe(4);
-    expect(drawn(blurs)).toBe(2);
+    expect(drawn(blurs)).toBe(3);
     expect(drawn(labels)).toBe(1);
     gauge.rerender({ speed: 60 });
     expect(drawn(labels)).toBe(2);
-    expect(drawn(blurs)).toBe(2);
-    // New colours are new layers.
+    expect(drawn(blurs)).toBe(3);
+    // New colours are new layers; the alarm's red stays the same.
     gauge.rerender({ speed: 60, primaryColor: ThemeColors.neonGreen });
-    expect(drawn(blurs)).toBe(4);
+    expect(drawn(blurs)).toBe(5);
   });
 
   it('clears and draws only around the moving tip for a small step, the whole dial for a new tick', () => {
@@ -245,8 +245,9 @@ describe('SpeedometerGauge layers', () => {
     gauge.rerender({ speed: 90 });
     await settle();
     expect({ track: track!.style.backgroundImage, glow: glow!.style.backgroundImage }).toEqual(first);
+    // The alarm's glow was made ahead: it shows with the alarm's first frame.
     gauge.rerender({ speed: 130 });
-    await settle();
+    expect(glow!.style.backgroundImage).toMatch(/^url\("blob:\d+"\)$/);
     expect(glow!.style.backgroundImage).not.toBe(first.glow);
     expect(track!.style.backgroundImage).toBe(first.track);
     // Back below the alarm, the first glow is still at hand.

@@ -157,6 +157,12 @@ export function SpeedometerGauge({
       // The still layers are drawn once, and again only when what they show changes.
       stills.show('track', dialSize, ratio, inputs, fontsVersion, (url) => showStill(track, url));
       stills.show('glow', dialSize, ratio, inputs, fontsVersion, (url) => showStill(glowCanvas, url));
+      // The alarm's red glow is made ahead, so the alarm's first frame does not wait for it.
+      if (!isAverage && !alarm) {
+        const red = gaugeDrawingColors(true, primaryColor, secondaryColor);
+        const alarmInputs = { ...inputs, primaryColor: red.primary, secondaryColor: red.secondary };
+        stills.prepare('glow', dialSize, ratio, alarmInputs, fontsVersion);
+      }
       const ticks = layers.image('ticks', dialSize, ratio, inputs, fontsVersion);
       const tipGlow = layers.image('tipGlow', dialSize, ratio, inputs, fontsVersion);
       // Draw in logical pixels on a bitmap of device pixels, so the dial stays sharp.

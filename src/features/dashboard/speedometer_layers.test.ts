@@ -57,8 +57,9 @@ describe('StillLayerImages', () => {
     const images = new StillLayerImages(new DialLayerPainter(), 2, encoded, () => Promise.resolve());
     const shown: string[] = [];
     const show = (inputs: SpeedometerInputs) => images.show('glow', dial, 2, inputs, 0, (u) => shown.push(u));
+    const prepare = (inputs: SpeedometerInputs) => images.prepare('glow', dial, 2, inputs, 0);
     const settle = () => new Promise((r) => setTimeout(r, 0));
-    return { images, encoded, shown, show, settle };
+    return { images, encoded, shown, show, prepare, settle };
   };
   const red = { ...base, primaryColor: ThemeColors.alertRed };
   const green = { ...base, primaryColor: ThemeColors.neonGreen };
@@ -93,5 +94,20 @@ describe('StillLayerImages', () => {
     await settle();
     expect(shown).toEqual(['blob:2']);
     expect(revoked.sort()).toEqual(made.sort());
+  });
+
+  it('shows a look made ahead at once, and encodes a look asked for while it is made only once', async () => {
+    const { encoded, shown, show, prepare, settle } = setUp();
+    prepare(red);
+    show(red);
+    await settle();
+    expect(shown).toEqual(['blob:1']);
+    expect(encoded).toHaveBeenCalledTimes(1);
+    show(base);
+    prepare(red);
+    await settle();
+    show(red);
+    expect(shown).toEqual(['blob:1', 'blob:2', 'blob:1']);
+    expect(encoded).toHaveBeenCalledTimes(2);
   });
 });

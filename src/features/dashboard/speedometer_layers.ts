@@ -104,11 +104,12 @@ const decodeImage: DecodeImage = async (url) => {
  * Still layers shown as images rather than canvases: the compositor takes a new resource from every
  * canvas on the page at every frame, drawn or not, but an image only when it changes. Each look is
  * drawn once, encoded losslessly and kept under its key; the last few per layer stay, so the alarm's
- * colours and back swap at once. Every URL is revoked once dropped or on `dispose`.
+ * colours (made ahead with `prepare`) and back swap at once. Every URL is revoked once dropped or on `dispose`.
  */
 export class StillLayerImages {
   private readonly urls = new Map<string, { layer: DialLayer; url: string }>();
   private readonly wanted = new Map<DialLayer, string>();
+  private readonly pending = new Map<string, Promise<string | null>>();
   /** Bumped by `dispose`, so an encoding begun before it is dropped. */
   private generation = 0;
 
@@ -139,28 +140,56 @@ export class StillLayerImages {
       show(kept.url);
       return;
     }
+    const generation = this.generation;
+    void this.ready(key, layer, dialSize, ratio, inputs, fontsVersion).then((url) => {
+      if (url && generation === this.generation && this.wanted.get(layer) === key) show(url);
+      // Nothing to show: let the next change try again.
+      if (!url && generation === this.generation && this.wanted.get(layer) === key) this.wanted.delete(layer);
+    });
+  }
+
+  /** Makes the layer's image for these inputs ahead of need, so showing it later takes no wait. */
+  prepare(
+    layer: DialLayer,
+    dialSize: CanvasSize,
+    ratio: number,
+    inputs: SpeedometerInputs,
+    fontsVersion: number,
+  ): void {
+    const key = stillLayerKey(layer, dialSize, ratio, inputs, fontsVersion);
+    if (!this.urls.has(key)) void this.ready(key, layer, dialSize, ratio, inputs, fontsVersion);
+  }
+
+  /** The decoded image's URL under `key`, drawn and encoded once however often it is asked for. */
+  private ready(
+    key: string,
+    layer: DialLayer,
+    dialSize: CanvasSize,
+    ratio: number,
+    inputs: SpeedometerInputs,
+    fontsVersion: number,
+  ): Promise<string | null> {
+    const pending = this.pending.get(key);
+    if (pending) return pending;
     const canvas = this.painter.image(layer, dialSize, ratio, inputs, fontsVersion);
-    if (!canvas) return;
+    if (!canvas) return Promise.resolve(null);
     const generation = this.generation;
     const current = () => generation === this.generation;
-    void this.encode(canvas)
+    const made = this.encode(canvas)
       .then(async (blob) => {
-        if (!blob || !current()) return;
+        if (!blob || !current()) return null;
         const url = URL.createObjectURL(blob);
         this.urls.set(key, { layer, url });
         this.evict(layer);
         await this.decode(url);
-        if (current() && this.wanted.get(layer) === key) show(url);
+        return current() ? url : null;
       })
-      .catch(() => {
-        // Undecodable: let the next change try again.
-        if (current() && this.wanted.get(layer) === key) this.wanted.delete(layer);
+      .catch(() => null)
+      .finally(() => {
+        if (this.pending.get(key) === made) this.pending.delete(key);
       });
-  }
-
-  /** The URLs still held, oldest first (for checks). */
-  held(): string[] {
-    return [...this.urls.values()].map((v) => v.url);
+    this.pending.set(key, made);
+    return made;
   }
 
   private evict(layer: DialLayer): void {
@@ -178,5 +207,6 @@ export class StillLayerImages {
     for (const { url } of this.urls.values()) URL.revokeObjectURL(url);
     this.urls.clear();
     this.wanted.clear();
+    this.pending.clear();
   }
 }

@@ -11,6 +11,7 @@ import { RecordingCanvas } from '../../ui/test_support/recording_canvas';
 let platform: FakePlatform;
 let canvases: RecordingCanvas[];
 let getContext: MockInstance<HTMLCanvasElement['getContext']>;
+let revoke: ReturnType<typeof vi.fn<(url: string) => void>>;
 
 function setPixelRatio(ratio: number) {
   Object.defineProperty(window, 'devicePixelRatio', { value: ratio, configurable: true });
@@ -28,6 +29,13 @@ beforeEach(() => {
     return canvas.asContext();
   };
   getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(recorderContext);
+  // jsdom encodes and decodes no images: each encoding is a blob URL of its own.
+  let blobs = 0;
+  vi.spyOn(HTMLCanvasElement.prototype, 'toBlob').mockImplementation((done) => done(new Blob(['png'])));
+  HTMLImageElement.prototype.decode = () => Promise.resolve();
+  URL.createObjectURL = vi.fn(() => `blob:${++blobs}`);
+  revoke = vi.fn<(url: string) => void>();
+  URL.revokeObjectURL = revoke;
 });
 
 afterEach(() => {
@@ -62,7 +70,8 @@ function mount(props: SpeedometerGaugeProps) {
     rerender: (next: Partial<SpeedometerGaugeProps>) =>
       view.rerender(wrap(<SpeedometerGauge {...props} {...next} />)),
     disc: () => screen.getByRole('img'),
-    canvas: () => view.container.querySelector('canvas')!,
+    /** The dial's own canvas, the only one drawn on. */
+    canvas: () => [...view.container.querySelectorAll('canvas')].at(-1)!,
     part: (name: string) => view.container.querySelector<HTMLElement>(`[data-part="${name}"]`)!,
   };
 }
@@ -181,19 +190,19 @@ describe('SpeedometerGauge layers', () => {
 
   it('blurs once and redraws the labels only when another tick lights up', () => {
     const gauge = mount({ ...current, speed: 50 });
-    // The glow and the tip dot are blurred once, into their own layers.
-    expect(drawn(blurs)).toBe(2);
+    // The glow, its red twin for the alarm and the tip dot are blurred once, into their own layers.
+    expect(drawn(blurs)).toBe(3);
     expect(drawn(labels)).toBe(1);
     for (const speed of [51, 55.5, 59.9]) gauge.rerender({ speed });
     expect(paints()).toBe(4);
-    expect(drawn(blurs)).toBe(2);
+    expect(drawn(blurs)).toBe(3);
     expect(drawn(labels)).toBe(1);
     gauge.rerender({ speed: 60 });
     expect(drawn(labels)).toBe(2);
-    expect(drawn(blurs)).toBe(2);
-    // New colours are new layers.
+    expect(drawn(blurs)).toBe(3);
+    // New colours are new layers; the alarm's red stays the same.
     gauge.rerender({ speed: 60, primaryColor: ThemeColors.neonGreen });
-    expect(drawn(blurs)).toBe(4);
+    expect(drawn(blurs)).toBe(5);
   });
 
   it('clears and draws only around the moving tip for a small step, the whole dial for a new tick', () => {
@@ -222,6 +231,33 @@ describe('SpeedometerGauge layers', () => {
     expect(glowCanvas(gauge).style.maskImage).not.toBe(at50);
     gauge.rerender({ speed: 250 });
     expect(glowCanvas(gauge).style.maskImage).toBe('');
+  });
+
+  it('shows the track and the glow as images, a new one only for new colours', async () => {
+    const gauge = mount({ ...current, speed: 50 });
+    const [track, glow] = [...gauge.disc().querySelectorAll('canvas')] as HTMLCanvasElement[];
+    const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+    await settle();
+    const first = { track: track!.style.backgroundImage, glow: glow!.style.backgroundImage };
+    expect(first.track).toMatch(/^url\("blob:\d+"\)$/);
+    expect(first.glow).toMatch(/^url\("blob:\d+"\)$/);
+    expect(first.glow).not.toBe(first.track);
+    gauge.rerender({ speed: 90 });
+    await settle();
+    expect({ track: track!.style.backgroundImage, glow: glow!.style.backgroundImage }).toEqual(first);
+    // The alarm's glow was made ahead: it shows with the alarm's first frame.
+    gauge.rerender({ speed: 130 });
+    expect(glow!.style.backgroundImage).toMatch(/^url\("blob:\d+"\)$/);
+    expect(glow!.style.backgroundImage).not.toBe(first.glow);
+    expect(track!.style.backgroundImage).toBe(first.track);
+    // Back below the alarm, the first glow is still at hand.
+    gauge.rerender({ speed: 90 });
+    expect(glow!.style.backgroundImage).toBe(first.glow);
+    // Neither ever asks for a context of its own.
+    expect(getContext.mock.contexts).not.toContain(track);
+    expect(getContext.mock.contexts).not.toContain(glow);
+    cleanup();
+    expect(revoke).toHaveBeenCalledTimes(3);
   });
 
   it('draws the labels again once the web fonts have arrived', async () => {

@@ -16,7 +16,7 @@ import {
   PULSE_DURATION_MS,
   pulseStrength,
 } from './speedometer_alarm';
-import { DialLayerPainter } from './speedometer_layers';
+import { DialLayerPainter, StillLayerImages } from './speedometer_layers';
 import {
   dialChangeRect,
   glowCut,
@@ -62,7 +62,15 @@ export const gaugeDialSide = (size: number): number => Math.max(0, size - 10);
 
 type PaintedDial = { painter: SpeedometerPainter; pixelSide: number; ratio: number; fontsVersion: number };
 
-/** The dial's canvases, bottom to top. */
+/** Shows a still layer's image as the background of its element. */
+const showStill = (element: HTMLElement, url: string) => {
+  element.style.backgroundImage = `url("${url}")`;
+};
+
+/**
+ * The dial's canvases, bottom to top. The track and the glow never get a context: they show their
+ * layer as a background image, so the compositor has no canvas resource to take from them per frame.
+ */
 type DialCanvases = {
   track: HTMLCanvasElement | null;
   glow: HTMLCanvasElement | null;
@@ -88,6 +96,7 @@ export function SpeedometerGauge({
   const canvases = useRef<DialCanvases>({ track: null, glow: null, dial: null });
   const painted = useRef<PaintedDial | null>(null);
   const [layers] = useState(() => new DialLayerPainter());
+  const [stills] = useState(() => new StillLayerImages(layers));
   const [refs] = useState(() => canvasRefs(canvases));
   const reportedNoCanvas = useRef(false);
 
@@ -102,7 +111,15 @@ export function SpeedometerGauge({
     else if (!alarm && pulse.isAnimating) pulse.reset();
   }, [alarm, pulse]);
 
-  useEffect(() => () => layers.dispose(), [layers]);
+  useEffect(
+    () => () => {
+      stills.dispose();
+      layers.dispose();
+      // Mounted again (as a strict render does), the gauge draws everything afresh.
+      painted.current = null;
+    },
+    [layers, stills],
+  );
 
   const side = gaugeDialSide(size);
   const inputs = useMemo(
@@ -138,8 +155,14 @@ export function SpeedometerGauge({
       }
       const dialSize = { width: side, height: side };
       // The still layers are drawn once, and again only when what they show changes.
-      layers.draw(track, 'track', dialSize, ratio, inputs, fontsVersion);
-      layers.draw(glowCanvas, 'glow', dialSize, ratio, inputs, fontsVersion);
+      stills.show('track', dialSize, ratio, inputs, fontsVersion, (url) => showStill(track, url));
+      stills.show('glow', dialSize, ratio, inputs, fontsVersion, (url) => showStill(glowCanvas, url));
+      // The alarm's red glow is made ahead, so the alarm's first frame does not wait for it.
+      if (!isAverage && !alarm) {
+        const red = gaugeDrawingColors(true, primaryColor, secondaryColor);
+        const alarmInputs = { ...inputs, primaryColor: red.primary, secondaryColor: red.secondary };
+        stills.prepare('glow', dialSize, ratio, alarmInputs, fontsVersion);
+      }
       const ticks = layers.image('ticks', dialSize, ratio, inputs, fontsVersion);
       const tipGlow = layers.image('tipGlow', dialSize, ratio, inputs, fontsVersion);
       // Draw in logical pixels on a bitmap of device pixels, so the dial stays sharp.
@@ -220,10 +243,10 @@ function Dial({ refs, side, glow }: { refs: CanvasRefs; side: number; glow: Glow
   const mask = typeof glow === 'object' ? glowMaskCss(glow) : undefined;
   return (
     <div aria-hidden="true" className={styles.dial} style={full}>
-      <StillCanvas canvasRef={refs.track} style={full} />
+      <StillCanvas canvasRef={refs.track} style={full} className={styles.still} />
       <canvas
         ref={refs.glow}
-        className={styles.canvas}
+        className={`${styles.canvas} ${styles.still}`}
         style={{
           ...full,
           visibility: glow === 'none' ? 'hidden' : undefined,
@@ -240,11 +263,14 @@ function Dial({ refs, side, glow }: { refs: CanvasRefs; side: number; glow: Glow
 const StillCanvas = memo(function StillCanvas({
   canvasRef,
   style,
+  className,
 }: {
   canvasRef: (canvas: HTMLCanvasElement | null) => void;
   style: CSSProperties;
+  className?: string;
 }) {
-  return <canvas ref={canvasRef} className={styles.canvas} style={style} />;
+  const names = className ? `${styles.canvas} ${className}` : styles.canvas;
+  return <canvas ref={canvasRef} className={names} style={style} />;
 });
 
 /** The largest read-out number, in pixels; smaller dials get less. */

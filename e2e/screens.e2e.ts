@@ -23,8 +23,8 @@ const SHOTS = process.env.VNX_SHOTS;
 const SHOT_STYLE = `
   html[data-shot] [data-part] { text-shadow: none !important; }
   html[data-shot] [role='img'] { border-color: transparent !important; box-shadow: none !important; }
-  html[data-shot='bg'] canvas, html[data-shot='bg'] [data-part],
-  html[data-shot='dial'] [data-part], html[data-shot='text'] canvas { visibility: hidden !important; }
+  html[data-shot='bg'] [data-dial-layer], html[data-shot='bg'] [data-part],
+  html[data-shot='dial'] [data-part], html[data-shot='text'] [data-dial-layer] { visibility: hidden !important; }
 `;
 
 /** Pixels where the dial draws (a faint glow counts) and the read-out draws as well. */

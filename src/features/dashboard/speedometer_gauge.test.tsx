@@ -185,8 +185,8 @@ describe('SpeedometerGauge layers', () => {
   const drawn = (test: (c: RecordingCanvas) => boolean) => canvases.filter(test).length;
   const blurs = (c: RecordingCanvas) => c.draws.some((d) => d.filter.startsWith('blur('));
   const labels = (c: RecordingCanvas) => c.draws.some((d) => d.kind === 'fillText');
-  const glowCanvas = (gauge: ReturnType<typeof mount>) =>
-    gauge.disc().querySelectorAll('canvas')[1] as HTMLCanvasElement;
+  const glowLayer = (gauge: ReturnType<typeof mount>) =>
+    gauge.disc().querySelector<HTMLElement>('[data-dial-layer="glow"]')!;
 
   it('blurs once and redraws the labels only when another tick lights up', () => {
     const gauge = mount({ ...current, speed: 50 });
@@ -222,20 +222,22 @@ describe('SpeedometerGauge layers', () => {
 
   it('cuts the glow back to the speed with its mask', () => {
     const gauge = mount({ ...current, speed: 0 });
-    expect(glowCanvas(gauge).style.visibility).toBe('hidden');
+    expect(glowLayer(gauge).style.visibility).toBe('hidden');
     gauge.rerender({ speed: 50 });
-    const at50 = glowCanvas(gauge).style.maskImage;
+    const at50 = glowLayer(gauge).style.maskImage;
     expect(at50).toMatch(/^conic-gradient\(from /);
-    expect(glowCanvas(gauge).style.visibility).toBe('');
+    expect(glowLayer(gauge).style.visibility).toBe('');
     gauge.rerender({ speed: 100 });
-    expect(glowCanvas(gauge).style.maskImage).not.toBe(at50);
+    expect(glowLayer(gauge).style.maskImage).not.toBe(at50);
     gauge.rerender({ speed: 250 });
-    expect(glowCanvas(gauge).style.maskImage).toBe('');
+    expect(glowLayer(gauge).style.maskImage).toBe('');
   });
 
   it('shows the track and the glow as images, a new one only for new colours', async () => {
     const gauge = mount({ ...current, speed: 50 });
-    const [track, glow] = [...gauge.disc().querySelectorAll('canvas')] as HTMLCanvasElement[];
+    const [track, glow] = ['track', 'glow'].map((layer) =>
+      gauge.disc().querySelector<HTMLElement>(`[data-dial-layer="${layer}"]`),
+    );
     const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
     await settle();
     const first = { track: track!.style.backgroundImage, glow: glow!.style.backgroundImage };
@@ -253,9 +255,8 @@ describe('SpeedometerGauge layers', () => {
     // Back below the alarm, the first glow is still at hand.
     gauge.rerender({ speed: 90 });
     expect(glow!.style.backgroundImage).toBe(first.glow);
-    // Neither ever asks for a context of its own.
-    expect(getContext.mock.contexts).not.toContain(track);
-    expect(getContext.mock.contexts).not.toContain(glow);
+    // The moving part is the dial's only canvas.
+    expect(gauge.disc().querySelectorAll('canvas')).toHaveLength(1);
     cleanup();
     expect(revoke).toHaveBeenCalledTimes(3);
   });

@@ -68,12 +68,13 @@ const showStill = (element: HTMLElement, url: string) => {
 };
 
 /**
- * The dial's canvases, bottom to top. The track and the glow never get a context: they show their
- * layer as a background image, so the compositor has no canvas resource to take from them per frame.
+ * The dial's layers, bottom to top. The track and the glow are plain elements showing their picture as
+ * a background image, so the compositor has no canvas resource to take from them per frame; only the
+ * moving part is a canvas.
  */
 type DialCanvases = {
-  track: HTMLCanvasElement | null;
-  glow: HTMLCanvasElement | null;
+  track: HTMLElement | null;
+  glow: HTMLElement | null;
   dial: HTMLCanvasElement | null;
 };
 
@@ -134,9 +135,9 @@ export function SpeedometerGauge({
   const glow = glowCut({ width: side, height: side }, inputs);
 
   useLayoutEffect(() => {
-    const { track, glow: glowCanvas, dial } = canvases.current;
+    const { track, glow: glowLayer, dial } = canvases.current;
     // A canvas that gave no context once never will: leave the disc without its dial.
-    if (!track || !glowCanvas || !dial || reportedNoCanvas.current) return;
+    if (!track || !glowLayer || !dial || reportedNoCanvas.current) return;
     const painter = new SpeedometerPainter(inputs);
     const pixelSide = Math.max(1, Math.round(side * ratio));
     const last = painted.current;
@@ -156,7 +157,7 @@ export function SpeedometerGauge({
       const dialSize = { width: side, height: side };
       // The still layers are drawn once, and again only when what they show changes.
       stills.show('track', dialSize, ratio, inputs, fontsVersion, (url) => showStill(track, url));
-      stills.show('glow', dialSize, ratio, inputs, fontsVersion, (url) => showStill(glowCanvas, url));
+      stills.show('glow', dialSize, ratio, inputs, fontsVersion, (url) => showStill(glowLayer, url));
       // The alarm's red glow is made ahead, so the alarm's first frame does not wait for it.
       if (!isAverage && !alarm) {
         const red = gaugeDrawingColors(true, primaryColor, secondaryColor);
@@ -223,30 +224,42 @@ export function SpeedometerGauge({
   );
 }
 
-type CanvasRefs = Record<keyof DialCanvases, (canvas: HTMLCanvasElement | null) => void>;
+type CanvasRefs = {
+  track: (element: HTMLElement | null) => void;
+  glow: (element: HTMLElement | null) => void;
+  dial: (canvas: HTMLCanvasElement | null) => void;
+};
 
-/** Ref callbacks that file each canvas under its layer; made once per gauge, so they never change. */
+/** Ref callbacks that file each element under its layer; made once per gauge, so they never change. */
 function canvasRefs(canvases: RefObject<DialCanvases>): CanvasRefs {
-  const keep = (layer: keyof DialCanvases) => (canvas: HTMLCanvasElement | null) => {
-    canvases.current[layer] = canvas;
+  return {
+    track: (element) => {
+      canvases.current.track = element;
+    },
+    glow: (element) => {
+      canvases.current.glow = element;
+    },
+    dial: (canvas) => {
+      canvases.current.dial = canvas;
+    },
   };
-  return { track: keep('track'), glow: keep('glow'), dial: keep('dial') };
 }
 
 /**
- * The dial's canvases, stacked in drawing order: the track, the glow (cut back to the value by its
- * mask, which is all that changes here with the speed), and the value arc, ticks and tip. The square
- * clips like a single canvas would.
+ * The dial's layers, stacked in drawing order: the track, the glow (cut back to the value by its mask,
+ * which is all that changes here with the speed), and the canvas with the value arc, ticks and tip. The
+ * square clips like a single canvas would.
  */
 function Dial({ refs, side, glow }: { refs: CanvasRefs; side: number; glow: GlowExtent }) {
   const full = useMemo((): CSSProperties => ({ width: side, height: side }), [side]);
   const mask = typeof glow === 'object' ? glowMaskCss(glow) : undefined;
   return (
     <div aria-hidden="true" className={styles.dial} style={full}>
-      <StillCanvas canvasRef={refs.track} style={full} className={styles.still} />
-      <canvas
+      <StillLayer layerRef={refs.track} style={full} />
+      <div
         ref={refs.glow}
-        className={`${styles.canvas} ${styles.still}`}
+        data-dial-layer="glow"
+        className={`${styles.layer} ${styles.still}`}
         style={{
           ...full,
           visibility: glow === 'none' ? 'hidden' : undefined,
@@ -254,23 +267,33 @@ function Dial({ refs, side, glow }: { refs: CanvasRefs; side: number; glow: Glow
           WebkitMaskImage: mask,
         }}
       />
-      <StillCanvas canvasRef={refs.dial} style={full} />
+      <DialCanvas canvasRef={refs.dial} style={full} />
     </div>
   );
 }
 
+/** The track's element never changes; its picture is set from the gauge's layout effect. */
+const StillLayer = memo(function StillLayer({
+  layerRef,
+  style,
+}: {
+  layerRef: (element: HTMLElement | null) => void;
+  style: CSSProperties;
+}) {
+  return (
+    <div ref={layerRef} data-dial-layer="track" className={`${styles.layer} ${styles.still}`} style={style} />
+  );
+});
+
 /** A canvas whose element never changes; what it shows is drawn from the gauge's layout effect. */
-const StillCanvas = memo(function StillCanvas({
+const DialCanvas = memo(function DialCanvas({
   canvasRef,
   style,
-  className,
 }: {
   canvasRef: (canvas: HTMLCanvasElement | null) => void;
   style: CSSProperties;
-  className?: string;
 }) {
-  const names = className ? `${styles.canvas} ${className}` : styles.canvas;
-  return <canvas ref={canvasRef} className={names} style={style} />;
+  return <canvas ref={canvasRef} data-dial-layer="moving" className={styles.layer} style={style} />;
 });
 
 /** The largest read-out number, in pixels; smaller dials get less. */

@@ -97,6 +97,8 @@ describe('splash hand-over', () => {
     await settle();
     expect(screen.queryByTestId('splash-screen')).toBeNull();
     expect(screen.getByTestId('fade-in-page')).toContainElement(screen.getByTestId('main-navigation'));
+    // Built at the hand-over only: no second copy under it.
+    expect(screen.queryByTestId('prepared-page')).toBeNull();
   });
 
   it('with a stored sign-in checks it while it plays, so the hand-over does not wait on the service', async () => {

@@ -61,9 +61,12 @@ export function SplashScreen() {
           return false;
         }));
     let preparedHost: ReactNode = null;
+    // Once the hand-over has begun it alone places the next page: tabs built after that would be a
+    // second copy under the first.
+    let handingOver = false;
     const prepareHost = async () => {
       const [signedIn, { SignedInPage }] = await Promise.all([checkSignIn(), loadHost()]);
-      if (removed || !signedIn) return;
+      if (removed || handingOver || !signedIn) return;
       preparedHost = (
         <FadeInPage>
           <SignedInPage />
@@ -88,6 +91,7 @@ export function SplashScreen() {
     }, SPLASH_PRELOAD_MS);
 
     const handOver = async () => {
+      handingOver = true;
       const signedIn = await checkSignIn();
       const auth = scope.get(authServiceModel);
       if (removed) return;

@@ -142,9 +142,10 @@ export class StillLayerImages {
     }
     const generation = this.generation;
     void this.ready(key, layer, dialSize, ratio, inputs, fontsVersion).then((url) => {
-      if (url && generation === this.generation && this.wanted.get(layer) === key) show(url);
+      if (generation !== this.generation || this.wanted.get(layer) !== key) return;
+      if (url) show(url);
       // Nothing to show: let the next change try again.
-      if (!url && generation === this.generation && this.wanted.get(layer) === key) this.wanted.delete(layer);
+      else this.wanted.delete(layer);
     });
   }
 

@@ -419,13 +419,16 @@ export const DIAL_STILL_DEVICE_PX = 0.25;
 export function dialLooksSame(a: number, b: number, maxSpeed: number, side: number, ratio: number): boolean {
   if (Object.is(a, b)) return true;
   const dial = dialOf({ width: side, height: side });
+  if (!dial) return true;
   const fa = speedFraction(a, maxSpeed);
   const fb = speedFraction(b, maxSpeed);
-  if (!dial) return true;
-  const shown = (f: number) => `${activeTickCount(f)} ${f * DIAL_SWEEP > 0.01} ${f > 0.01} ${f >= 1}`;
+  const shown = (f: number) => `${dialParts(f)} ${f >= 1}`;
   if (shown(fa) !== shown(fb)) return false;
   return Math.abs(fa - fb) * DIAL_SWEEP * dial.r * ratio < DIAL_STILL_DEVICE_PX;
 }
+
+/** What `paintDynamic` draws at a speed fraction besides the arc's length: lit ticks, arc, tip. */
+const dialParts = (f: number) => `${activeTickCount(f)} ${f * DIAL_SWEEP > 0.01} ${f > 0.01}`;
 
 /** How far from the arc's end anything drawn for the tip reaches: the blurred dot's square. */
 const TIP_HALF = TIP_SPRITE_SIDE / 2;
@@ -454,8 +457,7 @@ export function dialChangeRect(
   }
   const fa = speedFraction(last.speed, last.maxSpeed);
   const fb = speedFraction(next.speed, next.maxSpeed);
-  const parts = (f: number) => `${activeTickCount(f)} ${f * DIAL_SWEEP > 0.01} ${f > 0.01}`;
-  if (parts(fa) !== parts(fb)) return null;
+  if (dialParts(fa) !== dialParts(fb)) return null;
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;

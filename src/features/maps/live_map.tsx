@@ -6,7 +6,7 @@ import type { TimerHandle } from '../../platform/clock/types';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import type { LiveMapEngine, MapCamera } from './live_map_engine';
 import type { LiveMapView } from './live_map_view';
-import { NeonNavigationMarker } from './neon_navigation_marker';
+import { markerForm, NeonNavigationMarker, sameVisibleHeading } from './neon_navigation_marker';
 import { MapWarningIcon } from './map_icons';
 import styles from './live_map.module.css';
 
@@ -202,11 +202,17 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
   );
 }
 
-/** The marker re-renders only with the speed and heading, not with every trip notification. */
+const selectForm = (t: { currentSpeed: number }) => markerForm(t.currentSpeed);
+const selectHeading = (t: { heading: number }) => t.heading;
+
+/**
+ * The marker re-renders only when its form changes or its heading turns visibly, not with every
+ * trip notification nor every change of speed.
+ */
 function VehicleMarker({ size }: { size: number }) {
-  const speed = useModelValue(tripProviderModel, (t) => t.currentSpeed);
-  const heading = useModelValue(tripProviderModel, (t) => t.heading);
-  return <NeonNavigationMarker speed={speed} heading={heading} size={size} />;
+  const form = useModelValue(tripProviderModel, selectForm);
+  const heading = useModelValue(tripProviderModel, selectHeading, sameVisibleHeading);
+  return <NeonNavigationMarker form={form} heading={heading} size={size} />;
 }
 
 function MapUnavailable({ failure }: { failure: Failure }) {

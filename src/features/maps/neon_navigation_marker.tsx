@@ -14,10 +14,22 @@ export function markerForm(speed: number): MarkerForm {
   return speed > MOVING_SPEED_KMH ? 'moving_arrow' : 'stationary_dot';
 }
 
+/** Degrees; a smaller turn of the arrow cannot be seen at the marker's size. */
+export const VISIBLE_TURN_DEG = 0.5;
+
+/**
+ * Whether the arrow may stay at heading `shown` for the new heading `next`: a change below what can be
+ * seen would only restart the turn transition. Compared with the heading on screen, so a slow drift
+ * still turns the arrow once it adds up. A heading that is not a number is never near another.
+ */
+export function sameVisibleHeading(shown: number, next: number): boolean {
+  if (!Number.isFinite(shown) || !Number.isFinite(next)) return Object.is(shown, next);
+  return Math.abs(next - shown) < VISIBLE_TURN_DEG;
+}
 
 export type NeonNavigationMarkerProps = {
-  /** km/h; chooses the form. */
-  speed: number;
+  /** Dot or arrow; `markerForm` chooses it from the speed. */
+  form: MarkerForm;
   /** Degrees clockwise from north. */
   heading: number;
   /** Side of the square the marker fills. */
@@ -30,8 +42,7 @@ export type NeonNavigationMarkerProps = {
  * render per frame); the old form is dropped when its fade has ended. A new heading turns the arrow
  * over 200 ms.
  */
-export function NeonNavigationMarker({ speed, heading, size }: NeonNavigationMarkerProps) {
-  const form = markerForm(speed);
+export function NeonNavigationMarker({ form, heading, size }: NeonNavigationMarkerProps) {
   const shownForm = useRef(form);
   const [leaving, setLeaving] = useState<MarkerForm | null>(null);
   // The first form shows at once; only later changes fade.

@@ -66,8 +66,9 @@ export type LiveMapEngine = {
   moveTo(center: GeoPoint, zoom: number): void;
   /**
    * The following camera's step: the camera and the marker go to the vehicle together, in the same
-   * frame, at most once per follow interval while shown; the newest position waits for the next step,
-   * and a map just shown takes it at once. A gesture drops a waiting step.
+   * frame, at most once per follow interval while shown, and never before the next frame; the newest
+   * position waits for the next step, and a map just shown takes it at once. A gesture drops a waiting
+   * step. Cheap to call on every new position: a call while a step waits only keeps the position.
    */
   follow(vehicle: GeoPoint): void;
   setStyle(style: MapStyle): void;
@@ -208,8 +209,8 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     vehicle = null;
   };
   const pacer = new FollowPacer(() => {
-    // Hidden meanwhile: the vehicle waits for the map to be shown.
-    if (!shown) return;
+    // Hidden meanwhile, or not laid out yet: the vehicle waits for the map to be shown or sized.
+    if (!shown || !hasSize) return;
     takeVehicle();
     flush();
   });

@@ -38,17 +38,25 @@ async function mapWithView() {
   const recorded = recordingEngine();
   act(() => view!._mapController.attach(recorded.engine));
   await settle();
-  recorded.calls.length = 0;
+  const atReady = recorded.calls.splice(0);
   const drive = async (count: number) => {
     for (let i = 1; i <= count; i++) {
       act(() => setup.platform.location.emit({ latitude: 35.7 + i * 1e-4, longitude: 51.2, speed: 20 }));
       await settle();
     }
   };
-  return { ...setup, ...recorded, drive };
+  return { ...setup, ...recorded, atReady, drive };
 }
 
 describe('the map view’s camera', () => {
+  it('gives the present position to a map as soon as it is ready, and again to a map made anew', async () => {
+    const { atReady, calls, engine, trip } = await mapWithView();
+    expect(atReady).toEqual([{ kind: 'follow', at: trip.currentPosition }]);
+    act(() => view!._mapController.detach(engine));
+    act(() => view!._mapController.attach(engine));
+    expect(calls).toEqual([{ kind: 'follow', at: trip.currentPosition }]);
+  });
+
   it('gives each new position to the map’s follow step, which takes the marker along', async () => {
     const { calls, drive, trip } = await mapWithView();
     await drive(3);

@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GeoPoint } from '../../models/geo_point';
 import { tripProviderModel } from '../../providers/trip_provider';
-import { runAfterNextFrame } from '../../ui/after_frame';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import type { LiveMapEngine, MapCamera } from './live_map_engine';
 import { clampZoom, ZOOM_STEP } from './map_tiles';
@@ -73,9 +72,9 @@ export type LiveMapView = {
 };
 
 /**
- * Creates a map view's state. While following, the view moves its camera to the vehicle after the
- * frame that follows each trip-model notification (and once before its first build); a gesture stops
- * it, program moves never do.
+ * Creates a map view's state. While following, the view gives each new position of the vehicle to its
+ * map's follow step (and the present one when the map becomes ready); a gesture stops it, program
+ * moves never do.
  */
 export function useLiveMapView(): LiveMapView {
   const trip = useModelRead(tripProviderModel);
@@ -84,29 +83,29 @@ export function useLiveMapView(): LiveMapView {
   const [initialCenter] = useState(() => trip.currentPosition);
   const [followVehicle, setFollowVehicle] = useState(true);
   const following = useRef(true);
-  const pendingStep = useRef<(() => void) | null>(null);
   const alive = useRef(true);
 
   useEffect(() => {
     alive.current = true;
-    const followStep = () => {
-      pendingStep.current = null;
-      if (!following.current || !controller.camera) return;
-      controller.follow(trip.currentPosition);
+    // Each notification only hands the newest position over; the map's pacer decides when its camera
+    // steps, so a notification between two steps schedules nothing.
+    let given: GeoPoint | null = null;
+    const give = () => {
+      if (!following.current || trip.currentPosition === given) return;
+      given = trip.currentPosition;
+      controller.follow(given);
     };
-    const schedule = () => {
-      if (!following.current || pendingStep.current) return;
-      pendingStep.current = runAfterNextFrame(followStep);
-    };
-    schedule();
-    trip.addListener(schedule);
-    const stopReady = controller.onReady(schedule);
+    give();
+    trip.addListener(give);
+    // A map made (again) takes its first step whatever it was given before.
+    const stopReady = controller.onReady(() => {
+      given = null;
+      give();
+    });
     return () => {
       alive.current = false;
-      trip.removeListener(schedule);
+      trip.removeListener(give);
       stopReady();
-      pendingStep.current?.();
-      pendingStep.current = null;
     };
   }, [trip, controller]);
 
@@ -143,8 +142,6 @@ export function useLiveMapView(): LiveMapView {
         following.current = false;
         controller.following = false;
         setFollowVehicle(false);
-        pendingStep.current?.();
-        pendingStep.current = null;
       },
     };
   }, [controller, followVehicle, initialCenter, platform, trip]);

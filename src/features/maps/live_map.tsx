@@ -202,17 +202,19 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
   );
 }
 
-const selectForm = (t: { currentSpeed: number }) => markerForm(t.currentSpeed);
+const selectSpeed = (t: { currentSpeed: number }) => t.currentSpeed;
 const selectHeading = (t: { heading: number }) => t.heading;
+/** The marker reads the speed only for its form: speeds of one form are alike to it. */
+const sameForm = (a: number, b: number) => markerForm(a) === markerForm(b);
 
 /**
  * The marker re-renders only when its form changes or its heading turns visibly, not with every
  * trip notification nor every change of speed.
  */
 function VehicleMarker({ size }: { size: number }) {
-  const form = useModelValue(tripProviderModel, selectForm);
+  const speed = useModelValue(tripProviderModel, selectSpeed, sameForm);
   const heading = useModelValue(tripProviderModel, selectHeading, sameVisibleHeading);
-  return <NeonNavigationMarker form={form} heading={heading} size={size} />;
+  return <NeonNavigationMarker speed={speed} heading={heading} size={size} />;
 }
 
 function MapUnavailable({ failure }: { failure: Failure }) {

@@ -58,18 +58,18 @@ describe('NeonNavigationMarker', () => {
     [Number.NaN, 'stationary_dot'],
   ])('at %s km/h shows the %s form', (speed, form) => {
     expect(markerForm(speed)).toBe(form);
-    const { container } = renderMarker({ form: markerForm(speed), heading: 0, size: 36 });
+    const { container } = renderMarker({ speed, heading: 0, size: 36 });
     expect(container.querySelector('[data-testid="neon-navigation-marker"]')?.getAttribute('data-form')).toBe(
       form,
     );
   });
 
   it('cross-fades from the dot into an arrow that already points along the heading, then drops the dot', () => {
-    const m = renderMarker({ form: 'stationary_dot', heading: 90, size: 36 });
+    const m = renderMarker({ speed: 0, heading: 90, size: 36 });
     expect(m.layer('stationary_dot')?.dataset.phase).toBe('still');
     expect(m.layer('moving_arrow')).toBeNull();
 
-    m.rerender({ form: 'moving_arrow', heading: 90, size: 36 });
+    m.rerender({ speed: 20, heading: 90, size: 36 });
     // Both forms are on screen while the stylesheet fades them; no opacity is set from script.
     expect(m.layer('moving_arrow')?.dataset.phase).toBe('enter');
     expect(m.layer('stationary_dot')?.dataset.phase).toBe('leave');
@@ -83,7 +83,7 @@ describe('NeonNavigationMarker', () => {
     expect(m.layer('moving_arrow')?.dataset.phase).toBe('enter');
 
     // Back to standing before a fade has ended: the arrow fades out again from where it is.
-    m.rerender({ form: 'stationary_dot', heading: 90, size: 36 });
+    m.rerender({ speed: 0, heading: 90, size: 36 });
     expect(m.layer('stationary_dot')?.dataset.phase).toBe('enter');
     expect(m.layer('moving_arrow')?.dataset.phase).toBe('leave');
   });
@@ -94,10 +94,10 @@ describe('NeonNavigationMarker', () => {
     [0, 100],
     [10, 350],
   ])('turns from %s to %s degrees by a transition of the transform, not per frame', (from, to) => {
-    const m = renderMarker({ form: 'moving_arrow', heading: from, size: 40 });
+    const m = renderMarker({ speed: 30, heading: from, size: 40 });
     const turn = () => m.container.querySelector<HTMLElement>('[data-testid="marker-arrow-turn"]')!;
     expect(turn().style.transform).toBe(`rotate(${from}deg)`);
-    m.rerender({ form: 'moving_arrow', heading: to, size: 40 });
+    m.rerender({ speed: 30, heading: to, size: 40 });
     expect(turn().style.transform).toBe(`rotate(${to}deg)`);
     m.advance(100);
     expect(m.angle()).toBe(to);
@@ -106,9 +106,9 @@ describe('NeonNavigationMarker', () => {
   });
 
   it('keeps the dot upright whatever the heading', () => {
-    const m = renderMarker({ form: 'stationary_dot', heading: 0, size: 36 });
+    const m = renderMarker({ speed: 0, heading: 0, size: 36 });
     const before = m.layer('stationary_dot')?.innerHTML;
-    m.rerender({ form: 'stationary_dot', heading: 135, size: 36 });
+    m.rerender({ speed: 0, heading: 135, size: 36 });
     expect(m.layer('stationary_dot')?.innerHTML).toBe(before);
     expect(m.container.querySelector('[data-testid="marker-arrow-turn"]')).toBeNull();
   });

@@ -28,8 +28,8 @@ export function sameVisibleHeading(shown: number, next: number): boolean {
 }
 
 export type NeonNavigationMarkerProps = {
-  /** Dot or arrow; `markerForm` chooses it from the speed. */
-  form: MarkerForm;
+  /** km/h; chooses the form. */
+  speed: number;
   /** Degrees clockwise from north. */
   heading: number;
   /** Side of the square the marker fills. */
@@ -42,7 +42,8 @@ export type NeonNavigationMarkerProps = {
  * render per frame); the old form is dropped when its fade has ended. A new heading turns the arrow
  * over 200 ms.
  */
-export function NeonNavigationMarker({ form, heading, size }: NeonNavigationMarkerProps) {
+export function NeonNavigationMarker({ speed, heading, size }: NeonNavigationMarkerProps) {
+  const form = markerForm(speed);
   const shownForm = useRef(form);
   const [leaving, setLeaving] = useState<MarkerForm | null>(null);
   // The first form shows at once; only later changes fade.
@@ -55,8 +56,7 @@ export function NeonNavigationMarker({ form, heading, size }: NeonNavigationMark
     shownForm.current = form;
   }, [form]);
 
-  const phase = (mine: MarkerForm): LayerPhase =>
-    mine !== form ? 'leave' : faded ? 'enter' : 'still';
+  const phase = (mine: MarkerForm): LayerPhase => (mine !== form ? 'leave' : faded ? 'enter' : 'still');
   const onEnd = (mine: MarkerForm) => () => {
     if (mine !== form) setLeaving((l) => (l === mine ? null : l));
   };

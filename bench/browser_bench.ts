@@ -193,24 +193,28 @@ export function printFrameStats(stats: FrameStats, baseline?: FrameStats): void 
 
 /**
  * An empty page in the same context running the same recorder under the same throttling: what this
- * machine gives a page that does nothing, right now.
+ * machine gives a page that does nothing, right now. `busy` is its main thread's share of the wall time.
  */
 export async function emptyPageBaseline(
   context: BrowserContext,
   ms: number,
   slackMs = FRAME_SLACK_MS,
-): Promise<FrameStats> {
+): Promise<FrameStats & { busy: number }> {
   const page = await context.newPage();
   try {
     await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
     await throttleCpu(cdp, CPU_SLOWDOWN);
+    const before = await mainThreadMs(cdp);
     const stats = frameStats(await recordFrames(page, ms), slackMs);
+    const busy = busyShare(before, await mainThreadMs(cdp), ms);
     await throttleCpu(cdp, 1);
     await cdp.detach();
     console.log(`\n-- reference: an empty page, CPU ${CPU_SLOWDOWN}x slower, ${ms / 1000} s --`);
     printFrameStats(stats);
-    return stats;
+    console.log(`main thread busy (CDP tasks): ${fmt(100 * busy, 1)} % of the wall time`);
+    return { ...stats, busy };
   } finally {
     await page.close();
   }
@@ -246,7 +250,9 @@ export async function runBrowserBench<Outside>(
   buildApp();
   const app = await startAppServer();
   const browser = await launchBenchBrowser();
-  console.log(`Chromium: ${onGpuPath ? `GPU path (${GPU_PATH_FLAGS.join(' ')})` : 'default headless (software)'}`);
+  console.log(
+    `Chromium: ${onGpuPath ? `GPU path (${GPU_PATH_FLAGS.join(' ')})` : 'default headless (software)'}`,
+  );
   try {
     const context = await newPhoneContext(browser, app.url);
     const outside = await options.routeOutside(context, new URL(app.url).origin);

@@ -4,8 +4,10 @@
 // Headless Chromium draws WebGL in software (SwiftShader), so the map's share is far larger here than on
 // a phone's GPU, and other work on the machine moves the figures: compare within one run (an empty page
 // under the same throttling is the first reference). Also prints the JavaScript (gzip) the page
-// downloads before the main tabs appear, and what the map chunk adds. `BENCH_GPU=1` runs it with
-// Chromium compositing on the GPU path, as a phone does. Nothing here asserts a threshold.
+// downloads before the main tabs appear, and what the map chunk adds. Last, windows alternating the
+// dashboard with and without its map give the busy shares as medians that the machine's drift moves
+// alike. `BENCH_GPU=1` runs it with Chromium compositing on the GPU path, as a phone does. Nothing here
+// asserts a threshold.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +21,7 @@ import {
   frameStats,
   mainThreadMs,
   printFrameStats,
+  quantile,
   recordFrames,
   root,
   runBrowserBench,
@@ -29,6 +32,9 @@ import {
 
 const dist = path.join(root, 'dist');
 const RUN_MS = 20_000;
+/** The repeated windows that alternate the dashboard with and without its map panel. */
+const WINDOW_MS = 10_000;
+const PAIRS = 3;
 
 async function measure(
   page: Page,
@@ -46,7 +52,56 @@ async function measure(
   printFrameStats(frameStats(recording), baseline);
   console.log(`tiles fetched meanwhile:      ${tileCount() - tiles0}`);
   console.log(`script time (CDP):            ${fmt(scriptMs, 0)} ms`);
-  console.log(`main thread busy (CDP tasks): ${fmt(100 * busyShare(before, after, RUN_MS), 1)} % of the wall time`);
+  console.log(
+    `main thread busy (CDP tasks): ${fmt(100 * busyShare(before, after, RUN_MS), 1)} % of the wall time`,
+  );
+}
+
+/** The main thread's busy share over one window, under the same throttling and recorder as above. */
+async function busyWindow(page: Page, cdp: CDPSession): Promise<number> {
+  await throttleCpu(cdp, CPU_SLOWDOWN);
+  await page.waitForTimeout(1500);
+  const before = await mainThreadMs(cdp);
+  await recordFrames(page, WINDOW_MS);
+  const busy = busyShare(before, await mainThreadMs(cdp), WINDOW_MS);
+  await throttleCpu(cdp, 1);
+  return busy;
+}
+
+/**
+ * This machine's speed drifts by several points within minutes, more than most changes to the page:
+ * windows that alternate between the two layouts see the same drift, so their medians and the median
+ * of the differences say more than one window of each.
+ */
+async function alternateLayouts(page: Page, cdp: CDPSession, emptyBusy: number): Promise<void> {
+  const pill = page.getByTestId('dash-map-pill');
+  const layout = (name: string) => page.locator(`[data-testid="dashboard-screen"][data-layout="${name}"]`);
+  const rows: { map: number; cockpit: number }[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    await pill.tap();
+    await layout('standard').waitFor();
+    await page.locator('[data-testid="dashboard-map"][data-map-state="ready"]').waitFor({ timeout: 30_000 });
+    await page.waitForTimeout(2500); // the pill's message bar goes away
+    const map = await busyWindow(page, cdp);
+    await pill.tap();
+    await layout('cockpit').waitFor();
+    await page.waitForTimeout(2500);
+    rows.push({ map, cockpit: await busyWindow(page, cdp) });
+  }
+  const pct = (x: number) => `${fmt(100 * x, 1)} %`;
+  const median = (xs: number[]) => quantile(xs, 0.5);
+  console.log(
+    `\n-- ${PAIRS} pairs of ${WINDOW_MS / 1000} s windows, map panel then cockpit, CPU ${CPU_SLOWDOWN}x slower --`,
+  );
+  for (const [i, r] of rows.entries()) {
+    console.log(
+      `pair ${i + 1}: with the map ${pct(r.map)}, cockpit ${pct(r.cockpit)}, map's own ${pct(r.map - r.cockpit)}`,
+    );
+  }
+  console.log(`median with the map panel:    ${pct(median(rows.map((r) => r.map)))} of the wall time`);
+  console.log(`median in cockpit layout:     ${pct(median(rows.map((r) => r.cockpit)))}`);
+  console.log(`median map's own share:       ${pct(median(rows.map((r) => r.map - r.cockpit)))}`);
+  console.log(`the empty page (recorder):    ${pct(emptyBusy)}`);
 }
 
 /** Size of a built file as a server would send it gzip-compressed. */
@@ -138,6 +193,7 @@ await runBrowserBench(
     );
     await throttleCpu(cdp, 1);
 
+    await alternateLayouts(page, cdp, baseline.busy);
     reportScriptSizes(atLogin, withMap);
     if (tiles.refused.length) console.log(`refused outside requests: ${tiles.refused.length}`);
   },

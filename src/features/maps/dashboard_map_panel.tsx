@@ -8,7 +8,7 @@ import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scop
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
 import { LiveMap } from './live_map';
 import { useLiveMapView, type LiveMapView } from './live_map_view';
-import { MapButton, MapCompass } from './map_controls';
+import { CourseCompass, MapButton } from './map_controls';
 import {
   MapLayersIcon,
   MapMinusIcon,
@@ -99,7 +99,7 @@ function Panel({ view, shown }: { view: LiveMapView; shown: boolean }) {
       <GpsWarningStrip trip={trip} loc={loc} />
       <StyleChip />
       <div className={styles.compass}>
-        <CompassBadge />
+        <CourseCompass look="dashboard" />
       </div>
     </div>
   );
@@ -133,11 +133,6 @@ function buildMapButton(
       testId={testId}
     />
   );
-}
-
-function CompassBadge() {
-  const heading = useModelValue(tripProviderModel, (t) => t.heading);
-  return <MapCompass heading={heading} look="dashboard" />;
 }
 
 function StyleChip() {

@@ -1,10 +1,10 @@
 import type { ComponentType } from 'react';
 import { tripProviderModel } from '../../providers/trip_provider';
-import { useModelRead, useModelValue } from '../../utils/model_scope';
+import { useModelRead } from '../../utils/model_scope';
 import { usePageNavigator } from '../../utils/page_navigator';
 import { LiveMap } from './live_map';
 import { useLiveMapView } from './live_map_view';
-import { MapButton, MapCompass } from './map_controls';
+import { CourseCompass, MapButton } from './map_controls';
 import {
   MapCloseIcon,
   MapLayersIcon,
@@ -63,7 +63,7 @@ export function FullScreenMapScreen() {
       </div>
 
       <div className={styles.compass}>
-        <CompassBadge />
+        <CourseCompass look="fullScreen" />
       </div>
 
       <div className={styles.buttons}>
@@ -88,7 +88,3 @@ export function FullScreenMapScreen() {
   );
 }
 
-function CompassBadge() {
-  const heading = useModelValue(tripProviderModel, (t) => t.heading);
-  return <MapCompass heading={heading} look="fullScreen" />;
-}

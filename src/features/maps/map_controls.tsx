@@ -1,6 +1,9 @@
 // Controls that lie over the live maps: the square map buttons and the compass badge.
 import type { ComponentType } from 'react';
+import { tripProviderModel } from '../../providers/trip_provider';
+import { useModelValue } from '../../utils/model_scope';
 import { CompassIcon, type MapIconProps } from './map_icons';
+import { sameVisibleHeading } from './neon_navigation_marker';
 import styles from './map_controls.module.css';
 
 /** The small controls of the dashboard's panel, or the larger ones of the full-screen map. */
@@ -58,4 +61,12 @@ export function MapCompass({ heading, look }: { heading: number; look: MapContro
       <span className={styles.north}>N</span>
     </div>
   );
+}
+
+const selectHeading = (t: { heading: number }) => t.heading;
+
+/** The compass turned by the vehicle's course, like the marker: only by what can be seen. */
+export function CourseCompass({ look }: { look: MapControlLook }) {
+  const heading = useModelValue(tripProviderModel, selectHeading, sameVisibleHeading);
+  return <MapCompass heading={heading} look={look} />;
 }

@@ -224,25 +224,16 @@ export function SpeedometerGauge({
   );
 }
 
-type CanvasRefs = {
-  track: (element: HTMLElement | null) => void;
-  glow: (element: HTMLElement | null) => void;
-  dial: (canvas: HTMLCanvasElement | null) => void;
-};
+type CanvasRefs = { [K in keyof DialCanvases]: (element: DialCanvases[K]) => void };
 
 /** Ref callbacks that file each element under its layer; made once per gauge, so they never change. */
 function canvasRefs(canvases: RefObject<DialCanvases>): CanvasRefs {
-  return {
-    track: (element) => {
-      canvases.current.track = element;
-    },
-    glow: (element) => {
-      canvases.current.glow = element;
-    },
-    dial: (canvas) => {
-      canvases.current.dial = canvas;
-    },
-  };
+  const keep =
+    <K extends keyof DialCanvases>(layer: K) =>
+    (element: DialCanvases[K]) => {
+      canvases.current[layer] = element;
+    };
+  return { track: keep('track'), glow: keep('glow'), dial: keep('dial') };
 }
 
 /**

@@ -7,6 +7,7 @@ import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scop
 import type { LiveMapEngine, MapCamera } from './live_map_engine';
 import type { LiveMapView } from './live_map_view';
 import { markerForm, NeonNavigationMarker, sameVisibleHeading } from './neon_navigation_marker';
+import { selectHeading } from './map_controls';
 import { MapWarningIcon } from './map_icons';
 import styles from './live_map.module.css';
 
@@ -203,7 +204,6 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
 }
 
 const selectSpeed = (t: { currentSpeed: number }) => t.currentSpeed;
-const selectHeading = (t: { heading: number }) => t.heading;
 /** The marker reads the speed only for its form: speeds of one form are alike to it. */
 const sameForm = (a: number, b: number) => markerForm(a) === markerForm(b);
 

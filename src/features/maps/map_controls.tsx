@@ -63,7 +63,8 @@ export function MapCompass({ heading, look }: { heading: number; look: MapContro
   );
 }
 
-const selectHeading = (t: { heading: number }) => t.heading;
+/** The vehicle's course, as the map views read it from the trip model. */
+export const selectHeading = (t: { heading: number }) => t.heading;
 
 /** The compass turned by the vehicle's course, like the marker: only by what can be seen. */
 export function CourseCompass({ look }: { look: MapControlLook }) {

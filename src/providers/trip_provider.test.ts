@@ -198,6 +198,26 @@ describe('elapsed time and average speed', () => {
   });
 });
 
+describe('what a notification tells', () => {
+  it('marks fixes, simulator steps and clock ticks as measurements, and edits not', async () => {
+    const { platform, trip } = await start();
+    const told: boolean[] = [];
+    trip.addListener(() => told.push(trip.isTellingMeasurement));
+    const phase = (act: () => unknown) => {
+      told.length = 0;
+      act();
+      return [...new Set(told)];
+    };
+    expect(phase(() => platform.location.emit({ latitude: 35.7, longitude: 51.4 }))).toEqual([true]);
+    expect(phase(() => platform.clock.advance(1000))).toEqual([true]);
+    expect(phase(() => trip.resetTrip2())).toEqual([false]);
+    expect(phase(() => trip.stepTrip1(10))).toEqual([false]);
+    await trip.toggleSimulationMode(true);
+    expect(phase(() => platform.clock.advance(100))).toEqual([true]);
+    expect(trip.isTellingMeasurement).toBe(false);
+  });
+});
+
 describe('simulation', () => {
   it.each([
     { trip2: 0, speeds: [3.2, 6.144] },

@@ -85,6 +85,7 @@ export class TripProvider extends ChangeNotifier {
   private _simulationPlace: SimulationPlace = { index: 0, progress: 0 };
   /** Epoch milliseconds. */
   private _lastSimulationTick: number | null = null;
+  private _tellingMeasurement = false;
 
   private readonly _tracking: LocationTracking;
   private readonly _preferences: TripPreferences;
@@ -187,6 +188,21 @@ export class TripProvider extends ChangeNotifier {
   override notifyListeners(): void {
     super.notifyListeners();
     this._saveTripState(false);
+  }
+
+  /** True while the listeners hear of a fix, a simulator step or the clock's tick, not of an edit. */
+  get isTellingMeasurement(): boolean {
+    return this._tellingMeasurement;
+  }
+
+  /** Tells what the position or the clock changed: readouts may show it a moment later, edits not. */
+  private _notifyMeasured(): void {
+    this._tellingMeasurement = true;
+    try {
+      this.notifyListeners();
+    } finally {
+      this._tellingMeasurement = false;
+    }
   }
 
   // ---- Preferences, wake lock, resets, map style ----
@@ -468,7 +484,7 @@ export class TripProvider extends ChangeNotifier {
     }
     this._addDistance(result.increment);
     this._checkRoadbookCheckpoints();
-    this.notifyListeners();
+    this._notifyMeasured();
   }
 
   /** Measured metres into both trips, calibrated; trip 1 runs backwards while counting down. */
@@ -528,7 +544,7 @@ export class TripProvider extends ChangeNotifier {
     }
     this._lastRealTimeTick = now;
     this._updateAverageSpeed();
-    this.notifyListeners();
+    this._notifyMeasured();
   }
 
   private _updateAverageSpeed(): void {
@@ -614,7 +630,7 @@ export class TripProvider extends ChangeNotifier {
     this.currentPosition = step.position;
     this.heading = step.heading;
     this._checkRoadbookCheckpoints();
-    this.notifyListeners();
+    this._notifyMeasured();
   }
 
   // ---- Roadbook ----

@@ -5,6 +5,7 @@ import { useAnimationValue } from '../../ui/use_animation';
 import { DashboardScreen, formatDuration } from './dashboard_screen';
 import { gpsBadgeState, gpsBadgeTarget } from './dashboard_top_bar';
 import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { READOUT_STEP_MS } from '../../ui/trip_readout';
 
 const SECOND = 1_000_000;
 
@@ -175,5 +176,25 @@ describe('DashboardScreen on a trip notification', () => {
     ).toBe(2);
     expect(screen.getByTestId('dash-trip1')).toHaveTextContent('00:01:01');
     expect(screen.getByTestId('dash-avg-card')).toHaveTextContent('40.0');
+  });
+
+  it('shows the simulator’s steps at most once per readout step, and an edit at once', async () => {
+    const { trip, platform } = await renderScreen(<DashboardScreen />);
+    trip.simulationSpeedMultiplier = 10;
+    await act(() => trip.toggleSimulationMode(true));
+    const shown = () => screen.getByTestId('dash-trip2').querySelector('[data-part="value"]')?.textContent;
+    const seen: (string | null | undefined)[] = [];
+    for (let t = 0; t < 3000; t += 50) {
+      act(() => platform.clock.advance(50));
+      if (shown() !== seen.at(-1)) seen.push(shown());
+    }
+    expect(seen.length).toBeGreaterThan(5);
+    expect(seen.length).toBeLessThanOrEqual(1 + 3000 / READOUT_STEP_MS);
+    // The newest state shows within one step, and an edit right after a step shows at once.
+    act(() => platform.clock.advance(READOUT_STEP_MS));
+    expect(shown()).toBe(trip.trip2DistanceKm.toFixed(2));
+    act(() => platform.clock.advance(100));
+    act(() => trip.resetTrip2());
+    expect(shown()).toBe('0.00');
   });
 });

@@ -3,6 +3,7 @@ import type { SettingsPageOutcome } from '../../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { useTripReadout } from '../../ui/trip_readout';
 import { ThemeColors } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
@@ -307,9 +308,9 @@ const Trip1Card = memo(function Trip1Card({
   onReset: reset,
 }: TripCardSlotProps & { needsHold: boolean; onReset?: () => void }) {
   const trip = useModelRead(tripProviderModel);
-  const value = useModelValue(tripProviderModel, (t) => t.formattedTrip1Distance);
-  const unit = useModelValue(tripProviderModel, (t) => t.formattedTrip1Unit);
-  const elapsedText = useModelValue(tripProviderModel, (t) => formatDuration(t.trip1Elapsed));
+  const value = useTripReadout((t) => t.formattedTrip1Distance);
+  const unit = useTripReadout((t) => t.formattedTrip1Unit);
+  const elapsedText = useTripReadout((t) => formatDuration(t.trip1Elapsed));
   const onReset = useCallback(() => (reset ? reset() : trip.resetTrip1()), [trip, reset]);
   return (
     <TripCard
@@ -337,8 +338,8 @@ const Trip2Card = memo(function Trip2Card({
   onReset: reset,
 }: TripCardSlotProps & { onReset?: () => void }) {
   const trip = useModelRead(tripProviderModel);
-  const value = useModelValue(tripProviderModel, (t) => t.trip2DistanceKm.toFixed(2));
-  const elapsedText = useModelValue(tripProviderModel, (t) => formatDuration(t.trip2Elapsed));
+  const value = useTripReadout((t) => t.trip2DistanceKm.toFixed(2));
+  const elapsedText = useTripReadout((t) => formatDuration(t.trip2Elapsed));
   const onReset = useCallback(() => (reset ? reset() : trip.resetTrip2()), [trip, reset]);
   return (
     <TripCard
@@ -376,7 +377,7 @@ function useGaugeSpeed(select: (trip: TripProvider) => number, isAverage: boolea
       dialLooksSame(a, b, GAUGE_MAX_KMH, side, ratio),
     [isAverage, side, ratio],
   );
-  return useModelValue(tripProviderModel, select, looksSame);
+  return useTripReadout(select, looksSame);
 }
 
 const selectCurrentSpeed = (t: TripProvider) => t.currentSpeed;

@@ -1,7 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import { tripProviderModel } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
-import { useModelValue } from '../../utils/model_scope';
+import { useTripReadout } from '../../ui/trip_readout';
 import styles from './driver_view.module.css';
 
 /**
@@ -38,7 +37,7 @@ export const DriverView = memo(function DriverView({
 });
 
 const DriverTrip1 = memo(function DriverTrip1() {
-  const value = useModelValue(tripProviderModel, (t) => t.formattedTrip1Distance);
+  const value = useTripReadout((t) => t.formattedTrip1Distance);
   return (
     <div data-testid="driver-trip1" data-part="value" className={styles.tripValue}>
       {value}
@@ -47,7 +46,7 @@ const DriverTrip1 = memo(function DriverTrip1() {
 });
 
 const DriverSpeed = memo(function DriverSpeed() {
-  const speed = useModelValue(tripProviderModel, (t) => Math.round(Math.max(0, t.currentSpeed)));
+  const speed = useTripReadout((t) => Math.round(Math.max(0, t.currentSpeed)));
   return (
     <div data-testid="driver-speed" data-part="value" className={styles.speedValue}>
       {speed}

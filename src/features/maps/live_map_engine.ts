@@ -5,8 +5,8 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoPoint } from '../../models/geo_point';
 import { MAP_STYLES, type MapStyle } from '../../models/map_style';
+import { StepPacer } from '../../ui/step_pacer';
 import { argbToCss, ThemeColors } from '../../utils/theme_colors';
-import { FollowPacer } from './follow_pacer';
 import {
   clampZoom,
   INITIAL_ZOOM,
@@ -28,6 +28,14 @@ maplibregl.setWorkerUrl(workerUrl);
 const LIBRARY_ZOOM_OFFSET = -1;
 const toLibraryZoom = (zoom: number) => zoom + LIBRARY_ZOOM_OFFSET;
 const fromLibraryZoom = (zoom: number) => zoom - LIBRARY_ZOOM_OFFSET;
+
+/**
+ * The following camera moves at most once per this many milliseconds. A phone's fixes come once a
+ * second, so this only thins out faster sources (the simulator's ten a second): every camera move
+ * redraws the whole map, which costs the frame and the battery far more than the readouts do, and
+ * twice a second still reads as a moving map.
+ */
+const FOLLOW_STEP_MS = 500;
 
 export type MapCamera = { readonly center: GeoPoint; readonly zoom: number; readonly bearing: number };
 
@@ -208,12 +216,12 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     target = { center: vehicle, zoom };
     vehicle = null;
   };
-  const pacer = new FollowPacer(() => {
+  const pacer = new StepPacer(() => {
     // Hidden meanwhile, or not laid out yet: the vehicle waits for the map to be shown or sized.
     if (!shown || !hasSize) return;
     takeVehicle();
     flush();
-  });
+  }, FOLLOW_STEP_MS);
   // The user took the camera: a waiting step moves only the marker.
   const dropFollow = () => {
     if (vehicle) marker.setLngLat(toLngLat(vehicle));

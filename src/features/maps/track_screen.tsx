@@ -1,11 +1,12 @@
 import { Activity, type ReactNode } from 'react';
 import { tripProviderModel } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
-import { useModelRead, useModelValue } from '../../utils/model_scope';
+import { useModelRead } from '../../utils/model_scope';
 import { LiveMap } from './live_map';
 import { useLiveMapView } from './live_map_view';
 import { MapLayersIcon, MyLocationIcon, NavigationArrowIcon } from './map_icons';
 import { switchMapStyle } from './map_style_switch';
+import { useTripReadout } from '../../ui/trip_readout';
 import { useLocalizations } from '../../ui/use_localizations';
 import styles from './track_screen.module.css';
 
@@ -99,8 +100,8 @@ function TitlePanel({ loc }: { loc: AppLocalizations }) {
 
 /** Re-renders only with the two values it shows. */
 function ReadOut({ loc }: { loc: AppLocalizations }) {
-  const speed = useModelValue(tripProviderModel, (t) => formatTrackSpeed(t.currentSpeed));
-  const distance = useModelValue(tripProviderModel, (t) => formatTrackDistance(t.trip2DistanceKm));
+  const speed = useTripReadout((t) => formatTrackSpeed(t.currentSpeed));
+  const distance = useTripReadout((t) => formatTrackDistance(t.trip2DistanceKm));
   return (
     <div data-testid="track-readout" className={styles.readout}>
       <div className={styles.caption}>{loc.get('map_curr_speed')}</div>

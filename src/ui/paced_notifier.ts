@@ -1,0 +1,53 @@
+import type { Clock } from '../platform/clock/types';
+import { ChangeNotifier, type Listener } from '../utils/change_notifier';
+import { clockTimers, StepPacer } from './step_pacer';
+
+/**
+ * Tells its listeners of a source's changes at most once per interval: the first change at once, the
+ * ones that follow too soon together at the interval's end, so the newest state is always told last.
+ * A change that `paced` does not claim (the user's own edit) is told at once. It listens to the source
+ * only while it has listeners of its own.
+ */
+export class PacedNotifier extends ChangeNotifier {
+  private readonly pacer: StepPacer;
+  private readonly onSource = () => {
+    if (this.paced()) this.pacer.request();
+    else this.pacer.runNow();
+  };
+  private attached = false;
+
+  constructor(
+    private readonly source: ChangeNotifier,
+    clock: Clock,
+    intervalMs: number,
+    private readonly paced: () => boolean = () => true,
+  ) {
+    super();
+    this.pacer = new StepPacer(() => this.notifyListeners(), intervalMs, clockTimers(clock));
+  }
+
+  override addListener(listener: Listener): void {
+    super.addListener(listener);
+    if (this.attached || !this.hasListeners) return;
+    this.attached = true;
+    this.source.addListener(this.onSource);
+  }
+
+  override removeListener(listener: Listener): void {
+    super.removeListener(listener);
+    if (this.hasListeners) return;
+    this.detach();
+  }
+
+  override dispose(): void {
+    this.detach();
+    super.dispose();
+  }
+
+  private detach(): void {
+    if (!this.attached) return;
+    this.attached = false;
+    this.source.removeListener(this.onSource);
+    this.pacer.cancel();
+  }
+}

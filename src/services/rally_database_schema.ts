@@ -113,3 +113,35 @@ export const INSERT_BLOCKS = `${BLOCK_COLUMNS}SELECT ?${BLOCK_VALUES}`;
  */
 export const INSERT_BLOCKS_OF_NEWEST_RACE = `${BLOCK_COLUMNS}SELECT (SELECT seq FROM sqlite_sequence WHERE name = 'races')${BLOCK_VALUES}`;
 export const BLOCKS_PER_INSERT = 100;
+
+/** Deletes the rows of one race whose block numbers are in a JSON array: the rows a partial save replaces. */
+export const DELETE_NUMBERED_BLOCKS =
+  'DELETE FROM blocks WHERE race_id = ? AND block_number IN (SELECT value FROM json_each(?))';
+export const COUNT_RACES: SqlStatement = { sql: 'SELECT COUNT(*) AS n FROM races' };
+
+/**
+ * Content hashes of races for finding duplicates on import. A hash holds only while the race's two
+ * revisions equal the ones it was taken at, so no save has to remove it.
+ */
+export const CREATE_RACE_HASHES: SqlStatement = {
+  sql:
+    'CREATE TABLE IF NOT EXISTS race_hashes (race_id INTEGER PRIMARY KEY, revision INTEGER NOT NULL, ' +
+    'blocks_revision INTEGER NOT NULL, hash TEXT NOT NULL)',
+};
+/** Every race with its revisions and its hash, null where none is valid. */
+export const SELECT_RACE_HASHES: SqlStatement = {
+  sql:
+    'SELECT r.id, r.name, r.block_count, r.start_time, r.revision, r.blocks_revision, h.hash FROM races r ' +
+    'LEFT JOIN race_hashes h ON h.race_id = r.id AND h.revision = r.revision AND h.blocks_revision = r.blocks_revision',
+};
+/** The blocks of the races in a JSON array of ids, by race and block number. */
+export const SELECT_BLOCKS_OF_RACES =
+  'SELECT * FROM blocks WHERE race_id IN (SELECT value FROM json_each(?)) ORDER BY race_id, block_number';
+/** Stores hashes from a JSON array of [race_id, revision, blocks_revision, hash]. */
+export const UPSERT_RACE_HASHES =
+  'INSERT OR REPLACE INTO race_hashes (race_id, revision, blocks_revision, hash) ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)';
+/** The hash of the race inserted just before in the same transaction, at its revisions. */
+export const INSERT_HASH_OF_NEWEST_RACE =
+  "INSERT OR REPLACE INTO race_hashes (race_id, revision, blocks_revision, hash) SELECT seq, ?, ?, ? FROM sqlite_sequence WHERE name = 'races'";
+export const DELETE_RACE_HASH = 'DELETE FROM race_hashes WHERE race_id = ?';

@@ -237,8 +237,8 @@ describe('RallyTimelineScreen saving and leaving', () => {
     platform.preferences.failWrites = true;
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    const save = store.saveRaceWithBlocks.bind(store);
-    vi.spyOn(store, 'saveRaceWithBlocks').mockImplementationOnce(async (...args) => {
+    const save = store.saveBlocks.bind(store);
+    vi.spyOn(store, 'saveBlocks').mockImplementationOnce(async (...args) => {
       await held;
       return save(...args);
     });
@@ -278,7 +278,7 @@ describe('RallyTimelineScreen saving and leaving', () => {
     const { user, view, onClose, store, raceId } = await openTimeline({
       initialBlocks: [block(2, { restOrStopTime: '00:05:00' })],
     });
-    const saves = vi.spyOn(store, 'saveRaceWithBlocks');
+    const saves = vi.spyOn(store, 'saveBlocks');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(saves).toHaveBeenCalledTimes(1);

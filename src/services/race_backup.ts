@@ -1,14 +1,28 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { isClockTime, isDuration, isValidRaceName } from '../models/race_fields';
 import { RallyBlock } from '../models/rally_block';
 import { LocalDateTime } from '../models/rally_race';
-import { BlocksUnreadableError, RaceBackupError } from './race_store_errors';
+import { raceContentHash } from './race_content_hash';
+import {
+  BackupContentError,
+  BackupTooLargeError,
+  BlocksUnreadableError,
+  RaceBackupError,
+} from './race_store_errors';
+import { normaliseTime } from './race_time_text';
 import type { NewRace, RallyDatabaseHelper } from './rally_database_helper';
 
 /** Names our files, so a JSON file of anything else is told apart from a damaged backup. */
 export const RACE_BACKUP_FORMAT = 'veltranoxis.race-backup';
 export const RACE_BACKUP_VERSION = 1;
 const MAX_BLOCKS = 300;
+/** The largest backup file read (a full 300-block race takes about 75 kB). */
+export const MAX_BACKUP_BYTES = 16 * 1024 * 1024;
+/** The most races one backup file may add. */
+export const MAX_BACKUP_RACES = 1_000;
+/** Main-thread time an import spends before it lets the page draw again. */
+const SLICE_MS = 8;
 
 const Text = Type.String({ maxLength: 64 });
 const Count = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
@@ -45,16 +59,20 @@ export const RaceBackupSchema = Type.Object({
   format: Type.Literal(RACE_BACKUP_FORMAT),
   version: Type.Literal(RACE_BACKUP_VERSION),
   exported_at: Type.String({ maxLength: 40 }),
-  races: Type.Array(BackupRace, { minItems: 1 }),
+  races: Type.Array(BackupRace, { minItems: 1, maxItems: MAX_BACKUP_RACES }),
 });
 
 export type RaceBackup = Static<typeof RaceBackupSchema>;
 export type BackupRaceRecord = Static<typeof BackupRace>;
 
-/** What an import did: the races added (with their new ids) and those already present. */
+/**
+ * What an import did: the races added (with their new ids), those already present, and the ids of added
+ * races the mirror could not take (SQLite alone holds them).
+ */
 export type ImportReport = {
   added: { id: number; name: string }[];
   skipped: { name: string; presentAs: number }[];
+  unmirrored: number[];
 };
 
 /** The chosen races (all when `raceIds` is absent), newest first, refusing any whose blocks cannot be read. */
@@ -98,6 +116,9 @@ export function raceBackupFileName(backup: RaceBackup): string {
 
 /** Checks a backup file's text; throws `RaceBackupError` naming the first thing wrong with it. */
 export function parseRaceBackup(text: string): RaceBackup {
+  // A character takes one to three bytes in UTF-8: the text of a file over the limit may pass this, never
+  // one far over it (the file picker checks the bytes before reading).
+  if (text.length > MAX_BACKUP_BYTES) throw new BackupTooLargeError('size', text.length, MAX_BACKUP_BYTES);
   let value: unknown;
   try {
     value = JSON.parse(text) as unknown;
@@ -118,6 +139,10 @@ export function parseRaceBackup(text: string): RaceBackup {
       `it was made by a newer version of the app (backup version ${version}); update the app`,
     );
   }
+  const races = record.races;
+  if (Array.isArray(races) && races.length > MAX_BACKUP_RACES) {
+    throw new BackupTooLargeError('races', races.length, MAX_BACKUP_RACES);
+  }
   if (!Value.Check(RaceBackupSchema, value)) {
     const first = Value.Errors(RaceBackupSchema, value).First();
     throw new RaceBackupError(first ? `${first.path || '/'}: ${first.message}` : 'its contents do not match');
@@ -126,8 +151,33 @@ export function parseRaceBackup(text: string): RaceBackup {
   return value;
 }
 
-/** What the schema cannot say: a readable creation time, and block numbers within the race, each once. */
+const BLOCK_CLOCK_TIMES = ['entryTime', 'totalTime'] as const;
+const BLOCK_DURATIONS = [
+  'suitableBlockTime',
+  'commandedBlockTime',
+  'restOrStopTime',
+  'totalCommandedTime',
+] as const;
+
+/**
+ * What the schema cannot say: a name and times the editors would take, a readable creation time, and
+ * block numbers within the race, each once.
+ */
 function checkRace(race: BackupRaceRecord, where: string): void {
+  if (!isValidRaceName(race.name)) throw new BackupContentError('name', `${where}/name`, race.name);
+  if (!isClockTime(race.start_time))
+    throw new BackupContentError('time', `${where}/start_time`, race.start_time);
+  race.blocks.forEach((block, index) => {
+    const at = `${where}/blocks/${index}`;
+    for (const key of BLOCK_CLOCK_TIMES) {
+      const time = block[key];
+      if (time !== '' && !isClockTime(time)) throw new BackupContentError('time', `${at}/${key}`, time);
+    }
+    for (const key of BLOCK_DURATIONS) {
+      const time = block[key];
+      if (time !== '' && !isDuration(time)) throw new BackupContentError('time', `${at}/${key}`, time);
+    }
+  });
   try {
     LocalDateTime.parse(race.created_at);
   } catch {
@@ -149,29 +199,33 @@ function checkRace(race: BackupRaceRecord, where: string): void {
   });
 }
 
+/** Lets the page draw when this task has run for `SLICE_MS`; the import goes on in the next task. */
+function slicer(): () => Promise<void> {
+  let started = performance.now();
+  return async () => {
+    if (performance.now() - started < SLICE_MS) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    started = performance.now();
+  };
+}
+
 /**
  * Adds the backup's races as new races, all in one go: a bad file adds none. A race whose name, block
  * count, start time and blocks equal those of a race already stored (or of one earlier in the file) is
- * skipped and reported.
+ * skipped and reported; stored races are compared by the content hash kept with each.
  */
 export async function importRaceBackup(store: RallyDatabaseHelper, text: string): Promise<ImportReport> {
   const backup = parseRaceBackup(text);
-  const time = (t: string) => store._ensureCorrectTimeFormat(t);
-  const present = new Map<string, number>();
-  for (const race of await store.getRaces()) {
-    if (race.id === null) continue;
-    const read = await store.readBlocksForRace(race.id);
-    // A race whose blocks cannot be read matches nothing: the backup may be what is left of it.
-    if (read.unreadable) continue;
-    present.set(fingerprint(race.name, race.blockCount, time(race.startTime), read.blocks, time), race.id);
-  }
+  const present = await store.contentHashes();
+  const pause = slicer();
   const skipped: ImportReport['skipped'] = [];
   const toAdd: NewRace[] = [];
-  const seenInFile = new Map<string, number>(); // fingerprint to index in toAdd
+  const seenInFile = new Map<string, number>(); // hash to index in toAdd
   const repeats: { name: string; index: number }[] = [];
   for (const race of backup.races) {
+    await pause();
     const blocks = race.blocks.map((map) => RallyBlock.fromMap(map));
-    const key = fingerprint(race.name, race.block_count, time(race.start_time), blocks, time);
+    const key = raceContentHash(race.name, race.block_count, normaliseTime(race.start_time), blocks);
     const presentAs = present.get(key);
     if (presentAs !== undefined) {
       skipped.push({ name: race.name, presentAs });
@@ -191,30 +245,7 @@ export async function importRaceBackup(store: RallyDatabaseHelper, text: string)
       blocks,
     });
   }
-  const ids = await store.addRaces(toAdd);
+  const { ids, unmirrored } = await store.importRaces(toAdd);
   for (const { name, index } of repeats) skipped.push({ name, presentAs: ids[index] ?? 0 });
-  return { added: toAdd.map((race, i) => ({ id: ids[i] ?? 0, name: race.name })), skipped };
-}
-
-function fingerprint(
-  name: string,
-  blockCount: number,
-  startTime: string,
-  blocks: readonly RallyBlock[],
-  time: (t: string) => string,
-): string {
-  const rows = [...blocks]
-    .sort((a, b) => a.blockNumber - b.blockNumber)
-    .map((b) => [
-      b.blockNumber,
-      time(b.entryTime),
-      b.suitableSpeed,
-      b.blockDistance,
-      time(b.suitableBlockTime),
-      time(b.commandedBlockTime),
-      time(b.restOrStopTime),
-      time(b.totalTime),
-      time(b.totalCommandedTime),
-    ]);
-  return JSON.stringify([name, blockCount, startTime, rows]);
+  return { added: toAdd.map((race, i) => ({ id: ids[i] ?? 0, name: race.name })), skipped, unmirrored };
 }

@@ -56,7 +56,10 @@ export type AddingContext = {
 
 /** Adding races under new ids (an import, a duplicate), and the content hashes that find repeats. */
 export class RaceAdding {
-  constructor(private readonly ctx: AddingContext) {}
+  constructor(
+    private readonly ctx: AddingContext,
+    private readonly maxRaces = MAX_STORED_RACES,
+  ) {}
 
   /** Adds races under new ids, all or none in SQLite. */
   async add(races: readonly NewRace[]): Promise<AddedRaces> {
@@ -64,8 +67,8 @@ export class RaceAdding {
     sqlite.assertWritable();
     if (races.length === 0) return { ids: [], unmirrored: [] };
     const known = await list.entries();
-    if (known.length + races.length > MAX_STORED_RACES) {
-      throw new RaceStoreFullError(known.length, races.length, MAX_STORED_RACES);
+    if (known.length + races.length > this.maxRaces) {
+      throw new RaceStoreFullError(known.length, races.length, this.maxRaces);
     }
     const revision = nextRevision(platform, 0);
     const db = await sqlite.database;

@@ -99,3 +99,17 @@ export class BackupTooLargeError extends RaceStoreError {
     this.messageKey = limit === 'size' ? 'rs_err_backup_too_big' : 'rs_err_backup_too_many';
   }
 }
+
+/** A backup race whose name or a time the editors would not accept: nothing was added. */
+export class BackupContentError extends RaceStoreError {
+  override readonly name = 'BackupContentError';
+  readonly messageKey: 'rs_err_backup_name' | 'rs_err_backup_time';
+  constructor(
+    readonly field: 'name' | 'time',
+    readonly where: string,
+    readonly value: string,
+  ) {
+    super(`${where}: not a valid ${field === 'name' ? 'race name' : 'time'} (${JSON.stringify(value)})`);
+    this.messageKey = field === 'name' ? 'rs_err_backup_name' : 'rs_err_backup_time';
+  }
+}

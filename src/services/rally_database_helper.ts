@@ -3,7 +3,7 @@ import type { RallyRace } from '../models/rally_race';
 import type { SqlDatabase } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
 import { defineModel } from '../utils/model_scope';
-import { RaceAdding, type AddedRaces, type NewRace } from './race_store_adding';
+import { MAX_STORED_RACES, RaceAdding, type AddedRaces, type NewRace } from './race_store_adding';
 import { RaceBlocks, type BlocksRead, type SaveOptions, type SaveOutcome } from './race_store_blocks';
 import { RaceDeletes, type DeletedRace } from './race_store_deletes';
 import { BlocksUnreadableError, RaceNotFoundError, type DatabaseTooNewError } from './race_store_errors';
@@ -34,7 +34,7 @@ export class RallyDatabaseHelper {
   private readonly deletes: RaceDeletes;
   private readonly adding: RaceAdding;
 
-  constructor(platform: Platform, mirrorCap = MIRROR_BLOCKS_CAP) {
+  constructor(platform: Platform, mirrorCap = MIRROR_BLOCKS_CAP, maxRaces = MAX_STORED_RACES) {
     const log = (prefix: string, error: unknown) => platform.log(`${prefix}${String(error)}`);
     const sqlite = new RaceSqlite(platform, log);
     const mirror = new RaceKeyValueMirror(platform, log, mirrorCap);
@@ -54,7 +54,7 @@ export class RallyDatabaseHelper {
     this.list = list;
     this.blocks = blocks;
     this.deletes = new RaceDeletes(parts);
-    this.adding = new RaceAdding(parts);
+    this.adding = new RaceAdding(parts, maxRaces);
     this.now = () => platform.clock.now();
   }
 

@@ -6,8 +6,9 @@ export const raceImportEn = {
   rs_err_store_full: 'This device already keeps as many races as it can (20,000). Delete some, then import.',
   rs_import_partly_safe:
     '{added} races imported, {skipped} already present. {unsafe} of them are kept only in the database: export a backup soon.',
-  rs_err_race_name_invalid: 'a race name is blank or holds control characters',
-  rs_err_time_invalid: 'a time is not a time of the form HH:MM:SS',
+  rs_err_backup_name:
+    'This backup holds a race with a blank name or control characters in its name. Nothing was imported.',
+  rs_err_backup_time: 'This backup holds a time that is not of the form HH:MM:SS. Nothing was imported.',
 };
 
 export const raceImportFa: Record<keyof typeof raceImportEn, string> = {
@@ -17,6 +18,7 @@ export const raceImportFa: Record<keyof typeof raceImportEn, string> = {
     'این دستگاه هم‌اکنون بیشترین تعداد مسابقه‌ای را که می‌تواند نگه می‌دارد (۲۰٬۰۰۰). چندتا را حذف کنید و دوباره وارد کنید.',
   rs_import_partly_safe:
     '{added} مسابقه وارد شد، {skipped} مسابقه از پیش موجود بود. {unsafe} مسابقه فقط در پایگاه داده نگه داشته می‌شود: به‌زودی پشتیبان بگیرید.',
-  rs_err_race_name_invalid: 'نام یک مسابقه خالی است یا نویسه‌های کنترلی دارد',
-  rs_err_time_invalid: 'یک زمان به شکل HH:MM:SS نیست',
+  rs_err_backup_name:
+    'این پشتیبان مسابقه‌ای با نام خالی یا نامی با نویسه‌های کنترلی دارد. هیچ مسابقه‌ای وارد نشد.',
+  rs_err_backup_time: 'این پشتیبان زمانی دارد که به شکل HH:MM:SS نیست. هیچ مسابقه‌ای وارد نشد.',
 };

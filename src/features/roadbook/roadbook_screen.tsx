@@ -14,7 +14,7 @@ import { useLocalizations } from '../../ui/use_localizations';
 import { RoadbookDeleteDialog } from './roadbook_delete_dialog';
 import { AddIcon, MoreIcon, RouteIcon } from './roadbook_icons';
 import { RoadbookActionMenu, RoadbookRenameDialog, type RoadbookMenuAction } from './roadbook_menus';
-import { RoadbookRaceCard } from './roadbook_race_card';
+import { RoadbookRaceList } from './roadbook_race_list';
 import { RoadbookScreenState } from './roadbook_screen_state';
 import styles from './roadbook_screen.module.css';
 import { RoadbookSetupDialog, type RoadbookSetupValues } from './roadbook_setup_dialog';
@@ -210,18 +210,13 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
     );
   } else {
     listArea = (
-      <ul className={styles.list} data-testid="rb-race-list">
-        {state.races.map((race, index) => (
-          <RoadbookRaceCard
-            key={race.id ?? `index-${index}`}
-            race={race}
-            loc={loc}
-            onOpen={(r) => void openRace(r)}
-            onDelete={confirmDeleteRace}
-            onMenu={setMenuRace}
-          />
-        ))}
-      </ul>
+      <RoadbookRaceList
+        races={state.races}
+        loc={loc}
+        onOpen={(r) => void openRace(r)}
+        onDelete={confirmDeleteRace}
+        onMenu={setMenuRace}
+      />
     );
   }
 

@@ -667,7 +667,7 @@ describe('RoadbookScreen with long lists and large imports', () => {
     expect(opened.cards().length).toBeLessThan(40);
     expect(opened.names()[0]).toBe('Race 0');
     const list = screen.getByTestId('rb-race-list');
-    await act(async () => {
+    act(() => {
       list.scrollTop = 400 * 86;
       list.dispatchEvent(new Event('scroll'));
     });

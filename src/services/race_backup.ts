@@ -10,6 +10,7 @@ import {
   BlocksUnreadableError,
   RaceBackupError,
 } from './race_store_errors';
+import { slicer } from './race_store_slices';
 import { normaliseTime } from './race_time_text';
 import type { NewRace, RallyDatabaseHelper } from './rally_database_helper';
 
@@ -21,8 +22,6 @@ const MAX_BLOCKS = 300;
 export const MAX_BACKUP_BYTES = 16 * 1024 * 1024;
 /** The most races one backup file may add. */
 export const MAX_BACKUP_RACES = 1_000;
-/** Main-thread time an import spends before it lets the page draw again. */
-const SLICE_MS = 8;
 
 const Text = Type.String({ maxLength: 64 });
 const Count = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
@@ -197,16 +196,6 @@ function checkRace(race: BackupRaceRecord, where: string): void {
     }
     seen.add(block.blockNumber);
   });
-}
-
-/** Lets the page draw when this task has run for `SLICE_MS`; the import goes on in the next task. */
-function slicer(): () => Promise<void> {
-  let started = performance.now();
-  return async () => {
-    if (performance.now() - started < SLICE_MS) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    started = performance.now();
-  };
 }
 
 /**

@@ -15,6 +15,7 @@ import {
   type StoreLog,
 } from './race_store_sqlite';
 import { raceContentHash } from './race_content_hash';
+import { slicer } from './race_store_slices';
 import { normaliseTime } from './race_time_text';
 import {
   INSERT_HASH_OF_NEWEST_RACE,
@@ -156,7 +157,9 @@ export class RaceAdding {
       number,
       { name: string; blockCount: number; startTime: string; revision: number; blocksRevision: number }
     >();
-    for (const row of rows) {
+    const pause = slicer();
+    for (const [index, row] of rows.entries()) {
+      if (index % 256 === 0) await pause();
       const id = readInteger(row.id, 'id');
       const blocksRevision = readRevision(row.blocks_revision);
       // A race whose blocks cannot be read matches nothing: the backup may be what is left of it.

@@ -9,6 +9,7 @@ import {
   type RaceEntry,
   type StoredBlocks,
 } from './race_store_mirror';
+import { mapInSlices } from './race_store_slices';
 import type { StoreLog } from './race_store_sqlite';
 import { blocksKey, damagedBlocksKey, PENDING_DELETES_KEY, RACES_KEY } from './rally_database_schema';
 
@@ -64,7 +65,8 @@ export class RaceKeyValueMirror {
    * first) until the list fits: the list is what names the races when SQLite is gone.
    */
   async writeRaces(races: readonly RaceEntry[], prune?: () => Promise<PruneScope>): Promise<void> {
-    const text = serializeMirrorRaces(races);
+    // Entry by entry, in slices: a list of thousands of races is no single long task.
+    const text = `[${(await mapInSlices(races, (entry) => serializeMirrorRaces([entry]).slice(1, -1))).join(',')}]`;
     try {
       await this.prefs.setString(RACES_KEY, text);
     } catch (error) {

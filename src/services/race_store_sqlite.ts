@@ -4,6 +4,7 @@ import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
 import { DatabaseTooNewError } from './race_store_errors';
 import { readRevision, type RaceEntry, type StoredBlocks } from './race_store_mirror';
+import { mapInSlices } from './race_store_slices';
 import { normaliseTime } from './race_time_text';
 import {
   CREATE_RACE_HASHES,
@@ -116,7 +117,8 @@ export class RaceSqlite {
 
   /** The race rows, newest first, with their field revisions. Throws when SQLite fails. */
   async races(db: SqlDatabase): Promise<RaceEntry[]> {
-    return (await db.query(SELECT_RACES)).map((row) => ({
+    const rows = await db.query(SELECT_RACES);
+    return mapInSlices(rows, (row) => ({
       race: RallyRace.fromMap(row),
       revision: readRevision(row.revision),
     }));

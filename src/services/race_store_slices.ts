@@ -1,0 +1,26 @@
+/** Main-thread time a long store job spends before it lets the page draw again. */
+const SLICE_MS = 8;
+
+/**
+ * A pause for long loops: resolves at once until the current slice has run `SLICE_MS`, then after one
+ * turn of the event loop, so no single task of an import or a long listing holds the page.
+ */
+export function slicer(): () => Promise<void> {
+  let started = performance.now();
+  return async () => {
+    if (performance.now() - started < SLICE_MS) return;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    started = performance.now();
+  };
+}
+
+/** `items.map(map)` in slices (see `slicer`). */
+export async function mapInSlices<T, U>(items: readonly T[], map: (item: T) => U): Promise<U[]> {
+  const pause = slicer();
+  const out: U[] = [];
+  for (let i = 0; i < items.length; i++) {
+    if (i % 256 === 0) await pause();
+    out.push(map(items[i] as T));
+  }
+  return out;
+}

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { isClockTime, isDuration, isValidRaceName } from '../models/race_fields';
 import { RallyBlock } from '../models/rally_block';
@@ -54,12 +54,17 @@ const BackupRace = Type.Object(
   { additionalProperties: false },
 );
 
-export const RaceBackupSchema = Type.Object({
-  format: Type.Literal(RACE_BACKUP_FORMAT),
-  version: Type.Literal(RACE_BACKUP_VERSION),
-  exported_at: Type.String({ maxLength: 40 }),
-  races: Type.Array(BackupRace, { minItems: 1, maxItems: MAX_BACKUP_RACES }),
-});
+const envelope = <T extends TSchema>(race: T) =>
+  Type.Object({
+    format: Type.Literal(RACE_BACKUP_FORMAT),
+    version: Type.Literal(RACE_BACKUP_VERSION),
+    exported_at: Type.String({ maxLength: 40 }),
+    races: Type.Array(race, { minItems: 1, maxItems: MAX_BACKUP_RACES }),
+  });
+
+export const RaceBackupSchema = envelope(BackupRace);
+/** The file around its races, which are checked one by one. */
+const BackupEnvelope = envelope(Type.Unknown());
 
 export type RaceBackup = Static<typeof RaceBackupSchema>;
 export type BackupRaceRecord = Static<typeof BackupRace>;
@@ -115,6 +120,30 @@ export function raceBackupFileName(backup: RaceBackup): string {
 
 /** Checks a backup file's text; throws `RaceBackupError` naming the first thing wrong with it. */
 export function parseRaceBackup(text: string): RaceBackup {
+  const backup = readEnvelope(text);
+  backup.races.forEach(checkRace);
+  return backup as RaceBackup;
+}
+
+/** `parseRaceBackup` in slices, so a large file holds the page for no long task past its decoding. */
+async function parseInSlices(text: string): Promise<RaceBackup> {
+  const backup = readEnvelope(text);
+  const pause = slicer();
+  for (const [index, race] of backup.races.entries()) {
+    await pause();
+    checkRace(race, index);
+  }
+  return backup as RaceBackup;
+}
+
+function schemaProblem(schema: TSchema, value: unknown, prefix: string): RaceBackupError {
+  const first = Value.Errors(schema, value).First();
+  if (!first) return new RaceBackupError('its contents do not match');
+  return new RaceBackupError(`${`${prefix}${first.path}` || '/'}: ${first.message}`);
+}
+
+/** The decoded file with its envelope checked; its races are still to be checked. */
+function readEnvelope(text: string): Static<typeof BackupEnvelope> {
   // A character takes one to three bytes in UTF-8: the text of a file over the limit may pass this, never
   // one far over it (the file picker checks the bytes before reading).
   if (text.length > MAX_BACKUP_BYTES) throw new BackupTooLargeError('size', text.length, MAX_BACKUP_BYTES);
@@ -142,11 +171,7 @@ export function parseRaceBackup(text: string): RaceBackup {
   if (Array.isArray(races) && races.length > MAX_BACKUP_RACES) {
     throw new BackupTooLargeError('races', races.length, MAX_BACKUP_RACES);
   }
-  if (!Value.Check(RaceBackupSchema, value)) {
-    const first = Value.Errors(RaceBackupSchema, value).First();
-    throw new RaceBackupError(first ? `${first.path || '/'}: ${first.message}` : 'its contents do not match');
-  }
-  value.races.forEach((race, index) => checkRace(race, `/races/${index}`));
+  if (!Value.Check(BackupEnvelope, value)) throw schemaProblem(BackupEnvelope, value, '');
   return value;
 }
 
@@ -162,7 +187,10 @@ const BLOCK_DURATIONS = [
  * What the schema cannot say: a name and times the editors would take, a readable creation time, and
  * block numbers within the race, each once.
  */
-function checkRace(race: BackupRaceRecord, where: string): void {
+function checkRace(value: unknown, index: number): void {
+  const where = `/races/${index}`;
+  if (!Value.Check(BackupRace, value)) throw schemaProblem(BackupRace, value, where);
+  const race = value;
   if (!isValidRaceName(race.name)) throw new BackupContentError('name', `${where}/name`, race.name);
   if (!isClockTime(race.start_time))
     throw new BackupContentError('time', `${where}/start_time`, race.start_time);
@@ -204,7 +232,7 @@ function checkRace(race: BackupRaceRecord, where: string): void {
  * skipped and reported; stored races are compared by the content hash kept with each.
  */
 export async function importRaceBackup(store: RallyDatabaseHelper, text: string): Promise<ImportReport> {
-  const backup = parseRaceBackup(text);
+  const backup = await parseInSlices(text);
   const present = await store.contentHashes();
   const pause = slicer();
   const skipped: ImportReport['skipped'] = [];

@@ -1,19 +1,11 @@
 import type { RallyBlock } from '../models/rally_block';
 import { readInteger, RallyRace, readText, type LocalDateTime } from '../models/rally_race';
 import type { SqlDatabase, SqlStatement } from '../platform/sql/types';
-import type { Platform } from '../platform/types';
-import type { RaceBlocks } from './race_store_blocks';
 import { RaceNotSavedError, RaceStoreFullError } from './race_store_errors';
-import type { RaceKeyValueMirror } from './race_store_kv_mirror';
-import { nextRevision, type RaceList } from './race_store_list';
+import { nextRevision } from './race_store_list';
+import type { StoreParts } from './race_store_parts';
 import { newestFirst, readRevision, sortBlocks } from './race_store_mirror';
-import {
-  insertBlocks,
-  rowToBlock,
-  UNKNOWN_BLOCKS,
-  type RaceSqlite,
-  type StoreLog,
-} from './race_store_sqlite';
+import { insertBlocks, rowToBlock, UNKNOWN_BLOCKS } from './race_store_sqlite';
 import { raceContentHash } from './race_content_hash';
 import { slicer } from './race_store_slices';
 import { normaliseTime } from './race_time_text';
@@ -46,19 +38,10 @@ export type NewRace = {
  */
 export type AddedRaces = { ids: number[]; unmirrored: number[] };
 
-export type AddingContext = {
-  platform: Platform;
-  sqlite: RaceSqlite;
-  mirror: RaceKeyValueMirror;
-  list: RaceList;
-  blocks: RaceBlocks;
-  log: StoreLog;
-};
-
 /** Adding races under new ids (an import, a duplicate), and the content hashes that find repeats. */
 export class RaceAdding {
   constructor(
-    private readonly ctx: AddingContext,
+    private readonly ctx: StoreParts,
     private readonly maxRaces = MAX_STORED_RACES,
   ) {}
 

@@ -1,18 +1,10 @@
 import type { RallyBlock } from '../models/rally_block';
 import type { SqlDatabase, SqlStatement } from '../platform/sql/types';
-import type { Platform } from '../platform/types';
 import { BlocksUnreadableError, RaceNotSavedError, RevisionConflictError } from './race_store_errors';
-import type { RaceKeyValueMirror } from './race_store_kv_mirror';
+import type { StoreBase } from './race_store_parts';
 import { nextRevision, type RaceList } from './race_store_list';
 import { sortBlocks, type StoredBlocks } from './race_store_mirror';
-import {
-  changeBlocks,
-  replaceBlocks,
-  UNKNOWN_BLOCKS,
-  type RaceSqlite,
-  type SqliteBlocks,
-  type StoreLog,
-} from './race_store_sqlite';
+import { changeBlocks, replaceBlocks, UNKNOWN_BLOCKS, type SqliteBlocks } from './race_store_sqlite';
 
 /**
  * What a read of a race's blocks found. `unreadable` is set when a copy that may hold blocks could not be
@@ -32,13 +24,7 @@ export type SaveOptions = {
   revision?: number;
 };
 
-export type BlocksContext = {
-  platform: Platform;
-  sqlite: RaceSqlite;
-  mirror: RaceKeyValueMirror;
-  list: RaceList;
-  log: StoreLog;
-};
+export type BlocksContext = StoreBase & { list: RaceList };
 
 /** The newest stored revision of a race's blocks, and SQLite's (null when SQLite could not say). */
 type StoredRevisions = { stored: number; sqlite: number | null; db: SqlDatabase | null };

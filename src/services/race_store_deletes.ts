@@ -1,16 +1,7 @@
-import type { Platform } from '../platform/types';
-import type { RaceBlocks } from './race_store_blocks';
 import { RaceNotSavedError } from './race_store_errors';
-import type { RaceKeyValueMirror } from './race_store_kv_mirror';
-import type { RaceList } from './race_store_list';
 import { newestFirst, type RaceEntry, type StoredBlocks } from './race_store_mirror';
-import {
-  deleteRaceRows,
-  insertBlocks,
-  UNKNOWN_BLOCKS,
-  type RaceSqlite,
-  type StoreLog,
-} from './race_store_sqlite';
+import type { StoreParts } from './race_store_parts';
+import { deleteRaceRows, insertBlocks, UNKNOWN_BLOCKS } from './race_store_sqlite';
 import { restoreRace } from './rally_database_rows';
 
 /** How long a deleted race can be brought back. */
@@ -26,21 +17,12 @@ type DeletedSnapshot = {
   expiresAt: number;
 };
 
-export type DeletesContext = {
-  platform: Platform;
-  sqlite: RaceSqlite;
-  mirror: RaceKeyValueMirror;
-  list: RaceList;
-  blocks: RaceBlocks;
-  log: StoreLog;
-};
-
 /** Deleting races from every copy, with a short window in which a delete can be taken back. */
 export class RaceDeletes {
   private readonly deleted = new Map<string, DeletedSnapshot>();
   private count = 0;
 
-  constructor(private readonly ctx: DeletesContext) {}
+  constructor(private readonly ctx: StoreParts) {}
 
   async delete(raceId: number): Promise<DeletedRace> {
     const { platform, sqlite, mirror, list, blocks, log } = this.ctx;

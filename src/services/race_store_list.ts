@@ -2,25 +2,16 @@ import { LocalDateTime, RallyRace } from '../models/rally_race';
 import type { SqlDatabase, SqlStatement } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
 import { RaceNotSavedError } from './race_store_errors';
-import type { PruneScope, RaceKeyValueMirror } from './race_store_kv_mirror';
+import type { StoreBase } from './race_store_parts';
+import type { PruneScope } from './race_store_kv_mirror';
 import { newestFirst, sameEntries, type RaceEntry, type StoredBlocks } from './race_store_mirror';
-import {
-  deleteRaceRows,
-  insertBlocks,
-  UNKNOWN_BLOCKS,
-  type RaceSqlite,
-  type StoreLog,
-} from './race_store_sqlite';
+import { deleteRaceRows, insertBlocks, UNKNOWN_BLOCKS } from './race_store_sqlite';
 import { normaliseTime } from './race_time_text';
 import { DELETE_BLOCKS, INSERT_RACE, UPDATE_RACE_FIELDS } from './rally_database_schema';
 import { restoreRace } from './rally_database_rows';
 
 /** What the race list needs of the rest of the store. */
-export type ListContext = {
-  platform: Platform;
-  sqlite: RaceSqlite;
-  mirror: RaceKeyValueMirror;
-  log: StoreLog;
+export type ListContext = StoreBase & {
   /** Ids that hold blocks in memory, so a new fallback id never lands on one. */
   idsInMemory: () => Iterable<number>;
   /** Called with a race's id and empty blocks once it exists only in memory. */

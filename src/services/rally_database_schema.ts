@@ -117,7 +117,6 @@ export const BLOCKS_PER_INSERT = 100;
 /** Deletes the rows of one race whose block numbers are in a JSON array: the rows a partial save replaces. */
 export const DELETE_NUMBERED_BLOCKS =
   'DELETE FROM blocks WHERE race_id = ? AND block_number IN (SELECT value FROM json_each(?))';
-export const COUNT_RACES: SqlStatement = { sql: 'SELECT COUNT(*) AS n FROM races' };
 
 /**
  * Content hashes of races for finding duplicates on import. A hash holds only while the race's two

@@ -138,6 +138,16 @@ describe('race import into a full mirror', () => {
     expect(await afterLosingSqlite(s)).toBe(200);
   });
 
+  it('keeps the block lists under their cap after a large import, the newest races kept', async () => {
+    const s = setup({ mirrorCap: 10_000 });
+    const report = await importRaceBackup(s.store, many(150));
+    const blockLists = [...s.prefs.values].filter(([key]) => key.startsWith('veltra_noxis_blocks_race_'));
+    expect(blockLists.reduce((sum, [, text]) => sum + String(text).length, 0)).toBeLessThanOrEqual(10_000);
+    expect(blockLists.length).toBeGreaterThan(0);
+    // Dropped from the mirror only where SQLite holds them.
+    expect((await s.store.getBlocksForRace(report.added[0]!.id)).map((b) => b.suitableSpeed)).toEqual([40]);
+  });
+
   it('reports every race as held by SQLite alone when not even the list fits', async () => {
     const s = fullMirror(2_000);
     const report = await importRaceBackup(s.store, many(150));

@@ -118,6 +118,12 @@ export class RaceAdding {
     for (const [i, race] of races.entries()) {
       blocks.remember(ids[i] ?? 0, { revision, blocks: sortBlocks(race.blocks) });
     }
+    // A large import may take the block lists past their cap: those SQLite holds make room again.
+    if (inDatabase)
+      await mirror.enforceCap(
+        all.map(({ race }) => race.id ?? 0),
+        () => list.pruneScope(),
+      );
     return { ids, unmirrored };
   }
 

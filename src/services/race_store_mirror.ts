@@ -70,9 +70,22 @@ export function parseMirrorBlocks(text: string): StoredBlocks {
   return { revision, blocks: blocks.sort(byBlockNumber) };
 }
 
+/** Each block's JSON, kept per (frozen) record: a save of one block encodes only that one again. */
+const blockJson = new WeakMap<RallyBlock, string>();
+
+function jsonOf(block: RallyBlock): string {
+  let text = blockJson.get(block);
+  if (text === undefined) {
+    text = JSON.stringify(block.toMap());
+    blockJson.set(block, text);
+  }
+  return text;
+}
+
 export function serializeMirrorBlocks(copy: StoredBlocks): string {
-  // "revision" first, so `peekMirrorRevision` can read it without decoding the blocks.
-  return JSON.stringify({ revision: copy.revision, blocks: copy.blocks.map((b) => b.toMap()) });
+  // "revision" first, so `peekMirrorRevision` can read it without decoding the blocks. The same text as
+  // JSON.stringify({ revision, blocks }) would give.
+  return `{"revision":${JSON.stringify(copy.revision)},"blocks":[${copy.blocks.map(jsonOf).join(',')}]}`;
 }
 
 const REVISION_PREFIX = /^\{"revision":(\d+),"blocks":\[/;

@@ -9,7 +9,7 @@ import {
   type RaceEntry,
   type StoredBlocks,
 } from './race_store_mirror';
-import { mapInSlices } from './race_store_slices';
+import { mapInSlices, slicer } from './race_store_slices';
 import type { StoreLog } from './race_store_sqlite';
 import { blocksKey, damagedBlocksKey, PENDING_DELETES_KEY, RACES_KEY } from './rally_database_schema';
 
@@ -183,7 +183,9 @@ export class RaceKeyValueMirror {
     if (!this.sizesLoaded) {
       // Once per session, the lists written by earlier sessions are counted too.
       this.sizesLoaded = true;
+      const pause = slicer();
       for (const id of raceIds) {
+        await pause();
         if (this.sizes.has(id)) continue;
         const text = await this.blocksText(id);
         if (text) this.sizes.set(id, text.length);
@@ -196,8 +198,10 @@ export class RaceKeyValueMirror {
     try {
       const { confirmed, oldestFirst } = await scope();
       const dropped: number[] = [];
+      const pause = slicer();
       for (const id of oldestFirst) {
         if (total <= this.cap) break;
+        await pause();
         const size = this.sizes.get(id);
         if (size === undefined || !(await this.dropIfConfirmed(id, confirmed))) continue;
         total -= size;

@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { usePageNavigator } from '../../utils/page_navigator';
 import styles from './drive_debrief_screen.module.css';
 

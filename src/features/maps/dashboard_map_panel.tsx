@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import type { SettingsPageOutcome } from '../../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import { FullScreenMapScreen } from './full_screen_map_screen';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';

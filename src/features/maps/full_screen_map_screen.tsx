@@ -14,7 +14,7 @@ import {
   type MapIconProps,
 } from './map_icons';
 import { switchMapStyle } from './map_style_switch';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import styles from './full_screen_map_screen.module.css';
 
 /**

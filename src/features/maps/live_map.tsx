@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { tripProviderModel } from '../../providers/trip_provider';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import type { TimerHandle } from '../../platform/clock/types';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import type { LiveMapEngine, MapCamera } from './live_map_engine';

@@ -6,8 +6,8 @@ import { LiveMap } from './live_map';
 import { useLiveMapView } from './live_map_view';
 import { MapLayersIcon, MyLocationIcon, NavigationArrowIcon } from './map_icons';
 import { switchMapStyle } from './map_style_switch';
-import { useTripReadout } from '../../ui/trip_readout';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useTripReadout } from '../../providers/trip_readout';
+import { useLocalizations } from '../../providers/use_localizations';
 import styles from './track_screen.module.css';
 
 /** Whole km/h, truncated toward zero: 57.8 reads 57. */

@@ -15,7 +15,7 @@ import {
   SettingsRow,
 } from './settings_controls';
 import { theme } from '../../ui/theme';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { SignOutRow } from './sign_out_row';
 import type { ModelDefinition } from '../../utils/model_scope';
 import { InCarSection, type SettingsInCar } from './in_car_section';

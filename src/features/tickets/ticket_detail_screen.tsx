@@ -10,7 +10,7 @@ import glow from '../../ui/glow.module.css';
 import { useOptionalPageNavigator } from './ticket_navigation';
 import { StatusChip, ticketPage } from './ticket_parts';
 import { getLocalizedDept, getLocalizedStatus, userTextDir } from './ticket_texts';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import styles from './ticket_detail_screen.module.css';
 
 /** One message as the service's reply gives it: typed fields, any of them possibly missing. */

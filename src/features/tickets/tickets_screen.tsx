@@ -4,7 +4,7 @@ import { ticketServiceModel } from '../../services/ticket_service';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModel } from '../../utils/model_scope';
 import { showMessageBar } from '../../ui/message_bar';
-import { runAfterNextFrame } from '../../ui/after_frame';
+import { runAfterNextFrame } from '../../utils/after_frame';
 import { PlusIcon, RefreshIcon, TicketOutlinedIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { Spinner } from '../../ui/spinner';
@@ -15,7 +15,7 @@ import { TicketDetailScreen } from './ticket_detail_screen';
 import { useOptionalPageNavigator } from './ticket_navigation';
 import { StatusChip, ticketPage } from './ticket_parts';
 import { getLocalizedStatus, statusCssColor } from './ticket_texts';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './use_pull_to_refresh';
 import styles from './tickets_screen.module.css';
 

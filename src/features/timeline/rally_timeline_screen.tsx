@@ -9,9 +9,9 @@ import { BlockDetailsModal } from './block_details_modal';
 import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
 import { NeonDialog } from '../../ui/neon_dialog';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
-import { runAfterNextFrame } from '../../ui/after_frame';
+import { runAfterNextFrame } from '../../utils/after_frame';
 import { theme } from '../../ui/theme';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import {
   BackArrowIcon,
   DriveIcon,

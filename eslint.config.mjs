@@ -133,25 +133,48 @@ const LAYERS = [
   { folder: 'test_support', forbidden: [features, app] },
 ];
 
+// One icon set: lucide's glyphs and our own drawings are reached through src/ui/icons.tsx only.
+const ICON_MODULE = 'src/ui/icons.tsx';
+const iconImports = [
+  {
+    name: 'lucide-react',
+    message: 'Icons come from src/ui/icons.tsx, the one icon set; add the glyph there.',
+  },
+];
+const drawnIcons = {
+  selector: "JSXOpeningElement[name.name='svg']",
+  message: 'Draw an icon in src/ui/icons.tsx (createIcon), the one icon set, and import it from there.',
+};
+
 // One block per folder: a later block would replace an earlier one's options, not add to them.
 // no-restricted-imports does not see import(); the same patterns guard the lazy chunks.
-const layerRules = (forbidden) => ({
-  'no-restricted-imports': ['error', { patterns: forbidden }],
+const layerRules = (forbidden, { iconModule = false } = {}) => ({
+  'no-restricted-imports': ['error', { paths: iconModule ? [] : iconImports, patterns: forbidden }],
   'no-restricted-syntax': [
     'error',
+    ...(iconModule ? [] : [drawnIcons]),
     ...forbidden.map(({ regex, message }) => ({
       selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
       message,
     })),
   ],
 });
-const layerBlocks = LAYERS.flatMap(({ folder, forbidden }) => [
-  { files: [`src/${folder}/**/*.{ts,tsx}`], ignores: ['**/*.test.{ts,tsx}'], rules: layerRules(forbidden) },
-  {
-    files: [`src/${folder}/**/*.test.{ts,tsx}`],
-    rules: layerRules(forbidden.filter((rule) => rule !== testSupport)),
-  },
-]);
+const layerBlocks = [...LAYERS, { folder: 'app', forbidden: [testSupport] }].flatMap(
+  ({ folder, forbidden }) => [
+    {
+      files: [`src/${folder}/**/*.{ts,tsx}`],
+      ignores: ['**/*.test.{ts,tsx}', ICON_MODULE],
+      rules: layerRules(forbidden),
+    },
+    {
+      files: [`src/${folder}/**/*.test.{ts,tsx}`],
+      rules: layerRules(forbidden.filter((rule) => rule !== testSupport)),
+    },
+    ...(ICON_MODULE.startsWith(`src/${folder}/`)
+      ? [{ files: [ICON_MODULE], rules: layerRules(forbidden, { iconModule: true }) }]
+      : []),
+  ],
+);
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'dev-dist/', 'coverage/', '.data/'] },

@@ -44,6 +44,28 @@ describe('the layer rules', () => {
   });
 
   it.each([
+    [
+      'src/features/dashboard/lock_button.tsx',
+      `import { Lock } from 'lucide-react';\nexport { Lock };\n`,
+      'one icon set',
+    ],
+    [
+      'src/app/navigation_bar.tsx',
+      `import { Lock } from 'lucide-react';\nexport { Lock };\n`,
+      'one icon set',
+    ],
+    [
+      'src/features/maps/map_controls.tsx',
+      'export const Dot = () => <svg viewBox="0 0 2 2" />;\n',
+      'createIcon',
+    ],
+  ])('%s may not bring its own icons', async (file, code, reason) => {
+    const problems = await importProblems(file, code);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toContain(reason);
+  });
+
+  it.each([
     ['src/features/dashboard/dashboard_screen.tsx', './speedometer_gauge'],
     ['src/features/dashboard/dashboard_screen.tsx', '../../ui/icons'],
     ['src/features/dashboard/dashboard_screen.tsx', '../../providers/trip_provider'],
@@ -53,6 +75,7 @@ describe('the layer rules', () => {
     ['src/models/trip_preferences.ts', '../platform/types'],
     ['src/app/app.tsx', '../features/maps/live_map'],
     ['src/main.tsx', './app/app'],
+    ['src/ui/icons.tsx', 'lucide-react'],
   ])('%s may import %s', async (file, spec) => {
     expect(await importProblems(file, `import { x } from '${spec}';\nexport { x };\n`)).toEqual([]);
   });

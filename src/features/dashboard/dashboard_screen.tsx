@@ -17,12 +17,11 @@ import { AwayOfferDialog } from './away_offer_dialog';
 import { runAfterNextFrame } from '../../utils/after_frame';
 import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
 import { FitBox } from '../../ui/fit_box';
-import { MapOutlinedIcon, RoadIcon } from '../../ui/icons';
+import { ExpandIcon, MapOutlinedIcon, RoadIcon } from '../../ui/icons';
 import { useLocalizations } from '../../providers/use_localizations';
 import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
 import { defineModel, type ModelDefinition } from '../../utils/model_scope';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { Maximize2 } from 'lucide-react';
 import { CorrectionNotice, type CorrectionSource } from './correction_notice';
 import { DriverView } from './driver_view';
 import { LockButton } from './lock_button';
@@ -207,7 +206,7 @@ export function DashboardScreen({
             className={styles.driverButton}
             onClick={() => options.setDriverView('on')}
           >
-            <Maximize2 size={18} aria-hidden="true" />
+            <ExpandIcon size={18} />
           </button>
         </div>
 

@@ -12,7 +12,7 @@ import { NeonSpinner } from '../../ui/spinner';
 import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../providers/use_localizations';
 import { RoadbookDeleteDialog } from './roadbook_delete_dialog';
-import { AddIcon, MoreIcon, RouteIcon } from './roadbook_icons';
+import { AddIcon, MoreIcon, RouteIcon } from '../../ui/icons';
 import { RoadbookActionMenu, RoadbookRenameDialog, type RoadbookMenuAction } from './roadbook_menus';
 import { RoadbookRaceCard } from './roadbook_race_card';
 import { RoadbookScreenState } from './roadbook_screen_state';

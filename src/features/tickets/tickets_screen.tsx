@@ -7,6 +7,7 @@ import { showMessageBar } from '../../ui/message_bar';
 import { runAfterNextFrame } from '../../utils/after_frame';
 import { PlusIcon, RefreshIcon, TicketOutlinedIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
+import { PageHeader } from '../../ui/page_header';
 import { Spinner } from '../../ui/spinner';
 import { theme } from '../../ui/theme';
 import glow from '../../ui/glow.module.css';
@@ -147,32 +148,33 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
 
   return (
     <div data-testid="tickets-screen" className={ticketPage.page}>
-      <header className={ticketPage.topBar}>
-        <h1 className={ticketPage.title} dir="auto">
-          {loc.get('tkt_title')}
-        </h1>
-        <IconButton
-          className={ticketPage.barStart}
-          size={40}
-          color={theme.neonCyan}
-          label={loc.get('tkt_refresh')}
-          data-testid="tickets-refresh"
-          disabled={service.isLoading}
-          onClick={refresh}
-        >
-          {refreshing ? <Spinner color={theme.neonCyan} size={20} /> : <RefreshIcon size={22} />}
-        </IconButton>
-        <IconButton
-          className={ticketPage.barEnd}
-          size={40}
-          color={theme.neonCyan}
-          label={loc.get('tkt_create_title')}
-          data-testid="tickets-add"
-          onClick={openSheet}
-        >
-          <PlusIcon size={26} />
-        </IconButton>
-      </header>
+      <PageHeader
+        className={ticketPage.topBar}
+        title={loc.get('tkt_title')}
+        left={
+          <IconButton
+            size={40}
+            color={theme.neonCyan}
+            label={loc.get('tkt_refresh')}
+            data-testid="tickets-refresh"
+            disabled={service.isLoading}
+            onClick={refresh}
+          >
+            {refreshing ? <Spinner color={theme.neonCyan} size={20} /> : <RefreshIcon size={22} />}
+          </IconButton>
+        }
+        right={
+          <IconButton
+            size={40}
+            color={theme.neonCyan}
+            label={loc.get('tkt_create_title')}
+            data-testid="tickets-add"
+            onClick={openSheet}
+          >
+            <PlusIcon size={26} />
+          </IconButton>
+        }
+      />
       <div className={styles.pullArea} data-testid="tickets-pull-area" {...handlers}>
         {pull > 0 && (
           <div

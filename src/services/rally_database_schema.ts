@@ -127,10 +127,17 @@ export const CREATE_RACE_HASHES: SqlStatement = {
     'CREATE TABLE IF NOT EXISTS race_hashes (race_id INTEGER PRIMARY KEY, revision INTEGER NOT NULL, ' +
     'blocks_revision INTEGER NOT NULL, hash TEXT NOT NULL)',
 };
-/** Every race with its revisions and its hash, null where none is valid. */
+/**
+ * Every race with its blocks revision and its hash, null where none is valid; the fields a hash is made
+ * of only where it is missing, so a large store hands over little more than its ids and hashes.
+ */
 export const SELECT_RACE_HASHES: SqlStatement = {
   sql:
-    'SELECT r.id, r.name, r.block_count, r.start_time, r.revision, r.blocks_revision, h.hash FROM races r ' +
+    'SELECT r.id, r.blocks_revision, h.hash, ' +
+    'CASE WHEN h.hash IS NULL THEN r.name END AS name, ' +
+    'CASE WHEN h.hash IS NULL THEN r.block_count END AS block_count, ' +
+    'CASE WHEN h.hash IS NULL THEN r.start_time END AS start_time, ' +
+    'CASE WHEN h.hash IS NULL THEN r.revision END AS revision FROM races r ' +
     'LEFT JOIN race_hashes h ON h.race_id = r.id AND h.revision = r.revision AND h.blocks_revision = r.blocks_revision',
 };
 /** The blocks of the races in a JSON array of ids, by race and block number. */

@@ -96,10 +96,16 @@ export class RaceAdding {
       log('Key-value mirror refused the list of added races (SQLite holds them): ', error);
     }
     const written: number[] = [];
+    const pause = slicer();
     for (const [i, race] of races.entries()) {
       const id = ids[i] ?? 0;
+      // Block lists of races the list does not name would belong to no race.
+      if (!listed) {
+        unmirrored.push(id);
+        continue;
+      }
+      await pause();
       try {
-        if (!listed) throw new Error('not listed');
         await mirror.writeBlocks(id, { revision, blocks: sortBlocks(race.blocks) });
         written.push(id);
       } catch (error) {
@@ -112,7 +118,7 @@ export class RaceAdding {
       }
     }
     if (unmirrored.length > 0) {
-      log(`Key-value mirror holds no copy of ${unmirrored.length} added races (SQLite holds them): `, 'full');
+      platform.log(`Key-value mirror holds no copy of ${unmirrored.length} added races (SQLite holds them)`);
     }
     list.known = all;
     for (const [i, race] of races.entries()) {

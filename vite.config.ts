@@ -2,10 +2,12 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readTileSettings, tileUrlPattern } from './src/features/maps/map_tiles.ts';
+import { contractAsJson } from './scripts/contract_as_json.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    contractAsJson('src/contract/api.ts'),
     VitePWA({
       // A new version waits for the crew to accept it; a reload mid-stage would cost them the trip.
       registerType: 'prompt',

@@ -41,7 +41,6 @@ await runBrowserBench(
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const assets = watchAssets(cdp);
     const fcp: number[] = [];
-    let tabsAt: number;
     // The first contentful paint of a first visit, with nothing cached and no service worker yet.
     for (let run = 0; run < RUNS; run++) {
       await context.clearCookies();
@@ -69,7 +68,7 @@ await runBrowserBench(
     await signIn();
     await page.locator(TABS_IN_FRONT).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(QUIET_MS);
-    tabsAt = await page.evaluate(() => (window as unknown as { __tabsAt: number }).__tabsAt);
+    const tabsAt = await page.evaluate(() => (window as unknown as { __tabsAt: number }).__tabsAt);
     const isWorker = (url: string) => /(\.worker-|-worker-)[^/]*$/.test(url);
     const print = (title: string, list: readonly Asset[]) => {
       const seen = new Set<string>();

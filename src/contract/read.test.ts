@@ -41,18 +41,19 @@ describe('readReply', () => {
 // The app reads replies without TypeBox's validator: its own reader must give TypeBox's verdict on every
 // schema of the contract, for values that match and for each kind of near miss.
 describe('matches agrees with the service validator', () => {
-  const schemas = Object.entries(contract).filter(
+  const schemas = Object.entries(contract as Record<string, unknown>).filter(
     (entry): entry is [string, TSchema] => typeof entry[1] === 'object' && entry[1] !== null && Kind in entry[1],
   );
   // A matching value of every field: the first member of a union, a short text with a letter.
-  const sample = (schema: TSchema): unknown => {
-    if (schema.anyOf) return sample(schema.anyOf[0]);
+  type Plain = { anyOf?: Plain[]; const?: unknown; type?: string; properties?: Record<string, Plain>; items?: Plain };
+  const sample = (schema: Plain): unknown => {
+    if (schema.anyOf?.[0]) return sample(schema.anyOf[0]);
     if ('const' in schema) return schema.const;
     switch (schema.type) {
       case 'object':
-        return Object.fromEntries(Object.entries(schema.properties).map(([k, f]) => [k, sample(f as TSchema)]));
+        return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, f]) => [k, sample(f)]));
       case 'array':
-        return [sample(schema.items), sample(schema.items)];
+        return schema.items ? [sample(schema.items), sample(schema.items)] : [];
       case 'string':
         return 'Ab1';
       case 'integer':
@@ -67,20 +68,21 @@ describe('matches agrees with the service validator', () => {
   };
   const nearMisses = (value: unknown): unknown[] => {
     const out: unknown[] = [null, undefined, 1.5, '', 'x', true, [], {}, Number.NaN, Infinity];
-    if (Array.isArray(value)) out.push([...value, 3], value.map(() => null));
+    if (Array.isArray(value)) out.push([...(value as unknown[]), 3], value.map(() => null));
     if (value && typeof value === 'object' && !Array.isArray(value)) {
       for (const key of Object.keys(value)) {
         for (const bad of [null, '', ' ', 2.5, -1, 'no', [], {}, 'a'.repeat(6000)]) {
           out.push({ ...value, [key]: bad });
         }
-        const { [key]: _dropped, ...rest } = value as Record<string, unknown>;
+        const rest: Record<string, unknown> = { ...value };
+        delete rest[key];
         out.push(rest);
       }
     }
     return out;
   };
   it.each(schemas)('%s', (_name, schema) => {
-    const valid = sample(schema);
+    const valid = sample(schema as Plain);
     expect(Value.Check(schema, valid)).toBe(true);
     for (const value of [valid, ...nearMisses(valid)]) {
       expect(matches(schema as never, value), JSON.stringify(value)).toBe(Value.Check(schema, value));

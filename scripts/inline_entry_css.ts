@@ -22,7 +22,7 @@ export function inlineEntryCss(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, context) => (context.bundle ? inlineStylesheets(html, context.bundle as Bundle) : html),
+      handler: (html, context) => (context.bundle ? inlineStylesheets(html, context.bundle) : html),
     },
   };
 }

@@ -12,7 +12,8 @@ export function inlineStylesheets(html: string, bundle: Bundle): string {
     const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
     // A text that could end the element early stays a link.
     if (/<\/style/i.test(css)) return link;
-    return `<style>${css}</style>`;
+    // The disabled link is never fetched; it tells the chunk loader the stylesheet is already here.
+    return `<style>${css}</style><link rel="stylesheet" href="/${file}" disabled>`;
   });
 }
 

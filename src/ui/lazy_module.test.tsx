@@ -61,6 +61,17 @@ describe('LazyModule', () => {
     expect(screen.getAllByText('lib')).toHaveLength(2);
   });
 
+  it('keeps a module that is a function as it is', async () => {
+    const Screen = () => <p>screen</p>;
+    const lazy = new LazyModule(() => Promise.resolve(Screen));
+    function Host() {
+      const Shown = useLazyModule(lazy, true);
+      return Shown ? <Shown /> : null;
+    }
+    render(<Host />);
+    expect(await screen.findByText('screen')).toBeInTheDocument();
+  });
+
   it('is there at once for a view made after it arrived', () => {
     const lazy = new LazyModule<Lib>(() => Promise.reject(new Error('not fetched')));
     lazy.provide({ name: 'given' });

@@ -55,7 +55,8 @@ export function useLazyModule<M>(lazy: LazyModule<M>, wanted: boolean): M | null
   const [module, setModule] = useState<M | null>(() => lazy.current);
   useEffect(() => {
     if (module) return;
-    return lazy.whenLoaded(setModule);
+    // Wrapped: a module that is itself a function (a component) must not be taken for an updater.
+    return lazy.whenLoaded((arrived) => setModule(() => arrived));
   }, [lazy, module]);
   useEffect(() => {
     if (!module && wanted) lazy.load().catch(() => undefined);

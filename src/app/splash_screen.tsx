@@ -3,6 +3,7 @@ import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
+import { tripProviderModel } from '../providers/trip_provider';
 import { FadeInPage } from '../ui/fade_in_page';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
 import { useLocalizations } from '../ui/use_localizations';
@@ -15,6 +16,8 @@ const SPLASH_PRELOAD_MS = 1600;
 // chunk and fetches the one it will hand over to while it plays.
 const loadLogin = () => import('./login_page');
 const loadHost = () => import('./signed_in_page');
+// The map view comes with the host; the splash only asks it to fetch its library early.
+const preloadMap = () => import('../features/maps/live_map').then((m) => m.preloadLiveMap());
 
 // Shown 168 px wide: sources at 1×, 2× and 3×, in the formats a phone decodes smallest first.
 const LOGO_WIDTHS = [168, 336, 504];
@@ -84,6 +87,7 @@ export function SplashScreen() {
             loadLogin().catch(() => undefined);
             return;
           }
+          if (scope.get(tripProviderModel).showDashboardMap) preloadMap().catch(() => undefined);
           prepareHost().catch((error: unknown) => platform.log(`Error preparing the tabs: ${String(error)}`));
         },
         () => undefined,

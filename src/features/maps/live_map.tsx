@@ -15,6 +15,15 @@ import styles from './live_map.module.css';
 
 // The library is fetched the first time a map is shown, never with the app's first screens.
 const loadEngine = () => import('./live_map_engine');
+/**
+ * Fetches and evaluates the map library ahead of a map that is about to be shown (the splash does it
+ * while it waits, when the dashboard will open with its map), so the first map costs no long task
+ * just when the tabs become usable.
+ */
+export function preloadLiveMap(): void {
+  loadEngine().catch(() => undefined);
+}
+
 /** The longest a shown map waits for a quiet moment before its library is fetched. */
 const ENGINE_WAIT_MS = 1000;
 
@@ -67,10 +76,12 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
   latest.current = { view, onTap, credit, shown };
   const { _mapController: controller, initialCenter } = view;
   // Nothing is made (nor the library fetched) until the map is first on screen.
-  // A page built out of sight makes no map: the library is fetched once the page is in front.
+  const [wanted, setWanted] = useState(shown);
+  if (shown && !wanted) setWanted(true);
+  // Under the splash (which has painted) the map is built at once, to be shown at the hand-over; a page
+  // in front waits for its first paint and a quiet moment before fetching the library.
   const prepared = usePagePrepared();
-  const [wanted, setWanted] = useState(shown && !prepared);
-  if (shown && !prepared && !wanted) setWanted(true);
+  const fetchAtOnce = useRef(prepared);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -88,11 +99,11 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
       if (!cancelled) setState(failure);
     };
 
-    // After the page's first paint and in a quiet moment: the library's megabyte must not compete with
-    // the screens that are coming up.
+    // The library's megabyte must not compete with screens that are coming up in front.
     let cancelWait: () => void = () => undefined;
     new Promise<void>((resolve) => {
-      cancelWait = runSoonWhenIdle(resolve, ENGINE_WAIT_MS);
+      if (fetchAtOnce.current) resolve();
+      else cancelWait = runSoonWhenIdle(resolve, ENGINE_WAIT_MS);
     })
       .then(loadEngine)
       .then(

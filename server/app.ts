@@ -9,7 +9,7 @@ import { API_PREFIX, ErrorReply, HealthReply } from '../src/contract/api';
 import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
 import { createAuthGuard } from './auth_guard';
 import { openServiceDatabase } from './db';
-import { ERRORS, hasIllFormedText, installErrorHandlers, sendError } from './errors';
+import { bodyFault, ERRORS, installErrorHandlers, MAX_BODY_DEPTH, sendError } from './errors';
 import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
 import { DEFAULT_OTP_POLICY, OtpStore, type OtpPolicy } from './otp';
 import { registerAuthRoutes, type RateLimit } from './routes/auth';
@@ -123,9 +123,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(
     (api, _opts, done) => {
-      // Texts with lone surrogates cannot be stored as they came, so they are refused before any route.
+      // Texts with lone surrogates cannot be stored as they came, and deep nesting is no body of ours: both
+      // are refused before validation or any route walks them.
       api.addHook('preValidation', async (req, reply) => {
-        if (hasIllFormedText(req.body)) return sendError(reply, 400, ERRORS.badText);
+        const fault = bodyFault(req.body, MAX_BODY_DEPTH);
+        if (fault === 'badText') return sendError(reply, 400, ERRORS.badText);
+        if (fault === 'tooDeep') return sendError(reply, 400, ERRORS.invalid);
       });
       api.addHook('onSend', (_req, reply, payload, done) => {
         // Replies carry personal data and must not sit in shared or browser caches.

@@ -7,6 +7,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { API_PREFIX, ErrorReply, HealthReply } from '../src/contract/api';
 import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
+import { requesterKey } from './address';
 import { createAuthGuard } from './auth_guard';
 import { openServiceDatabase } from './db';
 import { bodyFault, ERRORS, installErrorHandlers, MAX_BODY_DEPTH, sendError } from './errors';
@@ -116,7 +117,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app);
   addSecurityHeaders(app, options.tileHosts ?? DEFAULT_TILE_HOSTS);
-  await app.register(fastifyRateLimit, { global: false, store: sqlRateLimitStore(db, now) });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: sqlRateLimitStore(db, now),
+    // Keyed like the code allowances: one IPv6 subscriber holds a whole /64.
+    keyGenerator: (req) => requesterKey(req.ip),
+  });
   // Text goes out compressed: built assets as their brotli/gzip copies, anything else (API replies, an
   // app built without the copies) compressed as it leaves.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

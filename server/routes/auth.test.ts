@@ -249,6 +249,17 @@ describe('per-address limits and delivery', () => {
     await s.close();
   });
 
+  it('counts the addresses of one IPv6 /64 as one client, as the code allowances do', async () => {
+    const s = await startTestService({ verifyOtpLimit: { max: 3, timeWindowMs: 60_000 } });
+    const from = (host: string, net = '2001:db8:1:2') =>
+      s.post('/auth/verify-otp/', body({ code: '11111' }), undefined, `${net}::${host}`);
+    const statuses = [];
+    for (const host of ['1', 'a', 'ffff:1', '2:3:4:5']) statuses.push((await from(host)).statusCode);
+    expect(statuses).toEqual([400, 400, 400, 429]);
+    expect((await from('1', '2001:db8:1:3')).statusCode).toBe(400);
+    await s.close();
+  });
+
   it('behind a trusted proxy, counts the client it names rather than the proxy', async () => {
     const s = await startTestService({ trustProxy: ['127.0.0.1'] });
     const ask = (client: string) =>

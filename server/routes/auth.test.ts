@@ -254,7 +254,7 @@ describe('per-address limits and delivery', () => {
     const from = (host: string, net = '2001:db8:1:2') =>
       s.post('/auth/verify-otp/', body({ code: '11111' }), undefined, `${net}::${host}`);
     const statuses = [];
-    for (const host of ['1', 'a', 'ffff:1', '2:3:4:5']) statuses.push((await from(host)).statusCode);
+    for (const host of ['1', 'a', 'ffff:1', '2:3:4']) statuses.push((await from(host)).statusCode);
     expect(statuses).toEqual([400, 400, 400, 429]);
     expect((await from('1', '2001:db8:1:3')).statusCode).toBe(400);
     await s.close();

@@ -91,9 +91,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const db = await openServiceDatabase(options);
   const housekeeping = setInterval(() => {
-    purgeExpired(db, now()).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'purging old rows failed'),
-    );
+    purgeExpired(db, now())
+      // Between automatic checkpoints a long reader can leave the log long; cut it back now and then.
+      .then(() => (db.dialect === 'sqlite' ? db.all('PRAGMA wal_checkpoint(TRUNCATE)') : undefined))
+      .catch((error: unknown) => app.log.warn({ err: error }, 'purging old rows failed'));
   }, HOUSEKEEPING_MS);
   housekeeping.unref();
   app.addHook('onClose', async () => {

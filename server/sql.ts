@@ -39,7 +39,10 @@ export class SqliteSql implements Sql {
     const exec = <T>(text: string, params: Params, mode: 'all' | 'get' | 'run'): T => {
       const stmt = this.prepare(text);
       if (mode === 'run') return stmt.run(...params).changes as T;
-      return (mode === 'all' ? stmt.all(...params) : stmt.get(...params)) as T;
+      if (mode === 'all') return stmt.all(...params) as T;
+      // A writing statement read by `.get()` stays un-reset with its transaction's snapshot held, so no
+      // checkpoint could ever restart the log: read it through to the end.
+      return (stmt.readonly ? stmt.get(...params) : stmt.all(...params)[0]) as T;
     };
     this.direct = {
       dialect: 'sqlite',

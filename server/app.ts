@@ -9,6 +9,12 @@ import { API_PREFIX, ErrorReply, HealthReply } from '../src/contract/api';
 import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
 import { requesterKey } from './address';
 import { createAuthGuard } from './auth_guard';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  serverTimeouts,
+} from './connection_limits';
 import { openServiceDatabase } from './db';
 import { bodyFault, ERRORS, installErrorHandlers, MAX_BODY_DEPTH, sendError } from './errors';
 import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
@@ -65,6 +71,10 @@ export type ServerOptions = {
   ntpServer?: string;
   /** Time-route requests per client address. */
   timeLimit?: RateLimit;
+  /** Longest a whole request, body included, may take to arrive. */
+  requestTimeoutMs?: number;
+  /** Connections one client address may hold open at once (trusted proxies are not capped). */
+  maxConnectionsPerAddress?: number;
 };
 
 export { API_PREFIX };
@@ -77,9 +87,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logStream ? { stream: options.logStream } : (options.logger ?? false),
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
+    ...serverTimeouts(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
     // No silent type coercion: a number where a text belongs is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
   });
+
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    options.trustProxy,
+  );
 
   const country = countryRecord(options.defaultCountry ?? DEFAULT_COUNTRY);
   // Instances on one database must sign alike, so a key of their own in a data directory will not do.

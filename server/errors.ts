@@ -74,6 +74,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status === 429) return sendError(reply, 429, ERRORS.rateLimited);
+    if (status === 503) {
+      // Expected while the database restarts: a short line, no stack, and a hint when to come back.
+      req.log.warn(`request refused: ${error.message}`);
+      return sendError(reply.header('retry-after', '5'), 503, ERRORS.unavailable);
+    }
     if (status >= 400 && status < 500) return sendError(reply, status, ERRORS.invalid);
     req.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, ERRORS.internal);

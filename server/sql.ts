@@ -23,6 +23,15 @@ export interface SqlTx extends Omit<Sql, 'transaction' | 'close'> {
   lock(key: string): Promise<void>;
 }
 
+/** The database cannot be reached just now (down, restarting, connection lost); the service answers 503. */
+export class DatabaseUnavailableError extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('the database is unavailable', { cause });
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
 type Statement = Database.Statement<unknown[], unknown>;
 
 /**

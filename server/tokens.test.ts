@@ -35,7 +35,7 @@ describe('access tokens', () => {
     for (const t of [token, ...others]) {
       expect((await s.get('/auth/me/', t)).statusCode).toBe(401);
       expect(
-        (await s.post('/tickets/', { title: 't', department: 'technical', initial_message: 'm' }, t))
+        (await s.post('/tickets/', { title: 't', department: 'TECHNICAL', initial_message: 'm' }, t))
           .statusCode,
       ).toBe(401);
     }

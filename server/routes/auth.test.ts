@@ -28,7 +28,7 @@ describe('login codes', () => {
 
   it('sends a 5-digit code and signs in with it, once', async () => {
     const res = await s.post('/auth/request-otp/', body());
-    expect(res.json()).toEqual({ message: anyText, phone_number: PHONE });
+    expect(res.json()).toEqual({ message: anyText, phone_number: PHONE, requester: anyText });
     const code = s.sms.lastCode(PHONE) ?? '';
     expect(code).toMatch(/^\d{5}$/);
 

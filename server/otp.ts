@@ -12,9 +12,12 @@ export type OtpPolicy = {
   maxCodesPerHour: number;
   /** Codes one phone may receive within an hour for requesters it has not signed in from before. */
   maxCodesPerPhonePerHour: number;
-  /** Guesses judged within an hour for a phone, over all the codes of requesters it does not know. */
+  /**
+   * Guesses judged within an hour for a phone, over all the codes of requesters it does not know. Each new
+   * code reserves its full share of guesses when issued, so a code in force can always be tried.
+   */
   openGuessesPerHour: number;
-  /** Guesses judged within an hour for a phone, over the codes of devices it signed in from before. */
+  /** The same for the codes of devices that signed in to the phone before. */
   deviceGuessesPerHour: number;
 };
 
@@ -24,9 +27,9 @@ export const DEFAULT_OTP_POLICY: OtpPolicy = {
   resendIntervalMs: 60_000,
   maxCodesPerHour: 3,
   maxCodesPerPhonePerHour: 10,
-  // 20 + 5: at most 25 guesses a phone an hour, however many addresses ask.
-  openGuessesPerHour: 20,
-  deviceGuessesPerHour: 5,
+  // 15 + 10: at most 25 guesses a phone an hour, however many addresses ask.
+  openGuessesPerHour: 15,
+  deviceGuessesPerHour: 10,
 };
 
 export const OTP_LENGTH = 5;
@@ -104,6 +107,8 @@ export class OtpStore {
       if (r && r.mine >= p.maxCodesPerHour) waits.push((r.mine_oldest ?? now) + HOUR_MS - now);
       if (lane === 'open' && r && r.total >= p.maxCodesPerPhonePerHour)
         waits.push((r.oldest ?? now) + HOUR_MS - now);
+      const room = await this.guessRoom(tx, key, lane, now);
+      if (room !== null) waits.push(room);
       if (waits.length > 0) {
         return { ok: false, reason: 'throttled', retryAfterMs: Math.max(1000, ...waits) } as const;
       }
@@ -150,16 +155,10 @@ export class OtpStore {
               ORDER BY id DESC`,
         [key, requester === undefined ? address : this.requesterHash(key, requester), now],
       );
+      // The code's guesses were set aside from the phone's hourly allowance when it was issued.
       const live = mine.find((row) => row.failed_attempts < p.maxFailedAttempts);
       // A guess with no code of its own judges nothing, so it spends nothing of anyone's.
       if (!live) return false;
-      const spent = await tx.get<{ guesses: number }>(
-        `SELECT COALESCE(SUM(failed_attempts), 0) AS guesses FROM login_codes
-          WHERE phone_key = ? AND lane = ? AND created_at > ?`,
-        [key, live.lane, now - HOUR_MS],
-      );
-      const allowance = live.lane === 'device' ? p.deviceGuessesPerHour : p.openGuessesPerHour;
-      if ((spent?.guesses ?? 0) >= allowance) return false;
       await tx.run('UPDATE login_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?', [live.id]);
       if (!timingSafeEqual(this.hash(key, code), Buffer.from(live.code_hash))) return false;
       await tx.run('UPDATE login_codes SET used = 1 WHERE phone_key = ? AND used = 0', [key]);
@@ -181,6 +180,38 @@ export class OtpStore {
          SELECT MAX(id) FROM login_codes WHERE phone_key = ? AND address = ?) AND used = 0`,
       [key, address],
     );
+  }
+
+  /**
+   * Null when the lane's hourly allowance has room for one more code's guesses, else how long until it
+   * has: a code in force holds its full share, a spent or expired one what was guessed on it.
+   */
+  private async guessRoom(tx: SqlTx, key: string, lane: Lane, now: number): Promise<number | null> {
+    const p = this.policy;
+    const rows = await tx.all<{ created_at: number; expires_at: number; held: number }>(
+      `SELECT created_at, expires_at,
+              CASE WHEN used = 0 AND expires_at > ? AND failed_attempts < ? THEN ? ELSE failed_attempts END AS held
+         FROM login_codes WHERE phone_key = ? AND lane = ? AND created_at > ?`,
+      [now, p.maxFailedAttempts, p.maxFailedAttempts, key, lane, now - HOUR_MS],
+    );
+    const allowance = lane === 'device' ? p.deviceGuessesPerHour : p.openGuessesPerHour;
+    let held = rows.reduce((sum, row) => sum + Number(row.held), 0);
+    if (held + p.maxFailedAttempts <= allowance) return null;
+    // Shares come back as codes in force expire and as spent ones leave the hour, soonest first.
+    const freed = rows
+      .map((row) => ({
+        at:
+          Number(row.held) === p.maxFailedAttempts && row.expires_at > now
+            ? row.expires_at
+            : row.created_at + HOUR_MS,
+        held: Number(row.held),
+      }))
+      .sort((a, b) => a.at - b.at);
+    for (const f of freed) {
+      held -= f.held;
+      if (held + p.maxFailedAttempts <= allowance) return f.at - now;
+    }
+    return HOUR_MS;
   }
 
   private async knownDevice(tx: SqlTx, key: string, who: string): Promise<boolean> {

@@ -56,7 +56,11 @@ describe('login codes and strangers', () => {
     for (let a = 1; a <= 10; a++) {
       const stranger = { from: `203.0.113.${a}` };
       for (let i = 0; i < 5; i++) await guess(stranger, wrong(sent.code!));
-      await ask(stranger);
+      // Codes of their own, guessed at until refused: the phone's hourly allowance must still hold the
+      // owner's guesses.
+      const own = await ask(stranger);
+      if (own.code)
+        for (let i = 0; i < 6; i++) await guess({ ...stranger, requester: own.requester }, wrong(own.code));
     }
     expect((await guess({ ...owner, requester: sent.requester }, sent.code!)).statusCode).toBe(200);
   });

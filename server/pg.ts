@@ -92,14 +92,30 @@ type Queryable = pg.Pool | pg.PoolClient;
 // SQLSTATE classes that mean the server went away or will not take connections, not that a statement failed.
 const UNAVAILABLE_STATES = /^(08...|57P0[1-4]|53300)$/;
 
+// Socket failures, and the driver's own words for a connection that ended or never came.
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const DRIVER_CONNECTION_TEXT =
+  /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|Client was closed/i;
+
 /**
- * True when an error says the database cannot be reached rather than that a statement was wrong. Errors
- * the server sends carry a five-character SQLSTATE; anything else from the driver is the connection's.
+ * True when an error says the database cannot be reached rather than that a statement was wrong: a
+ * SQLSTATE of a lost or refused connection from the server, a socket failure, or the driver reporting
+ * its connection gone.
  */
 export function isUnavailable(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
   if (error instanceof pg.DatabaseError) return typeof code === 'string' && UNAVAILABLE_STATES.test(code);
-  return error instanceof Error;
+  if (typeof code === 'string' && SOCKET_CODES.has(code)) return true;
+  return DRIVER_CONNECTION_TEXT.test(error.message);
 }
 
 const unavailableAs = (error: unknown) =>

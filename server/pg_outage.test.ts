@@ -6,7 +6,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { runOutageDrill } from './outage_drill';
-import { openPostgres } from './pg';
+import pg from 'pg';
+import { isUnavailable, openPostgres } from './pg';
 import { postgresBin, startPgCluster, type PgCluster } from './pg_cluster';
 import { DatabaseUnavailableError } from './sql';
 import { startInstance, stopInstances, type Instance } from './test_instances';
@@ -70,4 +71,22 @@ describe.skipIf(!bin)('the service through a database restart', () => {
       await sql.close();
     }
   }, 60_000);
+});
+
+describe('telling a lost database from a bad statement', () => {
+  const dbError = (code: string) => Object.assign(new pg.DatabaseError('x', 1, 'error'), { code });
+  it.each([
+    ['the server shutting down', dbError('57P01'), true],
+    ['a connection failure state', dbError('08006'), true],
+    ['too many connections', dbError('53300'), true],
+    ['a unique violation', dbError('23505'), false],
+    ['a syntax error', dbError('42601'), false],
+    ['a refused socket', Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }), true],
+    ['the driver losing its connection', new Error('Connection terminated unexpectedly'), true],
+    ['a pool that cannot connect in time', new Error('timeout exceeded when trying to connect'), true],
+    ['a fault of our own', new TypeError('cannot read properties of undefined'), false],
+    ['no error at all', 'down', false],
+  ])('%s', (_name, error, unavailable) => {
+    expect(isUnavailable(error)).toBe(unavailable);
+  });
 });

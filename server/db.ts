@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { requesterMigration } from './otp';
 import { SqliteSql, type Sql } from './sql';
 
 export const DATABASE_FILE = 'veltranoxis-service.db';
@@ -67,18 +68,7 @@ const SQLITE_MIGRATIONS: readonly string[] = [
   INSERT INTO counters (name, value) VALUES ('tickets', 0);
   `,
   // Codes belong to the requester that asked (a token the app keeps); devices that signed in are known.
-  `
-  ALTER TABLE login_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
-  ALTER TABLE login_codes ADD COLUMN minted INTEGER NOT NULL DEFAULT 1;
-  ALTER TABLE login_codes ADD COLUMN lane TEXT NOT NULL DEFAULT 'open';
-  CREATE INDEX login_codes_requester ON login_codes (phone_key, requester);
-  CREATE TABLE otp_devices (
-    phone_key TEXT NOT NULL,
-    requester TEXT NOT NULL,
-    signed_in_at INTEGER NOT NULL,
-    PRIMARY KEY (phone_key, requester)
-  );
-  `,
+  requesterMigration('INTEGER'),
 ];
 
 /** Opens (and creates or upgrades) the SQLite service database in `dataDir`. */

@@ -39,8 +39,22 @@ const RETENTION_MS = 24 * HOUR_MS;
 /** How long a device that signed in stays known to the phone's codes. */
 export const DEVICE_RETENTION_MS = 180 * 24 * HOUR_MS;
 
-/** The text a requester token must be: what `randomRequester` gives, or one of similar strength. */
-export const REQUESTER_PATTERN = /^[A-Za-z0-9_-]{22,64}$/;
+/**
+ * The schema step that binds codes to requesters and keeps known devices; `instant` is the dialect's type
+ * for epoch milliseconds.
+ */
+export const requesterMigration = (instant: 'INTEGER' | 'BIGINT') => `
+  ALTER TABLE login_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
+  ALTER TABLE login_codes ADD COLUMN minted INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE login_codes ADD COLUMN lane TEXT NOT NULL DEFAULT 'open';
+  CREATE INDEX login_codes_requester ON login_codes (phone_key, requester);
+  CREATE TABLE otp_devices (
+    phone_key TEXT NOT NULL,
+    requester TEXT NOT NULL,
+    signed_in_at ${instant} NOT NULL,
+    PRIMARY KEY (phone_key, requester)
+  );
+`;
 
 export type IssueResult =
   { ok: true; code: string; requester: string } | { ok: false; reason: 'throttled'; retryAfterMs: number };

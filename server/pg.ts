@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { requesterMigration } from './otp';
 import { DatabaseUnavailableError, type Params, type Sql, type SqlTx } from './sql';
 
 // Each entry moves the schema one version up; applied in order inside one transaction.
@@ -51,18 +52,7 @@ const PG_MIGRATIONS: readonly string[] = [
   INSERT INTO counters (name, value) VALUES ('tickets', 0);
   `,
   // Codes belong to the requester that asked (a token the app keeps); devices that signed in are known.
-  `
-  ALTER TABLE login_codes ADD COLUMN requester TEXT NOT NULL DEFAULT '';
-  ALTER TABLE login_codes ADD COLUMN minted INTEGER NOT NULL DEFAULT 1;
-  ALTER TABLE login_codes ADD COLUMN lane TEXT NOT NULL DEFAULT 'open';
-  CREATE INDEX login_codes_requester ON login_codes (phone_key, requester);
-  CREATE TABLE otp_devices (
-    phone_key TEXT NOT NULL,
-    requester TEXT NOT NULL,
-    signed_in_at BIGINT NOT NULL,
-    PRIMARY KEY (phone_key, requester)
-  );
-  `,
+  requesterMigration('BIGINT'),
 ];
 
 // Any fixed number: the advisory lock that lets only one starting instance migrate at a time.

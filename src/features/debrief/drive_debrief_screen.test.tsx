@@ -9,7 +9,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { FakeSqlOpener } from '../../platform/sql/fake';
 import { createNodeSqlOpener } from '../../platform/sql/node';
 import { STAGE_LOG_FILE, StageLogStore } from '../../services/stage_log_store';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { PageNavigatorHost } from '../../utils/page_navigator';
 import '../../ui/test_dom_shims';
 import { DriveDebriefScreen } from './drive_debrief_screen';

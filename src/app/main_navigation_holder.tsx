@@ -13,7 +13,7 @@ import { useLiveTestHooks } from './drive_race';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
 import { useTestHooks } from './test_hooks';
-import { useLocalizations } from '../ui/use_localizations';
+import { useLocalizations } from '../providers/use_localizations';
 import styles from './main_navigation_holder.module.css';
 
 /** `active` tells a screen it is the one shown (a kept-alive screen has no other way to know). */

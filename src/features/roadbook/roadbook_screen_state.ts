@@ -9,7 +9,8 @@ import {
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
-import { localCount, raceStoreMessage } from '../../ui/race_store_message';
+import { raceStoreMessage } from '../../services/race_store_message';
+import { localCount } from '../../ui/number_format';
 
 // Backups are rare and their checks are heavy: the module comes when a backup is first made or read.
 const loadBackups = () => import('../../services/race_backup');

@@ -55,7 +55,8 @@ describe('matches agrees with the service validator', () => {
       case 'array':
         return schema.items ? [sample(schema.items), sample(schema.items)] : [];
       case 'string':
-        return 'Ab1';
+        // A short text with a letter, or a longer token where the schema asks for one.
+        return ['Ab1', 'Ab1-'.repeat(8)].find((text) => Value.Check(schema as TSchema, text)) ?? 'Ab1';
       case 'integer':
         return 7;
       case 'number':

@@ -10,18 +10,17 @@ import {
   BlocksUnreadableError,
   RaceBackupError,
 } from './race_store_errors';
+import { MAX_BACKUP_BYTES, MAX_BACKUP_RACES } from './race_backup_limits';
 import { slicer } from './race_store_slices';
 import { normaliseTime } from './race_time_text';
 import type { NewRace, RallyDatabaseHelper } from './rally_database_helper';
+
+export { MAX_BACKUP_BYTES, MAX_BACKUP_RACES } from './race_backup_limits';
 
 /** Names our files, so a JSON file of anything else is told apart from a damaged backup. */
 export const RACE_BACKUP_FORMAT = 'veltranoxis.race-backup';
 export const RACE_BACKUP_VERSION = 1;
 const MAX_BLOCKS = 300;
-/** The largest backup file read (a full 300-block race takes about 75 kB). */
-export const MAX_BACKUP_BYTES = 16 * 1024 * 1024;
-/** The most races one backup file may add. */
-export const MAX_BACKUP_RACES = 1_000;
 
 const Text = Type.String({ maxLength: 64 });
 const Count = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });

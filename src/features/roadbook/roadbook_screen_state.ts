@@ -2,13 +2,7 @@ import { LocalDateTime, type RallyRace } from '../../models/rally_race';
 import type { TimerHandle } from '../../platform/clock/types';
 import type { PickedFile } from '../../platform/share/types';
 import type { Platform } from '../../platform/types';
-import {
-  exportRaceBackup,
-  importRaceBackup,
-  MAX_BACKUP_BYTES,
-  raceBackupFileName,
-  raceBackupText,
-} from '../../services/race_backup';
+import { MAX_BACKUP_BYTES } from '../../services/race_backup_limits';
 import { BackupTooLargeError } from '../../services/race_store_errors';
 import {
   UNDO_DELETE_MS,
@@ -20,6 +14,9 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { raceStoreMessage } from '../../services/race_store_message';
 import { localCount } from '../../ui/number_format';
+
+// Backups are rare and their checks are heavy: the module comes when a backup is first made or read.
+const loadBackups = () => import('../../services/race_backup');
 
 /** The roadbook tab's view state: the races as the store last listed them, and what can be done to them. */
 export class RoadbookScreenState extends ChangeNotifier {
@@ -119,6 +116,7 @@ export class RoadbookScreenState extends ChangeNotifier {
   /** One race, or every race when `raceId` is absent, as a backup file shared or downloaded. */
   async exportRaces(raceId: number | undefined, loc: AppLocalizations): Promise<void> {
     try {
+      const { exportRaceBackup, raceBackupFileName, raceBackupText } = await loadBackups();
       const exportedAt = LocalDateTime.fromEpochMilliseconds(this.platform.clock.wallNow());
       const backup = await exportRaceBackup(
         this.store,
@@ -152,6 +150,7 @@ export class RoadbookScreenState extends ChangeNotifier {
     if (!picked) return;
     try {
       if (picked.text === null) throw new BackupTooLargeError('size', picked.bytes, MAX_BACKUP_BYTES);
+      const { importRaceBackup } = await loadBackups();
       const report = await importRaceBackup(this.store, picked.text);
       // Races the mirror could not take are safe only while the database lasts: not told as a plain success.
       const partly = report.unmirrored.length > 0;

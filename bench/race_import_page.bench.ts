@@ -1,7 +1,7 @@
 // Importing a one-race backup through the roadbook's menu, in the built app with the CPU slowed 4×: into
 // an empty store, then into one of 10,000 races. Prints the time from the menu tap to the import's
 // message, and the long tasks (over 50 ms) the page ran meanwhile. Nothing here asserts a threshold.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { VnxTestHooks } from '../src/test_hooks';
 import { TABS_IN_FRONT } from '../e2e/support';
 import {
@@ -17,6 +17,19 @@ const STORED = 10_000;
 const BLOCKS = 12;
 
 type BenchWindow = Window & { __vnx: VnxTestHooks };
+/** With `BENCH_TRACE=<file>`, the import into the large store is recorded as a Chrome trace. */
+const TRACE_PATH = process.env.BENCH_TRACE;
+
+async function tracing<T>(browser: Browser, page: Page, path: string, action: () => Promise<T>): Promise<T> {
+  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute'];
+  await browser.startTracing(page, { path, categories, screenshots: false });
+  try {
+    return await action();
+  } finally {
+    await browser.stopTracing();
+    console.log(`trace of the large import written to ${path}`);
+  }
+}
 
 function backupFile(name: string, seed: number): Buffer {
   const blocks = Array.from({ length: BLOCKS }, (_, i) => ({
@@ -116,7 +129,7 @@ await runBrowserBench(
       );
     },
   },
-  async ({ page, cdp, signIn }) => {
+  async ({ browser, page, cdp, signIn }) => {
     await signIn();
     await page.waitForFunction(() => (window as unknown as BenchWindow).__vnx?.raceStore !== undefined);
     await openRoadbook(page);
@@ -128,7 +141,9 @@ await runBrowserBench(
     console.log(`seeded ${STORED} races in ${((Date.now() - seeding) / 1000).toFixed(1)} s (unthrottled)`);
     await openRoadbook(page);
     await throttleCpu(cdp, CPU_SLOWDOWN);
-    const large = await importOne(page, 'Into a large store', 2);
+    const large = TRACE_PATH
+      ? await tracing(browser, page, TRACE_PATH, () => importOne(page, 'Into a large store', 2))
+      : await importOne(page, 'Into a large store', 2);
 
     console.log(`\n-- one-race import through the menu, CPU ${CPU_SLOWDOWN}x slower --`);
     for (const [label, run] of [

@@ -65,8 +65,12 @@ export class RaceKeyValueMirror {
    * first) until the list fits: the list is what names the races when SQLite is gone.
    */
   async writeRaces(races: readonly RaceEntry[], prune?: () => Promise<PruneScope>): Promise<void> {
-    // Entry by entry, in slices: a list of thousands of races is no single long task.
-    const text = `[${(await mapInSlices(races, (entry) => serializeMirrorRaces([entry]).slice(1, -1))).join(',')}]`;
+    // Entry by entry, in slices: a list of thousands of races is no single long task, and its write
+    // begins a task of its own once encoding it took long.
+    const pause = slicer();
+    const parts = await mapInSlices(races, (entry) => serializeMirrorRaces([entry]).slice(1, -1));
+    const text = `[${parts.join(',')}]`;
+    await pause();
     try {
       await this.prefs.setString(RACES_KEY, text);
     } catch (error) {

@@ -6,6 +6,7 @@ import type { StoreBase } from './race_store_parts';
 import type { PruneScope } from './race_store_kv_mirror';
 import { newestFirst, sameEntries, type RaceEntry, type StoredBlocks } from './race_store_mirror';
 import { deleteRaceRows, insertBlocks, UNKNOWN_BLOCKS } from './race_store_sqlite';
+import { slicer } from './race_store_slices';
 import { normaliseTime } from './race_time_text';
 import { DELETE_BLOCKS, INSERT_RACE, UPDATE_RACE_FIELDS } from './rally_database_schema';
 import { restoreRace } from './rally_database_rows';
@@ -50,6 +51,8 @@ export class RaceList {
    */
   async entries(): Promise<RaceEntry[]> {
     const { sqlite, mirror, log } = this.ctx;
+    // A list of thousands of races: each step lets the page draw once the one before ran long.
+    const pause = slicer();
     const db = await sqlite.database;
     let rows: RaceEntry[] | null = null;
     if (db) {
@@ -60,6 +63,7 @@ export class RaceList {
       }
     }
     let mirrored: readonly RaceEntry[] | null = null;
+    await pause();
     try {
       mirrored = await mirror.races();
     } catch (error) {
@@ -67,9 +71,11 @@ export class RaceList {
       log('Error reading races from key-value store: ', error);
     }
     if (db && rows) {
+      await pause();
       const pending = await this.applyPendingDeletes(db);
       const live = pending.size > 0 ? rows.filter((row) => !pending.has(row.race.id ?? 0)) : rows;
       const merged = await this.merge(db, live, mirrored ?? []);
+      await pause();
       if (!mirrored || !sameEntries(merged, mirrored)) {
         await this.write(merged).catch((error: unknown) =>
           log('Key-value mirror refused the race list: ', error),

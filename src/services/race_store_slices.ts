@@ -1,6 +1,9 @@
 /** Main-thread time a long store job spends before it lets the page draw again. */
 const SLICE_MS = 8;
 
+/** One turn of the event loop: the page may draw before the work goes on. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
  * A pause for long loops: resolves at once until the current slice has run `SLICE_MS`, then after one
  * turn of the event loop, so no single task of an import or a long listing holds the page.
@@ -9,7 +12,7 @@ export function slicer(): () => Promise<void> {
   let started = performance.now();
   return async () => {
     if (performance.now() - started < SLICE_MS) return;
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     started = performance.now();
   };
 }

@@ -1,11 +1,11 @@
 import type { Platform } from '../platform/types';
 import {
-  newestFirst,
   parseMirrorBlocks,
   parseMirrorRaces,
   peekMirrorRevision,
   serializeMirrorBlocks,
   serializeMirrorRaces,
+  sortedNewestFirst,
   type RaceEntry,
   type StoredBlocks,
 } from './race_store_mirror';
@@ -229,7 +229,7 @@ export class RaceKeyValueMirror {
   }
 
   private remember(text: string, races: readonly RaceEntry[]): void {
-    this.list = { text, entries: [...races].sort(newestFirst) };
+    this.list = { text, entries: sortedNewestFirst(races) };
   }
 
   private parseIds(text: string | null): number[] {

@@ -21,7 +21,12 @@ type BenchWindow = Window & { __vnx: VnxTestHooks };
 const TRACE_PATH = process.env.BENCH_TRACE;
 
 async function tracing<T>(browser: Browser, page: Page, path: string, action: () => Promise<T>): Promise<T> {
-  const categories = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
+  const categories = [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'v8.execute',
+    'disabled-by-default-v8.cpu_profiler',
+  ];
   await browser.startTracing(page, { path, categories, screenshots: false });
   try {
     return await action();

@@ -1,6 +1,9 @@
 import type { RallyBlock } from '../models/rally_block';
 import { normaliseTime } from './race_time_text';
 
+/** Names the fingerprint's form: a hash kept under another form counts as missing and is made again. */
+export const RACE_HASH_PREFIX = 'f1:';
+
 /** 53 bits of a string's hash (cyrb53: two multiply-xorshift lanes). */
 function hash53(text: string, seed: number): number {
   let h1 = 0xdeadbeef ^ seed;
@@ -17,9 +20,19 @@ function hash53(text: string, seed: number): number {
   return 4294967296 * (2097151 & h2) + (h1 >>> 0);
 }
 
+const TIME_KEYS = [
+  'entryTime',
+  'suitableBlockTime',
+  'commandedBlockTime',
+  'restOrStopTime',
+  'totalTime',
+  'totalCommandedTime',
+] as const;
+
 /**
- * What makes two races the same for an import: name, block count, start time and every block, times
- * normalised as SQLite keeps them, blocks by number. `startTime` is given normalised.
+ * What makes two races the same for an import: name, block count, start time and every field of every
+ * block (as `toMap` writes them, so a field added later counts too), times normalised as SQLite keeps
+ * them, blocks by number. `startTime` is given normalised.
  */
 export function raceFingerprint(
   name: string,
@@ -29,17 +42,11 @@ export function raceFingerprint(
 ): string {
   const rows = [...blocks]
     .sort((a, b) => a.blockNumber - b.blockNumber)
-    .map((b) => [
-      b.blockNumber,
-      normaliseTime(b.entryTime),
-      b.suitableSpeed,
-      b.blockDistance,
-      normaliseTime(b.suitableBlockTime),
-      normaliseTime(b.commandedBlockTime),
-      normaliseTime(b.restOrStopTime),
-      normaliseTime(b.totalTime),
-      normaliseTime(b.totalCommandedTime),
-    ]);
+    .map((b) => {
+      const map: Record<string, unknown> = { ...b.toMap() };
+      for (const key of TIME_KEYS) map[key] = normaliseTime(b[key]);
+      return map;
+    });
   return JSON.stringify([name, blockCount, startTime, rows]);
 }
 
@@ -51,5 +58,5 @@ export function raceContentHash(
   blocks: readonly RallyBlock[],
 ): string {
   const text = raceFingerprint(name, blockCount, startTime, blocks);
-  return `${hash53(text, 1).toString(36)}.${hash53(text, 2).toString(36)}`;
+  return `${RACE_HASH_PREFIX}${hash53(text, 1).toString(36)}.${hash53(text, 2).toString(36)}`;
 }

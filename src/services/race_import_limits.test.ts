@@ -1,3 +1,5 @@
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
 import {
@@ -101,6 +103,17 @@ describe('race import duplicates', () => {
     // Kept: the next import reads no block at all.
     await importRaceBackup(s.store, many(32));
     expect(queries(SELECT_BLOCKS_OF_RACES)).toBe(1);
+  });
+
+  it('makes a hash kept in another form again instead of trusting it', async () => {
+    const s = setup();
+    await importRaceBackup(s.store, many(2));
+    const db = new Database(path.join(s.dir, 'veltra_noxis_races.db'));
+    db.prepare("UPDATE race_hashes SET hash = 'f0:' || hash").run();
+    db.close();
+    const again = await importRaceBackup(s.store, many(2));
+    expect(again.added).toEqual([]);
+    expect(again.skipped).toHaveLength(2);
   });
 
   it('no longer matches a race changed since its hash was kept', async () => {

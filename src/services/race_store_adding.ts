@@ -6,7 +6,7 @@ import { nextRevision } from './race_store_list';
 import type { StoreParts } from './race_store_parts';
 import { newestFirst, readRevision, sortBlocks } from './race_store_mirror';
 import { insertBlocks, rowToBlock, UNKNOWN_BLOCKS } from './race_store_sqlite';
-import { raceContentHash } from './race_content_hash';
+import { RACE_HASH_PREFIX, raceContentHash } from './race_content_hash';
 import { slicer } from './race_store_slices';
 import { normaliseTime } from './race_time_text';
 import {
@@ -142,7 +142,7 @@ export class RaceAdding {
     if (!db) return this.hashesFromCopies();
     let rows;
     try {
-      rows = await db.query(SELECT_RACE_HASHES);
+      rows = await db.query({ sql: SELECT_RACE_HASHES, args: [RACE_HASH_PREFIX, RACE_HASH_PREFIX] });
     } catch (error) {
       this.ctx.log('SQLite race hashes failed, reading every race: ', error);
       return this.hashesFromCopies();

@@ -129,17 +129,17 @@ export const CREATE_RACE_HASHES: SqlStatement = {
 };
 /**
  * Every race with its blocks revision and its hash, null where none is valid; the fields a hash is made
- * of only where it is missing, so a large store hands over little more than its ids and hashes.
+ * of only where it is missing, so a large store hands over little more than its ids and hashes. Bound
+ * twice to the hash form's prefix: a hash of another form counts as missing.
  */
-export const SELECT_RACE_HASHES: SqlStatement = {
-  sql:
-    'SELECT r.id, r.blocks_revision, h.hash, ' +
-    'CASE WHEN h.hash IS NULL THEN r.name END AS name, ' +
-    'CASE WHEN h.hash IS NULL THEN r.block_count END AS block_count, ' +
-    'CASE WHEN h.hash IS NULL THEN r.start_time END AS start_time, ' +
-    'CASE WHEN h.hash IS NULL THEN r.revision END AS revision FROM races r ' +
-    'LEFT JOIN race_hashes h ON h.race_id = r.id AND h.revision = r.revision AND h.blocks_revision = r.blocks_revision',
-};
+export const SELECT_RACE_HASHES =
+  'SELECT r.id, r.blocks_revision, h.hash, ' +
+  'CASE WHEN h.hash IS NULL THEN r.name END AS name, ' +
+  'CASE WHEN h.hash IS NULL THEN r.block_count END AS block_count, ' +
+  'CASE WHEN h.hash IS NULL THEN r.start_time END AS start_time, ' +
+  'CASE WHEN h.hash IS NULL THEN r.revision END AS revision FROM races r ' +
+  'LEFT JOIN race_hashes h ON h.race_id = r.id AND h.revision = r.revision AND h.blocks_revision = r.blocks_revision ' +
+  'AND substr(h.hash, 1, length(?)) = ?';
 /** The blocks of the races in a JSON array of ids, by race and block number. */
 export const SELECT_BLOCKS_OF_RACES =
   'SELECT * FROM blocks WHERE race_id IN (SELECT value FROM json_each(?)) ORDER BY race_id, block_number';

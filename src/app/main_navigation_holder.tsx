@@ -1,10 +1,10 @@
 import { memo, useEffect, useState, type ComponentType, type MouseEvent } from 'react';
+import { appSettingsModel } from '../providers/app_settings';
 import { tripProviderModel } from '../providers/trip_provider';
 import { authServiceModel } from '../services/auth_service';
 import type { LocalizationKey } from '../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../utils/model_scope';
 import { DashboardTab, SettingsTab, useThemeAttribute } from './in_car_tabs';
-import { inCarSettingsModel } from './in_car_settings';
 import { useInCarKeys } from './in_car_keys';
 import { useLiveTestHooks } from './drive_race';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
@@ -42,7 +42,7 @@ export function MainNavigationHolder() {
   useThemeAttribute();
   useLiveTestHooks();
   // The touch lock covers the bar too, so a stray touch cannot leave the locked dashboard.
-  const locked = useModelValue(inCarSettingsModel, (s) => s.locked) && currentIndex === 0;
+  const locked = useModelValue(appSettingsModel, (s) => s.locked) && currentIndex === 0;
 
   const tabs: NavigationTab[] = TABS.map((tab) => ({
     key: tab.key,
@@ -118,6 +118,7 @@ const TabPage = memo(function TabPage({
 function useForegroundRefresh(): void {
   const platform = usePlatform();
   const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const auth = useModelRead(authServiceModel);
   useTestHooks(trip);
 
@@ -127,10 +128,10 @@ function useForegroundRefresh(): void {
         if (state !== 'resumed') return;
         const logFailure = (what: string) => (e: unknown) =>
           platform.log(`${what} failed on resume: ${String(e)}`);
-        trip.ensureWakelockState().catch(logFailure('ensureWakelockState'));
+        settings.ensureWakelockState().catch(logFailure('ensureWakelockState'));
         trip.checkAndRefreshGpsStatus().catch(logFailure('checkAndRefreshGpsStatus'));
         auth.fetchProfile().catch(logFailure('fetchProfile'));
       }),
-    [platform, trip, auth],
+    [platform, trip, settings, auth],
   );
 }

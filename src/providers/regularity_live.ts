@@ -30,10 +30,12 @@ export type LiveTrip = ChangeNotifier & {
   readonly trip1DistanceMeters: number;
   /** km/h, for carrying the distance on between fixes. */
   readonly currentSpeed: number;
-  readonly languageCode: string;
   /** Sets trip 1 as a logged, undoable correction. */
-  setTrip1Distance(meters: number, reason: 'zero' | 'reference'): void;
+  setTrip1(meters: number, reason: 'zero' | 'reference'): unknown;
 };
+
+/** The language the spoken cues are in. */
+export type LiveLanguage = { readonly languageCode: string };
 
 /** The race store's reads that live mode needs. */
 export type LiveRaceSource = {
@@ -89,6 +91,7 @@ export class RegularityLive extends ChangeNotifier {
     private readonly trip: LiveTrip,
     private readonly races: LiveRaceSource,
     private readonly clock: LiveClock,
+    private readonly language: LiveLanguage,
   ) {
     super();
     void this.restore();
@@ -191,7 +194,7 @@ export class RegularityLive extends ChangeNotifier {
       this.plan.blocks.find((b) => b.blockNumber === this.zeroPendingBlock) ?? this.currentBlock();
     if (block?.chain !== null && block?.chain !== undefined) this.zeroedChains.add(block.chain);
     this.zeroPendingBlock = null;
-    this.trip.setTrip1Distance(0, 'zero');
+    this.trip.setTrip1(0, 'zero');
     this.tick(true);
   }
 
@@ -204,7 +207,7 @@ export class RegularityLive extends ChangeNotifier {
   /** Passing the armed mark: trip 1 becomes its distance. False when nothing is armed. */
   fireArmedReference(): boolean {
     if (this.armedReferenceMeters === null) return false;
-    this.trip.setTrip1Distance(this.armedReferenceMeters, 'reference');
+    this.trip.setTrip1(this.armedReferenceMeters, 'reference');
     this.armedReferenceMeters = null;
     this.tick(true);
     return true;
@@ -330,7 +333,7 @@ export class RegularityLive extends ChangeNotifier {
     }
     if (pending && this.autoZero && elapsed >= pending.entry) {
       this.zeroedChains.add(pending.chain!);
-      this.trip.setTrip1Distance(0, 'zero');
+      this.trip.setTrip1(0, 'zero');
       pending = undefined;
       this.status = plan.status(elapsed, this.liveDistance());
     }
@@ -357,13 +360,13 @@ export class RegularityLive extends ChangeNotifier {
       out.beep(cue);
       if (cue === 'change') out.vibrate(200);
       if (cue === 'warning' && this.spokenCues) {
-        const loc = new AppLocalizations(this.trip.languageCode);
+        const loc = new AppLocalizations(this.language.languageCode);
         const next = status.nextSpeedKmh;
         out.speak(
           next !== null
             ? loc.get('live_next_speed_cue').replace('{speed}', String(next))
             : loc.get('live_change_cue'),
-          this.trip.languageCode,
+          this.language.languageCode,
         );
       }
     }

@@ -202,7 +202,7 @@ describe('what a notification tells', () => {
   it('marks fixes, simulator steps and clock ticks as measurements, and edits not', async () => {
     const { platform, trip } = await start();
     const told: boolean[] = [];
-    trip.addListener(() => told.push(trip.isTellingMeasurement));
+    trip.addListener((change) => told.push(change === 'measured'));
     const phase = (act: () => unknown) => {
       told.length = 0;
       act();
@@ -214,7 +214,6 @@ describe('what a notification tells', () => {
     expect(phase(() => trip.stepTrip1(10))).toEqual([false]);
     await trip.toggleSimulationMode(true);
     expect(phase(() => platform.clock.advance(100))).toEqual([true]);
-    expect(trip.isTellingMeasurement).toBe(false);
   });
 });
 
@@ -332,143 +331,18 @@ describe('roadbook checkpoints', () => {
   });
 });
 
-describe('preferences and display state', () => {
-  it('starts on an empty store with the defaults and asks for the wake lock after loading', async () => {
+describe('trip display and resets', () => {
+  it('starts on an empty store at the route start, tracking, with nothing counted', async () => {
     const platform = createFakePlatform();
     const trip = new TripProvider(platform);
-    expect(platform.wakeLock.calls).toEqual([]);
     await flush();
-    expect(platform.wakeLock.calls).toEqual(['enable']);
     expect({
-      languageCode: trip.languageCode,
-      keepScreenAwake: trip.keepScreenAwake,
-      showDashboardMap: trip.showDashboardMap,
-      mapStyle: trip.mapStyle,
       multiplier: trip.simulationSpeedMultiplier,
       simulation: trip.isSimulationMode,
       formatted: trip.formattedTrip1Distance,
-      unit: trip.formattedTrip1Unit,
-      styleName: trip.currentMapStyleName,
-    }).toEqual({
-      languageCode: 'en',
-      keepScreenAwake: true,
-      showDashboardMap: true,
-      mapStyle: 'openStreetMap',
-      multiplier: 2,
-      simulation: false,
-      formatted: '0.00',
-      unit: 'km',
-      styleName: 'STREET MAP',
-    });
+    }).toEqual({ multiplier: 2, simulation: false, formatted: '0.00' });
     expect(trip.currentPosition).toEqual({ latitude: 35.7448, longitude: 51.2055 });
     expect(platform.location.watchers.size).toBe(1);
-  });
-
-  it('switches to a stored "fa" with one notification', async () => {
-    const { trip, notifications } = await start((p) => {
-      p.preferences.values.set('app_language', 'fa');
-      // A location service that never answers leaves the load's notification alone.
-      p.location.modes.isLocationServiceEnabled = 'hang';
-    });
-    expect(trip.languageCode).toBe('fa');
-    expect(notifications()).toBe(1);
-    expect(trip.formattedTrip1Unit).toBe('کیلومتر');
-    expect(trip.currentMapStyleName).toBe('نقشه خیابانی OSM');
-  });
-
-  it.each([
-    {
-      name: 'an unreadable store',
-      prepare: (p: FakePlatform) => {
-        p.preferences.values.set('keep_screen_awake', false);
-        p.preferences.failReads = true;
-      },
-    },
-    {
-      name: 'text where a bool belongs',
-      prepare: (p: FakePlatform) => {
-        p.preferences.values.set('keep_screen_awake', 'yes');
-        p.preferences.values.set('show_dashboard_map', false);
-        p.preferences.values.set('app_language', 'fa');
-      },
-    },
-  ])('falls back to both switches on and keeps the language for $name', async ({ prepare }) => {
-    const { platform, trip } = await start(prepare);
-    expect([trip.keepScreenAwake, trip.showDashboardMap, trip.languageCode]).toEqual([true, true, 'en']);
-    expect(platform.wakeLock.calls).toEqual(['enable']);
-    expect(platform.logLines.some((line) => line.startsWith('Error loading preferences: '))).toBe(true);
-  });
-
-  it('keeps an unknown stored language and shows English for it', async () => {
-    const { trip } = await start((p) => p.preferences.values.set('app_language', 'de'));
-    expect(trip.languageCode).toBe('de');
-    expect([trip.isEnglish, trip.formattedTrip1Unit, trip.currentMapStyleName]).toEqual([
-      false,
-      'km',
-      'STREET MAP',
-    ]);
-  });
-
-  it('setLanguage with the current code neither notifies nor stores; another code does both', async () => {
-    const { platform, trip, notifications } = await start();
-    const [n, writes] = [notifications(), platform.preferences.writes];
-    await trip.setLanguage('en');
-    expect([notifications(), platform.preferences.writes]).toEqual([n, writes]);
-    platform.preferences.failWrites = true;
-    await trip.setLanguage('fa');
-    expect([trip.languageCode, notifications()]).toEqual(['fa', n + 1]);
-    expect(platform.logLines).toEqual([]);
-  });
-
-  it('setKeepScreenAwake applies the lock before notifying and logs a failed save', async () => {
-    const { platform, trip } = await start();
-    const seen: boolean[] = [];
-    trip.addListener(() => seen.push(platform.wakeLock.enabled));
-    platform.preferences.failWrites = true;
-    await trip.setKeepScreenAwake(false);
-    expect(seen).toEqual([false]);
-    expect(trip.keepScreenAwake).toBe(false);
-    expect(platform.logLines).toEqual([
-      'Error saving keepScreenAwake pref: Error: preferences refused the write',
-    ]);
-    platform.preferences.failWrites = false;
-    await trip.setKeepScreenAwake(true);
-    expect(platform.preferences.values.get('keep_screen_awake')).toBe(true);
-  });
-
-  it('toggleDashboardMap notifies before storing, keeps the value on a failed save and logs it', async () => {
-    const { platform, trip, notifications } = await start();
-    platform.preferences.failWrites = true;
-    const n = notifications();
-    const pending = trip.toggleDashboardMap();
-    expect([trip.showDashboardMap, notifications()]).toEqual([false, n + 1]);
-    await pending;
-    expect(platform.logLines).toEqual([
-      'Error saving showDashboardMap pref: Error: preferences refused the write',
-    ]);
-    platform.preferences.failWrites = false;
-    await trip.toggleDashboardMap();
-    expect(platform.preferences.values.get('show_dashboard_map')).toBe(true);
-  });
-
-  it('logs a refused wake lock and changes nothing else', async () => {
-    const { platform, trip } = await start((p) => (p.wakeLock.fail = true));
-    expect(trip.keepScreenAwake).toBe(true);
-    await trip.ensureWakelockState();
-    expect(platform.logLines).toEqual([
-      'Error applying wakelock: Error: wake lock refused',
-      'Error applying wakelock: Error: wake lock refused',
-    ]);
-  });
-
-  it('cycles the map style through all three and back', async () => {
-    const { trip } = await start();
-    const names: string[] = [];
-    for (let k = 0; k < 3; k++) {
-      trip.cycleMapStyle();
-      names.push(trip.mapStyle);
-    }
-    expect(names).toEqual(['voyager', 'dark', 'openStreetMap']);
   });
 
   it.each([
@@ -661,8 +535,6 @@ describe('location status', () => {
       await flush();
       expect([trip.isGpsServiceDisabled, platform.location.permissionRequests]).toEqual([disabled, asked]);
       expect(platform.location.watchers.size).toBe(tracking ? 1 : 0);
-      await trip.setKeepScreenAwake(false);
-      expect(trip.keepScreenAwake).toBe(false);
     },
   );
 });
@@ -685,7 +557,6 @@ describe('dispose', () => {
     platform.location.emit(at(1));
     platform.clock.advance(5000);
     expect(notifications()).toBe(n);
-    expect(platform.wakeLock.calls).toEqual(['enable']);
   });
 });
 
@@ -719,9 +590,9 @@ describe('calibration', () => {
     async (raw) => {
       const { platform, trip } = await start((p) => p.preferences.values.set('trip_calibration_factor', raw));
       expect(trip.calibrationFactor).toBe(1);
-      expect(platform.logLines.some((line) => line.startsWith('Ignoring stored calibration factor'))).toBe(
-        true,
-      );
+      expect(
+        platform.logLines.some((line) => line.startsWith('Ignoring stored trip_calibration_factor')),
+      ).toBe(true);
     },
   );
 
@@ -777,7 +648,11 @@ describe('trip-1 corrections', () => {
     trip.trip1DistanceMeters = 1000;
     const t0 = platform.clock.now();
     const results = [trip.stepTrip1(10), trip.stepTrip1(-100), trip.setTrip1(4270)];
-    expect(results.map((r) => r.ok && [r.correction.kind, r.correction.before, r.correction.after])).toEqual([
+    expect(
+      results.map(
+        (r) => r.ok && [r.correction.kind, r.correction.before.trip1Meters, r.correction.after.trip1Meters],
+      ),
+    ).toEqual([
       ['step', 1000, 1010],
       ['step', 1010, 910],
       ['set', 910, 4270],
@@ -802,7 +677,7 @@ describe('trip-1 corrections', () => {
     driveNorth(platform, 0, 6);
     trip.stepTrip1(-100);
     driveNorth(platform, 120, 3);
-    expect(trip.undoableCorrection?.after).toBeCloseTo(0, 6);
+    expect(trip.undoableCorrection?.after.trip1Meters).toBeCloseTo(0, 6);
     const undo = trip.undoCorrection();
     expect(undo.ok).toBe(true);
     // 100 m + 120 m driven before + 60 m driven after the step.
@@ -891,7 +766,7 @@ describe('a trip that survives a reload', () => {
   });
 
   it.each([
-    { name: 'text that is not JSON', raw: '{trip', problem: 'Ignoring stored trip state' },
+    { name: 'text that is not JSON', raw: '{trip', problem: 'Ignoring stored trip_state' },
     {
       name: 'negative and missing numbers',
       raw: '{"trip1Meters":120,"trip2Km":-3,"trip1ElapsedUs":"x"}',

@@ -121,7 +121,10 @@ export const PREFERENCES = {
     (snapshot) => (snapshot ? serializeSnapshot(snapshot) : ''),
   ),
   // Live regularity.
-  live_race_id: numberText(Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]), null),
+  live_race_id: numberText(
+    Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.Null()]),
+    null,
+  ),
   live_tolerance_seconds: numberText(Type.Number({ minimum: 0.1, maximum: 10 }), 0.5),
   live_auto_zero: bool(false),
   live_spoken_cues: bool(false),

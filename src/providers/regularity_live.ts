@@ -9,17 +9,11 @@ import {
 } from '../models/regularity_readout';
 import type { RallyBlock } from '../models/rally_block';
 import type { RallyRace } from '../models/rally_race';
+import { PreferencesStore } from '../models/preferences_store';
 import type { TimerHandle } from '../platform/clock/types';
 import type { Platform } from '../platform/types';
 import { AppLocalizations } from '../utils/app_localizations';
 import { ChangeNotifier } from '../utils/change_notifier';
-
-const KEYS = {
-  raceId: 'live_race_id',
-  tolerance: 'live_tolerance_seconds',
-  autoZero: 'live_auto_zero',
-  spokenCues: 'live_spoken_cues',
-} as const;
 
 export const DEFAULT_TOLERANCE_SECONDS = 0.5;
 const TICK_MS = 100;
@@ -85,6 +79,7 @@ export class RegularityLive extends ChangeNotifier {
   private lastMeters = Number.NaN;
   private lastMetersAt = 0;
   private readonly onTrip = () => this.tick();
+  private readonly prefs: PreferencesStore;
 
   constructor(
     private readonly platform: Platform,
@@ -94,6 +89,7 @@ export class RegularityLive extends ChangeNotifier {
     private readonly language: LiveLanguage,
   ) {
     super();
+    this.prefs = new PreferencesStore(platform.preferences, platform.log);
     void this.restore();
   }
 
@@ -102,21 +98,11 @@ export class RegularityLive extends ChangeNotifier {
   }
 
   private async restore(): Promise<void> {
-    const prefs = this.platform.preferences;
-    const read = async <T>(what: string, get: () => Promise<T | null>): Promise<T | null> => {
-      try {
-        return await get();
-      } catch (e) {
-        this.platform.log(`Error reading ${what}: ${String(e)}`);
-        return null;
-      }
-    };
-    const tolerance = Number(await read('live tolerance', () => prefs.getString(KEYS.tolerance)));
-    if (Number.isFinite(tolerance) && tolerance >= 0.1 && tolerance <= 10) this.toleranceSeconds = tolerance;
-    this.autoZero = (await read('live auto-zero', () => prefs.getBool(KEYS.autoZero))) ?? false;
-    this.spokenCues = (await read('live spoken cues', () => prefs.getBool(KEYS.spokenCues))) ?? false;
-    const id = Number(await read('live race', () => prefs.getString(KEYS.raceId)));
-    if (Number.isSafeInteger(id) && id > 0 && this.race === null) await this.load(id, false);
+    this.toleranceSeconds = await this.prefs.get('live_tolerance_seconds');
+    this.autoZero = await this.prefs.get('live_auto_zero');
+    this.spokenCues = await this.prefs.get('live_spoken_cues');
+    const id = await this.prefs.get('live_race_id');
+    if (id !== null && this.race === null) await this.load(id, false);
     this.notifyListeners();
   }
 
@@ -159,7 +145,7 @@ export class RegularityLive extends ChangeNotifier {
     this.lastToChange = null;
     this.lastPlace = '';
     this.armedReferenceMeters = null;
-    if (store) await this.write(() => this.platform.preferences.setString(KEYS.raceId, String(raceId)));
+    if (store) await this.write(() => this.prefs.set('live_race_id', raceId));
     this.trip.addListener(this.onTrip);
     this.timer = this.platform.clock.setInterval(() => this.tick(), TICK_MS);
     this.tick(true);
@@ -178,7 +164,7 @@ export class RegularityLive extends ChangeNotifier {
     this.zeroPendingBlock = null;
     this.armedReferenceMeters = null;
     this.notifyListeners();
-    await this.write(() => this.platform.preferences.remove(KEYS.raceId));
+    await this.write(() => this.prefs.remove('live_race_id'));
   }
 
   private stopFollowing(): void {
@@ -219,21 +205,19 @@ export class RegularityLive extends ChangeNotifier {
     // Unarmed there is no tick to tell the settings page.
     if (this.plan) this.tick(true);
     else this.notifyListeners();
-    await this.write(() =>
-      this.platform.preferences.setString(KEYS.tolerance, String(this.toleranceSeconds)),
-    );
+    await this.write(() => this.prefs.set('live_tolerance_seconds', this.toleranceSeconds));
   }
 
   async setAutoZero(on: boolean): Promise<void> {
     this.autoZero = on;
     this.notifyListeners();
-    await this.write(() => this.platform.preferences.setBool(KEYS.autoZero, on));
+    await this.write(() => this.prefs.set('live_auto_zero', on));
   }
 
   async setSpokenCues(on: boolean): Promise<void> {
     this.spokenCues = on;
     this.notifyListeners();
-    await this.write(() => this.platform.preferences.setBool(KEYS.spokenCues, on));
+    await this.write(() => this.prefs.set('live_spoken_cues', on));
   }
 
   private async write(run: () => Promise<void>): Promise<void> {

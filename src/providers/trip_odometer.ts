@@ -1,7 +1,6 @@
 // The trip computer's odometers: both trips' distances and times, the average, and the crew's
 // corrections of them (one log, the newest undoable for a while). The trip model adds the sources that
 // drive it: location, simulation, the kept state.
-import type { GeoPoint } from '../models/geo_point';
 import { CALIBRATION_DEFAULT } from '../models/trip_calibration';
 import {
   applyUndo,
@@ -32,6 +31,7 @@ export type Trip1SetReason = Extract<CorrectionKind, 'set' | 'zero' | 'reference
  */
 export type TripChange = 'measured';
 
+/** The odometer part of the trip model; `TripProvider` is the whole of it. */
 export abstract class TripOdometer extends ChangeNotifier<TripChange> {
   /** km/h, smoothed. */
   currentSpeed = 0;
@@ -43,7 +43,6 @@ export abstract class TripOdometer extends ChangeNotifier<TripChange> {
   trip2Elapsed = 0;
   /** km/h over trip 1. */
   averageSpeed = 0;
-  abstract currentPosition: GeoPoint;
   /** Multiplies every measured distance, 0.8000-1.2000; stored. */
   calibrationFactor = CALIBRATION_DEFAULT;
   /** Trip 1 counts down from a set value as the car drives; stored. */

@@ -8,7 +8,7 @@ import { LiveDelta, RegularityPanel } from '../features/regularity/regularity_pa
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { appSettingsModel } from '../providers/app_settings';
 import { trip1NoticeModel } from '../providers/trip1_notice';
-import { useLocalizations } from '../ui/use_localizations';
+import { useLocalizations } from '../providers/use_localizations';
 import { useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { regularityLiveModel } from './live_wiring';

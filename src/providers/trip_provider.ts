@@ -11,7 +11,7 @@ import type { TimerHandle } from '../platform/clock/types';
 import { greatCircleDistance } from '../platform/location/distance';
 import type { PositionFix } from '../platform/location/types';
 import type { Platform } from '../platform/types';
-import { CoordinatesPresets } from '../utils/coordinates_presets';
+import { CoordinatesPresets } from '../models/coordinates_presets';
 import { defineModel } from '../utils/model_scope';
 import { CalibrationRun } from './calibration_run';
 import { LocationTracking } from './location_tracking';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { greatCircleDistance } from '../platform/location/distance';
-import { CoordinatesPresets } from '../utils/coordinates_presets';
+import { CoordinatesPresets } from '../models/coordinates_presets';
 import { at, sameLatLon, startTrip } from './trip_test_support';
 
 describe('simulation', () => {

@@ -2,7 +2,7 @@
 // than real time by the chosen multiplier.
 import { simulationStep, type SimulationPlace, type SimulationStep } from '../models/trip_simulation';
 import type { Clock, TimerHandle } from '../platform/clock/types';
-import { CoordinatesPresets } from '../utils/coordinates_presets';
+import { CoordinatesPresets } from '../models/coordinates_presets';
 
 const SIMULATION_TICK_MS = 100;
 

@@ -3,14 +3,8 @@ import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { SunIcon } from '../../ui/icons';
 import { theme } from '../../ui/theme';
-import {
-  Description,
-  NeonSwitch,
-  RowLabel,
-  SectionHeader,
-  SettingsCard,
-  SettingsRow,
-} from './settings_controls';
+import { SettingsRow } from '../../ui/settings_row';
+import { Description, NeonSwitch, SectionHeader, SettingsCard } from './settings_controls';
 
 /** The stored in-car options: the sunlight theme and whether a reset needs a hold. */
 export function InCarSection({ loc, persian }: { loc: AppLocalizations; persian: boolean }) {
@@ -23,9 +17,11 @@ export function InCarSection({ loc, persian }: { loc: AppLocalizations; persian:
     <>
       <SectionHeader text={loc.get('set_in_car_section')} persian={persian} testId="settings-header-in-car" />
       <SettingsCard>
-        <SettingsRow>
-          <SunIcon size={20} color={theme.neonOrange} />
-          <RowLabel wrap>{loc.get('set_sunlight')}</RowLabel>
+        <SettingsRow
+          icon={<SunIcon size={20} color={theme.neonOrange} />}
+          label={loc.get('set_sunlight')}
+          wrap
+        >
           <NeonSwitch
             checked={sunlight}
             color={theme.neonOrange}
@@ -35,8 +31,7 @@ export function InCarSection({ loc, persian }: { loc: AppLocalizations; persian:
           />
         </SettingsRow>
         <Description text={loc.get('set_sunlight_desc')} persian={persian} testId="sunlight-desc" />
-        <SettingsRow>
-          <RowLabel wrap>{loc.get('set_reset_hold')}</RowLabel>
+        <SettingsRow label={loc.get('set_reset_hold')} wrap>
           <NeonSwitch
             checked={resetNeedsHold}
             color={theme.neonCyan}

@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
-import { appSettingsModel } from '../providers/app_settings';
+import { appSettingsModel } from './app_settings';
 import { AppLocalizations } from '../utils/app_localizations';
 import { useModelValue } from '../utils/model_scope';
 
-/** The string table of the trip model's language; the caller re-renders when the language changes. */
+/** The string table of the chosen language; the caller re-renders when the language changes. */
 export function useLocalizations(): AppLocalizations {
   const languageCode = useModelValue(appSettingsModel, (s) => s.languageCode);
   return useMemo(() => new AppLocalizations(languageCode), [languageCode]);

@@ -149,7 +149,7 @@ describe('elapsed time and average speed', () => {
     { multiplier: 3.7, elapsedMs: 370, zero: false },
   ])('average is 0 until 0.36 s of trip-1 time ($elapsedMs ms)', async ({ multiplier, elapsedMs, zero }) => {
     const { platform, trip } = await startTrip();
-    trip.simulationSpeedMultiplier = multiplier;
+    trip.setSimulationSpeedMultiplier(multiplier);
     await trip.toggleSimulationMode(true);
     platform.clock.advance(100);
     expect(trip.trip1Elapsed).toBe(elapsedMs * 1000);

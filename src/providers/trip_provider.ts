@@ -84,7 +84,7 @@ export class TripProvider extends TripOdometer {
     return this._simulator.speedMultiplier;
   }
 
-  set simulationSpeedMultiplier(value: number) {
+  setSimulationSpeedMultiplier(value: number): void {
     this._simulator.speedMultiplier = value;
     this.notifyListeners();
   }

@@ -31,7 +31,7 @@ describe('simulation', () => {
   it('runs the zero-length closing segment in one tick and goes on with segment 0', async () => {
     const { platform, trip } = await startTrip();
     const route = CoordinatesPresets.rallyRoute;
-    trip.simulationSpeedMultiplier = 10;
+    trip.setSimulationSpeedMultiplier(10);
     await trip.toggleSimulationMode(true);
     // Point 16 is shown exactly on the tick that completes segment 15 (it equals point 0, hence trip 2 > 1 km).
     let reachedLast = false;

@@ -180,7 +180,7 @@ describe('DashboardScreen on a trip notification', () => {
 
   it('shows the simulator’s steps at most once per readout step, and an edit at once', async () => {
     const { trip, platform } = await renderScreen(<DashboardScreen />);
-    trip.simulationSpeedMultiplier = 10;
+    trip.setSimulationSpeedMultiplier(10);
     await act(() => trip.toggleSimulationMode(true));
     const shown = () => screen.getByTestId('dash-trip2').querySelector('[data-part="value"]')?.textContent;
     const seen: (string | null | undefined)[] = [];

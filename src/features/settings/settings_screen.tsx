@@ -127,7 +127,7 @@ export function SettingsScreen({ live }: SettingsScreenProps = {}) {
                 selected={multiplier === value}
                 enabled={isSimulationMode}
                 onTap={() => {
-                  trip.simulationSpeedMultiplier = value;
+                  trip.setSimulationSpeedMultiplier(value);
                 }}
               />
             ))}

@@ -11,7 +11,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import type { FakePreferences } from '../platform/preferences/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
-import { tripProviderModel } from '../providers/trip_provider';
+import { appSettingsModel } from '../providers/app_settings';
 import { MAX_BACKUP_BYTES, parseRaceBackup } from '../services/race_backup';
 import { QuotaPreferences } from '../services/race_store_test_support';
 import { rallyDatabaseModel } from '../services/rally_database_helper';
@@ -72,7 +72,7 @@ async function openRoadbook(options: RoadbookOptions = {}) {
   }
   const shown = scope;
   cleanups.push(() => shown.dispose());
-  if (options.language) await scope.get(tripProviderModel).setLanguage(options.language);
+  if (options.language) await scope.get(appSettingsModel).setLanguage(options.language);
   const user = userEvent.setup();
   const view = render(
     <ModelScopeProvider scope={scope}>

@@ -127,7 +127,7 @@ export function parseRaceBackup(text: string): RaceBackup {
 /** `parseRaceBackup` in slices, so a large file holds the page for no long task past its decoding. */
 async function parseInSlices(text: string): Promise<RaceBackup> {
   const backup = readEnvelope(text);
-  const pause = slicer();
+  const pause = slicer(backup.races.length >= 20);
   for (const [index, race] of backup.races.entries()) {
     await pause();
     checkRace(race, index);
@@ -233,7 +233,7 @@ function checkRace(value: unknown, index: number): void {
 export async function importRaceBackup(store: RallyDatabaseHelper, text: string): Promise<ImportReport> {
   const backup = await parseInSlices(text);
   const present = await store.contentHashes();
-  const pause = slicer();
+  const pause = slicer(backup.races.length >= 20);
   const skipped: ImportReport['skipped'] = [];
   const toAdd: NewRace[] = [];
   const seenInFile = new Map<string, number>(); // hash to index in toAdd

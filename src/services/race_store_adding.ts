@@ -7,7 +7,7 @@ import type { StoreParts } from './race_store_parts';
 import { newestFirst, readRevision, sortBlocks } from './race_store_mirror';
 import { insertBlocks, rowToBlock, UNKNOWN_BLOCKS } from './race_store_sqlite';
 import { RACE_HASH_PREFIX, raceContentHash } from './race_content_hash';
-import { slicer } from './race_store_slices';
+import { LONG_LIST, slicer } from './race_store_slices';
 import { normaliseTime } from './race_time_text';
 import {
   INSERT_HASH_OF_NEWEST_RACE,
@@ -96,7 +96,7 @@ export class RaceAdding {
       log('Key-value mirror refused the list of added races (SQLite holds them): ', error);
     }
     const written: number[] = [];
-    const pause = slicer();
+    const pause = slicer(races.length >= 20);
     for (const [i, race] of races.entries()) {
       const id = ids[i] ?? 0;
       // Block lists of races the list does not name would belong to no race.
@@ -152,7 +152,7 @@ export class RaceAdding {
       number,
       { name: string; blockCount: number; startTime: string; revision: number; blocksRevision: number }
     >();
-    const pause = slicer();
+    const pause = slicer(rows.length >= LONG_LIST);
     for (const [index, row] of rows.entries()) {
       if (index % 256 === 0) await pause();
       const id = readInteger(row.id, 'id');

@@ -9,7 +9,7 @@ import {
   type RaceEntry,
   type StoredBlocks,
 } from './race_store_mirror';
-import { mapInSlices, slicer } from './race_store_slices';
+import { LONG_LIST, mapInSlices, slicer } from './race_store_slices';
 import type { StoreLog } from './race_store_sqlite';
 import { blocksKey, damagedBlocksKey, PENDING_DELETES_KEY, RACES_KEY } from './rally_database_schema';
 
@@ -67,7 +67,7 @@ export class RaceKeyValueMirror {
   async writeRaces(races: readonly RaceEntry[], prune?: () => Promise<PruneScope>): Promise<void> {
     // Entry by entry, in slices: a list of thousands of races is no single long task, and its write
     // begins a task of its own once encoding it took long.
-    const pause = slicer();
+    const pause = slicer(races.length >= LONG_LIST);
     const parts = await mapInSlices(races, (entry) => serializeMirrorRaces([entry]).slice(1, -1));
     const text = `[${parts.join(',')}]`;
     await pause();
@@ -187,7 +187,7 @@ export class RaceKeyValueMirror {
     if (!this.sizesLoaded) {
       // Once per session, the lists written by earlier sessions are counted too.
       this.sizesLoaded = true;
-      const pause = slicer();
+      const pause = slicer(raceIds.length >= LONG_LIST);
       for (const id of raceIds) {
         await pause();
         if (this.sizes.has(id)) continue;
@@ -202,7 +202,7 @@ export class RaceKeyValueMirror {
     try {
       const { confirmed, oldestFirst } = await scope();
       const dropped: number[] = [];
-      const pause = slicer();
+      const pause = slicer(oldestFirst.length >= LONG_LIST);
       for (const id of oldestFirst) {
         if (total <= this.cap) break;
         await pause();

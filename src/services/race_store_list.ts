@@ -6,7 +6,7 @@ import type { StoreBase } from './race_store_parts';
 import type { PruneScope } from './race_store_kv_mirror';
 import { newestFirst, sameEntries, type RaceEntry, type StoredBlocks } from './race_store_mirror';
 import { deleteRaceRows, insertBlocks, UNKNOWN_BLOCKS } from './race_store_sqlite';
-import { slicer } from './race_store_slices';
+import { LONG_LIST, slicer } from './race_store_slices';
 import { normaliseTime } from './race_time_text';
 import { DELETE_BLOCKS, INSERT_RACE, UPDATE_RACE_FIELDS } from './rally_database_schema';
 import { restoreRace } from './rally_database_rows';
@@ -51,8 +51,6 @@ export class RaceList {
    */
   async entries(): Promise<RaceEntry[]> {
     const { sqlite, mirror, log } = this.ctx;
-    // A list of thousands of races: each step lets the page draw once the one before ran long.
-    const pause = slicer();
     const db = await sqlite.database;
     let rows: RaceEntry[] | null = null;
     if (db) {
@@ -62,6 +60,8 @@ export class RaceList {
         log('SQLite query failed, falling back to key-value store: ', error);
       }
     }
+    // A list of thousands of races: each step lets the page draw once the one before ran long.
+    const pause = slicer((rows?.length ?? 0) >= LONG_LIST);
     let mirrored: readonly RaceEntry[] | null = null;
     await pause();
     try {

@@ -30,16 +30,9 @@ function raceStartingIn(platform: FakePlatform, seconds: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-function setUp(options: { unreadable?: boolean; platform?: FakePlatform } = {}) {
+function setUp(options: { unreadable?: boolean; platform?: FakePlatform; blocks?: RallyBlock[] } = {}) {
   const platform = options.platform ?? createFakePlatform();
-  const race = new RallyRace({
-    id: 7,
-    name: 'Stage 1',
-    blockCount: 3,
-    createdAt: LocalDateTime.parse('2026-01-01T07:00:00.000000'),
-    startTime: raceStartingIn(platform, 60),
-  });
-  const blocks = [
+  const blocks = options.blocks ?? [
     new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 60, blockDistance: 12000 }),
     new RallyBlock({
       blockNumber: 2,
@@ -49,6 +42,13 @@ function setUp(options: { unreadable?: boolean; platform?: FakePlatform } = {}) 
     }),
     new RallyBlock({ blockNumber: 3, entryTime: '', suitableSpeed: 36, blockDistance: 6000 }),
   ];
+  const race = new RallyRace({
+    id: 7,
+    name: 'Stage 1',
+    blockCount: blocks.length,
+    createdAt: LocalDateTime.parse('2026-01-01T07:00:00.000000'),
+    startTime: raceStartingIn(platform, 60),
+  });
   const source: LiveRaceSource = {
     getRaces: () => Promise.resolve([race]),
     readBlocksForRace: () =>
@@ -144,5 +144,52 @@ describe('RegularityLive', () => {
     expect(await live.arm(id)).toBe(false);
     expect(live.problem).toBe(problem);
     expect(live.isArmed).toBe(false);
+  });
+
+  it('beeps the change where the car reaches it and keeps the final delta after the end', async () => {
+    // 3200 m at 48, 4650 m at 42, then the end: the car follows the ideal 3 s behind.
+    const legs = [
+      { meters: 3200, kmh: 48 },
+      { meters: 4650, kmh: 42 },
+    ];
+    const idealMeters = (t: number) => {
+      let at = 0;
+      let left = Math.max(0, t);
+      for (const leg of legs) {
+        const takes = leg.meters / (leg.kmh / 3.6);
+        if (left <= takes) return at + (leg.kmh / 3.6) * left;
+        at += leg.meters;
+        left -= takes;
+      }
+      return at + 50 * left;
+    };
+    const blocks = legs.map(
+      (leg, i) =>
+        new RallyBlock({
+          blockNumber: i + 1,
+          entryTime: '',
+          suitableSpeed: leg.kmh,
+          blockDistance: leg.meters,
+        }),
+    );
+    const { platform, trip, live } = setUp({ blocks });
+    await live.arm(7);
+    live.zeroNow();
+    platform.clock.advance(60_000);
+    platform.cues.events.length = 0;
+    const changes: number[] = [];
+    for (let tenth = 1; tenth <= 6600; tenth++) {
+      platform.clock.advance(100);
+      trip.currentSpeed = live.status?.imposedSpeedKmh ?? 42;
+      trip.drive(idealMeters(tenth / 10 - 3));
+      if (platform.cues.events.some((e) => e.type === 'beep' && e.kind === 'change'))
+        changes.push(tenth / 10);
+      platform.cues.events.length = 0;
+    }
+    // The change at 3200 m: 243 s, three seconds after the ideal car's.
+    expect(changes[0]).toBeCloseTo(243, 0);
+    // Arrived 3 s late at 641.6 s and kept at 660 s while the car drives on.
+    expect(live.status?.phase).toBe('finished');
+    expect(live.status?.deltaSeconds).toBeCloseTo(3, 1);
   });
 });

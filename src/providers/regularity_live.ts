@@ -76,6 +76,8 @@ export class RegularityLive extends ChangeNotifier {
   private lastKey = '';
   private lastToChange: number | null = null;
   private lastPlace = '';
+  /** The last driving read-out and where it was taken, to place the car's arrival at the end. */
+  private lastDriving: { status: RegularityStatus; elapsed: number; meters: number } | null = null;
   private readonly zeroedChains = new Set<number>();
   private generation = 0;
   private ticking = false;
@@ -155,6 +157,7 @@ export class RegularityLive extends ChangeNotifier {
     this.history = [];
     this.lastToChange = null;
     this.lastPlace = '';
+    this.lastDriving = null;
     this.armedReferenceMeters = null;
     if (store) await this.write(() => this.platform.preferences.setString(KEYS.raceId, String(raceId)));
     this.trip.addListener(this.onTrip);
@@ -281,7 +284,8 @@ export class RegularityLive extends ChangeNotifier {
 
   private update(plan: RegularityPlan, force: boolean): void {
     const elapsed = this.elapsedNow();
-    const status = plan.status(elapsed, this.liveDistance());
+    const meters = this.liveDistance();
+    const status = this.withFinalDelta(plan, plan.status(elapsed, meters), elapsed, meters);
     this.status = status;
 
     this.followChains(status, elapsed);
@@ -311,6 +315,42 @@ export class RegularityLive extends ChangeNotifier {
       this.lastKey = key;
       this.notifyListeners();
     }
+  }
+
+  /**
+   * The delta at the end stays on screen once the car has reached it: the moment it got there is placed
+   * between the last two read-outs, and its lateness against the ideal finish kept.
+   */
+  private withFinalDelta(
+    plan: RegularityPlan,
+    status: RegularityStatus,
+    elapsed: number,
+    meters: number,
+  ): RegularityStatus {
+    const endMeters = plan.finishMeters;
+    const idealFinish = plan.idealFinish;
+    if (status.phase === 'driving') {
+      this.lastDriving = { status, elapsed, meters };
+      return status;
+    }
+    if (status.phase !== 'finished') this.lastDriving = null;
+    const before = this.lastDriving;
+    if (status.phase !== 'finished' || !before || endMeters === null || idealFinish === null) return status;
+    if (before.status.deltaSeconds === null) return status;
+    let arrivedAt = before.elapsed;
+    if (before.meters < endMeters) {
+      // Finished by the clock short of the end (a trip zeroed after the finish): no arrival to keep.
+      if (meters < endMeters) return status;
+      arrivedAt += ((endMeters - before.meters) / (meters - before.meters)) * (elapsed - before.elapsed);
+    }
+    const final = {
+      ...status,
+      deltaSeconds: arrivedAt - idealFinish,
+      deltaMeters: before.status.deltaMeters,
+    };
+    // Later read-outs keep this arrival, not a new one placed from the car driving on.
+    this.lastDriving = { status: final, elapsed: arrivedAt, meters: endMeters };
+    return final;
   }
 
   /** Asks for a zero at each chain start; with auto-zero, zeroes at the block's entry time itself. */

@@ -245,7 +245,7 @@ describe('RoadbookScreen setup dialog', () => {
     },
   );
 
-  it('takes a picked start time, and keeps it when the picker is cancelled or left empty', async () => {
+  it('takes a picked start time, midnight included, and keeps it when the picker is cancelled', async () => {
     const opened = await openRoadbook();
     const { user } = opened;
     const dialog = await fillSetup(opened, { name: 'Dawn', count: '5' });
@@ -264,7 +264,7 @@ describe('RoadbookScreen setup dialog', () => {
     await pick(null);
     expect(start).toHaveValue('08:00:00');
     await pick(['', '', '']);
-    expect(start).toHaveValue('08:00:00');
+    expect(start).toHaveValue('00:00:00');
     await pick(['7', '30', '']);
     expect(start).toHaveValue('07:30:00');
 

@@ -150,6 +150,11 @@ describe('RegularityPlan chains', () => {
     near(plan.status(900, 15000), { phase: 'driving', blockNumber: 2, deltaMeters: 0, deltaSeconds: 0 });
     expect(plan.elapsedAt(5 * 60)).toBe(900); // 00:05:00
     expect(plan.elapsedAt(23 * 3600 + 49 * 60)).toBe(-60);
+    // 140:00:00, as an older picker let it be stored, is 20:00 and not 101.9 hours away.
+    const late = RegularityPlan.fromRace(race('140:00:00', 1), [
+      block(1, { commandedBlockTime: '00:10:00' }),
+    ]);
+    expect(late.elapsedAt(19 * 3600)).toBe(-3600);
   });
 
   it('skips blocks without records or without an end, and an empty race is finished at once', () => {

@@ -295,7 +295,8 @@ export class RegularityPlan {
 
   /** Elapsed seconds of `clockSeconds` (a time of day) since the race start, negative before it. */
   elapsedAt(clockSeconds: number): number {
-    const start = RallyBlockUtils.timeToSeconds(this.raceStartTime);
+    // A start stored past 24 hours by older versions is still a time of day.
+    const start = RallyBlockUtils.timeToSeconds(this.raceStartTime) % DAY;
     let elapsed = clockSeconds - start;
     // A start up to 12 hours ahead is still to come; further back means it passed midnight.
     if (elapsed < -DAY / 2) elapsed += DAY;

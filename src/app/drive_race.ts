@@ -28,6 +28,8 @@ export type LiveTestHooks = {
   disarm(): Promise<void>;
   isArmed(): boolean;
   status(): RegularityStatus | null;
+  /** The elapsed seconds and trip 1 metres the status was worked out from. */
+  statusInputs(): { elapsed: number; meters: number } | null;
   /** Elapsed race seconds on the clock live mode follows. */
   elapsed(): number;
   correctionLog(): readonly { reason: string; beforeMeters: number; afterMeters: number }[];
@@ -49,6 +51,7 @@ export function useLiveTestHooks(): void {
       disarm: () => live.disarm(),
       isArmed: () => live.isArmed,
       status: () => live.status,
+      statusInputs: () => live.statusInputs,
       elapsed: () => live.elapsedNow(),
       correctionLog: () => [...trip1.log],
     } satisfies LiveTestHooks;

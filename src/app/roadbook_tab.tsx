@@ -1,6 +1,7 @@
 // The roadbook tab: a race opens into its timeline. The features do not know each other; they meet here.
 import { useCallback, useMemo } from 'react';
 import { RoadbookScreen, type RoadbookRacePage } from '../features/roadbook/roadbook_screen';
+import { SectionEditorScreen } from '../features/stage/section_editor_screen';
 import { RallyTimelineScreen } from '../features/timeline/rally_timeline_screen';
 import { useModelRead } from '../utils/model_scope';
 import { usePageNavigator, type PageNavigator } from '../utils/page_navigator';
@@ -40,5 +41,16 @@ export function RoadbookTab() {
     () => (race, close) => <RallyTimelineScreen {...race} onClose={close} onDriveRace={onDriveRace} />,
     [onDriveRace],
   );
-  return <RoadbookScreen racePage={timelinePage} onDriveRace={onDriveRace} onOpenDriveLog={onOpenDriveLog} />;
+  const sectionPage = useCallback(
+    (close: () => void) => <SectionEditorScreen onClose={close} onDriveRace={onDriveRace} />,
+    [onDriveRace],
+  );
+  return (
+    <RoadbookScreen
+      racePage={timelinePage}
+      onDriveRace={onDriveRace}
+      onOpenDriveLog={onOpenDriveLog}
+      sectionPage={sectionPage}
+    />
+  );
 }

@@ -159,7 +159,7 @@ export class RegularityPlan {
   }
 
   /** The block under way at `elapsed` on the clock: the last one whose entry is not after it. */
-  private indexAt(elapsed: number): number {
+  indexOnClock(elapsed: number): number {
     let lo = 0;
     let hi = this.blocks.length - 1;
     while (lo < hi) {
@@ -236,7 +236,7 @@ export class RegularityPlan {
     const distance = Number.isFinite(distanceMeters) ? distanceMeters : 0;
     const last = this.blocks.length - 1;
     const pastFinish = elapsedSeconds >= this.finish;
-    const clockIndex = pastFinish ? last + 1 : this.indexAt(elapsedSeconds);
+    const clockIndex = pastFinish ? last + 1 : this.indexOnClock(elapsedSeconds);
     const onClock = this.blocks[clockIndex];
 
     // The chain the car is in: the clock's block's, or the one before it that a late car has not left.

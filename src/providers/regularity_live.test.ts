@@ -111,6 +111,18 @@ describe('RegularityLive', () => {
     expect(live.status?.deltaMeters).toBeCloseTo(0, 1);
   });
 
+  it('asks for the zero by the clock while trip 1 still holds a distance from before', async () => {
+    const { platform, trip, live } = setUp();
+    trip.drive(30_000);
+    await live.arm(7);
+    platform.clock.advance(63_000);
+    expect(live.zeroPendingBlock).toBe(1);
+    live.zeroNow();
+    platform.clock.advance(100);
+    expect(live.status).toMatchObject({ phase: 'driving', blockNumber: 1 });
+    expect(live.status?.deltaSeconds).toBeCloseTo(3.1, 6);
+  });
+
   it('sets trip 1 to the armed roadbook distance in one press', async () => {
     const { trip, live } = setUp();
     await live.arm(7);

@@ -60,6 +60,8 @@ export class RegularityLive extends ChangeNotifier {
   race: RallyRace | null = null;
   plan: RegularityPlan | null = null;
   status: RegularityStatus | null = null;
+  /** The elapsed seconds and trip 1 metres `status` was worked out from. */
+  statusInputs: { elapsed: number; meters: number } | null = null;
   band: RegularityBand | null = null;
   trend: RegularityTrend = 'steady';
   problem: LiveProblem | null = null;
@@ -287,6 +289,7 @@ export class RegularityLive extends ChangeNotifier {
     const meters = this.liveDistance();
     const status = this.withFinalDelta(plan, plan.status(elapsed, meters), elapsed, meters);
     this.status = status;
+    this.statusInputs = { elapsed, meters };
 
     this.followChains(status, elapsed);
     if (status.deltaSeconds !== null) {
@@ -356,14 +359,12 @@ export class RegularityLive extends ChangeNotifier {
   /** Asks for a zero at each chain start; with auto-zero, zeroes at the block's entry time itself. */
   private followChains(status: RegularityStatus, elapsed: number): void {
     const plan = this.plan!;
-    const upcoming =
-      status.phase === 'before'
-        ? plan.blocks[0]
-        : (plan.blocks.find((b) => b.blockNumber === status.blockNumber) ?? undefined);
+    // Zeroes go by the clock: a trip not zeroed yet still holds the last chain's distance.
+    const index = status.phase === 'before' ? 0 : plan.indexOnClock(elapsed);
+    const upcoming = plan.blocks[index];
     let pending = upcoming?.startsChain && !this.zeroedChains.has(upcoming.chain!) ? upcoming : undefined;
     // The next block starting a chain is announced during the last stretch before it.
-    if (!pending && status.phase !== 'finished') {
-      const index = plan.blocks.findIndex((b) => b.blockNumber === status.blockNumber);
+    if (!pending && elapsed < plan.finish) {
       const next = plan.blocks[index + 1];
       if (next?.startsChain && !this.zeroedChains.has(next.chain!) && next.entry - elapsed <= 30)
         pending = next;
@@ -372,7 +373,9 @@ export class RegularityLive extends ChangeNotifier {
       this.zeroedChains.add(pending.chain!);
       this.trip.setTrip1Distance(0, 'zero');
       pending = undefined;
-      this.status = plan.status(elapsed, this.liveDistance());
+      const meters = this.liveDistance();
+      this.status = plan.status(elapsed, meters);
+      this.statusInputs = { elapsed, meters };
     }
     this.zeroPendingBlock = pending?.blockNumber ?? null;
   }

@@ -52,10 +52,12 @@ export type RoadbookScreenProps = {
   onDriveRace?: (raceId: number) => void;
   /** Opens the log of past drives; no menu entry without it. */
   onOpenDriveLog?: () => void;
+  /** The page a new section is entered on (the app composes it); no button without it. */
+  sectionPage?: (close: () => void) => ReactNode;
 };
 
 /** The race planner's home: the stored races, newest first, and the way to a new one. */
-export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: RoadbookScreenProps) {
+export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog, sectionPage }: RoadbookScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
@@ -168,6 +170,12 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
     { id: 'import', label: loc.get('rs_import'), onSelect: () => void state.importFile(loc) },
   ];
 
+  const openSectionPage = async () => {
+    if (!navigator || !sectionPage) return;
+    await navigator.push(sectionPage(() => navigator.pop()));
+    await state.loadSavedRaces();
+  };
+
   const showRallySetupDialog = () => {
     setSetupCount((n) => n + 1);
     setSetupOpen(true);
@@ -264,15 +272,27 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
           </button>
         </div>
       ) : null}
-      <button
-        type="button"
-        className={styles.createButton}
-        onClick={showRallySetupDialog}
-        data-testid="rb-create"
-      >
-        <AddIcon size={22} />
-        <span dir="auto">{loc.get('rb_new_rally')}</span>
-      </button>
+      <div className={sectionPage ? styles.createRow : undefined}>
+        <button
+          type="button"
+          className={styles.createButton}
+          onClick={showRallySetupDialog}
+          data-testid="rb-create"
+        >
+          <AddIcon size={22} />
+          <span dir="auto">{loc.get('rb_new_rally')}</span>
+        </button>
+        {sectionPage ? (
+          <button
+            type="button"
+            className={`${styles.createButton} ${styles.sectionButton}`}
+            onClick={() => void openSectionPage()}
+            data-testid="rb-new-section"
+          >
+            <span dir="auto">{loc.get('section_new')}</span>
+          </button>
+        ) : null}
+      </div>
       {setupOpen ? (
         <RoadbookSetupDialog key={setupCount} onCancel={() => setSetupOpen(false)} onConfirm={createRace} />
       ) : null}

@@ -49,14 +49,20 @@ function setUp(options: { unreadable?: boolean; platform?: FakePlatform; blocks?
     createdAt: LocalDateTime.parse('2026-01-01T07:00:00.000000'),
     startTime: raceStartingIn(platform, 60),
   });
+  const stored = { starts: [] as string[], fails: false };
   const source: LiveRaceSource = {
     getRaces: () => Promise.resolve([race]),
     readBlocksForRace: () =>
       Promise.resolve({ blocks: options.unreadable ? [] : blocks, unreadable: !!options.unreadable }),
+    updateRaceStartTime: (_id, start) => {
+      if (stored.fails) return Promise.reject(new Error('disk full'));
+      stored.starts.push(start);
+      return Promise.resolve();
+    },
   };
   const trip = new FakeTrip();
   const live = new RegularityLive(platform, trip, source, platform.clock);
-  return { platform, trip, live };
+  return { platform, trip, live, stored, start: race.startTime };
 }
 
 describe('RegularityLive', () => {
@@ -121,6 +127,45 @@ describe('RegularityLive', () => {
     platform.clock.advance(100);
     expect(live.status).toMatchObject({ phase: 'driving', blockNumber: 1 });
     expect(live.status?.deltaSeconds).toBeCloseTo(3.1, 6);
+  });
+
+  it('moves the start to now, the next minute or by nudges, stored and undoable, and refuses a failed store', async () => {
+    const { platform, live, stored, start } = setUp();
+    await live.arm(7);
+    const s = (text: string) => {
+      const [h, m, sec] = text.split(':').map(Number) as [number, number, number];
+      return h * 3600 + m * 60 + sec;
+    };
+    // The marshal starts the crew 70 s after the planned start, 10 s into the next minute.
+    platform.clock.advance(130_000);
+    expect(await live.shiftStart('now')).toBe(true);
+    expect(live.status?.phase).toBe('driving');
+    expect(live.elapsedNow()).toBeCloseTo(0, 0);
+    expect(await live.shiftStart('next_minute')).toBe(true);
+    expect(live.status).toMatchObject({ phase: 'before' });
+    expect(await live.shiftStart('nudge', -1)).toBe(true);
+    expect(await live.shiftStart('nudge', 60)).toBe(true);
+    const [now, minute, back, on] = stored.starts.map((t) => s(t) - s(start)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    expect(now).toBe(70);
+    expect((s(start) + minute) % 60).toBe(0);
+    expect(minute - now).toBeGreaterThan(0);
+    expect(minute - now).toBeLessThanOrEqual(60);
+    expect([back - minute, on - back]).toEqual([-1, 60]);
+    expect(live.startLog.map((e) => e.kind)).toEqual(['now', 'next_minute', 'nudge', 'nudge']);
+
+    expect(await live.undoStartShift()).toBe(true);
+    expect(live.race?.startTime).toBe(stored.starts[2]);
+    expect(live.startLog).toHaveLength(3);
+
+    stored.fails = true;
+    expect(await live.shiftStart('nudge', 1)).toBe(false);
+    expect(live.race?.startTime).toBe(stored.starts.at(-1));
+    expect(live.startLog).toHaveLength(3);
   });
 
   it('sets trip 1 to the armed roadbook distance in one press', async () => {

@@ -1,18 +1,13 @@
+import { FinishLatch } from '../models/regularity_finish';
 import { RegularityPlan, type RegularityStatus } from '../models/regularity_plan';
-import {
-  bandOf,
-  cuesBetween,
-  trendOf,
-  type CountdownCue,
-  type RegularityBand,
-  type RegularityTrend,
-} from '../models/regularity_readout';
+import { bandOf, trendOf, type RegularityBand, type RegularityTrend } from '../models/regularity_readout';
+import { secondsOfDay, shiftedStart, type StartShift, type StartShiftKind } from '../models/start_shift';
 import type { RallyBlock } from '../models/rally_block';
 import type { RallyRace } from '../models/rally_race';
 import type { TimerHandle } from '../platform/clock/types';
 import type { Platform } from '../platform/types';
-import { AppLocalizations } from '../utils/app_localizations';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { LiveCues } from './live_cues';
 
 const KEYS = {
   raceId: 'live_race_id',
@@ -39,17 +34,13 @@ export type LiveTrip = ChangeNotifier & {
 export type LiveRaceSource = {
   getRaces(): Promise<RallyRace[]>;
   readBlocksForRace(raceId: number): Promise<{ blocks: RallyBlock[]; unreadable: boolean }>;
+  updateRaceStartTime(raceId: number, startTime: string): Promise<void>;
 };
 
 /** The synchronised wall clock, epoch milliseconds. */
 export type LiveClock = { now(): number };
 
 export type LiveProblem = 'live_race_missing' | 'live_race_unreadable' | 'live_race_empty';
-
-const secondsOfDay = (epochMs: number) => {
-  const d = new Date(epochMs);
-  return d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds() + d.getMilliseconds() / 1000;
-};
 
 /**
  * Live regularity: follows an armed race's plan with the synchronised clock and trip 1, and tells the
@@ -70,16 +61,17 @@ export class RegularityLive extends ChangeNotifier {
   spokenCues = false;
   /** The block whose chain starts next or now and that trip 1 has not been zeroed for. */
   zeroPendingBlock: number | null = null;
+  /** Every move of the armed race's start, oldest first; the last one can be undone. */
+  startLog: StartShift[] = [];
   /** The next roadbook distance the co-driver typed, metres from the chain's zero. */
   armedReferenceMeters: number | null = null;
 
   private timer: TimerHandle | null = null;
   private history: { t: number; delta: number }[] = [];
   private lastKey = '';
-  private lastToChange: number | null = null;
-  private lastPlace = '';
-  /** The last driving read-out and where it was taken, to place the car's arrival at the end. */
-  private lastDriving: { status: RegularityStatus; elapsed: number; meters: number } | null = null;
+  private readonly cues: LiveCues;
+  private finishLatch = new FinishLatch();
+  private blocks: RallyBlock[] = [];
   private readonly zeroedChains = new Set<number>();
   private generation = 0;
   private ticking = false;
@@ -95,6 +87,7 @@ export class RegularityLive extends ChangeNotifier {
     private readonly clock: LiveClock,
   ) {
     super();
+    this.cues = new LiveCues(platform);
     void this.restore();
   }
 
@@ -155,11 +148,12 @@ export class RegularityLive extends ChangeNotifier {
     this.stopFollowing();
     this.race = race;
     this.plan = plan;
+    this.blocks = blocks;
+    this.startLog = [];
     this.zeroedChains.clear();
     this.history = [];
-    this.lastToChange = null;
-    this.lastPlace = '';
-    this.lastDriving = null;
+    this.cues.reset();
+    this.finishLatch = new FinishLatch();
     this.armedReferenceMeters = null;
     if (store) await this.write(() => this.platform.preferences.setString(KEYS.raceId, String(raceId)));
     this.trip.addListener(this.onTrip);
@@ -187,6 +181,52 @@ export class RegularityLive extends ChangeNotifier {
     this.timer?.cancel();
     this.timer = null;
     this.trip.removeListener(this.onTrip);
+  }
+
+  /**
+   * Moves the armed race's start (the marshal started the crew late, or gave another minute): to now or
+   * the next full minute of the synchronised clock, or by `seconds`. Stored first; false, with nothing
+   * changed, when the store refuses it.
+   */
+  async shiftStart(kind: StartShiftKind, seconds = 0): Promise<boolean> {
+    const race = this.race;
+    if (!race) return false;
+    const nowMs = this.clock.now();
+    const after = shiftedStart(race.startTime, kind, nowMs, seconds);
+    if (!(await this.applyStart(race, after))) return false;
+    this.startLog = [...this.startLog, { kind, before: race.startTime, after, atMs: nowMs }];
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Puts the start back where the last move took it from. */
+  async undoStartShift(): Promise<boolean> {
+    const race = this.race;
+    const last = this.startLog.at(-1);
+    if (!race || !last || !(await this.applyStart(race, last.before))) return false;
+    this.startLog = this.startLog.slice(0, -1);
+    this.notifyListeners();
+    return true;
+  }
+
+  private async applyStart(race: RallyRace, startTime: string): Promise<boolean> {
+    if (race.id === null) return false;
+    const generation = this.generation;
+    try {
+      await this.races.updateRaceStartTime(race.id, startTime);
+    } catch (e) {
+      this.platform.log(`Error storing the moved start: ${String(e)}`);
+      return false;
+    }
+    // Left or armed for another race meanwhile: that one is not touched.
+    if (generation !== this.generation || this.race !== race) return false;
+    this.race = race.copyWith({ startTime });
+    this.plan = RegularityPlan.fromRace(this.race, this.blocks);
+    this.history = [];
+    this.cues.reset();
+    this.finishLatch = new FinishLatch();
+    this.tick(true);
+    return true;
   }
 
   /** Zeroes trip 1 at the start of the pending chain (the big button or its key). */
@@ -287,7 +327,7 @@ export class RegularityLive extends ChangeNotifier {
   private update(plan: RegularityPlan, force: boolean): void {
     const elapsed = this.elapsedNow();
     const meters = this.liveDistance();
-    const status = this.withFinalDelta(plan, plan.status(elapsed, meters), elapsed, meters);
+    const status = this.finishLatch.apply(plan, plan.status(elapsed, meters), elapsed, meters);
     this.status = status;
     this.statusInputs = { elapsed, meters };
 
@@ -302,7 +342,7 @@ export class RegularityLive extends ChangeNotifier {
       this.trend = 'steady';
       this.band = null;
     }
-    this.giveCues(status);
+    this.cues.give(status, this.spokenCues, this.trip.languageCode);
 
     const key = [
       status.phase,
@@ -318,42 +358,6 @@ export class RegularityLive extends ChangeNotifier {
       this.lastKey = key;
       this.notifyListeners();
     }
-  }
-
-  /**
-   * The delta at the end stays on screen once the car has reached it: the moment it got there is placed
-   * between the last two read-outs, and its lateness against the ideal finish kept.
-   */
-  private withFinalDelta(
-    plan: RegularityPlan,
-    status: RegularityStatus,
-    elapsed: number,
-    meters: number,
-  ): RegularityStatus {
-    const endMeters = plan.finishMeters;
-    const idealFinish = plan.idealFinish;
-    if (status.phase === 'driving') {
-      this.lastDriving = { status, elapsed, meters };
-      return status;
-    }
-    if (status.phase !== 'finished') this.lastDriving = null;
-    const before = this.lastDriving;
-    if (status.phase !== 'finished' || !before || endMeters === null || idealFinish === null) return status;
-    if (before.status.deltaSeconds === null) return status;
-    let arrivedAt = before.elapsed;
-    if (before.meters < endMeters) {
-      // Finished by the clock short of the end (a trip zeroed after the finish): no arrival to keep.
-      if (meters < endMeters) return status;
-      arrivedAt += ((endMeters - before.meters) / (meters - before.meters)) * (elapsed - before.elapsed);
-    }
-    const final = {
-      ...status,
-      deltaSeconds: arrivedAt - idealFinish,
-      deltaMeters: before.status.deltaMeters,
-    };
-    // Later read-outs keep this arrival, not a new one placed from the car driving on.
-    this.lastDriving = { status: final, elapsed: arrivedAt, meters: endMeters };
-    return final;
   }
 
   /** Asks for a zero at each chain start; with auto-zero, zeroes at the block's entry time itself. */
@@ -378,38 +382,6 @@ export class RegularityLive extends ChangeNotifier {
       this.statusInputs = { elapsed, meters };
     }
     this.zeroPendingBlock = pending?.blockNumber ?? null;
-  }
-
-  private giveCues(status: RegularityStatus): void {
-    const place = `${status.phase}|${status.blockNumber}`;
-    const toChange = status.secondsToNextChange;
-    let cues: CountdownCue[] = cuesBetween(this.lastToChange, toChange);
-    // Crossing a boundary shows up as a new place rather than a count reaching zero.
-    if (
-      this.lastPlace !== '' &&
-      place !== this.lastPlace &&
-      this.lastToChange !== null &&
-      this.lastToChange <= 2.5
-    ) {
-      cues = [...cues.filter((c) => c !== 'change'), 'change'];
-    }
-    this.lastToChange = toChange;
-    this.lastPlace = place;
-    const { cues: out } = this.platform;
-    for (const cue of cues) {
-      out.beep(cue);
-      if (cue === 'change') out.vibrate(200);
-      if (cue === 'warning' && this.spokenCues) {
-        const loc = new AppLocalizations(this.trip.languageCode);
-        const next = status.nextSpeedKmh;
-        out.speak(
-          next !== null
-            ? loc.get('live_next_speed_cue').replace('{speed}', String(next))
-            : loc.get('live_change_cue'),
-          this.trip.languageCode,
-        );
-      }
-    }
   }
 
   override dispose(): void {

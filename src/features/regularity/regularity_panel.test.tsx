@@ -53,6 +53,7 @@ async function setUp() {
     const source: LiveRaceSource = {
       getRaces: () => Promise.resolve([race]),
       readBlocksForRace: () => Promise.resolve({ blocks, unreadable: false }),
+      updateRaceStartTime: () => Promise.resolve(),
     };
     return new RegularityLive(p, trip, source, p.clock);
   });
@@ -99,7 +100,8 @@ describe('the regularity panel', () => {
     expect(text('live-delta')).toContain('late');
     expect(text('live-speed')).toBe('60');
     expect(text('live-next-speed')).toBe('—');
-    expect(text('live-to-change')).toContain('7.05 km · 7:00');
+    // 7050 m left at the imposed 60 km/h, from where the car is.
+    expect(text('live-to-change')).toContain('7.05 km · 7:03');
     t.trip.trip1DistanceMeters = 5010;
     t.advance(100);
     expect(text('live-delta-seconds')).toBe('−0.4 s');

@@ -5,10 +5,12 @@ import { LocalDateTime } from '../../models/rally_race';
 import { formatSectionText } from '../../models/stage_section_text';
 import { syncedClockModel } from '../../providers/synced_clock';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
+import { BackIcon } from '../../ui/icons';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
-import { raceStoreMessage } from '../../ui/race_store_message';
-import { useLocalizations } from '../../ui/use_localizations';
+import { PageHeader } from '../../ui/page_header';
+import { raceStoreMessage } from '../../services/race_store_message';
+import { useLocalizations } from '../../providers/use_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { draftFromRows, emptyDraft, readDraft, type DraftRow, type SectionDraft } from './section_draft';
 import { SectionPasteDialog } from './section_paste_dialog';
@@ -104,14 +106,14 @@ export function SectionEditorScreen({ onClose, onDriveRace }: SectionEditorScree
 
   return (
     <div className={styles.page} data-testid="section-editor">
-      <header className={styles.titleBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={onClose}>
-          ←
-        </button>
-        <h1 className={styles.title} dir="auto">
-          {loc.get('section_title')}
-        </h1>
-      </header>
+      <PageHeader
+        title={loc.get('section_title')}
+        left={
+          <button type="button" className={styles.back} aria-label="Back" onClick={onClose}>
+            <BackIcon size={24} />
+          </button>
+        }
+      />
       <div className={styles.body}>
         <div className={styles.topFields}>
           <label className={styles.field}>

@@ -1,5 +1,6 @@
 // The editor's rows: "at km → what", each with the stretch it opens and the ideal time it is passed.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { CloseIcon } from '../../ui/icons';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import type { DraftKind, DraftReading, DraftRow, SectionDraft } from './section_draft';
 import styles from './section_editor_screen.module.css';
@@ -118,7 +119,7 @@ export function SectionRows({
                 disabled={draft.rows.length === 1}
                 onClick={() => onRemove(row.id)}
               >
-                ×
+                <CloseIcon size={20} />
               </button>
             </div>
             <div className={styles.derived} dir="auto">

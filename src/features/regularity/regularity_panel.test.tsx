@@ -134,3 +134,25 @@ describe('the regularity panel', () => {
     expect(t.live.isArmed).toBe(false);
   });
 });
+
+describe('the regularity panel start moves', () => {
+  it('gives another minute with one tap, shows the move and undoes it; gone after the first block', async () => {
+    const t = await setUp();
+    expect(text('live-countdown')).toContain('1:00');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('live-start-nudge_60'));
+      await settle();
+    });
+    expect(text('live-countdown')).toContain('2:00');
+    expect(text('live-start-moved')).toMatch(/^Start \d\d:\d\d:\d\d → \d\d:\d\d:\d\d/);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('live-start-undo'));
+      await settle();
+    });
+    expect(text('live-countdown')).toContain('1:00');
+    expect(screen.queryByTestId('live-start-moved')).toBeNull();
+    // Past the first block (12 km at 60 km/h) the moves are no longer offered.
+    await t.advance(60_000 + 721_000);
+    expect(screen.queryByTestId('live-start-shift')).toBeNull();
+  });
+});

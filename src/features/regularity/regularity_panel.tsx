@@ -10,6 +10,7 @@ import {
   formatDistance,
   parseKilometres,
 } from './regularity_format';
+import { LiveStartShift } from './live_start_shift';
 import styles from './regularity_panel.module.css';
 
 type LiveSource = ModelDefinition<RegularityLive>;
@@ -35,6 +36,7 @@ export function RegularityPanel({ live, loc }: Props) {
         </div>
       </div>
       <ZeroNow live={live} loc={loc} />
+      <LiveStartShift live={live} loc={loc} />
       <ArmedReference live={live} loc={loc} />
     </section>
   );

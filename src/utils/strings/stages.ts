@@ -51,6 +51,18 @@ export const stagesEn = {
   section_paste_import: 'IMPORT',
   section_paste_preview: '{blocks} blocks, {km} km',
   section_paste_empty: 'Paste or type the rows of the section',
+
+  // Moving the start in live mode
+  live_start_title: 'START',
+  live_start_now: 'NOW',
+  live_start_next_minute: 'NEXT MIN',
+  live_start_minus_minute: '−1 min',
+  live_start_minus_second: '−1 s',
+  live_start_plus_second: '+1 s',
+  live_start_plus_minute: '+1 min',
+  live_start_moved: 'Start {before} → {after}',
+  live_start_undo: 'UNDO',
+  live_start_failed: 'The start could not be stored; it stays {time}',
 } as const satisfies Record<string, string>;
 
 export const stagesFa: Record<keyof typeof stagesEn, string> = {
@@ -101,4 +113,15 @@ export const stagesFa: Record<keyof typeof stagesEn, string> = {
   section_paste_import: 'وارد کردن',
   section_paste_preview: '{blocks} بلوک، {km} کیلومتر',
   section_paste_empty: 'ردیف‌های بخش را بچسبانید یا بنویسید',
+
+  live_start_title: 'شروع',
+  live_start_now: 'اکنون',
+  live_start_next_minute: 'دقیقه بعد',
+  live_start_minus_minute: '−۱ دقیقه',
+  live_start_minus_second: '−۱ ثانیه',
+  live_start_plus_second: '+۱ ثانیه',
+  live_start_plus_minute: '+۱ دقیقه',
+  live_start_moved: 'شروع {before} ← {after}',
+  live_start_undo: 'بازگردانی',
+  live_start_failed: 'شروع ذخیره نشد؛ همان {time} می‌ماند',
 };

@@ -152,7 +152,7 @@ describe('the regularity panel start moves', () => {
     expect(text('live-countdown')).toContain('1:00');
     expect(screen.queryByTestId('live-start-moved')).toBeNull();
     // Past the first block (12 km at 60 km/h) the moves are no longer offered.
-    await t.advance(60_000 + 721_000);
+    t.advance(60_000 + 721_000);
     expect(screen.queryByTestId('live-start-shift')).toBeNull();
   });
 });

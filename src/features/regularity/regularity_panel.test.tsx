@@ -8,6 +8,7 @@ import { AppLocalizations } from '../../utils/app_localizations';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { defineModel } from '../../utils/model_scope';
 import { renderScreen, settle } from '../../test_support/screen_test_support';
+import { deltaUnitModel } from '../../providers/delta_unit_setting';
 import { RegularityPanel } from './regularity_panel';
 
 class FakeTrip extends ChangeNotifier implements LiveTrip {
@@ -154,5 +155,27 @@ describe('the regularity panel start moves', () => {
     // Past the first block (12 km at 60 km/h) the moves are no longer offered.
     t.advance(60_000 + 721_000);
     expect(screen.queryByTestId('live-start-shift')).toBeNull();
+  });
+});
+
+describe('the regularity panel delta units', () => {
+  it.each([
+    ['seconds', 'live-delta-seconds', '+3.1 s', 'live-delta-meters'],
+    ['cents', 'live-delta-cents', '+0.05 min', 'live-delta-meters'],
+    ['meters', 'live-delta-meters', '\u221252 m', 'live-delta-seconds'],
+  ] as const)('reads %s first', async (unit, first, text, second) => {
+    const t = await setUp();
+    fireEvent.click(screen.getByTestId('live-zero-now'));
+    await act(async () => {
+      await t.scope.get(deltaUnitModel).setUnit(unit);
+    });
+    t.advance(60_000 + 300_000);
+    t.trip.trip1DistanceMeters = 4950;
+    t.advance(100);
+    const big = screen.getByTestId(first);
+    expect(big).toHaveTextContent(text);
+    // The unit read first is the big figure, the other one stays beside it.
+    expect(big.className).toMatch(/deltaValue/);
+    expect(screen.getByTestId(second).className).toMatch(/deltaMeters/);
   });
 });

@@ -1,3 +1,4 @@
+import { DELTA_UNITS, deltaUnitModel } from '../../providers/delta_unit_setting';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform, type ModelDefinition } from '../../utils/model_scope';
@@ -33,6 +34,8 @@ export function LiveSection({
   const tolerance = useModelValue(source, (l) => l.toleranceSeconds);
   const autoZero = useModelValue(source, (l) => l.autoZero);
   const spokenCues = useModelValue(source, (l) => l.spokenCues);
+  const deltaUnit = useModelRead(deltaUnitModel);
+  const unit = useModelValue(deltaUnitModel, (s) => s.unit);
   const logFailure = (what: string) => (e: unknown) => platform.log(`Error in ${what}: ${String(e)}`);
   const stepTolerance = (by: number) =>
     void live.setTolerance(Math.round((tolerance + by) * 10) / 10).catch(logFailure('setTolerance'));
@@ -82,6 +85,23 @@ export function LiveSection({
             testId="live-spoken-cues-switch"
             onChange={(on) => void live.setSpokenCues(on).catch(logFailure('setSpokenCues'))}
           />
+        </SettingsRow>
+        <SettingsRow label={loc.get('set_live_delta_unit')} wrap>
+          <div className={styles.units} role="radiogroup" aria-label={loc.get('set_live_delta_unit')}>
+            {DELTA_UNITS.map((u) => (
+              <button
+                key={u}
+                type="button"
+                role="radio"
+                aria-checked={u === unit}
+                data-testid={`live-delta-unit-${u}`}
+                className={styles.unit}
+                onClick={() => void deltaUnit.setUnit(u)}
+              >
+                {loc.get(`delta_unit_${u}`)}
+              </button>
+            ))}
+          </div>
         </SettingsRow>
       </SettingsCard>
     </>

@@ -63,6 +63,12 @@ export const stagesEn = {
   live_start_moved: 'Start {before} → {after}',
   live_start_undo: 'UNDO',
   live_start_failed: 'The start could not be stored; it stays {time}',
+
+  // The delta unit setting
+  set_live_delta_unit: 'Delta read first in',
+  delta_unit_seconds: 'SECONDS',
+  delta_unit_cents: '1/100 MIN',
+  delta_unit_meters: 'METRES',
 } as const satisfies Record<string, string>;
 
 export const stagesFa: Record<keyof typeof stagesEn, string> = {
@@ -124,4 +130,9 @@ export const stagesFa: Record<keyof typeof stagesEn, string> = {
   live_start_moved: 'شروع {before} ← {after}',
   live_start_undo: 'بازگردانی',
   live_start_failed: 'شروع ذخیره نشد؛ همان {time} می‌ماند',
+
+  set_live_delta_unit: 'اختلاف نخست به',
+  delta_unit_seconds: 'ثانیه',
+  delta_unit_cents: '۱/۱۰۰ دقیقه',
+  delta_unit_meters: 'متر',
 };

@@ -1,6 +1,8 @@
 // The roadbook tab: a race opens into its timeline. The features do not know each other; they meet here.
 import { useCallback, useMemo } from 'react';
+import type { RallyRace } from '../models/rally_race';
 import { RoadbookScreen, type RoadbookRacePage } from '../features/roadbook/roadbook_screen';
+import { IdealTableScreen } from '../features/stage/ideal_table_screen';
 import { SectionEditorScreen } from '../features/stage/section_editor_screen';
 import { RallyTimelineScreen } from '../features/timeline/rally_timeline_screen';
 import { useModelRead } from '../utils/model_scope';
@@ -45,8 +47,21 @@ export function RoadbookTab() {
     (close: () => void) => <SectionEditorScreen onClose={close} onDriveRace={onDriveRace} />,
     [onDriveRace],
   );
+  const idealTablePage = useCallback(
+    (race: RallyRace, close: () => void) => (
+      <IdealTableScreen
+        raceId={race.id ?? 0}
+        raceName={race.name}
+        blockCount={race.blockCount}
+        startTime={race.startTime}
+        onClose={close}
+      />
+    ),
+    [],
+  );
   return (
     <RoadbookScreen
+      idealTablePage={idealTablePage}
       racePage={timelinePage}
       onDriveRace={onDriveRace}
       onOpenDriveLog={onOpenDriveLog}

@@ -68,7 +68,7 @@ function speedOf(block: RallyBlock, drivingSeconds: number): number | null {
  */
 export class RegularityPlan {
   /** Per chain, the indices of its first and last block. */
-  private readonly chains: readonly { first: number; last: number }[];
+  readonly chains: readonly { first: number; last: number }[];
 
   private constructor(
     readonly raceStartTime: string,
@@ -184,7 +184,7 @@ export class RegularityPlan {
   }
 
   /** When the ideal car reaches `meters` of `chain`; beyond either end the nearest block's speed carries on. */
-  private idealTimeAt(chain: number, meters: number): number {
+  idealTimeAt(chain: number, meters: number): number {
     const b = this.blocks[this.indexAtMeters(chain, meters)]!;
     return b.entry + ((meters - b.startMeters!) * 3.6) / b.speedKmh!;
   }

@@ -55,10 +55,18 @@ export type RoadbookScreenProps = {
   onOpenDriveLog?: () => void;
   /** The page a new section is entered on (the app composes it); no button without it. */
   sectionPage?: (close: () => void) => ReactNode;
+  /** The page of a race's ideal-time table (the app composes it); no menu entry without it. */
+  idealTablePage?: (race: RallyRace, close: () => void) => ReactNode;
 };
 
 /** The race planner's home: the stored races, newest first, and the way to a new one. */
-export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog, sectionPage }: RoadbookScreenProps) {
+export function RoadbookScreen({
+  racePage,
+  onDriveRace,
+  onOpenDriveLog,
+  sectionPage,
+  idealTablePage,
+}: RoadbookScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
@@ -142,6 +150,15 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog, sectionP
     return [
       ...(onDriveRace
         ? [{ id: 'drive', label: loc.get('live_drive_race'), onSelect: () => onDriveRace(id) }]
+        : []),
+      ...(idealTablePage && navigator
+        ? [
+            {
+              id: 'ideal',
+              label: loc.get('ideal_open'),
+              onSelect: () => void navigator.push(idealTablePage(race, () => navigator.pop())),
+            },
+          ]
         : []),
       { id: 'rename', label: loc.get('rs_rename'), onSelect: () => setRenaming(race) },
       {

@@ -1,20 +1,12 @@
 // The editor's rows: "at km → what", each with the stretch it opens and the ideal time it is passed.
 import { useEffect, useRef, type KeyboardEvent } from 'react';
+import { tenthsText } from '../../models/ideal_table';
 import { CloseIcon } from '../../ui/icons';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import type { DraftKind, DraftReading, DraftRow, SectionDraft } from './section_draft';
 import styles from './section_editor_screen.module.css';
 
 const KINDS: readonly DraftKind[] = ['speed', 'stop', 'neutral', 'due', 'at'];
-
-const two = (n: number) => String(n).padStart(2, '0');
-/** A time of day to the tenth, from seconds that may pass midnight. */
-export function clockTenths(seconds: number): string {
-  const tenths = Math.round(seconds * 10);
-  const day = ((tenths % 864_000) + 864_000) % 864_000;
-  const s = Math.floor(day / 10);
-  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}.${day % 10}`;
-}
 
 export type SectionRowsProps = {
   draft: SectionDraft;
@@ -58,7 +50,9 @@ export function SectionRows({
   const problem = (id: number | 'end') => reading.lineProblems.get(id);
   const ideal = (id: number | 'end') => {
     const at = reading.idealAt.get(id);
-    return at === undefined ? '' : loc.get('section_ideal').replace('{time}', clockTenths(startSeconds + at));
+    return at === undefined
+      ? ''
+      : loc.get('section_ideal').replace('{time}', tenthsText(startSeconds + at, true));
   };
 
   return (

@@ -69,6 +69,18 @@ export const stagesEn = {
   delta_unit_seconds: 'SECONDS',
   delta_unit_cents: '1/100 MIN',
   delta_unit_meters: 'METRES',
+
+  // The ideal-time table
+  ideal_open: 'Ideal times',
+  ideal_every_100: 'EVERY 100 M',
+  ideal_every_km: 'EVERY KM',
+  ideal_print: 'PRINT',
+  ideal_csv: 'CSV',
+  ideal_section: 'Sect.',
+  ideal_km: 'km',
+  ideal_elapsed: 'Elapsed',
+  ideal_time_of_day: 'Ideal time',
+  ideal_no_distances: 'This race has no distance blocks to time.',
 } as const satisfies Record<string, string>;
 
 export const stagesFa: Record<keyof typeof stagesEn, string> = {
@@ -135,4 +147,15 @@ export const stagesFa: Record<keyof typeof stagesEn, string> = {
   delta_unit_seconds: 'ثانیه',
   delta_unit_cents: '۱/۱۰۰ دقیقه',
   delta_unit_meters: 'متر',
+
+  ideal_open: 'زمان‌های ایده‌آل',
+  ideal_every_100: 'هر ۱۰۰ متر',
+  ideal_every_km: 'هر کیلومتر',
+  ideal_print: 'چاپ',
+  ideal_csv: 'CSV',
+  ideal_section: 'بخش',
+  ideal_km: 'کیلومتر',
+  ideal_elapsed: 'سپری‌شده',
+  ideal_time_of_day: 'زمان ایده‌آل',
+  ideal_no_distances: 'این مسابقه بلوک مسافتی برای زمان‌بندی ندارد.',
 };

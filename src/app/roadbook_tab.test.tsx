@@ -500,6 +500,35 @@ describe('RoadbookScreen race menu and backups', () => {
     expect((await opened.store.getRaces())[0]?.blockCount).toBe(4);
   });
 
+  it('shares a race as the section text it pastes back from, or says why it cannot', async () => {
+    const legs = [
+      new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 48, blockDistance: 3200 }),
+      new RallyBlock({ blockNumber: 2, entryTime: '', exactSpeed: 42.5, blockDistance: 4650 }),
+    ];
+    const timeOnly = [new RallyBlock({ blockNumber: 1, entryTime: '', commandedBlockTime: '00:10:00' })];
+    const opened = await openRoadbook({
+      races: [
+        { name: 'Sahand', blockCount: 2, blocks: legs },
+        { name: 'Liaison', blockCount: 1, blocks: timeOnly },
+      ],
+    });
+    const sharing = opened.platform.sharing;
+    await opened.user.click(
+      within(await raceMenu(opened, 1)).getByRole('menuitem', { name: 'Share as text' }),
+    );
+    await waitFor(() => expect(sharing.shared).toHaveLength(1));
+    expect(sharing.shared[0]!.file).toMatchObject({
+      name: 'Sahand.txt',
+      type: 'text/plain',
+      text: '0.000 48\n3.200 42.5\n7.850 end\n',
+    });
+    await opened.user.click(
+      within(await raceMenu(opened, 0)).getByRole('menuitem', { name: 'Share as text' }),
+    );
+    expect(await screen.findByText(/^Only a race whose every block has a distance/)).toBeInTheDocument();
+    expect(sharing.shared).toHaveLength(1);
+  });
+
   it('exports one race and all races as files that import back as new races, identical ones skipped', async () => {
     const opened = await openRoadbook({ races: [{ name: 'Alborz', blocks }, { name: 'Dena' }] });
     const sharing = opened.platform.sharing;

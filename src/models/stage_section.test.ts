@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RegularityPlan } from './regularity_plan';
-import { sectionBlocks, type SectionProblem, type SectionRow } from './stage_section';
-import { parseSectionText } from './stage_section_text';
+import { RallyBlock } from './rally_block';
+import { rowsFromBlocks, sectionBlocks, type SectionProblem, type SectionRow } from './stage_section';
+import { formatSectionText, parseSectionText } from './stage_section_text';
 
 const rowsOf = (text: string) => {
   const { rows, problems } = parseSectionText(text);
@@ -83,5 +84,29 @@ describe('sectionBlocks builds the race from the roadbook rows', () => {
     expect(sectionBlocks(rows, '08:00:00').problems).toEqual([
       { key: 'section_too_many_blocks', count: 301 },
     ]);
+  });
+});
+
+describe('rowsFromBlocks', () => {
+  it('gives back the rows a race was built from', () => {
+    const rows = parseSectionText('0.000 48\n3.200 42\n7.850 stop 2:00\n7.850 50.5\n12.400 end').rows;
+    expect(formatSectionText(rowsFromBlocks(sectionBlocks(rows, '10:00:00').blocks)!)).toBe(
+      formatSectionText(rows),
+    );
+  });
+
+  it('gives rows that build the same blocks, neutral zones and due times included', () => {
+    const rows = parseSectionText('0 60\n2 neutral 3:00\n5 60\n7 due 9:00\n7 stop 0:30\n8 end').rows;
+    const { blocks } = sectionBlocks(rows, '10:00:00');
+    const again = sectionBlocks(rowsFromBlocks(blocks)!, '10:00:00');
+    expect(again.problems).toEqual([]);
+    expect(again.blocks.map((b) => b.toMap())).toEqual(blocks.map((b) => b.toMap()));
+  });
+
+  it('has no rows for a race with a block of no distance', () => {
+    expect(
+      rowsFromBlocks([new RallyBlock({ blockNumber: 1, entryTime: '', commandedBlockTime: '00:05:00' })]),
+    ).toBeNull();
+    expect(rowsFromBlocks([])).toBeNull();
   });
 });

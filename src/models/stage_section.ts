@@ -160,3 +160,57 @@ export function sectionBlocks(
 /** The section's end distance, or null without an end row. */
 export const sectionEndMeters = (rows: readonly SectionRow[]): number | null =>
   rows.find((r) => r.kind === 'end')?.atMeters ?? null;
+
+/**
+ * A stored race read back as section rows, for its share text: the cumulative distance of each block,
+ * its exact speed where it has one, a neutral zone for a distance with a commanded time, a due time for
+ * a total commanded time, a stop for its rest. Null when a block has no distance: such a race is not a
+ * section of the roadbook.
+ */
+export function rowsFromBlocks(blocks: readonly RallyBlock[]): SectionRow[] | null {
+  const rows: SectionRow[] = [];
+  const toSeconds = RallyBlockUtils.timeToSeconds;
+  let at = 0;
+  /** The speed the rows so far leave in force, and the last one written at all. */
+  let speed: number | null = null;
+  let lastSpeed: number | null = null;
+  let lastCut = 0;
+  const push = (row: SectionRow) => {
+    rows.push(row);
+    lastCut = row.atMeters;
+  };
+  const ordered = [...blocks].sort((a, b) => a.blockNumber - b.blockNumber);
+  if (ordered.length === 0) return null;
+  for (const block of ordered) {
+    if (!(block.blockDistance > 0)) return null;
+    const end = at + block.blockDistance;
+    const rest = block.restOrStopTime === '' ? 0 : toSeconds(block.restOrStopTime);
+    if (block.totalCommandedTime !== '') {
+      // A due stretch needs a row where it begins; the speed in force marks it and carries on after.
+      if (lastCut !== at) {
+        if (lastSpeed === null) return null;
+        push({ kind: 'speed', atMeters: at, speedKmh: lastSpeed });
+        speed = lastSpeed;
+      }
+      push({
+        kind: 'due',
+        atMeters: end,
+        seconds: toSeconds(block.totalCommandedTime) - rest,
+        timeOfDay: false,
+      });
+    } else if (block.exactSpeed > 0 && block.commandedBlockTime === '') {
+      if (block.exactSpeed !== speed) push({ kind: 'speed', atMeters: at, speedKmh: block.exactSpeed });
+      speed = lastSpeed = block.exactSpeed;
+    } else if (block.commandedBlockTime !== '') {
+      push({ kind: 'neutral', atMeters: at, seconds: toSeconds(block.commandedBlockTime) });
+      // After a neutral zone the speed is written again.
+      speed = null;
+    } else {
+      return null;
+    }
+    if (rest > 0) push({ kind: 'stop', atMeters: end, seconds: rest });
+    at = end;
+  }
+  rows.push({ kind: 'end', atMeters: at });
+  return rows;
+}

@@ -168,6 +168,11 @@ export function RoadbookScreen({
       },
       { id: 'export', label: loc.get('rs_export_race'), onSelect: () => void state.exportRaces(id, loc) },
       {
+        id: 'share-text',
+        label: loc.get('section_share_race'),
+        onSelect: () => void state.shareSectionText(race, loc),
+      },
+      {
         id: 'delete',
         label: loc.get('rb_delete_title'),
         danger: true,

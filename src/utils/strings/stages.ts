@@ -81,6 +81,8 @@ export const stagesEn = {
   ideal_elapsed: 'Elapsed',
   ideal_time_of_day: 'Ideal time',
   ideal_no_distances: 'This race has no distance blocks to time.',
+  section_share_race: 'Share as text',
+  section_not_shareable: 'Only a race whose every block has a distance can be written as section text',
 } as const satisfies Record<string, string>;
 
 export const stagesFa: Record<keyof typeof stagesEn, string> = {
@@ -158,4 +160,6 @@ export const stagesFa: Record<keyof typeof stagesEn, string> = {
   ideal_elapsed: 'سپری‌شده',
   ideal_time_of_day: 'زمان ایده‌آل',
   ideal_no_distances: 'این مسابقه بلوک مسافتی برای زمان‌بندی ندارد.',
+  section_share_race: 'اشتراک به صورت متن',
+  section_not_shareable: 'تنها مسابقه‌ای که همه بلوک‌هایش مسافت دارند به صورت متن بخش نوشته می‌شود',
 };

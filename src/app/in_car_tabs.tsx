@@ -10,7 +10,7 @@ import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { inCarSettingsModel } from './in_car_settings';
-import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
+import { liveKmCallsModel, regularityLiveModel, trip1AdapterModel } from './live_wiring';
 
 /**
  * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
@@ -21,6 +21,8 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
   const trip1 = useModelRead(trip1AdapterModel);
   const loc = useLocalizations();
   const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
+  // Created with the dashboard, so the km calls are heard wherever the app is.
+  useModelRead(liveKmCallsModel);
   const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} shown={active} />, [mapView, active]);
   const livePanel = useMemo(
     () => (armed ? <RegularityPanel live={regularityLiveModel} loc={loc} /> : undefined),

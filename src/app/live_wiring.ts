@@ -2,6 +2,8 @@
 // trip model's own corrections (one log, one undo); resets are kept here so they can be undone too.
 import type { TimerHandle } from '../platform/clock/types';
 import type { Platform } from '../platform/types';
+import { LiveKmCalls } from '../providers/live_km_calls';
+import { liveReadoutSettingsModel } from '../providers/live_readout_settings';
 import { RegularityLive, type LiveClock, type LiveTrip } from '../providers/regularity_live';
 import { syncedClockModel } from '../providers/synced_clock';
 import { tripProviderModel, type CorrectionResult, type TripProvider } from '../providers/trip_provider';
@@ -193,5 +195,17 @@ export const regularityLiveModel = defineModel(
       scope.get(rallyDatabaseModel),
       // Early and late are counted on the synchronised clock, the one the organisers' controls keep.
       scope.get(syncedClockModel) satisfies LiveClock,
+    ),
+);
+
+/** The spoken km calls follow live mode; created by the dashboard, which hears them. */
+export const liveKmCallsModel = defineModel(
+  'LiveKmCalls',
+  (platform, scope) =>
+    new LiveKmCalls(
+      platform,
+      scope.get(regularityLiveModel),
+      scope.get(liveReadoutSettingsModel),
+      () => scope.get(tripProviderModel).languageCode,
     ),
 );

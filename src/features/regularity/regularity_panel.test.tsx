@@ -8,7 +8,7 @@ import { AppLocalizations } from '../../utils/app_localizations';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { defineModel } from '../../utils/model_scope';
 import { renderScreen, settle } from '../../test_support/screen_test_support';
-import { deltaUnitModel } from '../../providers/delta_unit_setting';
+import { liveReadoutSettingsModel } from '../../providers/live_readout_settings';
 import { RegularityPanel } from './regularity_panel';
 
 class FakeTrip extends ChangeNotifier implements LiveTrip {
@@ -167,7 +167,7 @@ describe('the regularity panel delta units', () => {
     const t = await setUp();
     fireEvent.click(screen.getByTestId('live-zero-now'));
     await act(async () => {
-      await t.scope.get(deltaUnitModel).setUnit(unit);
+      await t.scope.get(liveReadoutSettingsModel).setUnit(unit);
     });
     t.advance(60_000 + 300_000);
     t.trip.trip1DistanceMeters = 4950;

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { deltaUnitModel } from '../../providers/delta_unit_setting';
+import { liveReadoutSettingsModel } from '../../providers/live_readout_settings';
 import type { RegularityLive } from '../../providers/regularity_live';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, type ModelDefinition } from '../../utils/model_scope';
@@ -125,7 +125,7 @@ export const LiveDelta = memo(function LiveDelta({ live, loc }: Props) {
   const cents = useModelValue(live, (l) =>
     l.status?.deltaSeconds == null ? null : formatDeltaCents(l.status.deltaSeconds),
   );
-  const unit = useModelValue(deltaUnitModel, (s) => s.unit);
+  const unit = useModelValue(liveReadoutSettingsModel, (s) => s.unit);
   const late = useModelValue(live, (l) => Math.sign(l.status?.deltaSeconds ?? 0));
   const band = useModelValue(live, (l) => l.band);
   const trend = useModelValue(live, (l) => l.trend);

@@ -83,6 +83,8 @@ export const stagesEn = {
   ideal_no_distances: 'This race has no distance blocks to time.',
   section_share_race: 'Share as text',
   section_not_shareable: 'Only a race whose every block has a distance can be written as section text',
+  live_km_call: '{km} km: {time}',
+  set_live_km_calls: 'Speak the ideal time before each km',
 } as const satisfies Record<string, string>;
 
 export const stagesFa: Record<keyof typeof stagesEn, string> = {
@@ -162,4 +164,6 @@ export const stagesFa: Record<keyof typeof stagesEn, string> = {
   ideal_no_distances: 'این مسابقه بلوک مسافتی برای زمان‌بندی ندارد.',
   section_share_race: 'اشتراک به صورت متن',
   section_not_shareable: 'تنها مسابقه‌ای که همه بلوک‌هایش مسافت دارند به صورت متن بخش نوشته می‌شود',
+  live_km_call: '{km} کیلومتر: {time}',
+  set_live_km_calls: 'گفتن زمان ایده‌آل پیش از هر کیلومتر',
 };

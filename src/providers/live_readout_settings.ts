@@ -7,13 +7,16 @@ export type DeltaUnit = 'seconds' | 'cents' | 'meters';
 
 export const DELTA_UNITS: readonly DeltaUnit[] = ['seconds', 'cents', 'meters'];
 const KEY = 'live_delta_unit';
+const KM_CALLS_KEY = 'live_km_calls';
 
 const isDeltaUnit = (value: unknown): value is DeltaUnit => DELTA_UNITS.includes(value as DeltaUnit);
 
-/** The crew's choice of delta unit, kept across restarts. */
-export class DeltaUnitSetting extends ChangeNotifier {
+/** How the crew wants live mode read out: the delta unit, and the ideal time spoken before each km. */
+export class LiveReadoutSettings extends ChangeNotifier {
   unit: DeltaUnit = 'seconds';
+  kmCalls = false;
   private chosen = false;
+  private kmCallsChosen = false;
 
   constructor(private readonly platform: Platform) {
     super();
@@ -28,8 +31,24 @@ export class DeltaUnitSetting extends ChangeNotifier {
         this.unit = stored;
         this.notifyListeners();
       }
+      const calls = await this.platform.preferences.getBool(KM_CALLS_KEY);
+      if (!this.kmCallsChosen && calls !== null) {
+        this.kmCalls = calls;
+        this.notifyListeners();
+      }
     } catch (e) {
-      this.platform.log(`Error reading the delta unit: ${String(e)}`);
+      this.platform.log(`Error reading the live read-out settings: ${String(e)}`);
+    }
+  }
+
+  async setKmCalls(on: boolean): Promise<void> {
+    this.kmCallsChosen = true;
+    this.kmCalls = on;
+    this.notifyListeners();
+    try {
+      await this.platform.preferences.setBool(KM_CALLS_KEY, on);
+    } catch (e) {
+      this.platform.log(`Error storing the km calls: ${String(e)}`);
     }
   }
 
@@ -46,4 +65,7 @@ export class DeltaUnitSetting extends ChangeNotifier {
   }
 }
 
-export const deltaUnitModel = defineModel('deltaUnit', (platform) => new DeltaUnitSetting(platform));
+export const liveReadoutSettingsModel = defineModel(
+  'liveReadoutSettings',
+  (platform) => new LiveReadoutSettings(platform),
+);

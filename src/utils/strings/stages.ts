@@ -156,7 +156,7 @@ export const stagesFa: Record<keyof typeof stagesEn, string> = {
   ideal_every_100: 'هر ۱۰۰ متر',
   ideal_every_km: 'هر کیلومتر',
   ideal_print: 'چاپ',
-  ideal_csv: 'CSV',
+  ideal_csv: 'خروجی CSV',
   ideal_section: 'بخش',
   ideal_km: 'کیلومتر',
   ideal_elapsed: 'سپری‌شده',

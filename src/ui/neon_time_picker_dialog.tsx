@@ -1,4 +1,5 @@
 import {
+  Fragment,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -107,6 +108,51 @@ function DigitBox({
   );
 }
 
+const BOX_LABELS = [
+  ['hours', 'rb_hours'],
+  ['minutes', 'rb_minutes'],
+  ['seconds', 'rb_seconds'],
+] as const;
+
+/** The three boxes with colons between them, anything shown under them, and the two buttons. */
+function PickerLayout({
+  box,
+  below,
+  loc,
+  onCancel,
+  onConfirm,
+  confirmDisabled = false,
+}: {
+  box: (name: BoxName, label: string) => ReactNode;
+  below?: ReactNode;
+  loc: AppLocalizations;
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmDisabled?: boolean;
+}) {
+  return (
+    <>
+      <div className={styles.boxes}>
+        {BOX_LABELS.map(([name, key], i) => (
+          <Fragment key={name}>
+            {i > 0 ? <span className={styles.colon}>:</span> : null}
+            {box(name, loc.get(key))}
+          </Fragment>
+        ))}
+      </div>
+      {below}
+      <DialogActions>
+        <DialogButton variant="secondary" onClick={onCancel}>
+          {loc.get('rb_cancel')}
+        </DialogButton>
+        <DialogButton variant="primary" disabled={confirmDisabled} onClick={onConfirm}>
+          {loc.get('rb_confirm')}
+        </DialogButton>
+      </DialogActions>
+    </>
+  );
+}
+
 /** The boxes live only while the dialog is open, so every opening starts from `initialTime`. */
 function PickerBody({
   initialTime,
@@ -119,25 +165,13 @@ function PickerBody({
 }) {
   const [boxes, setBoxes] = useState<TimePickerBoxes>(() => timePickerInitialBoxes(initialTime));
   const setBox = (name: BoxName) => (next: string) => setBoxes((current) => ({ ...current, [name]: next }));
-  const colon = <span className={styles.colon}>:</span>;
   return (
-    <>
-      <div className={styles.boxes}>
-        <DigitBox label={loc.get('rb_hours')} value={boxes.hours} onChange={setBox('hours')} />
-        {colon}
-        <DigitBox label={loc.get('rb_minutes')} value={boxes.minutes} onChange={setBox('minutes')} />
-        {colon}
-        <DigitBox label={loc.get('rb_seconds')} value={boxes.seconds} onChange={setBox('seconds')} />
-      </div>
-      <DialogActions>
-        <DialogButton variant="secondary" onClick={() => onResult(null)}>
-          {loc.get('rb_cancel')}
-        </DialogButton>
-        <DialogButton variant="primary" onClick={() => onResult(timePickerSubmit(boxes, loc))}>
-          {loc.get('rb_confirm')}
-        </DialogButton>
-      </DialogActions>
-    </>
+    <PickerLayout
+      box={(name, label) => <DigitBox label={label} value={boxes[name]} onChange={setBox(name)} />}
+      loc={loc}
+      onCancel={() => onResult(null)}
+      onConfirm={() => onResult(timePickerSubmit(boxes, loc))}
+    />
   );
 }
 
@@ -168,45 +202,31 @@ function TimeOfDayBody({
     setBoxes(next);
     if (focus) refs[focus].current?.focus();
   };
-  const box = (name: BoxName, key: 'rb_hours' | 'rb_minutes' | 'rb_seconds') => (
-    <DigitBox
-      label={loc.get(key)}
-      value={boxes[name]}
-      onChange={setBox(name)}
-      inputRef={refs[name]}
-      filter={digitsOnly}
-      invalid={problem === `tod_${name}_invalid`}
-    />
-  );
-  const colon = <span className={styles.colon}>:</span>;
   return (
-    <>
-      <div className={styles.boxes}>
-        {box('hours', 'rb_hours')}
-        {colon}
-        {box('minutes', 'rb_minutes')}
-        {colon}
-        {box('seconds', 'rb_seconds')}
-      </div>
-      <p className={styles.problem} role="alert">
-        {problem ? loc.get(problem) : ''}
-      </p>
-      <DialogActions>
-        <DialogButton variant="secondary" onClick={() => onResult(null)}>
-          {loc.get('rb_cancel')}
-        </DialogButton>
-        <DialogButton
-          variant="primary"
-          disabled={problem !== null}
-          onClick={() => {
-            const result = timeOfDaySubmit(boxes);
-            if (result) onResult(result);
-          }}
-        >
-          {loc.get('rb_confirm')}
-        </DialogButton>
-      </DialogActions>
-    </>
+    <PickerLayout
+      box={(name, label) => (
+        <DigitBox
+          label={label}
+          value={boxes[name]}
+          onChange={setBox(name)}
+          inputRef={refs[name]}
+          filter={digitsOnly}
+          invalid={problem === `tod_${name}_invalid`}
+        />
+      )}
+      below={
+        <p className={styles.problem} role="alert">
+          {problem ? loc.get(problem) : ''}
+        </p>
+      }
+      loc={loc}
+      confirmDisabled={problem !== null}
+      onCancel={() => onResult(null)}
+      onConfirm={() => {
+        const result = timeOfDaySubmit(boxes);
+        if (result) onResult(result);
+      }}
+    />
   );
 }
 

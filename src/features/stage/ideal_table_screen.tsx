@@ -10,6 +10,7 @@ import { BackIcon } from '../../ui/icons';
 import { PageHeader } from '../../ui/page_header';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import styles from './ideal_table_screen.module.css';
+import frame from './stage_page.module.css';
 
 export type IdealTableScreenProps = {
   raceId: number;
@@ -69,11 +70,11 @@ export function IdealTableScreen({
   };
 
   return (
-    <div className={styles.page} data-testid="ideal-table-screen">
+    <div className={`${frame.page} ${styles.printable}`} data-testid="ideal-table-screen">
       <PageHeader
         title={raceName}
         left={
-          <button type="button" className={styles.back} aria-label="Back" onClick={onClose}>
+          <button type="button" className={frame.back} aria-label="Back" onClick={onClose}>
             <BackIcon size={24} />
           </button>
         }

@@ -17,6 +17,7 @@ import { SectionPasteDialog } from './section_paste_dialog';
 import { sectionProblemText } from './section_problem_text';
 import { SectionRows } from './section_rows';
 import styles from './section_editor_screen.module.css';
+import frame from './stage_page.module.css';
 
 export type SectionEditorScreenProps = {
   onClose: () => void;
@@ -105,11 +106,11 @@ export function SectionEditorScreen({ onClose, onDriveRace }: SectionEditorScree
   };
 
   return (
-    <div className={styles.page} data-testid="section-editor">
+    <div className={frame.page} data-testid="section-editor">
       <PageHeader
         title={loc.get('section_title')}
         left={
-          <button type="button" className={styles.back} aria-label="Back" onClick={onClose}>
+          <button type="button" className={frame.back} aria-label="Back" onClick={onClose}>
             <BackIcon size={24} />
           </button>
         }

@@ -153,16 +153,14 @@ function PickerLayout({
   );
 }
 
-/** The boxes live only while the dialog is open, so every opening starts from `initialTime`. */
-function PickerBody({
-  initialTime,
-  loc,
-  onResult,
-}: {
+type BodyProps = {
   initialTime: string;
   loc: AppLocalizations;
   onResult: (result: TimePickerResult | null) => void;
-}) {
+};
+
+/** The boxes live only while the dialog is open, so every opening starts from `initialTime`. */
+function PickerBody({ initialTime, loc, onResult }: BodyProps) {
   const [boxes, setBoxes] = useState<TimePickerBoxes>(() => timePickerInitialBoxes(initialTime));
   const setBox = (name: BoxName) => (next: string) => setBoxes((current) => ({ ...current, [name]: next }));
   return (
@@ -181,15 +179,7 @@ const digitsOnly = (_previous: string, typed: string) => typed.replace(/\D/g, ''
  * A time of day: two digits a box, typing runs on from hours to minutes to seconds, and a value no
  * clock shows is named under the boxes and cannot be confirmed.
  */
-function TimeOfDayBody({
-  initialTime,
-  loc,
-  onResult,
-}: {
-  initialTime: string;
-  loc: AppLocalizations;
-  onResult: (result: TimePickerResult | null) => void;
-}) {
+function TimeOfDayBody({ initialTime, loc, onResult }: BodyProps) {
   const [boxes, setBoxes] = useState<TimePickerBoxes>(() => timePickerInitialBoxes(initialTime));
   const refs = {
     hours: useRef<HTMLInputElement>(null),

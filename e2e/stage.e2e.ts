@@ -85,7 +85,7 @@ describe('a section entered from the roadbook and driven', () => {
 
       // The start is set a little ahead on the page's clock, so the drive begins soon.
       const start = await page.evaluate(() => {
-        const d = new Date(Date.now() + 40_000);
+        const d = new Date(Date.now() + 25_000);
         const two = (n: number) => String(n).padStart(2, '0');
         return `${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}`;
       });

@@ -167,6 +167,15 @@ describe('NeonTimePickerDialog for a time of day', () => {
     expect(onResult).toHaveBeenCalledExactlyOnceWith({ storage: '14:05:00', text: '14:05:00' });
   });
 
+  it('opens a stored start as it is and takes a new one typed over it from the hours', async () => {
+    const { user, onResult, boxes, confirm } = openPicker('14:05:00', 'en', 'timeOfDay');
+    expect(boxes().map((b) => b.value)).toEqual(['14', '05', '00']);
+    await user.click(boxes()[0]);
+    await user.keyboard('090000');
+    await confirm();
+    expect(onResult).toHaveBeenCalledExactlyOnceWith({ storage: '09:00:00', text: '09:00:00' });
+  });
+
   it('takes a pasted time with its colons', async () => {
     const { user, boxes } = openPicker('', 'en', 'timeOfDay');
     const [hours, minutes, seconds] = boxes();

@@ -20,6 +20,7 @@ import { ClockIcon } from './icons';
 import {
   timeOfDayProblem,
   timeOfDaySubmit,
+  timeOfDayInitialBoxes,
   timeOfDayType,
   timePickerFilterBox,
   timePickerInitialBoxes,
@@ -180,7 +181,7 @@ const digitsOnly = (_previous: string, typed: string) => typed.replace(/\D/g, ''
  * clock shows is named under the boxes and cannot be confirmed.
  */
 function TimeOfDayBody({ initialTime, loc, onResult }: BodyProps) {
-  const [boxes, setBoxes] = useState<TimePickerBoxes>(() => timePickerInitialBoxes(initialTime));
+  const [boxes, setBoxes] = useState<TimePickerBoxes>(() => timeOfDayInitialBoxes(initialTime));
   const refs = {
     hours: useRef<HTMLInputElement>(null),
     minutes: useRef<HTMLInputElement>(null),

@@ -92,6 +92,15 @@ export function timeOfDayType(
   typed: string,
 ): { boxes: TimePickerBoxes; focus: keyof TimePickerBoxes | null } {
   let digits = typed.replace(/\D/g, '');
+  const previous = boxes[box];
+  // One digit typed into a full box starts it afresh, so a time is typed over without clearing it.
+  if (previous.length === TIME_OF_DAY_DIGITS && digits.length === TIME_OF_DAY_DIGITS + 1) {
+    digits = digits.startsWith(previous)
+      ? digits.slice(TIME_OF_DAY_DIGITS)
+      : digits.endsWith(previous)
+        ? digits.slice(0, 1)
+        : digits.slice(-1);
+  }
   const next = { ...boxes };
   let at = BOX_ORDER.indexOf(box);
   next[box] = digits.slice(0, TIME_OF_DAY_DIGITS);
@@ -108,6 +117,14 @@ export function timeOfDayType(
     focus = BOX_ORDER[at + 1]!;
   }
   return { boxes: next, focus };
+}
+
+/** A time of day opens as stored, two digits a box (a value no clock shows included, to be refused). */
+export function timeOfDayInitialBoxes(initialTime: string): TimePickerBoxes {
+  const pieces = initialTime.split(':');
+  if (pieces.length !== 3) return { hours: '', minutes: '', seconds: '' };
+  const [hours, minutes, seconds] = pieces.map((p) => p.replace(/\D/g, '')) as [string, string, string];
+  return { hours, minutes, seconds };
 }
 
 /** The first box whose value no clock shows, or null when the time of day is sound. */

@@ -97,6 +97,9 @@ describe('a section entered from the roadbook and driven', () => {
       await digits(start);
       await tap(picker.getByRole('button', { name: 'CONFIRM' }));
       await picker.waitFor({ state: 'detached' });
+    expect(await editor.getByTestId('section-start').textContent()).toContain(
+      `${start.slice(0, 2)}:${start.slice(2, 4)}:${start.slice(4)}`,
+    );
       await tap(editor.getByLabel('km/h from here 1'));
       await digits('48');
       await next();

@@ -10,8 +10,7 @@ import { RegularityLive, type LiveTrip } from './regularity_live';
 class Trip extends ChangeNotifier implements LiveTrip {
   trip1DistanceMeters = 0;
   currentSpeed = 36;
-  languageCode = 'en';
-  setTrip1Distance(meters: number): void {
+  setTrip1(meters: number): void {
     this.trip1DistanceMeters = meters;
     this.notifyListeners();
   }
@@ -44,9 +43,10 @@ describe('LiveKmCalls', () => {
         updateRaceStartTime: () => Promise.resolve(),
       },
       platform.clock,
+      { languageCode: 'en' },
     );
     const settings = new LiveReadoutSettings(platform);
-    new LiveKmCalls(platform, live, settings, () => trip.languageCode);
+    new LiveKmCalls(platform, live, settings, () => 'en');
     await live.arm(1);
     const drive = (seconds: number) => {
       for (let i = 0; i < seconds * 10; i++) {

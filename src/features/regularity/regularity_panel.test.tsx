@@ -14,9 +14,8 @@ import { RegularityPanel } from './regularity_panel';
 class FakeTrip extends ChangeNotifier implements LiveTrip {
   trip1DistanceMeters = 0;
   currentSpeed = 0;
-  languageCode = 'en';
   readonly corrections: { meters: number; reason: string }[] = [];
-  setTrip1Distance(meters: number, reason: 'zero' | 'reference'): void {
+  setTrip1(meters: number, reason: 'zero' | 'reference'): void {
     this.corrections.push({ meters, reason });
     this.trip1DistanceMeters = meters;
     this.notifyListeners();
@@ -56,7 +55,7 @@ async function setUp() {
       readBlocksForRace: () => Promise.resolve({ blocks, unreadable: false }),
       updateRaceStartTime: () => Promise.resolve(),
     };
-    return new RegularityLive(p, trip, source, p.clock);
+    return new RegularityLive(p, trip, source, p.clock, { languageCode: 'en' });
   });
   const setup = await renderScreen(
     <RegularityPanel live={liveModel} loc={new AppLocalizations('en')} />,

@@ -14,4 +14,6 @@ export type FileSharing = {
    * is not read: its text is null and `bytes` says how large it is.
    */
   pickTextFile(accept: string, maxBytes?: number): Promise<PickedFile | null>;
+  /** Opens the print dialog for the page as shown (its print stylesheet decides what is printed). */
+  printPage(): void;
 };

@@ -107,6 +107,11 @@ describe('race import duplicates', () => {
 
   it('makes a hash kept in another form again instead of trusting it', async () => {
     const s = setup();
+    // Made again from the rows SQLite keeps, the hash must equal the one of the file's race: decimals too.
+    const exact = backupOf([
+      race(1, { blocks: [block(1, { exactSpeed: 60.5, blockDistance: 1000 }).toMap()] }),
+    ]);
+    await importRaceBackup(s.store, exact);
     await importRaceBackup(s.store, many(2));
     const db = new Database(path.join(s.dir, 'veltra_noxis_races.db'));
     db.prepare("UPDATE race_hashes SET hash = 'f0:' || hash").run();
@@ -114,6 +119,7 @@ describe('race import duplicates', () => {
     const again = await importRaceBackup(s.store, many(2));
     expect(again.added).toEqual([]);
     expect(again.skipped).toHaveLength(2);
+    expect((await importRaceBackup(s.store, exact)).skipped).toHaveLength(1);
   });
 
   it('no longer matches a race changed since its hash was kept', async () => {

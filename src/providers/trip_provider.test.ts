@@ -133,15 +133,16 @@ describe('fix filter', () => {
   );
 
   it.each([
-    { name: 'accuracy 25 m adds nothing', accuracy: 25, step: 10, added: 0 },
-    { name: 'accuracy 15 m adds the straight step', accuracy: 15, step: 10, added: 10 },
-    { name: 'a step under 0.8 m is noise', accuracy: 15, step: 0.5, added: 0 },
-    { name: 'a step over 50 m is a jump', accuracy: 15, step: 60, added: 0 },
-  ])('unreliable speed (speed accuracy 3 m/s): $name', async ({ accuracy, step, added }) => {
+    { name: 'one 10 m step from standing is wander', seconds: 2, speed: 10, accuracy: 15, least: 0, most: 0 },
+    { name: 'a drive at 36 km/h counts', seconds: 120, speed: 10, accuracy: 8, least: 1170, most: 1200 },
+    { name: 'poor accuracy still counts, weighted', seconds: 120, speed: 10, accuracy: 30, least: 1140, most: 1200 },
+  ])('unreliable speed (speed accuracy 3 m/s): $name', async ({ seconds, speed, accuracy, least, most }) => {
     const { platform, trip } = await start();
-    fixAfter(platform, 1000, { ...at(0), speed: 10, speedAccuracy: 3, accuracy });
-    fixAfter(platform, 1000, { ...at(step), speed: 10, speedAccuracy: 3, accuracy });
-    expect(trip.trip1DistanceMeters).toBeCloseTo(added, 9);
+    for (let t = 0; t < seconds; t++) {
+      fixAfter(platform, 1000, { ...at(speed * t), speed, speedAccuracy: 3, accuracy });
+    }
+    expect(trip.trip1DistanceMeters).toBeGreaterThanOrEqual(least);
+    expect(trip.trip1DistanceMeters).toBeLessThanOrEqual(most);
   });
 
   it('passes a fix from the one-shot request at start through the same filter', async () => {

@@ -30,6 +30,8 @@ const MOVING_SLOW_MS = 0.3;
 const SLOW_WINDOW_S = 8;
 const COURSE_AGREEMENT = 0.8;
 const SLOW_START_S = 4;
+/** However sparse the fixes, a slow start takes this many of them. */
+const SLOW_START_MIN_FIXES = 3;
 /** Without a course: moving at this speed, or at this mean over the short window. */
 const NO_COURSE_FAST_MS = 1.0;
 const NO_COURSE_SLOW_MS = 0.5;
@@ -44,6 +46,10 @@ const GAP_SIDE_S = 3;
 /** Longer intervals are bridged as a signal gap: seconds, and the receiver's own intervals. */
 const GAP_AFTER_S = 5;
 const GAP_AFTER_INTERVALS = 3;
+/** Across a gap with a stop on both sides, a straight line this long (metres, and both accuracies) was driven. */
+const STOPS_CHORD_MIN_M = 30;
+const STOPS_CHORD_SLACKS = 2;
+const STOPS_CONFIRM_FIXES = 4;
 const HISTORY_FIXES = 12;
 /** While standing, a fix this fast (m/s) may be the start of a roll; its interval is held back. */
 const ROLLING_MS = 0.3;
@@ -86,10 +92,12 @@ export type FixFilterState = {
   readonly moving: boolean;
   /** Moving: fixes in a row that passed no moving test. Standing: fixes in a row below rolling speed. */
   readonly misses: number;
-  /** Seconds of slow-start tests passed in a row while standing. */
+  /** Slow-start tests passed in a row while standing. */
   readonly passes: number;
   /** Distances of the intervals of a possible start not yet counted, oldest first. */
   readonly heldBack: readonly number[];
+  /** Standing on both sides of a gap but far from where the car stood before: confirmed by the next fixes. */
+  readonly moved: { readonly from: GeoPoint; readonly threshold: number; readonly seen: number } | null;
   /** A gap just bridged, settled as the first speeds after it come in. */
   readonly gap: { readonly bridge: Gap; readonly after: readonly number[]; readonly counted: number } | null;
 };
@@ -103,6 +111,7 @@ export const INITIAL_FIX_FILTER_STATE: FixFilterState = {
   misses: 0,
   passes: 0,
   heldBack: [],
+  moved: null,
   gap: null,
 };
 
@@ -220,6 +229,7 @@ export function filterFix(
         misses: 0,
         passes: 0,
         heldBack: [],
+        moved: null,
         gap: null,
       },
     };
@@ -244,7 +254,9 @@ function isNotNew(previous: LastFix, position: GeoPoint, speed: number, dt: numb
   if (dt <= 0 && dt > -LONGEST_GAP_S) return true;
   const same =
     position.latitude === previous.position.latitude && position.longitude === previous.position.longitude;
-  return same && dt > 0 && Math.max(speed, previous.speed ?? 0) * dt >= HELD_MIN_M;
+  if (!same || !(dt > 0)) return false;
+  // Real Doppler jitters from fix to fix; a held solution repeats it to the digit.
+  return Math.max(speed, previous.speed ?? 0) * dt >= HELD_MIN_M || (speed > 0 && speed === previous.speed);
 }
 
 const gapAfter = (interval: number) => Math.max(GAP_AFTER_S, GAP_AFTER_INTERVALS * interval);
@@ -314,9 +326,19 @@ function dopplerStep(
     // A signal gap (a tunnel): the speeds on both sides, bounded by the road the ends allow.
     const chord = distance(previous.position, position);
     const moving = tests.fast;
-    const quiet = { history, moving, misses: 0, passes: 0, heldBack: [], gap: null };
+    const quiet = { history, moving, misses: 0, passes: 0, heldBack: [], moved: null, gap: null };
     if ((chord / dt) * 3.6 > GAP_MAX_SPEED_KMH) return { increment: 0, state: quiet };
-    if (!state.moving && !moving) return { increment: 0, state: quiet };
+    const slack = previous.accuracy + fix.accuracy;
+    if (!state.moving && !moving) {
+      // Standing on both sides: wander stays within the accuracies; a car that drove between two stops
+      // went at least the straight line.
+      // A reflection can throw one fix that far too: the next fixes must stay away before it counts.
+      // Where it stood is the tracked position, which a reflection just before the gap did not move.
+      const from = state.track?.point ?? previous.position;
+      const threshold = Math.max(STOPS_CHORD_MIN_M, STOPS_CHORD_SLACKS * slack);
+      const moved = distance(from, position) > threshold ? { from, threshold, seen: 1 } : null;
+      return { increment: 0, state: { ...quiet, moved } };
+    }
     // The near side is the speed just before the gap, not a mean of fixes long gone.
     const reach = Math.max(GAP_SIDE_S, interval) * 1000;
     const before = state.history.filter((h) => previous.time - h.time <= reach).slice(-GAP_SIDE_FIXES);
@@ -324,7 +346,7 @@ function dopplerStep(
       seconds: dt,
       chord,
       bearing: bearingDeg(previous.position, position),
-      slack: previous.accuracy + fix.accuracy,
+      slack,
       before: { speed: before.length > 0 ? meanSpeed(before) : nearSpeed, course: previous.course },
       after: { speed, course },
     };
@@ -334,16 +356,28 @@ function dopplerStep(
       state: { ...quiet, gap: moving ? { bridge, after: [speed], counted } : null },
     };
   }
-  const step = normalStep(state, nearSpeed, speed, tests, dt);
+  const step = normalStep(state, nearSpeed, speed, tests, dt, interval);
+  const moved = state.moved;
+  if (moved !== null) {
+    const chord = distance(moved.from, position);
+    if (chord <= moved.threshold) return { ...step, state: { ...step.state, history, moved: null } };
+    if (moved.seen + 1 < STOPS_CONFIRM_FIXES) {
+      return { ...step, state: { ...step.state, history, moved: { ...moved, seen: moved.seen + 1 } } };
+    }
+    return { increment: step.increment + chord, state: { ...step.state, history, moved: null } };
+  }
   const gap = state.gap;
   if (gap === null || !(step.state.moving ?? state.moving))
     return { ...step, state: { ...step.state, history, gap: null } };
   // The odometer cannot wait for the speeds after a gap: it settles as they come in.
   const after = [...gap.after, speed];
   const far = after.reduce((sum, v) => sum + v, 0) / after.length;
-  const counted = bridgeMetres({ ...gap.bridge, after: { ...gap.bridge.after, speed: far } });
+  // Settling never runs the odometer backwards.
+  const settled = bridgeMetres({ ...gap.bridge, after: { ...gap.bridge.after, speed: far } });
+  const increment = Math.max(0, step.increment + settled - gap.counted);
+  const counted = gap.counted + increment - step.increment;
   return {
-    increment: step.increment + counted - gap.counted,
+    increment,
     state: {
       ...step.state,
       history,
@@ -365,15 +399,16 @@ function normalStep(
   speed: number,
   tests: { fast: boolean; slow: boolean },
   dt: number,
+  interval: number,
 ): { increment: number; state: Partial<FixFilterState> } {
-  const interval = ((nearSpeed + speed) / 2) * dt;
+  const metres = ((nearSpeed + speed) / 2) * dt;
   if (state.moving) {
     const passed = tests.fast || tests.slow;
     const misses = passed ? 0 : state.misses + 1;
     const moving = misses < STANDING_AFTER_FIXES;
     // Counted when the car rolled at either end: a miss after a miss is parked jitter.
     return {
-      increment: passed || state.misses === 0 ? interval : 0,
+      increment: passed || state.misses === 0 ? metres : 0,
       state: { moving, misses: moving ? misses : 0, passes: 0, heldBack: [] },
     };
   }
@@ -385,12 +420,12 @@ function normalStep(
     lows >= STANDING_AFTER_FIXES
       ? []
       : rolling
-        ? [...state.heldBack, interval].slice(-HELD_BACK_FIXES)
+        ? [...state.heldBack, metres].slice(-HELD_BACK_FIXES)
         : state.heldBack;
-  const passes = tests.slow ? state.passes + dt : 0;
-  if (tests.fast || passes >= SLOW_START_S) {
+  const passes = tests.slow ? state.passes + 1 : 0;
+  if (tests.fast || passes >= Math.max(SLOW_START_MIN_FIXES, Math.ceil(SLOW_START_S / interval - 1e-9))) {
     // The start is sure now: count the intervals it was held back for.
-    const increment = heldBack.length > 0 ? heldBack.reduce((sum, d) => sum + d, 0) : interval;
+    const increment = heldBack.length > 0 ? heldBack.reduce((sum, d) => sum + d, 0) : metres;
     return { increment, state: { moving: true, misses: 0, passes: 0, heldBack: [] } };
   }
   return { increment: 0, state: { passes, misses: lows, heldBack } };

@@ -947,4 +947,21 @@ describe('fix quality', () => {
       [60, 'red'],
     ]);
   });
+
+  it('drops the last speed after the no-fix limit, and takes the next fix again', async () => {
+    const { platform, trip } = await start();
+    for (let t = 1; t <= 10; t++) fixAfter(platform, 1000, { ...at(14 * t), speed: 14, heading: 0 });
+    const speed = trip.currentSpeed;
+    expect(speed).toBeGreaterThan(45);
+    const metres = trip.trip1DistanceMeters;
+    platform.clock.advance(5000);
+    expect([trip.isSpeedKnown, trip.currentSpeed]).toEqual([true, speed]);
+    platform.clock.advance(1000);
+    expect([trip.isSpeedKnown, trip.currentSpeed]).toEqual([false, 0]);
+    // The average stays distance over time: it neither takes the old speed nor stops.
+    expect(trip.averageSpeed).toBeCloseTo(metres / 1000 / (trip.trip1Elapsed / 3.6e9), 6);
+    fixAfter(platform, 1000, { ...at(14 * 17), speed: 14, heading: 0 });
+    expect(trip.isSpeedKnown).toBe(true);
+    expect(trip.currentSpeed).toBeGreaterThan(30);
+  });
 });

@@ -1,5 +1,5 @@
 import { filterFix, INITIAL_FIX_FILTER_STATE, type FixFilterState } from '../models/fix_filter';
-import { fixQuality, type FixQualityState } from '../models/fix_quality';
+import { fixQuality, speedKnown, type FixQualityState } from '../models/fix_quality';
 import type { GeoPoint } from '../models/geo_point';
 import { mapStyleName, type MapStyle } from '../models/map_style';
 import { passCheckpoints } from '../models/roadbook_checkpoints';
@@ -164,6 +164,12 @@ export class TripProvider extends ChangeNotifier {
   get fixQuality(): FixQualityState {
     if (this.isSimulationMode) return 'ok';
     return fixQuality(this.platform.clock.now(), this._lastFixAt, this.fixAccuracyMeters);
+  }
+
+  /** False once fixes stopped for longer than the no-fix limit: the speed read-outs show a dash then. */
+  get isSpeedKnown(): boolean {
+    if (this.isSimulationMode) return true;
+    return speedKnown(this.platform.clock.now(), this._lastFixAt);
   }
 
   /** Trip-1 corrections, oldest first. */
@@ -543,6 +549,8 @@ export class TripProvider extends ChangeNotifier {
       this.trip2Elapsed += elapsed;
     }
     this._lastRealTimeTick = now;
+    // A speed nobody measures any more is not carried on (nor extrapolated from by the live panel).
+    if (!this.isSpeedKnown) this.currentSpeed = 0;
     this._updateAverageSpeed();
     this._notifyMeasured();
   }

@@ -53,7 +53,9 @@ const STOPS_CONFIRM_FIXES = 4;
 const HISTORY_FIXES = 12;
 /** While standing, a fix this fast (m/s) may be the start of a roll; its interval is held back. */
 const ROLLING_MS = 0.3;
-const HELD_BACK_FIXES = 8;
+const HELD_BACK_FIXES = 12;
+/** Low readings in a row that end a possible start. */
+const HELD_BACK_LOWS = 3;
 /** A repeated position over at least this much reported movement (metres) is a held fix. */
 const HELD_MIN_M = 1;
 /** Intervals kept for the receiver's own rate, and the rate assumed before there are any. */
@@ -413,16 +415,17 @@ function normalStep(
     };
   }
   // While standing, intervals that may be the start of a roll are held back until the start is sure;
-  // one low reading in a noisy start does not drop them, two in a row do.
+  // a low reading or two in a noisy crawl do not drop them, a few in a row do.
   const rolling = speed >= ROLLING_MS || nearSpeed >= ROLLING_MS;
   const lows = speed >= ROLLING_MS ? 0 : state.misses + 1;
   const heldBack =
-    lows >= STANDING_AFTER_FIXES
+    lows >= HELD_BACK_LOWS
       ? []
       : rolling
         ? [...state.heldBack, metres].slice(-HELD_BACK_FIXES)
         : state.heldBack;
-  const passes = tests.slow ? state.passes + 1 : 0;
+  // A failed test takes one pass back rather than all: Doppler jitter of a crawl dips now and then.
+  const passes = tests.slow ? state.passes + 1 : lows >= HELD_BACK_LOWS ? 0 : Math.max(0, state.passes - 1);
   if (tests.fast || passes >= Math.max(SLOW_START_MIN_FIXES, Math.ceil(SLOW_START_S / interval - 1e-9))) {
     // The start is sure now: count the intervals it was held back for.
     const increment = heldBack.length > 0 ? heldBack.reduce((sum, d) => sum + d, 0) : metres;

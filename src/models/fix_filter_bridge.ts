@@ -19,9 +19,9 @@ export type Gap = {
 };
 
 /** Without courses the road may still wind this much longer than the chord. */
-const CHORD_FACTOR = 1.25;
+const CHORD_FACTOR = 1.1;
 /** A real road winds more than the smoothest curve through the ends. */
-const CURVE_FACTOR = 1.1;
+const CURVE_FACTOR = 1.05;
 const CURVE_SAMPLES = 24;
 
 export function bridgeMetres(gap: Gap): number {

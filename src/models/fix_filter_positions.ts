@@ -24,16 +24,19 @@ const REJECTS_BEFORE_RESET = 4;
  * one, a slow one only in the long one, where the wander has long reached its full size.
  */
 const START_WINDOWS_S = [10, 20, 45] as const;
-const WINDOW_FIXES = 5;
+const WINDOW_FIXES = 9;
 /** Net displacement to count as a start: metres, accuracies, and multiples of the wander's own size. */
 const START_MIN_M = 10;
 const START_ACCURACIES = 1.5;
 const START_DRIFTS = 4.5;
+/** Moving, distance is counted in chords of at least this, metres. */
+const ANCHOR_M = 12;
 /** Moving ends when the short window's net displacement falls under this many of its wander sizes. */
 const STOP_DRIFTS = 1.5;
 const STOP_MIN_M = 4;
 /** Ends of a window are the median of up to this many fixes, so a reflection does not move them. */
 const END_FIXES = 5;
+const MIN_END_FIXES = 3;
 /** Weight of a new standing window in the wander's size. */
 const DRIFT_LEARNING = 0.02;
 /**
@@ -65,6 +68,8 @@ export type PositionTrack = {
   readonly rejects: number;
   /** The latest rejected fix, so a restart knows its velocity. */
   readonly rejected: Sample | null;
+  /** Moving: the smoothed point distance was last counted to. */
+  readonly anchor: Sample | null;
 };
 
 export type PositionStep = {
@@ -86,6 +91,7 @@ export function startTrack(point: GeoPoint, time: number, accuracy: number): Pos
     typicalAccuracy: accuracy,
     rejects: 0,
     rejected: null,
+    anchor: null,
   };
 }
 
@@ -118,8 +124,7 @@ export function trackStep(
   const rn = (position.latitude - track.point.latitude) * M_PER_DEG - pn;
   const re = (position.longitude - track.point.longitude) * M_PER_DEG * cos - pe;
   const typical = track.typicalAccuracy + TYPICAL_LEARNING * (accuracy - track.typicalAccuracy);
-  const gate =
-    Math.max(GATE_MIN_M, GATE_ACCURACIES * track.typicalAccuracy) + 0.5 * 3 * MANOEUVRE_MS2 * dt * dt;
+  const gate = Math.max(GATE_MIN_M, GATE_ACCURACIES * track.typicalAccuracy) + 0.5 * MANOEUVRE_MS2 * dt * dt;
   const speedNow = Math.hypot(track.vn, track.ve);
   if (Math.hypot(rn, re) > gate || Math.hypot(rn + pn, re + pe) > TOP_SPEED_MS * dt + gate) {
     if (track.rejects + 1 < REJECTS_BEFORE_RESET) {
@@ -170,23 +175,35 @@ export function trackStep(
     typicalAccuracy: typical,
     rejects: 0,
     rejected: null,
+    anchor: track.anchor,
   };
   const nets = windows.map((w) => windowNet(recent, time, w, distance));
   const floor = Math.max(START_MIN_M, START_ACCURACIES * typical);
 
   if (moving) {
     const net = nets[0]!;
+    const anchor = track.anchor ?? { time: track.time, point: track.point };
+    const fromAnchor = distance(anchor.point, point);
     if (net !== null && net < Math.max(STOP_MIN_M, STOP_DRIFTS * track.drift[0]!)) {
       // The windows start afresh: the drive that just ended must not count as the next start.
+      // What was driven since the last chord still counts; the wander of the stop itself stays under a chord.
       return {
-        track: { ...next, recent: [{ time, point: position }] },
+        track: { ...next, recent: [{ time, point: position }], anchor: null },
         moving: false,
-        increment: 0,
+        increment: Math.min(fromAnchor, ANCHOR_M),
         speed: 0,
       };
     }
-    const step = Math.min(distance(track.point, point), TOP_SPEED_MS * dt);
-    return { track: next, moving: true, increment: step, speed: Math.hypot(vn, ve) };
+    // Counted in chords of a few metres: each smoothed step alone carries its noise into the sum.
+    if (fromAnchor < ANCHOR_M)
+      return { track: { ...next, anchor }, moving: true, increment: 0, speed: Math.hypot(vn, ve) };
+    const step = Math.min(fromAnchor, (TOP_SPEED_MS * (time - anchor.time)) / 1000);
+    return {
+      track: { ...next, anchor: { time, point } },
+      moving: true,
+      increment: step,
+      speed: Math.hypot(vn, ve),
+    };
   }
   const started = nets.findIndex(
     (net, k) => net !== null && net > Math.max(floor, START_DRIFTS * track.drift[k]!),
@@ -213,8 +230,9 @@ function windowNet(
   const first = recent.findIndex((r) => time - r.time <= window);
   const count = recent.length - first;
   // Nearly full: a first fix's wander must not look like a start.
-  if (first < 0 || count < 4 || time - recent[first]!.time < 0.8 * window) return null;
-  const ends = Math.min(END_FIXES, Math.floor(count / 3));
+  if (first < 0 || count < 3 * MIN_END_FIXES || time - recent[first]!.time < 0.8 * window) return null;
+  // An odd number of fixes at each end, so the median is one of them and not a mean of two.
+  const ends = Math.min(END_FIXES, 2 * Math.floor((Math.floor(count / 3) - 1) / 2) + 1);
   return distance(medianPoint(recent.slice(first, first + ends)), medianPoint(recent.slice(-ends)));
 }
 

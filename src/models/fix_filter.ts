@@ -101,7 +101,13 @@ export type FixFilterState = {
   /** Standing on both sides of a gap but far from where the car stood before: confirmed by the next fixes. */
   readonly moved: { readonly from: GeoPoint; readonly threshold: number; readonly seen: number } | null;
   /** A gap just bridged, settled as the first speeds after it come in. */
-  readonly gap: { readonly bridge: Gap; readonly after: readonly number[]; readonly counted: number } | null;
+  readonly gap: {
+    readonly bridge: Gap;
+    readonly after: readonly number[];
+    readonly counted: number;
+    /** Without Doppler: the first fix after the gap, for the far side's speed and course. */
+    readonly from?: { readonly position: GeoPoint; readonly time: number };
+  } | null;
 };
 
 export const INITIAL_FIX_FILTER_STATE: FixFilterState = {
@@ -207,32 +213,24 @@ export function filterFix(
   const base: FixFilterState = { ...state, last, intervals, track: tracked.track };
 
   if (!speedReliable || previous.speed === null) {
-    // Positions only: a gap is bridged by its straight line if the implied speed is plausible.
-    const gap = dt > gapAfter(interval);
-    const chord = gap ? distance(previous.position, position) : 0;
-    const increment = gap
-      ? (chord / dt) * 3.6 <= GAP_MAX_SPEED_KMH && state.moving
-        ? chord
-        : 0
-      : tracked.increment;
-    const moving = gap ? state.moving : tracked.moving;
+    const step = positionStep(state, previous, fix, position, dt, interval, tracked, distance);
     const shown = speedReliable ? speed : tracked.speed;
     return {
       used: true,
       position,
       heading,
       speedKmh: smoothSpeed(previousSpeedKmh, shown * 3.6),
-      increment,
+      increment: step.increment,
       measured: true,
       state: {
         ...base,
-        moving,
+        moving: step.moving,
         history: speedReliable ? [{ time: fix.timestamp, speed, course: heading }] : [],
         misses: 0,
         passes: 0,
         heldBack: [],
         moved: null,
-        gap: null,
+        gap: step.gap,
       },
     };
   }
@@ -307,6 +305,58 @@ function movingTests(
 
 const meanSpeed = (samples: readonly SpeedSample[]) =>
   samples.length === 0 ? 0 : samples.reduce((sum, s) => sum + s.speed, 0) / samples.length;
+
+/**
+ * Positions only. A gap is bridged like one with Doppler, from the tracked speeds on both sides: the
+ * near one from the tracker before it, the far one from the first fixes after it.
+ */
+function positionStep(
+  state: FixFilterState,
+  previous: LastFix,
+  fix: PositionFix,
+  position: GeoPoint,
+  dt: number,
+  interval: number,
+  tracked: ReturnType<typeof trackStep>,
+  distance: DistanceFn,
+): { increment: number; moving: boolean; gap: FixFilterState['gap'] } {
+  if (dt > gapAfter(interval)) {
+    const chord = distance(previous.position, position);
+    const track = state.track;
+    if ((chord / dt) * 3.6 > GAP_MAX_SPEED_KMH || !state.moving || track === null) {
+      return { increment: 0, moving: state.moving, gap: null };
+    }
+    const near = Math.hypot(track.vn, track.ve);
+    const bridge: Gap = {
+      seconds: dt,
+      chord,
+      bearing: bearingDeg(previous.position, position),
+      slack: previous.accuracy + fix.accuracy,
+      before: { speed: near, course: near > 0 ? courseOf(track.vn, track.ve) : null },
+      after: { speed: near, course: null },
+    };
+    const counted = bridgeMetres(bridge);
+    const from = { position, time: fix.timestamp };
+    return { increment: counted, moving: true, gap: { bridge, after: [], counted, from } };
+  }
+  const gap = state.gap;
+  if (gap === null || gap.from === undefined || !tracked.moving) {
+    return { increment: tracked.increment, moving: tracked.moving, gap: null };
+  }
+  // The far side, once a few fixes after the gap show where and how fast the car went on.
+  const after = [...gap.after, 0];
+  if (after.length < GAP_SIDE_FIXES)
+    return { increment: tracked.increment, moving: true, gap: { ...gap, after } };
+  const seconds = (fix.timestamp - gap.from.time) / 1000;
+  const far = {
+    speed: distance(gap.from.position, position) / seconds,
+    course: bearingDeg(gap.from.position, position),
+  };
+  const settled = bridgeMetres({ ...gap.bridge, after: far });
+  return { increment: Math.max(0, tracked.increment + settled - gap.counted), moving: true, gap: null };
+}
+
+const courseOf = (vn: number, ve: number) => (Math.atan2(ve, vn) * 180) / Math.PI;
 
 /** Distance from Doppler speed with standstill detection; positions only bound a gap. */
 function dopplerStep(

@@ -177,7 +177,8 @@ export function trackStep(
     rejected: null,
     anchor: track.anchor,
   };
-  const nets = windows.map((w) => windowNet(recent, time, w, distance));
+  const ends = windows.map((w) => windowEnds(recent, time, w));
+  const nets = ends.map((e) => (e === null ? null : distance(e.from, e.to)));
   const floor = Math.max(START_MIN_M, START_ACCURACIES * typical);
 
   if (moving) {
@@ -220,20 +221,19 @@ export function trackStep(
   return { track: { ...next, drift }, moving: false, increment: 0, speed: 0 };
 }
 
-/** Net displacement over the last `window` ms between robust ends; null while the window is not full. */
-function windowNet(
+/** Robust ends of the last `window` ms of fixes; null while the window is not full. */
+function windowEnds(
   recent: readonly Sample[],
   time: number,
   window: number,
-  distance: DistanceFn,
-): number | null {
+): { readonly from: GeoPoint; readonly to: GeoPoint } | null {
   const first = recent.findIndex((r) => time - r.time <= window);
   const count = recent.length - first;
   // Nearly full: a first fix's wander must not look like a start.
   if (first < 0 || count < 3 * MIN_END_FIXES || time - recent[first]!.time < 0.8 * window) return null;
   // An odd number of fixes at each end, so the median is one of them and not a mean of two.
   const ends = Math.min(END_FIXES, 2 * Math.floor((Math.floor(count / 3) - 1) / 2) + 1);
-  return distance(medianPoint(recent.slice(first, first + ends)), medianPoint(recent.slice(-ends)));
+  return { from: medianPoint(recent.slice(first, first + ends)), to: medianPoint(recent.slice(-ends)) };
 }
 
 function medianPoint(samples: readonly Sample[]): GeoPoint {

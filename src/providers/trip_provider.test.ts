@@ -138,8 +138,10 @@ describe('fix filter', () => {
     { name: 'poor accuracy still counts, weighted', seconds: 120, speed: 10, accuracy: 30, least: 1140, most: 1200 },
   ])('unreliable speed (speed accuracy 3 m/s): $name', async ({ seconds, speed, accuracy, least, most }) => {
     const { platform, trip } = await start();
-    for (let t = 0; t < seconds; t++) {
-      fixAfter(platform, 1000, { ...at(speed * t), speed, speedAccuracy: 3, accuracy });
+    // Driving for `seconds`, then standing for 30 s at the end.
+    for (let t = 0; t < seconds + 30; t++) {
+      const north = speed * Math.min(t, seconds - 1);
+      fixAfter(platform, 1000, { ...at(north), speed: t < seconds ? speed : 0, speedAccuracy: 3, accuracy });
     }
     expect(trip.trip1DistanceMeters).toBeGreaterThanOrEqual(least);
     expect(trip.trip1DistanceMeters).toBeLessThanOrEqual(most);

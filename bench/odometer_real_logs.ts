@@ -41,7 +41,8 @@ function reference(fixes: readonly PositionFix[]): Pick<RealLog, 'referenceMetre
     let sum = 0;
     for (let k = 1; k < fixes.length; k++) {
       const dt = (fixes[k]!.timestamp - fixes[k - 1]!.timestamp) / 1000;
-      if (dt > 0 && dt <= 2) sum += ((fixes[k]!.speed + fixes[k - 1]!.speed) / 2) * dt;
+      // Speeds at both ends integrate well even a few seconds apart; longer holes are left out.
+      if (dt > 0 && dt <= 10) sum += ((fixes[k]!.speed + fixes[k - 1]!.speed) / 2) * dt;
     }
     return { referenceMetres: sum, reference: 'speed' };
   }
@@ -57,12 +58,40 @@ function reference(fixes: readonly PositionFix[]): Pick<RealLog, 'referenceMetre
   return { referenceMetres: sum, reference: 'path' };
 }
 
+/** Android GnssLogger files: the "Fix" lines of the GPS provider (the fused ones repeat them). */
+function readGnssLoggerFixes(text: string): PositionFix[] {
+  const header = text.split(/\r?\n/).find((l) => l.startsWith('# Fix,'));
+  if (!header) return [];
+  const columns = header.slice(2).split(',');
+  const col = (name: string) => columns.indexOf(name);
+  const number = (fields: string[], name: string) => {
+    const v = fields[col(name)];
+    return v === undefined || v.trim() === '' ? Number.NaN : Number(v);
+  };
+  return text
+    .split(/\r?\n/)
+    .filter((l) => l.startsWith('Fix,GPS,'))
+    .map((line) => {
+      const f = line.split(',');
+      return {
+        latitude: number(f, 'LatitudeDegrees'),
+        longitude: number(f, 'LongitudeDegrees'),
+        timestamp: number(f, 'UnixTimeMillis'),
+        accuracy: number(f, 'AccuracyMeters'),
+        heading: number(f, 'BearingDegrees'),
+        speed: number(f, 'SpeedMps'),
+        speedAccuracy: number(f, 'SpeedAccuracyMps'),
+      };
+    });
+}
+
 export function loadRealLogs(dir: string): RealLog[] {
   const logs: RealLog[] = [];
   for (const file of files(dir).sort()) {
     const raw = readFileSync(file);
     const text = (file.endsWith('.gz') ? gunzipSync(raw) : raw).toString('latin1');
-    const { fixes } = readNmea(text, Date.UTC(2020, 0, 1));
+    const logged = readGnssLoggerFixes(text);
+    const fixes = logged.length > 0 ? logged : readNmea(text, Date.UTC(2020, 0, 1)).fixes;
     // Too short to say anything, or out of time order (a log stitched from several runs).
     if (fixes.length < 15 || fixes.some((f, k) => k > 0 && f.timestamp <= fixes[k - 1]!.timestamp)) continue;
     const seconds = (fixes.at(-1)!.timestamp - fixes[0]!.timestamp) / 1000;

@@ -17,6 +17,7 @@ import { AppLocalizations } from '../utils/app_localizations';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { CoordinatesPresets } from '../models/coordinates_presets';
 import { defineModel } from '../utils/model_scope';
+import { ExternalReceiver } from './external_receiver';
 import { LocationTracking } from './location_tracking';
 import { BUILT_IN_ROADBOOK } from './roadbook_data';
 
@@ -88,6 +89,10 @@ export class TripProvider extends ChangeNotifier {
   private _tellingMeasurement = false;
 
   private readonly _tracking: LocationTracking;
+  /** An external receiver, when the crew connects one; its fixes win over the phone's while it delivers. */
+  readonly externalReceiver: ExternalReceiver;
+  /** Where the filter's fixes came from: a change of receiver starts the filter afresh. */
+  private _fixSource: 'phone' | 'external' | null = null;
   private readonly _preferences: TripPreferences;
   private readonly _corrections = new CorrectionLog();
   /** Calibrated metres driven since the trip-1 reset: the average speed's input while counting down. */
@@ -110,9 +115,10 @@ export class TripProvider extends ChangeNotifier {
   constructor(private readonly platform: Platform) {
     super();
     this._preferences = new TripPreferences(platform.preferences, platform.log);
+    this.externalReceiver = new ExternalReceiver(platform, (fix) => this._onSourceFix(fix, 'external'));
     this._tracking = new LocationTracking(platform, this, {
       forgetLastFix: () => (this._fixFilter = INITIAL_FIX_FILTER_STATE),
-      onFix: (fix) => this._onGpsPositionUpdate(fix),
+      onFix: (fix) => this._onSourceFix(fix, 'phone'),
       startRealTimeTimer: () => this._startRealTimeTimer(),
       stopRealTimeTimer: () => this._stopRealTimeTimer(),
     });
@@ -472,6 +478,17 @@ export class TripProvider extends ChangeNotifier {
     await this._tracking.refresh();
   }
 
+  /** The phone's fixes wait while an external receiver delivers; a change of source starts the filter afresh. */
+  private _onSourceFix(fix: PositionFix, source: 'phone' | 'external'): void {
+    if (source === 'phone' && this.externalReceiver.isDelivering) return;
+    if (source !== this._fixSource) {
+      // Two receivers disagree by metres: the first fix of the new one must not count that as driving.
+      this._fixFilter = INITIAL_FIX_FILTER_STATE;
+      this._fixSource = source;
+    }
+    this._onGpsPositionUpdate(fix);
+  }
+
   /** Hands a fix to the fix filter and applies what it gives: position, heading, speed and distance. */
   private _onGpsPositionUpdate(fix: PositionFix): void {
     if (this.isDisposed || this.isSimulationMode) return;
@@ -661,6 +678,7 @@ export class TripProvider extends ChangeNotifier {
 
   override dispose(): void {
     this._unsubscribeLifecycle();
+    this.externalReceiver.dispose();
     this._tracking.dispose();
     this._simulationTimer?.cancel();
     this._simulationTimer = null;

@@ -22,6 +22,7 @@ import { InCarSection, type SettingsInCar } from './in_car_section';
 import { KeySettings } from './key_settings';
 import { LiveSection, type LiveSettingsSource } from './live_section';
 import { CalibrationSection } from './calibration_section';
+import { ExternalGpsSection } from './external_gps_section';
 import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
@@ -139,6 +140,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
 
         {live && <LiveSection source={live} loc={loc} persian={persian} />}
         <CalibrationSection loc={loc} />
+        <ExternalGpsSection loc={loc} />
 
         <SectionHeader text={loc.get('set_reset_header')} persian={persian} testId="settings-header-reset" />
         <SettingsCard>

@@ -1,0 +1,133 @@
+// An external GNSS receiver (USB, Bluetooth serial or BLE UART) as the trip's source of fixes. Crews fit
+// them for a better antenna and a faster rate; while one delivers, the phone's own fixes wait, and when
+// it drops or falls silent the phone's location takes over again.
+import { NmeaReader } from '../models/nmea_reader';
+import type { ReceiverConnection, ReceiverLink } from '../platform/external_gps/types';
+import type { PositionFix } from '../platform/location/types';
+import type { Platform } from '../platform/types';
+import { errorText } from '../models/trip_preferences';
+import { ChangeNotifier } from '../utils/change_notifier';
+
+/** Without a fix for this long the receiver counts as silent and the phone is used, milliseconds. */
+export const RECEIVER_SILENT_MS = 2500;
+/** The fix rate is measured over this window, milliseconds. */
+const RATE_WINDOW_MS = 5000;
+
+export type ReceiverState = 'off' | 'connecting' | 'on' | 'lost' | 'failed';
+
+export class ExternalReceiver extends ChangeNotifier {
+  state: ReceiverState = 'off';
+  /** The device's name while connected or last lost. */
+  name: string | null = null;
+  /** Accuracy of the receiver's latest fix, metres. */
+  accuracyMeters: number | null = null;
+  /** Why the last connect or link failed, for the debug log line shown in settings. */
+  failure: string | null = null;
+
+  private _connection: ReceiverConnection | null = null;
+  private _unsubscribe: (() => void)[] = [];
+  /** Wall-clock arrival of recent fixes, oldest first. */
+  private _arrivals: number[] = [];
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly onFix: (fix: PositionFix) => void,
+  ) {
+    super();
+  }
+
+  isAvailable(link: ReceiverLink): boolean {
+    return this.platform.externalGps.isAvailable(link);
+  }
+
+  /** Fixes per second over the last few seconds; 0 when silent. */
+  get fixRate(): number {
+    const now = this.platform.clock.now();
+    const recent = this._arrivals.filter((t) => now - t <= RATE_WINDOW_MS);
+    if (recent.length < 2) return 0;
+    return ((recent.length - 1) * 1000) / Math.max(1, recent.at(-1)! - recent[0]!);
+  }
+
+  /** True while the receiver is connected and its fixes keep coming: the phone's fixes wait then. */
+  get isDelivering(): boolean {
+    const last = this._arrivals.at(-1);
+    return this.state === 'on' && last !== undefined && this.platform.clock.now() - last <= RECEIVER_SILENT_MS;
+  }
+
+  /** Lets the user pick a receiver (call from a tap) and reads it; replaces a receiver already open. */
+  async connect(link: ReceiverLink): Promise<void> {
+    await this.disconnect();
+    this.state = 'connecting';
+    this.failure = null;
+    this.notifyListeners();
+    let connection: ReceiverConnection;
+    try {
+      connection = await this.platform.externalGps.connect(link);
+    } catch (e) {
+      this.state = 'failed';
+      this.failure = errorText(e);
+      this.platform.log(`External receiver not connected: ${this.failure}`);
+      this.notifyListeners();
+      return;
+    }
+    if (this.isDisposed) {
+      void connection.close();
+      return;
+    }
+    this._connection = connection;
+    this.name = connection.name;
+    this.state = 'on';
+    this._arrivals = [];
+    // The reader dates GGA-only receivers by today until an RMC brings the date.
+    const reader = new NmeaReader(this.platform.clock.wallNow());
+    this._unsubscribe = [
+      connection.onText((text) => {
+        for (const fix of reader.push(text)) this._take(fix);
+      }),
+      connection.onClose((error) => this._closed(connection, error)),
+    ];
+    this.notifyListeners();
+  }
+
+  async disconnect(): Promise<void> {
+    const connection = this._connection;
+    this._detach();
+    if (connection) await connection.close();
+    if (this.state !== 'off') {
+      this.state = 'off';
+      this.notifyListeners();
+    }
+  }
+
+  private _take(fix: PositionFix): void {
+    if (this.isDisposed) return;
+    const now = this.platform.clock.now();
+    this._arrivals = [...this._arrivals.filter((t) => now - t <= RATE_WINDOW_MS), now];
+    this.accuracyMeters = fix.accuracy;
+    this.onFix(fix);
+  }
+
+  private _closed(connection: ReceiverConnection, error: unknown): void {
+    if (connection !== this._connection) return;
+    this._detach();
+    this.state = error === null ? 'off' : 'lost';
+    if (error !== null) {
+      this.failure = errorText(error);
+      this.platform.log(`External receiver lost: ${this.failure}`);
+    }
+    this.notifyListeners();
+  }
+
+  private _detach(): void {
+    for (const u of this._unsubscribe) u();
+    this._unsubscribe = [];
+    this._connection = null;
+  }
+
+  override dispose(): void {
+    const connection = this._connection;
+    this._detach();
+    void connection?.close();
+    super.dispose();
+  }
+}

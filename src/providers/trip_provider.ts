@@ -7,6 +7,7 @@ import { RoadbookItem } from '../models/roadbook_item';
 import { CALIBRATION_DEFAULT, proposeFactor, type CalibrationProposal } from '../models/trip_calibration';
 import { CorrectionLog, type Correction } from '../models/trip_corrections';
 import { errorText, TripPreferences } from '../models/trip_preferences';
+import { DriveReplay, readRecordedDrive } from '../models/recorded_drive';
 import { simulationStep, type SimulationPlace } from '../models/trip_simulation';
 import { serializeSnapshot, type AwayOffer, type TripSnapshot } from '../models/trip_snapshot';
 import type { TimerHandle } from '../platform/clock/types';
@@ -37,6 +38,10 @@ const AWAY_MIN_MS = 5000;
 const AWAY_MIN_STRAIGHT_M = 15;
 /** Largest value "set to" takes, metres. */
 const TRIP1_SET_MAX_M = 9_999_999;
+
+export type ReplayLoad =
+  | { readonly ok: true; readonly fixes: number; readonly durationMs: number }
+  | { readonly ok: false; readonly reason: 'unknown_format' | 'no_fixes' };
 
 export type CorrectionResult =
   | { readonly ok: true; readonly correction: Correction }
@@ -87,6 +92,8 @@ export class TripProvider extends ChangeNotifier {
   /** Epoch milliseconds. */
   private _lastSimulationTick: number | null = null;
   private _tellingMeasurement = false;
+  /** A recorded drive played as the simulation, instead of the built-in route. */
+  private _replay: DriveReplay | null = null;
 
   private readonly _tracking: LocationTracking;
   /** An external receiver, when the crew connects one; its fixes win over the phone's while it delivers. */
@@ -489,9 +496,13 @@ export class TripProvider extends ChangeNotifier {
     this._onGpsPositionUpdate(fix);
   }
 
-  /** Hands a fix to the fix filter and applies what it gives: position, heading, speed and distance. */
   private _onGpsPositionUpdate(fix: PositionFix): void {
     if (this.isDisposed || this.isSimulationMode) return;
+    this._applyFix(fix);
+  }
+
+  /** Hands a fix to the fix filter and applies what it gives: position, heading, speed and distance. */
+  private _applyFix(fix: PositionFix): void {
     const result = filterFix(this._fixFilter, fix, this.currentSpeed, (a, b) => this._distance(a, b));
     if (!result.used) return;
     this._fixFilter = result.state;
@@ -610,6 +621,32 @@ export class TripProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** The recorded drive being replayed, or null. */
+  get replay(): DriveReplay | null {
+    return this._replay;
+  }
+
+  /** Reads a recorded drive (NMEA or GPX) and plays it as the simulation from its start. */
+  async loadReplay(name: string, text: string): Promise<ReplayLoad> {
+    const drive = readRecordedDrive(text, this.platform.clock.wallNow());
+    if (!drive.ok) return drive;
+    this._replay = new DriveReplay(name, drive.fixes);
+    this._fixFilter = INITIAL_FIX_FILTER_STATE;
+    this.currentSpeed = 0;
+    if (this.isSimulationMode) this.notifyListeners();
+    else await this.toggleSimulationMode(true);
+    return { ok: true, fixes: drive.fixes.length, durationMs: this._replay.durationMs };
+  }
+
+  /** Back to the built-in route. */
+  stopReplay(): void {
+    if (!this._replay) return;
+    this._replay = null;
+    this._fixFilter = INITIAL_FIX_FILTER_STATE;
+    this.currentSpeed = 0;
+    this.notifyListeners();
+  }
+
   startSimulation(): void {
     if (this.isDisposed) return;
     this._simulationTimer?.cancel();
@@ -639,6 +676,15 @@ export class TripProvider extends ChangeNotifier {
     this.trip1Elapsed += simulatedMicros;
     this.trip2Elapsed += simulatedMicros;
 
+    if (this._replay) {
+      // A recorded drive: its fixes go through the same filter as live ones, at the chosen pace.
+      for (const fix of this._replay.advance(simulatedSeconds * 1000)) this._applyFix(fix);
+      // At its end the recorded car stands where it stopped.
+      if (this._replay.finished) this.currentSpeed = 0;
+      this._updateAverageSpeed();
+      this._notifyMeasured();
+      return;
+    }
     const step = simulationStep({
       route: CoordinatesPresets.rallyRoute,
       place: this._simulationPlace,

@@ -23,6 +23,7 @@ import { KeySettings } from './key_settings';
 import { LiveSection, type LiveSettingsSource } from './live_section';
 import { CalibrationSection } from './calibration_section';
 import { ExternalGpsSection } from './external_gps_section';
+import { ReplaySection } from './replay_section';
 import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
@@ -138,6 +139,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
           </div>
         </SettingsCard>
 
+        <ReplaySection loc={loc} />
         {live && <LiveSection source={live} loc={loc} persian={persian} />}
         <CalibrationSection loc={loc} />
         <ExternalGpsSection loc={loc} />

@@ -5,6 +5,9 @@ import type { RegularityLive } from '../providers/regularity_live';
 import type { TripProvider } from '../providers/trip_provider';
 import { keyControlsModel } from '../providers/key_controls';
 import { tripProviderModel } from '../providers/trip_provider';
+import { formatFactor } from '../models/trip_calibration';
+import { MessageBarLooks, showMessageBar } from '../ui/message_bar';
+import { presetName } from '../ui/calibration_preset_name';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { inCarSettingsModel, type InCarSettings } from './in_car_settings';
@@ -43,6 +46,15 @@ function stepLayout(t: InCarKeyTargets, by: 1 | -1): void {
   showLayout(t, LAYOUTS[(i + by + LAYOUTS.length) % LAYOUTS.length]!);
 }
 
+/** "Factor: Gravel 1.0250", so a switch by key is seen. */
+function presetNotice(trip: TripProvider): string {
+  const { presets, active } = trip.calibrationPresets;
+  return trip.loc
+    .get('cal_preset_switched')
+    .replace('{name}', presetName(presets[active], active, trip.loc))
+    .replace('{factor}', formatFactor(presets[active].factor));
+}
+
 /** What each hardware key does in the app; the result unregisters every handler. */
 export function wireInCarKeys(t: InCarKeyTargets): () => void {
   const actions: Record<KeyAction, () => void> = {
@@ -59,6 +71,11 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
     previousLayout: () => stepLayout(t, -1),
     toggleMap: () => showLayout(t, t.trip.showDashboardMap ? 'cockpit' : 'standard'),
     toggleSunlight: () => void t.settings.setSunlight(!t.settings.sunlight),
+    switchCalibration: () =>
+      void t.trip
+        .switchCalibrationPreset()
+        .then(() => showMessageBar(presetNotice(t.trip), MessageBarLooks.brief))
+        .catch((e: unknown) => t.log(`Error switching the calibration factor: ${String(e)}`)),
   };
   const off = Object.entries(actions).map(([action, run]) => t.keys.handle(action as KeyAction, run));
   return () => off.forEach((f) => f());

@@ -1,5 +1,6 @@
 import type { DebugLog } from '../platform/types';
 import type { PreferencesStore } from '../platform/preferences/types';
+import { parsePresets, serializePresets, type CalibrationPresets } from './calibration_presets';
 import { CALIBRATION_DEFAULT, formatFactor, parseFactor } from './trip_calibration';
 import { parseSnapshot, serializeSnapshot, type TripSnapshot } from './trip_snapshot';
 
@@ -10,6 +11,8 @@ export const TRIP_PREFERENCE_KEYS = {
   language: 'app_language',
   /** Text with four decimals, e.g. "1.0125". */
   calibration: 'trip_calibration_factor',
+  /** JSON of the two named factors and which is active; the active factor is also kept above. */
+  calibrationPresets: 'trip_calibration_presets',
   /** JSON of the trip snapshot. */
   tripState: 'trip_state',
 } as const;
@@ -98,6 +101,27 @@ export class TripPreferences {
       await this.store.setString(TRIP_PREFERENCE_KEYS.calibration, formatFactor(factor));
     } catch (e) {
       this.log(`Error saving calibration: ${errorText(e)}`);
+    }
+  }
+
+  /** The two named factors; without stored ones, `activeFactor` becomes the first. */
+  async loadCalibrationPresets(activeFactor: number): Promise<CalibrationPresets> {
+    try {
+      const raw = await this.store.getString(TRIP_PREFERENCE_KEYS.calibrationPresets);
+      const { presets, problem } = parsePresets(raw, activeFactor);
+      if (problem) this.log(`Ignoring stored ${problem}`);
+      return presets;
+    } catch (e) {
+      this.log(`Error loading calibration presets: ${errorText(e)}`);
+      return parsePresets(null, activeFactor).presets;
+    }
+  }
+
+  async saveCalibrationPresets(presets: CalibrationPresets): Promise<void> {
+    try {
+      await this.store.setString(TRIP_PREFERENCE_KEYS.calibrationPresets, serializePresets(presets));
+    } catch (e) {
+      this.log(`Error saving calibration presets: ${errorText(e)}`);
     }
   }
 

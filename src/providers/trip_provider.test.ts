@@ -135,7 +135,14 @@ describe('fix filter', () => {
   it.each([
     { name: 'one 10 m step from standing is wander', seconds: 2, speed: 10, accuracy: 15, least: 0, most: 0 },
     { name: 'a drive at 36 km/h counts', seconds: 120, speed: 10, accuracy: 8, least: 1170, most: 1200 },
-    { name: 'poor accuracy still counts, weighted', seconds: 120, speed: 10, accuracy: 30, least: 1140, most: 1200 },
+    {
+      name: 'poor accuracy still counts, weighted',
+      seconds: 120,
+      speed: 10,
+      accuracy: 30,
+      least: 1140,
+      most: 1200,
+    },
   ])('unreliable speed (speed accuracy 3 m/s): $name', async ({ seconds, speed, accuracy, least, most }) => {
     const { platform, trip } = await start();
     // Driving for `seconds`, then standing for 30 s at the end.
@@ -771,6 +778,44 @@ describe('calibration', () => {
     expect(trip.proposeCalibration(official)).toEqual({ ok: false, reason });
     expect(await trip.confirmCalibration()).toBe(false);
     expect(trip.calibrationFactor).toBe(1);
+  });
+});
+
+describe('named calibration factors', () => {
+  it('calibrates the active one, switches the factor in use, and keeps both across a restart', async () => {
+    const { platform, trip } = await start((p) =>
+      p.preferences.values.set('trip_calibration_factor', '1.0200'),
+    );
+    // A single stored factor becomes the first named one.
+    expect(trip.calibrationPresets).toEqual({
+      presets: [
+        { name: null, factor: 1.02 },
+        { name: null, factor: 1 },
+      ],
+      active: 0,
+    });
+    expect(await trip.switchCalibrationPreset()).toBe(1);
+    let north = driveNorth(platform, 0, 3);
+    trip.startCalibration();
+    north = driveNorth(platform, north, 50);
+    trip.proposeCalibration(1030);
+    await trip.confirmCalibration();
+    expect(await trip.renameCalibrationPreset(1, 'Gravel (wet)')).toBe(true);
+    expect(await trip.renameCalibrationPreset(0, ' ')).toBe(false);
+    expect(trip.calibrationPresets.presets).toEqual([
+      { name: null, factor: 1.02 },
+      { name: 'Gravel (wet)', factor: 1.03 },
+    ]);
+    await trip.switchCalibrationPreset();
+    const before = trip.trip1DistanceMeters;
+    driveNorth(platform, north, 1);
+    expect(trip.trip1DistanceMeters - before).toBeCloseTo(20 * 1.02, 6);
+    trip.dispose();
+
+    const again = new TripProvider(platform);
+    await flush();
+    expect([again.calibrationFactor, again.calibrationPresets]).toEqual([1.02, trip.calibrationPresets]);
+    again.dispose();
   });
 });
 

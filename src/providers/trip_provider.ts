@@ -4,6 +4,15 @@ import type { GeoPoint } from '../models/geo_point';
 import { mapStyleName, type MapStyle } from '../models/map_style';
 import { passCheckpoints } from '../models/roadbook_checkpoints';
 import { RoadbookItem } from '../models/roadbook_item';
+import {
+  activeFactor,
+  initialPresets,
+  renamePreset,
+  setActiveFactor,
+  switchPreset,
+  type CalibrationPresets,
+  type PresetIndex,
+} from '../models/calibration_presets';
 import { CALIBRATION_DEFAULT, proposeFactor, type CalibrationProposal } from '../models/trip_calibration';
 import { CorrectionLog, type Correction } from '../models/trip_corrections';
 import { errorText, TripPreferences } from '../models/trip_preferences';
@@ -71,8 +80,10 @@ export class TripProvider extends ChangeNotifier {
   heading = 0;
   roadbookItems: RoadbookItem[] = [];
   currentRoadbookIndex = 0;
-  /** Multiplies every measured distance, 0.8000-1.2000; stored. */
+  /** Multiplies every measured distance, 0.8000-1.2000; stored. The active preset's factor. */
   calibrationFactor = CALIBRATION_DEFAULT;
+  /** Two named factors (tarmac, gravel), one active; stored. */
+  calibrationPresets: CalibrationPresets = initialPresets(CALIBRATION_DEFAULT);
   /** The factor proposed by the last calibration measurement, waiting for the user to confirm it. */
   calibrationProposal: CalibrationProposal | null = null;
   /** Trip 1 counts down from a set value as the car drives; stored. */
@@ -316,9 +327,29 @@ export class TripProvider extends ChangeNotifier {
   }
 
   private async _setCalibration(factor: number): Promise<void> {
-    this.calibrationFactor = factor;
+    await this._setPresets(setActiveFactor(this.calibrationPresets, factor));
+  }
+
+  /** Makes the other named factor the active one; returns the one now active. */
+  async switchCalibrationPreset(): Promise<PresetIndex> {
+    await this._setPresets(switchPreset(this.calibrationPresets));
+    return this.calibrationPresets.active;
+  }
+
+  /** False when the name is not 1-20 characters; nothing changes then. */
+  async renameCalibrationPreset(index: PresetIndex, name: string): Promise<boolean> {
+    const renamed = renamePreset(this.calibrationPresets, index, name);
+    if (!renamed) return false;
+    await this._setPresets(renamed);
+    return true;
+  }
+
+  private async _setPresets(presets: CalibrationPresets): Promise<void> {
+    this.calibrationPresets = presets;
+    this.calibrationFactor = activeFactor(presets);
     this.notifyListeners();
-    await this._preferences.saveCalibration(factor);
+    await this._preferences.saveCalibration(this.calibrationFactor);
+    await this._preferences.saveCalibrationPresets(presets);
   }
 
   // ---- Trip-1 corrections ----
@@ -454,7 +485,10 @@ export class TripProvider extends ChangeNotifier {
     this.keepScreenAwake = display.keepScreenAwake;
     this.showDashboardMap = display.showDashboardMap;
     if (display.languageCode !== null) this.languageCode = display.languageCode;
-    this.calibrationFactor = await this._preferences.loadCalibration();
+    this.calibrationPresets = await this._preferences.loadCalibrationPresets(
+      await this._preferences.loadCalibration(),
+    );
+    this.calibrationFactor = activeFactor(this.calibrationPresets);
     const stored = await this._preferences.loadTripState();
     if (stored && !this.isDisposed) this._restoreTrip(stored);
     this._restored = true;

@@ -38,6 +38,7 @@ export const odometerEn = {
   cal_preset_name_invalid: 'A name needs 1 to 20 characters',
   cal_preset_switched: 'Factor: {name} {factor}',
   cal_preset_desc: 'Calibrating sets the active factor; the key switches between the two.',
+  key_action_switchCalibration: 'Switch calibration factor',
 } as const satisfies Record<string, string>;
 
 export const odometerFa: Record<keyof typeof odometerEn, string> = {
@@ -74,4 +75,5 @@ export const odometerFa: Record<keyof typeof odometerEn, string> = {
   cal_preset_name_invalid: 'نام باید ۱ تا ۲۰ نویسه باشد',
   cal_preset_switched: 'ضریب: {name} {factor}',
   cal_preset_desc: 'کالیبراسیون ضریب فعال را تنظیم می‌کند؛ کلید میان دو ضریب جابه‌جا می‌کند.',
+  key_action_switchCalibration: 'تعویض ضریب کالیبراسیون',
 };

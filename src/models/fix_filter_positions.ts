@@ -28,7 +28,7 @@ const WINDOW_FIXES = 9;
 /** Net displacement to count as a start: metres, accuracies, and multiples of the wander's own size. */
 const START_MIN_M = 10;
 const START_ACCURACIES = 1.5;
-const START_DRIFTS = 4.5;
+const START_DRIFTS = 6.5;
 /** Moving, distance is counted in chords of at least this, metres. */
 const ANCHOR_M = 12;
 /** Moving ends when the short window's net displacement falls under this many of its wander sizes. */

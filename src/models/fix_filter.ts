@@ -37,7 +37,9 @@ const NO_COURSE_FAST_MS = 1.0;
 const NO_COURSE_SLOW_MS = 0.5;
 const NO_COURSE_WINDOW_S = 3;
 /** Windows hold at least this many of the receiver's own intervals. */
-const WINDOW_INTERVALS = 2;
+const WINDOW_INTERVALS = 3;
+/** Courses needed in the window before they can agree: two random ones often do. */
+const AGREEMENT_MIN_COURSES = 3;
 /** Fixes in a row that pass no test before the car counts as standing. */
 const STANDING_AFTER_FIXES = 2;
 /** Speeds on each side of a gap: fixes, and seconds (or receiver intervals) they may reach back. */
@@ -287,15 +289,17 @@ function movingTests(
   let north = 0;
   let east = 0;
   let sum = 0;
+  let courses = 0;
   for (const s of window) {
     if (s.course === null) continue;
+    courses++;
     const h = (s.course * Math.PI) / 180;
     north += s.speed * Math.cos(h);
     east += s.speed * Math.sin(h);
     sum += s.speed;
   }
   // Wander and parked jitter point every way; a car that really rolls keeps one course.
-  const agreement = sum > 0 ? Math.hypot(north, east) / sum : 0;
+  const agreement = sum > 0 && courses >= AGREEMENT_MIN_COURSES ? Math.hypot(north, east) / sum : 0;
   return {
     fast: speed >= MOVING_FAST_MS,
     // The window still remembers the roll for a while after a stop; a near-zero speed ends it.

@@ -23,6 +23,9 @@ const CHORD_FACTOR = 1.1;
 /** A real road winds more than the smoothest curve through the ends. */
 const CURVE_FACTOR = 1.05;
 const CURVE_SAMPLES = 24;
+/** Courses this far apart (degrees) turned the car round; then this share of the speed estimate may count. */
+const TURNED_ROUND_DEG = 135;
+const TURNED_ROUND_SHARE = 0.75;
 
 export function bridgeMetres(gap: Gap): number {
   const estimate = ((gap.before.speed + gap.after.speed) / 2) * gap.seconds;
@@ -30,7 +33,13 @@ export function bridgeMetres(gap: Gap): number {
     gap.before.course === null || gap.after.course === null
       ? 0
       : CURVE_FACTOR * curveLength(gap.chord, gap.before.course, gap.after.course, gap.bearing);
-  const upper = Math.max(CHORD_FACTOR * gap.chord, road) + gap.slack;
+  // Turned round (a hairpin): the chord says next to nothing about the road, the speeds most of it.
+  const turn =
+    gap.before.course === null || gap.after.course === null
+      ? 0
+      : Math.abs(((gap.after.course - gap.before.course + 540) % 360) - 180);
+  const turnedRound = turn >= TURNED_ROUND_DEG ? TURNED_ROUND_SHARE * estimate : 0;
+  const upper = Math.max(CHORD_FACTOR * gap.chord, road, turnedRound) + gap.slack;
   const lower = Math.max(0, gap.chord - gap.slack);
   return Math.min(upper, Math.max(lower, estimate));
 }

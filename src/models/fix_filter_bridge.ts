@@ -24,7 +24,7 @@ const CHORD_FACTOR = 1.1;
 const CURVE_FACTOR = 1.05;
 const CURVE_SAMPLES = 24;
 /** Courses this far apart (degrees) turned the car round; then this share of the speed estimate may count. */
-const TURNED_ROUND_DEG = 135;
+const TURNED_ROUND_DEG = 160;
 const TURNED_ROUND_SHARE = 0.75;
 
 export function bridgeMetres(gap: Gap): number {

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NmeaReader, parseNmeaLine, readNmea } from './nmea_reader';
+import { nmeaSentence } from '../test_support/nmea_text';
 
-/** Adds the checksum, so cases are written as plain fields. */
-const s = (body: string) => {
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) sum ^= body.charCodeAt(i);
-  return `$${body}*${sum.toString(16).toUpperCase().padStart(2, '0')}`;
-};
 const DAY = Date.UTC(2027, 0, 4);
 const at = (hms: string) => {
   const [h, m, sec] = [hms.slice(0, 2), hms.slice(2, 4), hms.slice(4)].map(Number);
@@ -26,10 +21,14 @@ describe('one sentence', () => {
 
   it.each([
     ['no dollar', 'GPRMC,005947.00,A,3715.6616,N,12157.6709,W,0.0,0.0,080710,,', 'malformed'],
-    ['cut short', s('GPRMC,005947.00,A,3715.6616,N'), 'malformed'],
-    ['bad time', s('GNGGA,25a947.00,3715.6616,N,12157.6709,W,1,11,0.8,86.0,M,-30.1,M,,'), 'malformed'],
-    ['proprietary', s('PUBX,00,005947.00,3715.6616,N,12157.6709,W,86.0,G3'), 'unsupported'],
-    ['other type', s('GPGSV,3,1,11,01,40,083,46,02,17,308,41'), 'unsupported'],
+    ['cut short', nmeaSentence('GPRMC,005947.00,A,3715.6616,N'), 'malformed'],
+    [
+      'bad time',
+      nmeaSentence('GNGGA,25a947.00,3715.6616,N,12157.6709,W,1,11,0.8,86.0,M,-30.1,M,,'),
+      'malformed',
+    ],
+    ['proprietary', nmeaSentence('PUBX,00,005947.00,3715.6616,N,12157.6709,W,86.0,G3'), 'unsupported'],
+    ['other type', nmeaSentence('GPGSV,3,1,11,01,40,083,46,02,17,308,41'), 'unsupported'],
   ])('refuses %s', (_name, line, reason) => {
     expect(parseNmeaLine(line)).toEqual({ ok: false, reason });
   });
@@ -39,7 +38,7 @@ describe('one sentence', () => {
     ['GNRMC,123519.50,A,4807.038,N,01131.000,E,022.4,084.4,230394,003.1,W,A', 48.1173, 11.516667, 11.5236],
     ['GPRMC,000000,A,3342.0000,S,07030.0000,W,,,010180,,', -33.7, -70.5, Number.NaN],
   ])('decodes an RMC: %s', (body, lat, lon, speed) => {
-    const r = parseNmeaLine(s(body));
+    const r = parseNmeaLine(nmeaSentence(body));
     if (!r.ok || r.sentence.kind !== 'RMC') throw new Error('not an RMC');
     expect(r.sentence.latitude).toBeCloseTo(lat, 6);
     expect(r.sentence.longitude).toBeCloseTo(lon, 6);
@@ -51,11 +50,11 @@ describe('one sentence', () => {
 describe('fixes from a stream', () => {
   it('joins the sentences of one epoch: accuracy from GST, speed from VTG, time from RMC', () => {
     const text = [
-      s('GNRMC,101500.00,A,3542.0000,N,05124.0000,E,10.0,90.0,040127,,,A'),
-      s('GNVTG,91.0,T,,M,10.2,N,18.9,K,A'),
-      s('GNGGA,101500.00,3542.0000,N,05124.0000,E,1,12,0.9,1200.0,M,-20.0,M,,'),
-      s('GNGST,101500.00,2.1,1.5,1.0,30.0,3.0,4.0,5.0'),
-      s('GNRMC,101501.00,A,3542.0010,N,05124.0000,E,10.0,90.0,040127,,,A'),
+      nmeaSentence('GNRMC,101500.00,A,3542.0000,N,05124.0000,E,10.0,90.0,040127,,,A'),
+      nmeaSentence('GNVTG,91.0,T,,M,10.2,N,18.9,K,A'),
+      nmeaSentence('GNGGA,101500.00,3542.0000,N,05124.0000,E,1,12,0.9,1200.0,M,-20.0,M,,'),
+      nmeaSentence('GNGST,101500.00,2.1,1.5,1.0,30.0,3.0,4.0,5.0'),
+      nmeaSentence('GNRMC,101501.00,A,3542.0010,N,05124.0000,E,10.0,90.0,040127,,,A'),
       '',
     ].join('\r\n');
     const { fixes } = readNmea(text, 0);
@@ -68,17 +67,20 @@ describe('fixes from a stream', () => {
   });
 
   it.each([
-    ['RMC status V', [s('GPRMC,101500,V,3542.0,N,05124.0,E,,,040127,,')]],
-    ['RMC mode N', [s('GPRMC,101500,A,3542.0,N,05124.0,E,0.0,,040127,,,N')]],
-    ['RMC mode E: a held or dead-reckoned position', [s('GPRMC,101500,A,3542.0,N,05124.0,E,25.0,,040127,,,E')]],
+    ['RMC status V', [nmeaSentence('GPRMC,101500,V,3542.0,N,05124.0,E,,,040127,,')]],
+    ['RMC mode N', [nmeaSentence('GPRMC,101500,A,3542.0,N,05124.0,E,0.0,,040127,,,N')]],
+    [
+      'RMC mode E: a held or dead-reckoned position',
+      [nmeaSentence('GPRMC,101500,A,3542.0,N,05124.0,E,25.0,,040127,,,E')],
+    ],
     [
       'GGA quality 0 beside a valid RMC',
       [
-        s('GPRMC,101500,A,3542.0,N,05124.0,E,0.0,,040127,,'),
-        s('GPGGA,101500,3542.0,N,05124.0,E,0,00,99.9,,M,,M,,'),
+        nmeaSentence('GPRMC,101500,A,3542.0,N,05124.0,E,0.0,,040127,,'),
+        nmeaSentence('GPGGA,101500,3542.0,N,05124.0,E,0,00,99.9,,M,,M,,'),
       ],
     ],
-    ['no position', [s('GPRMC,101500,A,,,,,0.0,,040127,,')]],
+    ['no position', [nmeaSentence('GPRMC,101500,A,,,,,0.0,,040127,,')]],
   ])('gives no fix for an invalid epoch: %s', (_name, lines) => {
     const { fixes, counts } = readNmea(lines.join('\n'), DAY);
     expect(fixes).toEqual([]);
@@ -87,10 +89,10 @@ describe('fixes from a stream', () => {
 
   it('reads lines split anywhere across chunks and survives noise on the wire', () => {
     const text = [
-      s('GPGGA,235959.90,3542.0,N,05124.0,E,1,08,1.2,,M,,M,,'),
+      nmeaSentence('GPGGA,235959.90,3542.0,N,05124.0,E,1,08,1.2,,M,,M,,'),
       '\u0000\u00ff garbage',
-      s('GPGGA,000000.00,3542.0,N,05124.0,E,2,08,1.0,,M,,M,,'),
-      s('GPGGA,000000.10,3542.0,N,05124.0,E,2,08,1.0,,M,,M,,'),
+      nmeaSentence('GPGGA,000000.00,3542.0,N,05124.0,E,2,08,1.0,,M,,M,,'),
+      nmeaSentence('GPGGA,000000.10,3542.0,N,05124.0,E,2,08,1.0,,M,,M,,'),
     ].join('\n');
     const reader = new NmeaReader(DAY + 5000);
     const fixes = [];
@@ -105,9 +107,9 @@ describe('fixes from a stream', () => {
 
   it('dates a file by its first RMC, even for epochs before it', () => {
     const text = [
-      s('GPGGA,120000,3542.0,N,05124.0,E,1,08,1.0,,M,,M,,'),
-      s('GPGGA,120001,3542.0,N,05124.0,E,1,08,1.0,,M,,M,,'),
-      s('GPRMC,120001,A,3542.0,N,05124.0,E,0.0,,311299,,'),
+      nmeaSentence('GPGGA,120000,3542.0,N,05124.0,E,1,08,1.0,,M,,M,,'),
+      nmeaSentence('GPGGA,120001,3542.0,N,05124.0,E,1,08,1.0,,M,,M,,'),
+      nmeaSentence('GPRMC,120001,A,3542.0,N,05124.0,E,0.0,,311299,,'),
     ].join('\n');
     const { fixes } = readNmea(text, DAY);
     expect(fixes.map((f) => new Date(f.timestamp).toISOString())).toEqual([

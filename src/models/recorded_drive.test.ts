@@ -2,20 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { DriveReplay, readGpx, readRecordedDrive } from './recorded_drive';
 import type { StageDrive, TrackPoint } from './stage_log';
 import { toGpx } from './track_export';
+import { trackPoint } from '../test_support/track_points';
 
 const start = Date.UTC(2027, 0, 4, 8, 0, 0);
-const point = (i: number, accuracy: number | null): TrackPoint => ({
-  t: start + i * 1000,
-  lat: 35.7 + i * 0.0001,
-  lon: 51.4,
-  accuracy,
-  speed: 40,
-  trip1: i * 11,
-  phase: null,
-  block: null,
-  deltaS: null,
-  deltaM: null,
-});
+const point = (i: number, accuracy: number | null): TrackPoint =>
+  trackPoint({ t: start + i * 1000, lat: 35.7 + i * 0.0001, lon: 51.4, accuracy, speed: 40, trip1: i * 11 });
 const drive: StageDrive = {
   id: 1,
   startedAt: start,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StageDrive, TrackPoint } from '../models/stage_log';
 import { toGpx } from '../models/track_export';
 import { createFakePlatform } from '../platform/fake';
+import { trackPoint } from '../test_support/track_points';
 import { TripProvider } from './trip_provider';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -14,18 +15,15 @@ function exported(): string {
   for (let t = 0; t <= 640; t++) {
     const moving = t > 20 && t <= 620;
     const north = 15 * Math.min(600, Math.max(0, t - 20));
-    points.push({
-      t: start + t * 1000,
-      lat: 35.7 + north / M_PER_DEG,
-      lon: 51.4,
-      accuracy: 4,
-      speed: moving ? 54 : 0,
-      trip1: north,
-      phase: null,
-      block: null,
-      deltaS: null,
-      deltaM: null,
-    });
+    points.push(
+      trackPoint({
+        t: start + t * 1000,
+        lat: 35.7 + north / M_PER_DEG,
+        lon: 51.4,
+        accuracy: 4,
+        speed: moving ? 54 : 0,
+      }),
+    );
   }
   const drive: StageDrive = {
     id: 1,

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { TripProvider } from './trip_provider';
+import { nmeaSentence } from '../test_support/nmea_text';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-const withSum = (body: string) => {
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) sum ^= body.charCodeAt(i);
-  return `$${body}*${sum.toString(16).toUpperCase().padStart(2, '0')}`;
-};
 const M_PER_DEG = (6_378_137 * Math.PI) / 180;
 const hms = (ms: number) => {
   const s = ms / 1000;
@@ -25,9 +21,9 @@ function drive(seconds: number, hz: number, speed: number): string {
     const lat = ddmm(35.7 + (speed * k) / hz / M_PER_DEG, 2);
     const lon = ddmm(51.4, 3);
     const knots = ((speed * 3600) / 1852).toFixed(3);
-    lines.push(withSum(`GNRMC,${hms(t)},A,${lat},N,${lon},E,${knots},0.0,040127,,,A`));
-    lines.push(withSum(`GNGGA,${hms(t)},${lat},N,${lon},E,4,20,0.6,1200.0,M,-20.0,M,,`));
-    lines.push(withSum(`GNGST,${hms(t)},0.5,0.3,0.2,0.0,0.8,0.6,1.0`));
+    lines.push(nmeaSentence(`GNRMC,${hms(t)},A,${lat},N,${lon},E,${knots},0.0,040127,,,A`));
+    lines.push(nmeaSentence(`GNGGA,${hms(t)},${lat},N,${lon},E,4,20,0.6,1200.0,M,-20.0,M,,`));
+    lines.push(nmeaSentence(`GNGST,${hms(t)},0.5,0.3,0.2,0.0,0.8,0.6,1.0`));
   }
   return lines.join('\r\n');
 }

@@ -3,18 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen } from '../../test_support/screen_test_support';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { ExternalGpsSection } from './external_gps_section';
+import { nmeaSentence } from '../../test_support/nmea_text';
 
-const withSum = (body: string) => {
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) sum ^= body.charCodeAt(i);
-  return `$${body}*${sum.toString(16).toUpperCase().padStart(2, '0')}`;
-};
 /** Two seconds of a 5 Hz receiver standing still, with its own error estimate of 1.3 m. */
 const nmea = Array.from({ length: 11 }, (_, k) => {
   const time = `1000${String(Math.floor(k / 5)).padStart(2, '0')}.${String((k % 5) * 20).padStart(2, '0')}`;
   return [
-    withSum(`GPRMC,${time},A,3542.0000,N,05124.0000,E,0.0,,040127,,,A`),
-    withSum(`GPGST,${time},0.9,0.8,0.6,10.0,1.2,0.5,1.5`),
+    nmeaSentence(`GPRMC,${time},A,3542.0000,N,05124.0000,E,0.0,,040127,,,A`),
+    nmeaSentence(`GPGST,${time},0.9,0.8,0.6,10.0,1.2,0.5,1.5`),
   ].join('\r\n');
 }).join('\r\n');
 

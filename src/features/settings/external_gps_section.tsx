@@ -8,7 +8,7 @@ import { useNotifierValue } from '../../utils/use_notifier';
 import { DialogButton } from '../../ui/dialog_buttons';
 import { localDigits } from '../../ui/number_format';
 import { Description, SectionHeader, SettingsCard } from './settings_controls';
-import styles from './external_gps_section.module.css';
+import styles from './source_section.module.css';
 
 /** The rate and accuracy line is refreshed this often while the page is open, milliseconds. */
 const STATUS_REFRESH_MS = 1000;

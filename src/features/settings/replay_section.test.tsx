@@ -3,16 +3,12 @@ import { describe, expect, it } from 'vitest';
 import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { ReplaySection } from './replay_section';
+import { nmeaSentence } from '../../test_support/nmea_text';
 
-const withSum = (body: string) => {
-  let sum = 0;
-  for (let i = 0; i < body.length; i++) sum ^= body.charCodeAt(i);
-  return `$${body}*${sum.toString(16).toUpperCase().padStart(2, '0')}`;
-};
 /** Two minutes at 1 Hz, standing. */
 const nmea = Array.from({ length: 121 }, (_, k) => {
   const time = `10${String(Math.floor(k / 60)).padStart(2, '0')}${String(k % 60).padStart(2, '0')}`;
-  return withSum(`GPRMC,${time},A,3542.0000,N,05124.0000,E,0.0,,040127,,,A`);
+  return nmeaSentence(`GPRMC,${time},A,3542.0000,N,05124.0000,E,0.0,,040127,,,A`);
 }).join('\n');
 
 async function choose(name: string, text: string) {

@@ -7,7 +7,8 @@ import { DialogButton } from '../../ui/dialog_buttons';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { localDigits } from '../../ui/number_format';
 import { Description, SectionHeader, SettingsCard } from './settings_controls';
-import styles from './replay_section.module.css';
+import own from './replay_section.module.css';
+import styles from './source_section.module.css';
 
 /** How often the progress line is read again while a replay runs, milliseconds. */
 const PROGRESS_REFRESH_MS = 1000;
@@ -71,14 +72,14 @@ export function ReplaySection({ loc }: { loc: AppLocalizations }) {
           </div>
         )}
         <div className={styles.actions}>
-          <label htmlFor={inputId} className={styles.pick} data-testid="replay-pick">
+          <label htmlFor={inputId} className={own.pick} data-testid="replay-pick">
             {loc.get('replay_pick')}
           </label>
           <input
             id={inputId}
             type="file"
             accept=".nmea,.nma,.txt,.log,.gpx,application/gpx+xml,text/plain"
-            className={styles.file}
+            className={own.file}
             data-testid="replay-file"
             onChange={(e) =>
               void open(e).catch((error: unknown) => log(`Error opening a replay: ${String(error)}`))

@@ -306,3 +306,37 @@ describe('positions only (no Doppler speed)', () => {
     expect(Math.abs(total(all) - truth) / truth).toBeLessThan(within);
   });
 });
+
+describe('a 10 Hz receiver', () => {
+  /** Fixes every 0.1 s: standing 20 s, crawling at `speed` for 60 s, standing 20 s. */
+  function tenHz(speed: number, seed: number): Step[] {
+    const noise = phone(seed, 2, 30);
+    const steps: Step[] = [];
+    for (let k = 0; k <= 1000; k++) {
+      const t = k / 10;
+      const e = noise.wander();
+      const rolling = speed > 0 && t > 20 && t <= 80;
+      steps.push({
+        north: speed * Math.min(60, Math.max(0, t - 20)) + e.north,
+        east: e.east,
+        speed: rolling
+          ? Math.max(0, speed + 0.3 * noise.gauss())
+          : Math.min(0.3, Math.abs(0.15 * noise.gauss())),
+        heading: rolling ? (360 + 10 * noise.gauss()) % 360 : Number.NaN,
+        t,
+      });
+    }
+    return steps;
+  }
+
+  it.each([
+    { name: 'standing', speed: 0 },
+    { name: 'crawling at 0.8 m/s', speed: 0.8 },
+    { name: 'driving at 15 m/s', speed: 15 },
+  ])('counts what was driven: $name', ({ speed }) => {
+    const truth = speed * 60;
+    const counted = total(tenHz(speed, 44));
+    if (truth === 0) expect(counted).toBe(0);
+    else expect(Math.abs(counted - truth) / truth).toBeLessThan(0.1);
+  });
+});

@@ -42,6 +42,8 @@ const WINDOW_INTERVALS = 3;
 const AGREEMENT_MIN_COURSES = 3;
 /** Fixes in a row that pass no test before the car counts as standing. */
 const STANDING_AFTER_FIXES = 2;
+/** However fast the receiver, standing takes this long of misses, seconds. */
+const STANDING_AFTER_S = 1;
 /** Speeds on each side of a gap: fixes, and seconds (or receiver intervals) they may reach back. */
 const GAP_SIDE_FIXES = 3;
 const GAP_SIDE_S = 3;
@@ -56,8 +58,10 @@ const HISTORY_FIXES = 12;
 /** While standing, a fix this fast (m/s) may be the start of a roll; its interval is held back. */
 const ROLLING_MS = 0.3;
 const HELD_BACK_FIXES = 12;
+const HELD_BACK_S = 12;
 /** Low readings in a row that end a possible start. */
 const HELD_BACK_LOWS = 3;
+const HELD_BACK_LOWS_S = 1.5;
 /** A repeated position over at least this much reported movement (metres) is a held fix. */
 const HELD_MIN_M = 1;
 /** Intervals kept for the receiver's own rate, and the rate assumed before there are any. */
@@ -261,6 +265,10 @@ function isNotNew(previous: LastFix, position: GeoPoint, speed: number, dt: numb
   return Math.max(speed, previous.speed ?? 0) * dt >= HELD_MIN_M || (speed > 0 && speed === previous.speed);
 }
 
+/** A rule of so many fixes, but at least so many seconds of them for a fast receiver. */
+const fixesFor = (fixes: number, seconds: number, interval: number) =>
+  Math.max(fixes, Math.ceil(seconds / interval - 1e-9));
+
 const gapAfter = (interval: number) => Math.max(GAP_AFTER_S, GAP_AFTER_INTERVALS * interval);
 
 function smoothSpeed(currentKmh: number, targetKmh: number): number {
@@ -461,7 +469,7 @@ function normalStep(
   if (state.moving) {
     const passed = tests.fast || tests.slow;
     const misses = passed ? 0 : state.misses + 1;
-    const moving = misses < STANDING_AFTER_FIXES;
+    const moving = misses < fixesFor(STANDING_AFTER_FIXES, STANDING_AFTER_S, interval);
     // Counted when the car rolled at either end: a miss after a miss is parked jitter.
     return {
       increment: passed || state.misses === 0 ? metres : 0,
@@ -471,15 +479,16 @@ function normalStep(
   // While standing, intervals that may be the start of a roll are held back until the start is sure;
   // a low reading or two in a noisy crawl do not drop them, a few in a row do.
   const rolling = speed >= ROLLING_MS || nearSpeed >= ROLLING_MS;
+  const endingLows = fixesFor(HELD_BACK_LOWS, HELD_BACK_LOWS_S, interval);
   const lows = speed >= ROLLING_MS ? 0 : state.misses + 1;
   const heldBack =
-    lows >= HELD_BACK_LOWS
+    lows >= endingLows
       ? []
       : rolling
-        ? [...state.heldBack, metres].slice(-HELD_BACK_FIXES)
+        ? [...state.heldBack, metres].slice(-fixesFor(HELD_BACK_FIXES, HELD_BACK_S, interval))
         : state.heldBack;
   // A failed test takes one pass back rather than all: Doppler jitter of a crawl dips now and then.
-  const passes = tests.slow ? state.passes + 1 : lows >= HELD_BACK_LOWS ? 0 : Math.max(0, state.passes - 1);
+  const passes = tests.slow ? state.passes + 1 : lows >= endingLows ? 0 : Math.max(0, state.passes - 1);
   if (tests.fast || passes >= Math.max(SLOW_START_MIN_FIXES, Math.ceil(SLOW_START_S / interval - 1e-9))) {
     // The start is sure now: count the intervals it was held back for.
     const increment = heldBack.length > 0 ? heldBack.reduce((sum, d) => sum + d, 0) : metres;

@@ -105,6 +105,26 @@ describe('fixes from a stream', () => {
     expect(reader.counts.malformed).toBe(1);
   });
 
+  it('hands an epoch out with its last sentence once the receiver has shown its order', () => {
+    const reader = new NmeaReader(DAY);
+    const epoch = (hms: string) => [
+      reader.push(nmeaSentence(`GPRMC,${hms},A,3542.0,N,05124.0,E,1.0,,040127,,`) + '\r\n').length,
+      reader.push(nmeaSentence(`GPGGA,${hms},3542.0,N,05124.0,E,1,08,1.0,,M,,M,,`) + '\r\n').length,
+    ];
+    // The first epochs close when the next begins; from the third on, GGA (which ended two) ends it.
+    expect([epoch('101500'), epoch('101501'), epoch('101502'), epoch('101503')]).toEqual([
+      [0, 0],
+      [1, 0],
+      [1, 1],
+      [0, 1],
+    ]);
+    expect(reader.flush()).toEqual([]);
+    // A sentence of an epoch already handed out makes no second fix of it.
+    reader.push(nmeaSentence('GPGST,101503,1.0,0.8,0.6,10.0,1.2,0.5,1.5') + '\r\n');
+    expect(reader.push(nmeaSentence('GPRMC,101504,A,3542.0,N,05124.0,E,1.0,,040127,,') + '\r\n')).toEqual([]);
+    expect(reader.flush().map((f) => f.timestamp - DAY)).toEqual([36_904_000]);
+  });
+
   it('dates a file by its first RMC, even for epochs before it', () => {
     const text = [
       nmeaSentence('GPGGA,120000,3542.0,N,05124.0,E,1,08,1.0,,M,,M,,'),

@@ -13,6 +13,8 @@ const UNKNOWN_ACCURACY_M = 25;
 const DAY_MS = 86_400_000;
 /** A line longer than this is noise on the wire, not a sentence. */
 const MAX_LINE = 120;
+/** Epochs in a row one sentence must end before it is taken as the epoch's end. */
+const END_RUNS = 2;
 
 export type NmeaSentence =
   | {
@@ -178,6 +180,13 @@ export class NmeaReader {
   private _epoch: Epoch | null = null;
   private _dateMs: number;
   private _lastTimestamp = Number.NaN;
+  /** The kind of the sentence last read, and of the one that ended the last epoch. */
+  private _lastKind: NmeaSentence['kind'] | null = null;
+  private _endKind: NmeaSentence['kind'] | null = null;
+  /** Epochs in a row that the same sentence ended. */
+  private _endRuns = 0;
+  /** Time of day of the epoch handed out last. */
+  private _closedTimeMs = Number.NaN;
   private _counts = { sentences: 0, badChecksums: 0, malformed: 0, invalidEpochs: 0 };
 
   constructor(fallbackDateMs: number) {
@@ -205,7 +214,7 @@ export class NmeaReader {
     const out: PositionFix[] = [];
     if (this._pending.trim() !== '') this._line(this._pending, out);
     this._pending = '';
-    this._close(out);
+    this._close(out, true);
     return out;
   }
 
@@ -220,20 +229,37 @@ export class NmeaReader {
     const s = result.sentence;
     if (s.kind === 'VTG') {
       // VTG carries no time: it belongs to the epoch under way.
-      if (this._epoch) this._epoch.vtg = s;
-      return;
+      if (!this._epoch) return;
+      this._epoch.vtg = s;
+    } else {
+      if (this._epoch === null && s.timeMs === this._closedTimeMs) {
+        // More of an epoch already handed out: the order was not what it seemed. Learn it again.
+        this._endRuns = 0;
+        return;
+      }
+      if (this._epoch && this._epoch.timeMs !== s.timeMs) this._close(out, false);
+      this._epoch ??= { timeMs: s.timeMs, rmc: null, gga: null, gst: null, vtg: null };
+      if (s.kind === 'RMC') this._epoch.rmc = s;
+      else if (s.kind === 'GGA') this._epoch.gga = s;
+      else this._epoch.gst = s;
     }
-    if (this._epoch && this._epoch.timeMs !== s.timeMs) this._close(out);
-    this._epoch ??= { timeMs: s.timeMs, rmc: null, gga: null, gst: null, vtg: null };
-    if (s.kind === 'RMC') this._epoch.rmc = s;
-    else if (s.kind === 'GGA') this._epoch.gga = s;
-    else this._epoch.gst = s;
+    this._lastKind = s.kind;
+    // A receiver sends its sentences in the same order every epoch: once the same sentence has ended two
+    // epochs in a row, it ends this one too, and its fix goes out now rather than with the next epoch.
+    if (s.kind === this._endKind && this._endRuns >= END_RUNS) this._close(out, true);
   }
 
-  private _close(out: PositionFix[]): void {
+  private _close(out: PositionFix[], early: boolean): void {
     const epoch = this._epoch;
     this._epoch = null;
     if (!epoch) return;
+    this._closedTimeMs = epoch.timeMs;
+    if (!early) {
+      // Ended by the next epoch's first sentence: the last one read before it ended this epoch.
+      const ending = this._lastKind;
+      this._endRuns = ending === this._endKind ? this._endRuns + 1 : 1;
+      this._endKind = ending;
+    }
     const { rmc, gga, gst, vtg } = epoch;
     if (rmc && Number.isFinite(rmc.dateMs)) this._dateMs = rmc.dateMs;
     const invalid = (rmc !== null && !rmc.valid) || (gga !== null && gga.quality === 0);

@@ -69,6 +69,19 @@ describe('an external receiver', () => {
     expect(trip.currentPosition).toEqual({ latitude: 36, longitude: 52 });
   });
 
+  it('runs the trip clock on its own fixes where the phone refuses its location', async () => {
+    const platform = createFakePlatform();
+    platform.location.permission = 'deniedForever';
+    const trip = new TripProvider(platform);
+    await flush();
+    expect(trip.isGpsPermissionDenied).toBe(true);
+    await trip.externalReceiver.connect('serial');
+    platform.externalGps.latest!.replay(drive(10, 1, 10), platform.clock);
+    platform.clock.advance(10_000);
+    expect(trip.trip1Elapsed).toBeGreaterThanOrEqual(9_000_000);
+    expect(trip.trip1DistanceMeters).toBeGreaterThan(95);
+  });
+
   it('reports a connect the user did not finish, and changes nothing else', async () => {
     const { platform, trip } = await start();
     platform.externalGps.refuse = new Error('No port selected by the user.');

@@ -28,6 +28,8 @@ export class ExternalReceiver extends ChangeNotifier {
   private _unsubscribe: (() => void)[] = [];
   /** Wall-clock arrival of recent fixes, oldest first. */
   private _arrivals: number[] = [];
+  /** The receiver's own times of its recent fixes, oldest first. */
+  private _epochs: number[] = [];
 
   constructor(
     private readonly platform: Platform,
@@ -40,18 +42,18 @@ export class ExternalReceiver extends ChangeNotifier {
     return this.platform.externalGps.isAvailable(link);
   }
 
-  /** Fixes per second over the last few seconds; 0 when silent. */
+  /** Fixes per second over the last few seconds, by the receiver's own times; 0 when silent. */
   get fixRate(): number {
-    const now = this.platform.clock.now();
-    const recent = this._arrivals.filter((t) => now - t <= RATE_WINDOW_MS);
-    if (recent.length < 2) return 0;
-    return ((recent.length - 1) * 1000) / Math.max(1, recent.at(-1)! - recent[0]!);
+    if (!this.isDelivering || this._epochs.length < 2) return 0;
+    return ((this._epochs.length - 1) * 1000) / Math.max(1, this._epochs.at(-1)! - this._epochs[0]!);
   }
 
   /** True while the receiver is connected and its fixes keep coming: the phone's fixes wait then. */
   get isDelivering(): boolean {
     const last = this._arrivals.at(-1);
-    return this.state === 'on' && last !== undefined && this.platform.clock.now() - last <= RECEIVER_SILENT_MS;
+    return (
+      this.state === 'on' && last !== undefined && this.platform.clock.now() - last <= RECEIVER_SILENT_MS
+    );
   }
 
   /** Lets the user pick a receiver (call from a tap) and reads it; replaces a receiver already open. */
@@ -78,6 +80,7 @@ export class ExternalReceiver extends ChangeNotifier {
     this.name = connection.name;
     this.state = 'on';
     this._arrivals = [];
+    this._epochs = [];
     // The reader dates GGA-only receivers by today until an RMC brings the date.
     const reader = new NmeaReader(this.platform.clock.wallNow());
     this._unsubscribe = [
@@ -103,6 +106,10 @@ export class ExternalReceiver extends ChangeNotifier {
     if (this.isDisposed) return;
     const now = this.platform.clock.now();
     this._arrivals = [...this._arrivals.filter((t) => now - t <= RATE_WINDOW_MS), now];
+    this._epochs = [
+      ...this._epochs.filter((t) => fix.timestamp - t <= RATE_WINDOW_MS && t < fix.timestamp),
+      fix.timestamp,
+    ];
     this.accuracyMeters = fix.accuracy;
     this.onFix(fix);
   }

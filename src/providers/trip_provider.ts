@@ -522,6 +522,8 @@ export class TripProvider extends ChangeNotifier {
   /** The phone's fixes wait while an external receiver delivers; a change of source starts the filter afresh. */
   private _onSourceFix(fix: PositionFix, source: 'phone' | 'external'): void {
     if (source === 'phone' && this.externalReceiver.isDelivering) return;
+    // A receiver can drive the trip where the phone's location is refused: its fixes start the clock too.
+    if (source === 'external' && this._realTimeTimer === null && !this.isSimulationMode) this._startRealTimeTimer();
     if (source !== this._fixSource) {
       // Two receivers disagree by metres: the first fix of the new one must not count that as driving.
       this._fixFilter = INITIAL_FIX_FILTER_STATE;

@@ -29,6 +29,8 @@ const WINDOW_FIXES = 9;
 const START_MIN_M = 10;
 const START_ACCURACIES = 1.5;
 const START_DRIFTS = 6.5;
+/** A chord turning more than this (degrees) from the last one goes back, not on. */
+const TURN_BACK_DEG = 100;
 /** Moving, distance is counted in chords of at least this, metres. */
 const ANCHOR_M = 12;
 /** Moving ends when the short window's net displacement falls under this many of its wander sizes. */
@@ -68,8 +70,8 @@ export type PositionTrack = {
   readonly rejects: number;
   /** The latest rejected fix, so a restart knows its velocity. */
   readonly rejected: Sample | null;
-  /** Moving: the smoothed point distance was last counted to. */
-  readonly anchor: Sample | null;
+  /** Moving: the smoothed point distance was last counted to, and the bearing it was reached on. */
+  readonly anchor: (Sample & { readonly course: number | null }) | null;
 };
 
 export type PositionStep = {
@@ -183,7 +185,7 @@ export function trackStep(
 
   if (moving) {
     const net = nets[0]!;
-    const anchor = track.anchor ?? { time: track.time, point: track.point };
+    const anchor = track.anchor ?? { time: track.time, point: track.point, course: null };
     const fromAnchor = distance(anchor.point, point);
     if (net !== null && net < Math.max(STOP_MIN_M, STOP_DRIFTS * track.drift[0]!)) {
       // The windows start afresh: the drive that just ended must not count as the next start.
@@ -198,9 +200,13 @@ export function trackStep(
     // Counted in chords of a few metres: each smoothed step alone carries its noise into the sum.
     if (fromAnchor < ANCHOR_M)
       return { track: { ...next, anchor }, moving: true, increment: 0, speed: Math.hypot(vn, ve) };
-    const step = Math.min(fromAnchor, (TOP_SPEED_MS * (time - anchor.time)) / 1000);
+    const course = bearingOf(anchor.point, point);
+    // The tracker overshoots a stop and comes back: a chord that turns back on the last one is that, not driving.
+    const back =
+      anchor.course !== null && Math.abs(((course - anchor.course + 540) % 360) - 180) > TURN_BACK_DEG;
+    const step = back ? 0 : Math.min(fromAnchor, (TOP_SPEED_MS * (time - anchor.time)) / 1000);
     return {
-      track: { ...next, anchor: { time, point } },
+      track: { ...next, anchor: { time, point, course } },
       moving: true,
       increment: step,
       speed: Math.hypot(vn, ve),
@@ -234,6 +240,12 @@ function windowEnds(
   // An odd number of fixes at each end, so the median is one of them and not a mean of two.
   const ends = Math.min(END_FIXES, 2 * Math.floor((Math.floor(count / 3) - 1) / 2) + 1);
   return { from: medianPoint(recent.slice(first, first + ends)), to: medianPoint(recent.slice(-ends)) };
+}
+
+/** Bearing from a to b, degrees (a flat approximation is plenty over a few metres). */
+function bearingOf(a: GeoPoint, b: GeoPoint): number {
+  const east = (b.longitude - a.longitude) * Math.cos((a.latitude * Math.PI) / 180);
+  return (Math.atan2(east, b.latitude - a.latitude) * 180) / Math.PI;
 }
 
 function medianPoint(samples: readonly Sample[]): GeoPoint {

@@ -82,6 +82,29 @@ describe('an external receiver', () => {
     expect(trip.trip1DistanceMeters).toBeGreaterThan(95);
   });
 
+  it('opens the receiver chosen last at the next start, and looks for a lost one again', async () => {
+    const platform = createFakePlatform();
+    platform.preferences.values.set('external_gps_link', 'serial');
+    platform.externalGps.granted.serial = true;
+    const trip = new TripProvider(platform);
+    await flush();
+    expect(trip.externalReceiver.state).toBe('on');
+    platform.externalGps.latest!.lose();
+    expect(trip.externalReceiver.state).toBe('lost');
+    // Unplugged: nothing to open yet.
+    platform.externalGps.available.serial = false;
+    platform.clock.advance(5000);
+    await flush();
+    expect(trip.externalReceiver.state).toBe('lost');
+    platform.externalGps.available.serial = true;
+    platform.clock.advance(5000);
+    await flush();
+    expect(trip.externalReceiver.state).toBe('on');
+    await trip.externalReceiver.disconnect();
+    expect(platform.preferences.values.has('external_gps_link')).toBe(false);
+    trip.dispose();
+  });
+
   it('reports a connect the user did not finish, and changes nothing else', async () => {
     const { platform, trip } = await start();
     platform.externalGps.refuse = new Error('No port selected by the user.');

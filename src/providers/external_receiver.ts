@@ -2,6 +2,7 @@
 // them for a better antenna and a faster rate; while one delivers, the phone's own fixes wait, and when
 // it drops or falls silent the phone's location takes over again.
 import { NmeaReader } from '../models/nmea_reader';
+import type { TimerHandle } from '../platform/clock/types';
 import type { ReceiverConnection, ReceiverLink } from '../platform/external_gps/types';
 import type { PositionFix } from '../platform/location/types';
 import type { Platform } from '../platform/types';
@@ -12,6 +13,10 @@ import { ChangeNotifier } from '../utils/change_notifier';
 export const RECEIVER_SILENT_MS = 2500;
 /** The fix rate is measured over this window, milliseconds. */
 const RATE_WINDOW_MS = 5000;
+/** A lost receiver is looked for again this often, milliseconds (a cable knocked out, a receiver off). */
+const RETRY_MS = 5000;
+/** The link chosen last, so the receiver is opened again at the next start. */
+export const RECEIVER_LINK_KEY = 'external_gps_link';
 
 export type ReceiverState = 'off' | 'connecting' | 'on' | 'lost' | 'failed';
 
@@ -25,6 +30,8 @@ export class ExternalReceiver extends ChangeNotifier {
   failure: string | null = null;
 
   private _connection: ReceiverConnection | null = null;
+  private _link: ReceiverLink | null = null;
+  private _retry: TimerHandle | null = null;
   private _unsubscribe: (() => void)[] = [];
   /** Wall-clock arrival of recent fixes, oldest first. */
   private _arrivals: number[] = [];
@@ -36,6 +43,7 @@ export class ExternalReceiver extends ChangeNotifier {
     private readonly onFix: (fix: PositionFix) => void,
   ) {
     super();
+    void this._restore();
   }
 
   isAvailable(link: ReceiverLink): boolean {
@@ -72,11 +80,58 @@ export class ExternalReceiver extends ChangeNotifier {
       this.notifyListeners();
       return;
     }
+    this._attach(link, connection);
+    await this._remember(link);
+  }
+
+  /** Closes the receiver; it is not opened again at the next start. */
+  async disconnect(): Promise<void> {
+    const connection = this._connection;
+    this._detach();
+    this._stopRetry();
+    if (connection) await connection.close();
+    if (this.state !== 'off') {
+      this.state = 'off';
+      this.notifyListeners();
+    }
+    await this._remember(null);
+  }
+
+  /** The receiver chosen last is opened again without asking, where the browser allows it. */
+  private async _restore(): Promise<void> {
+    let link: string | null = null;
+    try {
+      link = await this.platform.preferences.getString(RECEIVER_LINK_KEY);
+    } catch (e) {
+      this.platform.log(`Error reading the receiver choice: ${errorText(e)}`);
+    }
+    if ((link === 'serial' || link === 'ble') && this.state === 'off') await this._reopen(link);
+  }
+
+  private async _reopen(link: ReceiverLink): Promise<boolean> {
+    try {
+      const connection = await this.platform.externalGps.reopen(link);
+      if (!connection) return false;
+      if (this.state === 'on' || this.state === 'connecting') {
+        void connection.close();
+        return true;
+      }
+      this._attach(link, connection);
+      return true;
+    } catch (e) {
+      this.platform.log(`External receiver not reopened: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  private _attach(link: ReceiverLink, connection: ReceiverConnection): void {
     if (this.isDisposed) {
       void connection.close();
       return;
     }
+    this._stopRetry();
     this._connection = connection;
+    this._link = link;
     this.name = connection.name;
     this.state = 'on';
     this._arrivals = [];
@@ -92,14 +147,18 @@ export class ExternalReceiver extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async disconnect(): Promise<void> {
-    const connection = this._connection;
-    this._detach();
-    if (connection) await connection.close();
-    if (this.state !== 'off') {
-      this.state = 'off';
-      this.notifyListeners();
+  private async _remember(link: ReceiverLink | null): Promise<void> {
+    try {
+      if (link) await this.platform.preferences.setString(RECEIVER_LINK_KEY, link);
+      else await this.platform.preferences.remove(RECEIVER_LINK_KEY);
+    } catch (e) {
+      this.platform.log(`Error saving the receiver choice: ${errorText(e)}`);
     }
+  }
+
+  private _stopRetry(): void {
+    this._retry?.cancel();
+    this._retry = null;
   }
 
   private _take(fix: PositionFix): void {
@@ -121,6 +180,9 @@ export class ExternalReceiver extends ChangeNotifier {
     if (error !== null) {
       this.failure = errorText(error);
       this.platform.log(`External receiver lost: ${this.failure}`);
+      const link = this._link;
+      // Looked for again until it is back or the crew chooses otherwise; the phone drives meanwhile.
+      if (link) this._retry = this.platform.clock.setInterval(() => void this._reopen(link), RETRY_MS);
     }
     this.notifyListeners();
   }
@@ -134,6 +196,7 @@ export class ExternalReceiver extends ChangeNotifier {
   override dispose(): void {
     const connection = this._connection;
     this._detach();
+    this._stopRetry();
     void connection?.close();
     super.dispose();
   }

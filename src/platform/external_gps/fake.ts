@@ -77,6 +77,8 @@ export class FakeReceiverConnection implements ReceiverConnection {
 export class FakeExternalGps implements ExternalGps {
   available: Record<ReceiverLink, boolean> = { serial: true, ble: true };
   refuse: Error | null = null;
+  /** Links the user granted before: reopen opens them without asking. */
+  granted: Record<ReceiverLink, boolean> = { serial: false, ble: false };
   readonly connections: FakeReceiverConnection[] = [];
 
   isAvailable(link: ReceiverLink): boolean {
@@ -85,11 +87,20 @@ export class FakeExternalGps implements ExternalGps {
 
   connect(link: ReceiverLink): Promise<ReceiverConnection> {
     if (this.refuse) return Promise.reject(this.refuse);
+    this.granted[link] = true;
+    return Promise.resolve(this.open(link));
+  }
+
+  reopen(link: ReceiverLink): Promise<ReceiverConnection | null> {
+    return Promise.resolve(this.granted[link] && this.available[link] ? this.open(link) : null);
+  }
+
+  private open(link: ReceiverLink): FakeReceiverConnection {
     const connection = new FakeReceiverConnection(
       link === 'serial' ? 'Fake USB receiver' : 'Fake BLE receiver',
     );
     this.connections.push(connection);
-    return Promise.resolve(connection);
+    return connection;
   }
 
   /** The link opened last. */

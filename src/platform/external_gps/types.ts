@@ -17,4 +17,6 @@ export type ExternalGps = {
   isAvailable(link: ReceiverLink): boolean;
   /** Lets the user pick a receiver (called from a tap) and opens it. Rejects when none is picked. */
   connect(link: ReceiverLink): Promise<ReceiverConnection>;
+  /** Opens a receiver the user picked before, without asking; null when there is none to open. */
+  reopen(link: ReceiverLink): Promise<ReceiverConnection | null>;
 };

@@ -24,8 +24,8 @@ const ended = (listeners: Listeners, error: unknown) => {
   listeners.text.clear();
 };
 
-async function openSerial(): Promise<ReceiverConnection> {
-  const port = await navigator.serial.requestPort();
+async function openSerial(granted?: SerialPort): Promise<ReceiverConnection> {
+  const port = granted ?? (await navigator.serial.requestPort());
   await port.open({ baudRate: BAUD_RATE });
   const listeners: Listeners = { text: new Set(), close: new Set() };
   const reader = port.readable?.getReader();
@@ -59,8 +59,9 @@ async function openSerial(): Promise<ReceiverConnection> {
   });
 }
 
-async function openBle(): Promise<ReceiverConnection> {
-  const device = await navigator.bluetooth.requestDevice({ filters: [{ services: [UART_SERVICE] }] });
+async function openBle(granted?: BluetoothDevice): Promise<ReceiverConnection> {
+  const device =
+    granted ?? (await navigator.bluetooth.requestDevice({ filters: [{ services: [UART_SERVICE] }] }));
   const gatt = device.gatt;
   if (!gatt) throw new Error('The device has no GATT server');
   const server = await gatt.connect();
@@ -92,5 +93,14 @@ export function createWebExternalGps(): ExternalGps {
       typeof navigator !== 'undefined' &&
       (link === 'serial' ? 'serial' in navigator : 'bluetooth' in navigator),
     connect: (link: ReceiverLink) => (link === 'serial' ? openSerial() : openBle()),
+    // Ports and devices granted before can be opened again without a tap (getDevices is not in every Chrome).
+    reopen: async (link: ReceiverLink) => {
+      if (link === 'serial') {
+        const port = (await navigator.serial.getPorts())[0];
+        return port ? openSerial(port) : null;
+      }
+      const devices = 'getDevices' in navigator.bluetooth ? await navigator.bluetooth.getDevices() : [];
+      return devices[0] ? openBle(devices[0]) : null;
+    },
   };
 }

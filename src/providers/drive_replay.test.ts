@@ -42,7 +42,7 @@ describe('replay of a recorded drive', () => {
     const platform = createFakePlatform();
     const trip = new TripProvider(platform);
     await flush();
-    trip.simulationSpeedMultiplier = multiplier;
+    trip.setSimulationSpeedMultiplier(multiplier);
     expect(await trip.loadReplay('drive.gpx', exported())).toEqual({
       ok: true,
       fixes: 641,

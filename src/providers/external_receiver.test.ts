@@ -101,7 +101,7 @@ describe('an external receiver', () => {
     await flush();
     expect(trip.externalReceiver.state).toBe('on');
     await trip.externalReceiver.disconnect();
-    expect(platform.preferences.values.has('external_gps_link')).toBe(false);
+    expect(platform.preferences.values.get('external_gps_link')).toBe('');
     trip.dispose();
   });
 

@@ -6,7 +6,7 @@ import type { TimerHandle } from '../platform/clock/types';
 import type { ReceiverConnection, ReceiverLink } from '../platform/external_gps/types';
 import type { PositionFix } from '../platform/location/types';
 import type { Platform } from '../platform/types';
-import { errorText } from '../models/trip_preferences';
+import { errorText, PreferencesStore } from '../models/preferences_store';
 import { ChangeNotifier } from '../utils/change_notifier';
 
 /** Without a fix for this long the receiver counts as silent and the phone is used, milliseconds. */
@@ -15,8 +15,6 @@ export const RECEIVER_SILENT_MS = 2500;
 const RATE_WINDOW_MS = 5000;
 /** A lost receiver is looked for again this often, milliseconds (a cable knocked out, a receiver off). */
 const RETRY_MS = 5000;
-/** The link chosen last, so the receiver is opened again at the next start. */
-export const RECEIVER_LINK_KEY = 'external_gps_link';
 
 export type ReceiverState = 'off' | 'connecting' | 'on' | 'lost' | 'failed';
 
@@ -31,7 +29,10 @@ export class ExternalReceiver extends ChangeNotifier {
 
   private _connection: ReceiverConnection | null = null;
   private _link: ReceiverLink | null = null;
+  /** Where the trip's last fix came from. */
+  private _source: 'phone' | 'external' | null = null;
   private _retry: TimerHandle | null = null;
+  private readonly _store: PreferencesStore;
   private _unsubscribe: (() => void)[] = [];
   /** Wall-clock arrival of recent fixes, oldest first. */
   private _arrivals: number[] = [];
@@ -43,6 +44,7 @@ export class ExternalReceiver extends ChangeNotifier {
     private readonly onFix: (fix: PositionFix) => void,
   ) {
     super();
+    this._store = new PreferencesStore(platform.preferences, platform.log);
     void this._restore();
   }
 
@@ -54,6 +56,17 @@ export class ExternalReceiver extends ChangeNotifier {
   get fixRate(): number {
     if (!this.isDelivering || this._epochs.length < 2) return 0;
     return ((this._epochs.length - 1) * 1000) / Math.max(1, this._epochs.at(-1)! - this._epochs[0]!);
+  }
+
+  /**
+   * Whether a fix from `source` is taken: the phone's wait while the receiver delivers. `fresh` when the
+   * source changed, so the filter starts afresh (two receivers disagree by metres; that is no driving).
+   */
+  admit(source: 'phone' | 'external'): 'drop' | 'take' | 'fresh' {
+    if (source === 'phone' && this.isDelivering) return 'drop';
+    const changed = source !== this._source;
+    this._source = source;
+    return changed ? 'fresh' : 'take';
   }
 
   /** True while the receiver is connected and its fixes keep coming: the phone's fixes wait then. */
@@ -99,13 +112,8 @@ export class ExternalReceiver extends ChangeNotifier {
 
   /** The receiver chosen last is opened again without asking, where the browser allows it. */
   private async _restore(): Promise<void> {
-    let link: string | null = null;
-    try {
-      link = await this.platform.preferences.getString(RECEIVER_LINK_KEY);
-    } catch (e) {
-      this.platform.log(`Error reading the receiver choice: ${errorText(e)}`);
-    }
-    if ((link === 'serial' || link === 'ble') && this.state === 'off') await this._reopen(link);
+    const link = await this._store.get('external_gps_link');
+    if (link !== '' && this.state === 'off') await this._reopen(link);
   }
 
   private async _reopen(link: ReceiverLink): Promise<boolean> {
@@ -149,8 +157,7 @@ export class ExternalReceiver extends ChangeNotifier {
 
   private async _remember(link: ReceiverLink | null): Promise<void> {
     try {
-      if (link) await this.platform.preferences.setString(RECEIVER_LINK_KEY, link);
-      else await this.platform.preferences.remove(RECEIVER_LINK_KEY);
+      await this._store.set('external_gps_link', link ?? '');
     } catch (e) {
       this.platform.log(`Error saving the receiver choice: ${errorText(e)}`);
     }

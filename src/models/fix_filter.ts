@@ -37,7 +37,7 @@ const NO_COURSE_FAST_MS = 1.0;
 const NO_COURSE_SLOW_MS = 0.5;
 const NO_COURSE_WINDOW_S = 3;
 /** Windows hold at least this many of the receiver's own intervals. */
-const WINDOW_INTERVALS = 3;
+const WINDOW_INTERVALS = 4;
 /** Courses needed in the window before they can agree: two random ones often do. */
 const AGREEMENT_MIN_COURSES = 3;
 /** Fixes in a row that pass no test before the car counts as standing. */

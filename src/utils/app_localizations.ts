@@ -2,6 +2,7 @@
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
 import { inCarEn, inCarFa } from './strings/in_car';
 import { raceImportEn, raceImportFa } from './strings/race_import';
+import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
 
@@ -281,6 +282,7 @@ const en = {
   tkt_pull_release: 'Release to refresh',
   ...inCarEn,
   ...raceImportEn,
+  ...odometerEn,
   ...stagesEn,
   ...trackChecksEn,
 } as const satisfies Record<string, string>;
@@ -570,6 +572,7 @@ const fa: Record<LocalizationKey, string> = {
   tkt_pull_release: 'برای به‌روزرسانی رها کنید',
   ...inCarFa,
   ...raceImportFa,
+  ...odometerFa,
   ...stagesFa,
   ...trackChecksFa,
 };

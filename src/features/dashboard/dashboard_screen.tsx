@@ -32,7 +32,6 @@ const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
 // Room for trip 1's correction strip under the figures.
 const STANDARD_ROW_HEIGHT = 192;
-const deepOrange = 0xffff5722;
 const TRIP_HOLD_MS = 1000;
 
 /**
@@ -390,8 +389,8 @@ const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }:
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
-      primaryColor={ThemeColors.neonCyan}
-      secondaryColor={ThemeColors.electricBlue}
+      primary="gauge-speed"
+      secondary="gauge-speed-deep"
       isAverage={false}
       size={size}
     />
@@ -406,8 +405,8 @@ const AverageSpeedGauge = memo(function AverageSpeedGauge({ label, unit, size }:
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
-      primaryColor={ThemeColors.neonOrange}
-      secondaryColor={deepOrange}
+      primary="gauge-average"
+      secondary="gauge-average-deep"
       isAverage
       size={size}
     />

@@ -78,7 +78,7 @@ describe('the theme on the gauges', () => {
     await page.waitForTimeout(300);
     const light = await pixelsNear(page, disc, targets);
     expect(light.blue).toBeGreaterThan(100);
-    expect(light.cyan).toBeLessThan(night.cyan / 10);
+    expect(light.cyan).toBeLessThan(night.cyan! / 10);
 
     // Back to the night theme: the dial is as it was.
     await page.evaluate(() => document.documentElement.removeAttribute('style'));

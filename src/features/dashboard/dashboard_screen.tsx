@@ -4,7 +4,6 @@ import { tripProviderModel, type TripProvider } from '../../providers/trip_provi
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { useTripReadout } from '../../providers/trip_readout';
-import { ThemeColors } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
 import { NeonClock } from './neon_clock';
@@ -50,7 +49,7 @@ export function formatDuration(micros: number): string {
 
 // The clock keeps its own one-second timer; it need not redraw with every trip notification.
 const Clock = memo(function Clock({ loc }: { loc: AppLocalizations }) {
-  return <NeonClock glowColor={ThemeColors.neonCyan} loc={loc} />;
+  return <NeonClock glow={theme.primary} loc={loc} />;
 });
 
 const ROAD_ICON = <RoadIcon size={18} />;
@@ -316,7 +315,7 @@ const Trip1Card = memo(function Trip1Card({
       value={value}
       unit={unit}
       elapsedText={elapsedText}
-      accentColor={ThemeColors.neonCyan}
+      accent={theme.accentTrip1}
       icon={ROAD_ICON}
       onReset={onReset}
       holdDuration={needsHold ? TRIP_HOLD_MS : 0}
@@ -345,7 +344,7 @@ const Trip2Card = memo(function Trip2Card({
       value={value}
       unit={loc.get('dash_trip2_unit')}
       elapsedText={elapsedText}
-      accentColor={ThemeColors.neonOrange}
+      accent={theme.accentTrip2}
       icon={MAP_ICON}
       onReset={onReset}
       holdDuration={TRIP_HOLD_MS}

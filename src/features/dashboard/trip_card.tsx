@@ -175,8 +175,7 @@ export function TripCard({
 
   // Only the accent and an explicit height are per card; everything else is the module's.
   const cardStyle = useMemo(
-    () =>
-      accentStyle(accent, height === undefined ? undefined : { height }),
+    () => accentStyle(accent, height === undefined ? undefined : { height }),
     [accent, height],
   );
 

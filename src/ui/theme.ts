@@ -23,6 +23,8 @@ export const theme = {
   accentTrip1: cssVar('accent-trip1'),
   accentTrip2: cssVar('accent-trip2'),
   accentSim: cssVar('accent-sim'),
+  gaugeSpeed: cssVar('gauge-speed'),
+  gaugeAverage: cssVar('gauge-average'),
   // The palette.
   neonCyan: cssVar('neon-cyan'),
   neonOrange: cssVar('neon-orange'),

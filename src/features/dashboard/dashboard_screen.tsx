@@ -229,10 +229,10 @@ export function DashboardScreen({
             </div>
           </div>
           <div className={styles.row} data-testid="dash-speed-row">
-            <SpeedCard accent={theme.neonCyan} size={gaugeSize} testId="dash-speed-card">
+            <SpeedCard accent={theme.gaugeSpeed} size={gaugeSize} testId="dash-speed-card">
               <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
-            <SpeedCard accent={theme.neonOrange} size={gaugeSize} testId="dash-avg-card">
+            <SpeedCard accent={theme.gaugeAverage} size={gaugeSize} testId="dash-avg-card">
               <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
           </div>

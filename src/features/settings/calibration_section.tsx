@@ -130,7 +130,7 @@ export function CalibrationSection({ loc }: { loc: AppLocalizations }) {
         )}
         <ResetButton
           text={loc.get('trip_calibration_reset')}
-          color={theme.neonOrange}
+          color={theme.secondary}
           testId="calibration-reset"
           onTap={() => void trip.resetCalibration().catch(failed('resetCalibration'))}
         />

@@ -33,13 +33,13 @@ export function InCarSection({
       <SectionHeader text={loc.get('set_in_car_section')} persian={persian} testId="settings-header-in-car" />
       <SettingsCard>
         <SettingsRow
-          icon={<SunIcon size={20} color={theme.neonOrange} />}
+          icon={<SunIcon size={20} color={theme.secondary} />}
           label={loc.get('set_sunlight')}
           wrap
         >
           <NeonSwitch
             checked={sunlight}
-            color={theme.neonOrange}
+            color={theme.secondary}
             label={loc.get('set_sunlight')}
             testId="sunlight-switch"
             onChange={(on) => void options.setSunlight(on).catch(logFailure('setSunlight'))}
@@ -49,7 +49,7 @@ export function InCarSection({
         <SettingsRow label={loc.get('set_reset_hold')} wrap>
           <NeonSwitch
             checked={resetNeedsHold}
-            color={theme.neonCyan}
+            color={theme.primary}
             label={loc.get('set_reset_hold')}
             testId="reset-hold-switch"
             onChange={(on) => void options.setResetNeedsHold(on).catch(logFailure('setResetNeedsHold'))}

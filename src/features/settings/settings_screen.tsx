@@ -57,7 +57,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
         <SectionHeader text={loc.get('set_lang_header')} persian={persian} testId="settings-header-lang" />
         <SettingsCard>
           <SettingsRow
-            icon={<LanguageIcon size={20} color={theme.neonCyan} />}
+            icon={<LanguageIcon size={20} color={theme.primary} />}
             label={loc.get('set_lang_label')}
             wrap
           >
@@ -85,12 +85,12 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
         />
         <SettingsCard>
           <SettingsRow
-            icon={<SunIcon size={20} color={theme.neonOrange} />}
+            icon={<SunIcon size={20} color={theme.secondary} />}
             label={loc.get('set_keep_screen')}
           >
             <NeonSwitch
               checked={keepScreenAwake}
-              color={theme.neonCyan}
+              color={theme.primary}
               label={loc.get('set_keep_screen')}
               testId="keep-awake-switch"
               onChange={(on) => void trip.setKeepScreenAwake(on).catch(logFailure('setKeepScreenAwake'))}
@@ -108,7 +108,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
           <SettingsRow label={loc.get('set_sim_mode')} wrap>
             <NeonSwitch
               checked={isSimulationMode}
-              color={theme.neonPurple}
+              color={theme.accentSim}
               label={loc.get('set_sim_mode')}
               testId="simulation-switch"
               onChange={(on) => void trip.toggleSimulationMode(on).catch(logFailure('toggleSimulationMode'))}
@@ -144,7 +144,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
         <SettingsCard>
           <ResetButton
             text={loc.get('set_reset_trip1')}
-            color={theme.neonCyan}
+            color={theme.primary}
             testId="reset-trip1"
             onTap={() => {
               if (onResetTrip1) onResetTrip1();
@@ -154,7 +154,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
           />
           <ResetButton
             text={loc.get('set_reset_trip2')}
-            color={theme.neonOrange}
+            color={theme.secondary}
             testId="reset-trip2"
             onTap={() => {
               if (onResetTrip2) onResetTrip2();

@@ -153,7 +153,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
             <IconButton
               size={40}
               color={theme.textDisplay}
-              label="Back"
+              label={loc.get('kit_back')}
               data-testid="ticket-back"
               onClick={() => navigator.pop()}
             >

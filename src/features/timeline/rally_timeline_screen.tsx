@@ -115,7 +115,12 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
   return (
     <div className={styles.page} data-zoom={zoom}>
       <header className={styles.titleBar}>
-        <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => void onBack()}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={loc.get('kit_back')}
+          onClick={() => void onBack()}
+        >
           <BackIcon size={22} />
         </button>
         <div className={styles.titleBlock}>

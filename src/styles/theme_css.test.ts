@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { NIGHT_PAINTED_COLORS } from '../ui/theme_roles';
-import { cssToArgb } from '../utils/theme_colors';
+import { cssToArgb, ThemeColors, type ThemeColorName } from '../utils/theme_colors';
 
 // Read as text: the test runner does not load stylesheets.
 const css = readFileSync(path.join(process.cwd(), 'src/styles/theme.css'), 'utf8');
@@ -39,6 +39,16 @@ describe('the colour roles and the type scale', () => {
   it('gives every painted role the night colour the painters fall back on', () => {
     for (const [role, argb] of Object.entries(NIGHT_PAINTED_COLORS)) {
       expect([role, cssToArgb(resolved(`--vnx-${role}`))]).toEqual([role, argb]);
+    }
+  });
+
+  it('keeps the numeric palette the same as the stylesheet’s', () => {
+    const names = Object.keys(ThemeColors).filter(
+      (name) => typeof ThemeColors[name as ThemeColorName] === 'number',
+    );
+    for (const name of names as ThemeColorName[]) {
+      const property = `--vnx-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+      expect([property, cssToArgb(resolved(property))]).toEqual([property, ThemeColors[name]]);
     }
   });
 

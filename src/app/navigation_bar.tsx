@@ -79,7 +79,7 @@ function NavigationItem({
       <span
         data-testid={`nav-label-${tab.id}`}
         className={styles.label}
-        style={{ color: selected ? 'var(--accent)' : theme.textMuted, fontWeight: selected ? 900 : 600 }}
+        style={{ color: selected ? 'var(--accent)' : theme.faint, fontWeight: selected ? 900 : 600 }}
       >
         {tab.label}
       </span>

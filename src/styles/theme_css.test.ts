@@ -69,21 +69,21 @@ describe('the colour roles and the type scale', () => {
   });
 
   it('sizes text only by the eight steps of the scale', () => {
-    const steps = [...night].filter(
-      ([name, value]) => name.startsWith('--vnx-text-') && /^\d+px$/.test(value),
-    );
-    expect(steps.map(([, value]) => parseInt(value))).toEqual([10, 12, 14, 16, 20, 24, 28, 32]);
-    const stepNames = new Set(steps.map(([name]) => name));
+    const textSizes = [...night.keys()].filter((name) => /^--vnx-text-(\d?x[sl]|sm|md|base|lg)$/.test(name));
+    const steps = new Set(textSizes.map((name) => resolved(name)));
+    expect([...steps].map((px) => parseInt(px)).sort((a, b) => a - b)).toEqual([
+      10, 12, 14, 16, 20, 24, 28, 32,
+    ]);
     const offScale = sources(/\.css$/).flatMap(({ file, text }) =>
       [...text.matchAll(/font-size:\s*([^;]+);/g)]
         .map((m) => m[1]!.trim())
-        // Fluid sizes follow the screen or the parent on purpose.
-        .filter((size) => !/(vw|vh|em)\b|\bmin\(/.test(size))
-        .filter(
-          (size) =>
-            !stepNames.has(/^var\((--vnx-[a-z0-9-]+)\)$/.exec(size)?.[1] ?? '') &&
-            size !== 'var(--vnx-tl-disc-text)',
-        )
+        // Fluid sizes follow the screen or the parent on purpose; the timeline's disc sizes its own.
+        .filter((size) => !/(vw|vh|em)\b|\bmin\(/.test(size) && size !== 'var(--vnx-tl-disc-text)')
+        .filter((size) => {
+          const name = /^var\((--vnx-text-[a-z0-9]+)\)$/.exec(size)?.[1];
+          // The names between the steps stand for the step above, so code written before still fits.
+          return !(name && night.has(name) && steps.has(resolved(name))) && !steps.has(size);
+        })
         .map((size) => `${size} in ${file}`),
     );
     expect(offScale).toEqual([]);

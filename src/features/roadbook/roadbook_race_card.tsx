@@ -87,7 +87,7 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
           }}
           onKeyDown={(event) => event.stopPropagation()}
         >
-          <MoreIcon color={theme.textSecondary} size={22} />
+          <MoreIcon color={theme.subtle} size={22} />
         </button>
         <button
           type="button"
@@ -106,9 +106,9 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
         <span data-testid="rb-race-chevron" data-points={rtl ? 'left' : 'right'} className={styles.chevron}>
           {/* Points to the end of the reading direction. */}
           {rtl ? (
-            <ChevronLeftIcon color={theme.textMuted} size={20} />
+            <ChevronLeftIcon color={theme.faint} size={20} />
           ) : (
-            <ChevronRightIcon color={theme.textMuted} size={20} />
+            <ChevronRightIcon color={theme.faint} size={20} />
           )}
         </span>
       </div>

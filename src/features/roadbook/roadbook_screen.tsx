@@ -238,7 +238,7 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
             data-testid="rb-header-menu"
             onClick={() => setHeaderMenu(true)}
           >
-            <MoreIcon color={theme.textSecondary} size={22} />
+            <MoreIcon color={theme.subtle} size={22} />
           </button>
         }
       />

@@ -152,7 +152,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           navigator && navigator.depth > 1 ? (
             <IconButton
               size={40}
-              color={theme.textDisplay}
+              color={theme.title}
               label={loc.get('kit_back')}
               data-testid="ticket-back"
               onClick={() => navigator.pop()}

@@ -269,7 +269,7 @@ export function BlockDetailsModal({
                   {title}
                 </Drawer.Title>
                 <button type="button" className={styles.closeButton} aria-label="×" onClick={close}>
-                  <CloseIcon color={theme.textSecondary} size={22} />
+                  <CloseIcon color={theme.subtle} size={22} />
                 </button>
               </div>
             </div>

@@ -138,7 +138,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
           aria-label={loc.get('rb_zoom_in')}
           onClick={() => state.zoomIn()}
         >
-          <ZoomInIcon color={theme.textSecondary} size={22} />
+          <ZoomInIcon color={theme.subtle} size={22} />
         </button>
         <button
           type="button"
@@ -147,7 +147,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
           aria-label={loc.get('rb_zoom_out')}
           onClick={() => state.zoomOut()}
         >
-          <ZoomOutIcon color={theme.textSecondary} size={22} />
+          <ZoomOutIcon color={theme.subtle} size={22} />
         </button>
         {onDriveRace ? (
           <button

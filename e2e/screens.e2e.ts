@@ -296,6 +296,9 @@ describe('screens at a phone viewport', () => {
       trip.notifyListeners();
     });
     const disc = page.locator('[data-testid="dash-speed-card"] [role="img"]');
+    // Only the dial's layers show: the disc's border and read-out follow the theme through CSS anyway.
+    await page.addStyleTag({ content: SHOT_STYLE });
+    await page.evaluate(() => document.documentElement.setAttribute('data-shot', 'dial'));
     await page.waitForTimeout(300);
     const targets = { cyan: [0, 229, 255], blue: [0, 0, 255] } as Record<string, [number, number, number]>;
     const night = await pixelsNear(page, disc, targets);
@@ -315,6 +318,13 @@ describe('screens at a phone viewport', () => {
     await page.evaluate(() => document.documentElement.removeAttribute('style'));
     await page.waitForTimeout(300);
     expect(await pixelsNear(page, disc, targets)).toEqual(night);
+
+    // The sunlight theme changes the palette under the roles; the dial follows it too.
+    const sunlightCyan = { sunlight: [61, 240, 255] } as Record<string, [number, number, number]>;
+    const before = await pixelsNear(page, disc, sunlightCyan);
+    await page.evaluate(() => (document.documentElement.dataset.theme = 'sunlight'));
+    await page.waitForTimeout(300);
+    expect((await pixelsNear(page, disc, sunlightCyan)).sunlight).toBeGreaterThan(before.sunlight! + 100);
     expect(errors).toEqual([]);
   });
 });

@@ -295,6 +295,8 @@ describe('screens at a phone viewport', () => {
     await page.evaluate(() => {
       const trip = (window as unknown as TripHooks).__vnx.trip();
       trip.currentSpeed = 80;
+      // No receiver here: the speed is held known, or the gauge would show a dash.
+      Object.defineProperty(trip, 'isSpeedKnown', { configurable: true, get: () => true });
       trip.notifyListeners();
     });
     const disc = page.locator('[data-testid="dash-speed-card"] [role="img"]');

@@ -5,6 +5,7 @@ import { raceImportEn, raceImportFa } from './strings/race_import';
 import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
+import { kitEn, kitFa } from './strings/kit';
 
 const en = {
   // Splash screen and login
@@ -285,6 +286,7 @@ const en = {
   ...odometerEn,
   ...stagesEn,
   ...trackChecksEn,
+  ...kitEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -575,6 +577,7 @@ const fa: Record<LocalizationKey, string> = {
   ...odometerFa,
   ...stagesFa,
   ...trackChecksFa,
+  ...kitFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

@@ -5,7 +5,6 @@ import { tripProviderModel, type TripProvider } from '../../providers/trip_provi
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { useTripReadout } from '../../providers/trip_readout';
-import { ThemeColors } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
 import { NeonClock } from './neon_clock';
@@ -32,7 +31,6 @@ const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
 // Room for trip 1's correction strip under the figures.
 const STANDARD_ROW_HEIGHT = 192;
-const deepOrange = 0xffff5722;
 const TRIP_HOLD_MS = 1000;
 
 /**
@@ -51,7 +49,7 @@ export function formatDuration(micros: number): string {
 
 // The clock keeps its own one-second timer; it need not redraw with every trip notification.
 const Clock = memo(function Clock({ loc }: { loc: AppLocalizations }) {
-  return <NeonClock glowColor={ThemeColors.neonCyan} loc={loc} />;
+  return <NeonClock glow={theme.primary} loc={loc} />;
 });
 
 const ROAD_ICON = <RoadIcon size={18} />;
@@ -191,10 +189,10 @@ export function DashboardScreen({ mapPanel, livePanel, liveDelta, corrections }:
             </div>
           </div>
           <div className={styles.row} data-testid="dash-speed-row">
-            <SpeedCard accent={theme.neonCyan} size={gaugeSize} testId="dash-speed-card">
+            <SpeedCard accent={theme.gaugeSpeed} size={gaugeSize} testId="dash-speed-card">
               <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
-            <SpeedCard accent={theme.neonOrange} size={gaugeSize} testId="dash-avg-card">
+            <SpeedCard accent={theme.gaugeAverage} size={gaugeSize} testId="dash-avg-card">
               <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
           </div>
@@ -275,7 +273,7 @@ const Trip1Card = memo(function Trip1Card({
       value={value}
       unit={loc.get('dash_trip2_unit')}
       elapsedText={elapsedText}
-      accentColor={ThemeColors.neonCyan}
+      accent={theme.accentTrip1}
       icon={ROAD_ICON}
       onReset={onReset}
       holdDuration={needsHold ? TRIP_HOLD_MS : 0}
@@ -299,7 +297,7 @@ const Trip2Card = memo(function Trip2Card({ loc, height, valueFontSize }: TripCa
       value={value}
       unit={loc.get('dash_trip2_unit')}
       elapsedText={elapsedText}
-      accentColor={ThemeColors.neonOrange}
+      accent={theme.accentTrip2}
       icon={MAP_ICON}
       onReset={onReset}
       holdDuration={TRIP_HOLD_MS}
@@ -347,8 +345,8 @@ const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }:
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
-      primaryColor={ThemeColors.neonCyan}
-      secondaryColor={ThemeColors.electricBlue}
+      primary="gauge-speed"
+      secondary="gauge-speed-deep"
       isAverage={false}
       size={size}
     />
@@ -363,8 +361,8 @@ const AverageSpeedGauge = memo(function AverageSpeedGauge({ label, unit, size }:
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
-      primaryColor={ThemeColors.neonOrange}
-      secondaryColor={deepOrange}
+      primary="gauge-average"
+      secondary="gauge-average-deep"
       isAverage
       size={size}
     />

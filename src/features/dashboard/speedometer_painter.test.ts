@@ -20,11 +20,7 @@ import {
   type DialLayer,
   type DynamicLayerImages,
 } from './speedometer_painter';
-import {
-  RecordingCanvas,
-  type DrawEvent,
-  type RecordedGradient,
-} from '../../test_support/recording_canvas';
+import { RecordingCanvas, type DrawEvent, type RecordedGradient } from '../../test_support/recording_canvas';
 
 const SIDE = 135; // a 145 gauge
 const C = SIDE / 2;
@@ -67,6 +63,27 @@ function read(draws: DrawEvent[]) {
 }
 
 const gradient = (d: DrawEvent | undefined) => d?.style as RecordedGradient;
+
+describe('the dial in another theme', () => {
+  it('draws the track, the ticks, their numbers and the tip in the theme’s ink, the rest in its colours', () => {
+    const ink = 0xff102030;
+    const [primary, secondary] = [0xff405060, 0xff708090];
+    const inputs = { speed: 80, maxSpeed: 200, primaryColor: primary, secondaryColor: secondary, ink };
+    const whole = new RecordingCanvas();
+    paintSpeedometer(whole, { width: SIDE, height: SIDE }, inputs);
+    const layered = new RecordingCanvas();
+    for (const layer of ['track', 'glow', 'ticks', 'tipGlow'] as DialLayer[])
+      paintStatic(layered, { width: SIDE, height: SIDE }, inputs, layer);
+    const colours = [...whole.draws, ...layered.draws].flatMap((d) =>
+      typeof d.style === 'string' ? [d.style] : d.style.stops.map(([, colour]) => colour),
+    );
+    const rgbOf = (colour: string) => /^rgba\((\d+, \d+, \d+),/.exec(colour)?.[1];
+    expect(new Set(colours.map(rgbOf))).toEqual(new Set(['16, 32, 48', '64, 80, 96', '112, 128, 144']));
+    const d = read(whole.draws);
+    expect(d.track?.style).toBe(css(withOpacity(ink, 0.06)));
+    expect(d.tips.at(-1)?.style).toBe(css(ink));
+  });
+});
 
 describe('speedometer dial over a table of speeds', () => {
   it.each([

@@ -6,6 +6,8 @@ export type SpeedometerInputs = {
   maxSpeed: number;
   primaryColor: number;
   secondaryColor: number;
+  /** The neutral ink of the track, the ticks, their numbers and the tip (ARGB); white unless given. */
+  ink?: number;
 };
 
 export type CanvasSize = { width: number; height: number };
@@ -42,6 +44,7 @@ export const DIAL_SWEEP = (4 * Math.PI) / 3;
 export const TICK_COUNT = 21;
 
 const WHITE = 0xffffffff;
+const inkOf = (inputs: SpeedometerInputs) => inputs.ink ?? WHITE;
 const LABEL_PX = 8;
 const LABEL_FONT = `600 ${LABEL_PX}px Orbitron, sans-serif`;
 /** Major ticks reach this far in from the dial's radius; their labels sit another 10 further in. */
@@ -82,12 +85,12 @@ export function activeTickCount(f: number): number {
   return count;
 }
 
-function strokeTrack(ctx: SpeedometerCanvas, { cx, cy, r }: Dial): void {
+function strokeTrack(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: SpeedometerInputs): void {
   ctx.beginPath();
   ctx.arc(cx, cy, r, DIAL_START_ANGLE, DIAL_START_ANGLE + DIAL_SWEEP);
   ctx.lineWidth = 6;
   ctx.lineCap = 'round';
-  ctx.strokeStyle = argbToCss(withOpacity(WHITE, 0.06));
+  ctx.strokeStyle = argbToCss(withOpacity(inkOf(inputs), 0.06));
   ctx.stroke();
 }
 
@@ -149,10 +152,10 @@ function drawTicks(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: Speedome
     ctx.beginPath();
     ctx.moveTo(cx + ri * cos, cy + ri * sin);
     ctx.lineTo(cx + ro * cos, cy + ro * sin);
-    ctx.strokeStyle = argbToCss(active ? withOpacity(inputs.primaryColor, 0.8) : 0x26ffffff);
+    ctx.strokeStyle = argbToCss(withOpacity(active ? inputs.primaryColor : inkOf(inputs), active ? 0.8 : 0.15));
     ctx.stroke();
     if (major) {
-      ctx.fillStyle = argbToCss(active ? 0xccffffff : 0x3dffffff);
+      ctx.fillStyle = argbToCss(withOpacity(inkOf(inputs), active ? 0.8 : 0.24));
       const label = tickLabel(t, inputs.maxSpeed);
       ctx.fillText(label, cx + (r - LABEL_INSET) * cos, cy + (r - LABEL_INSET) * sin + LABEL_DROP);
     }
@@ -250,10 +253,10 @@ function fillTipGlow(ctx: SpeedometerCanvas, x: number, y: number, primary: numb
   ctx.filter = 'none';
 }
 
-function fillTipCore(ctx: SpeedometerCanvas, x: number, y: number): void {
+function fillTipCore(ctx: SpeedometerCanvas, x: number, y: number, ink: number): void {
   ctx.beginPath();
   ctx.arc(x, y, 3.5, 0, 2 * Math.PI);
-  ctx.fillStyle = argbToCss(WHITE);
+  ctx.fillStyle = argbToCss(ink);
   ctx.fill();
 }
 
@@ -266,7 +269,7 @@ export function paintSpeedometer(ctx: SpeedometerCanvas, size: CanvasSize, input
 
   ctx.save();
   ctx.filter = 'none';
-  strokeTrack(ctx, dial);
+  strokeTrack(ctx, dial, inputs);
   if (sweep > 0.01) {
     strokeGlow(ctx, dial, inputs, sweep);
     strokeValue(ctx, dial, inputs, sweep);
@@ -275,7 +278,7 @@ export function paintSpeedometer(ctx: SpeedometerCanvas, size: CanvasSize, input
   if (f > 0.01) {
     const tip = tipPoint(dial, sweep);
     fillTipGlow(ctx, tip.x, tip.y, inputs.primaryColor);
-    fillTipCore(ctx, tip.x, tip.y);
+    fillTipCore(ctx, tip.x, tip.y, inkOf(inputs));
   }
   ctx.restore();
 }
@@ -292,12 +295,12 @@ export type DialLayer = 'track' | 'glow' | 'ticks' | 'tipGlow';
 export function dialLayerKey(layer: DialLayer, inputs: SpeedometerInputs): string {
   switch (layer) {
     case 'track':
-      return 'track';
+      return `track ${inkOf(inputs)}`;
     case 'glow':
       return `glow ${inputs.primaryColor} ${inputs.secondaryColor}`;
     case 'ticks': {
       const lit = activeTickCount(speedFraction(inputs.speed, inputs.maxSpeed));
-      return `ticks ${inputs.primaryColor} ${inputs.maxSpeed} ${lit}`;
+      return `ticks ${inputs.primaryColor} ${inkOf(inputs)} ${inputs.maxSpeed} ${lit}`;
     }
     case 'tipGlow':
       return `tip ${inputs.primaryColor}`;
@@ -320,7 +323,7 @@ export function paintStatic(
   if (!dial) return;
   ctx.save();
   ctx.filter = 'none';
-  if (layer === 'track') strokeTrack(ctx, dial);
+  if (layer === 'track') strokeTrack(ctx, dial, inputs);
   else if (layer === 'glow') strokeGlow(ctx, dial, inputs, DIAL_SWEEP);
   else if (layer === 'ticks') drawTicks(ctx, dial, inputs, speedFraction(inputs.speed, inputs.maxSpeed));
   else fillTipGlow(ctx, TIP_SPRITE_SIDE / 2, TIP_SPRITE_SIDE / 2, inputs.primaryColor);
@@ -355,7 +358,7 @@ export function paintDynamic(
     const tip = tipPoint(dial, sweep);
     const half = TIP_SPRITE_SIDE / 2;
     ctx.drawImage(layers.tipGlow, tip.x - half, tip.y - half, TIP_SPRITE_SIDE, TIP_SPRITE_SIDE);
-    fillTipCore(ctx, tip.x, tip.y);
+    fillTipCore(ctx, tip.x, tip.y, inkOf(inputs));
   }
   ctx.restore();
 }
@@ -451,6 +454,7 @@ export function dialChangeRect(
   if (
     last.primaryColor !== next.primaryColor ||
     last.secondaryColor !== next.secondaryColor ||
+    inkOf(last) !== inkOf(next) ||
     !Object.is(last.maxSpeed, next.maxSpeed)
   ) {
     return null;
@@ -507,6 +511,7 @@ export class SpeedometerPainter {
       !Object.is(a.speed, b.speed) ||
       a.primaryColor !== b.primaryColor ||
       a.secondaryColor !== b.secondaryColor ||
+      inkOf(a) !== inkOf(b) ||
       !Object.is(a.maxSpeed, b.maxSpeed)
     );
   }

@@ -7,6 +7,8 @@ type Step = {
   lineWidth: number;
   filter: string;
   dy: number;
+  /** The colour the step was drawn in, where it is one. */
+  style: unknown;
 };
 
 /** Records each fill and stroke with its path (in canvas units) and the state it was drawn in. */
@@ -45,8 +47,8 @@ function recordingCanvas(pixelRatio?: number) {
     moveTo: (x: number, y: number) => void path.push([x, y + state.dy]),
     lineTo: (x: number, y: number) => void path.push([x, y + state.dy]),
     closePath: () => undefined,
-    fill: () => void steps.push({ op: 'fill', points: [...path], ...state }),
-    stroke: () => void steps.push({ op: 'stroke', points: [...path], ...state }),
+    fill: () => void steps.push({ op: 'fill', points: [...path], ...state, style: ctx.fillStyle }),
+    stroke: () => void steps.push({ op: 'stroke', points: [...path], ...state, style: ctx.strokeStyle }),
     ...(pixelRatio === undefined ? {} : { getTransform: () => ({ a: pixelRatio, b: 0 }) }),
     createRadialGradient: (...args: number[]) => {
       const record = { args, stops: [] as [number, string][] };
@@ -112,5 +114,21 @@ describe('the arrowhead painter', () => {
     const { ctx, steps } = recordingCanvas(ratio);
     paintNeonArrow(ctx, 44, 44);
     expect(steps.slice(0, 2).map((s) => s.filter)).toEqual([shadow, glow]);
+  });
+
+  it('draws the glow, the body and the edge in the theme’s colours', () => {
+    const { ctx, steps, gradients } = recordingCanvas();
+    paintNeonArrow(ctx, 44, 44, { body: 0xff102030, deep: 0xff405060, edge: 0xff708090 });
+    expect(steps.map((s) => s.style).filter((style) => typeof style === 'string')).toEqual([
+      'rgba(0, 0, 0, 0.651)',
+      'rgba(16, 32, 48, 0.6)',
+      'rgba(112, 128, 144, 1)',
+      'rgba(255, 255, 255, 0.902)',
+    ]);
+    expect(gradients[0]!.stops.map(([, colour]) => colour)).toEqual([
+      'rgba(255, 255, 255, 1)',
+      'rgba(16, 32, 48, 1)',
+      'rgba(64, 80, 96, 1)',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 // The arrowhead of the moving vehicle marker, drawn as a pure function of the canvas size.
-import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
+import { argbToCss, withOpacity } from '../../utils/theme_colors';
+import { NIGHT_PAINTED_COLORS, type PaintedColors } from '../../ui/theme_roles';
 
 export type ArrowPoint = { readonly x: number; readonly y: number };
 
@@ -67,8 +68,22 @@ function blurFilter(ctx: ArrowCanvas, sigma: number): string {
   return `blur(${sigma * scale}px)`;
 }
 
+/** The theme's colours of the arrow: its body, the deeper end of the body's gradient, its edge (ARGB). */
+export type ArrowColors = { body: number; deep: number; edge: number };
+
+export const arrowColorsOf = (theme: PaintedColors): ArrowColors => ({
+  body: theme.marker,
+  deep: theme['marker-deep'],
+  edge: theme['marker-edge'],
+});
+
 /** Draws the arrowhead into a w × h area at the context's origin. */
-export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
+export function paintNeonArrow(
+  ctx: ArrowCanvas,
+  w: number,
+  h: number,
+  colors: ArrowColors = arrowColorsOf(NIGHT_PAINTED_COLORS),
+): void {
   const outline = arrowOutline(w, h);
 
   ctx.save();
@@ -81,7 +96,7 @@ export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
 
   ctx.save();
   ctx.filter = blurFilter(ctx, GLOW_SIGMA);
-  ctx.strokeStyle = argbToCss(withOpacity(ThemeColors.neonCyan, 0.6));
+  ctx.strokeStyle = argbToCss(withOpacity(colors.body, 0.6));
   ctx.lineWidth = GLOW_WIDTH;
   traceOutline(ctx, outline);
   ctx.stroke();
@@ -90,13 +105,13 @@ export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
   ctx.save();
   const body = ctx.createRadialGradient(0.5 * w, 0, 0, 0.5 * w, 0, 0.9 * w);
   body.addColorStop(0, argbToCss(0xffffffff));
-  body.addColorStop(0.45, argbToCss(ThemeColors.neonCyan));
-  body.addColorStop(1, argbToCss(ThemeColors.electricBlue));
+  body.addColorStop(0.45, argbToCss(colors.body));
+  body.addColorStop(1, argbToCss(colors.deep));
   ctx.fillStyle = body;
   traceOutline(ctx, outline);
   ctx.fill();
 
-  ctx.strokeStyle = argbToCss(ThemeColors.neonOrange);
+  ctx.strokeStyle = argbToCss(colors.edge);
   ctx.lineWidth = EDGE_WIDTH;
   ctx.lineJoin = 'round';
   ctx.stroke();
@@ -111,10 +126,10 @@ export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
   ctx.restore();
 }
 
-/** Paints the arrowhead into a square canvas; it has no inputs of its own. */
+/** Paints the arrowhead into a square canvas in the theme's colours. */
 export class NeonArrowPainter {
-  paint(ctx: ArrowCanvas, size: { width: number; height: number }): void {
-    paintNeonArrow(ctx, size.width, size.height);
+  paint(ctx: ArrowCanvas, size: { width: number; height: number }, colors?: ArrowColors): void {
+    paintNeonArrow(ctx, size.width, size.height, colors);
   }
 }
 

@@ -74,12 +74,12 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
             {race.name}
           </div>
           <div className={styles.details}>
-            <GridIcon color={theme.neonCyan} size={14} />
+            <GridIcon color={theme.primary} size={14} />
             <span
               dir="auto"
               data-testid="rb-race-blocks"
             >{`${race.blockCount} ${loc.get('rb_blocks_label')}`}</span>
-            <ClockIcon color={theme.neonOrange} size={14} />
+            <ClockIcon color={theme.secondary} size={14} />
             <span className={styles.start} data-testid="rb-race-start">
               {race.startTime}
             </span>
@@ -96,7 +96,7 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
           }}
           onKeyDown={(event) => event.stopPropagation()}
         >
-          <MoreIcon color={theme.secondaryText} size={22} />
+          <MoreIcon color={theme.subtle} size={22} />
         </button>
         <button
           type="button"
@@ -110,14 +110,14 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
           }}
           onKeyDown={(event) => event.stopPropagation()}
         >
-          <BinIcon color={theme.alertRed} size={22} />
+          <BinIcon color={theme.danger} size={22} />
         </button>
         <span data-testid="rb-race-chevron" data-points={rtl ? 'left' : 'right'} className={styles.chevron}>
           {/* Points to the end of the reading direction. */}
           {rtl ? (
-            <ChevronLeftIcon color={theme.mutedText} size={20} />
+            <ChevronLeftIcon color={theme.faint} size={20} />
           ) : (
-            <ChevronRightIcon color={theme.mutedText} size={20} />
+            <ChevronRightIcon color={theme.faint} size={20} />
           )}
         </span>
       </div>

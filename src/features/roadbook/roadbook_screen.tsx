@@ -225,14 +225,14 @@ export function RoadbookScreen({
   if (state.isLoading) {
     listArea = (
       <div className={styles.centred}>
-        <NeonSpinner size={36} color={theme.neonCyan} />
+        <NeonSpinner size={36} color={theme.primary} />
       </div>
     );
   } else if (state.races.length === 0) {
     listArea = (
       <div className={styles.emptyState} data-testid="rb-empty-state">
         <div className={styles.emptyDisc}>
-          <RouteIcon color={theme.neonCyan} size={44} />
+          <RouteIcon color={theme.primary} size={44} />
         </div>
         <p className={styles.emptyText} dir="auto">
           {loc.get('rb_no_races')}
@@ -263,7 +263,7 @@ export function RoadbookScreen({
             data-testid="rb-header-menu"
             onClick={() => setHeaderMenu(true)}
           >
-            <MoreIcon color={theme.secondaryText} size={22} />
+            <MoreIcon color={theme.subtle} size={22} />
           </button>
         }
       />

@@ -110,7 +110,7 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
   if (service.isLoading && !refreshing) {
     body = (
       <div className={styles.busy}>
-        <Spinner color={theme.neonCyan} size={36} />
+        <Spinner color={theme.primary} size={36} />
       </div>
     );
   } else if (service.tickets.length === 0) {
@@ -154,19 +154,19 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
         left={
           <IconButton
             size={40}
-            color={theme.neonCyan}
+            color={theme.primary}
             label={loc.get('tkt_refresh')}
             data-testid="tickets-refresh"
             disabled={service.isLoading}
             onClick={refresh}
           >
-            {refreshing ? <Spinner color={theme.neonCyan} size={20} /> : <RefreshIcon size={22} />}
+            {refreshing ? <Spinner color={theme.primary} size={20} /> : <RefreshIcon size={22} />}
           </IconButton>
         }
         right={
           <IconButton
             size={40}
-            color={theme.neonCyan}
+            color={theme.primary}
             label={loc.get('tkt_create_title')}
             data-testid="tickets-add"
             onClick={openSheet}

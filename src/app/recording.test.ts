@@ -45,7 +45,14 @@ describe('drive recording in the app', () => {
     const read = await scope.get(stageLogModel).readDrive(drive!.id);
     const gaps = read!.points.slice(1).map((p, i) => p.t - read!.points[i]!.t);
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(1000);
-    expect(read!.events.map((e) => [e.kind, e.after! - e.before!])).toEqual([['correction', 100]]);
-    expect(read!.points.at(-1)!.trip1).toBeCloseTo(trip.trip1DistanceMeters, 0);
+    // The drive opens with the official clock's offset, so its times of day can be told later.
+    expect(read!.events[0]).toMatchObject({ kind: 'sync', after: 0 });
+    expect(read!.events.slice(1).map((e) => [e.kind, e.after! - e.before!])).toEqual([['correction', 100]]);
+    // The newest point is at most a second old, and trip 1 in it at most that second's driving behind.
+    const last = read!.points.at(-1)!;
+    expect(platform.clock.now() - last.t).toBeLessThan(1000);
+    expect(trip.trip1DistanceMeters - last.trip1).toBeGreaterThanOrEqual(0);
+    const previous = read!.points.at(-2)!;
+    expect(trip.trip1DistanceMeters - last.trip1).toBeLessThan(last.trip1 - previous.trip1 + 0.5);
   });
 });

@@ -41,13 +41,15 @@ function watchEvents(recorder: StageRecorder, trip: TripProvider, clock: SyncedC
 /** The drive recorder, started with the app. */
 export const stageRecorderModel = defineModel('StageRecorder', (platform, scope) => {
   const trip = scope.get(tripProviderModel);
+  const clock = scope.get(syncedClockModel);
   const recorder = new StageRecorder(
     platform,
     trip,
     scope.get(regularityLiveModel),
     scope.get(stageLogModel),
+    clock,
   );
-  const stop = watchEvents(recorder, trip, scope.get(syncedClockModel));
+  const stop = watchEvents(recorder, trip, clock);
   const dispose = recorder.dispose.bind(recorder);
   recorder.dispose = () => {
     stop();

@@ -79,7 +79,8 @@ describe('StageRecorder', () => {
     t.platform.lifecycle.emit('paused');
     await settle();
     const [drive] = await t.store.listDrives();
-    expect(drive).toMatchObject({ raceId: 4, raceName: 'Stage 4', pointCount: 25, distanceMeters: 250 });
+    // The drive's own distance runs from its first point (trip 1 already showed 10 m there).
+    expect(drive).toMatchObject({ raceId: 4, raceName: 'Stage 4', pointCount: 25, distanceMeters: 240 });
     const read = await t.store.readDrive(drive!.id);
     expect(read?.points.every((p) => p.deltaS === 1.5 && p.deltaM === -15 && p.block === 1)).toBe(true);
     expect(read?.events.map((e) => [e.kind, e.before, e.after])).toEqual([['correction', 250, 240]]);

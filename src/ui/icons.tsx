@@ -12,6 +12,8 @@ import {
   LocateOff,
   LogOut,
   Map as MapShape,
+  Maximize2,
+  Minimize2,
   Pencil,
   Plus,
   RefreshCw,
@@ -71,6 +73,8 @@ export const BackIcon = fromLucide(ArrowLeft, 'BackIcon');
 export const SendIcon = fromLucide(Send, 'SendIcon');
 export const ChevronDownIcon = fromLucide(ChevronDown, 'ChevronDownIcon');
 export const SignOutIcon = fromLucide(LogOut, 'SignOutIcon');
+export const EnlargeIcon = fromLucide(Maximize2, 'EnlargeIcon');
+export const ShrinkIcon = fromLucide(Minimize2, 'ShrinkIcon');
 
 /** The map tab's selected look: the folded map, its middle panel fainter. */
 export function MapFilledIcon(props: IconProps) {

@@ -37,12 +37,13 @@ async function seeded() {
   dirs.push(dir);
   const seed = new StageLogStore(createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)) }));
   const first = await seed.startDrive(start, { id: 2, name: 'Night stage' });
-  await seed.appendChunk(first, { seq: 0, points: track(121), events: [] });
+  await seed.appendChunk(first, { seq: 0, points: track(121), events: [], distanceMeters: 1200 });
   const second = await seed.startDrive(start + 3_600_000, null);
   await seed.appendChunk(second, {
     seq: 0,
     points: track(11).map((p) => ({ ...p, t: p.t + 3_600_000 })),
     events: [],
+    distanceMeters: 100,
   });
   seed.dispose();
   return dir;

@@ -503,8 +503,14 @@ export class TripProvider extends ChangeNotifier {
     if (!offer || offer.straightLineMeters !== null) return;
     const from = this._awayFrom;
     const straight = from ? this._distance(from, position) : 0;
-    if (!offer.addsElapsed && straight <= Math.max(AWAY_MIN_STRAIGHT_M, 2 * accuracy)) {
-      // Hidden while parked: nothing to offer.
+    if (from && straight <= Math.max(AWAY_MIN_STRAIGHT_M, 2 * accuracy)) {
+      // Parked while away (hidden, or closed and reloaded): no distance to offer. The trip's clock was
+      // running before the reload, so it keeps the time away as if the page had stayed open.
+      if (offer.addsElapsed) {
+        this.trip1Elapsed += offer.awayMs * 1000;
+        this.trip2Elapsed += offer.awayMs * 1000;
+        this._updateAverageSpeed();
+      }
       this.awayOffer = null;
       this._awayFrom = null;
       return;

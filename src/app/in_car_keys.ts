@@ -7,7 +7,10 @@ import { keyControlsModel } from '../providers/key_controls';
 import { tripProviderModel } from '../providers/trip_provider';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
+import { useLocalizations } from '../ui/use_localizations';
+import { markControl } from './control_marks';
 import { inCarSettingsModel, type InCarSettings } from './in_car_settings';
+import { stageRecorderModel } from './recording';
 import { regularityLiveModel, trip1AdapterModel, type Trip1Adapter } from './live_wiring';
 
 export type InCarKeyTargets = {
@@ -16,6 +19,8 @@ export type InCarKeyTargets = {
   trip1: Trip1Adapter;
   live: RegularityLive;
   settings: InCarSettings;
+  /** Marks passing a control in the drive log. */
+  markControl: () => void;
   log: (line: string) => void;
 };
 
@@ -59,6 +64,7 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
     previousLayout: () => stepLayout(t, -1),
     toggleMap: () => showLayout(t, t.trip.showDashboardMap ? 'cockpit' : 'standard'),
     toggleSunlight: () => void t.settings.setSunlight(!t.settings.sunlight),
+    markControl: () => t.markControl(),
   };
   const off = Object.entries(actions).map(([action, run]) => t.keys.handle(action as KeyAction, run));
   return () => off.forEach((f) => f());
@@ -71,6 +77,8 @@ export function useInCarKeys(): void {
   const trip1 = useModelRead(trip1AdapterModel);
   const live = useModelRead(regularityLiveModel);
   const settings = useModelRead(inCarSettingsModel);
+  const recorder = useModelRead(stageRecorderModel);
+  const loc = useLocalizations();
   const platform = usePlatform();
   // The tabs built under the splash take no keys until they are shown.
   const prepared = usePagePrepared();
@@ -78,7 +86,15 @@ export function useInCarKeys(): void {
     () =>
       prepared
         ? undefined
-        : wireInCarKeys({ keys, trip, trip1, live, settings, log: (line) => platform.log(line) }),
-    [keys, trip, trip1, live, settings, platform, prepared],
+        : wireInCarKeys({
+            keys,
+            trip,
+            trip1,
+            live,
+            settings,
+            markControl: () => markControl(recorder, loc),
+            log: (line) => platform.log(line),
+          }),
+    [keys, trip, trip1, live, settings, recorder, loc, platform, prepared],
   );
 }

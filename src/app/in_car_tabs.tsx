@@ -9,7 +9,9 @@ import { SettingsScreen } from '../features/settings/settings_screen';
 import { useLocalizations } from '../ui/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
+import { markControl } from './control_marks';
 import { inCarSettingsModel } from './in_car_settings';
+import { stageRecorderModel } from './recording';
 import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
 
 /**
@@ -21,10 +23,14 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
   const trip1 = useModelRead(trip1AdapterModel);
   const loc = useLocalizations();
   const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
+  const recorder = useModelRead(stageRecorderModel);
   const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} shown={active} />, [mapView, active]);
   const livePanel = useMemo(
-    () => (armed ? <RegularityPanel live={regularityLiveModel} loc={loc} /> : undefined),
-    [armed, loc],
+    () =>
+      armed ? (
+        <RegularityPanel live={regularityLiveModel} loc={loc} onMark={() => markControl(recorder, loc)} />
+      ) : undefined,
+    [armed, loc, recorder],
   );
   const liveDelta = useMemo(
     () => (armed ? <LiveDelta live={regularityLiveModel} loc={loc} /> : undefined),

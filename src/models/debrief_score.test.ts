@@ -5,6 +5,7 @@ import type { TrackPoint } from './stage_log';
 
 const seconds: ScoreRule = { unit: 'second', cap: 300 };
 const hundredths: ScoreRule = { unit: 'hundredth', cap: 500 };
+const capless: ScoreRule = { unit: 'second', cap: 0 };
 
 describe('penalty of an early/late', () => {
   it.each([
@@ -19,7 +20,7 @@ describe('penalty of an early/late', () => {
     [hundredths, 1.2, 2],
     [hundredths, -3.6, 6],
     [hundredths, 1000, 500],
-    [{ unit: 'second', cap: 0 }, 12, 0],
+    [capless, 12, 0],
   ])('%o at %s s scores %s', (rule, delta, points) => {
     expect(penaltyOf(rule, delta)).toBe(points);
   });

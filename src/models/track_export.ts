@@ -16,13 +16,19 @@ const fixed = (n: number, digits: number) => String(Number(n.toFixed(digits)));
 /**
  * GPX 1.1 of a drive: one track, one segment, time on every point; speed (m/s) in the Garmin track-point
  * extension that most GPS tools read, and trip 1 and the early/late figures in our own namespace.
+ * `waypoints` are ready `<wpt>` lines, placed before the track as GPX orders them.
  */
-export function toGpx(drive: StageDrive, points: readonly TrackPoint[]): string {
-  const name = drive.raceName ?? `Drive ${iso(drive.startedAt).slice(0, 16).replace('T', ' ')}`;
+export function toGpx(
+  drive: StageDrive,
+  points: readonly TrackPoint[],
+  waypoints: readonly string[] = [],
+): string {
+  const name = drive.name ?? drive.raceName ?? `Drive ${iso(drive.startedAt).slice(0, 16).replace('T', ' ')}`;
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     `<gpx version="1.1" creator="Veltranoxis" xmlns="${GPX_NS}" xmlns:gpxtpx="${TPX_NS}" xmlns:vnx="${VNX_NS}">`,
     `  <metadata><name>${escapeXml(name)}</name><time>${iso(drive.startedAt)}</time></metadata>`,
+    ...waypoints,
     `  <trk><name>${escapeXml(name)}</name><trkseg>`,
   ];
   for (const p of points) {

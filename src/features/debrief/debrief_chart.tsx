@@ -19,6 +19,8 @@ type Props = {
   band?: number;
   /** Thin vertical marks at these x values (block boundaries). */
   marks?: readonly number[];
+  /** Bold vertical lines at these x values: the crew's marks at controls. */
+  pins?: readonly number[];
   /** The index of the point the user tapped. */
   onPick?: (index: number) => void;
   height?: number;
@@ -27,7 +29,7 @@ type Props = {
 const loadChart = () => import('uplot').then((m) => m.default);
 
 /** A line chart drawn by uPlot, loaded only when a debrief opens. */
-export function DebriefChart({ title, x, lines, band, marks, onPick, height = 180 }: Props) {
+export function DebriefChart({ title, x, lines, band, marks, pins, onPick, height = 180 }: Props) {
   const host = useRef<HTMLDivElement>(null);
   const pick = useRef(onPick);
   pick.current = onPick;
@@ -64,6 +66,17 @@ export function DebriefChart({ title, x, lines, band, marks, onPick, height = 18
         ctx.strokeStyle = grid;
         ctx.lineWidth = 1;
         for (const m of marks ?? []) {
+          const px = u.valToPos(m, 'x', true);
+          ctx.beginPath();
+          ctx.moveTo(px, u.bbox.top);
+          ctx.lineTo(px, u.bbox.top + u.bbox.height);
+          ctx.stroke();
+        }
+        // The marks in the map's mark colour, dashed apart from the speed line.
+        ctx.strokeStyle = color('--vnx-neon-orange');
+        ctx.lineWidth = 2 * devicePixelRatio;
+        ctx.setLineDash([4 * devicePixelRatio, 3 * devicePixelRatio]);
+        for (const m of pins ?? []) {
           const px = u.valToPos(m, 'x', true);
           ctx.beginPath();
           ctx.moveTo(px, u.bbox.top);
@@ -115,12 +128,18 @@ export function DebriefChart({ title, x, lines, band, marks, onPick, height = 18
       resize.disconnect();
       chart?.destroy();
     };
-  }, [x, lines, band, marks, height]);
+  }, [x, lines, band, marks, pins, height]);
 
   return (
     <figure className={styles.figure}>
       <figcaption className={styles.caption}>{title}</figcaption>
-      <div ref={host} className={styles.chart} style={{ minHeight: height }} data-testid="debrief-chart" />
+      <div
+        ref={host}
+        className={styles.chart}
+        style={{ minHeight: height }}
+        data-testid="debrief-chart"
+        data-pins={pins?.length ?? 0}
+      />
     </figure>
   );
 }

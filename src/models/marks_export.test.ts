@@ -53,7 +53,7 @@ describe('marks export', () => {
     const text = toGpx(drive, points, markWaypoints(marks, points));
     const features = gpx(new DOMParser().parseFromString(text, 'text/xml')).features;
     const waypoints = features.filter((f) => f.geometry?.type === 'Point');
-    expect(waypoints.map((w) => w.properties?.name)).toEqual(['Mark 1', 'Mark 2']);
+    expect(waypoints.map((w) => w.properties?.name as unknown)).toEqual(['Mark 1', 'Mark 2']);
     // Half-way between the points at 2 s and 3 s.
     expect((waypoints[0]!.geometry as { coordinates: number[] }).coordinates).toEqual([51.4005, 35.70025]);
     expect(waypoints[0]!.properties).toMatchObject({

@@ -60,6 +60,7 @@ function rewrite(
   driveId: number,
   points: readonly TrackPoint[],
   events: readonly StageEvent[],
+  distanceMeters = drivenDistance(points, events),
 ): SqlStatement[] {
   const out: SqlStatement[] = [{ sql: 'DELETE FROM track_chunks WHERE drive_id = ?', args: [driveId] }];
   for (let seq = 0; seq * REWRITE_CHUNK < points.length; seq++) {
@@ -71,7 +72,7 @@ function rewrite(
   }
   out.push({
     sql: 'UPDATE drives SET started_at = ?, ended_at = ?, distance_m = ?, point_count = ? WHERE id = ?',
-    args: [points[0]!.t, points.at(-1)!.t, drivenDistance(points, events), points.length, driveId],
+    args: [points[0]!.t, points.at(-1)!.t, distanceMeters, points.length, driveId],
   });
   return out;
 }
@@ -80,16 +81,17 @@ function rewrite(
 export function splitStatements(read: Drive, cut: number, newId: number): SqlStatement[] {
   const at = read.points[cut]!.t;
   const id = read.drive.id;
+  const first = read.points.slice(0, cut);
+  const firstEvents = read.events.filter((e) => e.t < at);
+  const firstMeters = drivenDistance(first, firstEvents);
   return [
-    ...rewrite(
-      id,
-      read.points.slice(0, cut),
-      read.events.filter((e) => e.t < at),
-    ),
+    ...rewrite(id, first, firstEvents, firstMeters),
+    // The rest of the recorded distance, so the two parts add up to the drive (the cut step included).
     ...rewrite(
       newId,
       read.points.slice(cut),
       read.events.filter((e) => e.t >= at),
+      Math.max(0, read.drive.distanceMeters - firstMeters),
     ),
     { sql: 'UPDATE drive_events SET drive_id = ? WHERE drive_id = ? AND t >= ?', args: [newId, id, at] },
     { sql: 'UPDATE drive_marks SET drive_id = ? WHERE drive_id = ? AND t >= ?', args: [newId, id, at] },
@@ -98,7 +100,10 @@ export function splitStatements(read: Drive, cut: number, newId: number): SqlSta
   ];
 }
 
-/** The later drive's track, events and marks appended to the earlier one's; the later drive goes. */
+/**
+ * The later drive's track, events and marks appended to the earlier one's; the later drive goes. The
+ * distance is the two drives' own: between them the car stood, whatever trip 1 did meanwhile.
+ */
 export function joinStatements(earlier: Drive, later: Drive): SqlStatement[] {
   const points = [...earlier.points, ...later.points].sort((a, b) => a.t - b.t);
   const events = [...earlier.events, ...later.events].sort((a, b) => a.t - b.t);
@@ -107,7 +112,7 @@ export function joinStatements(earlier: Drive, later: Drive): SqlStatement[] {
     { sql: 'UPDATE drive_events SET drive_id = ? WHERE drive_id = ?', args: [a, b] },
     { sql: 'UPDATE drive_marks SET drive_id = ? WHERE drive_id = ?', args: [a, b] },
     { sql: 'DELETE FROM track_chunks WHERE drive_id = ?', args: [b] },
-    ...rewrite(a, points, events),
+    ...rewrite(a, points, events, earlier.drive.distanceMeters + later.drive.distanceMeters),
     { sql: 'UPDATE drives SET closed = 1 WHERE id = ?', args: [a] },
     { sql: 'DELETE FROM drives WHERE id = ?', args: [b] },
   ];

@@ -163,7 +163,8 @@ describe('editing drives', () => {
     expect(second).not.toBeNull();
     const [a, b] = await Promise.all([store.readDrive(id), store.readDrive(second!)]);
     expect([a!.points.length, b!.points.length]).toEqual([10, 10]);
-    expect([a!.drive.distanceMeters, b!.drive.distanceMeters]).toEqual([90, 90]);
+    // The step across the cut goes with the second part, so the parts add up to the drive.
+    expect([a!.drive.distanceMeters, b!.drive.distanceMeters]).toEqual([90, 100]);
     expect(b!.drive).toMatchObject({
       startedAt: start + 10_000,
       endedAt: start + 19_000,

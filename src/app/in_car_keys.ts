@@ -7,7 +7,7 @@ import { keyControlsModel } from '../providers/key_controls';
 import { tripProviderModel } from '../providers/trip_provider';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
-import { useLocalizations } from '../ui/use_localizations';
+import { useLocalizations } from '../providers/use_localizations';
 import { markControl } from './control_marks';
 import { inCarSettingsModel, type InCarSettings } from './in_car_settings';
 import { stageRecorderModel } from './recording';

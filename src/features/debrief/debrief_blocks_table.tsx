@@ -1,4 +1,4 @@
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import type { BlockTableRow } from './debrief_data';
 import { clockTenths, signedSeconds } from './debrief_format';
 import styles from './drive_debrief_screen.module.css';

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { StageDrive, TrackPoint } from '../../models/stage_log';
 import { stageLogModel } from '../../services/stage_log_store';
 import { showMessageBar } from '../../ui/message_bar';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { useModelRead } from '../../utils/model_scope';
 import styles from './drive_debrief_screen.module.css';
 

@@ -8,7 +8,7 @@ import {
   type DriveMark,
   type OfficialResult,
 } from '../../models/drive_marks';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { clockTenths, signedSeconds } from './debrief_format';
 import styles from './drive_debrief_screen.module.css';
 

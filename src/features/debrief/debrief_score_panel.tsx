@@ -1,5 +1,5 @@
 import { SCORE_RULES, type Score, type ScoreRule } from '../../models/debrief_score';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import styles from './drive_debrief_screen.module.css';
 

@@ -7,9 +7,9 @@ import type { StageEvent } from '../../models/stage_log';
 import { exportFileName, toCsv, toGpx } from '../../models/track_export';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { stageLogModel } from '../../services/stage_log_store';
-import { EnlargeIcon, ShrinkIcon } from '../../ui/icons';
+import { ExpandIcon, ShrinkIcon } from '../../ui/icons';
 import { showMessageBar } from '../../ui/message_bar';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { DebriefBlocksTable } from './debrief_blocks_table';
 import { DebriefChart, type ChartLine } from './debrief_chart';
@@ -222,7 +222,7 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap, record
                     aria-pressed={enlarged}
                     onClick={() => setEnlarged((e) => !e)}
                   >
-                    {enlarged ? <ShrinkIcon size={22} /> : <EnlargeIcon size={22} />}
+                    {enlarged ? <ShrinkIcon size={22} /> : <ExpandIcon size={22} />}
                   </button>
                 </div>
               )}

@@ -5,7 +5,7 @@ import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
 import { SignOutIcon } from '../../ui/icons';
 import { NeonDialog } from '../../ui/neon_dialog';
 import { Spinner } from '../../ui/spinner';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { SectionHeader, SettingsCard } from './settings_controls';
 import styles from './sign_out_row.module.css';
 

@@ -32,6 +32,7 @@ type DebriefWindow = Window & {
       listDrives(): Promise<{ id: number; raceName: string | null; pointCount: number }[]>;
     };
     recorder(): { flush(): Promise<void> };
+    live?: { arm(id: number): Promise<boolean> };
     trip(): { toggleSimulationMode(on: boolean): Promise<void>; setLanguage(code: string): Promise<void> };
   };
 };
@@ -117,6 +118,28 @@ describe('drive log and debrief in the browser', () => {
       return driveId;
     });
 
+  /** Opens a drive by name from the roadbook's menu, in the page's language. */
+  async function openFromLog(page: Page, lang: string, name: string) {
+    if (lang === 'fa')
+      await page.evaluate(() => (window as unknown as DebriefWindow).__vnx.trip().setLanguage('fa'));
+    await page.getByTestId('nav-tab-roadbook').click();
+    await page
+      .locator(`button[aria-label="${lang === 'fa' ? 'بیشتر' : 'More'}"]`)
+      .first()
+      .click();
+    await page.locator('[data-action="drive-log"]').click();
+    await page.getByTestId('debrief-list').waitFor();
+    await page.getByText(name).click();
+    const debrief = page.getByTestId('drive-debrief');
+    await debrief.waitFor();
+    return debrief;
+  }
+
+  const openSeeded = async (page: Page, lang: string) => {
+    await seed(page);
+    return openFromLog(page, lang, 'Debrief stage');
+  };
+
   it('records a simulated drive next to the races in OPFS, and the races stay readable', async () => {
     const { page, errors } = await open();
     const drives = await page.evaluate(async () => {
@@ -140,19 +163,7 @@ describe('drive log and debrief in the browser', () => {
     'shows a drive in %s: two charts, a row per block, and the place of a tapped point',
     async (lang) => {
       const { page, errors } = await open();
-      await seed(page);
-      if (lang === 'fa')
-        await page.evaluate(() => (window as unknown as DebriefWindow).__vnx.trip().setLanguage('fa'));
-      await page.getByTestId('nav-tab-roadbook').click();
-      await page
-        .locator(`button[aria-label="${lang === 'fa' ? 'بیشتر' : 'More'}"]`)
-        .first()
-        .click();
-      await page.locator('[data-action="drive-log"]').click();
-      await page.getByTestId('debrief-list').waitFor();
-      await page.getByText('Debrief stage').click();
-      const debrief = page.getByTestId('drive-debrief');
-      await debrief.waitFor();
+      const debrief = await openSeeded(page, lang);
       // uPlot draws into a canvas in each chart once its chunk has loaded.
       await expect
         .poll(() => debrief.locator('[data-testid="debrief-chart"] canvas').count(), { timeout: 15_000 })
@@ -175,24 +186,6 @@ describe('drive log and debrief in the browser', () => {
       expect(errors).toEqual([]);
     },
   );
-
-  /** Opens the seeded drive from the roadbook's menu, in the page's language. */
-  async function openSeeded(page: Page, lang: string) {
-    await seed(page);
-    if (lang === 'fa')
-      await page.evaluate(() => (window as unknown as DebriefWindow).__vnx.trip().setLanguage('fa'));
-    await page.getByTestId('nav-tab-roadbook').click();
-    await page
-      .locator(`button[aria-label="${lang === 'fa' ? 'بیشتر' : 'More'}"]`)
-      .first()
-      .click();
-    await page.locator('[data-action="drive-log"]').click();
-    await page.getByTestId('debrief-list').waitFor();
-    await page.getByText('Debrief stage').click();
-    const debrief = page.getByTestId('drive-debrief');
-    await debrief.waitFor();
-    return debrief;
-  }
 
   /** How many pixels of each chart's canvases uPlot has painted. */
   const paintedPixels = (page: Page) =>
@@ -313,6 +306,50 @@ describe('drive log and debrief in the browser', () => {
     // Estimated score at the marks under the default rule: 0 + 1 + 2 points.
     expect(await debrief.getByTestId('debrief-score-total').textContent()).toMatch(/3$/);
     expect(await debrief.getByTestId('debrief-score-rule').textContent()).toContain('1 point per second');
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps a tap on MARK in live mode as a mark of the drive, with the live early/late', async () => {
+    const { page, errors } = await open();
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as DebriefWindow).__vnx;
+      const { raceStore, models } = hooks;
+      // A 60 km/h block that started ten seconds ago on the page's clock.
+      const d = new Date(Date.now() - 10_000);
+      const two = (n: number) => String(n).padStart(2, '0');
+      const id = await raceStore.insertRace(
+        'Marked stage',
+        1,
+        `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`,
+      );
+      await raceStore.saveRaceWithBlocks(
+        id,
+        new Map([
+          [
+            1,
+            new models.RallyBlock({
+              blockNumber: 1,
+              entryTime: '',
+              suitableSpeed: 60,
+              blockDistance: 30_000,
+            }),
+          ],
+        ]),
+      );
+      await hooks.trip().toggleSimulationMode(true);
+      await hooks.live!.arm(id);
+    });
+    await page.locator('[data-testid="live-phase"][data-phase="driving"]').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(3000);
+    await page.getByTestId('live-mark').click();
+    await page.getByText(/^Marked \d+\.\d{3} km · ([+\u2212]\d+\.\d|0\.0) s$/).waitFor();
+    await page.waitForTimeout(2000);
+    await page.evaluate(() => (window as unknown as DebriefWindow).__vnx.recorder().flush());
+
+    const marks = (await openFromLog(page, 'en', 'Marked stage')).getByTestId('debrief-mark');
+    await marks.first().waitFor();
+    expect(await marks.count()).toBe(1);
+    expect(await marks.first().textContent()).toMatch(/[+\u2212]\d+\.\d s|0\.0 s/);
     expect(errors).toEqual([]);
   });
 });

@@ -63,26 +63,23 @@ export function DebriefChart({ title, x, lines, band, marks, pins, onPick, heigh
           ctx.fillRect(u.bbox.left, top, u.bbox.width, bottom - top);
           ctx.globalAlpha = 1;
         }
+        const verticals = (xs: readonly number[] | undefined) => {
+          for (const m of xs ?? []) {
+            const px = u.valToPos(m, 'x', true);
+            ctx.beginPath();
+            ctx.moveTo(px, u.bbox.top);
+            ctx.lineTo(px, u.bbox.top + u.bbox.height);
+            ctx.stroke();
+          }
+        };
         ctx.strokeStyle = grid;
         ctx.lineWidth = 1;
-        for (const m of marks ?? []) {
-          const px = u.valToPos(m, 'x', true);
-          ctx.beginPath();
-          ctx.moveTo(px, u.bbox.top);
-          ctx.lineTo(px, u.bbox.top + u.bbox.height);
-          ctx.stroke();
-        }
+        verticals(marks);
         // The marks in the map's mark colour, dashed apart from the speed line.
         ctx.strokeStyle = color('--vnx-neon-orange');
         ctx.lineWidth = 2 * devicePixelRatio;
         ctx.setLineDash([4 * devicePixelRatio, 3 * devicePixelRatio]);
-        for (const m of pins ?? []) {
-          const px = u.valToPos(m, 'x', true);
-          ctx.beginPath();
-          ctx.moveTo(px, u.bbox.top);
-          ctx.lineTo(px, u.bbox.top + u.bbox.height);
-          ctx.stroke();
-        }
+        verticals(pins);
         ctx.restore();
       };
       const options: uPlot.Options = {

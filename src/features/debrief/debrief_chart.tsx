@@ -75,8 +75,8 @@ export function DebriefChart({ title, x, lines, band, marks, pins, onPick, heigh
         ctx.strokeStyle = grid;
         ctx.lineWidth = 1;
         verticals(marks);
-        // The marks in the map's mark colour, dashed apart from the speed line.
-        ctx.strokeStyle = color('--vnx-neon-orange');
+        // The marks at controls in white, as on the map, dashed apart from the lines.
+        ctx.strokeStyle = color('--vnx-body-text');
         ctx.lineWidth = 2 * devicePixelRatio;
         ctx.setLineDash([4 * devicePixelRatio, 3 * devicePixelRatio]);
         verticals(pins);

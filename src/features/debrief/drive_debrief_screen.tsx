@@ -167,9 +167,20 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap, record
         {drive && view && score && (
           <>
             <p className={styles.summary} data-testid="debrief-summary">
-              {new Date(drive.drive.startedAt).toLocaleDateString(loc.isPersian ? 'fa-IR' : 'en-GB')} ·{' '}
-              {(drive.drive.distanceMeters / 1000).toFixed(2)} km · {formatDriveLength(lengthMs)}
-              {averageKmh !== null && ` · ${averageKmh.toFixed(1)} km/h`}
+              {/* Each figure isolated, so a right-to-left line keeps "6.17 km" whole and in order. */}
+              <bdi>
+                {new Date(drive.drive.startedAt).toLocaleDateString(loc.isPersian ? 'fa-IR' : 'en-GB')}
+              </bdi>
+              {' · '}
+              <bdi>{(drive.drive.distanceMeters / 1000).toFixed(2)} km</bdi>
+              {' · '}
+              <bdi>{formatDriveLength(lengthMs)}</bdi>
+              {averageKmh !== null && (
+                <>
+                  {' · '}
+                  <bdi>{averageKmh.toFixed(1)} km/h</bdi>
+                </>
+              )}
             </p>
             <DebriefDriveEdit
               drive={drive.drive}

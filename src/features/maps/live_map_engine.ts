@@ -455,15 +455,10 @@ export function createTrackMapEngine(options: TrackMapEngineOptions): TrackMapEn
       type: 'circle',
       source: MARKER_SOURCE,
       paint: {
-        // A mark at a control is bigger than a correction, and amber.
+        // A mark at a control is bigger than a correction, and white: clear on every band's colour.
         'circle-radius': ['case', ['get', 'pin'], 7, 5],
-        'circle-color': [
-          'case',
-          ['get', 'pin'],
-          argbToCss(ThemeColors.neonOrange),
-          argbToCss(ThemeColors.neonPurple),
-        ],
-        'circle-stroke-color': argbToCss(0xffffffff),
+        'circle-color': ['case', ['get', 'pin'], argbToCss(0xffffffff), argbToCss(ThemeColors.neonPurple)],
+        'circle-stroke-color': ['case', ['get', 'pin'], argbToCss(0xff000000), argbToCss(0xffffffff)],
         'circle-stroke-width': 1.5,
       },
     });

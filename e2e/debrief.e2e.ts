@@ -352,4 +352,29 @@ describe('drive log and debrief in the browser', () => {
     expect(await marks.first().textContent()).toMatch(/[+\u2212]\d+\.\d s|0\.0 s/);
     expect(errors).toEqual([]);
   });
+
+  it('renames a drive and cuts it in two at the point tapped on a chart', async () => {
+    const { page, errors } = await open();
+    const debrief = await openSeeded(page, 'en');
+    await debrief.getByText('RENAME').click();
+    await debrief.getByLabel('Name of this drive').fill('SS2 dawn');
+    await debrief.getByText('SAVE').click();
+    await page.locator('h1', { hasText: 'SS2 dawn' }).waitFor();
+
+    const over = debrief.locator('[data-testid="debrief-chart"] .u-over').first();
+    await over.waitFor();
+    const box = (await over.boundingBox())!;
+    await over.dispatchEvent('pointerup', {
+      clientX: box.x + box.width / 2,
+      clientY: box.y + box.height / 2,
+    });
+    await debrief.getByTestId('debrief-split').click();
+    await page.getByText(/^The drive was split at \d+\.\d{3} km$/).waitFor();
+    await page.goBack();
+    const rows = page.getByTestId('debrief-list').locator('li');
+    await expect.poll(() => rows.count()).toBe(2);
+    const texts = await rows.allTextContents();
+    expect(texts.every((t) => t.startsWith('SS2 dawn'))).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });

@@ -33,7 +33,7 @@ function DriveLogPage({ navigator }: { navigator: PageNavigator }) {
   const recording = useModelValue(stageRecorderModel, (r) => r.driveId);
   return (
     <DebriefListScreen
-      openDrive={(driveId) => void navigator.push(<DriveDebriefPage driveId={driveId} />)}
+      openDrive={(driveId) => navigator.push(<DriveDebriefPage driveId={driveId} />)}
       recordingDriveId={recording}
       onEndDrive={() => recorder.endDrive()}
     />

@@ -10,8 +10,11 @@ import { DebriefHeader } from './debrief_header';
 import styles from './debrief_list_screen.module.css';
 
 type Props = {
-  /** Opens one drive; the app layer builds the debrief page with its map. */
-  openDrive: (driveId: number) => void;
+  /**
+   * Opens one drive; the app layer builds the debrief page with its map. When what it returns settles
+   * (the page was closed) the list is read again: the drive may have been renamed or cut there.
+   */
+  openDrive: (driveId: number) => unknown;
   /** The drive the recorder writes to now, and how to end it by hand. */
   recordingDriveId?: number | null;
   onEndDrive?: () => void;
@@ -50,7 +53,11 @@ export function DebriefListScreen({ openDrive, recordingDriveId = null, onEndDri
             const older = state.drives[i + 1];
             return (
               <li key={d.id} className={styles.row} data-recording={recording}>
-                <button type="button" className={styles.open} onClick={() => openDrive(d.id)}>
+                <button
+                  type="button"
+                  className={styles.open}
+                  onClick={() => void Promise.resolve(openDrive(d.id)).then(() => state.load())}
+                >
                   <span className={styles.name} dir="auto">
                     {d.name ?? d.raceName ?? loc.get('debrief_free_drive')}
                     {recording && <span className={styles.badge}> · {loc.get('debrief_recording')}</span>}

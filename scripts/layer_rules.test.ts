@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The layer rules of eslint.config.mjs, run on one import written into a file of each layer. Only the
 // two import rules are turned on, so the type-aware rules need no project for these texts.
@@ -15,6 +15,9 @@ async function importProblems(filePath: string, code: string): Promise<string[]>
 }
 
 describe('the layer rules', () => {
+  // ESLint loads its config and parser on the first text: a busy machine takes longer than a test's limit.
+  beforeAll(() => importProblems('src/models/geo_point.ts', 'export {};\n'), 60_000);
+
   it.each([
     // file, import, refused because
     ['src/platform/web.ts', '../features/maps/map_tiles', 'bottom layer'],

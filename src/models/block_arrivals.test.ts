@@ -73,6 +73,23 @@ describe('block arrivals by the car', () => {
     else expect(actual).toBeCloseTo(expected, 6);
   });
 
+  it('takes the ideal at the end distance before a rest there, not at the end of the rest', () => {
+    const resting = RegularityPlan.fromRace({ startTime: '08:00:00', blockCount: 1 }, [
+      new RallyBlock({
+        blockNumber: 1,
+        entryTime: '',
+        suitableSpeed: 36,
+        blockDistance: 3000,
+        restOrStopTime: '00:02:00',
+      }),
+    ]);
+    // Live mode keeps block 1 through its rest.
+    const points = drive(400, (p) => ({ ...p, block: 1 }));
+    const [arrival] = blockArrivals(resting, points, elapsedOf(resting, [sync]));
+    expect(arrival!.ideal).toBe(300);
+    expect(arrival!.delta).toBeCloseTo(200 + 1000 / 9.5 - 300, 6);
+  });
+
   it('lists only the blocks the car drove', () => {
     const points = drive(800).filter((p) => p.block !== 1);
     expect(blockArrivals(plan, points, elapsedOf(plan, [sync])).map((a) => a.blockNumber)).toEqual([2, 3]);

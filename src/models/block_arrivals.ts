@@ -33,9 +33,8 @@ export function elapsedOf(plan: RegularityPlan, events: readonly StageEvent[]): 
   return (t) => plan.elapsedAt(secondsOfDay(t + clockOffsetAt(events, t)));
 }
 
-/** The ideal car reaches a distance block's end when its distance at its speed has passed since entry. */
-const idealArrival = (b: ScheduledBlock) =>
-  b.speedKmh === null ? null : b.entry + ((b.endMeters! - b.startMeters!) * 3.6) / b.speedKmh;
+/** The ideal car reaches a distance block's end as its driving ends, before any rest there. */
+const idealArrival = (b: ScheduledBlock) => (b.speedKmh === null ? null : b.drivingEnd);
 
 /**
  * The device time when trip 1 first reached `meters`, interpolated between the two points around it,

@@ -28,6 +28,13 @@ type Props = {
 
 const loadChart = () => import('uplot').then((m) => m.default);
 
+/** Fetches the chart code ahead, e.g. while the drive list is shown, so a drive opens without the wait. */
+export function preloadChart(): void {
+  loadChart().catch(() => {
+    // Opening a drive loads it again and meets any failure there.
+  });
+}
+
 /** A line chart drawn by uPlot, loaded only when a debrief opens. */
 export function DebriefChart({ title, x, lines, band, marks, pins, onPick, height = 180 }: Props) {
   const host = useRef<HTMLDivElement>(null);

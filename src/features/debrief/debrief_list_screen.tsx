@@ -6,6 +6,7 @@ import { showMessageBar } from '../../ui/message_bar';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
 import { DebriefListState, formatBytes, formatDriveLength } from './debrief_list_state';
+import { preloadChart } from './debrief_chart';
 import { DebriefHeader } from './debrief_header';
 import styles from './debrief_list_screen.module.css';
 
@@ -30,6 +31,7 @@ export function DebriefListScreen({ openDrive, recordingDriveId = null, onEndDri
 
   useEffect(() => {
     void state.load();
+    preloadChart();
     return () => state.dispose();
   }, [state]);
 

@@ -108,19 +108,26 @@ function OfficialField({
     void onOfficial(mark, parsed.result);
   };
   return (
-    <input
-      className={styles.officialInput}
-      value={text}
-      inputMode="decimal"
-      placeholder={loc.get('debrief_mark_official_hint')}
-      aria-label={loc.get('debrief_mark_official_label').replace('{n}', String(index))}
-      aria-invalid={!parsed.ok}
-      title={parsed.ok ? undefined : loc.get('debrief_mark_official_invalid')}
-      onChange={(e) => setText(e.target.value)}
-      onBlur={keep}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') keep();
-      }}
-    />
+    <>
+      <input
+        className={styles.officialInput}
+        value={text}
+        inputMode="decimal"
+        placeholder={loc.get('debrief_mark_official_hint')}
+        aria-label={loc.get('debrief_mark_official_label').replace('{n}', String(index))}
+        aria-invalid={!parsed.ok}
+        onChange={(e) => setText(e.target.value)}
+        onBlur={keep}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') keep();
+        }}
+      />
+      {/* Kept as typed, and not saved, until it reads as a time or a penalty. */}
+      {!parsed.ok && (
+        <span className={styles.fieldError} role="alert">
+          {loc.get('debrief_mark_official_invalid')}
+        </span>
+      )}
+    </>
   );
 }

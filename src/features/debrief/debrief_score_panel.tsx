@@ -32,12 +32,27 @@ export function DebriefScorePanel({ rule, source, score, onRule, onSource }: Pro
             role="radio"
             aria-checked={r.unit === rule.unit}
             className={styles.choice}
-            onClick={() => onRule(r)}
+            onClick={() => onRule({ ...r, cap: rule.cap })}
           >
-            {ruleName(loc, r)}
+            {ruleName(loc, { ...r, cap: rule.cap })}
           </button>
         ))}
       </div>
+      <label className={styles.capRow}>
+        <span>{loc.get('debrief_score_cap')}</span>
+        <input
+          className={styles.capInput}
+          type="number"
+          inputMode="numeric"
+          min={0}
+          step={1}
+          value={rule.cap}
+          onChange={(e) => {
+            const cap = Number(e.target.value);
+            if (e.target.value !== '' && Number.isInteger(cap) && cap >= 0) onRule({ ...rule, cap });
+          }}
+        />
+      </label>
       <div className={styles.choices} role="radiogroup">
         {(['marks', 'everyKm'] as const).map((s) => (
           <button

@@ -1,12 +1,8 @@
 import { officialDelta, type DriveMark } from './drive_marks';
 import { officialPointsOf, penaltyOf, type ScoreRule } from './debrief_score';
 import type { TrackPoint } from './stage_log';
+import { escapeXml } from './track_export';
 
-const xmlText = (text: string) =>
-  text.replace(
-    /[<>&"']/g,
-    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
-  );
 const fixed = (n: number, digits: number) => String(Number(n.toFixed(digits)));
 const iso = (ms: number) => new Date(ms).toISOString();
 
@@ -36,8 +32,8 @@ export function markWaypoints(marks: readonly DriveMark[], points: readonly Trac
     const delta = m.deltaS === null ? '' : ` · ${m.deltaS > 0 ? '+' : ''}${fixed(m.deltaS, 2)} s`;
     return [
       `  <wpt lat="${fixed(place.lat, 7)}" lon="${fixed(place.lon, 7)}"><time>${iso(m.clockMs)}</time>` +
-        `<name>${xmlText(`Mark ${i + 1}`)}</name>` +
-        `<desc>${xmlText(`${fixed(m.trip1 / 1000, 3)} km${delta}`)}</desc><type>control</type></wpt>`,
+        `<name>${escapeXml(`Mark ${i + 1}`)}</name>` +
+        `<desc>${escapeXml(`${fixed(m.trip1 / 1000, 3)} km${delta}`)}</desc><type>control</type></wpt>`,
     ];
   });
 }

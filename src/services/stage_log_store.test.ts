@@ -7,7 +7,13 @@ import type { TrackPoint } from '../models/stage_log';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
-import { DRIVE_UNDO_MS, STAGE_LOG_FILE, StageLogStore, StageLogUnavailable } from './stage_log_store';
+import {
+  DRIVE_UNDO_MS,
+  STAGE_LOG_FILE,
+  StageLogDamaged,
+  StageLogStore,
+  StageLogUnavailable,
+} from './stage_log_store';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -86,15 +92,30 @@ describe('StageLogStore', () => {
     expect((await store.listDrives())[0]?.pointCount).toBe(20);
   });
 
-  it('skips an unreadable chunk and reads the rest', async () => {
+  it.each([
+    ['an unknown layout', () => '{"v":9}'],
+    [
+      'an infinite time',
+      (good: string) => good.replace(/^(\{"v":1,"n":5,"phase":\[[^\]]*\],"cols":\[\[)\d+/, '$11e999'),
+    ],
+    [
+      'a latitude past the pole',
+      (good: string) => good.replace(/^(.*?"cols":\[\[[^\]]*\],\[)\d+/, '$19000000000'),
+    ],
+  ])('skips a chunk with %s, reads the rest and says how many it skipped', async (_name, damage) => {
     const { dir, store, platform } = setup();
     const id = await store.startDrive(start, null);
     await store.appendChunk(id, { seq: 0, points: points(0, 5), events: [], distanceMeters: 0 });
     await store.appendChunk(id, { seq: 1, points: points(5, 5), events: [], distanceMeters: 0 });
     const raw = new Database(path.join(dir, STAGE_LOG_FILE));
-    raw.prepare('UPDATE track_chunks SET data = ? WHERE seq = 0').run('{"v":9}');
+    const good = (raw.prepare('SELECT data FROM track_chunks WHERE seq = 0').get() as { data: string }).data;
+    const bad = damage(good);
+    expect(bad).not.toBe(good);
+    raw.prepare('UPDATE track_chunks SET data = ? WHERE seq = 0').run(bad);
     raw.close();
-    expect((await store.readDrive(id))?.points.map((p) => p.trip1)).toEqual([50, 60, 70, 80, 90]);
+    const read = await store.readDrive(id);
+    expect(read?.points.map((p) => p.trip1)).toEqual([50, 60, 70, 80, 90]);
+    expect(read?.damagedChunks).toBe(1);
     expect(platform.logLines.some((l) => l.includes('unreadable chunk 0'))).toBe(true);
   });
 
@@ -192,6 +213,24 @@ describe('editing drives', () => {
     const { store, id } = await seededDrive();
     expect(await store.splitDrive(id, at)).toBeNull();
     expect((await store.listDrives()).map((d) => d.pointCount)).toEqual([20]);
+  });
+
+  it('refuses to cut or join a drive with an unreadable piece of track, which a rewrite would lose', async () => {
+    const { dir, store, id } = await seededDrive();
+    const other = await store.startDrive(start + 60_000, null);
+    await store.appendChunk(other, { seq: 0, points: points(60, 3), events: [], distanceMeters: 20 });
+    await store.appendChunk(id, { seq: 1, points: points(20, 5), events: [], distanceMeters: 240 });
+    const raw = new Database(path.join(dir, STAGE_LOG_FILE));
+    raw.prepare('UPDATE track_chunks SET data = ? WHERE drive_id = ? AND seq = 1').run('{"v":9}', id);
+    raw.close();
+    await expect(store.splitDrive(id, start + 10_000)).rejects.toBeInstanceOf(StageLogDamaged);
+    await expect(store.joinDrives(id, other)).rejects.toBeInstanceOf(StageLogDamaged);
+    const raw2 = new Database(path.join(dir, STAGE_LOG_FILE));
+    expect(raw2.prepare('SELECT COUNT(*) AS n FROM track_chunks WHERE drive_id = ?').get(id)).toEqual({
+      n: 2,
+    });
+    raw2.close();
+    expect(await store.listDrives()).toHaveLength(2);
   });
 
   it('keeps the crew’s name and the official result at a mark across a restart', async () => {

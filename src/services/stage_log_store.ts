@@ -17,10 +17,23 @@ export type ReadDrive = {
   points: TrackPoint[];
   events: StageEvent[];
   marks: DriveMark[];
+  /** Stored pieces of the track that could not be read. */
+  damagedChunks: number;
 };
+
+/** Cutting or joining writes the track anew: a drive with pieces that cannot be read would lose them. */
+function refuseDamaged(read: ReadDrive): void {
+  if (read.damagedChunks > 0) {
+    throw new StageLogDamaged(`drive ${read.drive.id} has ${read.damagedChunks} unreadable pieces of track`);
+  }
+}
 
 export class StageLogUnavailable extends Error {
   override readonly name = 'StageLogUnavailable';
+}
+
+export class StageLogDamaged extends Error {
+  override readonly name = 'StageLogDamaged';
 }
 
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
@@ -183,7 +196,10 @@ export class StageLogStore {
     return rows.map(toDrive);
   }
 
-  /** A drive's whole track and events, oldest first; a chunk that cannot be read is skipped and logged. */
+  /**
+   * A drive's whole track, events and marks, oldest first; a chunk that cannot be read, or holds
+   * impossible values, is skipped, logged and counted in `damagedChunks`.
+   */
   async readDrive(driveId: number): Promise<ReadDrive | null> {
     const db = await this.database();
     const [row] = await db.query({
@@ -196,10 +212,12 @@ export class StageLogStore {
       args: [driveId],
     });
     const points: TrackPoint[] = [];
+    let damagedChunks = 0;
     for (const chunk of chunks) {
       try {
         points.push(...decodeChunk(String(chunk.data)));
       } catch (error) {
+        damagedChunks++;
         this.platform.log(
           `Skipping unreadable chunk ${String(chunk.seq)} of drive ${driveId}: ${String(error)}`,
         );
@@ -220,7 +238,7 @@ export class StageLogStore {
     const marks = (
       await db.query({ sql: 'SELECT * FROM drive_marks WHERE drive_id = ? ORDER BY t, id', args: [driveId] })
     ).map(toMark);
-    return { drive: toDrive(row), points, events, marks };
+    return { drive: toDrive(row), points, events, marks, damagedChunks };
   }
 
   /** Gives a drive the crew's own name; an empty name goes back to the race's. */
@@ -253,6 +271,7 @@ export class StageLogStore {
   async splitDrive(driveId: number, at: number): Promise<number | null> {
     const read = await this.readDrive(driveId);
     if (!read) return null;
+    refuseDamaged(read);
     const cut = read.points.findIndex((p) => p.t >= at);
     if (cut <= 0) return null;
     const db = await this.database();
@@ -281,6 +300,8 @@ export class StageLogStore {
   async joinDrives(firstId: number, secondId: number): Promise<boolean> {
     const [a, b] = await Promise.all([this.readDrive(firstId), this.readDrive(secondId)]);
     if (!a || !b || firstId === secondId) return false;
+    refuseDamaged(a);
+    refuseDamaged(b);
     const [earlier, later] = a.drive.startedAt <= b.drive.startedAt ? [a, b] : [b, a];
     const db = await this.database();
     await db.transaction(joinStatements(earlier, later));

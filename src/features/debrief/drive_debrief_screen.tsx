@@ -4,13 +4,14 @@ import { debriefSegments, debriefSeries } from '../../models/drive_debrief';
 import type { DriveMark, OfficialResult } from '../../models/drive_marks';
 import { markWaypoints, marksCsv, placeAt } from '../../models/marks_export';
 import type { StageEvent } from '../../models/stage_log';
-import { exportFileName, toCsv, toGpx } from '../../models/track_export';
+import { exportFileName, toCsv, toGpx, TrackExportError } from '../../models/track_export';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { stageLogModel } from '../../services/stage_log_store';
 import { ExpandIcon, ShrinkIcon } from '../../ui/icons';
 import { showMessageBar } from '../../ui/message_bar';
 import { useLocalizations } from '../../providers/use_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
+import { runningDigits } from '../../utils/strings/in_car';
 import { DebriefBlocksTable } from './debrief_blocks_table';
 import { DebriefChart, type ChartLine } from './debrief_chart';
 import { blockTable, loadDrive, type LoadedDrive } from './debrief_data';
@@ -113,18 +114,23 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap, record
     if (!drive) return;
     const base = exportFileName(drive.drive, kind === 'gpx' ? 'gpx' : 'csv');
     const name = kind === 'marks' ? base.replace(/\.csv$/, '-marks.csv') : base;
-    const text =
-      kind === 'gpx'
-        ? toGpx(drive.drive, drive.points, markWaypoints(drive.marks, drive.points))
-        : kind === 'csv'
-          ? toCsv(drive.points)
-          : marksCsv(drive.marks, rule);
     try {
+      const text =
+        kind === 'gpx'
+          ? toGpx(drive.drive, drive.points, markWaypoints(drive.marks, drive.points))
+          : kind === 'csv'
+            ? toCsv(drive.points)
+            : marksCsv(drive.marks, rule);
       const type = kind === 'gpx' ? 'application/gpx+xml' : 'text/csv';
       const result = await platform.sharing.shareFile({ name, type, text }, name);
       if (result !== 'cancelled') showMessageBar(loc.get('debrief_exported').replace('{name}', name));
     } catch (e) {
-      showMessageBar(loc.get('debrief_export_failed').replace('{error}', String(e)));
+      const damaged = e instanceof TrackExportError;
+      if (damaged) platform.log(`Export refused: ${e.message}`);
+      const text = damaged
+        ? loc.get('debrief_export_damaged').replace('{n}', String(e.point))
+        : loc.get('debrief_export_failed').replace('{error}', String(e));
+      showMessageBar(runningDigits(text, loc.languageCode));
     }
   };
 
@@ -182,6 +188,14 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap, record
                 </>
               )}
             </p>
+            {drive.damagedChunks > 0 && (
+              <p className={styles.note} role="alert">
+                {runningDigits(
+                  loc.get('debrief_track_damaged').replace('{n}', String(drive.damagedChunks)),
+                  loc.languageCode,
+                )}
+              </p>
+            )}
             <DebriefDriveEdit
               drive={drive.drive}
               splitAt={highlightPoint ?? null}

@@ -125,4 +125,28 @@ describe('StageRecorder', () => {
       ['Stage 4', 3],
     ]);
   });
+
+  it('ends the drive when live mode ends, for good, and a race armed while parked records nothing', async () => {
+    const t = setup();
+    await t.drive(5);
+    t.live.race = null;
+    t.live.notifyListeners();
+    await settle();
+    // Leaving live mode closed the race's drive: armed again at once, the same race makes a new drive.
+    t.live.race = { id: 4, name: 'Stage 4' };
+    t.live.notifyListeners();
+    await t.drive(3);
+    await t.recorder.flush();
+    t.live.race = { id: 6, name: 'Stage 6' };
+    t.live.notifyListeners();
+    t.recorder.logEvent('zero', 30, 0);
+    t.platform.clock.advance(11 * 60_000);
+    await t.recorder.flush();
+    await settle();
+    expect((await t.store.listDrives()).map((d) => [d.raceName, d.pointCount])).toEqual([
+      ['Stage 4', 3],
+      ['Stage 4', 5],
+    ]);
+    expect(t.recorder.recording).toBe(false);
+  });
 });

@@ -8,6 +8,7 @@ import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { STANDING_ENDS_DRIVE_MS } from '../providers/stage_recorder';
 import { tripProviderModel } from '../providers/trip_provider';
+import { syncedClockModel } from '../providers/synced_clock';
 import { stageLogModel } from '../services/stage_log_store';
 import { ModelScope } from '../utils/model_scope';
 import { stageRecorderModel } from './recording';
@@ -106,6 +107,24 @@ async function app(dir?: string, after?: FakePlatform) {
     setNorth: (n: number) => (north = n),
   };
 }
+
+describe('times of day in the drive log', () => {
+  it('take the official clock as the crew set it: marks carry it and the offset is logged when it moves', async () => {
+    const t = await app();
+    await t.drive(10, 10);
+    // The crew taps the official clock's full minute 12.3 s after the service's.
+    t.platform.clock.advance(12_300);
+    const offset = t.scope.get(syncedClockModel).syncToOfficialMinute();
+    await settle();
+    const mark = t.recorder.mark();
+    expect(mark.clockMs - mark.t).toBe(offset);
+    await t.drive(5, 10);
+    const [drive] = await t.drives();
+    const read = await t.log.readDrive(drive!.id);
+    expect(read!.events.filter((e) => e.kind === 'sync').map((e) => e.after)).toEqual([0, offset]);
+    expect(read!.marks.map((m) => m.clockMs - m.t)).toEqual([offset]);
+  });
+});
 
 describe('drives are cut where the car moves and stands', () => {
   it('records nothing for an app started while parked, also after a zero and a mark', async () => {

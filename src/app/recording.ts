@@ -24,11 +24,14 @@ function watchEvents(recorder: StageRecorder, trip: TripProvider, clock: SyncedC
       factor = trip.calibrationFactor;
     }
   };
+  let beat = clock.beatOffsetMs;
   const onClock = () => {
-    if (clock.lastSyncAt !== syncedAt && clock.lastSyncAt !== null) {
-      recorder.logEvent('sync', null, clock.offsetMs);
+    // A new sync, or the official clock's beat moved: the drive's times of day follow from then on.
+    if ((clock.lastSyncAt !== syncedAt && clock.lastSyncAt !== null) || clock.beatOffsetMs !== beat) {
+      recorder.logClockSync();
     }
     syncedAt = clock.lastSyncAt;
+    beat = clock.beatOffsetMs;
   };
   trip.addListener(onTrip);
   clock.addListener(onClock);

@@ -54,8 +54,8 @@ export type RecordedLive = Pick<ChangeNotifier, 'addListener' | 'removeListener'
   readonly status: RegularityStatus | null;
 };
 
-/** The official clock's offset from the device's (ms). */
-export type RecordedClock = { readonly offsetMs: number };
+/** The synchronised (official) clock, epoch ms, as live mode reads it. */
+export type RecordedClock = { now(): number };
 
 /**
  * Records every drive into the drive log: a point a second while the car moves, every correction, zero
@@ -126,6 +126,11 @@ export class StageRecorder extends ChangeNotifier {
     }
   }
 
+  /** Keeps the official clock's offset from the device's now, as the drive's times of day use it. */
+  logClockSync(): void {
+    if (this.clock) this.logEvent('sync', null, this.clock.now() - this.platform.clock.now());
+  }
+
   /** Marks passing a control: the time, trip 1 and the live early/late of this moment. */
   mark(): DriveMark {
     const now = this.platform.clock.now();
@@ -134,7 +139,7 @@ export class StageRecorder extends ChangeNotifier {
     const mark: DriveMark = {
       id: null,
       t: now,
-      clockMs: now + (this.clock?.offsetMs ?? 0),
+      clockMs: this.clock?.now() ?? now,
       trip1: this.trip.trip1DistanceMeters,
       deltaS: status?.phase === 'driving' ? status.deltaSeconds : null,
       block: status?.blockNumber ?? null,
@@ -190,7 +195,7 @@ export class StageRecorder extends ChangeNotifier {
       hand: 0,
     };
     // Every drive carries the official clock's offset from its start, for its times of day.
-    if (this.clock) this.events.push({ t: now, kind: 'sync', before: null, after: this.clock.offsetMs });
+    this.logClockSync();
   }
 
   /** Arming a race opens a drive for it; leaving live mode ends the one under way. */

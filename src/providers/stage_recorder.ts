@@ -149,7 +149,10 @@ export class StageRecorder extends ChangeNotifier {
     return mark;
   }
 
-  /** Ends the drive under way (by hand, after standing, on leaving live mode); the next movement starts another. */
+  /**
+   * Ends the drive under way (by hand, after standing, on leaving live mode); the next movement starts
+   * another.
+   */
   endDrive(): void {
     const session = this.session;
     if (!session) return;

@@ -10,7 +10,12 @@ import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { StageLogStore } from '../services/stage_log_store';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { StageRecorder, type RecordedLive, type RecordedTrip } from './stage_recorder';
+import {
+  STANDING_ENDS_DRIVE_MS,
+  StageRecorder,
+  type RecordedLive,
+  type RecordedTrip,
+} from './stage_recorder';
 
 class Trip extends ChangeNotifier implements RecordedTrip {
   currentPosition: GeoPoint = { latitude: 35.7, longitude: 51.4 };
@@ -148,5 +153,26 @@ describe('StageRecorder', () => {
       ['Stage 4', 5],
     ]);
     expect(t.recorder.recording).toBe(false);
+  });
+
+  it('gives the next drive what the crew did while parked, unless it is older than the standing time', async () => {
+    const t = setup();
+    t.live.race = null;
+    t.live.notifyListeners();
+    t.recorder.logEvent('correction', 4000, 3900);
+    t.platform.clock.advance(STANDING_ENDS_DRIVE_MS);
+    t.recorder.logEvent('correction', 3900, 3800);
+    t.platform.clock.advance(60_000);
+    t.recorder.logEvent('calibration', 1, 1.01);
+    await t.drive(3);
+    await t.recorder.flush();
+    const [drive] = await t.store.listDrives();
+    const read = await t.store.readDrive(drive!.id);
+    expect(read?.events.map((e) => [e.kind, e.after])).toEqual([
+      ['correction', 3800],
+      ['calibration', 1.01],
+    ]);
+    // Made before the drive's first point, they are no part of its driven distance.
+    expect(drive!.distanceMeters).toBe(20);
   });
 });

@@ -69,6 +69,8 @@ export class StageRecorder extends ChangeNotifier {
   private events: StageEvent[] = [];
   private marks: DriveMark[] = [];
   private standing: TrackPoint[] = [];
+  /** Actions made while no drive is open (a correction at the start line): the next drive takes them. */
+  private early: StageEvent[] = [];
   private standingDistance = 0;
   private lastPointAt = -Infinity;
   private lastPosition: GeoPoint | null = null;
@@ -110,8 +112,12 @@ export class StageRecorder extends ChangeNotifier {
     const now = this.platform.clock.now();
     if (!this.session && (kind === 'zero' || kind === 'reset')) this.open(now);
     const session = this.session;
-    if (!session) return;
     const event = { t: now, kind, before, after };
+    if (!session) {
+      // Parked for long, only what the next drive would still take is kept.
+      this.early = [...this.early.filter((e) => now - e.t < STANDING_ENDS_DRIVE_MS), event];
+      return;
+    }
     this.events.push(event);
     const hand = handMeters(event);
     if (hand === 0) return;
@@ -197,6 +203,8 @@ export class StageRecorder extends ChangeNotifier {
       lastStep: null,
       hand: 0,
     };
+    this.events.push(...this.early.filter((e) => now - e.t < STANDING_ENDS_DRIVE_MS));
+    this.early = [];
     // Every drive carries the official clock's offset from its start, for its times of day.
     this.logClockSync();
   }

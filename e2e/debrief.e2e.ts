@@ -33,7 +33,8 @@ type DebriefWindow = Window & {
     };
     recorder(): { flush(): Promise<void> };
     live?: { arm(id: number): Promise<boolean> };
-    trip(): { toggleSimulationMode(on: boolean): Promise<void>; setLanguage(code: string): Promise<void> };
+    trip(): { toggleSimulationMode(on: boolean): Promise<void> };
+    settings(): { setLanguage(code: string): Promise<void> };
   };
 };
 
@@ -121,7 +122,7 @@ describe('drive log and debrief in the browser', () => {
   /** Opens a drive by name from the roadbook's menu, in the page's language. */
   async function openFromLog(page: Page, lang: string, name: string) {
     if (lang === 'fa')
-      await page.evaluate(() => (window as unknown as DebriefWindow).__vnx.trip().setLanguage('fa'));
+      await page.evaluate(() => (window as unknown as DebriefWindow).__vnx.settings().setLanguage('fa'));
     await page.getByTestId('nav-tab-roadbook').click();
     await page
       .locator(`button[aria-label="${lang === 'fa' ? 'بیشتر' : 'More'}"]`)

@@ -91,6 +91,20 @@ describe('StageRecorder', () => {
     expect(read?.events.map((e) => [e.kind, e.before, e.after])).toEqual([['correction', 250, 240]]);
   });
 
+  it('gives the next drive what the crew did while parked, unless a pause that parts drives came between', async () => {
+    const t = setup();
+    t.recorder.logEvent('reset', 4000, 0);
+    t.platform.clock.advance(STANDING_ENDS_DRIVE_MS + 1);
+    t.recorder.logEvent('zero', 12, 0);
+    t.platform.clock.advance(60_000);
+    t.recorder.logEvent('sync', null, 40);
+    await t.drive(3);
+    await t.recorder.flush();
+    const [drive] = await t.store.listDrives();
+    const read = await t.store.readDrive(drive!.id);
+    expect(read?.events.map((e) => e.kind)).toEqual(['zero', 'sync']);
+  });
+
   it('keeps a chunk that could not be written and writes it with the next one', async () => {
     const t = setup();
     t.sql.failStatement = (s) => s.sql.includes('track_chunks');
@@ -155,7 +169,7 @@ describe('StageRecorder', () => {
     expect(t.recorder.recording).toBe(false);
   });
 
-  it('gives the next drive what the crew did while parked, unless it is older than the standing time', async () => {
+  it('gives the next drive the corrections made with no drive open, unless older than the standing time', async () => {
     const t = setup();
     t.live.race = null;
     t.live.notifyListeners();

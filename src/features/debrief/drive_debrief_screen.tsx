@@ -14,6 +14,7 @@ import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { runningDigits } from '../../utils/strings/in_car';
 import { DebriefBlocksTable } from './debrief_blocks_table';
 import { DebriefChart, type ChartLine } from './debrief_chart';
+import { DebriefCorrections } from './debrief_corrections';
 import { blockTable, loadDrive, type LoadedDrive } from './debrief_data';
 import { DebriefDriveEdit } from './debrief_drive_edit';
 import { signedSeconds } from './debrief_format';
@@ -253,6 +254,7 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap, record
               )}
               <div className={styles.blocks} data-testid="debrief-blocks-box">
                 <DebriefBlocksTable rows={view.rows} />
+                <DebriefCorrections events={drive.events} />
               </div>
               <DebriefMarks marks={drive.marks} rule={rule} onOfficial={keepOfficial} onPick={pickMark} />
               <DebriefScorePanel

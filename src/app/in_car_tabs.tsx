@@ -12,7 +12,7 @@ import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { markControl } from './control_marks';
-import { regularityLiveModel } from './live_wiring';
+import { liveKmCallsModel, regularityLiveModel } from './live_wiring';
 import { stageRecorderModel } from './recording';
 
 /**
@@ -24,6 +24,8 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
   const loc = useLocalizations();
   const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
   const recorder = useModelRead(stageRecorderModel);
+  // Created with the dashboard, so the km calls are heard wherever the app is.
+  useModelRead(liveKmCallsModel);
   const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} shown={active} />, [mapView, active]);
   const livePanel = useMemo(
     () =>

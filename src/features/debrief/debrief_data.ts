@@ -31,8 +31,9 @@ export async function loadDrive(
     read.drive.raceId === null ? undefined : (await races.getRaces()).find((r) => r.id === read.drive.raceId);
   if (race && race.id !== null) {
     const { blocks } = await races.readBlocksForRace(race.id);
-    for (const b of blocks) if (b.suitableSpeed > 0) speeds.set(b.blockNumber, b.suitableSpeed);
     plan = RegularityPlan.fromRace(race, blocks);
+    // The plan's own speeds: exact, and also those a commanded time gives.
+    for (const b of plan.blocks) if (b.speedKmh !== null) speeds.set(b.blockNumber, b.speedKmh);
   }
   return { ...read, speeds, plan };
 }

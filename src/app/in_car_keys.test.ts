@@ -164,7 +164,7 @@ describe('hardware keys driving the trip model', () => {
     expect(await t.platform.preferences.getBool('sunlight_theme')).toBe(true);
   });
 
-  it('marks a control with C: the moment and trip 1 go into the drive', async () => {
+  it('marks a control with K: the moment and trip 1 go into the drive', async () => {
     const t = await setUp();
     await t.trip.toggleSimulationMode(true);
     for (let i = 0; i < 5; i++) {
@@ -172,7 +172,7 @@ describe('hardware keys driving the trip model', () => {
       await settle();
     }
     const at = { t: t.platform.clock.now(), trip1: t.meters() };
-    t.platform.inputKeys.tap('KeyC');
+    t.platform.inputKeys.tap('KeyK');
     t.platform.clock.advance(2000);
     await settle();
     await scope!.get(stageRecorderModel).flush();
@@ -180,5 +180,15 @@ describe('hardware keys driving the trip model', () => {
     const [drive] = await log.listDrives();
     const marks = (await log.readDrive(drive!.id))!.marks;
     expect(marks).toMatchObject([{ t: at.t, trip1: at.trip1, deltaS: null }]);
+  });
+
+  it('switches between the two named calibration factors', async () => {
+    const t = await setUp();
+    t.platform.inputKeys.tap('KeyC');
+    await settle();
+    expect(t.trip.calibrationPresets.active).toBe(1);
+    t.platform.inputKeys.tap('KeyC');
+    await settle();
+    expect(t.trip.calibrationPresets.active).toBe(0);
   });
 });

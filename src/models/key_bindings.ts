@@ -13,6 +13,7 @@ export const KEY_ACTIONS = [
   'previousLayout',
   'toggleMap',
   'toggleSunlight',
+  'switchCalibration',
   'markControl',
 ] as const;
 
@@ -34,7 +35,8 @@ export const DEFAULT_KEY_BINDINGS: KeyBindings = {
   previousLayout: 'ArrowLeft',
   toggleMap: 'KeyM',
   toggleSunlight: 'KeyS',
-  markControl: 'KeyC',
+  switchCalibration: 'KeyC',
+  markControl: 'KeyK',
 };
 
 /** Actions that repeat while their key is held. */

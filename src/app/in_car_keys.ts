@@ -13,6 +13,9 @@ import { presetName } from '../ui/calibration_preset_name';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { regularityLiveModel } from './live_wiring';
+import { useLocalizations } from '../providers/use_localizations';
+import { markControl } from './control_marks';
+import { stageRecorderModel } from './recording';
 
 export type InCarKeyTargets = {
   keys: KeyControls;
@@ -20,6 +23,8 @@ export type InCarKeyTargets = {
   notice: Trip1Notice;
   live: RegularityLive;
   settings: AppSettings;
+  /** Marks passing a control in the drive log. */
+  markControl: () => void;
   log: (line: string) => void;
 };
 
@@ -83,6 +88,7 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
         .switchCalibrationPreset()
         .then(() => showMessageBar(presetNotice(t), MessageBarLooks.brief))
         .catch((e: unknown) => t.log(`Error switching the calibration factor: ${String(e)}`)),
+    markControl: () => t.markControl(),
   };
   const off = Object.entries(actions).map(([action, run]) => t.keys.handle(action as KeyAction, run));
   return () => off.forEach((f) => f());
@@ -95,6 +101,8 @@ export function useInCarKeys(): void {
   const notice = useModelRead(trip1NoticeModel);
   const live = useModelRead(regularityLiveModel);
   const settings = useModelRead(appSettingsModel);
+  const recorder = useModelRead(stageRecorderModel);
+  const loc = useLocalizations();
   const platform = usePlatform();
   // The tabs built under the splash take no keys until they are shown.
   const prepared = usePagePrepared();
@@ -102,7 +110,15 @@ export function useInCarKeys(): void {
     () =>
       prepared
         ? undefined
-        : wireInCarKeys({ keys, trip, notice, live, settings, log: (line) => platform.log(line) }),
-    [keys, trip, notice, live, settings, platform, prepared],
+        : wireInCarKeys({
+            keys,
+            trip,
+            notice,
+            live,
+            settings,
+            markControl: () => markControl(recorder, loc),
+            log: (line) => platform.log(line),
+          }),
+    [keys, trip, notice, live, settings, recorder, loc, platform, prepared],
   );
 }

@@ -1,5 +1,6 @@
 // The program's two-language string table. Views bind an `AppLocalizations` to the trip model's
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
+import { debriefEn, debriefFa } from './strings/debrief';
 import { inCarEn, inCarFa } from './strings/in_car';
 import { raceImportEn, raceImportFa } from './strings/race_import';
 import { odometerEn, odometerFa } from './strings/odometer';
@@ -287,6 +288,7 @@ const en = {
   ...stagesEn,
   ...trackChecksEn,
   ...kitEn,
+  ...debriefEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -578,6 +580,7 @@ const fa: Record<LocalizationKey, string> = {
   ...stagesFa,
   ...trackChecksFa,
   ...kitFa,
+  ...debriefFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

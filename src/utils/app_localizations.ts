@@ -1,5 +1,6 @@
 // The program's two-language string table. Views bind an `AppLocalizations` to the trip model's
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
+import { accountEn, accountFa } from './strings/account';
 import { inCarEn, inCarFa } from './strings/in_car';
 
 const en = {
@@ -277,6 +278,7 @@ const en = {
   tkt_refresh: 'Refresh tickets',
   tkt_pull_release: 'Release to refresh',
   ...inCarEn,
+  ...accountEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -563,6 +565,7 @@ const fa: Record<LocalizationKey, string> = {
   tkt_refresh: 'به‌روزرسانی تیکت‌ها',
   tkt_pull_release: 'برای به‌روزرسانی رها کنید',
   ...inCarFa,
+  ...accountFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

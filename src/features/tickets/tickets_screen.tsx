@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { TicketSummary } from '../../services/ticket_service';
 import { ticketServiceModel } from '../../services/ticket_service';
+import { authServiceModel } from '../../services/auth_service';
+import { SignInPrompt } from '../../ui/sign_in_prompt';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModel } from '../../utils/model_scope';
 import { showMessageBar } from '../../ui/message_bar';
@@ -55,6 +57,27 @@ const ticketIdOf = (ticket: TicketSummary): number | null => ticket.id ?? null;
  * and on the refresh button, so a support reply shows without a restart.
  */
 export function TicketsScreen({ active = true }: { active?: boolean }) {
+  const auth = useModel(authServiceModel);
+  const loc = useLocalizations();
+  // Tickets live in an account: without one the tab only offers the sign-in, and asks the service nothing.
+  if (!auth.isAuthenticated) {
+    return (
+      <div data-testid="tickets-screen" className={ticketPage.page}>
+        <header className={ticketPage.topBar}>
+          <h1 className={ticketPage.title} dir="auto">
+            {loc.get('tkt_title')}
+          </h1>
+        </header>
+        <div className={styles.guest}>
+          <SignInPrompt text="acc_tickets_need_account" testId="tickets-guest" />
+        </div>
+      </div>
+    );
+  }
+  return <AccountTickets active={active} />;
+}
+
+function AccountTickets({ active }: { active: boolean }) {
   const loc = useLocalizations();
   const service = useModel(ticketServiceModel);
   const navigator = useOptionalPageNavigator();
@@ -110,6 +133,16 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
     body = (
       <div className={styles.busy}>
         <Spinner color={theme.neonCyan} size={36} />
+      </div>
+    );
+  } else if (service.tickets.length === 0 && service.offline) {
+    // Not "no tickets": the service was not reached, so nothing is known.
+    body = (
+      <div className={styles.empty} data-testid="tickets-offline-empty">
+        <TicketOutlinedIcon size={80} className={styles.emptyIcon} />
+        <p className={styles.emptyText} dir="auto">
+          {loc.get('tkt_offline_note')}
+        </p>
       </div>
     );
   } else if (service.tickets.length === 0) {
@@ -185,6 +218,11 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
             <RefreshIcon size={22} className={styles.pullIcon} />
             {pull >= PULL_THRESHOLD_PX && <span dir="auto">{loc.get('tkt_pull_release')}</span>}
           </div>
+        )}
+        {service.offline && service.tickets.length > 0 && (
+          <p className={styles.offlineNote} role="status" data-testid="tickets-offline" dir="auto">
+            {loc.get('tkt_offline_note')}
+          </p>
         )}
         {body}
       </div>

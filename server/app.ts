@@ -8,6 +8,7 @@ import path from 'node:path';
 import { API_PREFIX, ErrorReply, HealthReply } from '../src/contract/api';
 import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
 import { createAuthGuard } from './auth_guard';
+import { registerCors } from './cors';
 import { openServiceDatabase } from './db';
 import { ERRORS, hasIllFormedText, installErrorHandlers, sendError } from './errors';
 import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
@@ -64,6 +65,8 @@ export type ServerOptions = {
   ntpServer?: string;
   /** Time-route requests per client address. */
   timeLimit?: RateLimit;
+  /** Origins (such as a native shell's) allowed to call the API across origins; none by default. */
+  corsOrigins?: readonly string[];
 };
 
 export { API_PREFIX };
@@ -116,6 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app);
   addSecurityHeaders(app, options.tileHosts ?? DEFAULT_TILE_HOSTS);
+  await registerCors(app, options.corsOrigins);
   await app.register(fastifyRateLimit, { global: false, store: sqlRateLimitStore(db, now) });
   // Text goes out compressed: built assets as their brotli/gzip copies, anything else (API replies, an
   // app built without the copies) compressed as it leaves.

@@ -20,19 +20,25 @@ describe('service settings', () => {
     [{ TILE_HOSTS: "https://x.org; script-src 'unsafe-eval'" }, /Tile host/],
     [{ DATABASE_URL: 'postgres://db.internal/vnx' }, /JWT_SECRET is required/],
     [{ NTP_SERVER: 'time.example.org:99999' }, /NTP_SERVER/],
+    [{ CORS_ORIGINS: '*' }, /CORS origin "\*"/],
+    [{ CORS_ORIGINS: 'https://app.example.org/login' }, /CORS origin/],
+    [{ CORS_ORIGINS: 'app.example.org' }, /CORS origin/],
   ])('stops on a malformed setting (%j)', (env, error) => {
     expect(() => settingsFromEnv(env)).toThrow(error);
   });
 
-  it('reads the database and the trusted proxies', () => {
+  it('reads the database, the trusted proxies and the cross-origin callers', () => {
     const { options } = settingsFromEnv({
       DATABASE_URL: 'postgres://db.internal/vnx',
       JWT_SECRET: 'x'.repeat(40),
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+      CORS_ORIGINS: 'capacitor://localhost, https://localhost:8443',
     });
     expect(options).toMatchObject({
       databaseUrl: 'postgres://db.internal/vnx',
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      corsOrigins: ['capacitor://localhost', 'https://localhost:8443'],
     });
+    expect(settingsFromEnv({}).options.corsOrigins).toBeUndefined();
   });
 });

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './app';
+import { parseCorsOrigins } from './cors';
 import { parseNtpServer } from './routes/time';
 import { DEFAULT_TILE_HOSTS, parseTileHosts } from './security_headers';
 
@@ -66,6 +67,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
             .filter(Boolean)
         : undefined,
       ntpServer: env.NTP_SERVER || undefined,
+      corsOrigins: env.CORS_ORIGINS ? parseCorsOrigins(env.CORS_ORIGINS) : undefined,
     },
   };
 }

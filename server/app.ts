@@ -14,7 +14,9 @@ import { ERRORS, hasIllFormedText, installErrorHandlers, sendError } from './err
 import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
 import { DEFAULT_OTP_POLICY, OtpStore, type OtpPolicy } from './otp';
 import { registerAuthRoutes, type RateLimit } from './routes/auth';
+import { registerRaceRoutes } from './routes/races';
 import { registerTicketRoutes } from './routes/tickets';
+import { AccountRaceStore, RaceShareStore } from './race_store';
 import { registerTimeRoutes } from './routes/time';
 import { loadServiceSecret } from './secret';
 import { addSecurityHeaders, DEFAULT_TILE_HOSTS, staticCacheControl } from './security_headers';
@@ -65,6 +67,8 @@ export type ServerOptions = {
   ntpServer?: string;
   /** Time-route requests per client address. */
   timeLimit?: RateLimit;
+  /** Share-code look-ups per client address. */
+  shareLookupLimit?: RateLimit;
   /** Origins (such as a native shell's) allowed to call the API across origins; none by default. */
   corsOrigins?: readonly string[];
 };
@@ -166,6 +170,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         formatJalali,
         authGuard,
         writeLimit: options.ticketWriteLimit ?? { max: 30, timeWindowMs: 60_000 },
+      });
+      registerRaceRoutes(api, {
+        races: new AccountRaceStore(db, now),
+        shares: new RaceShareStore(db, now),
+        authGuard,
+        lookupLimit: options.shareLookupLimit ?? { max: 20, timeWindowMs: 60_000 },
+        shareLimit: options.ticketWriteLimit ?? { max: 30, timeWindowMs: 60_000 },
       });
       registerTimeRoutes(api, {
         limit: options.timeLimit ?? { max: 240, timeWindowMs: 60_000 },

@@ -65,6 +65,29 @@ const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
   INSERT INTO counters (name, value) VALUES ('tickets', 0);
   `,
+  // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
+  `
+  CREATE TABLE races (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    uid TEXT NOT NULL,
+    rev INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    forked INTEGER NOT NULL DEFAULT 0,
+    revision INTEGER NOT NULL,
+    body TEXT,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, uid)
+  );
+  CREATE TABLE race_shares (
+    code_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    uid TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX race_shares_race ON race_shares (user_id, uid);
+  `,
 ];
 
 /** Opens (and creates or upgrades) the SQLite service database in `dataDir`. */

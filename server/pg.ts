@@ -50,6 +50,29 @@ const PG_MIGRATIONS: readonly string[] = [
   CREATE TABLE counters (name TEXT PRIMARY KEY, value BIGINT NOT NULL);
   INSERT INTO counters (name, value) VALUES ('tickets', 0);
   `,
+  // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
+  `
+  CREATE TABLE races (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    uid TEXT NOT NULL,
+    rev INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    forked INTEGER NOT NULL DEFAULT 0,
+    revision BIGINT NOT NULL,
+    body TEXT,
+    updated_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, uid)
+  );
+  CREATE TABLE race_shares (
+    code_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    uid TEXT NOT NULL,
+    created_at BIGINT NOT NULL,
+    expires_at BIGINT NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX race_shares_race ON race_shares (user_id, uid);
+  `,
 ];
 
 // Any fixed number: the advisory lock that lets only one starting instance migrate at a time.

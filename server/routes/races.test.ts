@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_RACES_PER_ACCOUNT } from '../../src/contract/races';
 import { freshPostgres, TEST_DATABASE_URL, TEST_JWT_SECRET, type TestDatabase } from '../test_databases';
-import { startTestService, type TestService } from '../test_support';
+import { anyText, errorReply, startTestService, type TestService } from '../test_support';
 
 const backends = [
   { name: 'SQLite', pg: false },
@@ -77,7 +77,7 @@ describe.each(backends)('account races on $name', ({ pg }) => {
     const stale = await put(alice, UID, 1, 'Other phone');
     expect(stale.statusCode).toBe(409);
     expect(stale.json()).toMatchObject({
-      error: expect.any(String),
+      error: anyText,
       current: { rev: 2, race: { name: 'Night stage, edited' } },
     });
     // A race new to this phone but already in the account is no blind overwrite either.
@@ -134,7 +134,7 @@ describe.each(backends)('account races on $name', ({ pg }) => {
     const uid = label === 'a malformed key' ? 'short' : UID;
     const res = await send('PUT', `/races/${uid}/`, alice, body);
     expect(res.statusCode).toBe(status);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.json()).toEqual(errorReply);
     expect((await send('GET', '/races/', alice)).json()).toEqual([]);
   });
 
@@ -146,7 +146,7 @@ describe.each(backends)('account races on $name', ({ pg }) => {
     }
     const over = await put(alice, 'race-over-the-limit-1', 0, 'One too many', 1);
     expect(over.statusCode).toBe(403);
-    expect(over.json().error).toContain('۵۰۰');
+    expect(over.json<{ error: string }>().error).toContain('۵۰۰');
     // Deleting one makes room; editing an existing race never counts.
     expect((await put(alice, UID, 1, 'Long, edited', 300)).statusCode).toBe(200);
     await send('DELETE', `/races/${UID}/`, alice, { base_rev: 2 });

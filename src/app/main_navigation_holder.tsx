@@ -10,6 +10,7 @@ import { useLiveTestHooks } from './drive_race';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
 import { RoadbookTab } from './roadbook_tab';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
+import { useRaceSync } from './race_sync_wiring';
 import { useTestHooks } from './test_hooks';
 import { TicketsScreen } from '../features/tickets/tickets_screen';
 import { TrackTab } from './track_tab';
@@ -41,6 +42,7 @@ export function MainNavigationHolder() {
   useInCarKeys();
   useThemeAttribute();
   useLiveTestHooks();
+  useRaceSync();
   // The touch lock covers the bar too, so a stray touch cannot leave the locked dashboard.
   const locked = useModelValue(inCarSettingsModel, (s) => s.locked) && currentIndex === 0;
 

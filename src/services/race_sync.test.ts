@@ -51,6 +51,8 @@ describe.each(backends)('race sync between two phones on $name', ({ pg }) => {
       3000,
     );
     const sync = new RaceSyncService(p.platform, p.store, api);
+    // Each run is started by the test.
+    void sync.start('one');
     const races = async () => {
       const list = await p.store.getRaces();
       const out: Record<string, { start: string; speeds: number[] }> = {};
@@ -154,7 +156,7 @@ describe.each(backends)('race sync between two phones on $name', ({ pg }) => {
       },
       3000,
     );
-    await new RaceSyncService(later.platform, later.store, api).sync();
+    await new RaceSyncService(later.platform, later.store, api).start('one');
     const b = phone(token);
     await b.sync.sync();
     expect(await b.races()).toEqual({ Fragile: { start: '08:00:00', speeds: [0, 0] } });

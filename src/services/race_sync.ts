@@ -18,7 +18,7 @@ import {
 import { ErrorReply } from '../contract/api';
 import { planSync, type SyncAction, type SyncedMark } from './race_sync_plan';
 
-/** The marks of the last sync, per race id on this phone. */
+/** The marks of the last sync, per race id on this phone, under one key per account. */
 export const RACE_SYNC_KEY = 'race_sync_marks';
 
 /** A mark, and the ending this phone gave the name of a copy that came from another phone. */
@@ -58,8 +58,10 @@ export class RaceSyncService extends ChangeNotifier {
   phase: SyncPhase = 'off';
   /** Bumped whenever a run changed races on this phone, so that lists read them again. */
   localChanges = 0;
+  /** The signed-in account the marks belong to; nothing syncs without one. */
+  private account: string | null = null;
   /** The ending of the name of a copy kept from another phone, in the app's language. */
-  otherPhoneSuffix = ' (other phone)';
+  private otherPhoneSuffix = ' (other phone)';
   private statuses = new Map<number, { status: RaceSyncStatus; reason?: string }>();
   private running: Promise<void> | null = null;
   private again = false;
@@ -99,16 +101,36 @@ export class RaceSyncService extends ChangeNotifier {
     return this.running;
   }
 
-  /** The session ended: the marks belong to that account. */
+  get accountId(): string | null {
+    return this.account;
+  }
+
+  /** Syncs for `account` from now on, starting at once. */
+  start(account: string): Promise<void> {
+    this.account = account;
+    return this.sync();
+  }
+
+  /** How a copy kept from another phone is named: its name and then `suffix`, e.g. " (other phone)". */
+  nameCopiesWith(suffix: string): void {
+    this.otherPhoneSuffix = suffix;
+  }
+
+  /** The session ended; the marks stay with that account for its next sign-in on this phone. */
   async stop(): Promise<void> {
+    this.account = null;
     await this.running;
     this.phase = 'off';
     this.statuses.clear();
-    await this.platform.preferences.remove(RACE_SYNC_KEY).catch(() => undefined);
     this.notifyListeners();
   }
 
+  private get marksKey(): string {
+    return `${RACE_SYNC_KEY}:${this.account ?? ''}`;
+  }
+
   private async runOnce(): Promise<void> {
+    if (this.account === null) return;
     this.setPhase('syncing');
     const marks = await this.readMarks();
     const locals = new Map<number, { race: RallyRace; copy: LocalCopy }>();
@@ -309,7 +331,7 @@ export class RaceSyncService extends ChangeNotifier {
 
   private async readMarks(): Promise<Map<number, Mark>> {
     try {
-      const raw = await this.platform.preferences.getString(RACE_SYNC_KEY);
+      const raw = await this.platform.preferences.getString(this.marksKey);
       const value: unknown = raw ? JSON.parse(raw) : {};
       const marks = new Map<number, Mark>();
       if (typeof value !== 'object' || value === null) return marks;
@@ -326,7 +348,7 @@ export class RaceSyncService extends ChangeNotifier {
 
   private async writeMarks(marks: ReadonlyMap<number, Mark>): Promise<void> {
     try {
-      await this.platform.preferences.setString(RACE_SYNC_KEY, JSON.stringify(Object.fromEntries(marks)));
+      await this.platform.preferences.setString(this.marksKey, JSON.stringify(Object.fromEntries(marks)));
     } catch (error) {
       this.platform.log(`Error keeping the sync marks: ${describeFailure(error)}`);
     }

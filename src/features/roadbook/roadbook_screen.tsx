@@ -3,7 +3,8 @@ import type { RallyBlock } from '../../models/rally_block';
 import type { RallyRace } from '../../models/rally_race';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
-import { useModelRead, usePlatform } from '../../utils/model_scope';
+import { raceSyncModel } from '../../services/race_sync';
+import { useModel, useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
@@ -71,6 +72,15 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
     void state.loadSavedRaces();
     return () => state.leave();
   }, [state]);
+
+  // Races the sync brought in, changed or removed are read again.
+  const sync = useModel(raceSyncModel);
+  const syncedChanges = useRef(sync.localChanges);
+  useEffect(() => {
+    if (sync.localChanges === syncedChanges.current) return;
+    syncedChanges.current = sync.localChanges;
+    void state.loadSavedRaces();
+  });
 
   const [setupCount, setSetupCount] = useState(0);
   const [setupOpen, setSetupOpen] = useState(false);
@@ -219,6 +229,8 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
             onOpen={(r) => void openRace(r)}
             onDelete={confirmDeleteRace}
             onMenu={setMenuRace}
+            sync={race.id === null ? null : sync.statusOf(race.id)}
+            syncReason={race.id === null ? undefined : sync.refusalOf(race.id)}
           />
         ))}
       </ul>

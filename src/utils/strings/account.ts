@@ -15,6 +15,10 @@ export const accountEn = {
   acc_tickets_need_account: 'Support tickets need an account. Sign in with your mobile number to open one.',
   acc_races_need_account: 'Sign in to keep your races in your account and share them by code.',
   tkt_offline_note: 'Offline: showing the list as last loaded',
+  sync_synced: 'In your account',
+  sync_pending: 'Waiting to sync',
+  sync_refused: 'Not synced',
+  sync_other_phone: 'other phone',
 } as const satisfies Record<string, string>;
 
 export const accountFa: Record<keyof typeof accountEn, string> = {
@@ -33,4 +37,8 @@ export const accountFa: Record<keyof typeof accountEn, string> = {
     'تیکت پشتیبانی به حساب کاربری نیاز دارد. برای ثبت تیکت با شماره موبایل وارد شوید.',
   acc_races_need_account: 'برای نگهداری مسابقه‌ها در حساب و اشتراک‌گذاری با کد، وارد شوید.',
   tkt_offline_note: 'آفلاین: فهرست آخرین بارگیری نمایش داده می‌شود',
+  sync_synced: 'در حساب شما',
+  sync_pending: 'در انتظار همگام‌سازی',
+  sync_refused: 'همگام نشد',
+  sync_other_phone: 'گوشی دیگر',
 };

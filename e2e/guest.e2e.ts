@@ -21,7 +21,8 @@ type GuestWindow = Window & {
 /** A race of one 36 km/h block starting in a minute, and a short recorded drive against it. */
 const seed = (page: Page) =>
   page.evaluate(async () => {
-    const { raceStore, models, stageLog } = (window as unknown as GuestWindow).__vnx;
+    const hooks = (window as unknown as GuestWindow).__vnx;
+    const { raceStore, models } = hooks;
     const d = new Date(Date.now() + 60_000);
     const two = (n: number) => String(n).padStart(2, '0');
     const start = `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
@@ -33,7 +34,7 @@ const seed = (page: Page) =>
       ]),
     );
     const at = Date.now() - 600_000;
-    const log = stageLog();
+    const log = hooks.stageLog();
     const driveId = await log.startDrive(at, { id: raceId, name: 'Guest stage' });
     const points = Array.from({ length: 120 }, (_, i) => ({
       t: at + i * 1000,

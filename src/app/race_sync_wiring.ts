@@ -21,6 +21,17 @@ export function useRaceSync(): void {
     sync.nameCopiesWith(` (${loc.get('sync_other_phone')})`);
   }, [sync, loc]);
 
+  // A marked test run may ask for a run and wait for it, instead of waiting for the timer.
+  useEffect(() => {
+    const w = window as { __VNX_TEST__?: boolean; __vnx?: Record<string, unknown> };
+    if (w.__VNX_TEST__ !== true) return;
+    const hooks = (w.__vnx ??= {});
+    hooks.syncRaces = () => sync.sync();
+    return () => {
+      delete hooks.syncRaces;
+    };
+  }, [sync]);
+
   useEffect(() => {
     const run = () => {
       if (auth.isAuthenticated) void sync.sync();

@@ -87,6 +87,12 @@ describe('using the app without an account', () => {
     await page.getByTestId('nav-tab-roadbook').click();
     await page.getByTestId('rb-race-card').filter({ hasText: 'Guest stage' }).waitFor();
 
+    // Sharing needs the account: a guest is asked to sign in.
+    await page.getByTestId('top-page').getByTestId('rb-race-menu').first().click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Share' }).click();
+    await page.getByTestId('share-guest').waitFor();
+    await page.getByTestId('share-close').click();
+
     // Live mode on the dashboard.
     expect(await page.evaluate((id) => (window as unknown as GuestWindow).__vnx.live!.arm(id), raceId)).toBe(
       true,

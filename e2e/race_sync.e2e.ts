@@ -82,7 +82,7 @@ describe.each(backends)('races synced between two phones of one account, on $nam
     await database?.drop();
   });
 
-  it('creates, edits on both, keeps both on a conflict, deletes, and queues offline until reconnected', async () => {
+  it('creates, edits on both, keeps both on a conflict, deletes, queues offline, and shares by code', async () => {
     const a = await openPhoneSession(browser, app.url);
     const b = await openPhoneSession(browser, app.url);
     phones.push(a, b);

@@ -116,6 +116,12 @@ export class RaceSyncService extends ChangeNotifier {
     this.otherPhoneSuffix = suffix;
   }
 
+  /** The race's key in the account after the last run, once it is there. */
+  async uidOf(raceId: number): Promise<string | null> {
+    if (this.account === null) return null;
+    return (await this.readMarks()).get(raceId)?.uid ?? null;
+  }
+
   /** The session ended; the marks stay with that account for its next sign-in on this phone. */
   async stop(): Promise<void> {
     this.account = null;

@@ -3,6 +3,7 @@ import type { RallyBlock } from '../../models/rally_block';
 import type { RallyRace } from '../../models/rally_race';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
+import { raceShareModel } from '../../services/race_share';
 import { raceSyncModel } from '../../services/race_sync';
 import { useModel, useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
@@ -53,10 +54,20 @@ export type RoadbookScreenProps = {
   onDriveRace?: (raceId: number) => void;
   /** Opens the log of past drives; no menu entry without it. */
   onOpenDriveLog?: () => void;
+  /** Shares a race by code; no menu entry without it. */
+  onShareRace?: (race: RallyRace) => void;
+  /** Opens a race someone shared; no menu entry without it. */
+  onOpenShared?: () => void;
 };
 
 /** The race planner's home: the stored races, newest first, and the way to a new one. */
-export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: RoadbookScreenProps) {
+export function RoadbookScreen({
+  racePage,
+  onDriveRace,
+  onOpenDriveLog,
+  onShareRace,
+  onOpenShared,
+}: RoadbookScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
@@ -73,14 +84,16 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
     return () => state.leave();
   }, [state]);
 
-  // Races the sync brought in, changed or removed are read again.
+  // Races the sync or a shared import brought in, changed or removed are read again.
   const sync = useModel(raceSyncModel);
-  const syncedChanges = useRef(sync.localChanges);
+  const shares = useModel(raceShareModel);
+  const outsideChanges = sync.localChanges + shares.imports;
+  const seenChanges = useRef(outsideChanges);
   useEffect(() => {
-    if (sync.localChanges === syncedChanges.current) return;
-    syncedChanges.current = sync.localChanges;
+    if (outsideChanges === seenChanges.current) return;
+    seenChanges.current = outsideChanges;
     void state.loadSavedRaces();
-  });
+  }, [outsideChanges, state]);
 
   const [setupCount, setSetupCount] = useState(0);
   const [setupOpen, setSetupOpen] = useState(false);
@@ -157,6 +170,9 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
         onSelect: () => void state.duplicateRace(race, loc),
       },
       { id: 'export', label: loc.get('rs_export_race'), onSelect: () => void state.exportRaces(id, loc) },
+      ...(onShareRace
+        ? [{ id: 'share', label: loc.get('share_menu'), onSelect: () => onShareRace(race) }]
+        : []),
       {
         id: 'delete',
         label: loc.get('rb_delete_title'),
@@ -176,6 +192,9 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
       onSelect: () => void state.exportRaces(undefined, loc),
     },
     { id: 'import', label: loc.get('rs_import'), onSelect: () => void state.importFile(loc) },
+    ...(onOpenShared
+      ? [{ id: 'open-shared', label: loc.get('share_open_menu'), onSelect: onOpenShared }]
+      : []),
   ];
 
   const showRallySetupDialog = () => {

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import type { RegularityStatus } from '../models/regularity_plan';
 import { MessageBarLooks, showMessageBar } from '../ui/message_bar';
-import { useLocalizations } from '../ui/use_localizations';
+import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead } from '../utils/model_scope';
 import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
 

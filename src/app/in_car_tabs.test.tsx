@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { renderScreen, settle } from '../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../test_support/screen_test_support';
 import { SettingsTab, useThemeAttribute } from './in_car_tabs';
 
 function SettingsWithTheme() {

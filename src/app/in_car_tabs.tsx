@@ -6,7 +6,7 @@ import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
 import { useLiveMapView } from '../features/maps/live_map_view';
 import { LiveDelta, RegularityPanel } from '../features/regularity/regularity_panel';
 import { SettingsScreen } from '../features/settings/settings_screen';
-import { useLocalizations } from '../ui/use_localizations';
+import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { inCarSettingsModel } from './in_car_settings';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { authServiceModel } from '../services/auth_service';
 import { argbToCss, ThemeColors } from '../utils/theme_colors';
 import { MainNavigationHolder } from './main_navigation_holder';
-import { renderScreen, settle } from '../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../test_support/screen_test_support';
 import '../ui/test_dom_shims';
 
 const TAB_IDS = ['dashboard', 'roadbook', 'track', 'tickets', 'settings'] as const;

@@ -14,7 +14,7 @@ import { useRaceSync } from './race_sync_wiring';
 import { useTestHooks } from './test_hooks';
 import { TicketsScreen } from '../features/tickets/tickets_screen';
 import { TrackTab } from './track_tab';
-import { useLocalizations } from '../ui/use_localizations';
+import { useLocalizations } from '../providers/use_localizations';
 import styles from './main_navigation_holder.module.css';
 
 type TabDefinition = {

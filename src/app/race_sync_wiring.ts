@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { authServiceModel } from '../services/auth_service';
 import { raceSyncModel } from '../services/race_sync';
 import { useModelRead, usePlatform } from '../utils/model_scope';
-import { useLocalizations } from '../ui/use_localizations';
+import { useLocalizations } from '../providers/use_localizations';
 
 /** How often a signed-in phone compares its races with the account while the app is open. */
 export const SYNC_EVERY_MS = 20_000;

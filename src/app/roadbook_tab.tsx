@@ -11,7 +11,7 @@ import { openDriveLog } from './debrief_pages';
 import { useDriveRace } from './drive_race';
 import { regularityLiveModel } from './live_wiring';
 import { showMessageBar } from '../ui/message_bar';
-import { useLocalizations } from '../ui/use_localizations';
+import { useLocalizations } from '../providers/use_localizations';
 
 /** The page stack, or none when the tab is drawn outside the app's page host (then no page opens). */
 function useOptionalPageNavigator(): PageNavigator | null {

@@ -5,8 +5,8 @@ import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel, CACHED_USER_KEY } from '../services/auth_service';
 import { ticketServiceModel } from '../services/ticket_service';
 import { PageNavigatorHost } from '../utils/page_navigator';
-import { scriptService, type ScriptedReply } from '../ui/test_support/login_test_service';
-import { renderScreen, settle } from '../ui/test_support/screen_test_support';
+import { scriptService, type ScriptedReply } from '../test_support/login_test_service';
+import { renderScreen, settle } from '../test_support/screen_test_support';
 import '../ui/test_dom_shims';
 import { SignedInPage } from './signed_in_page';
 

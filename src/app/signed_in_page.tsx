@@ -30,7 +30,9 @@ export function SignedInPage() {
       if (end === null && !auth.signInRequested) return;
       left = true;
       tickets.clear();
-      navigatorRef.current.replaceAll(<FadeInPage>{loginPage(end)}</FadeInPage>, { transition: 'fade' });
+      navigatorRef.current.replaceAll(<FadeInPage>{loginPage(end, <SignedInPage />)}</FadeInPage>, {
+        transition: 'fade',
+      });
     };
     auth.addListener(listener);
     // A session that ended while the page was being built ends it as soon as it is shown.

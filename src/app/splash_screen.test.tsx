@@ -3,8 +3,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../services/api_service';
 import { AuthService, authServiceModel, GUEST_KEY } from '../services/auth_service';
 import { PageNavigatorHost } from '../utils/page_navigator';
-import { heldReply, scriptService } from '../ui/test_support/login_test_service';
-import { renderScreen, settle } from '../ui/test_support/screen_test_support';
+import { heldReply, scriptService } from '../test_support/login_test_service';
+import { renderScreen, settle } from '../test_support/screen_test_support';
 import { SplashScreen } from './splash_screen';
 // The pages the splash hands over to arrive as their own chunk; loaded here, they are ready at once.
 import './signed_in_page';

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
@@ -7,7 +7,7 @@ import { tripProviderModel } from '../providers/trip_provider';
 import { FadeInPage } from '../ui/fade_in_page';
 import { showMessageBar } from '../ui/message_bar';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
-import { useLocalizations } from '../ui/use_localizations';
+import { useLocalizations } from '../providers/use_localizations';
 import styles from './splash_screen.module.css';
 
 /** Late enough that the logo's entrance is past and the stored preferences are read. */
@@ -17,6 +17,10 @@ const SPLASH_PRELOAD_MS = 1600;
 // chunk and fetches the one it will hand over to while it plays.
 const loadLogin = () => import('./login_page');
 const loadHost = () => import('./signed_in_page');
+const SignedInHost = lazy(() => loadHost().then((m) => ({ default: m.SignedInPage })));
+const preloadHost = () => {
+  loadHost().catch(() => undefined);
+};
 // The map view comes with the host; the splash only asks it to fetch its library early.
 const preloadMap = () => import('../features/maps/live_map').then((m) => m.preloadLiveMap());
 
@@ -115,7 +119,15 @@ export function SplashScreen() {
       try {
         next = home
           ? await loadHost().then(({ SignedInPage }) => <SignedInPage />)
-          : await loadLogin().then(({ loginPage }) => loginPage(auth.sessionEnd));
+          : await loadLogin().then(({ loginPage }) =>
+              loginPage(
+                auth.sessionEnd,
+                <Suspense fallback={null}>
+                  <SignedInHost />
+                </Suspense>,
+                preloadHost,
+              ),
+            );
       } catch (error) {
         platform.log(`Error loading the first page: ${String(error)}`);
         return;

@@ -13,7 +13,7 @@ import { FakeSqlOpener } from './sql/fake';
 import { FakeSystemSettings } from './system_settings/fake';
 import { FakeWakeLock } from './wake_lock/fake';
 import type { AppConfig, Platform } from './types';
-import { DEFAULT_TILE_SETTINGS } from '../features/maps/map_tiles';
+import { DEFAULT_TILE_SETTINGS } from './tile_settings';
 
 export type FakePlatform = Platform & {
   clock: FakeClock;

@@ -13,7 +13,7 @@ import { createWebSqlOpener } from './sql/web';
 import { createWebSystemSettings } from './system_settings/web';
 import { createWebWakeLock } from './wake_lock/web';
 import type { AppConfig, Platform } from './types';
-import { readTileSettings } from '../features/maps/map_tiles';
+import { readTileSettings } from './tile_settings';
 
 /** Build settings, fixed when the app is built (VITE_* variables). */
 export function readAppConfig(

@@ -3,7 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { greatCircleDistance } from '../platform/location/distance';
 import type { FakeLocationMethod } from '../platform/location/fake';
 import type { PositionFix } from '../platform/location/types';
-import { CoordinatesPresets } from '../utils/coordinates_presets';
+import { CoordinatesPresets } from '../models/coordinates_presets';
 import { TripProvider } from './trip_provider';
 
 const BASE = { latitude: 35.7, longitude: 51.4 };

@@ -15,7 +15,7 @@ import type { PositionFix } from '../platform/location/types';
 import type { Platform } from '../platform/types';
 import { AppLocalizations } from '../utils/app_localizations';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { CoordinatesPresets } from '../utils/coordinates_presets';
+import { CoordinatesPresets } from '../models/coordinates_presets';
 import { defineModel } from '../utils/model_scope';
 import { LocationTracking } from './location_tracking';
 import { BUILT_IN_ROADBOOK } from './roadbook_data';

@@ -14,7 +14,7 @@ import { DialogActions, DialogButton } from './dialog_buttons';
 import { NeonDialog } from './neon_dialog';
 import styles from './neon_time_picker_dialog.module.css';
 import { theme } from './theme';
-import { ClockIcon } from './time_picker_icons';
+import { ClockIcon } from './icons';
 import {
   timePickerFilterBox,
   timePickerInitialBoxes,

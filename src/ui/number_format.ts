@@ -1,4 +1,5 @@
 // Numbers in running text follow the reading language; typed numbers may come in either script.
+import type { AppLocalizations } from '../utils/app_localizations';
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
@@ -23,4 +24,9 @@ export function parseDecimalInput(text: string): number | null {
   if (!/^\d+(\.\d*)?$|^\.\d+$/.test(latin)) return null;
   const value = Number(latin);
   return Number.isFinite(value) ? value : null;
+}
+
+/** A count in the reading language's digits. */
+export function localCount(value: number, loc: AppLocalizations): string {
+  return value.toLocaleString(loc.isPersian ? 'fa-IR' : 'en-US', { useGrouping: false });
 }

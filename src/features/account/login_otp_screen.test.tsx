@@ -4,8 +4,8 @@ import type { FakePlatform } from '../../platform/fake';
 import { TOKEN_KEY } from '../../services/api_service';
 import { PageNavigatorHost } from '../../utils/page_navigator';
 import { LoginOtpScreen } from './login_otp_screen';
-import { heldReply, scriptService, type ScriptedReply } from '../../ui/test_support/login_test_service';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { heldReply, scriptService, type ScriptedReply } from '../../test_support/login_test_service';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 
 // Stands in for the signed-in page that the app layer hands to the login.
 const HOME = <div data-testid="main-navigation" />;

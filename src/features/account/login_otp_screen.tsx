@@ -16,7 +16,7 @@ import type { LocalizationKey } from '../../utils/app_localizations';
 import { loginErrorText, sentCodeSentence, type LoginError } from './login_texts';
 import { FadeInPage } from '../../ui/fade_in_page';
 import { ResendCountdown } from './resend_countdown';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import glow from '../../ui/glow.module.css';
 import styles from './login_otp_screen.module.css';
 

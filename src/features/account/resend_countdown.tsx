@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { usePlatform } from '../../utils/model_scope';
 import { RefreshIcon } from '../../ui/icons';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { resendWaitText } from './login_texts';
 import styles from './resend_countdown.module.css';
 

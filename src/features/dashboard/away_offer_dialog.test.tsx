@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../utils/app_localizations';
-import { renderScreen } from '../../ui/test_support/screen_test_support';
+import { renderScreen } from '../../test_support/screen_test_support';
 import { AwayOfferDialog, awayOfferText, awayTimeText } from './away_offer_dialog';
 
 const en = new AppLocalizations('en');

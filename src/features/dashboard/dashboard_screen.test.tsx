@@ -4,8 +4,8 @@ import { TripProvider } from '../../providers/trip_provider';
 import { useAnimationValue } from '../../ui/use_animation';
 import { DashboardScreen, formatDuration } from './dashboard_screen';
 import { gpsBadgeState, gpsBadgeTarget } from './dashboard_top_bar';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
-import { READOUT_STEP_MS } from '../../ui/trip_readout';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
+import { READOUT_STEP_MS } from '../../providers/trip_readout';
 
 const SECOND = 1_000_000;
 

@@ -3,7 +3,7 @@ import type { SettingsPageOutcome } from '../../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
-import { useTripReadout } from '../../ui/trip_readout';
+import { useTripReadout } from '../../providers/trip_readout';
 import { ThemeColors } from '../../utils/theme_colors';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
@@ -14,15 +14,14 @@ import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import { TripCard } from './trip_card';
 import { Trip1Corrections } from './trip1_corrections';
 import { AwayOfferDialog } from './away_offer_dialog';
-import { runAfterNextFrame } from '../../ui/after_frame';
+import { runAfterNextFrame } from '../../utils/after_frame';
 import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
 import { FitBox } from '../../ui/fit_box';
-import { MapOutlinedIcon, RoadIcon } from '../../ui/icons';
-import { useLocalizations } from '../../ui/use_localizations';
+import { ExpandIcon, MapOutlinedIcon, RoadIcon } from '../../ui/icons';
+import { useLocalizations } from '../../providers/use_localizations';
 import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
 import { defineModel, type ModelDefinition } from '../../utils/model_scope';
 import { ChangeNotifier } from '../../utils/change_notifier';
-import { Maximize2 } from 'lucide-react';
 import { CorrectionNotice, type CorrectionSource } from './correction_notice';
 import { DriverView } from './driver_view';
 import { LockButton } from './lock_button';
@@ -207,7 +206,7 @@ export function DashboardScreen({
             className={styles.driverButton}
             onClick={() => options.setDriverView('on')}
           >
-            <Maximize2 size={18} aria-hidden="true" />
+            <ExpandIcon size={18} />
           </button>
         </div>
 

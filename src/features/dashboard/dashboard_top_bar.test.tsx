@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../utils/app_localizations';
-import { renderScreen } from '../../ui/test_support/screen_test_support';
+import { renderScreen } from '../../test_support/screen_test_support';
 import { DashboardScreen } from './dashboard_screen';
 import { gpsBadgeLabel, gpsBadgeState, type GpsStatus } from './dashboard_top_bar';
 

@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../utils/app_localizations';
-import { useTripReadout } from '../../ui/trip_readout';
+import { useTripReadout } from '../../providers/trip_readout';
 import styles from './driver_view.module.css';
 
 /**

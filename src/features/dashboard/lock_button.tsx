@@ -1,4 +1,4 @@
-import { Lock, LockOpen } from 'lucide-react';
+import { LockIcon, UnlockIcon } from '../../ui/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { TimerHandle } from '../../platform/clock/types';
 import { usePlatform } from '../../utils/model_scope';
@@ -42,7 +42,7 @@ export function LockButton({
     setHolding(false);
   };
 
-  const Icon = locked ? Lock : LockOpen;
+  const Icon = locked ? LockIcon : UnlockIcon;
   return (
     <button
       type="button"
@@ -66,7 +66,7 @@ export function LockButton({
       onBlur={stop}
       onContextMenu={(e) => e.preventDefault()}
     >
-      <Icon size={22} aria-hidden="true" />
+      <Icon size={22} />
     </button>
   );
 }

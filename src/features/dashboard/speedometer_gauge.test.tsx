@@ -6,7 +6,7 @@ import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
 import { ThemeColors } from '../../utils/theme_colors';
 import { theme } from '../../ui/theme';
 import { SpeedometerGauge, type SpeedometerGaugeProps } from './speedometer_gauge';
-import { RecordingCanvas } from '../../ui/test_support/recording_canvas';
+import { RecordingCanvas } from '../../test_support/recording_canvas';
 
 let platform: FakePlatform;
 let canvases: RecordingCanvas[];

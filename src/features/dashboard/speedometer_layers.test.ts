@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ThemeColors } from '../../utils/theme_colors';
-import { RecordingCanvas } from '../../ui/test_support/recording_canvas';
+import { RecordingCanvas } from '../../test_support/recording_canvas';
 import { DialLayerPainter, StillLayerImages, stillLayerKey } from './speedometer_layers';
 import type { DialLayer, SpeedometerInputs } from './speedometer_painter';
 

@@ -24,7 +24,7 @@ import {
   RecordingCanvas,
   type DrawEvent,
   type RecordedGradient,
-} from '../../ui/test_support/recording_canvas';
+} from '../../test_support/recording_canvas';
 
 const SIDE = 135; // a 145 gauge
 const C = SIDE / 2;

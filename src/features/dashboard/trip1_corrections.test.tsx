@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../utils/app_localizations';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { correctionChangeText, correctionEntryText } from './correction_text';
 import { Trip1Corrections } from './trip1_corrections';
 

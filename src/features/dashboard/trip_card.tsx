@@ -16,7 +16,7 @@ import { ScaleDown } from '../../ui/scale_down';
 import { accentStyle, theme } from '../../ui/theme';
 import { paletteVar } from './palette_var';
 import styles from './trip_card.module.css';
-import { RefreshIcon, TimerIcon, TouchIcon } from './trip_card_icons';
+import { RefreshIcon, TimerIcon, TouchIcon } from '../../ui/icons';
 import { useAnimationController, useAnimationValue } from '../../ui/use_animation';
 
 export type TripCardProps = {
@@ -247,7 +247,7 @@ const TripUnit = memo(function TripUnit({ unit }: { unit: string }) {
 const ElapsedChip = memo(function ElapsedChip({ elapsedText }: { elapsedText: string }) {
   return (
     <div className={styles.elapsedChip}>
-      <TimerIcon color="currentColor" size={14} />
+      <TimerIcon size={14} />
       <span data-part="elapsed" className={styles.elapsed}>
         {elapsedText}
       </span>
@@ -277,11 +277,7 @@ const ResetButton = memo(function ResetButton({
       data-testid="trip-reset"
       {...handlers}
     >
-      {isQuickReset ? (
-        <TouchIcon color="currentColor" size={14} />
-      ) : (
-        <RefreshIcon color="currentColor" size={14} />
-      )}
+      {isQuickReset ? <TouchIcon size={14} /> : <RefreshIcon size={14} />}
       <span className={styles.buttonText}>{text}</span>
     </button>
   );

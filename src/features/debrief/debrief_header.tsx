@@ -1,5 +1,5 @@
-import { ArrowLeft } from 'lucide-react';
-import { useLocalizations } from '../../ui/use_localizations';
+import { BackIcon } from '../../ui/icons';
+import { useLocalizations } from '../../providers/use_localizations';
 import { usePageNavigator } from '../../utils/page_navigator';
 import styles from './drive_debrief_screen.module.css';
 
@@ -15,7 +15,7 @@ export function DebriefHeader({ title }: { title: string }) {
         onClick={() => nav.pop()}
         aria-label={loc.get('debrief_back')}
       >
-        <ArrowLeft size={24} aria-hidden />
+        <BackIcon size={24} />
       </button>
       <h1 className={styles.title} dir="auto">
         {title}

@@ -8,7 +8,7 @@ import { createFakePlatform } from '../../platform/fake';
 import { FakeSqlOpener } from '../../platform/sql/fake';
 import { createNodeSqlOpener } from '../../platform/sql/node';
 import { DRIVE_UNDO_MS, StageLogStore } from '../../services/stage_log_store';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { PageNavigatorHost } from '../../utils/page_navigator';
 import { DebriefListScreen } from './debrief_list_screen';
 

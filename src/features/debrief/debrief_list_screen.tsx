@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { StageDrive } from '../../models/stage_log';
 import { stageLogModel } from '../../services/stage_log_store';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
 import { DebriefListState, formatBytes, formatDriveLength } from './debrief_list_state';

@@ -7,7 +7,7 @@ import { exportFileName, toCsv, toGpx } from '../../models/track_export';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { stageLogModel } from '../../services/stage_log_store';
 import { showMessageBar } from '../../ui/message_bar';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { DebriefChart, type ChartLine } from './debrief_chart';
 import { formatDriveLength } from './debrief_list_state';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { PageNavigatorHost } from '../../utils/page_navigator';
 import { DashboardMapPanel, gpsWarningKind } from './dashboard_map_panel';
 

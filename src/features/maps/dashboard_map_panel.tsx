@@ -2,7 +2,7 @@ import { memo, useState } from 'react';
 import type { SettingsPageOutcome } from '../../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import { FullScreenMapScreen } from './full_screen_map_screen';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
@@ -10,13 +10,13 @@ import { LiveMap } from './live_map';
 import { useLiveMapView, type LiveMapView } from './live_map_view';
 import { CourseCompass, MapButton } from './map_controls';
 import {
-  MapLayersIcon,
-  MapMinusIcon,
-  MapOutlineIcon,
-  MapPlusIcon,
-  MapWarningIcon,
-  MyLocationIcon,
-} from './map_icons';
+  LayersIcon,
+  MinusIcon,
+  MapOutlinedIcon,
+  PlusIcon,
+  WarningIcon,
+  GpsFixedIcon,
+} from '../../ui/icons';
 import { switchMapStyle } from './map_style_switch';
 import { showMessageBar } from '../../ui/message_bar';
 import styles from './dashboard_map_panel.module.css';
@@ -78,17 +78,17 @@ function Panel({ view, shown }: { view: LiveMapView; shown: boolean }) {
       />
 
       <div className={styles.buttons}>
-        {buildMapButton(MapPlusIcon, () => view.zoomIn(), false, loc.get('map_zoom_in'), 'map-zoom-in')}
-        {buildMapButton(MapMinusIcon, () => view.zoomOut(), false, loc.get('map_zoom_out'), 'map-zoom-out')}
+        {buildMapButton(PlusIcon, () => view.zoomIn(), false, loc.get('map_zoom_in'), 'map-zoom-in')}
+        {buildMapButton(MinusIcon, () => view.zoomOut(), false, loc.get('map_zoom_out'), 'map-zoom-out')}
         {buildMapButton(
-          MapLayersIcon,
+          LayersIcon,
           () => switchMapStyle(trip),
           false,
           loc.get('map_style_button'),
           'map-style',
         )}
         {buildMapButton(
-          MyLocationIcon,
+          GpsFixedIcon,
           recentre,
           view._followVehicle,
           loc.get('map_recentre'),
@@ -139,7 +139,7 @@ function StyleChip() {
   const name = useModelValue(tripProviderModel, (t) => t.currentMapStyleName);
   return (
     <div data-testid="map-style-chip" className={styles.styleChip}>
-      <MapOutlineIcon size={12} />
+      <MapOutlinedIcon size={12} />
       <span className={styles.styleName}>{name.toUpperCase()}</span>
     </div>
   );
@@ -174,7 +174,7 @@ function GpsWarningStrip({ trip, loc }: { trip: TripProvider; loc: AppLocalizati
 
   return (
     <div data-testid="map-gps-warning" data-kind={kind} className={styles.warning}>
-      <MapWarningIcon size={14} />
+      <WarningIcon size={14} />
       <span className={styles.warningText}>
         {loc.get(kind === 'noPermission' ? 'dash_gps_no_perm' : 'dash_gps_disabled')}
       </span>

@@ -6,15 +6,15 @@ import { LiveMap } from './live_map';
 import { useLiveMapView } from './live_map_view';
 import { CourseCompass, MapButton } from './map_controls';
 import {
-  MapCloseIcon,
-  MapLayersIcon,
-  MapMinusIcon,
-  MapPlusIcon,
-  MyLocationIcon,
-  type MapIconProps,
-} from './map_icons';
+  CloseIcon,
+  LayersIcon,
+  MinusIcon,
+  PlusIcon,
+  GpsFixedIcon,
+  type IconProps,
+} from '../../ui/icons';
 import { switchMapStyle } from './map_style_switch';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import styles from './full_screen_map_screen.module.css';
 
 /**
@@ -28,7 +28,7 @@ export function FullScreenMapScreen() {
   const view = useLiveMapView();
 
   const buildMapButton = (
-    icon: ComponentType<MapIconProps>,
+    icon: ComponentType<IconProps>,
     action: () => void,
     isActive: boolean,
     label: string,
@@ -55,7 +55,7 @@ export function FullScreenMapScreen() {
         onClick={() => navigator.pop()}
         className={styles.close}
       >
-        <MapCloseIcon size={24} />
+        <CloseIcon size={24} />
       </button>
 
       <div data-testid="full-map-title" className={styles.title}>
@@ -67,17 +67,17 @@ export function FullScreenMapScreen() {
       </div>
 
       <div className={styles.buttons}>
-        {buildMapButton(MapPlusIcon, () => view.zoomIn(), false, loc.get('map_zoom_in'), 'map-zoom-in')}
-        {buildMapButton(MapMinusIcon, () => view.zoomOut(), false, loc.get('map_zoom_out'), 'map-zoom-out')}
+        {buildMapButton(PlusIcon, () => view.zoomIn(), false, loc.get('map_zoom_in'), 'map-zoom-in')}
+        {buildMapButton(MinusIcon, () => view.zoomOut(), false, loc.get('map_zoom_out'), 'map-zoom-out')}
         {buildMapButton(
-          MapLayersIcon,
+          LayersIcon,
           () => switchMapStyle(trip),
           false,
           loc.get('map_style_button'),
           'map-style',
         )}
         {buildMapButton(
-          MyLocationIcon,
+          GpsFixedIcon,
           () => void view.recentre(),
           view._followVehicle,
           loc.get('map_recentre'),

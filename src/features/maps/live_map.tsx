@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { tripProviderModel } from '../../providers/trip_provider';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import type { TimerHandle } from '../../platform/clock/types';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import type { LiveMapEngine, MapCamera } from './live_map_engine';
 import type { LiveMapView } from './live_map_view';
 import { markerForm, NeonNavigationMarker, sameVisibleHeading } from './neon_navigation_marker';
 import { selectHeading } from './map_controls';
-import { MapWarningIcon } from './map_icons';
+import { WarningIcon } from '../../ui/icons';
 import styles from './live_map.module.css';
 
 // The library is fetched the first time a map is shown, never with the app's first screens.
@@ -222,7 +222,7 @@ function MapUnavailable({ failure }: { failure: Failure }) {
   const text = loc.get(FAILURE_TEXT_KEYS[failure]).replace('{api}', WEBGL_NAME);
   return (
     <div role="status" data-testid="map-unavailable" data-reason={failure} className={styles.unavailable}>
-      <MapWarningIcon size={22} />
+      <WarningIcon size={22} />
       <span dir={loc.isPersian ? 'rtl' : 'ltr'} className={styles.unavailableText}>
         {text}
       </span>

@@ -5,7 +5,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoPoint } from '../../models/geo_point';
 import { MAP_STYLES, type MapStyle } from '../../models/map_style';
-import { StepPacer } from '../../ui/step_pacer';
+import { StepPacer } from '../../utils/step_pacer';
 import { argbToCss, ThemeColors } from '../../utils/theme_colors';
 import {
   clampZoom,

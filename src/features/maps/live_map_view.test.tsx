@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { GeoPoint } from '../../models/geo_point';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import type { LiveMapEngine, MapCamera } from './live_map_engine';
 import { useLiveMapView, type LiveMapView } from './live_map_view';
 

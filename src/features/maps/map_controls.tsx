@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useModelValue } from '../../utils/model_scope';
-import { CompassIcon, type MapIconProps } from './map_icons';
+import { CompassIcon, type IconProps } from '../../ui/icons';
 import { sameVisibleHeading } from './neon_navigation_marker';
 import styles from './map_controls.module.css';
 
@@ -21,7 +21,7 @@ export function MapButton({
   label,
   testId,
 }: {
-  icon: ComponentType<MapIconProps>;
+  icon: ComponentType<IconProps>;
   onTap: () => void;
   isActive: boolean;
   look: MapControlLook;

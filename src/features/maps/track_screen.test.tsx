@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PageNavigatorHost, usePageNavigator } from '../../utils/page_navigator';
 import { FullScreenMapScreen } from './full_screen_map_screen';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { formatTrackDistance, formatTrackSpeed, TrackScreen } from './track_screen';
 
 beforeEach(() => {

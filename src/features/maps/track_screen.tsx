@@ -4,10 +4,10 @@ import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead } from '../../utils/model_scope';
 import { LiveMap } from './live_map';
 import { useLiveMapView } from './live_map_view';
-import { MapLayersIcon, MyLocationIcon, NavigationArrowIcon } from './map_icons';
+import { LayersIcon, GpsFixedIcon, NavigationArrowIcon } from '../../ui/icons';
 import { switchMapStyle } from './map_style_switch';
-import { useTripReadout } from '../../ui/trip_readout';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useTripReadout } from '../../providers/trip_readout';
+import { useLocalizations } from '../../providers/use_localizations';
 import styles from './track_screen.module.css';
 
 /** Whole km/h, truncated toward zero: 57.8 reads 57. */
@@ -70,7 +70,7 @@ export function TrackScreen({ shown = true, onOpenDriveLog }: TrackScreenProps) 
           onTap={() => switchMapStyle(trip)}
           className={styles.styleButton}
         >
-          <MapLayersIcon size={20} />
+          <LayersIcon size={20} />
         </RoundButton>
         <RoundButton
           label={loc.get('map_recentre')}
@@ -79,7 +79,7 @@ export function TrackScreen({ shown = true, onOpenDriveLog }: TrackScreenProps) 
           onTap={() => void view.recentre()}
           className={styles.recentre}
         >
-          <MyLocationIcon size={20} />
+          <GpsFixedIcon size={20} />
         </RoundButton>
       </div>
     </div>
@@ -90,7 +90,7 @@ function TitlePanel({ loc }: { loc: AppLocalizations }) {
   return (
     <div data-testid="track-title" className={styles.title}>
       <div className={styles.titleLead}>
-        <NavigationArrowIcon size={20} />
+        <NavigationArrowIcon size={20} fill fillOpacity={0.25} />
         <span className={styles.titleText}>{loc.get('nav_track')}</span>
       </div>
       <span className={styles.titleMode}>{loc.get('map_free_drive')}</span>

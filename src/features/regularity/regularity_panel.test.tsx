@@ -7,7 +7,7 @@ import { RegularityLive, type LiveRaceSource, type LiveTrip } from '../../provid
 import { AppLocalizations } from '../../utils/app_localizations';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { defineModel } from '../../utils/model_scope';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { RegularityPanel } from './regularity_panel';
 
 class FakeTrip extends ChangeNotifier implements LiveTrip {

@@ -3,7 +3,7 @@ import type { RallyRace } from '../../models/rally_race';
 import type { RaceSyncStatus } from '../../services/race_sync';
 import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
 import { theme } from '../../ui/theme';
-import { BinIcon, ChevronIcon, ClockIcon, GridIcon, MoreIcon } from './roadbook_icons';
+import { BinIcon, ChevronLeftIcon, ChevronRightIcon, ClockIcon, GridIcon, MoreIcon } from '../../ui/icons';
 import styles from './roadbook_race_card.module.css';
 
 /** The badge letter: the name's first character in upper case, "R" for an empty name. */
@@ -130,7 +130,12 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
           <BinIcon color={theme.alertRed} size={22} />
         </button>
         <span data-testid="rb-race-chevron" data-points={rtl ? 'left' : 'right'} className={styles.chevron}>
-          <ChevronIcon pointsLeft={rtl} color={theme.mutedText} size={20} />
+          {/* Points to the end of the reading direction. */}
+          {rtl ? (
+            <ChevronLeftIcon color={theme.mutedText} size={20} />
+          ) : (
+            <ChevronRightIcon color={theme.mutedText} size={20} />
+          )}
         </span>
       </div>
     </li>

@@ -9,12 +9,13 @@ import { useModel, useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
-import { raceStoreMessage } from '../../ui/race_store_message';
+import { raceStoreMessage } from '../../services/race_store_message';
 import { NeonSpinner } from '../../ui/spinner';
 import { theme } from '../../ui/theme';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { RoadbookDeleteDialog } from './roadbook_delete_dialog';
-import { AddIcon, MoreIcon, RouteIcon } from './roadbook_icons';
+import { AddIcon, MoreIcon, RouteIcon } from '../../ui/icons';
+import { PageHeader } from '../../ui/page_header';
 import { RoadbookActionMenu, RoadbookRenameDialog, type RoadbookMenuAction } from './roadbook_menus';
 import { RoadbookRaceCard } from './roadbook_race_card';
 import { RoadbookScreenState } from './roadbook_screen_state';
@@ -258,20 +259,20 @@ export function RoadbookScreen({
 
   return (
     <div data-testid="roadbook-screen" className={styles.page}>
-      <div className={styles.header}>
-        <h1 className={styles.title} dir="auto">
-          {loc.get('rb_title')}
-        </h1>
-        <button
-          type="button"
-          className={styles.headerMenu}
-          aria-label={loc.get('rs_more')}
-          data-testid="rb-header-menu"
-          onClick={() => setHeaderMenu(true)}
-        >
-          <MoreIcon color={theme.secondaryText} size={22} />
-        </button>
-      </div>
+      <PageHeader
+        title={loc.get('rb_title')}
+        right={
+          <button
+            type="button"
+            className={styles.headerMenu}
+            aria-label={loc.get('rs_more')}
+            data-testid="rb-header-menu"
+            onClick={() => setHeaderMenu(true)}
+          >
+            <MoreIcon color={theme.secondaryText} size={22} />
+          </button>
+        }
+      />
       <p
         className={styles.subtitle}
         style={{ textAlign: align }}

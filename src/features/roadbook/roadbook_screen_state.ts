@@ -15,7 +15,8 @@ import {
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
-import { localCount, raceStoreMessage } from '../../ui/race_store_message';
+import { raceStoreMessage } from '../../services/race_store_message';
+import { localCount } from '../../ui/number_format';
 
 /** The roadbook tab's view state: the races as the store last listed them, and what can be done to them. */
 export class RoadbookScreenState extends ChangeNotifier {

@@ -4,8 +4,8 @@ import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
 import { NeonDialog } from '../../ui/neon_dialog';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
 import { theme } from '../../ui/theme';
-import { useLocalizations } from '../../ui/use_localizations';
-import { ClockIcon, LocationIcon } from './roadbook_icons';
+import { useLocalizations } from '../../providers/use_localizations';
+import { ClockIcon, LocationIcon } from '../../ui/icons';
 import styles from './roadbook_setup_dialog.module.css';
 
 export const ROADBOOK_MIN_BLOCKS = 2;

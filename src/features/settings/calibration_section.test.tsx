@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { AppLocalizations } from '../../utils/app_localizations';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { CalibrationSection } from './calibration_section';
 
 async function mount(lang = 'en') {

@@ -6,7 +6,8 @@ import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scop
 import { DialogButton } from '../../ui/dialog_buttons';
 import { localDigits, parseDecimalInput } from '../../ui/number_format';
 import { theme } from '../../ui/theme';
-import { ResetButton, RowLabel, SectionHeader, SettingsCard, SettingsRow } from './settings_controls';
+import { SettingsRow } from '../../ui/settings_row';
+import { ResetButton, SectionHeader, SettingsCard } from './settings_controls';
 import styles from './calibration_section.module.css';
 
 const REASON_KEYS: Record<Extract<CalibrationProposal, { ok: false }>['reason'], LocalizationKey> = {
@@ -47,8 +48,7 @@ export function CalibrationSection({ loc }: { loc: AppLocalizations }) {
         testId="settings-header-calibration"
       />
       <SettingsCard>
-        <SettingsRow>
-          <RowLabel>{loc.get('trip_calibration_factor')}</RowLabel>
+        <SettingsRow label={loc.get('trip_calibration_factor')}>
           <span className={styles.factor} data-testid="calibration-factor">
             {digits(formatFactor(factor))}
           </span>

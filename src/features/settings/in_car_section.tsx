@@ -3,14 +3,8 @@ import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform, type ModelDefinition } from '../../utils/model_scope';
 import { SunIcon } from '../../ui/icons';
 import { theme } from '../../ui/theme';
-import {
-  Description,
-  NeonSwitch,
-  RowLabel,
-  SectionHeader,
-  SettingsCard,
-  SettingsRow,
-} from './settings_controls';
+import { SettingsRow } from '../../ui/settings_row';
+import { Description, NeonSwitch, SectionHeader, SettingsCard } from './settings_controls';
 
 /** The stored in-car options the settings page shows and changes. */
 export type SettingsInCar = ChangeNotifier & {
@@ -38,9 +32,11 @@ export function InCarSection({
     <>
       <SectionHeader text={loc.get('set_in_car_section')} persian={persian} testId="settings-header-in-car" />
       <SettingsCard>
-        <SettingsRow>
-          <SunIcon size={20} color={theme.neonOrange} />
-          <RowLabel wrap>{loc.get('set_sunlight')}</RowLabel>
+        <SettingsRow
+          icon={<SunIcon size={20} color={theme.neonOrange} />}
+          label={loc.get('set_sunlight')}
+          wrap
+        >
           <NeonSwitch
             checked={sunlight}
             color={theme.neonOrange}
@@ -50,8 +46,7 @@ export function InCarSection({
           />
         </SettingsRow>
         <Description text={loc.get('set_sunlight_desc')} persian={persian} testId="sunlight-desc" />
-        <SettingsRow>
-          <RowLabel wrap>{loc.get('set_reset_hold')}</RowLabel>
+        <SettingsRow label={loc.get('set_reset_hold')} wrap>
           <NeonSwitch
             checked={resetNeedsHold}
             color={theme.neonCyan}

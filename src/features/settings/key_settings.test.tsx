@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { keyControlsModel } from '../../providers/key_controls';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { keyLabel } from './key_settings';
 import { SettingsScreen } from './settings_screen';
 

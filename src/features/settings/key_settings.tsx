@@ -4,14 +4,8 @@ import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { theme } from '../../ui/theme';
-import {
-  Description,
-  ResetButton,
-  RowLabel,
-  SectionHeader,
-  SettingsCard,
-  SettingsRow,
-} from './settings_controls';
+import { SettingsRow } from '../../ui/settings_row';
+import { Description, ResetButton, SectionHeader, SettingsCard } from './settings_controls';
 import styles from './key_settings.module.css';
 
 const NAMED: Readonly<Record<string, string>> = {
@@ -105,8 +99,7 @@ function KeyRow({
   onLearn: () => void;
 }) {
   return (
-    <SettingsRow>
-      <RowLabel wrap>{loc.get(`key_action_${action}`)}</RowLabel>
+    <SettingsRow label={loc.get(`key_action_${action}`)} wrap>
       <span data-testid={`key-binding-${action}`} className={styles.binding} data-learning={learning}>
         {learning ? loc.get('set_keys_press') : code ? keyLabel(code) : loc.get('set_keys_none')}
       </span>

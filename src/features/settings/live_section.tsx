@@ -3,7 +3,8 @@ import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform, type ModelDefinition } from '../../utils/model_scope';
 import { runningDigits } from '../../utils/strings/in_car';
 import { theme } from '../../ui/theme';
-import { NeonSwitch, RowLabel, SectionHeader, SettingsCard, SettingsRow } from './settings_controls';
+import { SettingsRow } from '../../ui/settings_row';
+import { NeonSwitch, SectionHeader, SettingsCard } from './settings_controls';
 import styles from './live_section.module.css';
 
 /** The live regularity settings, as the live model keeps them. */
@@ -39,8 +40,7 @@ export function LiveSection({
     <>
       <SectionHeader text={loc.get('set_live_section')} persian={persian} testId="settings-header-live" />
       <SettingsCard>
-        <SettingsRow>
-          <RowLabel wrap>{loc.get('set_live_tolerance')}</RowLabel>
+        <SettingsRow label={loc.get('set_live_tolerance')} wrap>
           <button
             type="button"
             data-testid="live-tolerance-down"
@@ -65,8 +65,7 @@ export function LiveSection({
             +
           </button>
         </SettingsRow>
-        <SettingsRow>
-          <RowLabel wrap>{loc.get('set_live_auto_zero')}</RowLabel>
+        <SettingsRow label={loc.get('set_live_auto_zero')} wrap>
           <NeonSwitch
             checked={autoZero}
             color={theme.neonOrange}
@@ -75,8 +74,7 @@ export function LiveSection({
             onChange={(on) => void live.setAutoZero(on).catch(logFailure('setAutoZero'))}
           />
         </SettingsRow>
-        <SettingsRow>
-          <RowLabel wrap>{loc.get('set_live_spoken_cues')}</RowLabel>
+        <SettingsRow label={loc.get('set_live_spoken_cues')} wrap>
           <NeonSwitch
             checked={spokenCues}
             color={theme.neonCyan}

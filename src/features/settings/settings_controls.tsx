@@ -1,4 +1,5 @@
-// The small controls of the settings page: section header, card, switch, chips and reset bar.
+// The small controls of the settings page: section header, card, switch, chips and reset bar (the
+// rows themselves are the kit's SettingsRow).
 import type { CSSProperties, ReactNode } from 'react';
 import { ThemeColors, withOpacity } from '../../utils/theme_colors';
 import { RefreshIcon } from '../../ui/icons';
@@ -27,20 +28,6 @@ export function SectionHeader({ text, persian, testId }: { text: string; persian
 
 export function SettingsCard({ children }: { children: ReactNode }) {
   return <div className={styles.card}>{children}</div>;
-}
-
-/** A label at the left and its control at the right, in both languages. */
-export function SettingsRow({ children }: { children: ReactNode }) {
-  return <div className={styles.row}>{children}</div>;
-}
-
-/** A row's label: one line cut with an ellipsis, or wrapped. */
-export function RowLabel({ children, wrap = false }: { children: ReactNode; wrap?: boolean }) {
-  return (
-    <span className={styles.rowLabel} data-wrap={wrap ? 'true' : undefined}>
-      {children}
-    </span>
-  );
 }
 
 /** Small print under a row: left to right in English, right to left and right-aligned in Persian. */
@@ -203,7 +190,7 @@ export function ResetButton({
       className={styles.resetButton}
       style={accentStyle(color)}
     >
-      <RowLabel>{text}</RowLabel>
+      <span className={styles.resetLabel}>{text}</span>
       <RefreshIcon size={18} />
     </button>
   );

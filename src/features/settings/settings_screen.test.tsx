@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { withOpacity } from '../../utils/theme_colors';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { multiplierChipLook, simulationPurple } from './settings_controls';
 import { SettingsScreen } from './settings_screen';
 

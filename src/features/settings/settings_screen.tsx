@@ -2,6 +2,8 @@ import { tripProviderModel } from '../../providers/trip_provider';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { LanguageIcon, SunIcon } from '../../ui/icons';
+import { PageHeader } from '../../ui/page_header';
+import { SettingsRow } from '../../ui/settings_row';
 import {
   Description,
   LanguageChip,
@@ -9,13 +11,11 @@ import {
   languageSide,
   NeonSwitch,
   ResetButton,
-  RowLabel,
   SectionHeader,
   SettingsCard,
-  SettingsRow,
 } from './settings_controls';
 import { theme } from '../../ui/theme';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { SignOutRow } from './sign_out_row';
 import type { ModelDefinition } from '../../utils/model_scope';
 import { InCarSection, type SettingsInCar } from './in_car_section';
@@ -52,17 +52,15 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
 
   return (
     <div data-testid="settings-screen" dir="ltr" className={styles.screen}>
-      <header className={styles.header}>
-        <h1 data-testid="settings-title" className={styles.title}>
-          {loc.get('set_title')}
-        </h1>
-      </header>
+      <PageHeader title={loc.get('set_title')} titleTestId="settings-title" />
       <div data-testid="settings-scroll" className={styles.scroll}>
         <SectionHeader text={loc.get('set_lang_header')} persian={persian} testId="settings-header-lang" />
         <SettingsCard>
-          <SettingsRow>
-            <LanguageIcon size={20} color={theme.neonCyan} />
-            <RowLabel wrap>{loc.get('set_lang_label')}</RowLabel>
+          <SettingsRow
+            icon={<LanguageIcon size={20} color={theme.neonCyan} />}
+            label={loc.get('set_lang_label')}
+            wrap
+          >
             <div className={styles.chips}>
               <LanguageChip
                 label="English"
@@ -86,9 +84,10 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
           testId="settings-header-screen"
         />
         <SettingsCard>
-          <SettingsRow>
-            <SunIcon size={20} color={theme.neonOrange} />
-            <RowLabel>{loc.get('set_keep_screen')}</RowLabel>
+          <SettingsRow
+            icon={<SunIcon size={20} color={theme.neonOrange} />}
+            label={loc.get('set_keep_screen')}
+          >
             <NeonSwitch
               checked={keepScreenAwake}
               color={theme.neonCyan}
@@ -106,8 +105,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
 
         <SectionHeader text={loc.get('set_sim_header')} persian={persian} testId="settings-header-sim" />
         <SettingsCard>
-          <SettingsRow>
-            <RowLabel wrap>{loc.get('set_sim_mode')}</RowLabel>
+          <SettingsRow label={loc.get('set_sim_mode')} wrap>
             <NeonSwitch
               checked={isSimulationMode}
               color={theme.neonPurple}

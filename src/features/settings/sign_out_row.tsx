@@ -8,7 +8,7 @@ import { SignOutIcon } from '../../ui/icons';
 import { NeonDialog } from '../../ui/neon_dialog';
 import { SignInPrompt } from '../../ui/sign_in_prompt';
 import { Spinner } from '../../ui/spinner';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { SectionHeader, SettingsCard } from './settings_controls';
 import styles from './sign_out_row.module.css';
 
@@ -51,7 +51,12 @@ export function SignOutRow() {
       <>
         <SectionHeader text={loc.get('acc_header')} persian={persian} testId="settings-header-account" />
         <SettingsCard>
-          <SignInPrompt text="acc_guest_body" testId="account-guest" />
+          <SignInPrompt
+            text={loc.get('acc_guest_body')}
+            actionLabel={loc.get('acc_sign_in')}
+            onSignIn={() => auth.requestSignIn()}
+            testId="account-guest"
+          />
         </SettingsCard>
       </>
     );

@@ -5,7 +5,7 @@ import { useModelRead } from '../../utils/model_scope';
 import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
 import { showMessageBar } from '../../ui/message_bar';
 import { NeonDialog } from '../../ui/neon_dialog';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import styles from './share.module.css';
 
 /**

@@ -8,7 +8,7 @@ import { showMessageBar } from '../../ui/message_bar';
 import { NeonDialog } from '../../ui/neon_dialog';
 import { SignInPrompt } from '../../ui/sign_in_prompt';
 import { Spinner } from '../../ui/spinner';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import styles from './share.module.css';
 
 /** The address that opens a code in this app. */
@@ -65,7 +65,15 @@ export function ShareRaceDialog({
   };
 
   let body;
-  if (!signedIn) body = <SignInPrompt text="acc_races_need_account" testId="share-guest" />;
+  if (!signedIn)
+    body = (
+      <SignInPrompt
+        text={loc.get('acc_races_need_account')}
+        actionLabel={loc.get('acc_sign_in')}
+        onSignIn={() => auth.requestSignIn()}
+        testId="share-guest"
+      />
+    );
   else if (shown.kind === 'busy') body = <Spinner size={28} label={loc.get('share_busy')} />;
   else if (shown.kind === 'failed')
     body = (

@@ -2,9 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../../platform/fake';
 import { argbToCss, ThemeColors } from '../../utils/theme_colors';
-import { heldReply, scriptService, type ScriptedReply } from '../../ui/test_support/login_test_service';
+import { heldReply, scriptService, type ScriptedReply } from '../../test_support/login_test_service';
 import '../../ui/test_dom_shims';
-import { renderScreen, settle } from '../../ui/test_support/screen_test_support';
+import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { TicketDetailScreen } from './ticket_detail_screen';
 
 type Route = ScriptedReply | (() => ScriptedReply | Promise<ScriptedReply>);

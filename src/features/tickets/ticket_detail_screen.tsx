@@ -4,13 +4,14 @@ import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead } from '../../utils/model_scope';
 import { BackIcon, SendIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
+import { PageHeader } from '../../ui/page_header';
 import { Spinner } from '../../ui/spinner';
 import { theme } from '../../ui/theme';
 import glow from '../../ui/glow.module.css';
 import { useOptionalPageNavigator } from './ticket_navigation';
 import { StatusChip, ticketPage } from './ticket_parts';
 import { getLocalizedDept, getLocalizedStatus, userTextDir } from './ticket_texts';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import styles from './ticket_detail_screen.module.css';
 
 /** One message as the service's reply gives it: typed fields, any of them possibly missing. */
@@ -143,23 +144,24 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
 
   return (
     <div data-testid="ticket-detail-screen" className={ticketPage.page}>
-      <header className={styles.topBar}>
-        {navigator && navigator.depth > 1 && (
-          <IconButton
-            className={ticketPage.barStart}
-            size={40}
-            color={theme.white}
-            label="Back"
-            data-testid="ticket-back"
-            onClick={() => navigator.pop()}
-          >
-            <BackIcon size={24} />
-          </IconButton>
-        )}
-        <h1 className={ticketPage.title} dir="auto" data-testid="ticket-title">
-          {title}
-        </h1>
-      </header>
+      <PageHeader
+        className={styles.topBar}
+        title={title}
+        titleTestId="ticket-title"
+        left={
+          navigator && navigator.depth > 1 ? (
+            <IconButton
+              size={40}
+              color={theme.white}
+              label="Back"
+              data-testid="ticket-back"
+              onClick={() => navigator.pop()}
+            >
+              <BackIcon size={24} />
+            </IconButton>
+          ) : undefined
+        }
+      />
       {body}
     </div>
   );

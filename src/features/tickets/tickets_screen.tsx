@@ -6,9 +6,10 @@ import { SignInPrompt } from '../../ui/sign_in_prompt';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModel } from '../../utils/model_scope';
 import { showMessageBar } from '../../ui/message_bar';
-import { runAfterNextFrame } from '../../ui/after_frame';
+import { runAfterNextFrame } from '../../utils/after_frame';
 import { PlusIcon, RefreshIcon, TicketOutlinedIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
+import { PageHeader } from '../../ui/page_header';
 import { Spinner } from '../../ui/spinner';
 import { theme } from '../../ui/theme';
 import glow from '../../ui/glow.module.css';
@@ -17,7 +18,7 @@ import { TicketDetailScreen } from './ticket_detail_screen';
 import { useOptionalPageNavigator } from './ticket_navigation';
 import { StatusChip, ticketPage } from './ticket_parts';
 import { getLocalizedStatus, statusCssColor } from './ticket_texts';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import { PULL_THRESHOLD_PX, usePullToRefresh } from './use_pull_to_refresh';
 import styles from './tickets_screen.module.css';
 
@@ -69,7 +70,12 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
           </h1>
         </header>
         <div className={styles.guest}>
-          <SignInPrompt text="acc_tickets_need_account" testId="tickets-guest" />
+          <SignInPrompt
+            text={loc.get('acc_tickets_need_account')}
+            actionLabel={loc.get('acc_sign_in')}
+            onSignIn={() => auth.requestSignIn()}
+            testId="tickets-guest"
+          />
         </div>
       </div>
     );
@@ -180,32 +186,33 @@ function AccountTickets({ active }: { active: boolean }) {
 
   return (
     <div data-testid="tickets-screen" className={ticketPage.page}>
-      <header className={ticketPage.topBar}>
-        <h1 className={ticketPage.title} dir="auto">
-          {loc.get('tkt_title')}
-        </h1>
-        <IconButton
-          className={ticketPage.barStart}
-          size={40}
-          color={theme.neonCyan}
-          label={loc.get('tkt_refresh')}
-          data-testid="tickets-refresh"
-          disabled={service.isLoading}
-          onClick={refresh}
-        >
-          {refreshing ? <Spinner color={theme.neonCyan} size={20} /> : <RefreshIcon size={22} />}
-        </IconButton>
-        <IconButton
-          className={ticketPage.barEnd}
-          size={40}
-          color={theme.neonCyan}
-          label={loc.get('tkt_create_title')}
-          data-testid="tickets-add"
-          onClick={openSheet}
-        >
-          <PlusIcon size={26} />
-        </IconButton>
-      </header>
+      <PageHeader
+        className={ticketPage.topBar}
+        title={loc.get('tkt_title')}
+        left={
+          <IconButton
+            size={40}
+            color={theme.neonCyan}
+            label={loc.get('tkt_refresh')}
+            data-testid="tickets-refresh"
+            disabled={service.isLoading}
+            onClick={refresh}
+          >
+            {refreshing ? <Spinner color={theme.neonCyan} size={20} /> : <RefreshIcon size={22} />}
+          </IconButton>
+        }
+        right={
+          <IconButton
+            size={40}
+            color={theme.neonCyan}
+            label={loc.get('tkt_create_title')}
+            data-testid="tickets-add"
+            onClick={openSheet}
+          >
+            <PlusIcon size={26} />
+          </IconButton>
+        }
+      />
       <div className={styles.pullArea} data-testid="tickets-pull-area" {...handlers}>
         {pull > 0 && (
           <div

@@ -1,6 +1,6 @@
 import type { ComponentType, KeyboardEvent } from 'react';
 import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
-import { ClockIcon } from '../../ui/time_picker_icons';
+import { ClockIcon } from '../../ui/icons';
 import styles from './block_details_field_tile.module.css';
 
 export type FieldIcon = ComponentType<{ color: string; size?: number }>;

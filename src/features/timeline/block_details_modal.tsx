@@ -10,11 +10,11 @@ import {
   FlagIcon,
   HourglassIcon,
   PauseIcon,
-  SpeedIcon,
+  SpeedometerIcon,
   SumIcon,
   TagIcon,
   TimerIcon,
-} from './block_details_icons';
+} from '../../ui/icons';
 import {
   calculateSuitableBlockTime,
   calculateTotalTime,
@@ -281,7 +281,7 @@ export function BlockDetailsModal({
               <BlockDetailsFieldTile
                 value={speedText}
                 onChange={setSpeedText}
-                icon={SpeedIcon}
+                icon={SpeedometerIcon}
                 label={loc.get('rb_suitable_speed')}
                 rtl={rtl}
                 keyboardType="numeric"

@@ -9,19 +9,19 @@ import { BlockDetailsModal } from './block_details_modal';
 import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
 import { NeonDialog } from '../../ui/neon_dialog';
 import { useNeonTimePicker } from '../../ui/neon_time_picker_dialog';
-import { runAfterNextFrame } from '../../ui/after_frame';
+import { runAfterNextFrame } from '../../utils/after_frame';
 import { theme } from '../../ui/theme';
-import { useLocalizations } from '../../ui/use_localizations';
+import { useLocalizations } from '../../providers/use_localizations';
 import {
-  BackArrowIcon,
+  BackIcon,
   DriveIcon,
+  EditIcon,
   FlagIcon,
-  PencilIcon,
   SaveIcon,
   WarningIcon,
   ZoomInIcon,
   ZoomOutIcon,
-} from './rally_timeline_icons';
+} from '../../ui/icons';
 import { RallyTimelineScreenState, type RallyTimelineInputs } from './rally_timeline_state';
 import styles from './rally_timeline_screen.module.css';
 import { TimelineGrid } from './rally_timeline_tiles';
@@ -116,7 +116,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
     <div className={styles.page} data-zoom={zoom}>
       <header className={styles.titleBar}>
         <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => void onBack()}>
-          <BackArrowIcon />
+          <BackIcon size={22} />
         </button>
         <div className={styles.titleBlock}>
           <h1 className={styles.raceName} dir="auto">
@@ -133,7 +133,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
           aria-label={loc.get('rb_zoom_in')}
           onClick={() => state.zoomIn()}
         >
-          <ZoomInIcon color={theme.secondaryText} />
+          <ZoomInIcon color={theme.secondaryText} size={22} />
         </button>
         <button
           type="button"
@@ -142,7 +142,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
           aria-label={loc.get('rb_zoom_out')}
           onClick={() => state.zoomOut()}
         >
-          <ZoomOutIcon color={theme.secondaryText} />
+          <ZoomOutIcon color={theme.secondaryText} size={22} />
         </button>
         {onDriveRace ? (
           <button
@@ -153,7 +153,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
             data-testid="tl-drive-race"
             onClick={() => onDriveRace(inputs.raceId)}
           >
-            <DriveIcon color={theme.neonOrange} />
+            <DriveIcon color={theme.neonOrange} size={22} />
           </button>
         ) : null}
         {state.isSaving ? (
@@ -166,7 +166,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
             aria-label={loc.get('rb_save')}
             onClick={() => void state.saveRace(true, loc)}
           >
-            <SaveIcon color={theme.neonGreen} />
+            <SaveIcon color={theme.neonGreen} size={22} />
           </button>
         )}
       </header>
@@ -203,11 +203,11 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
         </div>
       ) : null}
       <div className={styles.startBar}>
-        <FlagIcon color={theme.neonOrange} size={20} />
+        <FlagIcon color={theme.neonOrange} size={20} fill />
         <span className={styles.startLabel}>{`${loc.get('rb_start_time')}: `}</span>
         <span className={styles.startValue}>{state.startTime}</span>
         <button type="button" className={styles.editChip} onClick={onStartTap}>
-          <PencilIcon color={theme.neonOrange} size={14} />
+          <EditIcon color={theme.neonOrange} size={14} />
           {loc.get('rb_edit')}
         </button>
       </div>

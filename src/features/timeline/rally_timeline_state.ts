@@ -5,7 +5,7 @@ import type { BlocksRead, RallyDatabaseHelper } from '../../services/rally_datab
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
-import { raceStoreMessage } from '../../ui/race_store_message';
+import { raceStoreMessage } from '../../services/race_store_message';
 
 export const RALLY_TIMELINE_MIN_ZOOM = 0.6;
 export const RALLY_TIMELINE_MAX_ZOOM = 1.8;

@@ -2,7 +2,7 @@ import { memo, useCallback, useEffect, useMemo, useState, type CSSProperties } f
 import type { RallyBlock } from '../../models/rally_block';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { runWhenIdle } from '../../ui/idle_step';
-import { FlagIcon } from './rally_timeline_icons';
+import { FlagIcon } from '../../ui/icons';
 import styles from './rally_timeline_tiles.module.css';
 
 /** Cells per chunk of the grid: eight rows of two. Even, so both columns run on across chunks. */
@@ -21,7 +21,7 @@ export const StartBlockTile = memo(function StartBlockTile({
   return (
     <button type="button" data-start-tile="" className={`${styles.tile} ${styles.start}`} onClick={onTap}>
       <span className={styles.body}>
-        <FlagIcon size={30} />
+        <FlagIcon size={30} fill />
         <span className={styles.startLabel}>{loc.get('rb_start_block')}</span>
         <span className={styles.startTime}>{startTime}</span>
       </span>

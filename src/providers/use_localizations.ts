@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { tripProviderModel } from '../providers/trip_provider';
+import { tripProviderModel } from './trip_provider';
 import { AppLocalizations } from '../utils/app_localizations';
 import { useModelValue } from '../utils/model_scope';
 

@@ -1,5 +1,5 @@
 import type { Clock } from '../platform/clock/types';
-import { ChangeNotifier, type Listener } from '../utils/change_notifier';
+import { ChangeNotifier, type Listener } from './change_notifier';
 import { clockTimers, StepPacer } from './step_pacer';
 
 /**

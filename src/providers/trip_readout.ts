@@ -1,5 +1,5 @@
-import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
-import { PacedNotifier } from './paced_notifier';
+import { tripProviderModel, type TripProvider } from './trip_provider';
+import { PacedNotifier } from '../utils/paced_notifier';
 import { defineModel, useModelRead } from '../utils/model_scope';
 import { useNotifierValue } from '../utils/use_notifier';
 

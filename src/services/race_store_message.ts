@@ -1,4 +1,4 @@
-import { RaceBackupError, RaceStoreError } from '../services/race_store_errors';
+import { RaceBackupError, RaceStoreError } from './race_store_errors';
 import type { AppLocalizations } from '../utils/app_localizations';
 
 /** The text a refused or failed race-store call shows: the store's own reason where it gave one. */
@@ -6,9 +6,4 @@ export function raceStoreMessage(error: unknown, loc: AppLocalizations): string 
   if (error instanceof RaceBackupError) return `${loc.get(error.messageKey)} ${error.problem}`;
   if (error instanceof RaceStoreError) return loc.get(error.messageKey);
   return `${loc.get('err_save_race')} ${String(error)}`;
-}
-
-/** A count in the reading language's digits. */
-export function localCount(value: number, loc: AppLocalizations): string {
-  return value.toLocaleString(loc.isPersian ? 'fa-IR' : 'en-US', { useGrouping: false });
 }

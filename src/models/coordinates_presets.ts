@@ -1,4 +1,4 @@
-import type { GeoPoint } from '../models/geo_point';
+import type { GeoPoint } from './geo_point';
 
 const RALLY_ROUTE: readonly (readonly [number, number])[] = [
   [35.7448, 51.2055],

@@ -2,10 +2,10 @@
 import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach } from 'vitest';
-import { createFakePlatform, type FakePlatform } from '../../platform/fake';
-import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
-import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
-import { MessageBarHost } from '../message_bar';
+import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
+import { ModelScope, ModelScopeProvider } from '../utils/model_scope';
+import { MessageBarHost } from '../ui/message_bar';
 
 // jsdom has no 2-D canvas; answer as it does (no context) without its console warning each time.
 HTMLCanvasElement.prototype.getContext = (() => null) as typeof HTMLCanvasElement.prototype.getContext;

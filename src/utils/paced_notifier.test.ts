@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock/fake';
-import { ChangeNotifier } from '../utils/change_notifier';
+import { ChangeNotifier } from './change_notifier';
 import { PacedNotifier } from './paced_notifier';
 
 describe('PacedNotifier', () => {

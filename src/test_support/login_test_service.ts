@@ -1,6 +1,6 @@
 // A scripted stand-in for the REST service in screen tests: replies by method and path, every request kept.
-import type { FakePlatform } from '../../platform/fake';
-import type { HttpRequest, HttpResponse } from '../../platform/http/types';
+import type { FakePlatform } from '../platform/fake';
+import type { HttpRequest, HttpResponse } from '../platform/http/types';
 
 export type ScriptedReply =
   { status: number; body?: unknown; raw?: string; headers?: Record<string, string> } | Error;

@@ -51,7 +51,26 @@ export class AccountRaceStore {
   }
 
   /** Stores the upload when it is based on the copy the service holds; the service's revision goes up by one. */
-  put(userId: number, uid: string, upload: RaceUpload): Promise<PutOutcome> {
+  async put(userId: number, uid: string, upload: RaceUpload): Promise<PutOutcome> {
+    const row: RaceRow = {
+      uid,
+      rev: upload.baseRev + 1,
+      deleted: 0,
+      forked: upload.forked ? 1 : 0,
+      revision: upload.revision,
+      body: JSON.stringify(upload.race),
+      updated_at: this.now(),
+    };
+    // The usual case, an edit of a live race based on its current revision, is one conditional statement;
+    // only when it changes nothing (a new race, a tombstone, a stale base) is the whole story read.
+    if (upload.baseRev > 0) {
+      const changed = await this.sql.run(
+        `UPDATE races SET rev = ?, forked = ?, revision = ?, body = ?, updated_at = ?
+          WHERE user_id = ? AND uid = ? AND rev = ? AND deleted = 0`,
+        [row.rev, row.forked, row.revision, row.body, row.updated_at, userId, uid, upload.baseRev],
+      );
+      if (changed === 1) return { kind: 'stored', row };
+    }
     return this.sql.transaction(async (tx) => {
       await tx.lock(`races:${userId}`);
       const current = await tx.get<RaceRow>(`SELECT ${COLUMNS} FROM races WHERE user_id = ? AND uid = ?`, [
@@ -66,15 +85,6 @@ export class AccountRaceStore {
         );
         if (Number(live?.n ?? 0) >= MAX_RACES_PER_ACCOUNT) return { kind: 'full' };
       }
-      const row: RaceRow = {
-        uid,
-        rev: upload.baseRev + 1,
-        deleted: 0,
-        forked: upload.forked ? 1 : 0,
-        revision: upload.revision,
-        body: JSON.stringify(upload.race),
-        updated_at: this.now(),
-      };
       await tx.run(
         `INSERT INTO races (user_id, uid, rev, deleted, forked, revision, body, updated_at)
            VALUES (?, ?, ?, 0, ?, ?, ?, ?)

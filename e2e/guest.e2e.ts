@@ -122,6 +122,15 @@ describe('using the app without an account', () => {
     await page.getByTestId('tickets-guest').waitFor();
     expect(await page.getByTestId('tickets-empty').count()).toBe(0);
 
+    // Back from the background: a guest has no session to refresh, so none can end.
+    for (const state of ['hidden', 'visible']) {
+      await page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('login-screen').count()).toBe(0);
     expect(accountCalls).toEqual([]);
 
     // Tickets ask for the sign-in; once signed in, the tab is the account's.

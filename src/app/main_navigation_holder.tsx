@@ -131,7 +131,8 @@ function useForegroundRefresh(): void {
           platform.log(`${what} failed on resume: ${String(e)}`);
         trip.ensureWakelockState().catch(logFailure('ensureWakelockState'));
         trip.checkAndRefreshGpsStatus().catch(logFailure('checkAndRefreshGpsStatus'));
-        auth.fetchProfile().catch(logFailure('fetchProfile'));
+        // A guest has no session to refresh: asking would read as a refused one.
+        if (auth.isAuthenticated) auth.fetchProfile().catch(logFailure('fetchProfile'));
       }),
     [platform, trip, auth],
   );

@@ -98,7 +98,10 @@ async function drive(jobs: Job[]): Promise<{ latencies: number[]; errors: number
       try {
         const res = await fetch(`${job.base}/api/v1${job.path}`, {
           method: job.method,
-          headers: { 'content-type': 'application/json', authorization: `Bearer ${job.token}` },
+          headers: {
+            'content-type': 'application/json',
+            ...(job.token ? { authorization: `Bearer ${job.token}` } : {}),
+          },
           body: job.body === undefined ? undefined : JSON.stringify(job.body),
         });
         await res.arrayBuffer();
@@ -154,6 +157,19 @@ async function load(): Promise<void> {
       `${ACCOUNTS} accounts × ${RACES} races of ${BLOCKS} blocks, ${CONNECTIONS} clients, 2 instances on PostgreSQL`,
     );
 
+    // The floor of this machine and harness: the cheapest route under the same clients.
+    const floor = report(
+      'GET /health/ (baseline)',
+      await drive(
+        Array.from({ length: 20_000 }, (_, i) => ({
+          base: base(i),
+          method: 'GET',
+          path: '/health/',
+          token: '',
+          ok: 200,
+        })),
+      ),
+    );
     const results = [
       report(
         'PUT /races/:uid/ (new)',
@@ -208,6 +224,9 @@ async function load(): Promise<void> {
         ),
       ),
     ];
+    console.log(
+      `p99 against the baseline: ${results.map((r) => `×${(r.p99 / Math.max(0.1, floor.p99)).toFixed(1)}`).join('  ')}`,
+    );
     const met = results.every((r) => r.p99 < 50 && r.errors === 0);
     console.log(`goal: p99 < 50 ms with no errors for each: ${met ? 'met' : 'NOT met'}`);
   } finally {

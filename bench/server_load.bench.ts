@@ -3,16 +3,16 @@
 // PostgreSQL, with one instance and with two on the same database (clients split between them). Prints
 // a table; asserts nothing. PostgreSQL: BENCH_DATABASE_URL (a database the run may fill), else a
 // throwaway cluster from Debian's binaries when they are installed.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { buildServer } from '../server/app';
+import { postgresBin, startPgCluster } from '../server/pg_cluster';
 import type { SmsSender } from '../server/sms';
 
 type Histogram = { average: number; mean: number; p50: number; p99: number; max: number };
@@ -175,45 +175,6 @@ async function run(
   return row;
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const address = s.address();
-      s.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** A cluster of our own in a temporary directory on a loopback port; nothing when no binaries exist. */
-async function throwawayPostgres(): Promise<{ url: string; stop(): void } | undefined> {
-  const root = '/usr/lib/postgresql';
-  const version = existsSync(root) ? readdirSync(root).sort().at(-1) : undefined;
-  if (!version) return undefined;
-  const bin = path.join(root, version, 'bin');
-  const dir = mkdtempSync(path.join(tmpdir(), 'vnx-bench-pg-'));
-  const asRoot = process.getuid?.() === 0;
-  const as = (cmd: string, args: string[]) =>
-    asRoot ? execFileSync('runuser', ['-u', 'postgres', '--', cmd, ...args]) : execFileSync(cmd, args);
-  if (asRoot) {
-    const uid = Number(execFileSync('id', ['-u', 'postgres']).toString());
-    const gid = Number(execFileSync('id', ['-g', 'postgres']).toString());
-    chownSync(dir, uid, gid);
-  }
-  const port = await freePort();
-  as(path.join(bin, 'initdb'), ['-D', `${dir}/data`, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8']);
-  as(path.join(bin, 'pg_ctl'), [
-    ...['-D', `${dir}/data`, '-l', `${dir}/log`, '-w'],
-    ...['-o', `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c max_connections=100`, 'start'],
-  ]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      as(path.join(bin, 'pg_ctl'), ['-D', `${dir}/data`, '-m', 'fast', '-w', 'stop']);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
 /** An empty schema for one setup, so each starts from the same fixture. */
 async function freshSchema(url: string, name: string): Promise<string> {
   const client = new pg.Client({ connectionString: url });
@@ -231,8 +192,9 @@ let stopCluster = () => {};
 
 async function load(): Promise<void> {
   const given = process.env.BENCH_DATABASE_URL;
-  const cluster = given ? undefined : await throwawayPostgres();
-  stopCluster = () => cluster?.stop();
+  const bin = postgresBin();
+  const cluster = given || !bin ? undefined : await startPgCluster(bin);
+  stopCluster = () => cluster?.destroy();
   const pgUrl = given ?? cluster?.url;
   const rows: Row[] = [];
   try {

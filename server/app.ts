@@ -7,10 +7,17 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { API_PREFIX, ErrorReply, HealthReply } from '../src/contract/api';
 import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
+import { requesterKey } from './address';
 import { createAuthGuard } from './auth_guard';
 import { registerCors } from './cors';
+import {
+  capConnectionsPerAddress,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  serverTimeouts,
+} from './connection_limits';
 import { openServiceDatabase } from './db';
-import { ERRORS, hasIllFormedText, installErrorHandlers, sendError } from './errors';
+import { bodyFault, ERRORS, installErrorHandlers, MAX_BODY_DEPTH, sendError } from './errors';
 import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
 import { DEFAULT_OTP_POLICY, OtpStore, type OtpPolicy } from './otp';
 import { registerAuthRoutes, type RateLimit } from './routes/auth';
@@ -71,6 +78,10 @@ export type ServerOptions = {
   shareLookupLimit?: RateLimit;
   /** Origins (such as a native shell's) allowed to call the API across origins; none by default. */
   corsOrigins?: readonly string[];
+  /** Longest a whole request, body included, may take to arrive. */
+  requestTimeoutMs?: number;
+  /** Connections one client address may hold open at once (trusted proxies are not capped). */
+  maxConnectionsPerAddress?: number;
 };
 
 export { API_PREFIX };
@@ -83,9 +94,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: options.logStream ? { stream: options.logStream } : (options.logger ?? false),
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     bodyLimit: options.bodyLimit ?? 64 * 1024,
+    ...serverTimeouts(options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
     // No silent type coercion: a number where a text belongs is refused, not turned into a text.
     ajv: { customOptions: { coerceTypes: false } },
   });
+
+  capConnectionsPerAddress(
+    app.server,
+    options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    options.trustProxy,
+  );
 
   const country = countryRecord(options.defaultCountry ?? DEFAULT_COUNTRY);
   // Instances on one database must sign alike, so a key of their own in a data directory will not do.
@@ -97,9 +115,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const db = await openServiceDatabase(options);
   const housekeeping = setInterval(() => {
-    purgeExpired(db, now()).catch((error: unknown) =>
-      app.log.warn({ err: error }, 'purging old rows failed'),
-    );
+    purgeExpired(db, now())
+      // Between automatic checkpoints a long reader can leave the log long; cut it back now and then.
+      .then(() => (db.dialect === 'sqlite' ? db.all('PRAGMA wal_checkpoint(TRUNCATE)') : undefined))
+      .catch((error: unknown) => app.log.warn({ err: error }, 'purging old rows failed'));
   }, HOUSEKEEPING_MS);
   housekeeping.unref();
   app.addHook('onClose', async () => {
@@ -124,16 +143,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installErrorHandlers(app);
   addSecurityHeaders(app, options.tileHosts ?? DEFAULT_TILE_HOSTS);
   await registerCors(app, options.corsOrigins);
-  await app.register(fastifyRateLimit, { global: false, store: sqlRateLimitStore(db, now) });
+  await app.register(fastifyRateLimit, {
+    global: false,
+    store: sqlRateLimitStore(db, now),
+    // Keyed like the code allowances: one IPv6 subscriber holds a whole /64.
+    keyGenerator: (req) => requesterKey(req.ip),
+  });
   // Text goes out compressed: built assets as their brotli/gzip copies, anything else (API replies, an
   // app built without the copies) compressed as it leaves.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
   await app.register(
     (api, _opts, done) => {
-      // Texts with lone surrogates cannot be stored as they came, so they are refused before any route.
+      // Texts with lone surrogates cannot be stored as they came, and deep nesting is no body of ours: both
+      // are refused before validation or any route walks them.
       api.addHook('preValidation', async (req, reply) => {
-        if (hasIllFormedText(req.body)) return sendError(reply, 400, ERRORS.badText);
+        const fault = bodyFault(req.body, MAX_BODY_DEPTH);
+        if (fault === 'badText') return sendError(reply, 400, ERRORS.badText);
+        if (fault === 'tooDeep') return sendError(reply, 400, ERRORS.invalid);
       });
       api.addHook('onSend', (_req, reply, payload, done) => {
         // Replies carry personal data and must not sit in shared or browser caches.

@@ -1,9 +1,11 @@
 import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { requesterMigration } from './otp';
 import { SqliteSql, type Sql } from './sql';
 
 export const DATABASE_FILE = 'veltranoxis-service.db';
+const WAL_SIZE_LIMIT = 2 * 1024 * 1024;
 
 // Each entry moves the schema one version up; applied in order inside one transaction.
 const SQLITE_MIGRATIONS: readonly string[] = [
@@ -65,6 +67,8 @@ const SQLITE_MIGRATIONS: readonly string[] = [
   CREATE TABLE counters (name TEXT PRIMARY KEY, value INTEGER NOT NULL);
   INSERT INTO counters (name, value) VALUES ('tickets', 0);
   `,
+  // Codes belong to the requester that asked (a token the app keeps); devices that signed in are known.
+  requesterMigration('INTEGER'),
   // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
   `
   CREATE TABLE races (
@@ -98,6 +102,8 @@ export function openSqliteDatabase(dataDir: string): SqliteSql {
   // Phone numbers and tickets are for the service's eyes only; SQLite gives its side files the same mode.
   chmodSync(file, 0o600);
   db.pragma('journal_mode = WAL');
+  // A checkpoint that restarts the log cuts the file back to this size, so the log cannot fill the disk.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT}`);
   db.pragma('foreign_keys = ON');
   // The admin command may write while the service runs; wait for the lock rather than fail.
   db.pragma('busy_timeout = 5000');

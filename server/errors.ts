@@ -74,6 +74,11 @@ export function installErrorHandlers(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status === 429) return sendError(reply, 429, ERRORS.rateLimited);
+    if (status === 503) {
+      // Expected while the database restarts: a short line, no stack, and a hint when to come back.
+      req.log.warn(`request refused: ${error.message}`);
+      return sendError(reply.header('retry-after', '5'), 503, ERRORS.unavailable);
+    }
     if (status >= 400 && status < 500) return sendError(reply, status, ERRORS.invalid);
     req.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, ERRORS.internal);
@@ -83,12 +88,36 @@ export function installErrorHandlers(app: FastifyInstance): void {
 // Read by code point, a well-formed pair is one astral character: only a lone half is category Cs.
 const LONE_SURROGATE = /\p{Cs}/u;
 
-/** True when some text in a parsed body holds a lone UTF-16 surrogate, which no UTF-8 store can keep. */
-export function hasIllFormedText(value: unknown): boolean {
-  if (typeof value === 'string') return LONE_SURROGATE.test(value);
-  if (Array.isArray(value)) return value.some(hasIllFormedText);
-  if (typeof value === 'object' && value !== null) {
-    return Object.entries(value).some(([key, v]) => LONE_SURROGATE.test(key) || hasIllFormedText(v));
+/** Deepest nesting a request body may have; the app's bodies are flat, so anything deeper is no request of ours. */
+export const MAX_BODY_DEPTH = 32;
+
+/**
+ * What is wrong with a parsed body as a whole: nesting past `maxDepth`, or a text (key or value) holding a
+ * lone UTF-16 surrogate, which no UTF-8 store can keep. Walked with a stack of its own, so no depth of
+ * nesting can exhaust the call stack.
+ */
+export function bodyFault(value: unknown, maxDepth = Infinity): 'tooDeep' | 'badText' | null {
+  const pending: { value: unknown; depth: number }[] = [{ value, depth: 0 }];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    const { value: v, depth } = next;
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return 'badText';
+    } else if (typeof v === 'object' && v !== null) {
+      if (depth >= maxDepth) return 'tooDeep';
+      if (Array.isArray(v)) {
+        for (const item of v as unknown[]) pending.push({ value: item, depth: depth + 1 });
+      } else {
+        for (const [key, item] of Object.entries(v)) {
+          if (LONE_SURROGATE.test(key)) return 'badText';
+          pending.push({ value: item, depth: depth + 1 });
+        }
+      }
+    }
   }
-  return false;
+  return null;
+}
+
+/** True when some text in a parsed value holds a lone UTF-16 surrogate. */
+export function hasIllFormedText(value: unknown): boolean {
+  return bodyFault(value) === 'badText';
 }

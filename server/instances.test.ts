@@ -2,42 +2,11 @@
 // Two service processes on one PostgreSQL database, as behind a load balancer: what limits or authorises
 // at one holds at the other.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { PROJECT_ROOT } from './settings';
-import { freshPostgres, TEST_DATABASE_URL, TEST_JWT_SECRET, type TestDatabase } from './test_databases';
-
-type Instance = { url: string; child: ChildProcess; codes: Map<string, string> };
-
-async function startInstance(databaseUrl: string, dataDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(PROJECT_ROOT, 'server', 'main.ts')], {
-    cwd: PROJECT_ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      JWT_SECRET: TEST_JWT_SECRET,
-      DATA_DIR: dataDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const codes = new Map<string, string>();
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    createInterface({ input: child.stdout }).on('line', (line) => {
-      const started = /running: open (http:\/\/\S+?)\/?$/.exec(line);
-      if (started?.[1]) resolve(started[1]);
-      // The development SMS sender logs each code; a test reads it there, as a person at the console would.
-      const sent = /OTP for (\+\d+) (\d+): (\d{5})/.exec(line);
-      if (sent) codes.set(`${sent[1]}${sent[2]}`, sent[3] ?? '');
-    });
-  });
-  return { url, child, codes };
-}
+import { freshPostgres, TEST_DATABASE_URL, type TestDatabase } from './test_databases';
+import { startInstance, stopInstances, type Instance } from './test_instances';
 
 const post = (base: string, url: string, body: object, token?: string) =>
   fetch(`${base}/api/v1${url}`, {
@@ -61,8 +30,7 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL database', 
     ]);
   }, 60_000);
   afterAll(async () => {
-    for (const i of [a, b]) i?.child.kill('SIGTERM');
-    await Promise.all([a, b].map((i) => i && new Promise((r) => i.child.once('exit', r))));
+    await stopInstances([a, b]);
     await db?.drop();
     rmSync(dataDir, { recursive: true, force: true });
   });

@@ -1,5 +1,6 @@
 import pg from 'pg';
-import type { Params, Sql, SqlTx } from './sql';
+import { requesterMigration } from './otp';
+import { DatabaseUnavailableError, type Params, type Sql, type SqlTx } from './sql';
 
 // Each entry moves the schema one version up; applied in order inside one transaction.
 const PG_MIGRATIONS: readonly string[] = [
@@ -50,6 +51,8 @@ const PG_MIGRATIONS: readonly string[] = [
   CREATE TABLE counters (name TEXT PRIMARY KEY, value BIGINT NOT NULL);
   INSERT INTO counters (name, value) VALUES ('tickets', 0);
   `,
+  // Codes belong to the requester that asked (a token the app keeps); devices that signed in are known.
+  requesterMigration('BIGINT'),
   // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
   `
   CREATE TABLE races (
@@ -99,10 +102,51 @@ function toPg(text: string): { name: string; text: string } {
 
 type Queryable = pg.Pool | pg.PoolClient;
 
+// SQLSTATE classes that mean the server went away or will not take connections, not that a statement failed.
+const UNAVAILABLE_STATES = /^(08...|57P0[1-4]|53300)$/;
+
+// Socket failures, and the driver's own words for a connection that ended or never came.
+const SOCKET_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+const DRIVER_CONNECTION_TEXT =
+  /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect|Client was closed/i;
+
+/**
+ * True when an error says the database cannot be reached rather than that a statement was wrong: a
+ * SQLSTATE of a lost or refused connection from the server, a socket failure, or the driver reporting
+ * its connection gone.
+ */
+export function isUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (error instanceof pg.DatabaseError) return typeof code === 'string' && UNAVAILABLE_STATES.test(code);
+  if (typeof code === 'string' && SOCKET_CODES.has(code)) return true;
+  return DRIVER_CONNECTION_TEXT.test(error.message);
+}
+
+const unavailableAs = (error: unknown) =>
+  error instanceof DatabaseUnavailableError || !isUnavailable(error)
+    ? error
+    : new DatabaseUnavailableError(error);
+
 function runner(db: Queryable): SqlTx {
   // Without parameters the text goes as a simple query, which may hold several statements (migrations).
-  const query = (text: string, params: Params = []) =>
-    params.length === 0 ? db.query(text) : db.query({ ...toPg(text), values: params as unknown[] });
+  const query = async (text: string, params: Params = []) => {
+    try {
+      return await (params.length === 0
+        ? db.query(text)
+        : db.query({ ...toPg(text), values: params as unknown[] }));
+    } catch (error) {
+      throw unavailableAs(error);
+    }
+  };
   return {
     dialect: 'postgres',
     all: async <T>(text: string, params?: Params) => (await query(text, params)).rows as T[],
@@ -136,19 +180,36 @@ export class PgSql implements Sql {
   }
 
   async transaction<T>(work: (tx: SqlTx) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    let client: pg.PoolClient;
     try {
-      await client.query('BEGIN');
+      client = await this.pool.connect();
+    } catch (error) {
+      throw unavailableAs(error);
+    }
+    // The pool listens for errors only on idle clients: a connection dropped while this one is checked out
+    // would otherwise be an unhandled 'error' event that ends the process.
+    let lost: Error | undefined;
+    const onError = (error: Error) => (lost = error);
+    client.on('error', onError);
+    const tx = runner(client);
+    try {
+      await tx.run('BEGIN');
       try {
-        const result = await work(runner(client));
-        await client.query('COMMIT');
+        const result = await work(tx);
+        await tx.run('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK');
+        await tx.run('ROLLBACK').catch(() => {});
         throw error;
       }
+    } catch (error) {
+      if (error instanceof DatabaseUnavailableError) lost ??= error;
+      // A statement error on a connection that has since dropped is the outage's, not the statement's.
+      throw lost ? unavailableAs(lost) : error;
     } finally {
-      client.release();
+      client.off('error', onError);
+      // A client whose connection failed is dropped, not handed to the next request.
+      client.release(lost);
     }
   }
 
@@ -176,8 +237,9 @@ async function migrate(sql: PgSql): Promise<void> {
 
 /** Connects to `url`, creating or upgrading the schema first. */
 export async function openPostgres(url: string, poolSize = 20): Promise<PgSql> {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
-  // An idle connection the server dropped must not take the process down.
+  // A connection attempt to a database that does not answer gives up, so requests fail fast with 503.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000 });
+  // An idle connection the server dropped must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   const sql = new PgSql(pool);
   try {

@@ -3,6 +3,7 @@ import type {
   FastifyRateLimitStore,
   FastifyRateLimitStoreCtor,
 } from '@fastify/rate-limit';
+import { DEVICE_RETENTION_MS } from './otp';
 import type { Sql } from './sql';
 
 type Callback = Parameters<FastifyRateLimitStore['incr']>[1];
@@ -54,4 +55,5 @@ export async function purgeExpired(sql: Sql, at: number): Promise<void> {
   await sql.run('DELETE FROM rate_hits WHERE window_start < ?', [at - hour]);
   await sql.run('DELETE FROM login_codes WHERE created_at < ?', [at - 24 * hour]);
   await sql.run('DELETE FROM revoked_tokens WHERE expires_at < ?', [at]);
+  await sql.run('DELETE FROM otp_devices WHERE signed_in_at < ?', [at - DEVICE_RETENTION_MS]);
 }

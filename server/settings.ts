@@ -36,6 +36,15 @@ export function tileHostsFromEnv(env: NodeJS.ProcessEnv = process.env): string[]
   return [origin(env.VITE_TILE_CARTO_HOST, cartoDefault), origin(env.VITE_TILE_OSM_HOST, osmDefault)];
 }
 
+/** A setting that must be a positive number when given. */
+function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
+  if (!text) return undefined;
+  const value = Number(text);
+  if (!(value > 0) || !Number.isFinite(value)) throw new Error(`${name} "${text}" is not a positive number`);
+  return value;
+}
+
 export type ServiceSettings = { port: number; host: string; options: ServerOptions };
 
 /** The service's settings from its environment; a malformed value stops the start with a clear message. */
@@ -49,6 +58,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   if (ttlHours !== undefined && !(ttlHours > 0))
     throw new Error(`TOKEN_TTL_HOURS "${env.TOKEN_TTL_HOURS}" is not a positive number`);
   if (env.NTP_SERVER) parseNtpServer(env.NTP_SERVER);
+  const timeoutSeconds = positive(env, 'REQUEST_TIMEOUT_SECONDS');
+  const maxConnections = positive(env, 'MAX_CONNECTIONS_PER_ADDRESS');
+  if (maxConnections !== undefined && !Number.isInteger(maxConnections))
+    throw new Error(`MAX_CONNECTIONS_PER_ADDRESS "${env.MAX_CONNECTIONS_PER_ADDRESS}" is not a whole number`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -67,6 +80,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
             .filter(Boolean)
         : undefined,
       ntpServer: env.NTP_SERVER || undefined,
+      requestTimeoutMs: timeoutSeconds === undefined ? undefined : Math.round(timeoutSeconds * 1000),
+      maxConnectionsPerAddress: maxConnections,
       corsOrigins: env.CORS_ORIGINS ? parseCorsOrigins(env.CORS_ORIGINS) : undefined,
     },
   };

@@ -23,6 +23,15 @@ export interface SqlTx extends Omit<Sql, 'transaction' | 'close'> {
   lock(key: string): Promise<void>;
 }
 
+/** The database cannot be reached just now (down, restarting, connection lost); the service answers 503. */
+export class DatabaseUnavailableError extends Error {
+  readonly statusCode = 503;
+  constructor(cause: unknown) {
+    super('the database is unavailable', { cause });
+    this.name = 'DatabaseUnavailableError';
+  }
+}
+
 type Statement = Database.Statement<unknown[], unknown>;
 
 /**
@@ -36,18 +45,22 @@ export class SqliteSql implements Sql {
   private readonly direct: SqlTx;
 
   constructor(readonly db: Database.Database) {
-    const exec = <T>(text: string, params: Params, mode: 'all' | 'get' | 'run'): T => {
-      const stmt = this.prepare(text);
-      if (mode === 'run') return stmt.run(...params).changes as T;
-      return (mode === 'all' ? stmt.all(...params) : stmt.get(...params)) as T;
-    };
     this.direct = {
       dialect: 'sqlite',
-      all: async (text, params = []) => exec(text, params, 'all'),
-      get: async (text, params = []) => exec(text, params, 'get'),
-      run: async (text, params = []) => exec(text, params, 'run'),
+      all: async (text, params = []) => this.exec(text, params, 'all'),
+      get: async (text, params = []) => this.exec(text, params, 'get'),
+      run: async (text, params = []) => this.exec(text, params, 'run'),
       lock: async () => {},
     };
+  }
+
+  private exec<T>(text: string, params: Params, mode: 'all' | 'get' | 'run'): T {
+    const stmt = this.prepare(text);
+    if (mode === 'run') return stmt.run(...params).changes as T;
+    if (mode === 'all') return stmt.all(...params) as T;
+    // A writing statement read by `.get()` stays un-reset with its transaction's snapshot held, so no
+    // checkpoint could ever restart the log: read it through to the end.
+    return (stmt.readonly ? stmt.get(...params) : stmt.all(...params)[0]) as T;
   }
 
   private prepare(text: string): Statement {
@@ -59,29 +72,31 @@ export class SqliteSql implements Sql {
     return stmt;
   }
 
-  private async idle(): Promise<void> {
+  // The check and the work that follows it run in one go: any await between them would let another
+  // caller that was waiting too slip in, and a statement land inside someone else's transaction.
+  private async whenIdle<T>(work: () => T): Promise<T> {
     while (this.busy) await this.busy;
+    return work();
   }
 
-  async all<T>(text: string, params: Params = []): Promise<T[]> {
-    await this.idle();
-    return this.direct.all<T>(text, params);
+  all<T>(text: string, params: Params = []): Promise<T[]> {
+    return this.whenIdle(() => this.exec<T[]>(text, params, 'all'));
   }
 
-  async get<T>(text: string, params: Params = []): Promise<T | undefined> {
-    await this.idle();
-    return this.direct.get<T>(text, params);
+  get<T>(text: string, params: Params = []): Promise<T | undefined> {
+    return this.whenIdle(() => this.exec<T | undefined>(text, params, 'get'));
   }
 
-  async run(text: string, params: Params = []): Promise<number> {
-    await this.idle();
-    return this.direct.run(text, params);
+  run(text: string, params: Params = []): Promise<number> {
+    return this.whenIdle(() => this.exec<number>(text, params, 'run'));
   }
 
   async transaction<T>(work: (tx: SqlTx) => Promise<T>): Promise<T> {
-    await this.idle();
-    let release = () => {};
-    this.busy = new Promise((resolve) => (release = resolve));
+    const release = await this.whenIdle(() => {
+      let done = () => {};
+      this.busy = new Promise((resolve) => (done = resolve));
+      return done;
+    });
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
@@ -98,8 +113,9 @@ export class SqliteSql implements Sql {
     }
   }
 
-  async close(): Promise<void> {
-    await this.idle();
-    this.db.close();
+  close(): Promise<void> {
+    return this.whenIdle(() => {
+      this.db.close();
+    });
   }
 }

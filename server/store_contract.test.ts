@@ -75,8 +75,8 @@ describe.each(backends)('stores on $name', ({ pg }) => {
     if (!issued.ok) throw new Error('not issued');
     expect(await otp.issue('+989120000001', 'a')).toMatchObject({ ok: false, retryAfterMs: 60_000 });
     expect((await otp.issue('+989120000001', 'b')).ok).toBe(true);
-    expect(await otp.verify('+989120000001', issued.code)).toBe(true);
-    expect(await otp.verify('+989120000001', issued.code)).toBe(false);
+    expect(await otp.verify('+989120000001', issued.code, 'a')).toBe(true);
+    expect(await otp.verify('+989120000001', issued.code, 'a')).toBe(false);
 
     const outcomes: boolean[] = [];
     for (let i = 0; i < 12; i++) {
@@ -95,7 +95,9 @@ describe.each(backends)('stores on $name', ({ pg }) => {
     const guesses = Array.from({ length: 20 }, (_, i) => String(i).padStart(5, '9'));
     // The right code hides among twenty parallel guesses; most of them must be turned away uncompared.
     const results = await Promise.all(
-      [...guesses.slice(0, 10), issued.code, ...guesses.slice(10)].map((g) => otp.verify('+989120000003', g)),
+      [...guesses.slice(0, 10), issued.code, ...guesses.slice(10)].map((g) =>
+        otp.verify('+989120000003', g, 'a'),
+      ),
     );
     const row = await sql.get<{ failed_attempts: number }>(
       'SELECT failed_attempts FROM login_codes WHERE phone_key = ?',
@@ -109,7 +111,7 @@ describe.each(backends)('stores on $name', ({ pg }) => {
     const otp = new OtpStore(sql, Buffer.alloc(32, 7), DEFAULT_OTP_POLICY, now);
     const issued = await otp.issue('+989120000004', 'a');
     await otp.withdraw('+989120000004', 'a');
-    expect(issued.ok && (await otp.verify('+989120000004', issued.code))).toBe(false);
+    expect(issued.ok && (await otp.verify('+989120000004', issued.code, 'a'))).toBe(false);
     expect((await otp.issue('+989120000004', 'a')).ok).toBe(true);
   });
 
@@ -182,7 +184,7 @@ describe.each(backends)('stores on $name', ({ pg }) => {
     async () => {
       const url = database?.databaseUrl ?? '';
       const more = await Promise.all([openPostgres(url), openPostgres(url), openPostgres(url)]);
-      expect(await more[0]?.get('SELECT version FROM schema_version')).toEqual({ version: 2 });
+      expect(await more[0]?.get('SELECT version FROM schema_version')).toEqual({ version: 3 });
       await Promise.all(more.map((s) => s.close()));
     },
   );

@@ -1,5 +1,5 @@
 import { SignJWT, jwtVerify } from 'jose';
-import { createHash, webcrypto } from 'node:crypto';
+import { createHash, randomUUID, webcrypto } from 'node:crypto';
 import type { Sql } from './sql';
 
 const ISSUER = 'veltranoxis-service';
@@ -10,8 +10,20 @@ const VERIFIED_CACHE_SIZE = 1000;
 /** A checked token: whose it is, until when, and the id its revocation is kept under. */
 export type Verified = { userId: number; expiresAtMs: number; tokenId: string };
 
-// A digest of the whole token names it in the revocation list, so tokens need no id claim of their own.
-const tokenIdOf = (token: string) => createHash('sha256').update(token).digest('base64url');
+// Tokens signed before they carried an id are named by a digest of their one canonical spelling.
+const legacyIdOf = (token: string) => createHash('sha256').update(token).digest('base64url');
+
+/**
+ * True when every segment is base64url as an encoder writes it: the unused low bits of a last character
+ * are zero. A verifier ignores those bits, so any other spelling would pass as a second, unrevoked token.
+ */
+export function isCanonicalJwt(token: string): boolean {
+  const parts = token.split('.');
+  return (
+    parts.length === 3 &&
+    parts.every((part) => part !== '' && Buffer.from(part, 'base64url').toString('base64url') === part)
+  );
+}
 
 /** Signs and checks the access tokens (HS256) that the app sends as "Bearer" credentials. */
 export class TokenIssuer {
@@ -32,14 +44,18 @@ export class TokenIssuer {
 
   async issue(userId: number): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return new SignJWT({})
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(userId))
-      .setIssuer(ISSUER)
-      .setAudience(AUDIENCE)
-      .setIssuedAt(iat)
-      .setExpirationTime(iat + this.ttlSeconds)
-      .sign(await this.key);
+    return (
+      new SignJWT({})
+        .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+        .setSubject(String(userId))
+        .setIssuer(ISSUER)
+        .setAudience(AUDIENCE)
+        .setIssuedAt(iat)
+        // Its own id per sign-in: two in one second are two sessions, and sign-out names just one.
+        .setJti(randomUUID())
+        .setExpirationTime(iat + this.ttlSeconds)
+        .sign(await this.key)
+    );
   }
 
   /** Whose the token is, or nothing for a forged, expired or malformed token (revocation is the caller's). */
@@ -50,6 +66,7 @@ export class TokenIssuer {
       this.verified.delete(token);
       return undefined;
     }
+    if (!isCanonicalJwt(token)) return undefined;
     try {
       const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
@@ -60,8 +77,10 @@ export class TokenIssuer {
       });
       const userId = Number(payload.sub);
       if (!Number.isSafeInteger(userId) || userId <= 0 || payload.exp === undefined) return undefined;
+      if (payload.jti !== undefined && (typeof payload.jti !== 'string' || payload.jti === ''))
+        return undefined;
       if (this.verified.size >= VERIFIED_CACHE_SIZE) this.verified.clear();
-      const verified = { userId, expiresAtMs: payload.exp * 1000, tokenId: tokenIdOf(token) };
+      const verified = { userId, expiresAtMs: payload.exp * 1000, tokenId: payload.jti ?? legacyIdOf(token) };
       this.verified.set(token, verified);
       return verified;
     } catch {

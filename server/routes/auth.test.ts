@@ -28,7 +28,7 @@ describe('login codes', () => {
 
   it('sends a 5-digit code and signs in with it, once', async () => {
     const res = await s.post('/auth/request-otp/', body());
-    expect(res.json()).toEqual({ message: anyText, phone_number: PHONE });
+    expect(res.json()).toEqual({ message: anyText, phone_number: PHONE, requester: anyText });
     const code = s.sms.lastCode(PHONE) ?? '';
     expect(code).toMatch(/^\d{5}$/);
 
@@ -248,6 +248,17 @@ describe('per-address limits and delivery', () => {
     const limited = await s.post('/auth/verify-otp/', body({ code: '11111' }));
     expect(limited.json()).toEqual(errorReply);
     expect(limited.headers['retry-after']).toBeDefined();
+    await s.close();
+  });
+
+  it('counts the addresses of one IPv6 /64 as one client, as the code allowances do', async () => {
+    const s = await startTestService({ verifyOtpLimit: { max: 3, timeWindowMs: 60_000 } });
+    const from = (host: string, net = '2001:db8:1:2') =>
+      s.post('/auth/verify-otp/', body({ code: '11111' }), undefined, `${net}::${host}`);
+    const statuses = [];
+    for (const host of ['1', 'a', 'ffff:1', '2:3:4']) statuses.push((await from(host)).statusCode);
+    expect(statuses).toEqual([400, 400, 400, 429]);
+    expect((await from('1', '2001:db8:1:3')).statusCode).toBe(400);
     await s.close();
   });
 

@@ -77,7 +77,7 @@ export function registerAuthRoutes(server: FastifyInstance, deps: AuthRouteDeps)
       const phone = parsePhone(req.body.phone_number, req.body.country_code);
       if (!phone) return sendError(reply, 400, TEXT.badPhone);
       const address = requesterKey(req.ip);
-      const issued = await deps.otp.issue(phone.e164, address);
+      const issued = await deps.otp.issue(phone.e164, address, req.body.requester);
       if (!issued.ok) {
         const seconds = Math.ceil(issued.retryAfterMs / 1000);
         return reply
@@ -93,7 +93,7 @@ export function registerAuthRoutes(server: FastifyInstance, deps: AuthRouteDeps)
         req.log.error({ err: error }, 'sending the login code failed');
         return sendError(reply, 502, TEXT.smsFailed);
       }
-      return { message: TEXT.sent, phone_number: phone.typed };
+      return { message: TEXT.sent, phone_number: phone.typed, requester: issued.requester };
     },
   );
 
@@ -107,7 +107,8 @@ export function registerAuthRoutes(server: FastifyInstance, deps: AuthRouteDeps)
       const phone = parsePhone(req.body.phone_number, req.body.country_code);
       if (!phone) return sendError(reply, 400, TEXT.badPhone);
       const code = toAsciiDigits(req.body.code.trim());
-      if (!(await deps.otp.verify(phone.e164, code))) return sendError(reply, 400, TEXT.failed);
+      const signedIn = await deps.otp.verify(phone.e164, code, requesterKey(req.ip), req.body.requester);
+      if (!signedIn) return sendError(reply, 400, TEXT.failed);
       const user = await deps.users.findOrCreate(phone);
       return {
         access: await deps.tokens.issue(user.id),

@@ -13,7 +13,7 @@ import { parseNtpServer, registerTimeRoutes, type TimeRouteDeps } from './time';
 type TimeReply = {
   receive: number;
   transmit: number;
-  source: { host: string; offset_ms: number; stratum: number; age_ms: number } | null;
+  source: { offset_ms: number; stratum: number; age_ms: number } | null;
 };
 
 const cleanups: (() => Promise<void> | void)[] = [];
@@ -72,13 +72,16 @@ describe('GET /api/v1/time/ on the whole service', () => {
 });
 
 describe('the NTP check of the service clock', () => {
-  it('reports the offset and stratum measured against the server, renewed at each poll', async () => {
+  it('reports the offset and stratum measured against the server, renewed at each poll, and never the server', async () => {
     const ntp = await responder(2500);
     const app = await bareService({ ntpServer: `127.0.0.1:${ntp.port}`, pollEveryMs: 100 });
     const read = async () => (await app.inject({ url: '/time/' })).json<TimeReply>().source;
     await vi.waitFor(async () => expect(await read()).not.toBeNull());
     const first = (await read())!;
-    expect(first).toMatchObject({ host: `127.0.0.1:${ntp.port}`, stratum: 2 });
+    // The open route must not tell strangers where the internal time server is.
+    expect(Object.keys(first).sort()).toEqual(['age_ms', 'offset_ms', 'stratum']);
+    expect(JSON.stringify(first)).not.toContain(String(ntp.port));
+    expect(first.stratum).toBe(2);
     expect(Math.abs(first.offset_ms - 2500)).toBeLessThan(50);
     ntp.respond = (request) => ({ send: goodReply(request, -800) });
     await vi.waitFor(async () => expect(Math.abs((await read())!.offset_ms + 800)).toBeLessThan(50));

@@ -82,7 +82,7 @@ export function registerTimeRoutes(app: FastifyInstance, deps: TimeRouteDeps): v
       const source =
         server && reading && age <= 2 * (deps.pollEveryMs ?? NTP_POLL_EVERY_MS)
           ? {
-              host: deps.ntpServer,
+              // Offset and stratum only: where the internal time server lives is no business of strangers.
               offset_ms: reading.offsetMs,
               stratum: reading.stratum,
               age_ms: Math.round(age),

@@ -24,7 +24,11 @@ const preloadHost = () => {
 // The map view comes with the host; the splash only asks it to fetch its library early.
 const preloadMap = () => import('../features/maps/live_map').then((m) => m.preloadLiveMap());
 
-export const SPLASH_LOGO_SRC = '/assets/images/logo.png';
+// Shown 168 px wide: sources at 1×, 2× and 3×, in the formats a phone decodes smallest first.
+const LOGO_WIDTHS = [168, 336, 504];
+const logoSet = (format: string) => LOGO_WIDTHS.map((w) => `/assets/images/logo-${w}.${format} ${w}w`).join(', ');
+export const SPLASH_LOGO_SRC = '/assets/images/logo-336.png';
+const LOGO_SIZES = '168px';
 // The product name is a fixed mark, not a translated text.
 const PRODUCT_NAME = 'VELTRANOXIS';
 
@@ -170,7 +174,18 @@ export function SplashScreen() {
       <div className={styles.front}>
         <div className={styles.flex} />
         <div data-testid="splash-logo" className={styles.logo}>
-          <img src={SPLASH_LOGO_SRC} alt="" className={styles.logoImage} draggable={false} />
+          <picture>
+            <source type="image/avif" srcSet={logoSet('avif')} sizes={LOGO_SIZES} />
+            <source type="image/webp" srcSet={logoSet('webp')} sizes={LOGO_SIZES} />
+            <img
+              src={SPLASH_LOGO_SRC}
+              width={168}
+              height={168}
+              alt=""
+              className={styles.logoImage}
+              draggable={false}
+            />
+          </picture>
         </div>
         <div className={styles.logoGap} />
         <div className={styles.texts}>

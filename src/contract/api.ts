@@ -18,13 +18,25 @@ const phoneFields = {
   country_code: T.String({ minLength: 1, maxLength: 8 }),
 };
 
-export const RequestOtpBody = T.Object(phoneFields);
+/**
+ * The device's own random token, sent with its code requests and guesses: only its guesses are judged
+ * against the codes it asked for, and a device that signed in before keeps allowances of its own.
+ */
+const requesterField = { requester: T.Optional(T.String({ pattern: '^[A-Za-z0-9_-]{22,64}$' })) };
+
+export const RequestOtpBody = T.Object({ ...phoneFields, ...requesterField });
 export type RequestOtpBody = T.Static<typeof RequestOtpBody>;
-export const RequestOtpReply = T.Object({ message: T.String(), phone_number: T.String() });
+/** "requester": the token the code was asked under (the one sent, else a new one to keep and send). */
+export const RequestOtpReply = T.Object({
+  message: T.String(),
+  phone_number: T.String(),
+  requester: T.String(),
+});
 export type RequestOtpReply = T.Static<typeof RequestOtpReply>;
 
 export const VerifyOtpBody = T.Object({
   ...phoneFields,
+  ...requesterField,
   code: T.String({ minLength: 1, maxLength: 16 }),
 });
 export type VerifyOtpBody = T.Static<typeof VerifyOtpBody>;

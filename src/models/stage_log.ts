@@ -19,6 +19,21 @@ export type TrackPoint = {
   readonly deltaM: number | null;
 };
 
+/** The largest instant a Date can hold; a time past it has no calendar form. */
+export const MAX_TIME_MS = 8.64e15;
+
+const finiteOrNull = (v: number | null) => v === null || Number.isFinite(v);
+
+/** What makes a point impossible (a damaged store can hold anything), or null for a sound one. */
+export function trackPointFault(p: TrackPoint): 'time' | 'latitude' | 'longitude' | 'reading' | null {
+  if (!(Number.isFinite(p.t) && Math.abs(p.t) <= MAX_TIME_MS)) return 'time';
+  if (!(Math.abs(p.lat) <= 90)) return 'latitude';
+  if (!(Math.abs(p.lon) <= 180)) return 'longitude';
+  const readings = [p.speed, p.trip1].every(Number.isFinite);
+  if (!readings || ![p.accuracy, p.block, p.deltaS, p.deltaM].every(finiteOrNull)) return 'reading';
+  return null;
+}
+
 export type StageEventKind = 'correction' | 'zero' | 'reference' | 'calibration' | 'sync' | 'reset';
 
 /** Something the crew or the app did during the drive: a correction of trip 1, a zero, a clock sync. */

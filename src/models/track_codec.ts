@@ -1,5 +1,5 @@
 import type { RegularityPhase } from './regularity_plan';
-import type { TrackPoint } from './stage_log';
+import { trackPointFault, type TrackPoint } from './stage_log';
 
 // A chunk of points as delta-coded integer columns: a 3-hour drive stays a few hundred kilobytes, and a
 // chunk is plain JSON that any future version can still read.
@@ -85,7 +85,7 @@ export function decodeChunk(text: string): TrackPoint[] {
   const points: TrackPoint[] = [];
   for (let i = 0; i < n; i++) {
     const at = (c: number) => values[c]![i] ?? null;
-    points.push({
+    const point: TrackPoint = {
       t: at(0) ?? 0,
       lat: at(1) ?? 0,
       lon: at(2) ?? 0,
@@ -96,7 +96,11 @@ export function decodeChunk(text: string): TrackPoint[] {
       block: at(6),
       deltaS: at(7),
       deltaM: at(8),
-    });
+    };
+    // JSON reads 1e999 as Infinity: a damaged chunk may decode to numbers no point can hold.
+    const fault = trackPointFault(point);
+    if (fault) throw new TrackChunkError(`chunk holds an impossible ${fault} at point ${i + 1}`);
+    points.push(point);
   }
   return points;
 }

@@ -2,7 +2,7 @@ import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import type { StageDrive, TrackPoint } from './stage_log';
-import { exportFileName, toCsv, toGpx } from './track_export';
+import { exportFileName, toCsv, toGpx, TrackExportError } from './track_export';
 
 const start = Date.UTC(2026, 11, 20, 8, 0, 0);
 const points: TrackPoint[] = Array.from({ length: 5 }, (_, i) => ({
@@ -55,6 +55,48 @@ describe('track export', () => {
 
   it('names files by date and race without characters file systems refuse', () => {
     expect(exportFileName(drive, 'gpx')).toBe('veltranoxis-20261220-0800-Stage-1-hills.gpx');
+    // A start no calendar holds must not stop the export.
+    expect(exportFileName({ ...drive, startedAt: Infinity }, 'gpx')).toBe(
+      'veltranoxis-19700101-0000-Stage-1-hills.gpx',
+    );
+    expect(toGpx({ ...drive, startedAt: NaN }, points)).toContain(
+      '<time>2026-12-20T08:00:00.000Z</time></metadata>',
+    );
     expect(exportFileName({ ...drive, raceName: null }, 'csv')).toBe('veltranoxis-20261220-0800-drive.csv');
+  });
+
+  // Characters XML 1.0 does not allow anywhere in a document, even escaped.
+  const XML_FORBIDDEN =
+    /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+  it.each([
+    ['NUL', 'Stage\u0000one', 'Stage\uFFFDone'],
+    ['C0 controls and ESC', 'a\u0001b\u001Bc\u001F', 'a\uFFFDb\uFFFDc\uFFFD'],
+    ['U+FFFE and U+FFFF', 'x\uFFFEy\uFFFF', 'x\uFFFDy\uFFFD'],
+    ['lone surrogates', 'hi\uD800 there\uDC00', 'hi\uFFFD there\uFFFD'],
+    ['tab, newline and a real pair kept', 'a\tb\nc 😀', 'a\tb\nc 😀'],
+  ])('writes well-formed GPX for a race name with %s', (_name, raceName, shown) => {
+    const text = toGpx({ ...drive, raceName }, points);
+    expect(text).not.toMatch(XML_FORBIDDEN);
+    const errors: string[] = [];
+    // Warnings (xmldom notes every U+FFFD) are no fault; errors are.
+    const doc = new DOMParser({
+      onError: (level, message) => void (level !== 'warning' && errors.push(`${level}: ${message}`)),
+    }).parseFromString(text, 'text/xml');
+    expect(errors).toEqual([]);
+    expect(gpx(doc).features[0]?.properties?.name).toBe(shown);
+  });
+
+  it.each([
+    ['an infinite time', { t: Infinity }],
+    ['a time past the calendar', { t: 9e15 }],
+    ['a latitude past the pole', { lat: 91 }],
+    ['a longitude that is no number', { lon: NaN }],
+    ['an infinite speed', { speed: Infinity }],
+  ])('refuses with a clear error a track with %s', (_name, damage) => {
+    const damaged = points.map((p, i) => (i === 3 ? { ...p, ...damage } : p));
+    for (const write of [() => toGpx(drive, damaged), () => toCsv(damaged)]) {
+      expect(write).toThrow(TrackExportError);
+      expect(write).toThrow(/point 4/);
+    }
   });
 });

@@ -121,6 +121,26 @@ describe('AuthService.requestOtp', () => {
   });
 });
 
+describe('the device requester token', () => {
+  it('keeps the token the service gave with a code, sends it with every later request and guess, and keeps it past sign-out', async () => {
+    const bodies: Record<string, unknown>[] = [];
+    const token = 'R'.repeat(43);
+    server.reply = (req) => {
+      if (req.url.includes('-otp/')) bodies.push(JSON.parse(req.body) as Record<string, unknown>);
+      if (req.url.endsWith('/request-otp/'))
+        return { json: { message: 'sent', phone_number: '1', requester: token } };
+      if (req.url.endsWith('/verify-otp/'))
+        return { json: { access: 'a.b.c', token_type: 'Bearer', expires_in: 1, user: PROFILE } };
+      return { status: 204, body: '' };
+    };
+    await auth.requestOtp('9121234567', '+98');
+    await auth.verifyOtp('9121234567', '12345', '+98');
+    await auth.signOut();
+    await auth.requestOtp('9121234567', '+98');
+    expect(bodies.map((b) => b.requester)).toEqual([undefined, token, token]);
+  });
+});
+
 describe('AuthService.verifyOtp', () => {
   it.each<[string, ScriptedReply, object, string | undefined, object | null]>([
     [

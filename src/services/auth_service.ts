@@ -19,6 +19,12 @@ import {
 export const CACHED_USER_KEY = 'cached_user_profile';
 /** Set while the crew uses the app without an account; kept until a sign-in succeeds. */
 export const GUEST_KEY = 'continue_without_account';
+/**
+ * The device's token for login codes, from the service's first code reply: sent with every code request
+ * and guess, so strangers' guesses cannot touch this device's codes. Kept past sign-out: a device that
+ * signed in before is one the service knows.
+ */
+export const OTP_REQUESTER_KEY = 'otp_requester';
 
 /** The user's profile exactly as the service sent it; no view reads its fields. */
 export type UserProfile = JsonObject;
@@ -175,15 +181,18 @@ export class AuthService extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
+      const requester = await this.requester();
       const reply = await this.api.post('/auth/request-otp/', {
         phone_number: phone,
         country_code: countryCode,
+        ...(requester ? { requester } : {}),
       });
       this.isLoading = false;
       this.notifyListeners();
       const data = parseJsonObject(reply.body);
       if (reply.status === 200) {
         const sent = readReply(contract.RequestOtpReply, data);
+        if (sent?.requester && sent.requester !== requester) await this.keepRequester(sent.requester);
         return { success: true, message: sent?.message, phone_number: sent?.phone_number };
       }
       const failure = { success: false as const, error: serviceError(data) ?? REQUEST_REFUSED };
@@ -200,10 +209,12 @@ export class AuthService extends ChangeNotifier {
     this.isLoading = true;
     this.notifyListeners();
     try {
+      const requester = await this.requester();
       const reply = await this.api.post('/auth/verify-otp/', {
         phone_number: phone,
         code,
         country_code: countryCode,
+        ...(requester ? { requester } : {}),
       });
       this.isLoading = false;
       const data = parseJsonObject(reply.body);
@@ -227,6 +238,23 @@ export class AuthService extends ChangeNotifier {
       this.isLoading = false;
       this.notifyListeners();
       return { success: false, error: VERIFY_FAILED };
+    }
+  }
+
+  // Without a stored token the requests go without one; the service then knows the device by address.
+  private async requester(): Promise<string | undefined> {
+    try {
+      return (await this.platform.credentials.read(OTP_REQUESTER_KEY)) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async keepRequester(token: string): Promise<void> {
+    try {
+      await this.platform.credentials.write(OTP_REQUESTER_KEY, token);
+    } catch (error) {
+      this.platform.log(`Error saving the login-code token: ${describeFailure(error)}`);
     }
   }
 

@@ -83,15 +83,30 @@ describe('StageLogStore', () => {
     expect((await store.listDrives())[0]?.pointCount).toBe(20);
   });
 
-  it('skips an unreadable chunk and reads the rest', async () => {
+  it.each([
+    ['an unknown layout', () => '{"v":9}'],
+    [
+      'an infinite time',
+      (good: string) => good.replace(/^(\{"v":1,"n":5,"phase":\[[^\]]*\],"cols":\[\[)\d+/, '$11e999'),
+    ],
+    [
+      'a latitude past the pole',
+      (good: string) => good.replace(/^(.*?"cols":\[\[[^\]]*\],\[)\d+/, '$19000000000'),
+    ],
+  ])('skips a chunk with %s, reads the rest and says how many it skipped', async (_name, damage) => {
     const { dir, store, platform } = setup();
     const id = await store.startDrive(start, null);
     await store.appendChunk(id, { seq: 0, points: points(0, 5), events: [] });
     await store.appendChunk(id, { seq: 1, points: points(5, 5), events: [] });
     const raw = new Database(path.join(dir, STAGE_LOG_FILE));
-    raw.prepare('UPDATE track_chunks SET data = ? WHERE seq = 0').run('{"v":9}');
+    const good = (raw.prepare('SELECT data FROM track_chunks WHERE seq = 0').get() as { data: string }).data;
+    const bad = damage(good);
+    expect(bad).not.toBe(good);
+    raw.prepare('UPDATE track_chunks SET data = ? WHERE seq = 0').run(bad);
     raw.close();
-    expect((await store.readDrive(id))?.points.map((p) => p.trip1)).toEqual([50, 60, 70, 80, 90]);
+    const read = await store.readDrive(id);
+    expect(read?.points.map((p) => p.trip1)).toEqual([50, 60, 70, 80, 90]);
+    expect(read?.damagedChunks).toBe(1);
     expect(platform.logLines.some((l) => l.includes('unreadable chunk 0'))).toBe(true);
   });
 

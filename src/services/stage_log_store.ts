@@ -193,10 +193,16 @@ export class StageLogStore {
     return rows.map(toDrive);
   }
 
-  /** A drive's whole track and events, oldest first; a chunk that cannot be read is skipped and logged. */
-  async readDrive(
-    driveId: number,
-  ): Promise<{ drive: StageDrive; points: TrackPoint[]; events: StageEvent[] } | null> {
+  /**
+   * A drive's whole track and events, oldest first; a chunk that cannot be read, or holds impossible
+   * values, is skipped, logged and counted in `damagedChunks`.
+   */
+  async readDrive(driveId: number): Promise<{
+    drive: StageDrive;
+    points: TrackPoint[];
+    events: StageEvent[];
+    damagedChunks: number;
+  } | null> {
     const db = await this.database();
     const [row] = await db.query({
       sql: 'SELECT * FROM drives WHERE id = ? AND deleted_at IS NULL',
@@ -208,10 +214,12 @@ export class StageLogStore {
       args: [driveId],
     });
     const points: TrackPoint[] = [];
+    let damagedChunks = 0;
     for (const chunk of chunks) {
       try {
         points.push(...decodeChunk(String(chunk.data)));
       } catch (error) {
+        damagedChunks++;
         this.platform.log(
           `Skipping unreadable chunk ${String(chunk.seq)} of drive ${driveId}: ${String(error)}`,
         );
@@ -229,7 +237,7 @@ export class StageLogStore {
         before: numOrNull(e.before_value),
         after: numOrNull(e.after_value),
       }));
-    return { drive: toDrive(row), points, events };
+    return { drive: toDrive(row), points, events, damagedChunks };
   }
 
   /** Hides a drive at once; it is purged after the undo time unless `restoreDrive` brings it back. */

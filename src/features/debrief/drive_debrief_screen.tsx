@@ -3,12 +3,13 @@ import { debriefBlocks, debriefSegments, debriefSeries } from '../../models/driv
 import { RallyBlockUtils } from '../../models/rally_block_utils';
 import { RegularityPlan } from '../../models/regularity_plan';
 import type { StageDrive, StageEvent, TrackPoint } from '../../models/stage_log';
-import { exportFileName, toCsv, toGpx } from '../../models/track_export';
+import { exportFileName, toCsv, toGpx, TrackExportError } from '../../models/track_export';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { stageLogModel } from '../../services/stage_log_store';
 import { showMessageBar } from '../../ui/message_bar';
 import { useLocalizations } from '../../providers/use_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
+import { runningDigits } from '../../utils/strings/in_car';
 import { DebriefChart, type ChartLine } from './debrief_chart';
 import { formatDriveLength } from './debrief_list_state';
 import type { DebriefTrackSlot } from './debrief_track';
@@ -19,6 +20,8 @@ type Loaded = {
   drive: StageDrive;
   points: TrackPoint[];
   events: StageEvent[];
+  /** Stored pieces of the track that could not be read. */
+  damagedChunks: number;
   speeds: Map<number, number>;
   /** Block number → its ideal end as a time of day, from the race's plan. */
   idealEnds: Map<number, string>;
@@ -107,13 +110,18 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap }: Prop
   const share = async (kind: 'gpx' | 'csv') => {
     if (!loaded || loaded === 'missing') return;
     const name = exportFileName(loaded.drive, kind);
-    const text = kind === 'gpx' ? toGpx(loaded.drive, loaded.points) : toCsv(loaded.points);
     try {
+      const text = kind === 'gpx' ? toGpx(loaded.drive, loaded.points) : toCsv(loaded.points);
       const type = kind === 'gpx' ? 'application/gpx+xml' : 'text/csv';
       const result = await platform.sharing.shareFile({ name, type, text }, name);
       if (result !== 'cancelled') showMessageBar(loc.get('debrief_exported').replace('{name}', name));
     } catch (e) {
-      showMessageBar(loc.get('debrief_export_failed').replace('{error}', String(e)));
+      const damaged = e instanceof TrackExportError;
+      if (damaged) platform.log(`Export refused: ${e.message}`);
+      const text = damaged
+        ? loc.get('debrief_export_damaged').replace('{n}', String(e.point))
+        : loc.get('debrief_export_failed').replace('{error}', String(e));
+      showMessageBar(runningDigits(text, loc.languageCode));
     }
   };
 
@@ -138,6 +146,14 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap }: Prop
               {(loaded.drive.distanceMeters / 1000).toFixed(2)} km ·{' '}
               {formatDriveLength(loaded.drive.endedAt - loaded.drive.startedAt)}
             </p>
+            {loaded.damagedChunks > 0 && (
+              <p className={styles.note} role="alert">
+                {runningDigits(
+                  loc.get('debrief_track_damaged').replace('{n}', String(loaded.damagedChunks)),
+                  loc.languageCode,
+                )}
+              </p>
+            )}
             <DebriefChart
               title={loc.get('debrief_chart_delta')}
               x={view.series.distanceKm}

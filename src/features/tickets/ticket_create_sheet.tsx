@@ -1,5 +1,6 @@
+import { sheetLibrary } from '../../ui/kit_libraries';
+import { useLazyModule } from '../../ui/lazy_module';
 import { useId, useRef, useState, type FormEvent } from 'react';
-import { Drawer } from 'vaul';
 import { MESSAGE_MAX, TITLE_MAX } from '../../contract/api';
 import type { TicketDepartment } from '../../services/ticket_service';
 import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
@@ -78,6 +79,9 @@ export function TicketCreateSheet({
   onOpenChange: (open: boolean) => void;
   onSubmit: SubmitTicket;
 }) {
+  const vaul = useLazyModule(sheetLibrary, open);
+  if (!vaul) return null;
+  const { Drawer } = vaul;
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
       <Drawer.Portal>
@@ -88,7 +92,7 @@ export function TicketCreateSheet({
           data-testid="ticket-create-sheet"
         >
           <Drawer.Handle className={styles.handle} />
-          <TicketCreateForm key={opening} loc={loc} onClose={() => onOpenChange(false)} onSubmit={onSubmit} />
+          <TicketCreateForm key={opening} Drawer={Drawer} loc={loc} onClose={() => onOpenChange(false)} onSubmit={onSubmit} />
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
@@ -96,10 +100,13 @@ export function TicketCreateSheet({
 }
 
 function TicketCreateForm({
+  Drawer,
   loc,
   onClose,
   onSubmit,
 }: {
+  /** The sheet library, here once the sheet is. */
+  Drawer: NonNullable<typeof sheetLibrary.current>['Drawer'];
   loc: AppLocalizations;
   onClose: () => void;
   onSubmit: SubmitTicket;

@@ -9,7 +9,6 @@ export type NtpClient = {
 
 /** What a time service says of its own source, when it has one besides its host clock. */
 export type TimeSourceInfo = {
-  host: string;
   /** The service's clock against that source when last measured, milliseconds (positive: source ahead). */
   offsetMs: number;
   stratum: number;

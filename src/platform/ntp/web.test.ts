@@ -50,16 +50,17 @@ describe('HTTP time exchange', () => {
   });
 
   it('passes on what the service says of its own source, and drops a malformed account of it', async () => {
-    const source = { host: 'ntp.example', offset_ms: 1.5, stratum: 2, age_ms: 1000 };
+    const source = { offset_ms: 1.5, stratum: 2, age_ms: 1000 };
     scripted.reply = () => ({ json: { receive: 1, transmit: 2, source } });
     const client = createWebNtpClient();
     expect((await client.sample(`${scripted.url}/time/`, 1000)).source).toEqual({
-      host: 'ntp.example',
       offsetMs: 1.5,
       stratum: 2,
       ageMs: 1000,
     });
-    scripted.reply = () => ({ json: { receive: 1, transmit: 2, source: { host: 3 } } });
+    scripted.reply = () => ({
+      json: { receive: 1, transmit: 2, source: { offset_ms: '3', stratum: 2, age_ms: 1 } },
+    });
     expect((await client.sample(`${scripted.url}/time/`, 1000)).source).toBeNull();
   });
 });

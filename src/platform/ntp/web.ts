@@ -17,10 +17,8 @@ const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.is
 function readSource(value: unknown): TimeSourceInfo | null {
   if (typeof value !== 'object' || value === null) return null;
   const v = value as Record<string, unknown>;
-  if (typeof v.host !== 'string' || !isNumber(v.offset_ms) || !isNumber(v.stratum) || !isNumber(v.age_ms)) {
-    return null;
-  }
-  return { host: v.host, offsetMs: v.offset_ms, stratum: v.stratum, ageMs: v.age_ms };
+  if (!isNumber(v.offset_ms) || !isNumber(v.stratum) || !isNumber(v.age_ms)) return null;
+  return { offsetMs: v.offset_ms, stratum: v.stratum, ageMs: v.age_ms };
 }
 
 /**

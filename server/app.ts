@@ -114,7 +114,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const otpKey = Buffer.from(hkdfSync('sha256', secret, 'veltranoxis', 'login-code', 32));
 
   const db = await openServiceDatabase(options);
+  const shares = new RaceShareStore(db, now);
   const housekeeping = setInterval(() => {
+    shares.purge().catch((error: unknown) => app.log.warn({ err: error }, 'purging old share codes failed'));
     purgeExpired(db, now())
       // Between automatic checkpoints a long reader can leave the log long; cut it back now and then.
       .then(() => (db.dialect === 'sqlite' ? db.all('PRAGMA wal_checkpoint(TRUNCATE)') : undefined))
@@ -200,7 +202,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       });
       registerRaceRoutes(api, {
         races: new AccountRaceStore(db, now),
-        shares: new RaceShareStore(db, now),
+        shares,
         authGuard,
         lookupLimit: options.shareLookupLimit ?? { max: 20, timeWindowMs: 60_000 },
         shareLimit: options.ticketWriteLimit ?? { max: 30, timeWindowMs: 60_000 },

@@ -179,6 +179,11 @@ export class RaceShareStore {
     return row?.body ? { body: row.body, expiresAt: row.expires_at } : undefined;
   }
 
+  /** Forgets codes that can no longer open anything; gives how many went. */
+  purge(): Promise<number> {
+    return this.sql.run('DELETE FROM race_shares WHERE revoked = 1 OR expires_at <= ?', [this.now()]);
+  }
+
   /** True when the code was the owner's and worked until now. */
   async revoke(userId: number, code: string): Promise<boolean> {
     const changed = await this.sql.run(

@@ -3,7 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_RACES_PER_ACCOUNT } from '../../src/contract/races';
 import { freshPostgres, TEST_DATABASE_URL, TEST_JWT_SECRET, type TestDatabase } from '../test_databases';
-import { anyText, errorReply, startTestService, type TestService } from '../test_support';
+import { openServiceDatabase } from '../db';
+import { RaceShareStore } from '../race_store';
+import { anyText, errorReply, START_TIME, startTestService, type TestService } from '../test_support';
 
 const backends = [
   { name: 'SQLite', pg: false },
@@ -177,9 +179,22 @@ describe.each(backends)('account races on $name', ({ pg }) => {
     s.advance(1);
     expect((await send('GET', `/shares/${second}/`)).statusCode).toBe(404);
 
-    const third = (await send('POST', `/races/${UID}/share/`, alice, {})).json<{ code: string }>().code;
-    await send('DELETE', `/races/${UID}/`, alice, { base_rev: 1 });
+    // A month on, the session has lapsed too; a new one shares again, and deleting the race ends the code.
+    alice = await s.signIn('09120000021');
+    const made3 = await send('POST', `/races/${UID}/share/`, alice, {});
+    expect(made3.statusCode).toBe(201);
+    const third = made3.json<{ code: string }>().code;
+    expect((await send('GET', `/shares/${third}/`)).statusCode).toBe(200);
+    expect((await send('DELETE', `/races/${UID}/`, alice, { base_rev: 1 })).statusCode).toBe(200);
     expect((await send('GET', `/shares/${third}/`)).statusCode).toBe(404);
+
+    // Revoked, expired and orphaned codes are purged; none is left to open anything.
+    const sql = await openServiceDatabase(s.database);
+    try {
+      expect(await new RaceShareStore(sql, () => START_TIME + 30 * DAY).purge()).toBe(3);
+    } finally {
+      await sql.close();
+    }
   });
 });
 

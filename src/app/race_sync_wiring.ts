@@ -4,8 +4,8 @@ import { raceSyncModel } from '../services/race_sync';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { useLocalizations } from '../providers/use_localizations';
 
-/** How often a signed-in phone compares its races with the account while the app is open. */
-export const SYNC_EVERY_MS = 20_000;
+/** How often a signed-in phone compares its races with the account while open: each run reads every race. */
+export const SYNC_EVERY_MS = 60_000;
 
 /**
  * Runs the race sync while a session lasts: at once, every SYNC_EVERY_MS, and on each return to the

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { requesterMigration } from './otp';
+import { racesMigration } from './race_store';
 import { SqliteSql, type Sql } from './sql';
 
 export const DATABASE_FILE = 'veltranoxis-service.db';
@@ -70,28 +71,7 @@ const SQLITE_MIGRATIONS: readonly string[] = [
   // Codes belong to the requester that asked (a token the app keeps); devices that signed in are known.
   requesterMigration('INTEGER'),
   // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
-  `
-  CREATE TABLE races (
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    uid TEXT NOT NULL,
-    rev INTEGER NOT NULL,
-    deleted INTEGER NOT NULL DEFAULT 0,
-    forked INTEGER NOT NULL DEFAULT 0,
-    revision INTEGER NOT NULL,
-    body TEXT,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (user_id, uid)
-  );
-  CREATE TABLE race_shares (
-    code_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    uid TEXT NOT NULL,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    revoked INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX race_shares_race ON race_shares (user_id, uid);
-  `,
+  racesMigration('INTEGER'),
 ];
 
 /** Opens (and creates or upgrades) the SQLite service database in `dataDir`. */

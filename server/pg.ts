@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { requesterMigration } from './otp';
+import { racesMigration } from './race_store';
 import { DatabaseUnavailableError, type Params, type Sql, type SqlTx } from './sql';
 
 // Each entry moves the schema one version up; applied in order inside one transaction.
@@ -54,28 +55,7 @@ const PG_MIGRATIONS: readonly string[] = [
   // Codes belong to the requester that asked (a token the app keeps); devices that signed in are known.
   requesterMigration('BIGINT'),
   // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
-  `
-  CREATE TABLE races (
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    uid TEXT NOT NULL,
-    rev INTEGER NOT NULL,
-    deleted INTEGER NOT NULL DEFAULT 0,
-    forked INTEGER NOT NULL DEFAULT 0,
-    revision BIGINT NOT NULL,
-    body TEXT,
-    updated_at BIGINT NOT NULL,
-    PRIMARY KEY (user_id, uid)
-  );
-  CREATE TABLE race_shares (
-    code_hash TEXT PRIMARY KEY,
-    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-    uid TEXT NOT NULL,
-    created_at BIGINT NOT NULL,
-    expires_at BIGINT NOT NULL,
-    revoked INTEGER NOT NULL DEFAULT 0
-  );
-  CREATE INDEX race_shares_race ON race_shares (user_id, uid);
-  `,
+  racesMigration('BIGINT'),
 ];
 
 // Any fixed number: the advisory lock that lets only one starting instance migrate at a time.

@@ -25,6 +25,30 @@ export type PutOutcome =
 export type DeleteOutcome =
   { kind: 'deleted'; row: RaceRow } | { kind: 'conflict'; current: RaceRow } | { kind: 'none' };
 
+/** The tables of account races and share codes; `instant` is the dialect's type for epoch milliseconds. */
+export const racesMigration = (instant: 'INTEGER' | 'BIGINT') => `
+  CREATE TABLE races (
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    uid TEXT NOT NULL,
+    rev INTEGER NOT NULL,
+    deleted INTEGER NOT NULL DEFAULT 0,
+    forked INTEGER NOT NULL DEFAULT 0,
+    revision ${instant} NOT NULL,
+    body TEXT,
+    updated_at ${instant} NOT NULL,
+    PRIMARY KEY (user_id, uid)
+  );
+  CREATE TABLE race_shares (
+    code_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    uid TEXT NOT NULL,
+    created_at ${instant} NOT NULL,
+    expires_at ${instant} NOT NULL,
+    revoked INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX race_shares_race ON race_shares (user_id, uid);
+`;
+
 const COLUMNS = 'uid, rev, deleted, forked, revision, body, updated_at';
 
 /**

@@ -141,32 +141,26 @@ function AccountTickets({ active }: { active: boolean }) {
         <Spinner color={theme.neonCyan} size={36} />
       </div>
     );
-  } else if (service.tickets.length === 0 && service.offline) {
-    // Not "no tickets": the service was not reached, so nothing is known.
-    body = (
-      <div className={styles.empty} data-testid="tickets-offline-empty">
-        <TicketOutlinedIcon size={80} className={styles.emptyIcon} />
-        <p className={styles.emptyText} dir="auto">
-          {loc.get('tkt_offline_note')}
-        </p>
-      </div>
-    );
   } else if (service.tickets.length === 0) {
+    // Offline it is not "no tickets": the service was not reached, so nothing is known.
+    const offline = service.offline;
     body = (
-      <div className={styles.empty} data-testid="tickets-empty">
+      <div className={styles.empty} data-testid={offline ? 'tickets-offline-empty' : 'tickets-empty'}>
         <TicketOutlinedIcon size={80} className={styles.emptyIcon} />
         <p className={styles.emptyText} dir="auto">
-          {loc.get('tkt_empty_msg')}
+          {loc.get(offline ? 'tkt_offline_note' : 'tkt_empty_msg')}
         </p>
-        <button
-          type="button"
-          className={`${styles.createButton} ${glow.glow8}`}
-          data-testid="tickets-create"
-          onClick={openSheet}
-        >
-          <PlusIcon size={18} />
-          <span dir="auto">{loc.get('tkt_create_btn')}</span>
-        </button>
+        {!offline && (
+          <button
+            type="button"
+            className={`${styles.createButton} ${glow.glow8}`}
+            data-testid="tickets-create"
+            onClick={openSheet}
+          >
+            <PlusIcon size={18} />
+            <span dir="auto">{loc.get('tkt_create_btn')}</span>
+          </button>
+        )}
       </div>
     );
   } else {

@@ -157,6 +157,8 @@ describe.each(backends)('race sync between two phones on $name', ({ pg }) => {
       3000,
     );
     await new RaceSyncService(later.platform, later.store, api).start('one');
+    // Nor is it fetched again beside itself.
+    expect((await later.store.getRaces()).map((r) => r.name)).toEqual(['Fragile']);
     const b = phone(token);
     await b.sync.sync();
     expect(await b.races()).toEqual({ Fragile: { start: '08:00:00', speeds: [0, 0] } });

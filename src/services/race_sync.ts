@@ -160,10 +160,12 @@ export class RaceSyncService extends ChangeNotifier {
         parseJson((await this.call(() => this.api.get('/races/', AUTH))).body),
       );
       if (!listed) throw new Unreachable('race list unreadable');
+      // An unreadable race sits this run out on both sides: not deleted here, not fetched as new.
+      const aside = new Set([...unreadable].map((id) => marks.get(id)?.uid));
       const plan = planSync(
         [...locals].map(([id, { copy }]) => ({ id, hash: copy.hash })),
         new Map([...marks].filter(([id]) => !unreadable.has(id))),
-        listed,
+        listed.filter((head) => !aside.has(head.uid)),
       );
       for (const action of plan) await this.perform(action, marks, locals);
       this.setPhase('idle');

@@ -123,8 +123,14 @@ describe.each(backends)('account races on $name', ({ pg }) => {
     }
   });
 
+  it('says why a race of too many blocks is refused', async () => {
+    const res = await put(alice, UID, 0, 'Big', 301);
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ error: string }>().error).toContain('۳۰۰');
+  });
+
   it.each<[string, unknown, number]>([
-    ['too many blocks', { base_rev: 0, revision: 1, race: race('Big', 301) }, 400],
+    ['too many blocks', { base_rev: 0, revision: 1, race: race('Big', 1201) }, 400],
     ['a malformed key', { base_rev: 0, revision: 1, race: race('Ok') }, 404],
     ['no name', { base_rev: 0, revision: 1, race: { ...race('x'), name: '' } }, 400],
     [

@@ -94,7 +94,8 @@ export function registerRaceRoutes(server: FastifyInstance, deps: RaceRouteDeps)
       async (req, reply) => {
         if (!UID.test(req.params.uid)) return sendError(reply, 404, ERRORS.notFound);
         const { race } = req.body;
-        if (race.blocks.length > MAX_BLOCKS_PER_RACE) return sendError(reply, 400, TEXT.tooManyBlocks);
+        if (race.blocks.length > MAX_BLOCKS_PER_RACE || race.block_count > MAX_BLOCKS_PER_RACE)
+          return sendError(reply, 400, TEXT.tooManyBlocks);
         const outcome = await races.put(currentUser(req).id, req.params.uid, {
           baseRev: req.body.base_rev,
           revision: req.body.revision,

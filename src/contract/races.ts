@@ -5,8 +5,10 @@ import type { Static } from '@sinclair/typebox';
 /** Most races an account keeps (deleted ones are not counted), and most blocks in one race. */
 export const MAX_RACES_PER_ACCOUNT = 500;
 export const MAX_BLOCKS_PER_RACE = 300;
+/** The schema's outer bound; the service refuses more than MAX_BLOCKS_PER_RACE with a message of its own. */
+const BLOCKS_BOUND = 4 * MAX_BLOCKS_PER_RACE;
 /** A PUT of a race of MAX_BLOCKS_PER_RACE blocks fits in this, with room to spare. */
-export const RACE_BODY_LIMIT = 512 * 1024;
+export const RACE_BODY_LIMIT = 1024 * 1024;
 
 /** A race's key across phones: made by the phone that first uploads it. */
 export const RaceUid = T.String({ pattern: '^[A-Za-z0-9_-]{16,64}$' });
@@ -21,10 +23,10 @@ export const SyncedBlock = T.Record(
 export const SyncedRace = T.Object(
   {
     name: T.String({ minLength: 1, maxLength: 200 }),
-    block_count: T.Integer({ minimum: 0, maximum: MAX_BLOCKS_PER_RACE }),
+    block_count: T.Integer({ minimum: 0, maximum: BLOCKS_BOUND }),
     created_at: T.String({ maxLength: 40 }),
     start_time: T.String({ maxLength: 64 }),
-    blocks: T.Array(SyncedBlock, { maxItems: MAX_BLOCKS_PER_RACE }),
+    blocks: T.Array(SyncedBlock, { maxItems: BLOCKS_BOUND }),
   },
   { additionalProperties: false },
 );

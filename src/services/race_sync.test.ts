@@ -164,6 +164,16 @@ describe.each(backends)('race sync between two phones on $name', ({ pg }) => {
     expect(await b.races()).toEqual({ Fragile: { start: '08:00:00', speeds: [0, 0] } });
   });
 
+  it('marks a race the account refuses with the service’s reason, and keeps it on the phone', async () => {
+    const a = phone(await s.signIn('09120000035'));
+    const huge = await a.store.insertRace('Huge', 301, '08:00:00');
+    const fine = await a.store.insertRace('Fine', 2, '08:00:00');
+    await a.sync.sync();
+    expect([a.sync.statusOf(huge), a.sync.statusOf(fine)]).toEqual(['refused', 'synced']);
+    expect(a.sync.refusalOf(huge)).toContain('۳۰۰');
+    expect(Object.keys(await a.races()).sort()).toEqual(['Fine', 'Huge']);
+  });
+
   it("shows one account's races to no other, and a refused session changes nothing", async () => {
     const a = phone(await s.signIn('09120000032'));
     const stranger = phone(await s.signIn('09120000033'));

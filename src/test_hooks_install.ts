@@ -1,6 +1,7 @@
 import { RallyBlock } from './models/rally_block';
 import { RallyBlockUtils } from './models/rally_block_utils';
 import { RallyRace } from './models/rally_race';
+import { appSettingsModel, type AppSettings } from './providers/app_settings';
 import { syncedClockModel, type SyncedClock } from './providers/synced_clock';
 import { tripProviderModel, type TripProvider } from './providers/trip_provider';
 import { rallyDatabaseModel, type RallyDatabaseHelper } from './services/rally_database_helper';
@@ -14,6 +15,7 @@ export type VnxTestHooks = {
   scope: ModelScope;
   raceStore: RallyDatabaseHelper;
   trip: () => TripProvider;
+  settings: () => AppSettings;
   /** The shown time of day; created (and so started) on the first call. */
   syncedClock: () => SyncedClock;
   /** The drive log, and the recorder writing to it. */
@@ -38,6 +40,7 @@ export function installTestHooks(scope: ModelScope, target: TestWindow = window 
     scope,
     raceStore: scope.get(rallyDatabaseModel),
     trip: () => scope.get(tripProviderModel),
+    settings: () => scope.get(appSettingsModel),
     syncedClock: () => scope.get(syncedClockModel),
     stageLog: () => scope.get(stageLogModel),
     recorder: () => scope.get(stageRecorderModel),

@@ -1,4 +1,5 @@
 import { memo, useEffect, useState, type ComponentType, type MouseEvent } from 'react';
+import { appSettingsModel } from '../providers/app_settings';
 import { LazyModule, useLazyModule } from '../ui/lazy_module';
 import { runSoonWhenIdle } from '../ui/idle_step';
 import { tripProviderModel } from '../providers/trip_provider';
@@ -7,7 +8,6 @@ import type { LocalizationKey } from '../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { DashboardTab, SettingsTab, useThemeAttribute } from './in_car_tabs';
-import { inCarSettingsModel } from './in_car_settings';
 import { useInCarKeys } from './in_car_keys';
 import { useLiveTestHooks } from './drive_race';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
@@ -76,7 +76,7 @@ export function MainNavigationHolder() {
   useLiveTestHooks();
   useRaceSync();
   // The touch lock covers the bar too, so a stray touch cannot leave the locked dashboard.
-  const locked = useModelValue(inCarSettingsModel, (s) => s.locked) && currentIndex === 0;
+  const locked = useModelValue(appSettingsModel, (s) => s.locked) && currentIndex === 0;
   const settled = useTabsSettled();
 
   const tabs: NavigationTab[] = TABS.map((tab) => ({
@@ -167,6 +167,7 @@ const NO_LATER_TAB = new LazyModule<TabScreen>(() => Promise.reject(new Error('n
 function useForegroundRefresh(): void {
   const platform = usePlatform();
   const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const auth = useModelRead(authServiceModel);
   useTestHooks(trip);
 
@@ -176,11 +177,11 @@ function useForegroundRefresh(): void {
         if (state !== 'resumed') return;
         const logFailure = (what: string) => (e: unknown) =>
           platform.log(`${what} failed on resume: ${String(e)}`);
-        trip.ensureWakelockState().catch(logFailure('ensureWakelockState'));
+        settings.ensureWakelockState().catch(logFailure('ensureWakelockState'));
         trip.checkAndRefreshGpsStatus().catch(logFailure('checkAndRefreshGpsStatus'));
         // A guest has no session to refresh: asking would read as a refused one.
         if (auth.isAuthenticated) auth.fetchProfile().catch(logFailure('fetchProfile'));
       }),
-    [platform, trip, auth],
+    [platform, trip, settings, auth],
   );
 }

@@ -87,8 +87,8 @@ describe('a session the service ends', () => {
   ])(
     'returns to the login with a message on the next return to the foreground, %s',
     async (_l, lang, text) => {
-      const { service, platform, tickets, trip } = await openHost();
-      await act(() => trip.setLanguage(lang));
+      const { service, platform, tickets, settings } = await openHost();
+      await act(() => settings.setLanguage(lang));
       service.on('GET /auth/me/', { status: 401, body: { error: 'token revoked' } });
       act(() => platform.lifecycle.emit('paused'));
       act(() => platform.lifecycle.emit('resumed'));

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appSettingsModel } from '../providers/app_settings';
 import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
-import { tripProviderModel } from '../providers/trip_provider';
 import { FadeInPage } from '../ui/fade_in_page';
 import { showMessageBar } from '../ui/message_bar';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
@@ -100,7 +100,7 @@ export function SplashScreen() {
               .catch(() => undefined);
             return;
           }
-          if (scope.get(tripProviderModel).showDashboardMap) preloadMap().catch(() => undefined);
+          if (scope.get(appSettingsModel).showDashboardMap) preloadMap().catch(() => undefined);
           prepareHost().catch((error: unknown) => platform.log(`Error preparing the tabs: ${String(error)}`));
         },
         () => undefined,

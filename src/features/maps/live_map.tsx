@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { appSettingsModel } from '../../providers/app_settings';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useLocalizations } from '../../providers/use_localizations';
 import type { TimerHandle } from '../../platform/clock/types';
@@ -66,7 +67,8 @@ const setCameraAttributes = (element: HTMLElement, camera: MapCamera) => {
 export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true }: LiveMapProps) {
   const platform = usePlatform();
   const trip = useModelRead(tripProviderModel);
-  const mapStyle = useModelValue(tripProviderModel, (t) => t.mapStyle);
+  const settings = useModelRead(appSettingsModel);
+  const mapStyle = useModelValue(appSettingsModel, (s) => s.mapStyle);
   const containerRef = useRef<HTMLDivElement>(null);
   const engineRef = useRef<LiveMapEngine | null>(null);
   const [markerElement] = useState(() => document.createElement('div'));
@@ -117,7 +119,7 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
               initialZoom: last?.zoom,
               initialBearing: last?.bearing,
               shown: latest.current.shown,
-              style: trip.mapStyle,
+              style: settings.mapStyle,
               tiles: platform.config.tiles,
               markerElement,
               creditCorner: latest.current.credit?.corner ?? 'bottom-left',
@@ -169,7 +171,7 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
         engine.destroy();
       }
     };
-  }, [controller, initialCenter, markerElement, platform, trip, wanted]);
+  }, [controller, initialCenter, markerElement, platform, trip, settings, wanted]);
 
   useLayoutEffect(() => {
     if (state === 'ready') engineRef.current?.setShown(shown);

@@ -18,7 +18,8 @@ export const shareLink = (code: string): string => `${window.location.origin}/?s
 const qrImage = (text: string): string =>
   `data:image/svg+xml;charset=utf-8,${encodeURIComponent(renderSVG(text, { border: 2, pixelSize: 6 }))}`;
 
-type Shown = { kind: 'busy' } | { kind: 'code'; share: ShareCodeRecord } | { kind: 'failed'; error: string };
+type Shown =
+  { kind: 'busy' } | { kind: 'code'; share: ShareCodeRecord } | { kind: 'failed'; error: string | null };
 
 /**
  * "Share": a code, a link and its QR code for the race, made once and kept until revoked or expired. A crew
@@ -47,15 +48,13 @@ export function ShareRaceDialog({
       const outcome = kept ? { ok: true as const, share: kept } : await service.share(raceId);
       if (!open) return;
       setShown(
-        outcome.ok
-          ? { kind: 'code', share: outcome.share }
-          : { kind: 'failed', error: outcome.error ?? loc.get('share_failed') },
+        outcome.ok ? { kind: 'code', share: outcome.share } : { kind: 'failed', error: outcome.error },
       );
     })();
     return () => {
       open = false;
     };
-  }, [signedIn, service, raceId, loc]);
+  }, [signedIn, service, raceId]);
 
   const revoke = async () => {
     if (await service.revoke(raceId)) {
@@ -78,7 +77,7 @@ export function ShareRaceDialog({
   else if (shown.kind === 'failed')
     body = (
       <p role="alert" className={styles.error} dir="auto" data-testid="share-error">
-        {shown.error}
+        {shown.error ?? loc.get('share_failed')}
       </p>
     );
   else {

@@ -27,6 +27,8 @@ async function serve(): Promise<void> {
     dataDir: process.env.DATA_DIR ?? '',
     databaseUrl: process.env.DATABASE_URL,
     jwtSecret: JWT_SECRET,
+    // Every client of the bench comes from this one address, as if through a balancer.
+    maxConnectionsPerAddress: 10_000,
   });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const shutdown = () => void app.close().finally(() => process.exit(0));

@@ -7,7 +7,7 @@ import {
   TEST_JWT_SECRET,
   type TestDatabase,
 } from '../server/test_databases';
-import { launchBrowser, signIn, startAppServer, type AppServer } from './support';
+import { createRaceInRoadbook, launchBrowser, signIn, startAppServer, type AppServer } from './support';
 
 type SyncWindow = Window & {
   __vnx: {
@@ -42,12 +42,7 @@ const onRace = (page: Page, name: string, work: 'rename' | 'start' | 'delete', v
 
 async function createRace(page: Page, name: string, count: string): Promise<void> {
   await page.getByTestId('nav-tab-roadbook').click();
-  await page.getByTestId('rb-create').click();
-  const dialog = page.getByRole('dialog', { name: 'CREATE NEW RALLY' });
-  await dialog.getByLabel('Rally Race Name').fill(name);
-  await dialog.getByLabel('Block Count (2-300)').fill(count);
-  await dialog.getByRole('button', { name: 'CONFIRM' }).click();
-  await top(page).getByRole('heading', { name }).waitFor();
+  await createRaceInRoadbook(page, name, count);
   await top(page).getByRole('button', { name: 'Back' }).click();
   await cards(page).filter({ hasText: name }).waitFor();
 }

@@ -89,7 +89,7 @@ describe('using the app without an account', () => {
 
     // Sharing needs the account: a guest is asked to sign in.
     await page.getByTestId('top-page').getByTestId('rb-race-menu').first().click();
-    await page.getByRole('menu').getByRole('menuitem', { name: 'Share' }).click();
+    await page.getByRole('menu').getByRole('menuitem', { name: 'Share', exact: true }).click();
     await page.getByTestId('share-guest').waitFor();
     await page.getByTestId('share-close').click();
 

@@ -117,8 +117,46 @@ describe.each(backends)('races synced between two phones of one account, on $nam
     await expect.poll(() => syncState(a.page, 'Dena')).toBe('synced');
     await syncNow(b.page);
     await expect.poll(() => names(b.page)).toEqual(['Alborz night', 'Dena']);
+
+    // Shared by code from A; a third phone without an account opens the link and imports a copy.
+    const shareFromA = async () => {
+      await cards(a.page).filter({ hasText: 'Dena' }).getByTestId('rb-race-menu').click();
+      await a.page.getByRole('menu').getByRole('menuitem', { name: 'Share', exact: true }).click();
+      return (await a.page.getByTestId('share-code').textContent()) ?? '';
+    };
+    const code = await shareFromA();
+    expect(code).toMatch(/^([0-9A-Z]{4}-){6}[0-9A-Z]{2}$/);
+    const link = (await a.page.getByTestId('share-link').textContent()) ?? '';
+    expect(link).toBe(`${new URL(app.url).origin}/?share=${code.replace(/-/g, '')}`);
+    expect(await a.page.getByTestId('share-qr').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    await a.page.getByTestId('share-close').click();
+
+    const c = await openPhoneSession(browser, app.url);
+    phones.push(c);
+    await c.page.goto(link);
+    await c.page.getByTestId('login-guest').click({ timeout: 30_000 });
+    const preview = c.page.getByTestId('open-shared-preview');
+    await preview.waitFor();
+    expect(await preview.textContent()).toContain('Dena');
+    await c.page.getByTestId('open-shared-import').click();
+    await c.page.getByTestId('nav-tab-roadbook').click();
+    await expect.poll(() => names(c.page)).toEqual(['Dena']);
+
+    // The owner sees the same code again, and revokes it: it opens nothing any more.
+    expect(await shareFromA()).toBe(code);
+    await a.page.getByTestId('share-revoke').click();
+    await a.page.getByTestId('share-dialog').waitFor({ state: 'detached' });
+    await c.page.getByTestId('rb-header-menu').click();
+    await c.page.getByRole('menu').getByRole('menuitem', { name: 'Open a shared race' }).click();
+    await c.page.getByTestId('open-shared-code').fill(code.toLowerCase());
+    await c.page.getByTestId('open-shared-submit').click();
+    await c.page.getByTestId('open-shared-error').waitFor();
+    expect(await c.page.getByTestId('open-shared-preview').count()).toBe(0);
+
     expect(
-      [...a.errors, ...b.errors].filter((e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(e)),
+      [...a.errors, ...b.errors, ...c.errors].filter(
+        (e) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED|status of 404/.test(e),
+      ),
     ).toEqual([]);
   });
 });

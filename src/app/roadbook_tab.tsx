@@ -4,6 +4,8 @@ import type { RallyRace } from '../models/rally_race';
 import { OpenSharedDialog } from '../features/share/open_shared_dialog';
 import { ShareRaceDialog } from '../features/share/share_race_dialog';
 import { RoadbookScreen, type RoadbookRacePage } from '../features/roadbook/roadbook_screen';
+import { IdealTableScreen } from '../features/stage/ideal_table_screen';
+import { SectionEditorScreen } from '../features/stage/section_editor_screen';
 import { RallyTimelineScreen } from '../features/timeline/rally_timeline_screen';
 import { useModelRead } from '../utils/model_scope';
 import { usePageNavigator, type PageNavigator } from '../utils/page_navigator';
@@ -53,15 +55,33 @@ export function RoadbookTab() {
     () => (race, close) => <RallyTimelineScreen {...race} onClose={close} onDriveRace={onDriveRace} />,
     [onDriveRace],
   );
+  const sectionPage = useCallback(
+    (close: () => void) => <SectionEditorScreen onClose={close} onDriveRace={onDriveRace} />,
+    [onDriveRace],
+  );
+  const idealTablePage = useCallback(
+    (race: RallyRace, close: () => void) => (
+      <IdealTableScreen
+        raceId={race.id ?? 0}
+        raceName={race.name}
+        blockCount={race.blockCount}
+        startTime={race.startTime}
+        onClose={close}
+      />
+    ),
+    [],
+  );
   const [sharing, setSharing] = useState<RallyRace | null>(null);
   // A link with a share code opens it as the tabs appear; the code leaves the address bar.
   const [openCode, setOpenCode] = useState<string | null>(takeShareCodeFromAddress);
   return (
     <>
       <RoadbookScreen
+        idealTablePage={idealTablePage}
         racePage={timelinePage}
         onDriveRace={onDriveRace}
         onOpenDriveLog={onOpenDriveLog}
+        sectionPage={sectionPage}
         onShareRace={setSharing}
         onOpenShared={() => setOpenCode('')}
       />

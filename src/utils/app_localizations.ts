@@ -2,6 +2,7 @@
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
 import { accountEn, accountFa } from './strings/account';
 import { inCarEn, inCarFa } from './strings/in_car';
+import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
 
 const en = {
@@ -279,6 +280,7 @@ const en = {
   tkt_refresh: 'Refresh tickets',
   tkt_pull_release: 'Release to refresh',
   ...inCarEn,
+  ...stagesEn,
   ...trackChecksEn,
   ...accountEn,
 } as const satisfies Record<string, string>;
@@ -567,6 +569,7 @@ const fa: Record<LocalizationKey, string> = {
   tkt_refresh: 'به‌روزرسانی تیکت‌ها',
   tkt_pull_release: 'برای به‌روزرسانی رها کنید',
   ...inCarFa,
+  ...stagesFa,
   ...trackChecksFa,
   ...accountFa,
 };

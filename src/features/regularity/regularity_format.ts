@@ -10,6 +10,13 @@ export function formatDeltaSeconds(seconds: number): string {
   return `${tenths > 0 ? '+' : MINUS}${(Math.abs(tenths) / 10).toFixed(1)} s`;
 }
 
+/** Hundredths of a minute, as TSD scores count: "+0.05 min" is 3 s late; two decimals. */
+export function formatDeltaCents(seconds: number): string {
+  const cents = Math.sign(seconds) * Math.round(Math.abs(seconds / 60) * 100 + 1e-9);
+  if (cents === 0) return '0.00 min';
+  return `${cents > 0 ? '+' : MINUS}${(Math.abs(cents) / 100).toFixed(2)} min`;
+}
+
 /** "+12 m" ahead, "−50 m" behind. */
 export function formatDeltaMeters(meters: number): string {
   const m = Math.sign(meters) * Math.round(Math.abs(meters));

@@ -1,15 +1,18 @@
 import { memo, useState } from 'react';
+import { liveReadoutSettingsModel } from '../../providers/live_readout_settings';
 import type { RegularityLive } from '../../providers/regularity_live';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, type ModelDefinition } from '../../utils/model_scope';
 import { runningDigits } from '../../utils/strings/in_car';
 import {
   formatCountdown,
+  formatDeltaCents,
   formatDeltaMeters,
   formatDeltaSeconds,
   formatDistance,
   parseKilometres,
 } from './regularity_format';
+import { LiveStartShift } from './live_start_shift';
 import styles from './regularity_panel.module.css';
 
 type LiveSource = ModelDefinition<RegularityLive>;
@@ -35,6 +38,7 @@ export function RegularityPanel({ live, loc }: Props) {
         </div>
       </div>
       <ZeroNow live={live} loc={loc} />
+      <LiveStartShift live={live} loc={loc} />
       <ArmedReference live={live} loc={loc} />
     </section>
   );
@@ -118,6 +122,10 @@ export const LiveDelta = memo(function LiveDelta({ live, loc }: Props) {
   const meters = useModelValue(live, (l) =>
     l.status?.deltaMeters == null ? null : formatDeltaMeters(l.status.deltaMeters),
   );
+  const cents = useModelValue(live, (l) =>
+    l.status?.deltaSeconds == null ? null : formatDeltaCents(l.status.deltaSeconds),
+  );
+  const unit = useModelValue(liveReadoutSettingsModel, (s) => s.unit);
   const late = useModelValue(live, (l) => Math.sign(l.status?.deltaSeconds ?? 0));
   const band = useModelValue(live, (l) => l.band);
   const trend = useModelValue(live, (l) => l.trend);
@@ -130,12 +138,31 @@ export const LiveDelta = memo(function LiveDelta({ live, loc }: Props) {
     );
   }
   const word = band === 'onTime' ? 'live_on_time' : late > 0 ? 'live_late' : 'live_early';
+  // The unit read first is the big figure; seconds or metres stay beside it.
+  const secondsPart = (className: string | undefined) => (
+    <span data-testid="live-delta-seconds" className={className}>
+      {seconds}
+    </span>
+  );
+  const metersPart = (className: string | undefined) => (
+    <span data-testid="live-delta-meters" className={className}>
+      {meters}
+    </span>
+  );
+  const first =
+    unit === 'meters' ? (
+      metersPart(styles.deltaValue)
+    ) : unit === 'cents' ? (
+      <span data-testid="live-delta-cents" className={styles.deltaValue}>
+        {cents}
+      </span>
+    ) : (
+      secondsPart(styles.deltaValue)
+    );
   return (
-    <div data-testid="live-delta" data-band={band ?? 'none'} className={styles.delta}>
+    <div data-testid="live-delta" data-band={band ?? 'none'} data-unit={unit} className={styles.delta}>
       <span className={styles.deltaLine}>
-        <span data-testid="live-delta-seconds" className={styles.deltaValue}>
-          {seconds}
-        </span>
+        {first}
         <span
           data-testid="live-trend"
           data-trend={trend}
@@ -147,9 +174,7 @@ export const LiveDelta = memo(function LiveDelta({ live, loc }: Props) {
         </span>
       </span>
       <span className={styles.deltaLine}>
-        <span data-testid="live-delta-meters" className={styles.deltaMeters}>
-          {meters}
-        </span>
+        {unit === 'meters' ? secondsPart(styles.deltaMeters) : metersPart(styles.deltaMeters)}
         <span className={styles.caption}>{loc.get(word)}</span>
       </span>
     </div>

@@ -59,6 +59,10 @@ export type RoadbookScreenProps = {
   onShareRace?: (race: RallyRace) => void;
   /** Opens a race someone shared; no menu entry without it. */
   onOpenShared?: () => void;
+  /** The page a new section is entered on (the app composes it); no button without it. */
+  sectionPage?: (close: () => void) => ReactNode;
+  /** The page of a race's ideal-time table (the app composes it); no menu entry without it. */
+  idealTablePage?: (race: RallyRace, close: () => void) => ReactNode;
 };
 
 /** The race planner's home: the stored races, newest first, and the way to a new one. */
@@ -68,6 +72,8 @@ export function RoadbookScreen({
   onOpenDriveLog,
   onShareRace,
   onOpenShared,
+  sectionPage,
+  idealTablePage,
 }: RoadbookScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
   const settings = useModelRead(appSettingsModel);
@@ -164,6 +170,15 @@ export function RoadbookScreen({
       ...(onDriveRace
         ? [{ id: 'drive', label: loc.get('live_drive_race'), onSelect: () => onDriveRace(id) }]
         : []),
+      ...(idealTablePage && navigator
+        ? [
+            {
+              id: 'ideal',
+              label: loc.get('ideal_open'),
+              onSelect: () => void navigator.push(idealTablePage(race, () => navigator.pop())),
+            },
+          ]
+        : []),
       { id: 'rename', label: loc.get('rs_rename'), onSelect: () => setRenaming(race) },
       {
         id: 'duplicate',
@@ -174,6 +189,11 @@ export function RoadbookScreen({
       ...(onShareRace
         ? [{ id: 'share', label: loc.get('share_menu'), onSelect: () => onShareRace(race) }]
         : []),
+      {
+        id: 'share-text',
+        label: loc.get('section_share_race'),
+        onSelect: () => void state.shareSectionText(race, loc),
+      },
       {
         id: 'delete',
         label: loc.get('rb_delete_title'),
@@ -197,6 +217,12 @@ export function RoadbookScreen({
       ? [{ id: 'open-shared', label: loc.get('share_open_menu'), onSelect: onOpenShared }]
       : []),
   ];
+
+  const openSectionPage = async () => {
+    if (!navigator || !sectionPage) return;
+    await navigator.push(sectionPage(() => navigator.pop()));
+    await state.loadSavedRaces();
+  };
 
   const showRallySetupDialog = () => {
     setSetupCount((n) => n + 1);
@@ -296,15 +322,27 @@ export function RoadbookScreen({
           </button>
         </div>
       ) : null}
-      <button
-        type="button"
-        className={styles.createButton}
-        onClick={showRallySetupDialog}
-        data-testid="rb-create"
-      >
-        <AddIcon size={22} />
-        <span dir="auto">{loc.get('rb_new_rally')}</span>
-      </button>
+      <div className={sectionPage ? styles.createRow : undefined}>
+        <button
+          type="button"
+          className={styles.createButton}
+          onClick={showRallySetupDialog}
+          data-testid="rb-create"
+        >
+          <AddIcon size={22} />
+          <span dir="auto">{loc.get('rb_new_rally')}</span>
+        </button>
+        {sectionPage ? (
+          <button
+            type="button"
+            className={`${styles.createButton} ${styles.sectionButton}`}
+            onClick={() => void openSectionPage()}
+            data-testid="rb-new-section"
+          >
+            <span dir="auto">{loc.get('section_new')}</span>
+          </button>
+        ) : null}
+      </div>
       {setupOpen ? (
         <RoadbookSetupDialog key={setupCount} onCancel={() => setSetupOpen(false)} onConfirm={createRace} />
       ) : null}

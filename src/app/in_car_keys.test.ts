@@ -151,4 +151,14 @@ describe('hardware keys driving the trip model', () => {
     expect(t.settings.sunlight).toBe(true);
     expect(await t.platform.preferences.getBool('sunlight_theme')).toBe(true);
   });
+
+  it('switches between the two named calibration factors', async () => {
+    const t = await setUp();
+    t.platform.inputKeys.tap('KeyC');
+    await settle();
+    expect(t.trip.calibrationPresets.active).toBe(1);
+    t.platform.inputKeys.tap('KeyC');
+    await settle();
+    expect(t.trip.calibrationPresets.active).toBe(0);
+  });
 });

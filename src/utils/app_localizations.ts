@@ -2,6 +2,8 @@
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
 import { accountEn, accountFa } from './strings/account';
 import { inCarEn, inCarFa } from './strings/in_car';
+import { raceImportEn, raceImportFa } from './strings/race_import';
+import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
 
@@ -280,6 +282,8 @@ const en = {
   tkt_refresh: 'Refresh tickets',
   tkt_pull_release: 'Release to refresh',
   ...inCarEn,
+  ...raceImportEn,
+  ...odometerEn,
   ...stagesEn,
   ...trackChecksEn,
   ...accountEn,
@@ -569,6 +573,8 @@ const fa: Record<LocalizationKey, string> = {
   tkt_refresh: 'به‌روزرسانی تیکت‌ها',
   tkt_pull_release: 'برای به‌روزرسانی رها کنید',
   ...inCarFa,
+  ...raceImportFa,
+  ...odometerFa,
   ...stagesFa,
   ...trackChecksFa,
   ...accountFa,

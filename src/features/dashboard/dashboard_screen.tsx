@@ -335,11 +335,15 @@ function useGaugeSpeed(select: (trip: TripProvider) => number, isAverage: boolea
 const selectCurrentSpeed = (t: TripProvider) => t.currentSpeed;
 const selectAverageSpeed = (t: TripProvider) => t.averageSpeed;
 
+const selectSpeedKnown = (t: TripProvider) => t.isSpeedKnown;
+
 const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }: GaugeSlotProps) {
   const speed = useGaugeSpeed(selectCurrentSpeed, false, size);
+  const known = useTripReadout(selectSpeedKnown);
   return (
     <SpeedometerGauge
       speed={speed}
+      unknown={!known}
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}

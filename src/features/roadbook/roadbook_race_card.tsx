@@ -24,6 +24,8 @@ export type RoadbookRaceCardProps = {
   sync?: RaceSyncStatus | null;
   /** The service's reason, when it refused the race. */
   syncReason?: string;
+  /** In a virtual list: the row's place, and the callback that measures its height. */
+  row?: { index: number; start: number; measure: (element: HTMLLIElement | null) => void };
 };
 
 const SYNC_TEXT = {
@@ -44,6 +46,7 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
   onMenu,
   sync = null,
   syncReason,
+  row,
 }: RoadbookRaceCardProps) {
   const rtl = !loc.isEnglish;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -54,7 +57,13 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
     }
   };
   return (
-    <li className={styles.item}>
+    <li
+      className={row ? `${styles.item} ${styles.virtualItem}` : styles.item}
+      ref={row?.measure}
+      data-index={row?.index}
+      // Per-row offset of a virtual list.
+      style={row ? { transform: `translateY(${row.start}px)` } : undefined}
+    >
       <div
         role="button"
         tabIndex={0}

@@ -17,7 +17,7 @@ import { RoadbookDeleteDialog } from './roadbook_delete_dialog';
 import { AddIcon, MoreIcon, RouteIcon } from '../../ui/icons';
 import { PageHeader } from '../../ui/page_header';
 import { RoadbookActionMenu, RoadbookRenameDialog, type RoadbookMenuAction } from './roadbook_menus';
-import { RoadbookRaceCard } from './roadbook_race_card';
+import { RoadbookRaceList } from './roadbook_race_list';
 import { RoadbookScreenState } from './roadbook_screen_state';
 import styles from './roadbook_screen.module.css';
 import { RoadbookSetupDialog, type RoadbookSetupValues } from './roadbook_setup_dialog';
@@ -266,20 +266,18 @@ export function RoadbookScreen({
     );
   } else {
     listArea = (
-      <ul className={styles.list} data-testid="rb-race-list">
-        {state.races.map((race, index) => (
-          <RoadbookRaceCard
-            key={race.id ?? `index-${index}`}
-            race={race}
-            loc={loc}
-            onOpen={(r) => void openRace(r)}
-            onDelete={confirmDeleteRace}
-            onMenu={setMenuRace}
-            sync={race.id === null ? null : sync.statusOf(race.id)}
-            syncReason={race.id === null ? undefined : sync.refusalOf(race.id)}
-          />
-        ))}
-      </ul>
+      <RoadbookRaceList
+        races={state.races}
+        loc={loc}
+        onOpen={(r) => void openRace(r)}
+        onDelete={confirmDeleteRace}
+        onMenu={setMenuRace}
+        syncOf={(race) =>
+          race.id === null
+            ? { sync: null }
+            : { sync: sync.statusOf(race.id), syncReason: sync.refusalOf(race.id) }
+        }
+      />
     );
   }
 

@@ -1,6 +1,7 @@
 // The program's two-language string table. Views bind an `AppLocalizations` to the trip model's
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
 import { debriefEn, debriefFa } from './strings/debrief';
+import { accountEn, accountFa } from './strings/account';
 import { inCarEn, inCarFa } from './strings/in_car';
 import { raceImportEn, raceImportFa } from './strings/race_import';
 import { odometerEn, odometerFa } from './strings/odometer';
@@ -289,6 +290,7 @@ const en = {
   ...trackChecksEn,
   ...kitEn,
   ...debriefEn,
+  ...accountEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -581,6 +583,7 @@ const fa: Record<LocalizationKey, string> = {
   ...trackChecksFa,
   ...kitFa,
   ...debriefFa,
+  ...accountFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

@@ -1,6 +1,7 @@
 import { memo, type KeyboardEvent } from 'react';
 import type { RallyRace } from '../../models/rally_race';
-import type { AppLocalizations } from '../../utils/app_localizations';
+import type { RaceSyncStatus } from '../../services/race_sync';
+import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
 import { theme } from '../../ui/theme';
 import { BinIcon, ChevronLeftIcon, ChevronRightIcon, ClockIcon, GridIcon, MoreIcon } from '../../ui/icons';
 import styles from './roadbook_race_card.module.css';
@@ -19,9 +20,19 @@ export type RoadbookRaceCardProps = {
   onDelete: (race: RallyRace) => void;
   /** Opens the race's menu (rename, duplicate, export, drive). */
   onMenu: (race: RallyRace) => void;
+  /** Where the race stands against the account; nothing shown without one. */
+  sync?: RaceSyncStatus | null;
+  /** The service's reason, when it refused the race. */
+  syncReason?: string;
   /** In a virtual list: the row's place, and the callback that measures its height. */
   row?: { index: number; start: number; measure: (element: HTMLLIElement | null) => void };
 };
+
+const SYNC_TEXT = {
+  synced: 'sync_synced',
+  pending: 'sync_pending',
+  refused: 'sync_refused',
+} as const satisfies Record<RaceSyncStatus, LocalizationKey>;
 
 /**
  * One stored race. The row keeps its left-to-right order in both languages; only the
@@ -33,6 +44,8 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
   onOpen,
   onDelete,
   onMenu,
+  sync = null,
+  syncReason,
   row,
 }: RoadbookRaceCardProps) {
   const rtl = !loc.isEnglish;
@@ -84,6 +97,19 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
               {race.startTime}
             </span>
           </div>
+          {sync !== null && (
+            <div
+              className={styles.sync}
+              data-testid="rb-race-sync"
+              data-sync={sync}
+              dir="auto"
+              title={syncReason}
+            >
+              {sync === 'refused' && syncReason
+                ? `${loc.get(SYNC_TEXT[sync])}: ${syncReason}`
+                : loc.get(SYNC_TEXT[sync])}
+            </div>
+          )}
         </div>
         <button
           type="button"

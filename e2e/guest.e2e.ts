@@ -12,7 +12,10 @@ type GuestWindow = Window & {
     models: { RallyBlock: new (fields: Record<string, unknown>) => unknown };
     stageLog(): {
       startDrive(at: number, race: { id: number; name: string } | null): Promise<number>;
-      appendChunk(id: number, chunk: { seq: number; points: unknown[]; events: unknown[] }): Promise<void>;
+      appendChunk(
+        id: number,
+        chunk: { seq: number; points: unknown[]; events: unknown[]; distanceMeters: number },
+      ): Promise<void>;
     };
     live?: { arm(id: number): Promise<boolean> };
   };
@@ -48,7 +51,7 @@ const seed = (page: Page) =>
       deltaS: 0.4,
       deltaM: -4,
     }));
-    await log.appendChunk(driveId, { seq: 0, points, events: [] });
+    await log.appendChunk(driveId, { seq: 0, points, events: [], distanceMeters: 1190 });
     return raceId;
   });
 

@@ -3,6 +3,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { keyControlsModel } from '../providers/key_controls';
 import { tripProviderModel } from '../providers/trip_provider';
 import { ModelScope } from '../utils/model_scope';
+import { displayThemeModel } from './display_theme';
 import { inCarSettingsModel } from './in_car_settings';
 import { wireInCarKeys } from './in_car_keys';
 import { regularityLiveModel, trip1AdapterModel, UNDO_WINDOW_MS } from './live_wiring';
@@ -26,6 +27,7 @@ async function setUp() {
     trip1: s.get(trip1AdapterModel),
     live: s.get(regularityLiveModel),
     settings: s.get(inCarSettingsModel),
+    theme: s.get(displayThemeModel),
     log: (line: string) => platform.log(line),
   };
   await settle();
@@ -141,5 +143,12 @@ describe('hardware keys driving the trip model', () => {
     await settle();
     expect(t.settings.sunlight).toBe(true);
     expect(await t.platform.preferences.getBool('sunlight_theme')).toBe(true);
+    // By the sun, the key switches from what shows now to the other theme, and by hand from then on.
+    await t.settings.setThemeAuto(true);
+    const showing = t.theme.showingDay;
+    t.platform.inputKeys.tap('KeyS');
+    await settle();
+    expect(t.settings.themeAuto).toBe(false);
+    expect(t.theme.showingDay).toBe(!showing);
   });
 });

@@ -7,6 +7,7 @@ import { keyControlsModel } from '../providers/key_controls';
 import { tripProviderModel } from '../providers/trip_provider';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
+import { displayThemeModel, type DisplayTheme } from './display_theme';
 import { inCarSettingsModel, type InCarSettings } from './in_car_settings';
 import { regularityLiveModel, trip1AdapterModel, type Trip1Adapter } from './live_wiring';
 
@@ -16,6 +17,7 @@ export type InCarKeyTargets = {
   trip1: Trip1Adapter;
   live: RegularityLive;
   settings: InCarSettings;
+  theme: DisplayTheme;
   log: (line: string) => void;
 };
 
@@ -58,7 +60,7 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
     nextLayout: () => stepLayout(t, 1),
     previousLayout: () => stepLayout(t, -1),
     toggleMap: () => showLayout(t, t.trip.showDashboardMap ? 'cockpit' : 'standard'),
-    toggleSunlight: () => void t.settings.setSunlight(!t.settings.sunlight),
+    toggleSunlight: () => void t.settings.toggleTheme(t.theme.showingDay),
   };
   const off = Object.entries(actions).map(([action, run]) => t.keys.handle(action as KeyAction, run));
   return () => off.forEach((f) => f());
@@ -71,6 +73,7 @@ export function useInCarKeys(): void {
   const trip1 = useModelRead(trip1AdapterModel);
   const live = useModelRead(regularityLiveModel);
   const settings = useModelRead(inCarSettingsModel);
+  const theme = useModelRead(displayThemeModel);
   const platform = usePlatform();
   // The tabs built under the splash take no keys until they are shown.
   const prepared = usePagePrepared();
@@ -78,7 +81,7 @@ export function useInCarKeys(): void {
     () =>
       prepared
         ? undefined
-        : wireInCarKeys({ keys, trip, trip1, live, settings, log: (line) => platform.log(line) }),
-    [keys, trip, trip1, live, settings, platform, prepared],
+        : wireInCarKeys({ keys, trip, trip1, live, settings, theme, log: (line) => platform.log(line) }),
+    [keys, trip, trip1, live, settings, theme, platform, prepared],
   );
 }

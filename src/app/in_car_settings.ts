@@ -2,17 +2,25 @@ import type { Platform } from '../platform/types';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { defineModel } from '../utils/model_scope';
 
-const KEYS = { sunlight: 'sunlight_theme', resetNeedsHold: 'trip1_reset_needs_hold' } as const;
+const KEYS = {
+  sunlight: 'sunlight_theme',
+  themeAuto: 'theme_by_sun',
+  resetNeedsHold: 'trip1_reset_needs_hold',
+} as const;
 
 /** How the dashboard is shown: following the orientation, or the driver view forced on or off. */
 export type DriverViewMode = 'auto' | 'on' | 'off';
 
 /**
- * The in-car display options: the sunlight theme and "reset needs a hold" are stored per device; the
+ * The in-car display options: the daylight theme (chosen, or by the sun) and "reset needs a hold" are
+ * stored per device; the
  * touch lock and the driver-view choice last for the session only, so a reload never starts locked.
  */
 export class InCarSettings extends ChangeNotifier {
+  /** The daylight theme chosen by hand; ignored while `themeAuto` is on. */
   sunlight = false;
+  /** Day or night by sunrise and sunset at the car's position. */
+  themeAuto = false;
   resetNeedsHold = false;
   locked = false;
   driverView: DriverViewMode = 'auto';
@@ -25,11 +33,13 @@ export class InCarSettings extends ChangeNotifier {
   private async restore(): Promise<void> {
     const prefs = this.platform.preferences;
     try {
-      const [sunlight, hold] = await Promise.all([
+      const [sunlight, auto, hold] = await Promise.all([
         prefs.getBool(KEYS.sunlight),
+        prefs.getBool(KEYS.themeAuto),
         prefs.getBool(KEYS.resetNeedsHold),
       ]);
       this.sunlight = sunlight ?? false;
+      this.themeAuto = auto ?? false;
       this.resetNeedsHold = hold ?? false;
       this.notifyListeners();
     } catch (e) {
@@ -41,6 +51,18 @@ export class InCarSettings extends ChangeNotifier {
     this.sunlight = on;
     this.notifyListeners();
     await this.write(() => this.platform.preferences.setBool(KEYS.sunlight, on));
+  }
+
+  async setThemeAuto(on: boolean): Promise<void> {
+    this.themeAuto = on;
+    this.notifyListeners();
+    await this.write(() => this.platform.preferences.setBool(KEYS.themeAuto, on));
+  }
+
+  /** The key's switch: from whatever shows now to the other theme, chosen by hand from then on. */
+  async toggleTheme(showingDay: boolean): Promise<void> {
+    if (this.themeAuto) await this.setThemeAuto(false);
+    await this.setSunlight(!showingDay);
   }
 
   async setResetNeedsHold(on: boolean): Promise<void> {

@@ -4,11 +4,13 @@ import { useEffect, useMemo } from 'react';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
 import { useLiveMapView } from '../features/maps/live_map_view';
-import { LiveDelta, RegularityPanel } from '../features/regularity/regularity_panel';
+import { RegularityPanel } from '../features/regularity/regularity_panel';
+import { StageScreen } from '../features/regularity/stage_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
+import { displayThemeModel } from './display_theme';
 import { inCarSettingsModel } from './in_car_settings';
 import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
 
@@ -26,15 +28,15 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
     () => (armed ? <RegularityPanel live={regularityLiveModel} loc={loc} /> : undefined),
     [armed, loc],
   );
-  const liveDelta = useMemo(
-    () => (armed ? <LiveDelta live={regularityLiveModel} loc={loc} /> : undefined),
+  const liveStage = useMemo(
+    () => (armed ? <StageScreen live={regularityLiveModel} loc={loc} large /> : undefined),
     [armed, loc],
   );
   return (
     <DashboardScreen
       mapPanel={mapPanel}
       livePanel={livePanel}
-      liveDelta={liveDelta}
+      liveStage={liveStage}
       inCar={inCarSettingsModel}
       corrections={trip1AdapterModel}
       onResetTrip1={() => trip1.resetTrip1()}
@@ -55,9 +57,9 @@ export function SettingsTab() {
   );
 }
 
-/** Puts the stored theme on the document, where the theme's token overrides look for it. */
+/** Puts the theme on show on the document, where the theme's token overrides look for it. */
 export function useThemeAttribute(): void {
-  const sunlight = useModelValue(inCarSettingsModel, (s) => s.sunlight);
+  const sunlight = useModelValue(displayThemeModel, (t) => t.showingDay);
   // The splash keeps its own look while the tabs are built under it.
   const prepared = usePagePrepared();
   useEffect(() => {

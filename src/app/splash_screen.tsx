@@ -4,6 +4,7 @@ import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
 import { tripProviderModel } from '../providers/trip_provider';
+import { wasLeftArmed } from '../providers/regularity_live';
 import { FadeInPage } from '../ui/fade_in_page';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
 import { useLocalizations } from '../providers/use_localizations';
@@ -128,6 +129,18 @@ export function SplashScreen() {
     const timer = platform.clock.setTimeout(() => {
       if (!removed) void handOver();
     }, SPLASH_HAND_OVER_MS);
+    // Signed in with a race armed, the app was left mid-stage (a reload, a crash): the splash stops at
+    // its first frame and the tabs, with the stage, are shown as soon as they are built.
+    Promise.all([platform.credentials.read(TOKEN_KEY), wasLeftArmed(platform)])
+      .then(async ([token, armed]) => {
+        if (removed || !token || !armed) return;
+        preload.cancel();
+        await prepareHost();
+        if (removed || handingOver || preparedHost === null) return;
+        timer.cancel();
+        await handOver();
+      })
+      .catch((error: unknown) => platform.log(`Error going back to the stage: ${String(error)}`));
     return () => {
       removed = true;
       preload.cancel();

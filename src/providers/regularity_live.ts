@@ -22,6 +22,19 @@ const KEYS = {
 } as const;
 
 export const DEFAULT_TOLERANCE_SECONDS = 0.5;
+
+/**
+ * Whether a race was left armed when the app last ran (a reload or a crash mid-stage), read without
+ * building live mode: the start then goes straight back to the stage.
+ */
+export async function wasLeftArmed(platform: Pick<Platform, 'preferences'>): Promise<boolean> {
+  try {
+    const id = Number(await platform.preferences.getString(KEYS.raceId));
+    return Number.isSafeInteger(id) && id > 0;
+  } catch {
+    return false;
+  }
+}
 const TICK_MS = 100;
 const TREND_WINDOW_S = 5;
 

@@ -71,8 +71,13 @@ export function dismissMessageBars(): void {
   toast.dismiss();
 }
 
-// Above the floating navigation bar: 16 from the bottom inset, 64 high, and a gap of 8.
-const OFFSET = { left: 16, right: 16, bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))' };
+// At the top edge over the clock, the one corner of every in-car screen that holds no control: 8 below
+// the top inset, 16 from the left and at most 200 wide (the clock's least width).
+const BAR_WIDTH_PX = 200;
+const OFFSET = { top: 'calc(8px + env(safe-area-inset-top, 0px))', left: 16 };
+// Narrow screens stretch the list between its side offsets, so the right one sets its width there.
+const MOBILE_OFFSET = { ...OFFSET, right: `calc(100vw - ${16 + BAR_WIDTH_PX}px)` };
+const TOASTER_STYLE = { '--width': `${BAR_WIDTH_PX}px` } as CSSProperties;
 
 /** Where message bars appear; mount once, at the root. */
 export function MessageBarHost() {
@@ -80,12 +85,13 @@ export function MessageBarHost() {
   useEffect(() => () => dismissMessageBars(), []);
   return (
     <Toaster
-      position="bottom-center"
+      position="top-left"
       theme="dark"
       dir="ltr"
       offset={OFFSET}
-      mobileOffset={OFFSET}
-      visibleToasts={3}
+      mobileOffset={MOBILE_OFFSET}
+      style={TOASTER_STYLE}
+      visibleToasts={1}
       gap={8}
       toastOptions={{ className: styles.bar }}
     />

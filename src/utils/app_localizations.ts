@@ -2,6 +2,7 @@
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
 import { inCarEn, inCarFa } from './strings/in_car';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
+import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
 
 const en = {
   // Splash screen and login
@@ -279,6 +280,7 @@ const en = {
   tkt_pull_release: 'Release to refresh',
   ...inCarEn,
   ...trackChecksEn,
+  ...inCarFaceEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -566,6 +568,7 @@ const fa: Record<LocalizationKey, string> = {
   tkt_pull_release: 'برای به‌روزرسانی رها کنید',
   ...inCarFa,
   ...trackChecksFa,
+  ...inCarFaceFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

@@ -30,8 +30,7 @@ import styles from './dashboard_screen.module.css';
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
-// Room for trip 1's correction strip under the figures.
-const STANDARD_ROW_HEIGHT = 192;
+const STANDARD_ROW_HEIGHT = 165;
 const deepOrange = 0xffff5722;
 const TRIP_HOLD_MS = 1000;
 
@@ -93,8 +92,8 @@ export type DashboardScreenProps = {
   /** Live regularity: takes the map's place in the standard layout and sits above the trip cards in
    * the cockpit. */
   livePanel?: ReactNode;
-  /** The live delta for the driver view. */
-  liveDelta?: ReactNode;
+  /** The stage screen in its large form: the driver view in live mode. */
+  liveStage?: ReactNode;
   inCar?: ModelDefinition<DashboardInCar>;
   /** The last trip-1 correction and its Undo. */
   corrections?: ModelDefinition<CorrectionSource>;
@@ -110,7 +109,7 @@ export type DashboardScreenProps = {
 export function DashboardScreen({
   mapPanel,
   livePanel,
-  liveDelta,
+  liveStage,
   inCar = sessionInCarModel,
   corrections,
   onResetTrip1,
@@ -206,12 +205,12 @@ export function DashboardScreen({
             className={styles.driverButton}
             onClick={() => options.setDriverView('on')}
           >
-            <ExpandIcon size={18} />
+            <ExpandIcon size={24} />
           </button>
         </div>
 
         <div className={styles.body} data-testid="dashboard-body">
-          {cockpit && livePanel && (
+          {livePanel && (
             <div data-testid="dashboard-live-slot" className={styles.liveSlot}>
               {livePanel}
             </div>
@@ -230,6 +229,13 @@ export function DashboardScreen({
               <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} onReset={onResetTrip2} />
             </div>
           </div>
+          <div
+            data-testid="dash-trip1-controls"
+            className={styles.controlsSlot}
+            style={accentStyle(theme.neonCyan)}
+          >
+            <Trip1Corrections loc={loc} />
+          </div>
           <div className={styles.row} data-testid="dash-speed-row">
             <SpeedCard accent={theme.neonCyan} size={gaugeSize} testId="dash-speed-card">
               <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
@@ -238,11 +244,6 @@ export function DashboardScreen({
               <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
           </div>
-          {!cockpit && livePanel && (
-            <div data-testid="dashboard-live-slot" className={styles.liveSlot}>
-              {livePanel}
-            </div>
-          )}
           {!cockpit && !livePanel && (
             <div data-testid="dashboard-map-slot" className={styles.mapSlot}>
               {mapPanel}
@@ -254,7 +255,7 @@ export function DashboardScreen({
       <div className={styles.driverSlot} inert={locked}>
         {/* Hidden, it follows no model: it would redraw with every fix for nobody. */}
         <Activity mode={driverShown ? 'visible' : 'hidden'}>
-          <DriverView loc={loc} delta={liveDelta} onClose={() => options.setDriverView('off')} />
+          <DriverView loc={loc} stage={liveStage} onClose={() => options.setDriverView('off')} />
         </Activity>
       </div>
 
@@ -325,7 +326,6 @@ const Trip1Card = memo(function Trip1Card({
       height={height}
       valueFontSize={valueFontSize}
       loc={loc}
-      footer={<Trip1Corrections loc={loc} />}
     />
   );
 });

@@ -93,16 +93,19 @@ describe('the regularity panel', () => {
     expect(text('live-block')).toBe('BLOCK 1 / 3');
     expect(text('live-phase')).toBe('DRIVING');
     // 300.1 s in at 4950 m: the ideal time there is 297 s.
-    expect(text('live-delta-seconds')).toBe('+3.1 s');
-    expect(text('live-delta-meters')).toBe('−52 m');
+    expect(text('live-delta-seconds')).toBe('+3.1');
+    expect(text('live-delta-meters')).toBe('−52');
     expect(screen.getByTestId('live-delta')).toHaveAttribute('data-band', 'red');
-    expect(text('live-delta')).toContain('late');
+    expect(text('live-delta-word')).toBe('LATE');
     expect(text('live-speed')).toBe('60');
     expect(text('live-next-speed')).toBe('—');
-    expect(text('live-to-change')).toContain('7.05 km · 7:00');
+    // What is left of the block: 7.05 km, seven minutes at 60 km/h.
+    expect(text('live-next-distance')).toBe('7.05');
+    expect(text('live-countdown')).toBe('7:00');
     t.trip.trip1DistanceMeters = 5010;
     t.advance(100);
-    expect(text('live-delta-seconds')).toBe('−0.4 s');
+    expect(text('live-delta-seconds')).toBe('−0.4');
+    expect(text('live-delta-word')).toBe('ON TIME');
     expect(screen.getByTestId('live-delta')).toHaveAttribute('data-band', 'onTime');
   });
 

@@ -146,13 +146,26 @@ const drawnIcons = {
   message: 'Draw an icon in src/ui/icons.tsx (createIcon), the one icon set, and import it from there.',
 };
 
+// A model's fields are its own: views and the app change them through the model's methods.
+const MODEL_OWNERS = ['platform', 'contract', 'models', 'utils', 'services', 'providers'];
+const writtenField =
+  ':matches([object.name=/^(trip|settings)$/], [object.property.name=/^(trip|settings)$/])';
+const modelWrites = [
+  'AssignmentExpression > MemberExpression.left',
+  'UpdateExpression > MemberExpression.argument',
+].map((target) => ({
+  selector: `${target}${writtenField}`,
+  message: 'Change a model through its methods; only the model writes its fields.',
+}));
+
 // One block per folder: a later block would replace an earlier one's options, not add to them.
 // no-restricted-imports does not see import(); the same patterns guard the lazy chunks.
-const layerRules = (forbidden, { iconModule = false } = {}) => ({
+const layerRules = (forbidden, { iconModule = false, ownsModels = true } = {}) => ({
   'no-restricted-imports': ['error', { paths: iconModule ? [] : iconImports, patterns: forbidden }],
   'no-restricted-syntax': [
     'error',
     ...(iconModule ? [] : [drawnIcons]),
+    ...(ownsModels ? [] : modelWrites),
     ...forbidden.map(({ regex, message }) => ({
       selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
       message,
@@ -164,7 +177,7 @@ const layerBlocks = [...LAYERS, { folder: 'app', forbidden: [testSupport] }].fla
     {
       files: [`src/${folder}/**/*.{ts,tsx}`],
       ignores: ['**/*.test.{ts,tsx}', ICON_MODULE],
-      rules: layerRules(forbidden),
+      rules: layerRules(forbidden, { ownsModels: MODEL_OWNERS.includes(folder) }),
     },
     {
       files: [`src/${folder}/**/*.test.{ts,tsx}`],

@@ -2,10 +2,14 @@ import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readTileSettings, tileUrlPattern } from './src/features/maps/map_tiles.ts';
+import { contractAsJson } from './scripts/contract_as_json.ts';
+import { inlineEntryCss } from './scripts/inline_entry_css.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    contractAsJson('src/contract/api.ts'),
+    inlineEntryCss(),
     VitePWA({
       // A new version waits for the crew to accept it; a reload mid-stage would cost them the trip.
       registerType: 'prompt',
@@ -17,16 +21,18 @@ export default defineConfig(({ mode }) => ({
         theme_color: '#080C10',
         background_color: '#080C10',
         display: 'standalone',
-        orientation: 'portrait',
+        // Crews mount the phone either way: the installed app turns with it.
+        orientation: 'any',
         start_url: '/',
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          // The logo inside the safe zone on a filled square, so launchers' masks never cut it.
+          { src: '/icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg}'],
+        globPatterns: ['**/*.{js,mjs,css,html,wasm,woff2,png,svg,webp,avif}'],
         maximumFileSizeToCacheInBytes: 12 * 1024 * 1024,
         // Only Vite's content-named files skip the revision; public/assets/images/logo.png is not one.
         dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
@@ -50,5 +56,8 @@ export default defineConfig(({ mode }) => ({
   ],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', chunkSizeWarningLimit: 2048 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 2048,
+  },
 }));

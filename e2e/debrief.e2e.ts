@@ -29,7 +29,8 @@ type DebriefWindow = Window & {
       listDrives(): Promise<{ id: number; raceName: string | null; pointCount: number }[]>;
     };
     recorder(): { flush(): Promise<void> };
-    trip(): { toggleSimulationMode(on: boolean): Promise<void>; setLanguage(code: string): Promise<void> };
+    trip(): { toggleSimulationMode(on: boolean): Promise<void> };
+    settings(): { setLanguage(code: string): Promise<void> };
   };
 };
 
@@ -117,7 +118,7 @@ describe('drive log and debrief in the browser', () => {
       const { page, errors } = await open();
       await seed(page);
       if (lang === 'fa')
-        await page.evaluate(() => (window as unknown as DebriefWindow).__vnx.trip().setLanguage('fa'));
+        await page.evaluate(() => (window as unknown as DebriefWindow).__vnx.settings().setLanguage('fa'));
       await page.getByTestId('nav-tab-roadbook').click();
       await page
         .locator(`button[aria-label="${lang === 'fa' ? 'بیشتر' : 'More'}"]`)

@@ -11,8 +11,8 @@ type TripHooks = {
       currentSpeed: number;
       averageSpeed: number;
       notifyListeners(): void;
-      setLanguage(code: string): Promise<void>;
     };
+    settings: () => { setLanguage(code: string): Promise<void> };
   };
 };
 
@@ -90,7 +90,7 @@ describe('screens at a phone viewport', () => {
   }
 
   async function setLanguage(page: Page, code: 'en' | 'fa') {
-    await page.evaluate((c) => (window as unknown as TripHooks).__vnx.trip().setLanguage(c), code);
+    await page.evaluate((c) => (window as unknown as TripHooks).__vnx.settings().setLanguage(c), code);
   }
 
   it('keeps the speedometer read-outs clear of their dials at every speed, in both layouts and languages', async () => {

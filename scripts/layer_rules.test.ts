@@ -82,4 +82,20 @@ describe('the layer rules', () => {
   ])('%s may import %s', async (file, spec) => {
     expect(await importProblems(file, `import { x } from '${spec}';\nexport { x };\n`)).toEqual([]);
   });
+
+  it.each([
+    // file, code, refused
+    ['src/app/live_wiring.ts', 'trip.trip1Elapsed += 1;', true],
+    ['src/features/dashboard/dashboard_screen.tsx', 'trip.currentSpeed = 0;', true],
+    ['src/features/maps/live_map.tsx', 'settings.mapStyle = "dark";', true],
+    ['src/app/in_car_keys.ts', 't.trip.trip1DistanceMeters++;', true],
+    ['src/features/maps/live_map.tsx', 'let last = trip.currentPosition;', false],
+    ['src/features/settings/settings_screen.tsx', 'trip.setSimulationSpeedMultiplier(2);', false],
+    // The model itself and its parts write its fields; tests set them up.
+    ['src/providers/location_tracking.ts', 'this.trip.isGpsServiceDisabled = true;', false],
+    ['src/features/dashboard/dashboard_screen.test.tsx', 'trip.currentSpeed = 87;', false],
+  ])('%s: `%s` is refused: %s', async (file, code, refused) => {
+    const problems = await importProblems(file, `declare const trip: any, settings: any, t: any;\n${code}\n`);
+    expect(problems).toEqual(refused ? [expect.stringContaining('only the model writes its fields')] : []);
+  });
 });

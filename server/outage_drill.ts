@@ -32,7 +32,13 @@ async function signIn(at: Instance, national: string): Promise<string> {
       body: JSON.stringify(body),
     });
   if ((await post('/auth/request-otp/', phone)).status !== 200) throw new Error('no code sent');
-  const verified = await post('/auth/verify-otp/', { ...phone, code: at.codes.get(`+98${national}`) });
+  // The code is read from the instance's log, which a busy machine may hand over after the reply.
+  let code = at.codes.get(`+98${national}`);
+  for (let waited = 0; code === undefined && waited < 5000; waited += 20) {
+    await sleep(20);
+    code = at.codes.get(`+98${national}`);
+  }
+  const verified = await post('/auth/verify-otp/', { ...phone, code });
   if (verified.status !== 200) throw new Error(`sign-in failed: ${verified.status}`);
   return ((await verified.json()) as { access: string }).access;
 }

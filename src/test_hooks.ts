@@ -1,46 +1,17 @@
-import { RallyBlock } from './models/rally_block';
-import { RallyBlockUtils } from './models/rally_block_utils';
-import { RallyRace } from './models/rally_race';
-import { syncedClockModel, type SyncedClock } from './providers/synced_clock';
-import { tripProviderModel, type TripProvider } from './providers/trip_provider';
-import { rallyDatabaseModel, type RallyDatabaseHelper } from './services/rally_database_helper';
-import { stageLogModel, type StageLogStore } from './services/stage_log_store';
-import { stageRecorderModel } from './app/recording';
-import type { StageRecorder } from './providers/stage_recorder';
 import type { ModelScope } from './utils/model_scope';
 
-/** What browser tests and benchmarks reach on `window.__vnx`; other parts may add their own entries. */
-export type VnxTestHooks = {
-  scope: ModelScope;
-  raceStore: RallyDatabaseHelper;
-  trip: () => TripProvider;
-  /** The shown time of day; created (and so started) on the first call. */
-  syncedClock: () => SyncedClock;
-  /** The drive log, and the recorder writing to it. */
-  stageLog: () => StageLogStore;
-  recorder: () => StageRecorder;
-  /** The record classes, so page scripts can build blocks the way the screens do. */
-  models: {
-    RallyBlock: typeof RallyBlock;
-    RallyRace: typeof RallyRace;
-    RallyBlockUtils: typeof RallyBlockUtils;
-  };
-  [extension: string]: unknown;
-};
+export type { VnxTestHooks } from './test_hooks_install';
 
-type TestWindow = { __VNX_TEST__?: boolean; __vnx?: Partial<VnxTestHooks> };
+type TestWindow = { __VNX_TEST__?: boolean };
 
-/** Exposes the running app to browser tests; does nothing unless the page was marked as a test run. */
+/**
+ * Exposes the running app to browser tests; does nothing unless the page was marked as a test run. The
+ * hooks reach every store, so they are a chunk of their own that a real visit never fetches.
+ */
 export function installTestHooks(scope: ModelScope, target: TestWindow = window as TestWindow): void {
   if (target.__VNX_TEST__ !== true) return;
-  target.__vnx = {
-    ...target.__vnx,
-    scope,
-    raceStore: scope.get(rallyDatabaseModel),
-    trip: () => scope.get(tripProviderModel),
-    syncedClock: () => scope.get(syncedClockModel),
-    stageLog: () => scope.get(stageLogModel),
-    recorder: () => scope.get(stageRecorderModel),
-    models: { RallyBlock, RallyRace, RallyBlockUtils },
-  } satisfies VnxTestHooks;
+  import('./test_hooks_install').then(
+    (hooks) => hooks.installTestHooks(scope, target),
+    (error: unknown) => console.error('Test hooks failed to load', error),
+  );
 }

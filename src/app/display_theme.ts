@@ -2,10 +2,10 @@
 import type { TimerHandle } from '../platform/clock/types';
 import type { Platform } from '../platform/types';
 import { themeFor } from '../models/daylight';
+import { appSettingsModel, type AppSettings } from '../providers/app_settings';
 import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { defineModel } from '../utils/model_scope';
-import { inCarSettingsModel, type InCarSettings } from './in_car_settings';
 
 /** Sunrise and sunset are looked for this often; the sun moves a quarter of a degree meanwhile. */
 const SUN_CHECK_MS = 60_000;
@@ -17,7 +17,7 @@ export class DisplayTheme extends ChangeNotifier {
 
   constructor(
     private readonly platform: Platform,
-    private readonly settings: InCarSettings,
+    private readonly settings: AppSettings,
     private readonly trip: TripProvider,
   ) {
     super();
@@ -61,6 +61,5 @@ export class DisplayTheme extends ChangeNotifier {
 
 export const displayThemeModel = defineModel(
   'DisplayTheme',
-  (platform, scope) =>
-    new DisplayTheme(platform, scope.get(inCarSettingsModel), scope.get(tripProviderModel)),
+  (platform, scope) => new DisplayTheme(platform, scope.get(appSettingsModel), scope.get(tripProviderModel)),
 );

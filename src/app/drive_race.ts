@@ -3,7 +3,8 @@ import type { RegularityStatus } from '../models/regularity_plan';
 import { MessageBarLooks, showMessageBar } from '../ui/message_bar';
 import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead } from '../utils/model_scope';
-import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
+import { tripProviderModel } from '../providers/trip_provider';
+import { regularityLiveModel } from './live_wiring';
 
 /**
  * "Drive this race": arms live mode for a race from the user's tap (which also unlocks the sounds) and
@@ -30,7 +31,8 @@ export type LiveTestHooks = {
   status(): RegularityStatus | null;
   /** Elapsed race seconds on the clock live mode follows. */
   elapsed(): number;
-  correctionLog(): readonly { reason: string; beforeMeters: number; afterMeters: number }[];
+  /** Trip 1's corrections, oldest first, metres. */
+  correctionLog(): readonly { kind: string; beforeMeters: number; afterMeters: number }[];
 };
 
 type TestWindow = { __VNX_TEST__?: boolean; __vnx?: Record<string, unknown> };
@@ -38,7 +40,7 @@ type TestWindow = { __VNX_TEST__?: boolean; __vnx?: Record<string, unknown> };
 /** Adds `__vnx.live` next to the other entries; the arming goes the same way as the roadbook's. */
 export function useLiveTestHooks(): void {
   const live = useModelRead(regularityLiveModel);
-  const trip1 = useModelRead(trip1AdapterModel);
+  const trip = useModelRead(tripProviderModel);
   const drive = useDriveRace();
   useEffect(() => {
     const w = window as TestWindow;
@@ -50,10 +52,15 @@ export function useLiveTestHooks(): void {
       isArmed: () => live.isArmed,
       status: () => live.status,
       elapsed: () => live.elapsedNow(),
-      correctionLog: () => [...trip1.log],
+      correctionLog: () =>
+        trip.corrections.map((c) => ({
+          kind: c.kind,
+          beforeMeters: c.before.trip1Meters,
+          afterMeters: c.after.trip1Meters,
+        })),
     } satisfies LiveTestHooks;
     return () => {
       delete hooks.live;
     };
-  }, [live, trip1, drive]);
+  }, [live, trip, drive]);
 }

@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { UNDO_WINDOW_MS } from '../models/trip_corrections';
+import { appSettingsModel } from '../providers/app_settings';
 import { keyControlsModel } from '../providers/key_controls';
+import { trip1NoticeModel } from '../providers/trip1_notice';
 import { tripProviderModel } from '../providers/trip_provider';
 import { ModelScope } from '../utils/model_scope';
 import { displayThemeModel } from './display_theme';
-import { inCarSettingsModel } from './in_car_settings';
 import { wireInCarKeys } from './in_car_keys';
-import { regularityLiveModel, trip1AdapterModel, UNDO_WINDOW_MS } from './live_wiring';
+import { regularityLiveModel } from './live_wiring';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 let scope: ModelScope | null = null;
@@ -24,9 +26,9 @@ async function setUp() {
   const t = {
     keys: s.get(keyControlsModel),
     trip: s.get(tripProviderModel),
-    trip1: s.get(trip1AdapterModel),
+    notice: s.get(trip1NoticeModel),
     live: s.get(regularityLiveModel),
-    settings: s.get(inCarSettingsModel),
+    settings: s.get(appSettingsModel),
     theme: s.get(displayThemeModel),
     log: (line: string) => platform.log(line),
   };
@@ -82,7 +84,11 @@ describe('hardware keys driving the trip model', () => {
     t.platform.clock.advance(UNDO_WINDOW_MS + 1);
     t.platform.inputKeys.tap('Backspace');
     expect(t.meters()).toBe(1125);
-    expect(t.trip1.log.map((c) => c.reason)).toEqual(['step']);
+    expect(t.trip.corrections.map((c) => [c.kind, c.undone])).toEqual([
+      ['step', true],
+      ['undo', false],
+      ['step', false],
+    ]);
   });
 
   it('resets only after a one-second hold of R, and the reset can be undone', async () => {
@@ -104,9 +110,9 @@ describe('hardware keys driving the trip model', () => {
   it('undoes a trip 2 reset, which had cleared trip 1 too', async () => {
     const t = await setUp();
     Object.assign(t.trip, { trip1DistanceMeters: 800, trip2DistanceKm: 12.5, trip2Elapsed: 9_000_000 });
-    t.trip1.resetTrip2();
+    t.trip.resetTrip2();
     expect([t.meters(), t.trip.trip2DistanceKm]).toEqual([0, 0]);
-    expect(t.trip1.shown?.reason).toBe('resetTrip2');
+    expect(t.notice.shown?.kind).toBe('resetTrip2');
     t.platform.inputKeys.tap('Backspace');
     expect([t.meters(), t.trip.trip2DistanceKm, t.trip.trip2Elapsed]).toEqual([800, 12.5, 9_000_000]);
   });
@@ -119,18 +125,21 @@ describe('hardware keys driving the trip model', () => {
     t.live.setArmedReference(4270);
     t.platform.inputKeys.tap('Enter');
     expect(t.meters()).toBe(4270);
-    expect(t.trip1.shown).toMatchObject({ reason: 'reference', beforeMeters: 4288, afterMeters: 4270 });
-    // One log: the trip model keeps it as its own correction, undoable there too.
-    expect(t.trip.undoableCorrection).toMatchObject({ kind: 'set', before: 4288, after: 4270 });
+    // One log: the notice shows the trip model's own correction, undoable there.
+    expect(t.notice.shown).toBe(t.trip.undoableCorrection);
+    expect(t.notice.shown).toMatchObject({ kind: 'reference' });
+    expect([t.notice.shown?.before.trip1Meters, t.notice.shown?.after.trip1Meters]).toEqual([4288, 4270]);
     t.platform.clock.advance(3001);
-    expect(t.trip1.shown).toBeNull();
-    expect(t.trip1.undoable).not.toBeNull();
+    expect(t.notice.shown).toBeNull();
+    expect(t.notice.undoable).not.toBeNull();
+    t.platform.clock.advance(UNDO_WINDOW_MS - 3000);
+    expect(t.notice.undoable).toBeNull();
   });
 
   it('cycles the layouts and toggles the stored sunlight theme', async () => {
     const t = await setUp();
     const layout = () =>
-      t.settings.driverView === 'on' ? 'driver' : t.trip.showDashboardMap ? 'standard' : 'cockpit';
+      t.settings.driverView === 'on' ? 'driver' : t.settings.showDashboardMap ? 'standard' : 'cockpit';
     const seen = [layout()];
     for (let i = 0; i < 3; i++) {
       t.platform.inputKeys.tap('ArrowRight');

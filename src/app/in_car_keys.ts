@@ -3,20 +3,21 @@ import type { KeyAction } from '../models/key_bindings';
 import type { KeyControls } from '../providers/key_controls';
 import type { RegularityLive } from '../providers/regularity_live';
 import type { TripProvider } from '../providers/trip_provider';
+import { appSettingsModel, type AppSettings } from '../providers/app_settings';
 import { keyControlsModel } from '../providers/key_controls';
+import { trip1NoticeModel, type Trip1Notice } from '../providers/trip1_notice';
 import { tripProviderModel } from '../providers/trip_provider';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { displayThemeModel, type DisplayTheme } from './display_theme';
-import { inCarSettingsModel, type InCarSettings } from './in_car_settings';
-import { regularityLiveModel, trip1AdapterModel, type Trip1Adapter } from './live_wiring';
+import { regularityLiveModel } from './live_wiring';
 
 export type InCarKeyTargets = {
   keys: KeyControls;
   trip: TripProvider;
-  trip1: Trip1Adapter;
+  notice: Trip1Notice;
   live: RegularityLive;
-  settings: InCarSettings;
+  settings: AppSettings;
   theme: DisplayTheme;
   log: (line: string) => void;
 };
@@ -26,7 +27,7 @@ const LAYOUTS: readonly Layout[] = ['standard', 'cockpit', 'driver'];
 
 function currentLayout(t: InCarKeyTargets): Layout {
   if (t.settings.driverView === 'on') return 'driver';
-  return t.trip.showDashboardMap ? 'standard' : 'cockpit';
+  return t.settings.showDashboardMap ? 'standard' : 'cockpit';
 }
 
 function showLayout(t: InCarKeyTargets, layout: Layout): void {
@@ -35,8 +36,8 @@ function showLayout(t: InCarKeyTargets, layout: Layout): void {
     return;
   }
   t.settings.setDriverView('off');
-  if ((layout === 'standard') !== t.trip.showDashboardMap) {
-    t.trip.toggleDashboardMap().catch((e: unknown) => t.log(`Error switching the layout: ${String(e)}`));
+  if ((layout === 'standard') !== t.settings.showDashboardMap) {
+    t.settings.toggleDashboardMap().catch((e: unknown) => t.log(`Error switching the layout: ${String(e)}`));
   }
 }
 
@@ -45,21 +46,27 @@ function stepLayout(t: InCarKeyTargets, by: 1 | -1): void {
   showLayout(t, LAYOUTS[(i + by + LAYOUTS.length) % LAYOUTS.length]!);
 }
 
+/** A key's step of trip 1, shown on the notice; it never takes trip 1 below zero. */
+function step(t: InCarKeyTargets, meters: number): void {
+  const now = t.trip.trip1DistanceMeters;
+  t.notice.show(t.trip.stepTrip1(Math.max(0, now + meters) - now));
+}
+
 /** What each hardware key does in the app; the result unregisters every handler. */
 export function wireInCarKeys(t: InCarKeyTargets): () => void {
   const actions: Record<KeyAction, () => void> = {
-    trip1Plus10: () => t.trip1.step(10),
-    trip1Minus10: () => t.trip1.step(-10),
-    trip1Plus100: () => t.trip1.step(100),
-    trip1Minus100: () => t.trip1.step(-100),
-    resetTrip1: () => t.trip1.resetTrip1(),
+    trip1Plus10: () => step(t, 10),
+    trip1Minus10: () => step(t, -10),
+    trip1Plus100: () => step(t, 100),
+    trip1Minus100: () => step(t, -100),
+    resetTrip1: () => void t.trip.resetTrip1(),
     // In live mode zeroing also tells the plan that the chain has been zeroed.
-    zeroTrip1: () => (t.live.isArmed ? t.live.zeroNow() : t.trip1.setTrip1Distance(0, 'zero')),
+    zeroTrip1: () => (t.live.isArmed ? t.live.zeroNow() : void t.trip.setTrip1(0, 'zero')),
     armedCorrection: () => void t.live.fireArmedReference(),
-    undo: () => void t.trip1.undo(),
+    undo: () => void t.notice.undo(),
     nextLayout: () => stepLayout(t, 1),
     previousLayout: () => stepLayout(t, -1),
-    toggleMap: () => showLayout(t, t.trip.showDashboardMap ? 'cockpit' : 'standard'),
+    toggleMap: () => showLayout(t, t.settings.showDashboardMap ? 'cockpit' : 'standard'),
     toggleSunlight: () => void t.settings.toggleTheme(t.theme.showingDay),
   };
   const off = Object.entries(actions).map(([action, run]) => t.keys.handle(action as KeyAction, run));
@@ -70,9 +77,9 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
 export function useInCarKeys(): void {
   const keys = useModelRead(keyControlsModel);
   const trip = useModelRead(tripProviderModel);
-  const trip1 = useModelRead(trip1AdapterModel);
+  const notice = useModelRead(trip1NoticeModel);
   const live = useModelRead(regularityLiveModel);
-  const settings = useModelRead(inCarSettingsModel);
+  const settings = useModelRead(appSettingsModel);
   const theme = useModelRead(displayThemeModel);
   const platform = usePlatform();
   // The tabs built under the splash take no keys until they are shown.
@@ -81,7 +88,7 @@ export function useInCarKeys(): void {
     () =>
       prepared
         ? undefined
-        : wireInCarKeys({ keys, trip, trip1, live, settings, theme, log: (line) => platform.log(line) }),
-    [keys, trip, trip1, live, settings, theme, platform, prepared],
+        : wireInCarKeys({ keys, trip, notice, live, settings, theme, log: (line) => platform.log(line) }),
+    [keys, trip, notice, live, settings, theme, platform, prepared],
   );
 }

@@ -1,5 +1,5 @@
-// The dashboard and settings tabs as the app composes them: the map panel, live regularity, the
-// in-car options and the undoable trip-1 corrections are passed down to screens that know none of them.
+// The dashboard and settings tabs as the app composes them: the map panel, live regularity and the
+// trip-1 notice are passed down to screens that know none of them.
 import { useEffect, useMemo } from 'react';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
@@ -7,12 +7,12 @@ import { useLiveMapView } from '../features/maps/live_map_view';
 import { RegularityPanel } from '../features/regularity/regularity_panel';
 import { StageScreen } from '../features/regularity/stage_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
+import { trip1NoticeModel } from '../providers/trip1_notice';
 import { useLocalizations } from '../providers/use_localizations';
-import { useModelRead, useModelValue } from '../utils/model_scope';
+import { useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { displayThemeModel } from './display_theme';
-import { inCarSettingsModel } from './in_car_settings';
-import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
+import { regularityLiveModel } from './live_wiring';
 
 /**
  * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
@@ -20,7 +20,6 @@ import { regularityLiveModel, trip1AdapterModel } from './live_wiring';
  */
 export function DashboardTab({ active = true }: { active?: boolean }) {
   const mapView = useLiveMapView();
-  const trip1 = useModelRead(trip1AdapterModel);
   const loc = useLocalizations();
   const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
   const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} shown={active} />, [mapView, active]);
@@ -37,24 +36,13 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
       mapPanel={mapPanel}
       livePanel={livePanel}
       liveStage={liveStage}
-      inCar={inCarSettingsModel}
-      corrections={trip1AdapterModel}
-      onResetTrip1={() => trip1.resetTrip1()}
-      onResetTrip2={() => trip1.resetTrip2()}
+      corrections={trip1NoticeModel}
     />
   );
 }
 
 export function SettingsTab() {
-  const trip1 = useModelRead(trip1AdapterModel);
-  return (
-    <SettingsScreen
-      inCar={inCarSettingsModel}
-      live={regularityLiveModel}
-      onResetTrip1={() => trip1.resetTrip1()}
-      onResetTrip2={() => trip1.resetTrip2()}
-    />
-  );
+  return <SettingsScreen live={regularityLiveModel} />;
 }
 
 /** Puts the theme on show on the document, where the theme's token overrides look for it. */

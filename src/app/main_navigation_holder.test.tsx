@@ -77,20 +77,20 @@ describe('MainNavigationHolder', () => {
   });
 
   it('relabels the bar at once when the language changes in settings', async () => {
-    const { trip } = await renderScreen(<MainNavigationHolder />);
+    const { settings } = await renderScreen(<MainNavigationHolder />);
     fireEvent.click(tab('settings'));
     fireEvent.click(screen.getByTestId('lang-chip-fa'));
-    const fa = trip.loc;
+    const fa = settings.loc;
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(
       ['nav_dashboard', 'nav_roadbook', 'nav_track', 'nav_tickets', 'nav_settings'].map((k) => fa.get(k)),
     );
   });
 
   it('on return to the foreground re-applies the wake lock, refreshes the location, then refetches the profile', async () => {
-    const { trip, scope, platform } = await renderScreen(<MainNavigationHolder />);
+    const { trip, settings, scope, platform } = await renderScreen(<MainNavigationHolder />);
     const auth = scope.get(authServiceModel);
     const calls: string[] = [];
-    vi.spyOn(trip, 'ensureWakelockState').mockImplementation(() => {
+    vi.spyOn(settings, 'ensureWakelockState').mockImplementation(() => {
       calls.push('wakelock');
       return Promise.resolve();
     });

@@ -1,37 +1,69 @@
 import { memo, useEffect, useState, type ComponentType, type MouseEvent } from 'react';
+import { appSettingsModel } from '../providers/app_settings';
+import { LazyModule, useLazyModule } from '../ui/lazy_module';
+import { runSoonWhenIdle } from '../ui/idle_step';
 import { tripProviderModel } from '../providers/trip_provider';
 import { authServiceModel } from '../services/auth_service';
 import type { LocalizationKey } from '../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../utils/model_scope';
+import { usePagePrepared } from '../utils/page_navigator';
 import { DashboardTab, SettingsTab, useThemeAttribute } from './in_car_tabs';
-import { inCarSettingsModel } from './in_car_settings';
 import { useInCarKeys } from './in_car_keys';
 import { useLiveTestHooks } from './drive_race';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
-import { RoadbookTab } from './roadbook_tab';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
 import { useTestHooks } from './test_hooks';
-import { TicketsScreen } from '../features/tickets/tickets_screen';
-import { TrackTab } from './track_tab';
 import { useLocalizations } from '../providers/use_localizations';
 import styles from './main_navigation_holder.module.css';
+
+/** `active` tells a screen it is the one shown (a kept-alive screen has no other way to know). */
+type TabScreen = ComponentType<{ active: boolean }>;
 
 type TabDefinition = {
   key: LocalizationKey;
   id: string;
   icon: NavigationTab['icon'];
-  /** `active` tells a screen it is the one shown (a kept-alive screen has no other way to know). */
-  screen: ComponentType<{ active: boolean }>;
+  /** A screen of the first chunk, or one fetched when first shown or once the tabs are idle. */
+  screen: TabScreen | LazyModule<TabScreen>;
 };
+
+// Tabs the first screen does not show are chunks of their own, so a first visit waits only for the dashboard.
+const laterTab = (load: () => Promise<TabScreen>) => new LazyModule(load);
 
 // Bar order, the same in both languages.
 const TABS: readonly TabDefinition[] = [
   { key: 'nav_dashboard', id: 'dashboard', icon: SpeedometerIcon, screen: DashboardTab },
-  { key: 'nav_roadbook', id: 'roadbook', icon: OpenBookIcon, screen: RoadbookTab },
-  { key: 'nav_track', id: 'track', icon: MapOutlinedIcon, screen: TrackTab },
-  { key: 'nav_tickets', id: 'tickets', icon: TicketOutlinedIcon, screen: TicketsScreen },
+  {
+    key: 'nav_roadbook',
+    id: 'roadbook',
+    icon: OpenBookIcon,
+    screen: laterTab(() => import('./roadbook_tab').then((m) => m.RoadbookTab)),
+  },
+  {
+    key: 'nav_track',
+    id: 'track',
+    icon: MapOutlinedIcon,
+    screen: laterTab(() => import('./track_tab').then((m) => m.TrackTab)),
+  },
+  {
+    key: 'nav_tickets',
+    id: 'tickets',
+    icon: TicketOutlinedIcon,
+    screen: laterTab(() => import('../features/tickets/tickets_screen').then((m) => m.TicketsScreen)),
+  },
   { key: 'nav_settings', id: 'settings', icon: GearIcon, screen: SettingsTab },
 ];
+
+/** Once the tabs are in front and the browser has a quiet moment: time to build the tabs not shown. */
+function useTabsSettled(): boolean {
+  const prepared = usePagePrepared();
+  const [settled, setSettled] = useState(false);
+  useEffect(
+    () => (prepared || settled ? undefined : runSoonWhenIdle(() => setSettled(true))),
+    [prepared, settled],
+  );
+  return settled;
+}
 
 /** The signed-in home: five screens, all alive at once, and the floating tab bar over them. */
 export function MainNavigationHolder() {
@@ -42,7 +74,8 @@ export function MainNavigationHolder() {
   useThemeAttribute();
   useLiveTestHooks();
   // The touch lock covers the bar too, so a stray touch cannot leave the locked dashboard.
-  const locked = useModelValue(inCarSettingsModel, (s) => s.locked) && currentIndex === 0;
+  const locked = useModelValue(appSettingsModel, (s) => s.locked) && currentIndex === 0;
+  const settled = useTabsSettled();
 
   const tabs: NavigationTab[] = TABS.map((tab) => ({
     key: tab.key,
@@ -54,7 +87,13 @@ export function MainNavigationHolder() {
   return (
     <div data-testid="main-navigation" className={styles.host} onClickCapture={blurTappedButton}>
       {TABS.map((tab, index) => (
-        <TabPage key={tab.id} id={tab.id} active={index === currentIndex} screen={tab.screen} />
+        <TabPage
+          key={tab.id}
+          id={tab.id}
+          active={index === currentIndex}
+          wanted={settled}
+          screen={tab.screen}
+        />
       ))}
       <div inert={locked} data-testid="navigation-bar-slot">
         <NavigationBar
@@ -90,12 +129,18 @@ function blurTappedButton(event: MouseEvent): void {
 const TabPage = memo(function TabPage({
   id,
   active,
-  screen: Screen,
+  wanted,
+  screen,
 }: {
   id: string;
   active: boolean;
-  screen: ComponentType<{ active: boolean }>;
+  /** Whether a screen of its own chunk should be fetched though not shown. */
+  wanted: boolean;
+  screen: TabScreen | LazyModule<TabScreen>;
 }) {
+  const later = screen instanceof LazyModule ? screen : null;
+  const fetched = useLazyModule(later ?? NO_LATER_TAB, later !== null && (active || wanted));
+  const Screen = later ? fetched : (screen as TabScreen);
   return (
     <section
       data-testid={`tab-page-${id}`}
@@ -109,15 +154,18 @@ const TabPage = memo(function TabPage({
         contentVisibility: active ? 'visible' : 'hidden',
       }}
     >
-      <Screen active={active} />
+      {Screen ? <Screen active={active} /> : null}
     </section>
   );
 });
+
+const NO_LATER_TAB = new LazyModule<TabScreen>(() => Promise.reject(new Error('not a tab of its own')));
 
 /** On each return to the foreground: wake lock, location status, then the profile; none awaited. */
 function useForegroundRefresh(): void {
   const platform = usePlatform();
   const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const auth = useModelRead(authServiceModel);
   useTestHooks(trip);
 
@@ -127,10 +175,10 @@ function useForegroundRefresh(): void {
         if (state !== 'resumed') return;
         const logFailure = (what: string) => (e: unknown) =>
           platform.log(`${what} failed on resume: ${String(e)}`);
-        trip.ensureWakelockState().catch(logFailure('ensureWakelockState'));
+        settings.ensureWakelockState().catch(logFailure('ensureWakelockState'));
         trip.checkAndRefreshGpsStatus().catch(logFailure('checkAndRefreshGpsStatus'));
         auth.fetchProfile().catch(logFailure('fetchProfile'));
       }),
-    [platform, trip, auth],
+    [platform, trip, settings, auth],
   );
 }

@@ -1,3 +1,5 @@
+import type { StageEventKind } from '../models/stage_log';
+import type { CorrectionChange, CorrectionKind } from '../models/trip_corrections';
 import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
 import { StageRecorder } from '../providers/stage_recorder';
 import { syncedClockModel, type SyncedClock } from '../providers/synced_clock';
@@ -5,20 +7,41 @@ import { stageLogModel } from '../services/stage_log_store';
 import { defineModel } from '../utils/model_scope';
 import { regularityLiveModel } from './live_wiring';
 
+/** The drive log's event for each kind of trip correction; a new kind asks for its row here. */
+const DRIVE_EVENT: Record<CorrectionKind, StageEventKind> = {
+  step: 'correction',
+  set: 'correction',
+  zero: 'zero',
+  reference: 'reference',
+  reset: 'reset',
+  resetTrip2: 'reset',
+  undo: 'correction',
+};
+
+/** A trip-1 change as the drive log keeps it: its event kind and trip 1 before and after, metres. */
+function driveEventOf(change: CorrectionChange): {
+  kind: StageEventKind;
+  before: number;
+  after: number;
+} {
+  const { entry, before, after } = change;
+  // "Set to 0" by hand is a zero as much as the zero key's.
+  const kind = entry.kind === 'set' && after.trip1Meters === 0 ? 'zero' : DRIVE_EVENT[entry.kind];
+  return { kind, before: before.trip1Meters, after: after.trip1Meters };
+}
+
 /**
- * Feeds the recorder the crew's actions as they show in the models: each new trip-1 correction, a
- * calibration change, a clock sync.
+ * Feeds the recorder the crew's actions as the models tell them: every trip correction as it is made,
+ * a calibration change, a clock sync.
  */
 function watchEvents(recorder: StageRecorder, trip: TripProvider, clock: SyncedClock): () => void {
-  let corrections = trip.corrections.length;
   let factor = trip.calibrationFactor;
   let syncedAt = clock.lastSyncAt;
+  const stopCorrections = trip.onCorrection((change) => {
+    const { kind, before, after } = driveEventOf(change);
+    recorder.logEvent(kind, before, after);
+  });
   const onTrip = () => {
-    const all = trip.corrections;
-    for (const c of all.slice(corrections)) {
-      recorder.logEvent(c.kind === 'set' && c.after === 0 ? 'zero' : 'correction', c.before, c.after);
-    }
-    corrections = all.length;
     if (trip.calibrationFactor !== factor) {
       recorder.logEvent('calibration', factor, trip.calibrationFactor);
       factor = trip.calibrationFactor;
@@ -33,6 +56,7 @@ function watchEvents(recorder: StageRecorder, trip: TripProvider, clock: SyncedC
   trip.addListener(onTrip);
   clock.addListener(onClock);
   return () => {
+    stopCorrections();
     trip.removeListener(onTrip);
     clock.removeListener(onClock);
   };

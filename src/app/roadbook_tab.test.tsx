@@ -10,7 +10,7 @@ import { RallyBlock } from '../models/rally_block';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
-import { tripProviderModel } from '../providers/trip_provider';
+import { appSettingsModel } from '../providers/app_settings';
 import { parseRaceBackup } from '../services/race_backup';
 import { rallyDatabaseModel } from '../services/rally_database_helper';
 import { ModelScope, ModelScopeProvider } from '../utils/model_scope';
@@ -66,7 +66,7 @@ async function openRoadbook(options: RoadbookOptions = {}) {
   }
   const shown = scope;
   cleanups.push(() => shown.dispose());
-  if (options.language) await scope.get(tripProviderModel).setLanguage(options.language);
+  if (options.language) await scope.get(appSettingsModel).setLanguage(options.language);
   const user = userEvent.setup();
   const view = render(
     <ModelScopeProvider scope={scope}>

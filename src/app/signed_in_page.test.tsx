@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { FakePlatform } from '../platform/fake';
 import { TOKEN_KEY } from '../services/api_service';
@@ -32,8 +32,8 @@ async function openHost(routes: Record<string, ScriptedReply> = {}) {
   await act(async () => {
     await auth.checkInitialAuth();
   });
-  await settle();
-  expect(tickets.tickets).toHaveLength(1);
+  // The tickets tab is built once the tabs are up, and asks for the list then.
+  await waitFor(() => expect(tickets.tickets).toHaveLength(1));
   return { ...setup, service, auth, tickets };
 }
 
@@ -87,8 +87,8 @@ describe('a session the service ends', () => {
   ])(
     'returns to the login with a message on the next return to the foreground, %s',
     async (_l, lang, text) => {
-      const { service, platform, tickets, trip } = await openHost();
-      await act(() => trip.setLanguage(lang));
+      const { service, platform, tickets, settings } = await openHost();
+      await act(() => settings.setLanguage(lang));
       service.on('GET /auth/me/', { status: 401, body: { error: 'token revoked' } });
       act(() => platform.lifecycle.emit('paused'));
       act(() => platform.lifecycle.emit('resumed'));

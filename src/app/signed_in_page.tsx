@@ -4,6 +4,8 @@ import { ticketServiceModel } from '../services/ticket_service';
 import { useModelRead } from '../utils/model_scope';
 import { usePageNavigator, usePagePrepared } from '../utils/page_navigator';
 import { FadeInPage } from '../ui/fade_in_page';
+import { runWhenIdle } from '../ui/idle_step';
+import { preloadKitLibraries } from '../ui/kit_libraries';
 import { MainNavigationHolder } from './main_navigation_holder';
 import { loginPage } from './login_page';
 
@@ -37,6 +39,9 @@ export function SignedInPage() {
     listener();
     return () => auth.removeListener(listener);
   }, [auth, tickets, prepared]);
+
+  // Dialogs, sheets and message bars arrive once the tabs are up, before they are first needed.
+  useEffect(() => (prepared ? undefined : runWhenIdle(preloadKitLibraries)), [prepared]);
 
   return <MainNavigationHolder />;
 }

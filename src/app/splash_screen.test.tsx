@@ -83,7 +83,7 @@ describe('splash hand-over', () => {
     const setup = await startSplash(null);
     expect(screen.getByTestId('splash-screen')).toBeInTheDocument();
     expect(screen.getByText('Smart Rally Navigation & Tracking System')).toBeInTheDocument();
-    expect(setup.container.querySelector('img')).toHaveAttribute('src', '/assets/images/logo.png');
+    expect(setup.container.querySelector('img')).toHaveAttribute('src', '/assets/images/logo-336.png');
 
     await advance(setup, SPLASH_HAND_OVER_MS - 1);
     expect(screen.getByTestId('splash-screen')).toBeInTheDocument();

@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appSettingsModel } from '../providers/app_settings';
 import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
-import { tripProviderModel } from '../providers/trip_provider';
-import { wasLeftArmed } from '../providers/regularity_live';
+import { wasLeftArmed } from '../models/left_armed';
 import { FadeInPage } from '../ui/fade_in_page';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
 import { useLocalizations } from '../providers/use_localizations';
@@ -24,7 +24,11 @@ const preloadHost = () => {
 // The map view comes with the host; the splash only asks it to fetch its library early.
 const preloadMap = () => import('../features/maps/live_map').then((m) => m.preloadLiveMap());
 
-export const SPLASH_LOGO_SRC = '/assets/images/logo.png';
+// Shown 168 px wide: sources at 1×, 2× and 3×, in the formats a phone decodes smallest first.
+const LOGO_WIDTHS = [168, 336, 504];
+const logoSet = (format: string) => LOGO_WIDTHS.map((w) => `/assets/images/logo-${w}.${format} ${w}w`).join(', ');
+export const SPLASH_LOGO_SRC = '/assets/images/logo-336.png';
+const LOGO_SIZES = '168px';
 // The product name is a fixed mark, not a translated text.
 const PRODUCT_NAME = 'VELTRANOXIS';
 
@@ -88,7 +92,7 @@ export function SplashScreen() {
             loadLogin().catch(() => undefined);
             return;
           }
-          if (scope.get(tripProviderModel).showDashboardMap) preloadMap().catch(() => undefined);
+          if (scope.get(appSettingsModel).showDashboardMap) preloadMap().catch(() => undefined);
           prepareHost().catch((error: unknown) => platform.log(`Error preparing the tabs: ${String(error)}`));
         },
         () => undefined,
@@ -131,7 +135,7 @@ export function SplashScreen() {
     }, SPLASH_HAND_OVER_MS);
     // Signed in with a race armed, the app was left mid-stage (a reload, a crash): the splash stops at
     // its first frame and the tabs, with the stage, are shown as soon as they are built.
-    Promise.all([platform.credentials.read(TOKEN_KEY), wasLeftArmed(platform)])
+    Promise.all([platform.credentials.read(TOKEN_KEY), wasLeftArmed(platform.preferences)])
       .then(async ([token, armed]) => {
         if (removed || !token || !armed) return;
         preload.cancel();
@@ -161,7 +165,18 @@ export function SplashScreen() {
       <div className={styles.front}>
         <div className={styles.flex} />
         <div data-testid="splash-logo" className={styles.logo}>
-          <img src={SPLASH_LOGO_SRC} alt="" className={styles.logoImage} draggable={false} />
+          <picture>
+            <source type="image/avif" srcSet={logoSet('avif')} sizes={LOGO_SIZES} />
+            <source type="image/webp" srcSet={logoSet('webp')} sizes={LOGO_SIZES} />
+            <img
+              src={SPLASH_LOGO_SRC}
+              width={168}
+              height={168}
+              alt=""
+              className={styles.logoImage}
+              draggable={false}
+            />
+          </picture>
         </div>
         <div className={styles.logoGap} />
         <div className={styles.texts}>

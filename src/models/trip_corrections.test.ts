@@ -1,36 +1,118 @@
 import { describe, expect, it } from 'vitest';
-import { CorrectionLog, STEP_MERGE_MS, UNDO_WINDOW_MS } from './trip_corrections';
+import {
+  applyUndo,
+  CorrectionLog,
+  STEP_MERGE_MS,
+  UNDO_WINDOW_MS,
+  type CorrectionChange,
+  type TripValues,
+} from './trip_corrections';
+
+const trips = (trip1Meters: number, more: Partial<TripValues> = {}): TripValues => ({
+  trip1Meters,
+  trip1ElapsedUs: 0,
+  trip1DrivenMeters: 0,
+  trip2Km: 0,
+  trip2ElapsedUs: 0,
+  ...more,
+});
 
 describe('CorrectionLog', () => {
   it('joins quick equal steps into one correction, leaving the distance driven between them out', () => {
     const log = new CorrectionLog();
-    log.record('step', 1000, 1010, 0);
+    const told: CorrectionChange[] = [];
+    log.subscribe((change) => told.push(change));
+    log.record('step', trips(1000), trips(1010), 0);
     // 5 m driven, then the next step of a held key.
-    log.record('step', 1015, 1025, 100);
-    log.record('step', 1025, 1035, 200);
-    expect(log.entries).toEqual([
-      expect.objectContaining({ kind: 'step', before: 1000, after: 1030, time: 200 }),
+    log.record('step', trips(1015), trips(1025), 100);
+    log.record('step', trips(1025), trips(1035), 200);
+    expect(log.entries.map((c) => [c.kind, c.before.trip1Meters, c.after.trip1Meters, c.time])).toEqual([
+      ['step', 1000, 1030, 200],
     ]);
-    log.record('step', 1035, 1045, 200 + STEP_MERGE_MS);
+    // Each press is still told as its own change, against the one entry.
+    expect(told.map((c) => [c.entry.id, c.before.trip1Meters, c.after.trip1Meters])).toEqual([
+      [1, 1000, 1010],
+      [1, 1015, 1025],
+      [1, 1025, 1035],
+    ]);
+    log.record('step', trips(1035), trips(1045), 200 + STEP_MERGE_MS);
     expect(log.entries).toHaveLength(2);
   });
 
   it.each([
-    ['a set after a step', 'set' as const],
-    ['a step after a set', 'step' as const],
-  ])('keeps %s apart', (_name, second) => {
+    ['a set after a step', 'step', 'set'],
+    ['a step after a set', 'set', 'step'],
+    ['a step after an undone step', 'step', 'step'],
+  ] as const)('keeps %s apart', (name, first, second) => {
     const log = new CorrectionLog();
-    log.record(second === 'set' ? 'step' : 'set', 0, 10, 0);
-    log.record(second, 10, 20, 100);
+    const c = log.record(first, trips(0), trips(10), 0);
+    if (name.includes('undone')) log.markUndone(c.id);
+    log.record(second, trips(10), trips(20), 100);
     expect(log.entries).toHaveLength(2);
   });
 
-  it('offers the newest correction for undo for ten seconds, and not once undone', () => {
+  it('offers the newest correction for undo for ten seconds, and not once undone or when it is an undo', () => {
     const log = new CorrectionLog();
-    const c = log.record('set', 400, 0, 1000);
+    const c = log.record('reset', trips(400), trips(0), 1000);
     expect(log.undoable(1000 + UNDO_WINDOW_MS)).toBe(c);
     expect(log.undoable(1001 + UNDO_WINDOW_MS)).toBeNull();
     log.markUndone(c.id);
     expect(log.undoable(1500)).toBeNull();
+    log.record('undo', trips(0), trips(400), 1600, c.id);
+    expect(log.undoable(1700)).toBeNull();
+  });
+
+  it('stops telling a listener once it unsubscribes', () => {
+    const log = new CorrectionLog();
+    let told = 0;
+    const stop = log.subscribe(() => told++);
+    log.record('zero', trips(5), trips(0), 0);
+    stop();
+    log.record('zero', trips(5), trips(0), 100);
+    expect(told).toBe(1);
+  });
+});
+
+describe('applyUndo', () => {
+  // `now` is what the trips read at the undo: the correction's `after` plus what was driven and timed since.
+  it.each([
+    {
+      name: 'a step keeps the metres driven since',
+      before: trips(1000),
+      after: trips(1100),
+      now: trips(1130),
+      undone: trips(1030),
+    },
+    {
+      name: 'a reset gives trip 1 back its distance, time and driven metres, plus what came since',
+      before: trips(4321, { trip1ElapsedUs: 60e6, trip1DrivenMeters: 4321, trip2Km: 9 }),
+      after: trips(0, { trip2Km: 9 }),
+      now: trips(25, { trip1ElapsedUs: 2e6, trip1DrivenMeters: 25, trip2Km: 9.025, trip2ElapsedUs: 2e6 }),
+      undone: trips(4346, {
+        trip1ElapsedUs: 62e6,
+        trip1DrivenMeters: 4346,
+        trip2Km: 9.025,
+        trip2ElapsedUs: 2e6,
+      }),
+    },
+    {
+      name: 'a trip-2 reset gives both trips back',
+      before: trips(800, { trip2Km: 12.5, trip2ElapsedUs: 9e6, trip1ElapsedUs: 3e6 }),
+      after: trips(0),
+      now: trips(0),
+      undone: trips(800, { trip2Km: 12.5, trip2ElapsedUs: 9e6, trip1ElapsedUs: 3e6 }),
+    },
+    {
+      name: 'a set to a lower value while counting down keeps the metres counted down since',
+      before: trips(5000),
+      after: trips(4270),
+      now: trips(4200),
+      undone: trips(4930),
+    },
+  ])('$name', ({ before, after, now, undone }) => {
+    const result = applyUndo({ before, after }, now);
+    for (const [key, value] of Object.entries(undone)) {
+      expect(result[key as keyof TripValues]).toBeCloseTo(value, 9);
+    }
   });
 });

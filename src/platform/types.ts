@@ -7,7 +7,7 @@ import type { InputKeys } from './input_keys/types';
 import type { AppLifecycle } from './lifecycle/types';
 import type { LocationService } from './location/types';
 import type { NtpClient, TimeExchange } from './ntp/types';
-import type { PreferencesStore } from './preferences/types';
+import type { PreferencesFacility } from './preferences/types';
 import type { FileSharing } from './share/types';
 import type { SqlOpener } from './sql/types';
 import type { SystemSettings } from './system_settings/types';
@@ -32,7 +32,7 @@ export type AppConfig = {
 export type Platform = {
   clock: Clock;
   location: LocationService;
-  preferences: PreferencesStore;
+  preferences: PreferencesFacility;
   wakeLock: WakeLock;
   haptics: Haptics;
   ntp: NtpClient;

@@ -82,7 +82,7 @@ describe('KeyControls', () => {
     async (stored) => {
       const t = await setUp(stored);
       expect(t.keys.bindings.trip1Plus10).toBe('ArrowUp');
-      expect(t.platform.logLines.some((l) => l.includes('key bindings'))).toBe(true);
+      expect(t.platform.logLines.some((l) => l.startsWith('Ignoring stored key_bindings: '))).toBe(true);
     },
   );
 });

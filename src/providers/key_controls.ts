@@ -3,7 +3,6 @@ import {
   bindKey,
   DEFAULT_KEY_BINDINGS,
   HOLD_ACTIONS,
-  parseKeyBindings,
   REPEATING_ACTIONS,
   type KeyAction,
   type KeyBindings,
@@ -11,10 +10,10 @@ import {
 import type { TimerHandle } from '../platform/clock/types';
 import type { KeyInput } from '../platform/input_keys/types';
 import type { Platform } from '../platform/types';
+import { PreferencesStore } from '../models/preferences_store';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { defineModel } from '../utils/model_scope';
 
-const BINDINGS_KEY = 'key_bindings';
 /** A held step key waits this long before repeating, then repeats ten times a second. */
 const REPEAT_DELAY_MS = 300;
 const REPEAT_EVERY_MS = 100;
@@ -36,6 +35,7 @@ export class KeyControls extends ChangeNotifier {
   private readonly held = new Map<string, Held>();
   private readonly unsubscribe: () => void;
   private readonly unsubscribeLifecycle: () => void;
+  private readonly prefs: PreferencesStore;
 
   constructor(private readonly platform: Platform) {
     super();
@@ -44,15 +44,11 @@ export class KeyControls extends ChangeNotifier {
     this.unsubscribeLifecycle = platform.lifecycle.subscribe((state) => {
       if (state === 'paused') this.releaseAll();
     });
-    platform.preferences
-      .getString(BINDINGS_KEY)
-      .then((text) => {
-        const { bindings, problem } = parseKeyBindings(text);
-        if (problem) platform.log(`Stored key bindings unreadable (${problem}); using the defaults`);
-        this.bindings = bindings;
-        this.notifyListeners();
-      })
-      .catch((e: unknown) => platform.log(`Error reading key bindings: ${String(e)}`));
+    this.prefs = new PreferencesStore(platform.preferences, platform.log);
+    void this.prefs.get('key_bindings').then((bindings) => {
+      this.bindings = bindings;
+      this.notifyListeners();
+    });
   }
 
   /** Registers what `action` does; the result unregisters it (only if it is still the one registered). */
@@ -76,7 +72,7 @@ export class KeyControls extends ChangeNotifier {
     this.bindings = bindings;
     this.notifyListeners();
     try {
-      await this.platform.preferences.setString(BINDINGS_KEY, JSON.stringify(bindings));
+      await this.prefs.set('key_bindings', bindings);
     } catch (e) {
       this.platform.log(`Error storing key bindings: ${String(e)}`);
     }

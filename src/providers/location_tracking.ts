@@ -1,7 +1,7 @@
 import type { TimerHandle } from '../platform/clock/types';
 import type { LocationPermission, PositionFix, PositionSubscription } from '../platform/location/types';
 import type { Platform } from '../platform/types';
-import { errorText } from '../models/trip_preferences';
+import { errorText } from '../models/preferences_store';
 
 const FIRST_FIX_LIMIT_MS = 5000;
 const REFRESH_FIX_LIMIT_MS = 3000;

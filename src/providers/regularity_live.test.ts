@@ -8,9 +8,8 @@ import { RegularityLive, type LiveRaceSource, type LiveTrip } from './regularity
 class FakeTrip extends ChangeNotifier implements LiveTrip {
   trip1DistanceMeters = 0;
   currentSpeed = 0;
-  languageCode = 'en';
   readonly corrections: { meters: number; reason: string }[] = [];
-  setTrip1Distance(meters: number, reason: 'zero' | 'reference'): void {
+  setTrip1(meters: number, reason: 'zero' | 'reference'): void {
     this.corrections.push({ meters, reason });
     this.trip1DistanceMeters = meters;
     this.notifyListeners();
@@ -55,7 +54,7 @@ function setUp(options: { unreadable?: boolean; platform?: FakePlatform } = {}) 
       Promise.resolve({ blocks: options.unreadable ? [] : blocks, unreadable: !!options.unreadable }),
   };
   const trip = new FakeTrip();
-  const live = new RegularityLive(platform, trip, source, platform.clock);
+  const live = new RegularityLive(platform, trip, source, platform.clock, { languageCode: 'en' });
   return { platform, trip, live };
 }
 

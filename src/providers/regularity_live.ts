@@ -9,32 +9,13 @@ import {
 } from '../models/regularity_readout';
 import type { RallyBlock } from '../models/rally_block';
 import type { RallyRace } from '../models/rally_race';
+import { PreferencesStore } from '../models/preferences_store';
 import type { TimerHandle } from '../platform/clock/types';
 import type { Platform } from '../platform/types';
 import { AppLocalizations } from '../utils/app_localizations';
 import { ChangeNotifier } from '../utils/change_notifier';
 
-const KEYS = {
-  raceId: 'live_race_id',
-  tolerance: 'live_tolerance_seconds',
-  autoZero: 'live_auto_zero',
-  spokenCues: 'live_spoken_cues',
-} as const;
-
 export const DEFAULT_TOLERANCE_SECONDS = 0.5;
-
-/**
- * Whether a race was left armed when the app last ran (a reload or a crash mid-stage), read without
- * building live mode: the start then goes straight back to the stage.
- */
-export async function wasLeftArmed(platform: Pick<Platform, 'preferences'>): Promise<boolean> {
-  try {
-    const id = Number(await platform.preferences.getString(KEYS.raceId));
-    return Number.isSafeInteger(id) && id > 0;
-  } catch {
-    return false;
-  }
-}
 const TICK_MS = 100;
 const TREND_WINDOW_S = 5;
 
@@ -43,10 +24,12 @@ export type LiveTrip = ChangeNotifier & {
   readonly trip1DistanceMeters: number;
   /** km/h, for carrying the distance on between fixes. */
   readonly currentSpeed: number;
-  readonly languageCode: string;
   /** Sets trip 1 as a logged, undoable correction. */
-  setTrip1Distance(meters: number, reason: 'zero' | 'reference'): void;
+  setTrip1(meters: number, reason: 'zero' | 'reference'): unknown;
 };
+
+/** The language the spoken cues are in. */
+export type LiveLanguage = { readonly languageCode: string };
 
 /** The race store's reads that live mode needs. */
 export type LiveRaceSource = {
@@ -96,14 +79,17 @@ export class RegularityLive extends ChangeNotifier {
   private lastMeters = Number.NaN;
   private lastMetersAt = 0;
   private readonly onTrip = () => this.tick();
+  private readonly prefs: PreferencesStore;
 
   constructor(
     private readonly platform: Platform,
     private readonly trip: LiveTrip,
     private readonly races: LiveRaceSource,
     private readonly clock: LiveClock,
+    private readonly language: LiveLanguage,
   ) {
     super();
+    this.prefs = new PreferencesStore(platform.preferences, platform.log);
     void this.restore();
   }
 
@@ -112,21 +98,11 @@ export class RegularityLive extends ChangeNotifier {
   }
 
   private async restore(): Promise<void> {
-    const prefs = this.platform.preferences;
-    const read = async <T>(what: string, get: () => Promise<T | null>): Promise<T | null> => {
-      try {
-        return await get();
-      } catch (e) {
-        this.platform.log(`Error reading ${what}: ${String(e)}`);
-        return null;
-      }
-    };
-    const tolerance = Number(await read('live tolerance', () => prefs.getString(KEYS.tolerance)));
-    if (Number.isFinite(tolerance) && tolerance >= 0.1 && tolerance <= 10) this.toleranceSeconds = tolerance;
-    this.autoZero = (await read('live auto-zero', () => prefs.getBool(KEYS.autoZero))) ?? false;
-    this.spokenCues = (await read('live spoken cues', () => prefs.getBool(KEYS.spokenCues))) ?? false;
-    const id = Number(await read('live race', () => prefs.getString(KEYS.raceId)));
-    if (Number.isSafeInteger(id) && id > 0 && this.race === null) await this.load(id, false);
+    this.toleranceSeconds = await this.prefs.get('live_tolerance_seconds');
+    this.autoZero = await this.prefs.get('live_auto_zero');
+    this.spokenCues = await this.prefs.get('live_spoken_cues');
+    const id = await this.prefs.get('live_race_id');
+    if (id !== null && this.race === null) await this.load(id, false);
     this.notifyListeners();
   }
 
@@ -169,7 +145,7 @@ export class RegularityLive extends ChangeNotifier {
     this.lastToChange = null;
     this.lastPlace = '';
     this.armedReferenceMeters = null;
-    if (store) await this.write(() => this.platform.preferences.setString(KEYS.raceId, String(raceId)));
+    if (store) await this.write(() => this.prefs.set('live_race_id', raceId));
     this.trip.addListener(this.onTrip);
     this.timer = this.platform.clock.setInterval(() => this.tick(), TICK_MS);
     this.tick(true);
@@ -188,7 +164,7 @@ export class RegularityLive extends ChangeNotifier {
     this.zeroPendingBlock = null;
     this.armedReferenceMeters = null;
     this.notifyListeners();
-    await this.write(() => this.platform.preferences.remove(KEYS.raceId));
+    await this.write(() => this.prefs.remove('live_race_id'));
   }
 
   private stopFollowing(): void {
@@ -204,7 +180,7 @@ export class RegularityLive extends ChangeNotifier {
       this.plan.blocks.find((b) => b.blockNumber === this.zeroPendingBlock) ?? this.currentBlock();
     if (block?.chain !== null && block?.chain !== undefined) this.zeroedChains.add(block.chain);
     this.zeroPendingBlock = null;
-    this.trip.setTrip1Distance(0, 'zero');
+    this.trip.setTrip1(0, 'zero');
     this.tick(true);
   }
 
@@ -217,7 +193,7 @@ export class RegularityLive extends ChangeNotifier {
   /** Passing the armed mark: trip 1 becomes its distance. False when nothing is armed. */
   fireArmedReference(): boolean {
     if (this.armedReferenceMeters === null) return false;
-    this.trip.setTrip1Distance(this.armedReferenceMeters, 'reference');
+    this.trip.setTrip1(this.armedReferenceMeters, 'reference');
     this.armedReferenceMeters = null;
     this.tick(true);
     return true;
@@ -229,21 +205,19 @@ export class RegularityLive extends ChangeNotifier {
     // Unarmed there is no tick to tell the settings page.
     if (this.plan) this.tick(true);
     else this.notifyListeners();
-    await this.write(() =>
-      this.platform.preferences.setString(KEYS.tolerance, String(this.toleranceSeconds)),
-    );
+    await this.write(() => this.prefs.set('live_tolerance_seconds', this.toleranceSeconds));
   }
 
   async setAutoZero(on: boolean): Promise<void> {
     this.autoZero = on;
     this.notifyListeners();
-    await this.write(() => this.platform.preferences.setBool(KEYS.autoZero, on));
+    await this.write(() => this.prefs.set('live_auto_zero', on));
   }
 
   async setSpokenCues(on: boolean): Promise<void> {
     this.spokenCues = on;
     this.notifyListeners();
-    await this.write(() => this.platform.preferences.setBool(KEYS.spokenCues, on));
+    await this.write(() => this.prefs.set('live_spoken_cues', on));
   }
 
   private async write(run: () => Promise<void>): Promise<void> {
@@ -343,7 +317,7 @@ export class RegularityLive extends ChangeNotifier {
     }
     if (pending && this.autoZero && elapsed >= pending.entry) {
       this.zeroedChains.add(pending.chain!);
-      this.trip.setTrip1Distance(0, 'zero');
+      this.trip.setTrip1(0, 'zero');
       pending = undefined;
       this.status = plan.status(elapsed, this.liveDistance());
     }
@@ -370,13 +344,13 @@ export class RegularityLive extends ChangeNotifier {
       out.beep(cue);
       if (cue === 'change') out.vibrate(200);
       if (cue === 'warning' && this.spokenCues) {
-        const loc = new AppLocalizations(this.trip.languageCode);
+        const loc = new AppLocalizations(this.language.languageCode);
         const next = status.nextSpeedKmh;
         out.speak(
           next !== null
             ? loc.get('live_next_speed_cue').replace('{speed}', String(next))
             : loc.get('live_change_cue'),
-          this.trip.languageCode,
+          this.language.languageCode,
         );
       }
     }

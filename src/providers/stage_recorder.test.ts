@@ -10,7 +10,7 @@ import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { StageLogStore } from '../services/stage_log_store';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { StageRecorder, type RecordedLive, type RecordedTrip } from './stage_recorder';
+import { NEW_DRIVE_AFTER_MS, StageRecorder, type RecordedLive, type RecordedTrip } from './stage_recorder';
 
 class Trip extends ChangeNotifier implements RecordedTrip {
   currentPosition: GeoPoint = { latitude: 35.7, longitude: 51.4 };
@@ -83,6 +83,20 @@ describe('StageRecorder', () => {
     const read = await t.store.readDrive(drive!.id);
     expect(read?.points.every((p) => p.deltaS === 1.5 && p.deltaM === -15 && p.block === 1)).toBe(true);
     expect(read?.events.map((e) => [e.kind, e.before, e.after])).toEqual([['correction', 250, 240]]);
+  });
+
+  it('gives the next drive what the crew did while parked, unless a pause that parts drives came between', async () => {
+    const t = setup();
+    t.recorder.logEvent('reset', 4000, 0);
+    t.platform.clock.advance(NEW_DRIVE_AFTER_MS + 1);
+    t.recorder.logEvent('zero', 12, 0);
+    t.platform.clock.advance(60_000);
+    t.recorder.logEvent('sync', null, 40);
+    await t.drive(3);
+    await t.recorder.flush();
+    const [drive] = await t.store.listDrives();
+    const read = await t.store.readDrive(drive!.id);
+    expect(read?.events.map((e) => e.kind)).toEqual(['zero', 'sync']);
   });
 
   it('keeps a chunk that could not be written and writes it with the next one', async () => {

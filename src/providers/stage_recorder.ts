@@ -40,6 +40,8 @@ export class StageRecorder extends ChangeNotifier {
   /** Points and events not yet written. */
   private points: TrackPoint[] = [];
   private events: StageEvent[] = [];
+  /** Actions made while no drive is under way (a zero at the start line): the next drive starts with them. */
+  private early: StageEvent[] = [];
   private seq = 0;
   private lastPointAt = -Infinity;
   private lastPosition: GeoPoint | null = null;
@@ -63,10 +65,12 @@ export class StageRecorder extends ChangeNotifier {
     });
   }
 
-  /** Keeps a crew action with the drive (only while one is being recorded). */
+  /** Keeps a crew action with the drive under way, or with the next one if it starts soon enough. */
   logEvent(kind: StageEventKind, before: number | null, after: number | null): void {
-    if (!this.session) return;
-    this.events.push({ t: this.platform.clock.now(), kind, before, after });
+    const event = { t: this.platform.clock.now(), kind, before, after };
+    if (this.session) this.events.push(event);
+    // Parked for long, only what the next drive would still take is kept.
+    else this.early = [...this.early.filter((e) => event.t - e.t <= NEW_DRIVE_AFTER_MS), event];
   }
 
   private sample(): void {
@@ -86,11 +90,16 @@ export class StageRecorder extends ChangeNotifier {
     ) {
       this.endDrive();
     }
-    this.session ??= {
-      race: race && raceId !== null ? { id: raceId, name: race.name } : null,
-      id: null,
-      seq: 0,
-    };
+    if (!this.session) {
+      this.session = {
+        race: race && raceId !== null ? { id: raceId, name: race.name } : null,
+        id: null,
+        seq: 0,
+      };
+      // What was done while parked belongs to this drive unless it is older than a pause that parts drives.
+      this.events.push(...this.early.filter((e) => now - e.t <= NEW_DRIVE_AFTER_MS));
+      this.early = [];
+    }
     this.lastPointAt = now;
     this.lastPosition = position;
     const status = this.live?.race ? this.live.status : null;

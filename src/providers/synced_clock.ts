@@ -1,3 +1,5 @@
+import { PreferencesStore } from '../models/preferences_store';
+import type { StoredSync } from '../models/preferences_schema';
 import type { TimerHandle } from '../platform/clock/types';
 import { bestSample, MAX_SAMPLE_DELAY_MS } from '../platform/ntp/sample';
 import type { TimeSample, TimeSourceInfo } from '../platform/ntp/types';
@@ -27,24 +29,8 @@ const RESUME_RESYNC_GAP_MS = 10_000;
 // setting on return means it did (or the setting was changed meanwhile).
 const SUSPEND_GAP_MS = 1000;
 
-export const SYNC_PREFERENCE = 'clock_sync_offset';
-export const BEAT_PREFERENCE = 'clock_beat_offset_ms';
-
-/** The last good measurement as kept across restarts: against the device's clock setting, not the monotonic one. */
-type StoredSync = { wallOffsetMs: number; syncedAtWallMs: number; baseUncertaintyMs: number };
-
-function parseStoredSync(text: string | null): StoredSync | null {
-  if (!text) return null;
-  try {
-    const v = JSON.parse(text) as Partial<Record<keyof StoredSync, unknown>>;
-    const ok = [v.wallOffsetMs, v.syncedAtWallMs, v.baseUncertaintyMs].every(
-      (n) => typeof n === 'number' && Number.isFinite(n),
-    );
-    return ok ? (v as StoredSync) : null;
-  } catch {
-    return null;
-  }
-}
+export const SYNC_PREFERENCE = 'clock_sync_offset' as const;
+export const BEAT_PREFERENCE = 'clock_beat_offset_ms' as const;
 
 type Slew = { residualMs: number; fromMs: number };
 type Ticker = { callback: (shownMs: number) => void; lastSecond: number; timer: TimerHandle | null };
@@ -80,8 +66,11 @@ export class SyncedClock extends ChangeNotifier {
   private readonly timers: TimerHandle[] = [];
   private readonly unsubscribe: () => void;
 
+  private readonly prefs: PreferencesStore;
+
   constructor(private readonly platform: Platform) {
     super();
+    this.prefs = new PreferencesStore(platform.preferences, platform.log);
     const { clock, config, lifecycle } = platform;
     void this.restore();
     if (config.ntpEnabled) {
@@ -171,8 +160,8 @@ export class SyncedClock extends ChangeNotifier {
     const offset = Math.round(service / 60_000) * 60_000 - service;
     this.beatOffsetMs = offset;
     this.changed();
-    this.platform.preferences
-      .setString(BEAT_PREFERENCE, String(offset))
+    this.prefs
+      .set(BEAT_PREFERENCE, offset)
       .catch((error: unknown) => this.platform.log(`Official clock offset not saved: ${String(error)}`));
     return offset;
   }
@@ -181,7 +170,7 @@ export class SyncedClock extends ChangeNotifier {
     if (this.beatOffsetMs === null) return;
     this.beatOffsetMs = null;
     this.changed();
-    this.platform.preferences
+    this.prefs
       .remove(BEAT_PREFERENCE)
       .catch((error: unknown) => this.platform.log(`Official clock offset not cleared: ${String(error)}`));
   }
@@ -289,7 +278,7 @@ export class SyncedClock extends ChangeNotifier {
   }
 
   private async store(): Promise<void> {
-    const { clock, preferences, log } = this.platform;
+    const { clock, log } = this.platform;
     if (this.lastSyncAt === null || this.baseUncertaintyMs === null) return;
     const wallOffsetMs = this.offsetMs + clock.now() - clock.wallNow();
     const stored: StoredSync = {
@@ -298,7 +287,7 @@ export class SyncedClock extends ChangeNotifier {
       baseUncertaintyMs: this.baseUncertaintyMs,
     };
     try {
-      await preferences.setString(SYNC_PREFERENCE, JSON.stringify(stored));
+      await this.prefs.set(SYNC_PREFERENCE, stored);
     } catch (error) {
       log(`Clock offset not saved: ${String(error)}`);
     }
@@ -306,15 +295,12 @@ export class SyncedClock extends ChangeNotifier {
 
   /** Takes the last run's offset and the official-clock offset, unless this run has set them already. */
   private async restore(): Promise<void> {
-    const { clock, preferences, log } = this.platform;
-    const read = (key: string) =>
-      preferences.getString(key).catch((error: unknown) => {
-        log(`Clock preference ${key} unreadable: ${String(error)}`);
-        return null;
-      });
-    const [syncText, beatText] = await Promise.all([read(SYNC_PREFERENCE), read(BEAT_PREFERENCE)]);
+    const { clock } = this.platform;
+    const [stored, beat] = await Promise.all([
+      this.prefs.get(SYNC_PREFERENCE),
+      this.prefs.get(BEAT_PREFERENCE),
+    ]);
     if (this.isDisposed) return;
-    const stored = parseStoredSync(syncText);
     if (stored && this.lastSyncAt === null) {
       // The stored offset is against the clock setting; carried over onto this run's monotonic clock.
       this.offsetMs = stored.wallOffsetMs + clock.wallNow() - clock.now();
@@ -324,9 +310,7 @@ export class SyncedClock extends ChangeNotifier {
       this.lastSyncWallMs = stored.syncedAtWallMs;
       this.wallGap = clock.wallNow() - clock.now();
     }
-    const beat = beatText === null ? Number.NaN : Number(beatText);
-    if (this.beatOffsetMs === null && Number.isFinite(beat) && Math.abs(beat) <= 30_000)
-      this.beatOffsetMs = beat;
+    if (this.beatOffsetMs === null && beat !== null) this.beatOffsetMs = beat;
     if (stored || this.beatOffsetMs !== null) this.changed();
   }
 }

@@ -13,7 +13,7 @@ export const READOUT_STEP_MS = 200;
 
 const tripReadoutsModel = defineModel('TripReadouts', (platform, scope) => {
   const trip = scope.get(tripProviderModel);
-  return new PacedNotifier(trip, platform.clock, READOUT_STEP_MS, () => trip.isTellingMeasurement);
+  return new PacedNotifier(trip, platform.clock, READOUT_STEP_MS, (change) => change === 'measured');
 });
 
 /** A trip value as the readouts show it; the caller re-renders only when it changes (by `isEqual`). */

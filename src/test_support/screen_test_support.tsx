@@ -3,6 +3,7 @@ import { act, cleanup, render, type RenderResult } from '@testing-library/react'
 import type { ReactElement } from 'react';
 import { afterEach } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { appSettingsModel, type AppSettings } from '../providers/app_settings';
 import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
 import { ModelScope, ModelScopeProvider } from '../utils/model_scope';
 import { MessageBarHost } from '../ui/message_bar';
@@ -17,7 +18,12 @@ afterEach(() => {
   for (const scope of scopes.splice(0)) scope.dispose();
 });
 
-export type ScreenSetup = RenderResult & { platform: FakePlatform; scope: ModelScope; trip: TripProvider };
+export type ScreenSetup = RenderResult & {
+  platform: FakePlatform;
+  scope: ModelScope;
+  trip: TripProvider;
+  settings: AppSettings;
+};
 
 /** Lets a frame pass, then pending promise callbacks and zero-delay timers run, inside act. */
 export async function settle(): Promise<void> {
@@ -43,5 +49,5 @@ export async function renderScreen(
   );
   scopes.push(scope);
   await settle();
-  return { ...result, platform, scope, trip };
+  return { ...result, platform, scope, trip, settings: scope.get(appSettingsModel) };
 }

@@ -1,5 +1,6 @@
 import { useEffect, type CSSProperties } from 'react';
-import { toast, Toaster } from 'sonner';
+import { messageBarLibrary } from './kit_libraries';
+import { useLazyModule } from './lazy_module';
 import { argbToCss, ThemeColors, withOpacity } from '../utils/theme_colors';
 import styles from './message_bar.module.css';
 
@@ -62,14 +63,32 @@ export function showMessageBar(text: string, options: MessageBarOptions = {}): s
     color: argbToCss(options.textColor ?? messageTextColor(background)),
     fontWeight: options.bold === false ? 500 : 700,
   };
-  if (options.replaceCurrent) toast.dismiss();
-  return toast(text, { duration: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS, style });
+  const id = `vnx-bar-${++barCount}`;
+  const show = ({ toast }: Sonner) => {
+    if (options.replaceCurrent) toast.dismiss();
+    toast(text, { id, duration: options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS, style });
+  };
+  if (hostShowing && messageBarLibrary.current) show(messageBarLibrary.current);
+  else {
+    // The first bar brings the library; bars asked for meanwhile appear in order once the host has it.
+    if (options.replaceCurrent) waiting.length = 0;
+    waiting.push(show);
+    messageBarLibrary.load().catch(() => undefined);
+  }
+  return id;
 }
 
 /** Removes every message bar that is showing. */
 export function dismissMessageBars(): void {
-  toast.dismiss();
+  waiting.length = 0;
+  messageBarLibrary.current?.toast.dismiss();
 }
+
+type Sonner = NonNullable<typeof messageBarLibrary.current>;
+let barCount = 0;
+/** Bars asked for before the host could show them. */
+const waiting: ((sonner: Sonner) => void)[] = [];
+let hostShowing = false;
 
 // At the top edge over the clock, the one corner of every in-car screen that holds no control: 8 below
 // the top inset, 16 from the left and at most 200 wide (the clock's least width).
@@ -81,8 +100,20 @@ const TOASTER_STYLE = { '--width': `${BAR_WIDTH_PX}px` } as CSSProperties;
 
 /** Where message bars appear; mount once, at the root. */
 export function MessageBarHost() {
+  const sonner = useLazyModule(messageBarLibrary, waiting.length > 0);
   // Bars belong to their host: a host mounted later must not bring back bars that outlived this one.
   useEffect(() => () => dismissMessageBars(), []);
+  useEffect(() => {
+    if (!sonner) return;
+    // The library's host is mounted by now (its effects ran first): waiting bars can show.
+    hostShowing = true;
+    for (const show of waiting.splice(0)) show(sonner);
+    return () => {
+      hostShowing = false;
+    };
+  }, [sonner]);
+  if (!sonner) return null;
+  const { Toaster } = sonner;
   return (
     <Toaster
       position="top-left"

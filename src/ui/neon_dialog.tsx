@@ -1,6 +1,7 @@
 // The Radix dialog wrapped once: overlay, centred neon panel, title row and optional description.
-import * as Dialog from '@radix-ui/react-dialog';
 import type { ReactNode } from 'react';
+import { dialogLibrary } from './kit_libraries';
+import { useLazyModule } from './lazy_module';
 import { useHistoryLayer, usePagePrepared } from '../utils/page_navigator';
 import styles from './neon_dialog.module.css';
 
@@ -45,6 +46,9 @@ export function NeonDialog({
   // It would draw over the page above: a page built out of sight opens its dialogs once shown.
   const prepared = usePagePrepared();
   const shown = open && !prepared;
+  // Closed, the dialog draws nothing: its library is fetched when it first opens.
+  const Dialog = useLazyModule(dialogLibrary, shown);
+  if (!Dialog) return null;
   const textAlign = align ? { textAlign: align } : undefined;
   const titleNode = (
     <Dialog.Title className={styles.title} style={textAlign} dir="auto">

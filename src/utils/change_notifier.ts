@@ -1,16 +1,21 @@
-export type Listener = () => void;
+/** Told after a change; `change` says what kind of change it was, where the model tells that. */
+export type Listener<Change = unknown> = (change?: Change) => void;
 
-/** Observable model base: listeners are told after every change; version bumps on each notify. */
-export class ChangeNotifier {
-  private listeners = new Set<Listener>();
+/**
+ * Observable model base: listeners are told after every change; version bumps on each notify. A model
+ * whose listeners care how something changed passes that along as the notification's `change`.
+ */
+export class ChangeNotifier<Change = unknown> {
+  // Kept apart from `Change`, so a model telling its changes still passes where any model is taken.
+  private listeners = new Set<Listener<never>>();
   private disposed = false;
   version = 0;
 
-  addListener(listener: Listener): void {
+  addListener(listener: Listener<Change>): void {
     if (!this.disposed) this.listeners.add(listener);
   }
 
-  removeListener(listener: Listener): void {
+  removeListener(listener: Listener<Change>): void {
     this.listeners.delete(listener);
   }
 
@@ -22,10 +27,10 @@ export class ChangeNotifier {
     return this.disposed;
   }
 
-  notifyListeners(): void {
+  notifyListeners(change?: Change): void {
     if (this.disposed) return;
     this.version++;
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) (listener as Listener<Change>)(change);
   }
 
   dispose(): void {

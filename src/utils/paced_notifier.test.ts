@@ -37,24 +37,21 @@ describe('PacedNotifier', () => {
 
   it('tells a change it is not asked to pace at once, in place of the one that waits', () => {
     const clock = new FakeClock();
-    const source = new ChangeNotifier();
-    let measured = true;
-    const paced = new PacedNotifier(source, clock, 200, () => measured);
+    const source = new ChangeNotifier<'measured'>();
+    const paced = new PacedNotifier(source, clock, 200, (change) => change === 'measured');
     let told = 0;
     paced.addListener(() => told++);
-    source.notifyListeners();
+    source.notifyListeners('measured');
     clock.advance(50);
-    source.notifyListeners();
+    source.notifyListeners('measured');
     expect(told).toBe(1);
 
-    measured = false;
     source.notifyListeners();
     expect(told).toBe(2);
     expect(clock.activeTimers).toBe(0);
     // The interval starts again from the edit.
-    measured = true;
     clock.advance(100);
-    source.notifyListeners();
+    source.notifyListeners('measured');
     expect(told).toBe(2);
     clock.advance(100);
     expect(told).toBe(3);

@@ -5,22 +5,22 @@ import { clockTimers, StepPacer } from './step_pacer';
 /**
  * Tells its listeners of a source's changes at most once per interval: the first change at once, the
  * ones that follow too soon together at the interval's end, so the newest state is always told last.
- * A change that `paced` does not claim (the user's own edit) is told at once. It listens to the source
- * only while it has listeners of its own.
+ * A change that `paced` does not claim by the kind the source told with it (the user's own edit) is told
+ * at once. It listens to the source only while it has listeners of its own.
  */
-export class PacedNotifier extends ChangeNotifier {
+export class PacedNotifier<Change = unknown> extends ChangeNotifier {
   private readonly pacer: StepPacer;
-  private readonly onSource = () => {
-    if (this.paced()) this.pacer.request();
+  private readonly onSource = (change?: Change) => {
+    if (this.paced(change)) this.pacer.request();
     else this.pacer.runNow();
   };
   private attached = false;
 
   constructor(
-    private readonly source: ChangeNotifier,
+    private readonly source: ChangeNotifier<Change>,
     clock: Clock,
     intervalMs: number,
-    private readonly paced: () => boolean = () => true,
+    private readonly paced: (change: Change | undefined) => boolean = () => true,
   ) {
     super();
     this.pacer = new StepPacer(() => this.notifyListeners(), intervalMs, clockTimers(clock));

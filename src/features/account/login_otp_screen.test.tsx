@@ -209,8 +209,8 @@ describe('login: a new code', () => {
   });
 
   it('speaks Persian with Persian digits', async () => {
-    const { platform, trip } = await openLogin({ 'POST /auth/request-otp/': SENT });
-    await trip.setLanguage('fa');
+    const { platform, settings } = await openLogin({ 'POST /auth/request-otp/': SENT });
+    await settings.setLanguage('fa');
     await requestCode('09121234567');
     await advance(platform, 18_000);
     expect(waitText()).toBe('درخواست کد جدید تا ۴۲ ثانیه دیگر');
@@ -221,13 +221,13 @@ describe('login: a new code', () => {
 
 describe('login in Persian', () => {
   it('switches the whole screen, keeps the number row left to right and marks the number in the sentence', async () => {
-    const { trip } = await openLogin({
+    const { settings } = await openLogin({
       'POST /auth/request-otp/': { status: 200, body: {} },
     });
     await requestCode('');
     fireEvent.click(screen.getByTestId('login-lang-fa'));
     await settle();
-    expect(trip.languageCode).toBe('fa');
+    expect(settings.languageCode).toBe('fa');
     expect(screen.getByTestId('login-lang-fa')).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByText('ورود با شماره موبایل')).toBeInTheDocument();
     // The error stays through the language switch (and speaks the new language).

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
-import { tripProviderModel } from '../../providers/trip_provider';
+import { appSettingsModel } from '../../providers/app_settings';
 import { authServiceModel } from '../../services/auth_service';
 import { usePageNavigator } from '../../utils/page_navigator';
 import { useModel, useModelRead, usePlatform } from '../../utils/model_scope';
@@ -70,7 +70,7 @@ const limitCode = (text: string) => Array.from(text).slice(0, OTP_LENGTH).join('
  */
 export function LoginOtpScreen({ home, notice }: { home: ReactNode; notice?: LocalizationKey }) {
   const loc = useLocalizations();
-  const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const auth = useModel(authServiceModel);
   const navigator = usePageNavigator();
   const { clock } = usePlatform();
@@ -174,8 +174,8 @@ export function LoginOtpScreen({ home, notice }: { home: ReactNode; notice?: Loc
   return (
     <div data-testid="login-screen" className={styles.page}>
       <div className={styles.chips} data-corner={isEnglish ? 'right' : 'left'}>
-        <LanguageChip label="EN" selected={isEnglish} onSelect={() => void trip.setLanguage('en')} />
-        <LanguageChip label="FA" selected={!isEnglish} onSelect={() => void trip.setLanguage('fa')} />
+        <LanguageChip label="EN" selected={isEnglish} onSelect={() => void settings.setLanguage('en')} />
+        <LanguageChip label="FA" selected={!isEnglish} onSelect={() => void settings.setLanguage('fa')} />
       </div>
       <div className={styles.column}>
         <div className={`${styles.badge} ${glow.glow12}`}>

@@ -1,4 +1,5 @@
-import { Drawer } from 'vaul';
+import { sheetLibrary } from '../../ui/kit_libraries';
+import { useLazyModule } from '../../ui/lazy_module';
 import { tripProviderModel } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue } from '../../utils/model_scope';
@@ -17,12 +18,15 @@ export function CorrectionLogSheet({
   open: boolean;
   onClose: () => void;
 }) {
+  const vaul = useLazyModule(sheetLibrary, open);
   const trip = useModelRead(tripProviderModel);
   const corrections = useModelValue(tripProviderModel, (t) => t.corrections);
   const countDown = useModelValue(tripProviderModel, (t) => t.trip1CountDown);
   const dir = loc.isPersian ? 'rtl' : 'ltr';
   // Its own history entry: the system back closes the sheet, not the app.
   useHistoryLayer(open, onClose);
+  if (!vaul) return null;
+  const { Drawer } = vaul;
   return (
     <Drawer.Root open={open} onOpenChange={(next) => (next ? undefined : onClose())}>
       <Drawer.Portal>

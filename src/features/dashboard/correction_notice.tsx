@@ -1,15 +1,12 @@
 import { memo } from 'react';
+import type { Correction } from '../../models/trip_corrections';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import { useModelRead, useModelValue, type ModelDefinition } from '../../utils/model_scope';
 import { runningDigits } from '../../utils/strings/in_car';
 import styles from './correction_notice.module.css';
 
-type ShownCorrection = {
-  readonly reason: 'step' | 'reset' | 'resetTrip2' | 'zero' | 'reference';
-  readonly beforeMeters: number;
-  readonly afterMeters: number;
-};
+type ShownCorrection = Pick<Correction, 'kind' | 'before' | 'after'>;
 
 /** Where the last trip-1 correction comes from: shown for a few seconds, undoable a little longer. */
 export type CorrectionSource = ChangeNotifier & {
@@ -26,9 +23,9 @@ export function formatMetersChange(meters: number): string {
 }
 
 export function correctionText(c: ShownCorrection, loc: AppLocalizations): string {
-  if (c.reason === 'reset') return loc.get('correction_reset');
-  if (c.reason === 'resetTrip2') return loc.get('correction_reset_trip2');
-  const change = formatMetersChange(c.afterMeters - c.beforeMeters);
+  if (c.kind === 'reset') return loc.get('correction_reset');
+  if (c.kind === 'resetTrip2') return loc.get('correction_reset_trip2');
+  const change = formatMetersChange(c.after.trip1Meters - c.before.trip1Meters);
   return loc.get('correction_step').replace('{change}', runningDigits(change, loc.languageCode));
 }
 

@@ -1,13 +1,18 @@
-import type { Correction } from '../../models/trip_corrections';
+import type { Correction, TripValues } from '../../models/trip_corrections';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { formatDate } from '../../ui/date_format';
 import { localDigits } from '../../ui/number_format';
 
 type Loc = Pick<AppLocalizations, 'get' | 'isPersian'>;
+/** Trip 1 before and after a correction. */
+type Trip1Change = {
+  readonly before: Pick<TripValues, 'trip1Meters'>;
+  readonly after: Pick<TripValues, 'trip1Meters'>;
+};
 
 /** "+10 m", "−18 m": the change a correction made, in whole metres with a true minus sign. */
-export function correctionChangeText(loc: Loc, correction: Pick<Correction, 'before' | 'after'>): string {
-  const delta = Math.round(correction.after - correction.before);
+export function correctionChangeText(loc: Loc, correction: Trip1Change): string {
+  const delta = Math.round(correction.after.trip1Meters - correction.before.trip1Meters);
   const signed = delta < 0 ? `−${-delta}` : `+${delta}`;
   return localDigits(loc.get('trip_correct_change').replace('{delta}', signed), loc.isPersian);
 }
@@ -15,11 +20,11 @@ export function correctionChangeText(loc: Loc, correction: Pick<Correction, 'bef
 const km = (meters: number) => (meters / 1000).toFixed(3);
 
 /** One line of the correction log: time of day, trip 1 before → after in km. */
-export function correctionEntryText(loc: Loc, correction: Correction): string {
+export function correctionEntryText(loc: Loc, correction: Trip1Change & Pick<Correction, 'time'>): string {
   const text = loc
     .get('trip_correction_entry')
     .replace('{time}', formatDate(new Date(correction.time), 'HH:mm:ss'))
-    .replace('{before}', km(correction.before))
-    .replace('{after}', km(correction.after));
+    .replace('{before}', km(correction.before.trip1Meters))
+    .replace('{after}', km(correction.after.trip1Meters));
   return localDigits(text, loc.isPersian);
 }

@@ -63,13 +63,13 @@ describe('DashboardScreen', () => {
   });
 
   it('switches to the cockpit layout from the map pill, and back on a second tap with only its message', async () => {
-    const { trip, platform } = await renderScreen(<DashboardScreen />);
+    const { settings, platform } = await renderScreen(<DashboardScreen />);
     const pill = screen.getByTestId('dash-map-pill');
     expect(pill).toHaveTextContent('MAP ON');
 
     fireEvent.click(pill);
     await settle();
-    expect(trip.showDashboardMap).toBe(false);
+    expect(settings.showDashboardMap).toBe(false);
     expect(platform.preferences.values.get('show_dashboard_map')).toBe(false);
     expect(screen.getByTestId('dashboard-screen')).toHaveAttribute('data-layout', 'cockpit');
     expect(screen.queryByTestId('dashboard-map-slot')).toBeNull();
@@ -80,7 +80,7 @@ describe('DashboardScreen', () => {
 
     fireEvent.click(pill);
     await settle();
-    expect(trip.showDashboardMap).toBe(true);
+    expect(settings.showDashboardMap).toBe(true);
     expect(screen.getByTestId('dashboard-screen')).toHaveAttribute('data-layout', 'standard');
     expect(await screen.findByText('MAP VISIBLE: Standard Mode Active')).toBeInTheDocument();
     await vi.waitFor(() => expect(screen.queryByText('MAP HIDDEN: Cockpit Mode Active')).toBeNull());
@@ -144,9 +144,9 @@ describe('DashboardScreen', () => {
 
 describe('DashboardScreen on a trip notification', () => {
   it('renders again only the read-outs whose values changed', async () => {
-    const { trip } = await renderScreen(<DashboardScreen />);
+    const { trip, settings } = await renderScreen(<DashboardScreen />);
     // The cockpit layout, so only the cards and the gauges are on screen.
-    await act(() => trip.toggleDashboardMap());
+    await act(() => settings.toggleDashboardMap());
     const renders = vi.mocked(useAnimationValue);
     const rendersAfter = (change: () => void) => {
       renders.mockClear();
@@ -180,7 +180,7 @@ describe('DashboardScreen on a trip notification', () => {
 
   it('shows the simulator’s steps at most once per readout step, and an edit at once', async () => {
     const { trip, platform } = await renderScreen(<DashboardScreen />);
-    trip.simulationSpeedMultiplier = 10;
+    trip.setSimulationSpeedMultiplier(10);
     await act(() => trip.toggleSimulationMode(true));
     const shown = () => screen.getByTestId('dash-trip2').querySelector('[data-part="value"]')?.textContent;
     const seen: (string | null | undefined)[] = [];
@@ -194,7 +194,7 @@ describe('DashboardScreen on a trip notification', () => {
     act(() => platform.clock.advance(READOUT_STEP_MS));
     expect(shown()).toBe(trip.trip2DistanceKm.toFixed(2));
     act(() => platform.clock.advance(100));
-    act(() => trip.resetTrip2());
+    act(() => void trip.resetTrip2());
     expect(shown()).toBe('0.00');
   });
 });

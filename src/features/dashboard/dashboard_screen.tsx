@@ -1,5 +1,6 @@
 import { Activity, memo, useCallback, useEffect, type ReactNode } from 'react';
 import type { SettingsPageOutcome } from '../../platform/system_settings/types';
+import { appSettingsModel } from '../../providers/app_settings';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
@@ -20,8 +21,7 @@ import { FitBox } from '../../ui/fit_box';
 import { ExpandIcon, MapOutlinedIcon, RoadIcon } from '../../ui/icons';
 import { useLocalizations } from '../../providers/use_localizations';
 import { accentStyle, theme, type ThemeColor } from '../../ui/theme';
-import { defineModel, type ModelDefinition } from '../../utils/model_scope';
-import { ChangeNotifier } from '../../utils/change_notifier';
+import type { ModelDefinition } from '../../utils/model_scope';
 import { CorrectionNotice, type CorrectionSource } from './correction_notice';
 import { DriverView } from './driver_view';
 import { LockButton } from './lock_button';
@@ -56,33 +56,6 @@ const Clock = memo(function Clock({ loc }: { loc: AppLocalizations }) {
 const ROAD_ICON = <RoadIcon size={18} />;
 const MAP_ICON = <MapOutlinedIcon size={18} />;
 
-export type DriverViewMode = 'auto' | 'on' | 'off';
-
-/** The in-car display options the dashboard follows: touch lock, reset hold, driver view. */
-export type DashboardInCar = ChangeNotifier & {
-  readonly locked: boolean;
-  readonly resetNeedsHold: boolean;
-  readonly driverView: DriverViewMode;
-  setLocked(on: boolean): void;
-  setDriverView(mode: DriverViewMode): void;
-};
-
-/** Used when the app passes no options: nothing stored, everything as it always was. */
-class SessionInCar extends ChangeNotifier implements DashboardInCar {
-  locked = false;
-  resetNeedsHold = false;
-  driverView: DriverViewMode = 'auto';
-  setLocked(on: boolean): void {
-    this.locked = on;
-    this.notifyListeners();
-  }
-  setDriverView(mode: DriverViewMode): void {
-    this.driverView = mode;
-    this.notifyListeners();
-  }
-}
-const sessionInCarModel = defineModel('DashboardSessionInCar', () => new SessionInCar());
-
 export type DashboardScreenProps = {
   /**
    * The map panel of the standard layout, made by the app: the dashboard shows it but does not know
@@ -94,38 +67,26 @@ export type DashboardScreenProps = {
   livePanel?: ReactNode;
   /** The stage screen in its large form: the driver view in live mode. */
   liveStage?: ReactNode;
-  inCar?: ModelDefinition<DashboardInCar>;
   /** The last trip-1 correction and its Undo. */
   corrections?: ModelDefinition<CorrectionSource>;
-  /** Reset trip 1 / trip 2 (undoably); the trip model's own resets when left out. */
-  onResetTrip1?: () => void;
-  onResetTrip2?: () => void;
 };
 
 /**
  * The trip meter: clock, map pill and GPS badge, two trip cards, two gauges and the map panel. Each
  * read-out subscribes to the trip values it shows, so a trip notification redraws only what changed.
  */
-export function DashboardScreen({
-  mapPanel,
-  livePanel,
-  liveStage,
-  inCar = sessionInCarModel,
-  corrections,
-  onResetTrip1,
-  onResetTrip2,
-}: DashboardScreenProps) {
+export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }: DashboardScreenProps) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const loc = useLocalizations();
-  const showDashboardMap = useModelValue(tripProviderModel, (t) => t.showDashboardMap);
-  const options = useModelRead(inCar);
-  const locked = useModelValue(inCar, (o) => o.locked);
-  const driverView = useModelValue(inCar, (o) => o.driverView);
+  const options = useModelRead(appSettingsModel);
+  const showDashboardMap = useModelValue(appSettingsModel, (o) => o.showDashboardMap);
+  const locked = useModelValue(appSettingsModel, (o) => o.locked);
+  const driverView = useModelValue(appSettingsModel, (o) => o.driverView);
   // Matches the stylesheet's rule for when the driver's view takes the screen.
   const landscape = useMediaQuery('(orientation: landscape)');
   const driverShown = driverView === 'on' || (driverView === 'auto' && landscape);
-  const resetNeedsHold = useModelValue(inCar, (o) => o.resetNeedsHold);
+  const resetNeedsHold = useModelValue(appSettingsModel, (o) => o.resetNeedsHold);
 
   // After the first frame, read the real permission and service state once.
   useEffect(
@@ -152,12 +113,12 @@ export function DashboardScreen({
 
   const onMapPill = () => {
     // The flag flips before the first wait inside, so it can be read right after the call.
-    trip
+    options
       .toggleDashboardMap()
       .catch((e: unknown) => platform.log(`Error toggling dashboard map: ${String(e)}`));
     // Replaces any bar that is showing, so two quick taps leave only the second message.
     showMessageBar(
-      loc.get(trip.showDashboardMap ? 'dash_map_visible_snack' : 'dash_map_hidden_snack'),
+      loc.get(options.showDashboardMap ? 'dash_map_visible_snack' : 'dash_map_hidden_snack'),
       MessageBarLooks.mapNotice,
     );
   };
@@ -222,11 +183,10 @@ export function DashboardScreen({
                 height={cardHeight}
                 valueFontSize={valueFontSize}
                 needsHold={resetNeedsHold}
-                onReset={onResetTrip1}
               />
             </div>
             <div data-testid="dash-trip2" className={styles.tripSlot}>
-              <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} onReset={onResetTrip2} />
+              <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
             </div>
           </div>
           <div
@@ -305,18 +265,16 @@ const Trip1Card = memo(function Trip1Card({
   height,
   valueFontSize,
   needsHold,
-  onReset: reset,
-}: TripCardSlotProps & { needsHold: boolean; onReset?: () => void }) {
+}: TripCardSlotProps & { needsHold: boolean }) {
   const trip = useModelRead(tripProviderModel);
   const value = useTripReadout((t) => t.formattedTrip1Distance);
-  const unit = useTripReadout((t) => t.formattedTrip1Unit);
   const elapsedText = useTripReadout((t) => formatDuration(t.trip1Elapsed));
-  const onReset = useCallback(() => (reset ? reset() : trip.resetTrip1()), [trip, reset]);
+  const onReset = useCallback(() => void trip.resetTrip1(), [trip]);
   return (
     <TripCard
       title={loc.get('dash_trip1_title')}
       value={value}
-      unit={unit}
+      unit={loc.get('dash_trip2_unit')}
       elapsedText={elapsedText}
       accentColor={ThemeColors.neonCyan}
       icon={ROAD_ICON}
@@ -330,16 +288,11 @@ const Trip1Card = memo(function Trip1Card({
   );
 });
 
-const Trip2Card = memo(function Trip2Card({
-  loc,
-  height,
-  valueFontSize,
-  onReset: reset,
-}: TripCardSlotProps & { onReset?: () => void }) {
+const Trip2Card = memo(function Trip2Card({ loc, height, valueFontSize }: TripCardSlotProps) {
   const trip = useModelRead(tripProviderModel);
   const value = useTripReadout((t) => t.trip2DistanceKm.toFixed(2));
   const elapsedText = useTripReadout((t) => formatDuration(t.trip2Elapsed));
-  const onReset = useCallback(() => (reset ? reset() : trip.resetTrip2()), [trip, reset]);
+  const onReset = useCallback(() => void trip.resetTrip2(), [trip]);
   return (
     <TripCard
       title={loc.get('dash_trip2_title')}

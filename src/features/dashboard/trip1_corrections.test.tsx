@@ -28,18 +28,16 @@ describe('correction texts', () => {
     [4270, 4270.4, 'en', '+0 m'],
     [1000, 982, 'fa', '−۱۸ متر'],
   ])('%d → %d reads %s in %s', (before, after, lang, text) => {
-    expect(correctionChangeText(new AppLocalizations(lang), { before, after })).toBe(text);
+    const change = { before: { trip1Meters: before }, after: { trip1Meters: after } };
+    expect(correctionChangeText(new AppLocalizations(lang), change)).toBe(text);
   });
 
   it('writes a log line with Persian digits in Persian', () => {
     const c = {
-      id: 1,
       time: new Date(2026, 0, 1, 9, 5, 7).getTime(),
-      kind: 'set',
-      before: 1234,
-      after: 4270,
-      undone: false,
-    } as const;
+      before: { trip1Meters: 1234 },
+      after: { trip1Meters: 4270 },
+    };
     expect(correctionEntryText(en, c)).toBe('09:05:07  1.234 → 4.270 km');
     expect(correctionEntryText(new AppLocalizations('fa'), c)).toBe('۰۹:۰۵:۰۷  ۱٫۲۳۴ ← ۴٫۲۷۰ کیلومتر');
   });
@@ -86,7 +84,7 @@ describe('Trip1Corrections', () => {
     advance(1000);
     expect(trip.trip1DistanceMeters).toBe(30);
     // The held steps are one correction, undone as one.
-    expect(trip.corrections.map((c) => [c.before, c.after])).toEqual([[0, 30]]);
+    expect(trip.corrections.map((c) => [c.before.trip1Meters, c.after.trip1Meters])).toEqual([[0, 30]]);
   });
 
   it('sets trip 1 from a typed km value and refuses what is not a distance', async () => {

@@ -20,7 +20,7 @@ const messages = () => [...document.querySelectorAll('[data-sonner-toast]')].map
 
 describe('DashboardMapPanel', () => {
   it('shows a clear message in the map’s place without WebGL, and its controls keep working', async () => {
-    const { trip, platform } = await renderPanel();
+    const { settings, platform } = await renderPanel();
     expect(screen.getByRole('status')).toHaveTextContent(
       /^MAP UNAVAILABLE: this browser cannot draw the map/,
     );
@@ -41,7 +41,7 @@ describe('DashboardMapPanel', () => {
     for (const [style, name] of expected) {
       fireEvent.click(screen.getByTestId('map-style'));
       await settle();
-      expect(trip.mapStyle).toBe(style);
+      expect(settings.mapStyle).toBe(style);
       expect(chip).toHaveTextContent(name!);
       await waitFor(() => expect(messages().at(-1)).toBe(`Map Style: ${name}`));
     }

@@ -1,4 +1,5 @@
 import { memo, useState } from 'react';
+import { appSettingsModel } from '../../providers/app_settings';
 import type { SettingsPageOutcome } from '../../platform/system_settings/types';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import { FullScreenMapScreen } from './full_screen_map_screen';
@@ -35,7 +36,10 @@ export type DashboardMapPanelProps = {
  * The dashboard's live map: tap it for the full-screen map. It subscribes to what it shows itself, so
  * the dashboard's redraw on every trip notification passes it by.
  */
-export const DashboardMapPanel = memo(function DashboardMapPanel({ view, shown = true }: DashboardMapPanelProps) {
+export const DashboardMapPanel = memo(function DashboardMapPanel({
+  view,
+  shown = true,
+}: DashboardMapPanelProps) {
   return view ? <Panel view={view} shown={shown} /> : <PanelWithOwnView shown={shown} />;
 });
 
@@ -46,6 +50,7 @@ function PanelWithOwnView({ shown }: { shown: boolean }) {
 
 function Panel({ view, shown }: { view: LiveMapView; shown: boolean }) {
   const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const platform = usePlatform();
   const navigator = useOptionalPageNavigator();
   const loc = useLocalizations();
@@ -82,7 +87,7 @@ function Panel({ view, shown }: { view: LiveMapView; shown: boolean }) {
         {buildMapButton(MinusIcon, () => view.zoomOut(), false, loc.get('map_zoom_out'), 'map-zoom-out')}
         {buildMapButton(
           LayersIcon,
-          () => switchMapStyle(trip),
+          () => switchMapStyle(settings),
           false,
           loc.get('map_style_button'),
           'map-style',
@@ -136,7 +141,7 @@ function buildMapButton(
 }
 
 function StyleChip() {
-  const name = useModelValue(tripProviderModel, (t) => t.currentMapStyleName);
+  const name = useModelValue(appSettingsModel, (s) => s.currentMapStyleName);
   return (
     <div data-testid="map-style-chip" className={styles.styleChip}>
       <MapOutlinedIcon size={12} />

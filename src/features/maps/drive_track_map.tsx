@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
+import { appSettingsModel } from '../../providers/app_settings';
 import type { DebriefSegment } from '../../models/drive_debrief';
-import { tripProviderModel } from '../../providers/trip_provider';
 import { useModelValue, usePlatform } from '../../utils/model_scope';
 import type { TrackMapEngine } from './live_map_engine';
 import styles from './live_map.module.css';
@@ -23,7 +23,7 @@ const loadEngine = () => import('./live_map_engine');
  */
 export function DriveTrackMap({ segments, markers, highlight }: DriveTrackMapProps) {
   const platform = usePlatform();
-  const mapStyle = useModelValue(tripProviderModel, (t) => t.mapStyle);
+  const mapStyle = useModelValue(appSettingsModel, (s) => s.mapStyle);
   const containerRef = useRef<HTMLDivElement>(null);
   const engineRef = useRef<TrackMapEngine | null>(null);
   const [state, setState] = useState<'loading' | 'ready' | 'webgl' | 'load'>('loading');

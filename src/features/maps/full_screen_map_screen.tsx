@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { tripProviderModel } from '../../providers/trip_provider';
+import { appSettingsModel } from '../../providers/app_settings';
 import { useModelRead } from '../../utils/model_scope';
 import { usePageNavigator } from '../../utils/page_navigator';
 import { LiveMap } from './live_map';
@@ -22,7 +22,7 @@ import styles from './full_screen_map_screen.module.css';
  * vehicle, whatever the panel was doing; only the map style is shared with the other views.
  */
 export function FullScreenMapScreen() {
-  const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const navigator = usePageNavigator();
   const loc = useLocalizations();
   const view = useLiveMapView();
@@ -71,7 +71,7 @@ export function FullScreenMapScreen() {
         {buildMapButton(MinusIcon, () => view.zoomOut(), false, loc.get('map_zoom_out'), 'map-zoom-out')}
         {buildMapButton(
           LayersIcon,
-          () => switchMapStyle(trip),
+          () => switchMapStyle(settings),
           false,
           loc.get('map_style_button'),
           'map-style',
@@ -87,4 +87,3 @@ export function FullScreenMapScreen() {
     </div>
   );
 }
-

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { appSettingsModel } from '../../providers/app_settings';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useLocalizations } from '../../providers/use_localizations';
 import type { TimerHandle } from '../../platform/clock/types';
@@ -8,12 +9,13 @@ import type { LiveMapEngine, MapCamera } from './live_map_engine';
 import type { LiveMapView } from './live_map_view';
 import { markerForm, NeonNavigationMarker, sameVisibleHeading } from './neon_navigation_marker';
 import { selectHeading } from './map_controls';
+import { runSoonWhenIdle } from '../../ui/idle_step';
+import { usePagePrepared } from '../../utils/page_navigator';
 import { WarningIcon } from '../../ui/icons';
 import styles from './live_map.module.css';
 
 // The library is fetched the first time a map is shown, never with the app's first screens.
 const loadEngine = () => import('./live_map_engine');
-
 /**
  * Fetches and evaluates the map library ahead of a map that is about to be shown (the splash does it
  * while it waits, when the dashboard will open with its map), so the first map costs no long task
@@ -22,6 +24,9 @@ const loadEngine = () => import('./live_map_engine');
 export function preloadLiveMap(): void {
   loadEngine().catch(() => undefined);
 }
+
+/** The longest a shown map waits for a quiet moment before its library is fetched. */
+const ENGINE_WAIT_MS = 1000;
 
 /** A single tap waits this long, so the first tap of a double-tap zoom does not count as a tap. */
 const TAP_DELAY_MS = 250;
@@ -62,7 +67,8 @@ const setCameraAttributes = (element: HTMLElement, camera: MapCamera) => {
 export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true }: LiveMapProps) {
   const platform = usePlatform();
   const trip = useModelRead(tripProviderModel);
-  const mapStyle = useModelValue(tripProviderModel, (t) => t.mapStyle);
+  const settings = useModelRead(appSettingsModel);
+  const mapStyle = useModelValue(appSettingsModel, (s) => s.mapStyle);
   const containerRef = useRef<HTMLDivElement>(null);
   const engineRef = useRef<LiveMapEngine | null>(null);
   const [markerElement] = useState(() => document.createElement('div'));
@@ -74,6 +80,10 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
   // Nothing is made (nor the library fetched) until the map is first on screen.
   const [wanted, setWanted] = useState(shown);
   if (shown && !wanted) setWanted(true);
+  // Under the splash (which has painted) the map is built at once, to be shown at the hand-over; a page
+  // in front waits for its first paint and a quiet moment before fetching the library.
+  const prepared = usePagePrepared();
+  const fetchAtOnce = useRef(prepared);
 
   useEffect(() => {
     const container = containerRef.current;
@@ -91,61 +101,69 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
       if (!cancelled) setState(failure);
     };
 
-    loadEngine().then(
-      ({ createLiveMapEngine }) => {
-        if (cancelled) return;
-        try {
-          const last = controller.lastCamera;
-          engine = createLiveMapEngine({
-            container,
-            initialCenter: last?.center ?? initialCenter,
-            initialZoom: last?.zoom,
-            initialBearing: last?.bearing,
-            shown: latest.current.shown,
-            style: trip.mapStyle,
-            tiles: platform.config.tiles,
-            markerElement,
-            creditCorner: latest.current.credit?.corner ?? 'bottom-left',
-            onCameraChange(byGesture) {
-              if (!byGesture) return;
-              dropTap();
-              latest.current.view.onGesture();
-            },
-            onCameraSettled: (camera) => setCameraAttributes(outer, camera),
-            onTap() {
-              if (!latest.current.onTap) return;
-              dropTap();
-              pendingTap = platform.clock.setTimeout(() => {
-                pendingTap = null;
-                latest.current.onTap?.();
-              }, TAP_DELAY_MS);
-            },
-            onDoubleTap: dropTap,
-            onFatalError: (error) => fail('webgl', error),
-            log: platform.log,
-          });
-        } catch (error) {
-          // No WebGL 2 here: the screen keeps working, with a message in the map's place.
-          fail('webgl', error);
-          return;
-        }
-        engineRef.current = engine;
-        engine.setMarkerPosition(trip.currentPosition);
-        const credit = latest.current.credit;
-        const corner = container.querySelector<HTMLElement>(
-          `.maplibregl-ctrl-${credit?.corner ?? 'bottom-left'}`,
-        );
-        if (corner && credit?.className) corner.classList.add(credit.className);
-        const camera = engine.camera();
-        if (camera) setCameraAttributes(outer, camera);
-        controller.attach(engine);
-        setState('ready');
-      },
-      (error: unknown) => fail('load', error),
-    );
+    // The library's megabyte must not compete with screens that are coming up in front.
+    let cancelWait: () => void = () => undefined;
+    new Promise<void>((resolve) => {
+      if (fetchAtOnce.current) resolve();
+      else cancelWait = runSoonWhenIdle(resolve, ENGINE_WAIT_MS);
+    })
+      .then(loadEngine)
+      .then(
+        ({ createLiveMapEngine }) => {
+          if (cancelled) return;
+          try {
+            const last = controller.lastCamera;
+            engine = createLiveMapEngine({
+              container,
+              initialCenter: last?.center ?? initialCenter,
+              initialZoom: last?.zoom,
+              initialBearing: last?.bearing,
+              shown: latest.current.shown,
+              style: settings.mapStyle,
+              tiles: platform.config.tiles,
+              markerElement,
+              creditCorner: latest.current.credit?.corner ?? 'bottom-left',
+              onCameraChange(byGesture) {
+                if (!byGesture) return;
+                dropTap();
+                latest.current.view.onGesture();
+              },
+              onCameraSettled: (camera) => setCameraAttributes(outer, camera),
+              onTap() {
+                if (!latest.current.onTap) return;
+                dropTap();
+                pendingTap = platform.clock.setTimeout(() => {
+                  pendingTap = null;
+                  latest.current.onTap?.();
+                }, TAP_DELAY_MS);
+              },
+              onDoubleTap: dropTap,
+              onFatalError: (error) => fail('webgl', error),
+              log: platform.log,
+            });
+          } catch (error) {
+            // No WebGL 2 here: the screen keeps working, with a message in the map's place.
+            fail('webgl', error);
+            return;
+          }
+          engineRef.current = engine;
+          engine.setMarkerPosition(trip.currentPosition);
+          const credit = latest.current.credit;
+          const corner = container.querySelector<HTMLElement>(
+            `.maplibregl-ctrl-${credit?.corner ?? 'bottom-left'}`,
+          );
+          if (corner && credit?.className) corner.classList.add(credit.className);
+          const camera = engine.camera();
+          if (camera) setCameraAttributes(outer, camera);
+          controller.attach(engine);
+          setState('ready');
+        },
+        (error: unknown) => fail('load', error),
+      );
 
     return () => {
       cancelled = true;
+      cancelWait();
       dropTap();
       engineRef.current = null;
       if (engine) {
@@ -153,7 +171,7 @@ export function LiveMap({ view, markerSize, onTap, testId, credit, shown = true 
         engine.destroy();
       }
     };
-  }, [controller, initialCenter, markerElement, platform, trip, wanted]);
+  }, [controller, initialCenter, markerElement, platform, trip, settings, wanted]);
 
   useLayoutEffect(() => {
     if (state === 'ready') engineRef.current?.setShown(shown);

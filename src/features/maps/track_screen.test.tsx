@@ -28,12 +28,12 @@ describe('TrackScreen', () => {
   });
 
   it('shows its title panel and read-out over the map, and its style button works without a map', async () => {
-    const { trip } = await renderScreen(<TrackScreen />);
+    const { settings } = await renderScreen(<TrackScreen />);
     expect(screen.getByTestId('track-title')).toHaveTextContent('MAPFREE DRIVE MAP');
     expect(screen.getByTestId('track-readout')).toHaveTextContent('CURRENT SPEED0km/hRACE DISTANCE0.00km');
     await waitFor(() => expect(screen.getByTestId('track-map')).toHaveAttribute('data-map-state', 'webgl'));
     fireEvent.click(screen.getByTestId('map-style'));
-    expect(trip.mapStyle).toBe('voyager');
+    expect(settings.mapStyle).toBe('voyager');
     expect(screen.getByTestId('map-recentre')).toHaveAttribute('data-lit', 'true');
   });
 });

@@ -1,5 +1,5 @@
 import { Activity, type ReactNode } from 'react';
-import { tripProviderModel } from '../../providers/trip_provider';
+import { appSettingsModel } from '../../providers/app_settings';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead } from '../../utils/model_scope';
 import { LiveMap } from './live_map';
@@ -33,7 +33,7 @@ export type TrackScreenProps = {
 };
 
 export function TrackScreen({ shown = true, onOpenDriveLog }: TrackScreenProps) {
-  const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const loc = useLocalizations();
   const view = useLiveMapView();
 
@@ -67,7 +67,7 @@ export function TrackScreen({ shown = true, onOpenDriveLog }: TrackScreenProps) 
         <RoundButton
           label={loc.get('map_style_button')}
           testId="map-style"
-          onTap={() => switchMapStyle(trip)}
+          onTap={() => switchMapStyle(settings)}
           className={styles.styleButton}
         >
           <LayersIcon size={20} />

@@ -13,9 +13,8 @@ import { RegularityPanel } from './regularity_panel';
 class FakeTrip extends ChangeNotifier implements LiveTrip {
   trip1DistanceMeters = 0;
   currentSpeed = 0;
-  languageCode = 'en';
   readonly corrections: { meters: number; reason: string }[] = [];
-  setTrip1Distance(meters: number, reason: 'zero' | 'reference'): void {
+  setTrip1(meters: number, reason: 'zero' | 'reference'): void {
     this.corrections.push({ meters, reason });
     this.trip1DistanceMeters = meters;
     this.notifyListeners();
@@ -54,7 +53,7 @@ async function setUp() {
       getRaces: () => Promise.resolve([race]),
       readBlocksForRace: () => Promise.resolve({ blocks, unreadable: false }),
     };
-    return new RegularityLive(p, trip, source, p.clock);
+    return new RegularityLive(p, trip, source, p.clock, { languageCode: 'en' });
   });
   const setup = await renderScreen(
     <RegularityPanel live={liveModel} loc={new AppLocalizations('en')} />,

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { appSettingsModel } from '../../providers/app_settings';
 import type { RallyBlock } from '../../models/rally_block';
 import type { RallyRace } from '../../models/rally_race';
-import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
@@ -58,7 +58,7 @@ export type RoadbookScreenProps = {
 /** The race planner's home: the stored races, newest first, and the way to a new one. */
 export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: RoadbookScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
-  const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const platform = usePlatform();
   // Only a language change redraws the tab, not every trip update.
   const loc = useLocalizations();
@@ -131,7 +131,7 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
     const race = pendingDelete;
     setPendingDelete(null);
     if (!confirmed || race?.id == null) return;
-    await state.deleteRace(race.id, trip.loc);
+    await state.deleteRace(race.id, settings.loc);
   };
 
   const raceActions = (race: RallyRace): RoadbookMenuAction[] => {
@@ -181,7 +181,7 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
     } catch (error) {
       // The dialog stays open with what was typed, so the user can try again.
       platform.log(`Error creating race: ${String(error)}`);
-      showMessageBar(raceStoreMessage(error, trip.loc), MessageBarLooks.failure);
+      showMessageBar(raceStoreMessage(error, settings.loc), MessageBarLooks.failure);
       return;
     }
     if (!state.shown) return;

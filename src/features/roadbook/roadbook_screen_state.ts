@@ -2,12 +2,6 @@ import { LocalDateTime, type RallyRace } from '../../models/rally_race';
 import type { TimerHandle } from '../../platform/clock/types';
 import type { Platform } from '../../platform/types';
 import {
-  exportRaceBackup,
-  importRaceBackup,
-  raceBackupFileName,
-  raceBackupText,
-} from '../../services/race_backup';
-import {
   UNDO_DELETE_MS,
   type DeletedRace,
   type RallyDatabaseHelper,
@@ -17,6 +11,9 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { raceStoreMessage } from '../../services/race_store_message';
 import { localCount } from '../../ui/number_format';
+
+// Backups are rare and their checks are heavy: the module comes when a backup is first made or read.
+const loadBackups = () => import('../../services/race_backup');
 
 /** The roadbook tab's view state: the races as the store last listed them, and what can be done to them. */
 export class RoadbookScreenState extends ChangeNotifier {
@@ -116,6 +113,7 @@ export class RoadbookScreenState extends ChangeNotifier {
   /** One race, or every race when `raceId` is absent, as a backup file shared or downloaded. */
   async exportRaces(raceId: number | undefined, loc: AppLocalizations): Promise<void> {
     try {
+      const { exportRaceBackup, raceBackupFileName, raceBackupText } = await loadBackups();
       const exportedAt = LocalDateTime.fromEpochMilliseconds(this.platform.clock.wallNow());
       const backup = await exportRaceBackup(
         this.store,
@@ -148,6 +146,7 @@ export class RoadbookScreenState extends ChangeNotifier {
     }
     if (!picked) return;
     try {
+      const { importRaceBackup } = await loadBackups();
       const report = await importRaceBackup(this.store, picked.text);
       const text = loc
         .get('rs_import_done')

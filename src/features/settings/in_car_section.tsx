@@ -1,32 +1,17 @@
-import type { ChangeNotifier } from '../../utils/change_notifier';
+import { appSettingsModel } from '../../providers/app_settings';
 import type { AppLocalizations } from '../../utils/app_localizations';
-import { useModelRead, useModelValue, usePlatform, type ModelDefinition } from '../../utils/model_scope';
+import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { SunIcon } from '../../ui/icons';
 import { theme } from '../../ui/theme';
 import { SettingsRow } from '../../ui/settings_row';
 import { Description, NeonSwitch, SectionHeader, SettingsCard } from './settings_controls';
 
-/** The stored in-car options the settings page shows and changes. */
-export type SettingsInCar = ChangeNotifier & {
-  readonly sunlight: boolean;
-  readonly resetNeedsHold: boolean;
-  setSunlight(on: boolean): Promise<void>;
-  setResetNeedsHold(on: boolean): Promise<void>;
-};
-
-export function InCarSection({
-  source,
-  loc,
-  persian,
-}: {
-  source: ModelDefinition<SettingsInCar>;
-  loc: AppLocalizations;
-  persian: boolean;
-}) {
-  const options = useModelRead(source);
+/** The stored in-car options: the sunlight theme and whether a reset needs a hold. */
+export function InCarSection({ loc, persian }: { loc: AppLocalizations; persian: boolean }) {
+  const options = useModelRead(appSettingsModel);
   const platform = usePlatform();
-  const sunlight = useModelValue(source, (o) => o.sunlight);
-  const resetNeedsHold = useModelValue(source, (o) => o.resetNeedsHold);
+  const sunlight = useModelValue(appSettingsModel, (o) => o.sunlight);
+  const resetNeedsHold = useModelValue(appSettingsModel, (o) => o.resetNeedsHold);
   const logFailure = (what: string) => (e: unknown) => platform.log(`Error in ${what}: ${String(e)}`);
   return (
     <>

@@ -87,26 +87,26 @@ describe('settings screen', () => {
     expect(await screen.findByText('Trip 1 odometer and average speed reset to zero.')).toBeInTheDocument();
   });
 
-  it('turns the keep-awake switch through the trip model, which stores it and frees the screen', async () => {
-    const { trip, platform } = await renderScreen(<SettingsScreen />);
+  it('turns the keep-awake switch through the settings, which store it and free the screen', async () => {
+    const { settings, platform } = await renderScreen(<SettingsScreen />);
     fireEvent.click(screen.getByTestId('keep-awake-switch'));
     await settle();
-    expect(trip.keepScreenAwake).toBe(false);
+    expect(settings.keepScreenAwake).toBe(false);
     expect(platform.wakeLock.enabled).toBe(false);
     expect(platform.preferences.values.get('keep_screen_awake')).toBe(false);
     expect(screen.getByTestId('keep-awake-switch')).toHaveAttribute('aria-checked', 'false');
   });
 
   it('turns the whole page Persian at once, headers and descriptions aligned right', async () => {
-    const { trip } = await renderScreen(<SettingsScreen />);
+    const { settings } = await renderScreen(<SettingsScreen />);
     const header = screen.getByTestId('settings-header-lang');
     expect(header).toHaveStyle({ textAlign: 'left', paddingLeft: '8px' });
     expect(screen.getByTestId('sim-mult-row')).toHaveStyle({ justifyContent: 'flex-start' });
 
     fireEvent.click(screen.getByTestId('lang-chip-fa'));
-    expect(trip.languageCode).toBe('fa');
+    expect(settings.languageCode).toBe('fa');
     expect(screen.getByTestId('settings-title').textContent).not.toBe('SYSTEM SETTINGS');
-    expect(header.textContent).toBe(trip.loc.get('set_lang_header'));
+    expect(header.textContent).toBe(settings.loc.get('set_lang_header'));
     expect(header).toHaveStyle({ textAlign: 'right', paddingRight: '8px' });
     for (const id of ['keep-awake-desc', 'simulation-desc']) {
       expect(screen.getByTestId(id)).toHaveAttribute('dir', 'rtl');

@@ -1,3 +1,4 @@
+import { appSettingsModel } from '../../providers/app_settings';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
@@ -18,7 +19,7 @@ import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../providers/use_localizations';
 import { SignOutRow } from './sign_out_row';
 import type { ModelDefinition } from '../../utils/model_scope';
-import { InCarSection, type SettingsInCar } from './in_car_section';
+import { InCarSection } from './in_car_section';
 import { KeySettings } from './key_settings';
 import { LiveSection, type LiveSettingsSource } from './live_section';
 import { CalibrationSection } from './calibration_section';
@@ -27,22 +28,18 @@ import styles from './settings_screen.module.css';
 const MULTIPLIERS = [1, 2, 5, 10] as const;
 
 export type SettingsScreenProps = {
-  /** The in-car display options, kept by the app. */
-  inCar?: ModelDefinition<SettingsInCar>;
   /** The live regularity settings, kept by the live model. */
   live?: ModelDefinition<LiveSettingsSource>;
-  /** Reset trip 1 / trip 2 undoably; the trip model's own resets when left out. */
-  onResetTrip1?: () => void;
-  onResetTrip2?: () => void;
 };
 
 /** Language, screen light, keys, simulator and resets; every control shows and drives its model. */
-export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: SettingsScreenProps = {}) {
+export function SettingsScreen({ live }: SettingsScreenProps = {}) {
   const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const platform = usePlatform();
   const loc = useLocalizations();
-  const languageCode = useModelValue(tripProviderModel, (t) => t.languageCode);
-  const keepScreenAwake = useModelValue(tripProviderModel, (t) => t.keepScreenAwake);
+  const languageCode = useModelValue(appSettingsModel, (s) => s.languageCode);
+  const keepScreenAwake = useModelValue(appSettingsModel, (s) => s.keepScreenAwake);
   const isSimulationMode = useModelValue(tripProviderModel, (t) => t.isSimulationMode);
   const multiplier = useModelValue(tripProviderModel, (t) => t.simulationSpeedMultiplier);
   const persian = !loc.isEnglish;
@@ -66,13 +63,13 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
                 label="English"
                 selected={languageCode === 'en'}
                 testId="lang-chip-en"
-                onTap={() => void trip.setLanguage('en').catch(logFailure('setLanguage'))}
+                onTap={() => void settings.setLanguage('en').catch(logFailure('setLanguage'))}
               />
               <LanguageChip
                 label="فارسی"
                 selected={languageCode !== 'en'}
                 testId="lang-chip-fa"
-                onTap={() => void trip.setLanguage('fa').catch(logFailure('setLanguage'))}
+                onTap={() => void settings.setLanguage('fa').catch(logFailure('setLanguage'))}
               />
             </div>
           </SettingsRow>
@@ -93,13 +90,13 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
               color={theme.neonCyan}
               label={loc.get('set_keep_screen')}
               testId="keep-awake-switch"
-              onChange={(on) => void trip.setKeepScreenAwake(on).catch(logFailure('setKeepScreenAwake'))}
+              onChange={(on) => void settings.setKeepScreenAwake(on).catch(logFailure('setKeepScreenAwake'))}
             />
           </SettingsRow>
           <Description text={loc.get('set_keep_screen_desc')} persian={persian} testId="keep-awake-desc" />
         </SettingsCard>
 
-        {inCar && <InCarSection source={inCar} loc={loc} persian={persian} />}
+        <InCarSection loc={loc} persian={persian} />
 
         <KeySettings loc={loc} persian={persian} />
 
@@ -130,7 +127,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
                 selected={multiplier === value}
                 enabled={isSimulationMode}
                 onTap={() => {
-                  trip.simulationSpeedMultiplier = value;
+                  trip.setSimulationSpeedMultiplier(value);
                 }}
               />
             ))}
@@ -147,8 +144,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
             color={theme.neonCyan}
             testId="reset-trip1"
             onTap={() => {
-              if (onResetTrip1) onResetTrip1();
-              else trip.resetTrip1();
+              trip.resetTrip1();
               showResetMessage(loc.get('set_reset_trip1_msg'));
             }}
           />
@@ -157,8 +153,7 @@ export function SettingsScreen({ inCar, live, onResetTrip1, onResetTrip2 }: Sett
             color={theme.neonOrange}
             testId="reset-trip2"
             onTap={() => {
-              if (onResetTrip2) onResetTrip2();
-              else trip.resetTrip2();
+              trip.resetTrip2();
               showResetMessage(loc.get('set_reset_trip2_msg'));
             }}
           />

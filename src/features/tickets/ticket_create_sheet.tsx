@@ -1,5 +1,6 @@
+import { sheetLibrary } from '../../ui/kit_libraries';
+import { useLazyModule } from '../../ui/lazy_module';
 import { useId, useRef, useState, type FormEvent } from 'react';
-import { Drawer } from 'vaul';
 import { MESSAGE_MAX, TITLE_MAX } from '../../contract/api';
 import type { TicketDepartment } from '../../services/ticket_service';
 import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
@@ -81,6 +82,9 @@ export function TicketCreateSheet({
 }) {
   // Its own history entry: the system back closes the sheet, not the app.
   useHistoryLayer(open, () => onOpenChange(false));
+  const vaul = useLazyModule(sheetLibrary, open);
+  if (!vaul) return null;
+  const { Drawer } = vaul;
   return (
     <Drawer.Root open={open} onOpenChange={onOpenChange} repositionInputs>
       <Drawer.Portal>
@@ -91,7 +95,7 @@ export function TicketCreateSheet({
           data-testid="ticket-create-sheet"
         >
           <Drawer.Handle className={styles.handle} />
-          <TicketCreateForm key={opening} loc={loc} onClose={() => onOpenChange(false)} onSubmit={onSubmit} />
+          <TicketCreateForm key={opening} Drawer={Drawer} loc={loc} onClose={() => onOpenChange(false)} onSubmit={onSubmit} />
         </Drawer.Content>
       </Drawer.Portal>
     </Drawer.Root>
@@ -99,10 +103,13 @@ export function TicketCreateSheet({
 }
 
 function TicketCreateForm({
+  Drawer,
   loc,
   onClose,
   onSubmit,
 }: {
+  /** The sheet library, here once the sheet is. */
+  Drawer: NonNullable<typeof sheetLibrary.current>['Drawer'];
   loc: AppLocalizations;
   onClose: () => void;
   onSubmit: SubmitTicket;

@@ -1,5 +1,6 @@
+import { sheetLibrary } from '../../ui/kit_libraries';
+import { useLazyModule } from '../../ui/lazy_module';
 import { useEffect, useMemo, useRef, useState, type PointerEvent } from 'react';
-import { Drawer } from 'vaul';
 import { RallyBlock } from '../../models/rally_block';
 import { AppLocalizations, type LocalizationKey } from '../../utils/app_localizations';
 import { BlockDetailsFieldTile, digitsOnly } from './block_details_field_tile';
@@ -112,6 +113,8 @@ export function BlockDetailsModal({
   isFirstBlock,
   onClosed,
 }: BlockDetailsModalProps) {
+  // The sheet is mounted to open: its library comes with the first block opened.
+  const vaul = useLazyModule(sheetLibrary, true);
   // The language the opener read once: the sheet does not switch languages while it is open.
   const loc = useMemo(() => new AppLocalizations(languageCode), [languageCode]);
   const rtl = languageCode === 'fa';
@@ -238,6 +241,8 @@ export function BlockDetailsModal({
     />
   );
 
+  if (!vaul) return null;
+  const { Drawer } = vaul;
   return (
     <Drawer.Root
       open={open}

@@ -8,7 +8,7 @@ import { RallyBlock, type RallyBlockFields } from '../../models/rally_block';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeSqlOpener } from '../../platform/sql/fake';
 import { createNodeSqlOpener } from '../../platform/sql/node';
-import { tripProviderModel } from '../../providers/trip_provider';
+import { appSettingsModel } from '../../providers/app_settings';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
 import { dismissMessageBars, MessageBarHost } from '../../ui/message_bar';
@@ -39,7 +39,7 @@ async function openTimeline(
   const store = scope.get(rallyDatabaseModel);
   const blockCount = options.blockCount ?? 5;
   const raceId = await store.insertRace('Alborz Rally', blockCount, '08:00:00');
-  if (options.language) await scope.get(tripProviderModel).setLanguage(options.language);
+  if (options.language) await scope.get(appSettingsModel).setLanguage(options.language);
   const { revision } = await store.readBlocksForRace(raceId);
   const onClose = vi.fn();
   const user = userEvent.setup();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { appSettingsModel } from '../../providers/app_settings';
 import type { RallyBlock } from '../../models/rally_block';
-import { tripProviderModel } from '../../providers/trip_provider';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, usePlatform } from '../../utils/model_scope';
@@ -57,7 +57,7 @@ const afterPaint = () =>
 /** One race as a grid of tiles: the start, then each numbered block. */
 export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTimelineScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
-  const trip = useModelRead(tripProviderModel);
+  const settings = useModelRead(appSettingsModel);
   const platform = usePlatform();
   const loc = useLocalizations();
 
@@ -80,11 +80,11 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
 
   const showStartTimeDialog = useCallback(async () => {
     // Read once at the tap; the picker keeps the language it opened with.
-    const tapLoc = trip.loc;
+    const tapLoc = settings.loc;
     const result = await showNeonTimePicker(state.startTime, tapLoc.get('rb_edit_start_time'));
     // An empty storage (no time, or midnight) leaves the start unchanged.
     if (result && result.storage !== '') await state.applyStartTime(result.storage, tapLoc);
-  }, [showNeonTimePicker, state, trip]);
+  }, [showNeonTimePicker, state, settings]);
   const [confirmStartOver, setConfirmStartOver] = useState(false);
   const onStartTap = useCallback(() => void showStartTimeDialog(), [showStartTimeDialog]);
 
@@ -97,10 +97,10 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
         block: state.blocks.get(blockNumber) ?? null,
         previousTotalTime: blockNumber === 1 ? null : state.previousEndTime(blockNumber),
         raceStartTime: state.startTime,
-        languageCode: trip.languageCode,
+        languageCode: settings.languageCode,
       });
     },
-    [state, trip],
+    [state, settings],
   );
 
   const onBack = async () => {

@@ -1,7 +1,7 @@
-import type { PreferencesStore } from './types';
+import type { PreferencesFacility } from './types';
 
 /** In-memory preferences with switches to make reads or writes fail. */
-export class FakePreferences implements PreferencesStore {
+export class FakePreferences implements PreferencesFacility {
   readonly values = new Map<string, unknown>();
   failReads = false;
   failWrites = false;

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from './types';
+import type { PreferencesFacility } from './types';
 
 // Values are stored JSON-encoded so a bool and the text "true" stay distinguishable.
 const PREFIX = 'vnx.';
@@ -8,7 +8,7 @@ const PREFIX = 'vnx.';
  * that refuses storage (private modes, blocked site data) makes the call reject instead of breaking
  * start-up, and the models fall back to their defaults.
  */
-export function createWebPreferences(storage?: Storage): PreferencesStore {
+export function createWebPreferences(storage?: Storage): PreferencesFacility {
   const store = (): Storage => storage ?? window.localStorage;
   const read = (key: string): unknown => {
     const raw = store().getItem(PREFIX + key);
@@ -28,5 +28,5 @@ export function createWebPreferences(storage?: Storage): PreferencesStore {
     setBool: (key, value) => Promise.resolve().then(() => write(key, value)),
     setString: (key, value) => Promise.resolve().then(() => write(key, value)),
     remove: (key) => Promise.resolve().then(() => store().removeItem(PREFIX + key)),
-  } satisfies PreferencesStore;
+  } satisfies PreferencesFacility;
 }

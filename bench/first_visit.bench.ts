@@ -1,0 +1,102 @@
+// A first visit at 4× CPU with an empty cache: every script and stylesheet the page asks for until the
+// signed-in tabs are in front and quiet, per chunk, raw and as gzip and brotli at the build's settings;
+// when the map engine is asked for against the tabs; and the first contentful paint. The sign-in's own
+// typing is not part of the load, so the bytes are counted by request, not timed. Nothing here asserts.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { CDPSession } from 'playwright-core';
+import { routeTiles } from '../e2e/map_tiles';
+import { TABS_IN_FRONT } from '../e2e/support';
+import { CPU_SLOWDOWN, fmt, quantile, root, runBrowserBench, throttleCpu } from './browser_bench';
+
+const RUNS = 3;
+const QUIET_MS = 3000;
+
+type Asset = { url: string; at: number };
+
+function watchAssets(cdp: CDPSession): Asset[] {
+  const assets: Asset[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const file = new URL(e.request.url).pathname;
+    if (/\.(m?js|css)$/.test(file)) assets.push({ url: file, at: e.wallTime * 1000 });
+  });
+  return assets;
+}
+
+const sizes = (file: string) => {
+  const raw = readFileSync(path.join(root, 'dist', file));
+  const br = brotliCompressSync(raw, {
+    params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+  });
+  return { raw: raw.length, gzip: gzipSync(raw, { level: 9 }).length, brotli: br.length };
+};
+
+const kib = (n: number) => `${fmt(n / 1024, 1)} KiB`;
+
+await runBrowserBench(
+  { position: true, routeOutside: (context, origin) => routeTiles(context, origin) },
+  async ({ context, page, cdp, signIn }) => {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const assets = watchAssets(cdp);
+    const fcp: number[] = [];
+    // The first contentful paint of a first visit, with nothing cached and no service worker yet.
+    for (let run = 0; run < RUNS; run++) {
+      await context.clearCookies();
+      await throttleCpu(cdp, CPU_SLOWDOWN);
+      await page.goto('/');
+      await page.getByTestId('splash-screen').waitFor();
+      fcp.push(
+        await page.evaluate(
+          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+        ),
+      );
+    }
+    await throttleCpu(cdp, 1);
+    assets.length = 0;
+    await context.addInitScript((tabsInFront) => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector(tabsInFront)) return;
+        (window as unknown as { __tabsAt: number }).__tabsAt = Date.now();
+        watch.disconnect();
+      });
+      document.addEventListener('DOMContentLoaded', () =>
+        watch.observe(document.body, { childList: true, subtree: true }),
+      );
+    }, TABS_IN_FRONT);
+    await signIn();
+    await page.locator(TABS_IN_FRONT).waitFor({ timeout: 60_000 });
+    await page.waitForTimeout(QUIET_MS);
+    const tabsAt = await page.evaluate(() => (window as unknown as { __tabsAt: number }).__tabsAt);
+    const isWorker = (url: string) => /(\.worker-|-worker-)[^/]*$/.test(url);
+    const print = (title: string, list: readonly Asset[]) => {
+      const seen = new Set<string>();
+      let total = { raw: 0, gzip: 0, brotli: 0 };
+      console.log(`\n-- ${title} --`);
+      for (const asset of list) {
+        if (seen.has(asset.url) || /\/(sw|workbox-[^/]*)\.js$/.test(asset.url)) continue;
+        seen.add(asset.url);
+        const s = sizes(asset.url);
+        total = { raw: total.raw + s.raw, gzip: total.gzip + s.gzip, brotli: total.brotli + s.brotli };
+        console.log(
+          `${asset.url.padEnd(48)} raw ${kib(s.raw).padStart(10)}  gzip ${kib(s.gzip).padStart(10)}  br ${kib(s.brotli).padStart(10)}`,
+        );
+      }
+      console.log(
+        `total:                        raw ${kib(total.raw)}, gzip ${kib(total.gzip)} (${fmt(total.gzip / 1000, 1)} kB), brotli ${kib(total.brotli)}`,
+      );
+    };
+    const page_ = assets.filter((a) => !isWorker(a.url));
+    print('the page\'s scripts and stylesheets before the tabs came to the front (goal 120 kB gzip)', page_.filter((a) => a.at <= tabsAt));
+    print('workers started before the tabs', assets.filter((a) => isWorker(a.url) && a.at <= tabsAt));
+    print(`asked for in the ${QUIET_MS / 1000} s after the tabs`, assets.filter((a) => a.at > tabsAt));
+    const map = assets.find((a) => /live_map_engine-[^/]*\.js$/.test(a.url));
+    console.log(
+      map
+        ? `map engine asked for:         ${fmt(map.at - tabsAt, 0)} ms after the tabs came to the front`
+        : 'map engine asked for:         not within the quiet window',
+    );
+    console.log(`first contentful paint (4×): median ${fmt(quantile(fcp, 0.5), 0)} ms of ${RUNS} first visits`);
+  },
+);

@@ -1,0 +1,179 @@
+// The trip computer's odometers: both trips' distances and times, the average, and the crew's
+// corrections of them (one log, the newest undoable for a while). The trip model adds the sources that
+// drive it: location, simulation, the kept state.
+import { CALIBRATION_DEFAULT } from '../models/trip_calibration';
+import {
+  applyUndo,
+  CorrectionLog,
+  type Correction,
+  type CorrectionKind,
+  type CorrectionListener,
+  type TripValues,
+} from '../models/trip_corrections';
+import type { Platform } from '../platform/types';
+import { ChangeNotifier } from '../utils/change_notifier';
+
+const AVERAGE_MIN_HOURS = 0.0001;
+const AVERAGE_MAX_KMH = 200;
+/** Largest value "set to" takes, metres. */
+const TRIP1_SET_MAX_M = 9_999_999;
+
+export type CorrectionResult =
+  | { readonly ok: true; readonly correction: Correction }
+  | { readonly ok: false; readonly reason: 'invalid_value' | 'nothing_to_undo' };
+
+/** Kinds of "trip 1 becomes this value". */
+export type Trip1SetReason = Extract<CorrectionKind, 'set' | 'zero' | 'reference'>;
+
+/**
+ * How a notification came about: `measured` for what a fix, a simulator step or the clock's tick changed
+ * (readouts may show it a moment later); none for an edit (shown at once).
+ */
+export type TripChange = 'measured';
+
+/** The odometer part of the trip model; `TripProvider` is the whole of it. */
+export abstract class TripOdometer extends ChangeNotifier<TripChange> {
+  /** km/h, smoothed. */
+  currentSpeed = 0;
+  trip1DistanceMeters = 0;
+  trip2DistanceKm = 0;
+  /** Microseconds. */
+  trip1Elapsed = 0;
+  /** Microseconds. */
+  trip2Elapsed = 0;
+  /** km/h over trip 1. */
+  averageSpeed = 0;
+  /** Multiplies every measured distance, 0.8000-1.2000; stored. */
+  calibrationFactor = CALIBRATION_DEFAULT;
+  /** Trip 1 counts down from a set value as the car drives; stored. */
+  trip1CountDown = false;
+
+  /** Calibrated metres driven since the trip-1 reset: the average speed's input while counting down. */
+  protected trip1DrivenMeters = 0;
+  private readonly correctionLog = new CorrectionLog();
+
+  constructor(protected readonly platform: Platform) {
+    super();
+  }
+
+  get formattedTrip1Distance(): string {
+    return (this.trip1DistanceMeters / 1000).toFixed(2);
+  }
+
+  /** Trip-1 corrections, oldest first. */
+  get corrections(): readonly Correction[] {
+    return this.correctionLog.entries;
+  }
+
+  /** The newest correction while it can still be undone. */
+  get undoableCorrection(): Correction | null {
+    return this.correctionLog.undoable(this.platform.clock.now());
+  }
+
+  /** Tells `listener` of every correction from now on, as it is made; the result stops it. */
+  onCorrection(listener: CorrectionListener): () => void {
+    return this.correctionLog.subscribe(listener);
+  }
+
+  /** Clears trip 1: distance, time and average. */
+  resetTrip1(): CorrectionResult {
+    return this.correct('reset', {
+      ...this.values(),
+      trip1Meters: 0,
+      trip1ElapsedUs: 0,
+      trip1DrivenMeters: 0,
+    });
+  }
+
+  /** Clears trip 2, and trip 1 with it. */
+  resetTrip2(): CorrectionResult {
+    return this.correct('resetTrip2', {
+      trip1Meters: 0,
+      trip1ElapsedUs: 0,
+      trip1DrivenMeters: 0,
+      trip2Km: 0,
+      trip2ElapsedUs: 0,
+    });
+  }
+
+  /** Adds a step to trip 1 (e.g. ±10 m, ±100 m). */
+  stepTrip1(deltaMeters: number): CorrectionResult {
+    if (!Number.isFinite(deltaMeters) || deltaMeters === 0) return { ok: false, reason: 'invalid_value' };
+    return this.correct('step', { ...this.values(), trip1Meters: this.trip1DistanceMeters + deltaMeters });
+  }
+
+  /** Sets trip 1 to a value: the roadbook's distance at this point, a zero at a chain's start. */
+  setTrip1(meters: number, reason: Trip1SetReason = 'set'): CorrectionResult {
+    if (!Number.isFinite(meters) || meters < 0 || meters > TRIP1_SET_MAX_M) {
+      return { ok: false, reason: 'invalid_value' };
+    }
+    return this.correct(reason, { ...this.values(), trip1Meters: meters });
+  }
+
+  /** Takes the newest correction back, within 10 s of it; driving and time since then are kept. */
+  undoCorrection(): CorrectionResult {
+    const last = this.correctionLog.undoable(this.platform.clock.now());
+    if (!last) return { ok: false, reason: 'nothing_to_undo' };
+    this.correctionLog.markUndone(last.id);
+    return this.correct('undo', applyUndo(last, this.values()), last.id);
+  }
+
+  setTrip1CountDown(on: boolean): void {
+    if (on === this.trip1CountDown) return;
+    this.trip1CountDown = on;
+    this.notifyListeners();
+  }
+
+  protected values(): TripValues {
+    return {
+      trip1Meters: this.trip1DistanceMeters,
+      trip1ElapsedUs: this.trip1Elapsed,
+      trip1DrivenMeters: this.trip1DrivenMeters,
+      trip2Km: this.trip2DistanceKm,
+      trip2ElapsedUs: this.trip2Elapsed,
+    };
+  }
+
+  private correct(kind: CorrectionKind, after: TripValues, undoes?: number): CorrectionResult {
+    const before = this.values();
+    this.trip1DistanceMeters = after.trip1Meters;
+    this.trip1Elapsed = after.trip1ElapsedUs;
+    this.trip1DrivenMeters = after.trip1DrivenMeters;
+    this.trip2DistanceKm = after.trip2Km;
+    this.trip2Elapsed = after.trip2ElapsedUs;
+    // A change of distance alone shows in the average with the next tick, as driving does.
+    if (after.trip1ElapsedUs !== before.trip1ElapsedUs) this.updateAverageSpeed();
+    const correction = this.correctionLog.record(kind, before, after, this.platform.clock.now(), undoes);
+    this.platform.log(
+      `Trip 1 ${kind}: ${before.trip1Meters.toFixed(1)} m -> ${after.trip1Meters.toFixed(1)} m`,
+    );
+    this.notifyListeners();
+    return { ok: true, correction };
+  }
+
+  /** Measured metres into both trips, calibrated; trip 1 runs backwards while counting down. */
+  protected addMeasured(rawMeters: number): void {
+    const metres = rawMeters * this.calibrationFactor;
+    this.trip1DistanceMeters += this.trip1CountDown ? -metres : metres;
+    this.trip1DrivenMeters += metres;
+    this.trip2DistanceKm += metres / 1000;
+  }
+
+  /** Time into both trips, integer microseconds. */
+  protected addElapsed(micros: number): void {
+    this.trip1Elapsed += micros;
+    this.trip2Elapsed += micros;
+  }
+
+  protected updateAverageSpeed(): void {
+    const hours = Math.trunc(this.trip1Elapsed / 1000) / 3_600_000;
+    if (hours > AVERAGE_MIN_HOURS) {
+      // Counting down, trip 1 shows what is left; the average needs what was driven.
+      const metres = this.trip1CountDown ? this.trip1DrivenMeters : this.trip1DistanceMeters;
+      const average = metres / 1000 / hours;
+      this.averageSpeed = average > AVERAGE_MAX_KMH ? 0 : average;
+    } else {
+      this.averageSpeed = 0;
+    }
+  }
+}

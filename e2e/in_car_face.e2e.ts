@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { SPLASH_HAND_OVER_MS } from '../src/app/splash_timeline';
 import { PHONE_VIEWPORT, signIn, TABS_IN_FRONT, useAppAndBrowser } from './support';
+import { paintsNoGlow, readoutContrast } from './contrast';
 import { openPhoneSession, type PhoneSession } from './phone_session';
 
 const LANDSCAPE = { width: 844, height: 390 };
@@ -13,7 +14,7 @@ type FaceWindow = Window & {
       saveRaceWithBlocks(id: number, blocks: Map<number, unknown>): Promise<void>;
     };
     models: { RallyBlock: new (fields: Record<string, unknown>) => unknown };
-    trip(): { setLanguage(code: string): Promise<void>; toggleDashboardMap(): Promise<void> };
+    settings(): { setLanguage(code: string): Promise<void> };
     live?: { arm(id: number): Promise<boolean> };
   };
 };
@@ -39,7 +40,7 @@ async function armRace(page: Page): Promise<void> {
 }
 
 const setLanguage = (page: Page, code: 'en' | 'fa') =>
-  page.evaluate((c) => (window as unknown as FaceWindow).__vnx.trip().setLanguage(c), code);
+  page.evaluate((c) => (window as unknown as FaceWindow).__vnx.settings().setLanguage(c), code);
 
 /** One control found too small, too close to another or with too small a label. */
 type Finding = string;
@@ -273,7 +274,12 @@ describe('the in-car face', () => {
     for (const lang of ['en', 'fa'] as const) {
       await setLanguage(page, lang);
       await page.setViewportSize(LANDSCAPE);
+      if (shots) await page.screenshot({ path: `${shots}/start-${lang}.png` });
       // On its side the driver view is the screen's own choice, until the full dashboard is asked for.
+      await page
+        .locator('[data-testid="driver-view"]:visible, [data-testid="dashboard-body"]:visible')
+        .first()
+        .waitFor();
       if (!(await page.getByTestId('driver-view').isVisible())) await page.getByTestId('driver-open').click();
       await page.getByTestId('driver-view').waitFor();
       found.push(...(await overlaps(page, `${lang} driver view`)));
@@ -464,6 +470,75 @@ describe('the in-car face', () => {
       )
       .then((handle) => handle.jsonValue() as Promise<number>);
     expect(shownAt).toBeLessThan(SPLASH_HAND_OVER_MS);
+    expect(errors).toEqual([]);
+  });
+
+  /**
+   * The strongest contrast the dial's drawn pixels reach against the card behind them: its labels and
+   * ticks must stand out in the theme on show, not vanish into it.
+   */
+  const dialContrast = (page: Page, card: string) =>
+    page.locator(`[data-testid="${card}"]`).evaluate((cardEl) => {
+      const canvas = cardEl.querySelector('canvas')!;
+      const { data } = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height);
+      const parse = (c: string) => (/rgba?\(([^)]+)\)/.exec(c)?.[1] ?? '0,0,0').split(/[ ,/]+/).map(Number);
+      const bg = parse(getComputedStyle(document.body).backgroundColor);
+      const lum = (rgb: number[]) => {
+        const f = (v: number) => {
+          const x = v / 255;
+          return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * f(rgb[0]!) + 0.7152 * f(rgb[1]!) + 0.0722 * f(rgb[2]!);
+      };
+      const lb = lum(bg);
+      let best = 1;
+      for (let i = 0; i < data.length; i += 4) {
+        const a = data[i + 3]! / 255;
+        if (a < 0.5) continue;
+        const px = [0, 1, 2].map((k) => data[i + k]! * a + bg[k]! * (1 - a));
+        const lp = lum(px);
+        best = Math.max(best, (Math.max(lp, lb) + 0.05) / (Math.min(lp, lb) + 0.05));
+      }
+      return best;
+    });
+
+  it('paints a daylight face by key: dark on light, 7:1 for every figure, no glow, dials repainted', async () => {
+    const { page, errors } = await open();
+    await armRace(page);
+    await page.keyboard.press('KeyS');
+    await page.locator('html[data-theme="sunlight"]').waitFor({ state: 'attached' });
+    const surface = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    const [r, g, b] = (surface.match(/\d+/g) ?? []).map(Number);
+    expect(Math.min(r!, g!, b!), surface).toBeGreaterThan(200);
+    const figures = (ids: string) =>
+      ['delta-seconds', 'delta-word', 'speed', 'current-speed', 'next-speed', 'countdown', 'trip1'].map(
+        (id) => `[data-testid="${ids}-${id}"]`,
+      );
+    for (const sel of [
+      ...figures('live'),
+      '[data-testid="dash-trip1"] [data-part="value"]',
+      '[data-testid="dash-speed-card"] [data-part="number"]',
+    ]) {
+      const { ratio, shadow } = await readoutContrast(page, sel);
+      expect(ratio, sel).toBeGreaterThanOrEqual(7);
+      expect(paintsNoGlow(shadow), `${sel}: ${shadow}`).toBe(true);
+    }
+    for (const card of ['dash-speed-card', 'dash-avg-card']) {
+      expect(await dialContrast(page, card), card).toBeGreaterThanOrEqual(7);
+    }
+    await page.setViewportSize(LANDSCAPE);
+    await page.getByTestId('driver-stage').waitFor();
+    for (const sel of figures('driver')) {
+      const { ratio, shadow } = await readoutContrast(page, sel);
+      expect(ratio, sel).toBeGreaterThanOrEqual(7);
+      expect(paintsNoGlow(shadow), `${sel}: ${shadow}`).toBe(true);
+    }
+    // The key again: night, the default, with its dials lit as before.
+    await page.keyboard.press('KeyS');
+    await page.locator('html:not([data-theme])').waitFor({ state: 'attached' });
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.getByTestId('dashboard-body').waitFor();
+    expect(await dialContrast(page, 'dash-speed-card')).toBeGreaterThanOrEqual(7);
     expect(errors).toEqual([]);
   });
 });

@@ -76,3 +76,15 @@ export const ThemeColors = {
 export type ThemeColorName = {
   [K in keyof typeof ThemeColors]: (typeof ThemeColors)[K] extends number ? K : never;
 }[keyof typeof ThemeColors];
+
+/**
+ * The daylight theme's drawing colours (theme.css, `[data-theme='sunlight']`): the night's hues darkened
+ * to 7:1 on white, and a dark ink where the night draws white.
+ */
+export const DaylightColors = {
+  neonCyan: 0xff005866,
+  neonOrange: 0xff8a3300,
+  electricBlue: 0xff003f94,
+  deepOrange: 0xff6b2400,
+  ink: 0xff0a0f14,
+} as const;

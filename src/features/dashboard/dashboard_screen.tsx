@@ -5,7 +5,8 @@ import { tripProviderModel, type TripProvider } from '../../providers/trip_provi
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { useTripReadout } from '../../providers/trip_readout';
-import { ThemeColors } from '../../utils/theme_colors';
+import { DaylightColors, ThemeColors } from '../../utils/theme_colors';
+import { useDaylight } from '../../ui/use_daylight';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
 import { NeonClock } from './neon_clock';
@@ -335,16 +336,32 @@ function useGaugeSpeed(select: (trip: TripProvider) => number, isAverage: boolea
 const selectCurrentSpeed = (t: TripProvider) => t.currentSpeed;
 const selectAverageSpeed = (t: TripProvider) => t.averageSpeed;
 
+// The dials' colours by theme: the night's neon, or its hues darkened for daylight with a dark ink.
+const GAUGE_COLORS = {
+  night: {
+    current: { primary: ThemeColors.neonCyan, secondary: ThemeColors.electricBlue },
+    average: { primary: ThemeColors.neonOrange, secondary: deepOrange },
+    ink: undefined,
+  },
+  day: {
+    current: { primary: DaylightColors.neonCyan, secondary: DaylightColors.electricBlue },
+    average: { primary: DaylightColors.neonOrange, secondary: DaylightColors.deepOrange },
+    ink: DaylightColors.ink,
+  },
+} as const;
+
 const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }: GaugeSlotProps) {
   const speed = useGaugeSpeed(selectCurrentSpeed, false, size);
+  const colors = GAUGE_COLORS[useDaylight() ? 'day' : 'night'];
   return (
     <SpeedometerGauge
       speed={speed}
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
-      primaryColor={ThemeColors.neonCyan}
-      secondaryColor={ThemeColors.electricBlue}
+      primaryColor={colors.current.primary}
+      secondaryColor={colors.current.secondary}
+      ink={colors.ink}
       isAverage={false}
       size={size}
     />
@@ -353,14 +370,16 @@ const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }:
 
 const AverageSpeedGauge = memo(function AverageSpeedGauge({ label, unit, size }: GaugeSlotProps) {
   const speed = useGaugeSpeed(selectAverageSpeed, true, size);
+  const colors = GAUGE_COLORS[useDaylight() ? 'day' : 'night'];
   return (
     <SpeedometerGauge
       speed={speed}
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
-      primaryColor={ThemeColors.neonOrange}
-      secondaryColor={deepOrange}
+      primaryColor={colors.average.primary}
+      secondaryColor={colors.average.secondary}
+      ink={colors.ink}
       isAverage
       size={size}
     />

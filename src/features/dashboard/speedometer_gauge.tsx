@@ -51,6 +51,8 @@ export type SpeedometerGaugeProps = {
   primaryColor: number;
   /** ARGB */
   secondaryColor: number;
+  /** ARGB: track, unlit ticks and labels; white unless given. */
+  ink?: number;
   /** An average: one decimal, never an alarm. */
   isAverage: boolean;
   /** Diameter of the disc. */
@@ -86,6 +88,7 @@ export function SpeedometerGauge({
   unit,
   primaryColor,
   secondaryColor,
+  ink,
   isAverage,
   size,
 }: SpeedometerGaugeProps) {
@@ -129,8 +132,9 @@ export function SpeedometerGauge({
       maxSpeed,
       primaryColor: colors.primary,
       secondaryColor: colors.secondary,
+      ...(ink === undefined ? {} : { ink }),
     }),
-    [speed, maxSpeed, colors.primary, colors.secondary],
+    [speed, maxSpeed, colors.primary, colors.secondary, ink],
   );
   const glow = glowCut({ width: side, height: side }, inputs);
 

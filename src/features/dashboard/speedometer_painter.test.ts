@@ -34,6 +34,9 @@ const CYAN = ThemeColors.neonCyan;
 const RED = ThemeColors.alertRed;
 
 /** Paints the current-speed dial (cyan / electric blue) as the gauge would at this speed. */
+// The daylight theme's dark ink.
+const INK = 0xff0a0f14;
+
 function paintCurrent(speed: number, side = SIDE) {
   const colors = gaugeDrawingColors(isSpeedAlarm(speed, false), CYAN, ThemeColors.electricBlue);
   const canvas = new RecordingCanvas();
@@ -337,6 +340,22 @@ describe('the dial in layers', () => {
     expect(key('glow', 0)).toBe(key('glow', 250));
     expect(key('glow', 0)).not.toBe(key('glow', 0, RED));
     expect(key('track', 0, RED)).toBe(key('track', 250));
+    // Another theme's ink is another picture of the track and the ticks.
+    const inked = (name: DialLayer) => dialLayerKey(name, { ...inputsAt(50), ink: INK });
+    expect(inked('track')).not.toBe(dialLayerKey('track', inputsAt(50)));
+    expect(inked('ticks')).not.toBe(dialLayerKey('ticks', inputsAt(50)));
+  });
+
+  it('draws the track, the unlit ticks and the labels in the ink of the theme on show', () => {
+    const canvas = new RecordingCanvas();
+    paintSpeedometer(canvas, { width: SIDE, height: SIDE }, { ...inputsAt(50), ink: INK });
+    const d = read(canvas.draws);
+    expect(d.track?.style).toBe(css(withOpacity(INK, 0.14)));
+    expect(d.ticks.filter((t) => t.style === css(withOpacity(INK, 0.15)))).toHaveLength(21 - 6);
+    expect(d.labels.map((l) => l.style)).toEqual([
+      ...['0', '40'].map(() => css(withOpacity(INK, 0.8))),
+      ...['80', '120', '160', '200'].map(() => css(withOpacity(INK, 0.24))),
+    ]);
   });
 
   describe('change rectangle', () => {

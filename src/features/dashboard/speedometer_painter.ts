@@ -6,6 +6,8 @@ export type SpeedometerInputs = {
   maxSpeed: number;
   primaryColor: number;
   secondaryColor: number;
+  /** ARGB: the track, the unlit ticks and the labels; white at night, dark in daylight. */
+  ink?: number;
 };
 
 export type CanvasSize = { width: number; height: number };
@@ -42,6 +44,7 @@ export const DIAL_SWEEP = (4 * Math.PI) / 3;
 export const TICK_COUNT = 21;
 
 const WHITE = 0xffffffff;
+const inkOf = (inputs: SpeedometerInputs): number => inputs.ink ?? WHITE;
 const LABEL_PX = 8;
 const LABEL_FONT = `600 ${LABEL_PX}px Orbitron, sans-serif`;
 /** Major ticks reach this far in from the dial's radius; their labels sit another 10 further in. */
@@ -82,12 +85,12 @@ export function activeTickCount(f: number): number {
   return count;
 }
 
-function strokeTrack(ctx: SpeedometerCanvas, { cx, cy, r }: Dial): void {
+function strokeTrack(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, ink: number): void {
   ctx.beginPath();
   ctx.arc(cx, cy, r, DIAL_START_ANGLE, DIAL_START_ANGLE + DIAL_SWEEP);
   ctx.lineWidth = 6;
   ctx.lineCap = 'round';
-  ctx.strokeStyle = argbToCss(withOpacity(WHITE, 0.06));
+  ctx.strokeStyle = argbToCss(withOpacity(ink, ink === WHITE ? 0.06 : 0.14));
   ctx.stroke();
 }
 
@@ -131,6 +134,7 @@ function strokeValue(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: Speedo
 const tickLabel = (t: number, maxSpeed: number): string => String(Math.trunc(t * maxSpeed));
 
 function drawTicks(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: SpeedometerInputs, f: number): void {
+  const ink = inkOf(inputs);
   ctx.lineCap = 'butt';
   ctx.lineWidth = 1.5;
   ctx.font = LABEL_FONT;
@@ -149,10 +153,10 @@ function drawTicks(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: Speedome
     ctx.beginPath();
     ctx.moveTo(cx + ri * cos, cy + ri * sin);
     ctx.lineTo(cx + ro * cos, cy + ro * sin);
-    ctx.strokeStyle = argbToCss(active ? withOpacity(inputs.primaryColor, 0.8) : 0x26ffffff);
+    ctx.strokeStyle = argbToCss(active ? withOpacity(inputs.primaryColor, 0.8) : withOpacity(ink, 0.15));
     ctx.stroke();
     if (major) {
-      ctx.fillStyle = argbToCss(active ? 0xccffffff : 0x3dffffff);
+      ctx.fillStyle = argbToCss(withOpacity(ink, active ? 0.8 : 0.24));
       const label = tickLabel(t, inputs.maxSpeed);
       ctx.fillText(label, cx + (r - LABEL_INSET) * cos, cy + (r - LABEL_INSET) * sin + LABEL_DROP);
     }
@@ -266,7 +270,7 @@ export function paintSpeedometer(ctx: SpeedometerCanvas, size: CanvasSize, input
 
   ctx.save();
   ctx.filter = 'none';
-  strokeTrack(ctx, dial);
+  strokeTrack(ctx, dial, inkOf(inputs));
   if (sweep > 0.01) {
     strokeGlow(ctx, dial, inputs, sweep);
     strokeValue(ctx, dial, inputs, sweep);
@@ -292,12 +296,12 @@ export type DialLayer = 'track' | 'glow' | 'ticks' | 'tipGlow';
 export function dialLayerKey(layer: DialLayer, inputs: SpeedometerInputs): string {
   switch (layer) {
     case 'track':
-      return 'track';
+      return `track ${inkOf(inputs)}`;
     case 'glow':
       return `glow ${inputs.primaryColor} ${inputs.secondaryColor}`;
     case 'ticks': {
       const lit = activeTickCount(speedFraction(inputs.speed, inputs.maxSpeed));
-      return `ticks ${inputs.primaryColor} ${inputs.maxSpeed} ${lit}`;
+      return `ticks ${inputs.primaryColor} ${inkOf(inputs)} ${inputs.maxSpeed} ${lit}`;
     }
     case 'tipGlow':
       return `tip ${inputs.primaryColor}`;
@@ -320,7 +324,7 @@ export function paintStatic(
   if (!dial) return;
   ctx.save();
   ctx.filter = 'none';
-  if (layer === 'track') strokeTrack(ctx, dial);
+  if (layer === 'track') strokeTrack(ctx, dial, inkOf(inputs));
   else if (layer === 'glow') strokeGlow(ctx, dial, inputs, DIAL_SWEEP);
   else if (layer === 'ticks') drawTicks(ctx, dial, inputs, speedFraction(inputs.speed, inputs.maxSpeed));
   else fillTipGlow(ctx, TIP_SPRITE_SIDE / 2, TIP_SPRITE_SIDE / 2, inputs.primaryColor);

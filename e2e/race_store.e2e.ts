@@ -218,12 +218,14 @@ describe('race store in the browser (OPFS SQLite)', () => {
     // Back to the version-2 layout, as an earlier app left it.
     await runSql(page, 'ALTER TABLE races DROP COLUMN revision');
     await runSql(page, 'ALTER TABLE races DROP COLUMN blocks_revision');
+    await runSql(page, 'ALTER TABLE blocks DROP COLUMN exact_speed');
     await runSql(page, 'PRAGMA user_version = 2');
     await dropMirror(page);
     await reload(page);
     expect((await readBack(page, id)).blocks).toEqual([expect.objectContaining({ suitableSpeed: 33 })]);
-    expect(await runSql(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await runSql(page, 'PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect((await runSql(page, 'PRAGMA table_info(races)')).map((c) => c.name)).toContain('blocks_revision');
+    expect((await runSql(page, 'PRAGMA table_info(blocks)')).map((c) => c.name)).toContain('exact_speed');
 
     await runSql(page, 'PRAGMA user_version = 9');
     await reload(page);

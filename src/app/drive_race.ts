@@ -29,6 +29,8 @@ export type LiveTestHooks = {
   disarm(): Promise<void>;
   isArmed(): boolean;
   status(): RegularityStatus | null;
+  /** The elapsed seconds and trip 1 metres the status was worked out from. */
+  statusInputs(): { elapsed: number; meters: number } | null;
   /** Elapsed race seconds on the clock live mode follows. */
   elapsed(): number;
   /** Trip 1's corrections, oldest first, metres. */
@@ -51,6 +53,7 @@ export function useLiveTestHooks(): void {
       disarm: () => live.disarm(),
       isArmed: () => live.isArmed,
       status: () => live.status,
+      statusInputs: () => live.statusInputs,
       elapsed: () => live.elapsedNow(),
       correctionLog: () =>
         trip.corrections.map((c) => ({

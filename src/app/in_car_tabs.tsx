@@ -9,10 +9,10 @@ import { StageScreen } from '../features/regularity/stage_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
 import { trip1NoticeModel } from '../providers/trip1_notice';
 import { useLocalizations } from '../providers/use_localizations';
-import { useModelValue } from '../utils/model_scope';
+import { useModelRead, useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { displayThemeModel } from './display_theme';
-import { regularityLiveModel } from './live_wiring';
+import { liveKmCallsModel, regularityLiveModel } from './live_wiring';
 
 /**
  * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
@@ -22,6 +22,8 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
   const mapView = useLiveMapView();
   const loc = useLocalizations();
   const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
+  // Created with the dashboard, so the km calls are heard wherever the app is.
+  useModelRead(liveKmCallsModel);
   const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} shown={active} />, [mapView, active]);
   const livePanel = useMemo(
     () => (armed ? <RegularityPanel live={regularityLiveModel} loc={loc} /> : undefined),

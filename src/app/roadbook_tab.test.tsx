@@ -245,7 +245,7 @@ describe('RoadbookScreen setup dialog', () => {
     },
   );
 
-  it('takes a picked start time, and keeps it when the picker is cancelled or left empty', async () => {
+  it('takes a picked start time, midnight included, and keeps it when the picker is cancelled', async () => {
     const opened = await openRoadbook();
     const { user } = opened;
     const dialog = await fillSetup(opened, { name: 'Dawn', count: '5' });
@@ -264,7 +264,7 @@ describe('RoadbookScreen setup dialog', () => {
     await pick(null);
     expect(start).toHaveValue('08:00:00');
     await pick(['', '', '']);
-    expect(start).toHaveValue('08:00:00');
+    expect(start).toHaveValue('00:00:00');
     await pick(['7', '30', '']);
     expect(start).toHaveValue('07:30:00');
 
@@ -498,6 +498,35 @@ describe('RoadbookScreen race menu and backups', () => {
     const copyId = Number(opened.cards()[0]!.dataset.raceId);
     expect((await opened.store.getBlocksForRace(copyId)).map((b) => b.blockDistance)).toEqual([12000]);
     expect((await opened.store.getRaces())[0]?.blockCount).toBe(4);
+  });
+
+  it('shares a race as the section text it pastes back from, or says why it cannot', async () => {
+    const legs = [
+      new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 48, blockDistance: 3200 }),
+      new RallyBlock({ blockNumber: 2, entryTime: '', exactSpeed: 42.5, blockDistance: 4650 }),
+    ];
+    const timeOnly = [new RallyBlock({ blockNumber: 1, entryTime: '', commandedBlockTime: '00:10:00' })];
+    const opened = await openRoadbook({
+      races: [
+        { name: 'Sahand', blockCount: 2, blocks: legs },
+        { name: 'Liaison', blockCount: 1, blocks: timeOnly },
+      ],
+    });
+    const sharing = opened.platform.sharing;
+    await opened.user.click(
+      within(await raceMenu(opened, 1)).getByRole('menuitem', { name: 'Share as text' }),
+    );
+    await waitFor(() => expect(sharing.shared).toHaveLength(1));
+    expect(sharing.shared[0]!.file).toMatchObject({
+      name: 'Sahand.txt',
+      type: 'text/plain',
+      text: '0.000 48\n3.200 42.5\n7.850 end\n',
+    });
+    await opened.user.click(
+      within(await raceMenu(opened, 0)).getByRole('menuitem', { name: 'Share as text' }),
+    );
+    expect(await screen.findByText(/^Only a race whose every block has a distance/)).toBeInTheDocument();
+    expect(sharing.shared).toHaveLength(1);
   });
 
   it('exports one race and all races as files that import back as new races, identical ones skipped', async () => {

@@ -1,6 +1,9 @@
 // The roadbook tab: a race opens into its timeline. The features do not know each other; they meet here.
 import { useCallback, useMemo } from 'react';
+import type { RallyRace } from '../models/rally_race';
 import { RoadbookScreen, type RoadbookRacePage } from '../features/roadbook/roadbook_screen';
+import { IdealTableScreen } from '../features/stage/ideal_table_screen';
+import { SectionEditorScreen } from '../features/stage/section_editor_screen';
 import { RallyTimelineScreen } from '../features/timeline/rally_timeline_screen';
 import { useModelRead } from '../utils/model_scope';
 import { usePageNavigator, type PageNavigator } from '../utils/page_navigator';
@@ -40,5 +43,29 @@ export function RoadbookTab() {
     () => (race, close) => <RallyTimelineScreen {...race} onClose={close} onDriveRace={onDriveRace} />,
     [onDriveRace],
   );
-  return <RoadbookScreen racePage={timelinePage} onDriveRace={onDriveRace} onOpenDriveLog={onOpenDriveLog} />;
+  const sectionPage = useCallback(
+    (close: () => void) => <SectionEditorScreen onClose={close} onDriveRace={onDriveRace} />,
+    [onDriveRace],
+  );
+  const idealTablePage = useCallback(
+    (race: RallyRace, close: () => void) => (
+      <IdealTableScreen
+        raceId={race.id ?? 0}
+        raceName={race.name}
+        blockCount={race.blockCount}
+        startTime={race.startTime}
+        onClose={close}
+      />
+    ),
+    [],
+  );
+  return (
+    <RoadbookScreen
+      idealTablePage={idealTablePage}
+      racePage={timelinePage}
+      onDriveRace={onDriveRace}
+      onOpenDriveLog={onOpenDriveLog}
+      sectionPage={sectionPage}
+    />
+  );
 }

@@ -120,3 +120,31 @@ describe('RallyBlock details', () => {
     );
   });
 });
+
+describe('RallyBlock decimal speeds', () => {
+  it.each<[string, Record<string, unknown>, number, number, boolean]>([
+    // [name, map, whole speed, exact speed, exact key written]
+    ['a decimal speed keeps its decimals', { exactSpeed: 42.5 }, 43, 42.5, true],
+    ['read from the snake-case column', { suitable_speed: 42, exact_speed: 41.8 }, 42, 41.8, true],
+    ['a whole speed keeps the nine keys', { suitableSpeed: 48, exactSpeed: 48 }, 48, 48, false],
+    // A reader that knows only whole speeds changed it to 50: the stale 42.5 must not come back.
+    [
+      'a stale exact speed gives way to a newer whole one',
+      { suitableSpeed: 50, exactSpeed: 42.5 },
+      50,
+      50,
+      false,
+    ],
+  ])('%s', (_name, fields, whole, exact, written) => {
+    const block = RallyBlock.fromMap({ blockNumber: 2, entryTime: '', ...fields });
+    expect([block.suitableSpeed, block.exactSpeed]).toEqual([whole, exact]);
+    expect('exactSpeed' in block.toMap()).toBe(written);
+    expect(RallyBlock.fromMap(block.toMap()).equals(block)).toBe(true);
+  });
+
+  it('refuses an exact speed that is not a number', () => {
+    expect(() => RallyBlock.fromMap({ blockNumber: 1, entryTime: '', exactSpeed: '42.5' })).toThrow(
+      RecordFormatError,
+    );
+  });
+});

@@ -11,6 +11,8 @@ export type RallyBlockMap = {
   restOrStopTime: string;
   totalTime: string;
   totalCommandedTime: string;
+  /** The entered speed when it has decimals; `suitableSpeed` then holds it rounded. */
+  exactSpeed?: number;
 };
 
 /** Entered fields may be left out; they then read as 0 or the empty text. */
@@ -18,6 +20,9 @@ export type RallyBlockFields = Pick<RallyBlockMap, 'blockNumber' | 'entryTime'> 
   Partial<Omit<RallyBlockMap, 'blockNumber' | 'entryTime'>>;
 
 type DerivedTimes = Partial<Pick<RallyBlockMap, 'entryTime' | 'suitableBlockTime' | 'totalTime'>>;
+
+/** The whole km/h an exact speed is kept as where only integers fit. */
+export const roundSpeed = (kmh: number): number => Math.round(kmh);
 
 /** One numbered timing block of a race: what the user entered and the times worked out from it. Immutable. */
 export class RallyBlock {
@@ -30,11 +35,18 @@ export class RallyBlock {
   readonly restOrStopTime: string;
   readonly totalTime: string;
   readonly totalCommandedTime: string;
+  /** km/h as entered, decimals kept; equal to `suitableSpeed` for a whole speed. */
+  readonly exactSpeed: number;
 
   constructor(fields: RallyBlockFields) {
     this.blockNumber = fields.blockNumber;
     this.entryTime = fields.entryTime;
-    this.suitableSpeed = fields.suitableSpeed ?? 0;
+    const exact = fields.exactSpeed;
+    const hasExact = typeof exact === 'number' && Number.isFinite(exact) && exact > 0;
+    this.suitableSpeed = fields.suitableSpeed ?? (hasExact ? roundSpeed(exact) : 0);
+    // An exact speed that no longer rounds to the whole one is stale: a reader that knows only the whole
+    // speed changed it since, and the newer value wins.
+    this.exactSpeed = hasExact && roundSpeed(exact) === this.suitableSpeed ? exact : this.suitableSpeed;
     this.blockDistance = fields.blockDistance ?? 0;
     this.suitableBlockTime = fields.suitableBlockTime ?? '';
     this.commandedBlockTime = fields.commandedBlockTime ?? '';
@@ -56,7 +68,7 @@ export class RallyBlock {
   }
 
   toMap(): RallyBlockMap {
-    return {
+    const map: RallyBlockMap = {
       blockNumber: this.blockNumber,
       entryTime: this.entryTime,
       suitableSpeed: this.suitableSpeed,
@@ -67,6 +79,9 @@ export class RallyBlock {
       totalTime: this.totalTime,
       totalCommandedTime: this.totalCommandedTime,
     };
+    // Whole speeds keep the nine keys older readers know.
+    if (this.exactSpeed !== this.suitableSpeed) map.exactSpeed = this.exactSpeed;
+    return map;
   }
 
   /**
@@ -88,6 +103,14 @@ export class RallyBlock {
       const { key, value } = pick(camel, snake);
       return isAbsent(value) ? 0 : readInteger(value, key);
     };
+    const decimal = (camel: string, snake: string): number | undefined => {
+      const { key, value } = pick(camel, snake);
+      if (isAbsent(value)) return undefined;
+      if (typeof value !== 'number' || !Number.isFinite(value)) {
+        throw new RecordFormatError(`"${key}" is not a number: ${JSON.stringify(value) ?? typeof value}`);
+      }
+      return value;
+    };
     const text = (camel: string, snake: string): string => {
       const { key, value } = pick(camel, snake);
       return isAbsent(value) ? '' : readText(value, key);
@@ -97,7 +120,11 @@ export class RallyBlock {
     return new RallyBlock({
       blockNumber: readInteger(blockNumber.value, blockNumber.key),
       entryTime: readText(entryTime.value, entryTime.key),
-      suitableSpeed: integer('suitableSpeed', 'suitable_speed'),
+      // Left out when absent, so that an exact speed alone gives the whole one too.
+      suitableSpeed: isAbsent(pick('suitableSpeed', 'suitable_speed').value)
+        ? undefined
+        : integer('suitableSpeed', 'suitable_speed'),
+      exactSpeed: decimal('exactSpeed', 'exact_speed'),
       blockDistance: integer('blockDistance', 'block_distance'),
       suitableBlockTime: text('suitableBlockTime', 'suitable_block_time'),
       commandedBlockTime: text('commandedBlockTime', 'commanded_block_time'),
@@ -120,7 +147,10 @@ export class RallyBlock {
   equals(other: RallyBlock): boolean {
     const a = this.toMap();
     const b = other.toMap();
-    return (Object.keys(a) as (keyof RallyBlockMap)[]).every((key) => a[key] === b[key]);
+    return (
+      this.exactSpeed === other.exactSpeed &&
+      (Object.keys(a) as (keyof RallyBlockMap)[]).every((key) => a[key] === b[key])
+    );
   }
 
   toString(): string {

@@ -72,7 +72,7 @@ export class RallyBlockUtils {
     entryTime: string,
     raceStartTime: string,
   ): RallyBlock {
-    const computed = RallyBlockUtils.calculateSuitableBlockTime(block.suitableSpeed, block.blockDistance);
+    const computed = RallyBlockUtils.calculateSuitableBlockTime(block.exactSpeed, block.blockDistance);
     const suitableTime = computed !== '' ? computed : block.suitableBlockTime;
     const endTime = RallyBlockUtils.endTime(block, suitableTime, entryTime, raceStartTime);
     return block.copyWith({ entryTime, suitableBlockTime: suitableTime, totalTime: endTime });

@@ -40,16 +40,31 @@ describe('RegularityPlan of the worked example', () => {
         idealDistanceMeters: 5000,
         deltaMeters: -50,
         deltaSeconds: 3,
-        secondsToNextChange: 420,
+        // 7050 m at the imposed 60 km/h, from where the car is.
+        secondsToNextChange: 423,
         metersToNextChange: 7050,
         imposedSpeedKmh: 60,
         nextSpeedKmh: null,
       },
     ],
     [
+      'late, still short of block 1 after its ideal end',
+      800,
+      11_990,
+      {
+        phase: 'driving',
+        blockNumber: 1,
+        idealDistanceMeters: 12_000,
+        deltaMeters: -10,
+        deltaSeconds: 800 - 719.4,
+        metersToNextChange: 10,
+        secondsToNextChange: 0.6,
+      },
+    ],
+    [
       'block 2, time only',
       800,
-      9999,
+      12_100,
       {
         phase: 'driving',
         blockNumber: 2,
@@ -97,7 +112,7 @@ describe('RegularityPlan chains', () => {
       phase: 'driving',
       deltaMeters: -20,
       deltaSeconds: 2,
-      secondsToNextChange: 50,
+      secondsToNextChange: 52,
     });
     near(plan.status(110, 1000), {
       phase: 'rest',
@@ -115,8 +130,8 @@ describe('RegularityPlan chains', () => {
       deltaSeconds: 2.5,
       metersToNextChange: 1850,
     });
-    // Ahead into the next block's distance: the ideal time comes from that block's speed.
-    near(plan.status(95, 1100), { blockNumber: 1, deltaSeconds: 95 - 135 });
+    // Ahead into the next block's distance: that block is under way, and its speed gives the ideal time.
+    near(plan.status(95, 1100), { blockNumber: 2, imposedSpeedKmh: 72, deltaSeconds: 95 - 135 });
     expect(plan.blocks.map((b) => [b.chain, b.startsChain])).toEqual([
       [0, true],
       [0, false],
@@ -135,6 +150,11 @@ describe('RegularityPlan chains', () => {
     near(plan.status(900, 15000), { phase: 'driving', blockNumber: 2, deltaMeters: 0, deltaSeconds: 0 });
     expect(plan.elapsedAt(5 * 60)).toBe(900); // 00:05:00
     expect(plan.elapsedAt(23 * 3600 + 49 * 60)).toBe(-60);
+    // 140:00:00, as an older picker let it be stored, is 20:00 and not 101.9 hours away.
+    const late = RegularityPlan.fromRace(race('140:00:00', 1), [
+      block(1, { commandedBlockTime: '00:10:00' }),
+    ]);
+    expect(late.elapsedAt(19 * 3600)).toBe(-3600);
   });
 
   it('skips blocks without records or without an end, and an empty race is finished at once', () => {
@@ -167,5 +187,134 @@ describe('RegularityPlan chains', () => {
     expect(plan.blocks.filter((b) => b.startsChain)).toHaveLength(6);
     expect(plan.finish).toBe(294 * 10 + 6 * 60);
     near(plan.status(plan.blocks[120]!.entry + 5, 2050), { blockNumber: 121, deltaMeters: 0 });
+  });
+});
+
+// The organiser's section: start 14:05:00; 0.00 km at 48; 3.20 km → 42; 7.85 km → 50; end 12.40 km.
+// Ideal times worked out by hand: 3200 m take 240 s; 4650 m at 42 take 398.571… s; 4550 m at 50 take 327.6 s.
+const T2 = 240 + 4650 / (42 / 3.6);
+const T_END = T2 + 327.6;
+const section = RegularityPlan.fromRace(race('14:05:00', 3), [
+  block(1, { suitableSpeed: 48, blockDistance: 3200 }),
+  block(2, { suitableSpeed: 42, blockDistance: 4650 }),
+  block(3, { suitableSpeed: 50, blockDistance: 4550 }),
+]);
+
+describe('RegularityPlan follows the car through a section', () => {
+  it.each<[string, number, number, Partial<RegularityStatus>]>([
+    [
+      '2.6 s late 20 m before the first change: still 48, the change by distance',
+      3180 / (48 / 3.6) + 2.6,
+      3180,
+      {
+        phase: 'driving',
+        blockNumber: 1,
+        imposedSpeedKmh: 48,
+        nextSpeedKmh: 42,
+        metersToNextChange: 20,
+        secondsToNextChange: 1.5,
+        deltaSeconds: 2.6,
+        idealDistanceMeters: 3200 + (42 / 3.6) * 1.1,
+        deltaMeters: -(42 / 3.6) * 1.1 - 20,
+      },
+    ],
+    [
+      '2 s early 10 m before the second change',
+      240 + 4640 / (42 / 3.6) - 2,
+      7840,
+      { blockNumber: 2, imposedSpeedKmh: 42, nextSpeedKmh: 50, metersToNextChange: 10, deltaSeconds: -2 },
+    ],
+    [
+      '1 s early past the second change: block 3 while the clock is still in block 2',
+      T2 + 10 / (50 / 3.6) - 1,
+      7860,
+      { blockNumber: 3, imposedSpeedKmh: 50, nextSpeedKmh: null, metersToNextChange: 4540, deltaSeconds: -1 },
+    ],
+    [
+      '3 s late past the ideal finish: the delta keeps counting',
+      T_END - 10 / (50 / 3.6) + 3,
+      12_390,
+      { phase: 'driving', blockNumber: 3, deltaSeconds: 3, idealDistanceMeters: 12_400, deltaMeters: -10 },
+    ],
+    [
+      'at the end distance, early',
+      T_END - 4,
+      12_400,
+      { phase: 'finished', blockNumber: 3, deltaSeconds: null },
+    ],
+    ['at the end distance, late', T_END + 4, 12_401, { phase: 'finished', blockNumber: 3 }],
+  ])('%s', (_name, elapsed, meters, expected) => {
+    near(section.status(elapsed, meters), expected);
+  });
+
+  it('chains the exact times, not whole seconds, over ten blocks', () => {
+    const ten = RegularityPlan.fromRace(
+      race('09:00:00', 10),
+      Array.from({ length: 10 }, (_, i) => block(i + 1, { suitableSpeed: 42, blockDistance: 4650 })),
+    );
+    const each = 4650 / (42 / 3.6);
+    expect(ten.finish).toBeCloseTo(10 * each, 9);
+    expect(ten.idealFinish).toBeCloseTo(10 * each, 9);
+    // On the ideal at the start of block 10: 0.43 s per block would add up to 3.9 s here.
+    near(ten.status(9 * each, 9 * 4650), { blockNumber: 10, deltaSeconds: 0, deltaMeters: 0 });
+    expect(section.finish).toBeCloseTo(T_END, 9);
+  });
+
+  it.each<[string, RallyBlockFields, number, number]>([
+    // [name, block 1, its driving seconds, its speed]
+    ['a decimal speed', { blockNumber: 1, entryTime: '', exactSpeed: 42.5, blockDistance: 4250 }, 360, 42.5],
+    [
+      'a distance with a commanded time and no speed',
+      { blockNumber: 1, entryTime: '', blockDistance: 6000, commandedBlockTime: '00:06:00' },
+      360,
+      60,
+    ],
+    [
+      'a distance with a total commanded time holding a rest',
+      {
+        blockNumber: 1,
+        entryTime: '',
+        blockDistance: 3000,
+        totalCommandedTime: '00:04:00',
+        restOrStopTime: '00:01:00',
+      },
+      180,
+      60,
+    ],
+  ])('times %s', (_name, fields, driving, speed) => {
+    const plan = RegularityPlan.fromRace(race('10:00:00', 1), [new RallyBlock(fields)]);
+    const [only] = plan.blocks;
+    expect(only?.speedKmh).toBeCloseTo(speed, 9);
+    expect(only!.drivingEnd - only!.entry).toBeCloseTo(driving, 9);
+    near(plan.status(driving / 2 + 1.5, fields.blockDistance! / 2), {
+      phase: 'driving',
+      deltaSeconds: 1.5,
+      metersToNextChange: fields.blockDistance! / 2,
+    });
+  });
+
+  it('keeps a pause on the clock and goes on by distance after it', () => {
+    // 7.85 stop 2:00: block 1 ends in a two-minute stop.
+    const plan = RegularityPlan.fromRace(race('14:05:00', 2), [
+      block(1, { suitableSpeed: 48, blockDistance: 3200, restOrStopTime: '00:02:00' }),
+      block(2, { suitableSpeed: 42, blockDistance: 4650 }),
+    ]);
+    // The ideal car stopped at 240 s; a car 15 m short is told to rest until 360 s all the same.
+    near(plan.status(250, 3185), {
+      phase: 'rest',
+      blockNumber: 1,
+      secondsToNextChange: 110,
+      nextSpeedKmh: 42,
+      deltaSeconds: null,
+    });
+    // Leaving the stop 1 s late.
+    near(plan.status(361 + 100 / (42 / 3.6), 3300), { phase: 'driving', blockNumber: 2, deltaSeconds: 1 });
+  });
+
+  it('leaves a late chain for the time-only block after it once the car gets there, or at its rest', () => {
+    near(example.status(730, 12_010), { blockNumber: 2, deltaSeconds: null });
+    // A trip zeroed early for the next chain is not read as short of this chain.
+    near(example.status(1500, 0), { blockNumber: 2, deltaSeconds: null });
+    near(example.status(1700, 11_990), { phase: 'rest', blockNumber: 2 });
   });
 });

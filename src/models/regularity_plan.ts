@@ -39,20 +39,50 @@ export type RegularityStatus = {
 
 type BlockSource = ReadonlyMap<number, RallyBlock> | readonly RallyBlock[];
 
-const isDistanceBlock = (b: RallyBlock) => b.suitableSpeed > 0 && b.blockDistance > 0;
+/** Seconds from the entry to the end of `block`, exact; null when the block sets no time. */
+function endAfter(block: RallyBlock, entry: number, isFirst: boolean, rest: number): number | null {
+  const toSeconds = RallyBlockUtils.timeToSeconds;
+  // A total commanded time counts from the race start and already holds the rest.
+  if (block.totalCommandedTime !== '') return Math.max(entry, toSeconds(block.totalCommandedTime));
+  if (block.commandedBlockTime !== '') return entry + toSeconds(block.commandedBlockTime) + rest;
+  if (block.exactSpeed >= 1 && block.blockDistance >= 1) {
+    return entry + (block.blockDistance * 3.6) / block.exactSpeed + rest;
+  }
+  if (block.suitableBlockTime !== '') return entry + toSeconds(block.suitableBlockTime) + rest;
+  if (!block.hasRealDetails) return isFirst ? entry : null;
+  return entry + rest;
+}
 
-/** Seconds from `from` to `to` on a clock face that may pass midnight once. */
-const forward = (from: number, to: number) => (((to - from) % DAY) + DAY) % DAY;
+/** The block's average speed: as entered, or its distance over its commanded driving time. */
+function speedOf(block: RallyBlock, drivingSeconds: number): number | null {
+  if (!(block.blockDistance > 0)) return null;
+  if (block.exactSpeed > 0) return block.exactSpeed;
+  const commanded = block.commandedBlockTime !== '' || block.totalCommandedTime !== '';
+  return commanded && drivingSeconds > 0 ? (block.blockDistance * 3.6) / drivingSeconds : null;
+}
 
 /**
- * The race's timing as a schedule the dashboard can follow: the same chain of entry and end times the
- * timeline computes, turned into elapsed seconds, with the distance blocks chained into ideal distances.
+ * The race's timing as a schedule the dashboard can follow: the chain of entry and end times the
+ * timeline computes, kept exact (never rounded to whole seconds), with the distance blocks chained into
+ * ideal distances. Where the car is in a distance chain follows trip 1; only the ideal follows the clock.
  */
 export class RegularityPlan {
+  /** Per chain, the indices of its first and last block. */
+  readonly chains: readonly { first: number; last: number }[];
+
   private constructor(
     readonly raceStartTime: string,
     readonly blocks: readonly ScheduledBlock[],
-  ) {}
+  ) {
+    const chains: { first: number; last: number }[] = [];
+    blocks.forEach((b, i) => {
+      if (b.chain === null) return;
+      const known = chains[b.chain];
+      if (known) known.last = i;
+      else chains[b.chain] = { first: i, last: i };
+    });
+    this.chains = chains;
+  }
 
   static fromRace(race: Pick<RallyRace, 'startTime' | 'blockCount'>, source: BlockSource): RegularityPlan {
     const byNumber = new Map<number, RallyBlock>();
@@ -62,37 +92,30 @@ export class RegularityPlan {
     // A later record with the same number replaces an earlier one, as on the timeline.
     for (const block of list) byNumber.set(block.blockNumber, block);
 
-    const startTime = race.startTime;
-    const toSeconds = RallyBlockUtils.timeToSeconds;
     const scheduled: ScheduledBlock[] = [];
-    let previousEnd = startTime;
-    let previousEndElapsed = 0;
+    let entry = 0;
     let chain = -1;
     let chainMeters: number | null = null;
 
     for (let n = 1; n <= race.blockCount; n++) {
-      const stored = byNumber.get(n);
-      if (!stored) continue;
-      const entryTime = n === 1 ? startTime : previousEnd;
-      const block = RallyBlockUtils.recalculateBlock(stored, entryTime, startTime);
-      if (block.totalTime === '') continue;
+      const block = byNumber.get(n);
+      if (!block) continue;
+      const rest =
+        block.restOrStopTime === '' ? 0 : Math.max(0, RallyBlockUtils.timeToSeconds(block.restOrStopTime));
+      const end = endAfter(block, entry, n === 1, rest);
+      if (end === null) continue;
+      const drivingEnd = Math.max(entry, end - rest);
+      const speedKmh = speedOf(block, drivingEnd - entry);
 
-      const entry = n === 1 ? 0 : previousEndElapsed;
-      const end = entry + forward(toSeconds(entryTime), toSeconds(block.totalTime));
-      const rest = block.restOrStopTime === '' ? 0 : toSeconds(block.restOrStopTime);
-      const drivingEnd = Math.max(entry, end - Math.max(0, rest));
-
-      let speedKmh: number | null = null;
       let startMeters: number | null = null;
       let endMeters: number | null = null;
       let startsChain = false;
-      if (isDistanceBlock(block)) {
+      if (speedKmh !== null) {
         if (chainMeters === null) {
           chain++;
           chainMeters = 0;
           startsChain = true;
         }
-        speedKmh = block.suitableSpeed;
         startMeters = chainMeters;
         endMeters = chainMeters + block.blockDistance;
         chainMeters = endMeters;
@@ -110,10 +133,9 @@ export class RegularityPlan {
         chain: speedKmh === null ? null : chain,
         startsChain,
       });
-      previousEnd = block.totalTime;
-      previousEndElapsed = end;
+      entry = end;
     }
-    return new RegularityPlan(startTime, scheduled);
+    return new RegularityPlan(race.startTime, scheduled);
   }
 
   get isEmpty(): boolean {
@@ -125,8 +147,19 @@ export class RegularityPlan {
     return this.blocks.at(-1)?.end ?? 0;
   }
 
-  /** The block under way at `elapsed`: the last one whose entry is not after it. */
-  private indexAt(elapsed: number): number {
+  /** The elapsed time at which the ideal car reaches the end of the race's last chain, or null. */
+  get idealFinish(): number | null {
+    const last = this.blocks.at(-1);
+    return last?.chain === null || last === undefined ? null : this.idealTimeAt(last.chain, last.endMeters!);
+  }
+
+  /** The end distance of the race when its last block is a distance block, else null. */
+  get finishMeters(): number | null {
+    return this.blocks.at(-1)?.endMeters ?? null;
+  }
+
+  /** The block under way at `elapsed` on the clock: the last one whose entry is not after it. */
+  indexOnClock(elapsed: number): number {
     let lo = 0;
     let hi = this.blocks.length - 1;
     while (lo < hi) {
@@ -137,22 +170,45 @@ export class RegularityPlan {
     return lo;
   }
 
-  /** When the ideal car reaches `meters` of the chain that `index` belongs to. */
-  private idealTimeAt(index: number, meters: number): number {
-    const chain = this.blocks[index]!.chain;
-    let i = index;
-    // Walk to the block of the chain that holds the distance; beyond either end the nearest block's
-    // speed carries on.
-    while (i > 0 && this.blocks[i - 1]!.chain === chain && meters < this.blocks[i]!.startMeters!) i--;
-    while (
-      i < this.blocks.length - 1 &&
-      this.blocks[i + 1]!.chain === chain &&
-      meters >= this.blocks[i]!.endMeters!
-    ) {
-      i++;
+  /** The block of `chain` that holds `meters`; beyond either end, the nearest block. */
+  private indexAtMeters(chain: number, meters: number): number {
+    const { first, last } = this.chains[chain]!;
+    let lo = first;
+    let hi = last;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.blocks[mid]!.startMeters! <= meters) lo = mid;
+      else hi = mid - 1;
     }
-    const b = this.blocks[i]!;
+    return lo;
+  }
+
+  /** When the ideal car reaches `meters` of `chain`; beyond either end the nearest block's speed carries on. */
+  idealTimeAt(chain: number, meters: number): number {
+    const b = this.blocks[this.indexAtMeters(chain, meters)]!;
     return b.entry + ((meters - b.startMeters!) * 3.6) / b.speedKmh!;
+  }
+
+  /** Where the ideal car is in `chain` at `elapsed`: held at a block's end while it rests there. */
+  private idealMetersAt(chain: number, clockIndex: number, elapsed: number): number {
+    const { first, last } = this.chains[chain]!;
+    if (clockIndex > last) return this.blocks[last]!.endMeters!;
+    if (clockIndex < first) return 0;
+    const b = this.blocks[clockIndex]!;
+    return Math.min(b.endMeters!, b.startMeters! + (b.speedKmh! / 3.6) * (elapsed - b.entry));
+  }
+
+  /**
+   * The chain the car is still driving although the clock has gone on to the time-only block after it
+   * (until that block's rest, which keeps to the clock).
+   * Only a car in the chain's last block and past half of it counts: a trip zeroed for the next chain
+   * must not read as short of this one's end.
+   */
+  private lateChainAt(clockIndex: number, meters: number): number | null {
+    const previous = this.blocks[clockIndex - 1];
+    if (previous?.chain === null || previous === undefined) return null;
+    const end = previous.endMeters!;
+    return meters < end && meters >= Math.max(previous.startMeters!, end / 2) ? previous.chain : null;
   }
 
   status(elapsedSeconds: number, distanceMeters: number): RegularityStatus {
@@ -177,50 +233,70 @@ export class RegularityPlan {
         secondsToNextChange: -elapsedSeconds,
       };
     }
-    if (elapsedSeconds >= this.finish) {
-      return { ...none, phase: 'finished', blockNumber: this.blocks.at(-1)!.blockNumber };
-    }
-
-    const index = this.indexAt(elapsedSeconds);
-    const b = this.blocks[index]!;
-    const next = this.blocks[index + 1];
-    const driving = elapsedSeconds < b.drivingEnd;
-    const phase: RegularityPhase = driving ? 'driving' : 'rest';
-    const secondsToNextChange = (driving ? b.drivingEnd : b.end) - elapsedSeconds;
-    const common = {
-      phase,
-      blockNumber: b.blockNumber,
-      imposedSpeedKmh: b.speedKmh,
-      nextSpeedKmh: next?.speedKmh ?? null,
-      secondsToNextChange,
-    };
-    if (b.speedKmh === null) {
-      return { ...none, ...common };
-    }
-
     const distance = Number.isFinite(distanceMeters) ? distanceMeters : 0;
-    const metersToNextChange = b.endMeters! - distance;
-    if (!driving) {
+    const last = this.blocks.length - 1;
+    const pastFinish = elapsedSeconds >= this.finish;
+    const clockIndex = pastFinish ? last + 1 : this.indexOnClock(elapsedSeconds);
+    const onClock = this.blocks[clockIndex];
+
+    // The chain the car is in: the clock's block's, or the one before it that a late car has not left.
+    const chain =
+      onClock === undefined || (onClock.chain === null && elapsedSeconds < onClock.drivingEnd)
+        ? this.lateChainAt(clockIndex, distance)
+        : onClock.chain;
+    if (chain !== null && onClock?.chain === chain && elapsedSeconds >= onClock.drivingEnd) {
+      // Rests keep to the clock.
       return {
         ...none,
-        ...common,
-        idealDistanceMeters: b.endMeters,
-        metersToNextChange,
+        phase: 'rest',
+        blockNumber: onClock.blockNumber,
+        imposedSpeedKmh: onClock.speedKmh,
+        nextSpeedKmh: this.blocks[clockIndex + 1]?.speedKmh ?? null,
+        idealDistanceMeters: onClock.endMeters,
+        secondsToNextChange: onClock.end - elapsedSeconds,
+        metersToNextChange: onClock.endMeters! - distance,
       };
     }
-    const ideal = Math.min(b.endMeters!, b.startMeters! + (b.speedKmh / 3.6) * (elapsedSeconds - b.entry));
+    const final = this.blocks[last]!;
+    // The race ends where the car reaches its end distance; a race ending on a time-only block, by clock.
+    const arrived = chain !== null && chain === final.chain && distance >= final.endMeters!;
+    if (arrived || (chain === null && !onClock)) {
+      return { ...none, phase: 'finished', blockNumber: final.blockNumber };
+    }
+
+    if (chain === null) {
+      const b = onClock!;
+      const driving = elapsedSeconds < b.drivingEnd;
+      return {
+        ...none,
+        phase: driving ? 'driving' : 'rest',
+        blockNumber: b.blockNumber,
+        nextSpeedKmh: this.blocks[clockIndex + 1]?.speedKmh ?? null,
+        secondsToNextChange: (driving ? b.drivingEnd : b.end) - elapsedSeconds,
+      };
+    }
+
+    const index = this.indexAtMeters(chain, distance);
+    const b = this.blocks[index]!;
+    const metersToNextChange = b.endMeters! - distance;
+    const ideal = this.idealMetersAt(chain, clockIndex, elapsedSeconds);
     return {
-      ...common,
+      phase: 'driving',
+      blockNumber: b.blockNumber,
+      imposedSpeedKmh: b.speedKmh,
+      nextSpeedKmh: this.blocks[index + 1]?.speedKmh ?? null,
       idealDistanceMeters: ideal,
       deltaMeters: distance - ideal,
-      deltaSeconds: elapsedSeconds - this.idealTimeAt(index, distance),
+      deltaSeconds: elapsedSeconds - this.idealTimeAt(chain, distance),
+      secondsToNextChange: (Math.max(0, metersToNextChange) * 3.6) / b.speedKmh!,
       metersToNextChange,
     };
   }
 
   /** Elapsed seconds of `clockSeconds` (a time of day) since the race start, negative before it. */
   elapsedAt(clockSeconds: number): number {
-    const start = RallyBlockUtils.timeToSeconds(this.raceStartTime);
+    // A start stored past 24 hours by older versions is still a time of day.
+    const start = RallyBlockUtils.timeToSeconds(this.raceStartTime) % DAY;
     let elapsed = clockSeconds - start;
     // A start up to 12 hours ahead is still to come; further back means it passed midnight.
     if (elapsed < -DAY / 2) elapsed += DAY;

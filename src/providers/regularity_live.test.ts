@@ -29,16 +29,9 @@ function raceStartingIn(platform: FakePlatform, seconds: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-function setUp(options: { unreadable?: boolean; platform?: FakePlatform } = {}) {
+function setUp(options: { unreadable?: boolean; platform?: FakePlatform; blocks?: RallyBlock[] } = {}) {
   const platform = options.platform ?? createFakePlatform();
-  const race = new RallyRace({
-    id: 7,
-    name: 'Stage 1',
-    blockCount: 3,
-    createdAt: LocalDateTime.parse('2026-01-01T07:00:00.000000'),
-    startTime: raceStartingIn(platform, 60),
-  });
-  const blocks = [
+  const blocks = options.blocks ?? [
     new RallyBlock({ blockNumber: 1, entryTime: '', suitableSpeed: 60, blockDistance: 12000 }),
     new RallyBlock({
       blockNumber: 2,
@@ -48,14 +41,27 @@ function setUp(options: { unreadable?: boolean; platform?: FakePlatform } = {}) 
     }),
     new RallyBlock({ blockNumber: 3, entryTime: '', suitableSpeed: 36, blockDistance: 6000 }),
   ];
+  const race = new RallyRace({
+    id: 7,
+    name: 'Stage 1',
+    blockCount: blocks.length,
+    createdAt: LocalDateTime.parse('2026-01-01T07:00:00.000000'),
+    startTime: raceStartingIn(platform, 60),
+  });
+  const stored = { starts: [] as string[], fails: false };
   const source: LiveRaceSource = {
     getRaces: () => Promise.resolve([race]),
     readBlocksForRace: () =>
       Promise.resolve({ blocks: options.unreadable ? [] : blocks, unreadable: !!options.unreadable }),
+    updateRaceStartTime: (_id, start) => {
+      if (stored.fails) return Promise.reject(new Error('disk full'));
+      stored.starts.push(start);
+      return Promise.resolve();
+    },
   };
   const trip = new FakeTrip();
   const live = new RegularityLive(platform, trip, source, platform.clock, { languageCode: 'en' });
-  return { platform, trip, live };
+  return { platform, trip, live, stored, start: race.startTime };
 }
 
 describe('RegularityLive', () => {
@@ -110,6 +116,57 @@ describe('RegularityLive', () => {
     expect(live.status?.deltaMeters).toBeCloseTo(0, 1);
   });
 
+  it('asks for the zero by the clock while trip 1 still holds a distance from before', async () => {
+    const { platform, trip, live } = setUp();
+    trip.drive(30_000);
+    await live.arm(7);
+    platform.clock.advance(63_000);
+    expect(live.zeroPendingBlock).toBe(1);
+    live.zeroNow();
+    platform.clock.advance(100);
+    expect(live.status).toMatchObject({ phase: 'driving', blockNumber: 1 });
+    expect(live.status?.deltaSeconds).toBeCloseTo(3.1, 6);
+  });
+
+  it('moves the start to now, the next minute or by nudges, stored and undoable, and refuses a failed store', async () => {
+    const { platform, live, stored, start } = setUp();
+    await live.arm(7);
+    const s = (text: string) => {
+      const [h, m, sec] = text.split(':').map(Number) as [number, number, number];
+      return h * 3600 + m * 60 + sec;
+    };
+    // The marshal starts the crew 70 s after the planned start, 10 s into the next minute.
+    platform.clock.advance(130_000);
+    expect(await live.shiftStart('now')).toBe(true);
+    expect(live.status?.phase).toBe('driving');
+    expect(live.elapsedNow()).toBeCloseTo(0, 0);
+    expect(await live.shiftStart('next_minute')).toBe(true);
+    expect(live.status).toMatchObject({ phase: 'before' });
+    expect(await live.shiftStart('nudge', -1)).toBe(true);
+    expect(await live.shiftStart('nudge', 60)).toBe(true);
+    const [now, minute, back, on] = stored.starts.map((t) => s(t) - s(start)) as [
+      number,
+      number,
+      number,
+      number,
+    ];
+    expect(now).toBe(70);
+    expect((s(start) + minute) % 60).toBe(0);
+    expect(minute - now).toBeGreaterThan(0);
+    expect(minute - now).toBeLessThanOrEqual(60);
+    expect([back - minute, on - back]).toEqual([-1, 60]);
+    expect(live.startLog.map((e) => e.kind)).toEqual(['now', 'next_minute', 'nudge', 'nudge']);
+
+    expect(await live.undoStartShift()).toBe(true);
+    expect(live.race?.startTime).toBe(stored.starts[2]);
+    expect(live.startLog).toHaveLength(3);
+
+    stored.fails = true;
+    expect(await live.shiftStart('nudge', 1)).toBe(false);
+    expect(live.race?.startTime).toBe(stored.starts.at(-1));
+    expect(live.startLog).toHaveLength(3);
+  });
+
   it('sets trip 1 to the armed roadbook distance in one press', async () => {
     const { trip, live } = setUp();
     await live.arm(7);
@@ -143,5 +200,52 @@ describe('RegularityLive', () => {
     expect(await live.arm(id)).toBe(false);
     expect(live.problem).toBe(problem);
     expect(live.isArmed).toBe(false);
+  });
+
+  it('beeps the change where the car reaches it and keeps the final delta after the end', async () => {
+    // 3200 m at 48, 4650 m at 42, then the end: the car follows the ideal 3 s behind.
+    const legs = [
+      { meters: 3200, kmh: 48 },
+      { meters: 4650, kmh: 42 },
+    ];
+    const idealMeters = (t: number) => {
+      let at = 0;
+      let left = Math.max(0, t);
+      for (const leg of legs) {
+        const takes = leg.meters / (leg.kmh / 3.6);
+        if (left <= takes) return at + (leg.kmh / 3.6) * left;
+        at += leg.meters;
+        left -= takes;
+      }
+      return at + 50 * left;
+    };
+    const blocks = legs.map(
+      (leg, i) =>
+        new RallyBlock({
+          blockNumber: i + 1,
+          entryTime: '',
+          suitableSpeed: leg.kmh,
+          blockDistance: leg.meters,
+        }),
+    );
+    const { platform, trip, live } = setUp({ blocks });
+    await live.arm(7);
+    live.zeroNow();
+    platform.clock.advance(60_000);
+    platform.cues.events.length = 0;
+    const changes: number[] = [];
+    for (let tenth = 1; tenth <= 6600; tenth++) {
+      platform.clock.advance(100);
+      trip.currentSpeed = live.status?.imposedSpeedKmh ?? 42;
+      trip.drive(idealMeters(tenth / 10 - 3));
+      if (platform.cues.events.some((e) => e.type === 'beep' && e.kind === 'change'))
+        changes.push(tenth / 10);
+      platform.cues.events.length = 0;
+    }
+    // The change at 3200 m: 243 s, three seconds after the ideal car's.
+    expect(changes[0]).toBeCloseTo(243, 0);
+    // Arrived 3 s late at 641.6 s and kept at 660 s while the car drives on.
+    expect(live.status?.phase).toBe('finished');
+    expect(live.status?.deltaSeconds).toBeCloseTo(3, 1);
   });
 });

@@ -1,19 +1,14 @@
+import { FinishLatch } from '../models/regularity_finish';
 import { RegularityPlan, type RegularityStatus } from '../models/regularity_plan';
-import {
-  bandOf,
-  cuesBetween,
-  trendOf,
-  type CountdownCue,
-  type RegularityBand,
-  type RegularityTrend,
-} from '../models/regularity_readout';
+import { bandOf, trendOf, type RegularityBand, type RegularityTrend } from '../models/regularity_readout';
+import { secondsOfDay, shiftedStart, type StartShift, type StartShiftKind } from '../models/start_shift';
 import type { RallyBlock } from '../models/rally_block';
 import type { RallyRace } from '../models/rally_race';
 import { PreferencesStore } from '../models/preferences_store';
 import type { TimerHandle } from '../platform/clock/types';
 import type { Platform } from '../platform/types';
-import { AppLocalizations } from '../utils/app_localizations';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { LiveCues } from './live_cues';
 
 export const DEFAULT_TOLERANCE_SECONDS = 0.5;
 const TICK_MS = 100;
@@ -35,17 +30,13 @@ export type LiveLanguage = { readonly languageCode: string };
 export type LiveRaceSource = {
   getRaces(): Promise<RallyRace[]>;
   readBlocksForRace(raceId: number): Promise<{ blocks: RallyBlock[]; unreadable: boolean }>;
+  updateRaceStartTime(raceId: number, startTime: string): Promise<void>;
 };
 
 /** The synchronised wall clock, epoch milliseconds. */
 export type LiveClock = { now(): number };
 
 export type LiveProblem = 'live_race_missing' | 'live_race_unreadable' | 'live_race_empty';
-
-const secondsOfDay = (epochMs: number) => {
-  const d = new Date(epochMs);
-  return d.getHours() * 3600 + d.getMinutes() * 60 + d.getSeconds() + d.getMilliseconds() / 1000;
-};
 
 /**
  * Live regularity: follows an armed race's plan with the synchronised clock and trip 1, and tells the
@@ -56,6 +47,8 @@ export class RegularityLive extends ChangeNotifier {
   race: RallyRace | null = null;
   plan: RegularityPlan | null = null;
   status: RegularityStatus | null = null;
+  /** The elapsed seconds and trip 1 metres `status` was worked out from. */
+  statusInputs: { elapsed: number; meters: number } | null = null;
   band: RegularityBand | null = null;
   trend: RegularityTrend = 'steady';
   problem: LiveProblem | null = null;
@@ -64,14 +57,17 @@ export class RegularityLive extends ChangeNotifier {
   spokenCues = false;
   /** The block whose chain starts next or now and that trip 1 has not been zeroed for. */
   zeroPendingBlock: number | null = null;
+  /** Every move of the armed race's start, oldest first; the last one can be undone. */
+  startLog: StartShift[] = [];
   /** The next roadbook distance the co-driver typed, metres from the chain's zero. */
   armedReferenceMeters: number | null = null;
 
   private timer: TimerHandle | null = null;
   private history: { t: number; delta: number }[] = [];
   private lastKey = '';
-  private lastToChange: number | null = null;
-  private lastPlace = '';
+  private readonly cues: LiveCues;
+  private finishLatch = new FinishLatch();
+  private blocks: RallyBlock[] = [];
   private readonly zeroedChains = new Set<number>();
   private generation = 0;
   private ticking = false;
@@ -89,6 +85,7 @@ export class RegularityLive extends ChangeNotifier {
     private readonly language: LiveLanguage,
   ) {
     super();
+    this.cues = new LiveCues(platform);
     this.prefs = new PreferencesStore(platform.preferences, platform.log);
     void this.restore();
   }
@@ -140,10 +137,12 @@ export class RegularityLive extends ChangeNotifier {
     this.stopFollowing();
     this.race = race;
     this.plan = plan;
+    this.blocks = blocks;
+    this.startLog = [];
     this.zeroedChains.clear();
     this.history = [];
-    this.lastToChange = null;
-    this.lastPlace = '';
+    this.cues.reset();
+    this.finishLatch = new FinishLatch();
     this.armedReferenceMeters = null;
     if (store) await this.write(() => this.prefs.set('live_race_id', raceId));
     this.trip.addListener(this.onTrip);
@@ -171,6 +170,52 @@ export class RegularityLive extends ChangeNotifier {
     this.timer?.cancel();
     this.timer = null;
     this.trip.removeListener(this.onTrip);
+  }
+
+  /**
+   * Moves the armed race's start (the marshal started the crew late, or gave another minute): to now or
+   * the next full minute of the synchronised clock, or by `seconds`. Stored first; false, with nothing
+   * changed, when the store refuses it.
+   */
+  async shiftStart(kind: StartShiftKind, seconds = 0): Promise<boolean> {
+    const race = this.race;
+    if (!race) return false;
+    const nowMs = this.clock.now();
+    const after = shiftedStart(race.startTime, kind, nowMs, seconds);
+    if (!(await this.applyStart(race, after))) return false;
+    this.startLog = [...this.startLog, { kind, before: race.startTime, after, atMs: nowMs }];
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Puts the start back where the last move took it from. */
+  async undoStartShift(): Promise<boolean> {
+    const race = this.race;
+    const last = this.startLog.at(-1);
+    if (!race || !last || !(await this.applyStart(race, last.before))) return false;
+    this.startLog = this.startLog.slice(0, -1);
+    this.notifyListeners();
+    return true;
+  }
+
+  private async applyStart(race: RallyRace, startTime: string): Promise<boolean> {
+    if (race.id === null) return false;
+    const generation = this.generation;
+    try {
+      await this.races.updateRaceStartTime(race.id, startTime);
+    } catch (e) {
+      this.platform.log(`Error storing the moved start: ${String(e)}`);
+      return false;
+    }
+    // Left or armed for another race meanwhile: that one is not touched.
+    if (generation !== this.generation || this.race !== race) return false;
+    this.race = race.copyWith({ startTime });
+    this.plan = RegularityPlan.fromRace(this.race, this.blocks);
+    this.history = [];
+    this.cues.reset();
+    this.finishLatch = new FinishLatch();
+    this.tick(true);
+    return true;
   }
 
   /** Zeroes trip 1 at the start of the pending chain (the big button or its key). */
@@ -268,8 +313,10 @@ export class RegularityLive extends ChangeNotifier {
 
   private update(plan: RegularityPlan, force: boolean): void {
     const elapsed = this.elapsedNow();
-    const status = plan.status(elapsed, this.liveDistance());
+    const meters = this.liveDistance();
+    const status = this.finishLatch.apply(plan, plan.status(elapsed, meters), elapsed, meters);
     this.status = status;
+    this.statusInputs = { elapsed, meters };
 
     this.followChains(status, elapsed);
     if (status.deltaSeconds !== null) {
@@ -282,7 +329,7 @@ export class RegularityLive extends ChangeNotifier {
       this.trend = 'steady';
       this.band = null;
     }
-    this.giveCues(status);
+    this.cues.give(status, this.spokenCues, this.language.languageCode);
 
     const key = [
       status.phase,
@@ -303,14 +350,12 @@ export class RegularityLive extends ChangeNotifier {
   /** Asks for a zero at each chain start; with auto-zero, zeroes at the block's entry time itself. */
   private followChains(status: RegularityStatus, elapsed: number): void {
     const plan = this.plan!;
-    const upcoming =
-      status.phase === 'before'
-        ? plan.blocks[0]
-        : (plan.blocks.find((b) => b.blockNumber === status.blockNumber) ?? undefined);
+    // Zeroes go by the clock: a trip not zeroed yet still holds the last chain's distance.
+    const index = status.phase === 'before' ? 0 : plan.indexOnClock(elapsed);
+    const upcoming = plan.blocks[index];
     let pending = upcoming?.startsChain && !this.zeroedChains.has(upcoming.chain!) ? upcoming : undefined;
     // The next block starting a chain is announced during the last stretch before it.
-    if (!pending && status.phase !== 'finished') {
-      const index = plan.blocks.findIndex((b) => b.blockNumber === status.blockNumber);
+    if (!pending && elapsed < plan.finish) {
       const next = plan.blocks[index + 1];
       if (next?.startsChain && !this.zeroedChains.has(next.chain!) && next.entry - elapsed <= 30)
         pending = next;
@@ -319,41 +364,11 @@ export class RegularityLive extends ChangeNotifier {
       this.zeroedChains.add(pending.chain!);
       this.trip.setTrip1(0, 'zero');
       pending = undefined;
-      this.status = plan.status(elapsed, this.liveDistance());
+      const meters = this.liveDistance();
+      this.status = plan.status(elapsed, meters);
+      this.statusInputs = { elapsed, meters };
     }
     this.zeroPendingBlock = pending?.blockNumber ?? null;
-  }
-
-  private giveCues(status: RegularityStatus): void {
-    const place = `${status.phase}|${status.blockNumber}`;
-    const toChange = status.secondsToNextChange;
-    let cues: CountdownCue[] = cuesBetween(this.lastToChange, toChange);
-    // Crossing a boundary shows up as a new place rather than a count reaching zero.
-    if (
-      this.lastPlace !== '' &&
-      place !== this.lastPlace &&
-      this.lastToChange !== null &&
-      this.lastToChange <= 2.5
-    ) {
-      cues = [...cues.filter((c) => c !== 'change'), 'change'];
-    }
-    this.lastToChange = toChange;
-    this.lastPlace = place;
-    const { cues: out } = this.platform;
-    for (const cue of cues) {
-      out.beep(cue);
-      if (cue === 'change') out.vibrate(200);
-      if (cue === 'warning' && this.spokenCues) {
-        const loc = new AppLocalizations(this.language.languageCode);
-        const next = status.nextSpeedKmh;
-        out.speak(
-          next !== null
-            ? loc.get('live_next_speed_cue').replace('{speed}', String(next))
-            : loc.get('live_change_cue'),
-          this.language.languageCode,
-        );
-      }
-    }
   }
 
   override dispose(): void {

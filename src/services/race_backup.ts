@@ -25,6 +25,7 @@ const BackupBlock = Type.Object(
     restOrStopTime: Text,
     totalTime: Text,
     totalCommandedTime: Text,
+    exactSpeed: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1000 })),
   },
   { additionalProperties: false },
 );

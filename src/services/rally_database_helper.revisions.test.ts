@@ -48,7 +48,7 @@ const speedMap = (...speedList: number[]) =>
   blockMap(...speedList.map((v, i) => block(i + 1, { suitableSpeed: v })));
 
 describe('RallyDatabaseHelper upgrading a version-2 file', () => {
-  it('keeps every race and block, lists the mirror-only race, and stamps version 3', async () => {
+  it('keeps every race and block, lists the mirror-only race, and stamps version 4', async () => {
     const s = fromVersion2Fixture();
     const races = await s.store.getRaces();
     expect(races.map((r) => [r.id, r.name, r.blockCount, r.startTime])).toEqual([
@@ -56,7 +56,7 @@ describe('RallyDatabaseHelper upgrading a version-2 file', () => {
       [DAMAVAND, 'Damavand', 5, '09:30:00'],
       [ALBORZ, 'Alborz', 3, '08:00:00'],
     ]);
-    expect(s.rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(s.rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(s.rows('SELECT id, revision, blocks_revision FROM races WHERE id < 3')).toEqual([
       { id: ALBORZ, revision: 0, blocks_revision: 0 },
       { id: DAMAVAND, revision: 0, blocks_revision: 0 },
@@ -89,7 +89,7 @@ describe('RallyDatabaseHelper upgrading a version-2 file', () => {
     expect((await s.store.getRaces()).map((r) => r.id)).toContain(OFFLINE);
     s.sql.failStatement = null;
     expect((await s.store.getRaces()).map((r) => r.id)).toEqual([OFFLINE, DAMAVAND, ALBORZ]);
-    expect(s.rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(s.rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 });
 

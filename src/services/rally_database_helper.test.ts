@@ -17,10 +17,10 @@ import {
 } from './race_store_test_support';
 
 describe('RallyDatabaseHelper with SQLite', () => {
-  it('creates schema version 3 with the two tables', async () => {
+  it('creates schema version 4 with the two tables', async () => {
     const { store, rows } = setup();
     expect(await store.database).not.toBeNull();
-    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
     expect(rows('PRAGMA table_info(races)').map((c) => [c.name, c.type, c.notnull])).toEqual([
       ['id', 'INTEGER', 0],
       ['name', 'TEXT', 1],
@@ -42,6 +42,7 @@ describe('RallyDatabaseHelper with SQLite', () => {
       'rest_or_stop_time',
       'total_time',
       'total_commanded_time',
+      'exact_speed',
     ]);
     expect(rows('PRAGMA foreign_key_list(blocks)')).toEqual([
       expect.objectContaining({ table: 'races', from: 'race_id', to: 'id', on_delete: 'CASCADE' }),
@@ -57,7 +58,7 @@ describe('RallyDatabaseHelper with SQLite', () => {
     db.close();
     const again = setup({ dir: first.dir });
     expect((await again.store.getRaces()).map((r) => r.name)).toEqual(['Kept']);
-    expect(again.rows('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(again.rows('PRAGMA user_version')).toEqual([{ user_version: 4 }]);
   });
 
   it('lists inserted races newest first, with row ids, in SQLite and the mirror', async () => {

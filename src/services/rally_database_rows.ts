@@ -30,6 +30,8 @@ export function blockInserts(
     time(block.restOrStopTime),
     time(block.totalTime),
     time(block.totalCommandedTime),
+    // Beside the whole speed, which older readers and the timeline use.
+    block.exactSpeed,
   ]);
   const statements: SqlStatement[] = [];
   for (let start = 0; start < rows.length; start += BLOCKS_PER_INSERT) {
@@ -47,10 +49,12 @@ export function blockInserts(
 export function blockFromRow(row: SqlRow, time: Normalise): RallyBlock {
   const text = (key: string) => (isAbsent(row[key]) ? '' : time(readText(row[key], key)));
   const count = (key: string) => (isAbsent(row[key]) ? 0 : readInteger(row[key], key));
+  const exact = row.exact_speed;
   return new RallyBlock({
     blockNumber: readInteger(row.block_number, 'block_number'),
     entryTime: time(readText(row.entry_time, 'entry_time')),
     suitableSpeed: count('suitable_speed'),
+    exactSpeed: typeof exact === 'number' ? exact : undefined,
     blockDistance: count('block_distance'),
     suitableBlockTime: text('suitable_block_time'),
     commandedBlockTime: text('commanded_block_time'),

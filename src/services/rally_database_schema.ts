@@ -1,7 +1,7 @@
 import type { SqlStatement } from '../platform/sql/types';
 
 export const DATABASE_FILE = 'veltra_noxis_races.db';
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 /** Key-value mirror: the race list, and one block list per race (the key ends in the race id). */
 export const RACES_KEY = 'veltra_noxis_races_list';
@@ -35,11 +35,18 @@ const CREATE_BLOCKS = `CREATE TABLE IF NOT EXISTS blocks (
   rest_or_stop_time TEXT,
   total_time TEXT,
   total_commanded_time TEXT,
+  exact_speed REAL,
   FOREIGN KEY (race_id) REFERENCES races (id) ON DELETE CASCADE
 )`;
 
 export const READ_VERSION: SqlStatement = { sql: 'PRAGMA user_version' };
-export const READ_RACE_COLUMNS: SqlStatement = { sql: 'PRAGMA table_info(races)' };
+/** The columns of `races`, then those of `blocks` named "blocks.<column>" (none for a missing table). */
+export const READ_RACE_COLUMNS: SqlStatement = {
+  sql:
+    "SELECT name FROM pragma_table_info('races') " +
+    "UNION ALL SELECT 'blocks.' || name AS name FROM pragma_table_info('blocks')",
+};
+const BLOCK_COLUMN_PREFIX = 'blocks.';
 /** A file written by a newer app is only read: SQLite itself then refuses every write on this connection. */
 export const QUERY_ONLY: SqlStatement = { sql: 'PRAGMA query_only = 1' };
 
@@ -47,12 +54,19 @@ export const QUERY_ONLY: SqlStatement = { sql: 'PRAGMA query_only = 1' };
 const REVISION_COLUMNS = ['revision', 'blocks_revision'] as const;
 
 /**
- * Brings a file of version 0 (new), 1 or 2 to ours in one transaction, so a half-migrated file never
- * counts as version 3. Existing rows keep their values; their revisions start at 0, older than any save.
- * `raceColumns` are the columns `races` has now (none for a new file).
+ * Brings a file of version 0 (new), 1, 2 or 3 to ours in one transaction, so a half-migrated file never
+ * counts as ours. Existing rows keep their values; their revisions start at 0, older than any save, and
+ * their exact speeds are null, read as the whole speed they hold. `columns` are what READ_RACE_COLUMNS
+ * gives now (none for a new file).
  */
-export function upgradeSchema(raceColumns: readonly string[]): SqlStatement[] {
+export function upgradeSchema(columns: readonly string[]): SqlStatement[] {
+  const raceColumns = columns.filter((c) => !c.startsWith(BLOCK_COLUMN_PREFIX));
+  const blockColumns = columns.filter((c) => c.startsWith(BLOCK_COLUMN_PREFIX));
   const statements: SqlStatement[] = [{ sql: CREATE_RACES }, { sql: CREATE_BLOCKS }];
+  // A blocks table made here already has the column; one from an older version gets it added.
+  if (blockColumns.length > 0 && !blockColumns.includes(`${BLOCK_COLUMN_PREFIX}exact_speed`)) {
+    statements.push({ sql: 'ALTER TABLE blocks ADD COLUMN exact_speed REAL' });
+  }
   if (raceColumns.length > 0) {
     for (const column of REVISION_COLUMNS) {
       if (!raceColumns.includes(column)) {
@@ -96,14 +110,14 @@ export const SELECT_RACE_IDS_AFTER = 'SELECT id FROM races WHERE id > ? ORDER BY
 
 const BLOCK_COLUMNS =
   'INSERT INTO blocks (race_id, block_number, entry_time, suitable_speed, block_distance, suitable_block_time, ' +
-  'commanded_block_time, rest_or_stop_time, total_time, total_commanded_time) ';
+  'commanded_block_time, rest_or_stop_time, total_time, total_commanded_time, exact_speed) ';
 const BLOCK_VALUES =
   ', r.value ->> 0, r.value ->> 1, r.value ->> 2, r.value ->> 3, r.value ->> 4, r.value ->> 5, ' +
-  'r.value ->> 6, r.value ->> 7, r.value ->> 8 FROM json_each(?) AS r ORDER BY r.key';
+  'r.value ->> 6, r.value ->> 7, r.value ->> 8, r.value ->> 9 FROM json_each(?) AS r ORDER BY r.key';
 /**
  * Inserts a run of blocks from one JSON array of rows (each [block_number, entry_time, suitable_speed,
  * block_distance, suitable_block_time, commanded_block_time, rest_or_stop_time, total_time,
- * total_commanded_time]), in array order. Binding two values instead of ten per block matters in the
+ * total_commanded_time, exact_speed]), in array order. Binding two values instead of ten per block matters in the
  * browser, where every bound value crosses into WebAssembly: a 300-block save costs several times less.
  */
 export const INSERT_BLOCKS = `${BLOCK_COLUMNS}SELECT ?${BLOCK_VALUES}`;

@@ -9,7 +9,7 @@ const en = new AppLocalizations('en');
 const fa = new AppLocalizations('fa');
 const RLM = '\u200F';
 
-function openPicker(initialTime = '', languageCode = 'en') {
+function openPicker(initialTime = '', languageCode = 'en', kind: 'duration' | 'timeOfDay' = 'duration') {
   const user = userEvent.setup();
   const onResult = vi.fn();
   render(
@@ -18,6 +18,7 @@ function openPicker(initialTime = '', languageCode = 'en') {
       initialTime={initialTime}
       title="Pick"
       languageCode={languageCode}
+      kind={kind}
       onResult={onResult}
     />,
   );
@@ -25,8 +26,9 @@ function openPicker(initialTime = '', languageCode = 'en') {
   const box = (key: 'rb_hours' | 'rb_minutes' | 'rb_seconds') =>
     screen.getByRole<HTMLInputElement>('textbox', { name: loc.get(key).toUpperCase() });
   const boxes = () => [box('rb_hours'), box('rb_minutes'), box('rb_seconds')] as const;
-  const confirm = () => user.click(screen.getByRole('button', { name: loc.get('rb_confirm') }));
-  return { user, onResult, boxes, confirm };
+  const confirmButton = () => screen.getByRole('button', { name: loc.get('rb_confirm') });
+  const confirm = () => user.click(confirmButton());
+  return { user, onResult, boxes, confirm, confirmButton };
 }
 
 describe('NeonTimePickerDialog submission', () => {
@@ -150,5 +152,69 @@ describe('showNeonTimePicker', () => {
     await screen.findByRole('dialog');
     await user.keyboard('{Escape}');
     await expect(picked).resolves.toBeNull();
+  });
+});
+
+describe('NeonTimePickerDialog for a time of day', () => {
+  it('runs typed digits on from hours to minutes to seconds', async () => {
+    const { user, onResult, boxes, confirm } = openPicker('', 'en', 'timeOfDay');
+    const [hours, minutes, seconds] = boxes();
+    await user.click(hours);
+    await user.keyboard('140500');
+    expect([hours.value, minutes.value, seconds.value]).toEqual(['14', '05', '00']);
+    expect(seconds).toHaveFocus();
+    await confirm();
+    expect(onResult).toHaveBeenCalledExactlyOnceWith({ storage: '14:05:00', text: '14:05:00' });
+  });
+
+  it('opens a stored start as it is and takes a new one typed over it from the hours', async () => {
+    const { user, onResult, boxes, confirm } = openPicker('14:05:00', 'en', 'timeOfDay');
+    expect(boxes().map((b) => b.value)).toEqual(['14', '05', '00']);
+    await user.click(boxes()[0]);
+    await user.keyboard('090000');
+    await confirm();
+    expect(onResult).toHaveBeenCalledExactlyOnceWith({ storage: '09:00:00', text: '09:00:00' });
+  });
+
+  it('takes a pasted time with its colons', async () => {
+    const { user, boxes } = openPicker('', 'en', 'timeOfDay');
+    const [hours, minutes, seconds] = boxes();
+    await user.click(hours);
+    await user.paste('07:30:15');
+    expect([hours.value, minutes.value, seconds.value]).toEqual(['07', '30', '15']);
+  });
+
+  it.each([
+    ['empty boxes give midnight', ['', '', ''], '00:00:00'],
+    ['zeros give midnight', ['00', '00', '00'], '00:00:00'],
+    ['the last second of the day', ['23', '59', '59'], '23:59:59'],
+  ])('%s', async (_name, typed, storage) => {
+    const { user, onResult, boxes, confirm } = openPicker('08:00:00', 'en', 'timeOfDay');
+    for (const [i, box] of boxes().entries()) {
+      await user.clear(box);
+      if (typed[i]) await user.type(box, typed[i]);
+    }
+    await confirm();
+    expect(onResult).toHaveBeenCalledExactlyOnceWith({ storage, text: storage });
+  });
+
+  it.each([
+    ['hours of 24', '240000', 'Hours run from 00 to 23', 0],
+    ['minutes of 60', '126000', 'Minutes run from 00 to 59', 1],
+    ['seconds of 75', '120075', 'Seconds run from 00 to 59', 2],
+  ])('refuses %s in place and never confirms it', async (_name, digits, message, invalid) => {
+    const { user, onResult, boxes, confirm, confirmButton } = openPicker('', 'en', 'timeOfDay');
+    await user.click(boxes()[0]);
+    await user.keyboard(digits);
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(boxes()[invalid]).toHaveAttribute('aria-invalid', 'true');
+    expect(confirmButton()).toBeDisabled();
+    await confirm();
+    expect(onResult).not.toHaveBeenCalled();
+  });
+
+  it('shows a stored start no clock can show as refused, in Persian too', () => {
+    openPicker('140:00:00', 'fa', 'timeOfDay');
+    expect(screen.getByRole('alert')).toHaveTextContent(fa.get('tod_hours_invalid'));
   });
 });

@@ -1,4 +1,5 @@
 import {
+  Fragment,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -7,6 +8,7 @@ import {
   useState,
   type ChangeEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppLocalizations } from '../utils/app_localizations';
@@ -16,6 +18,10 @@ import styles from './neon_time_picker_dialog.module.css';
 import { theme } from './theme';
 import { ClockIcon } from './icons';
 import {
+  timeOfDayProblem,
+  timeOfDaySubmit,
+  timeOfDayInitialBoxes,
+  timeOfDayType,
   timePickerFilterBox,
   timePickerInitialBoxes,
   timePickerSubmit,
@@ -32,9 +38,13 @@ export type NeonTimePickerDialogProps = {
   /** Already looked up in the string table by the caller. */
   title: string;
   languageCode: string;
+  /** A duration (the default) carries overflow upwards; a time of day takes only 00:00:00–23:59:59. */
+  kind?: TimePickerKind;
   /** The result on confirm; null on cancel, Escape or a tap outside. */
   onResult: (result: TimePickerResult | null) => void;
 };
+
+export type TimePickerKind = 'duration' | 'timeOfDay';
 
 type BoxName = keyof TimePickerBoxes;
 
@@ -43,12 +53,20 @@ function DigitBox({
   label,
   value,
   onChange,
+  inputRef,
+  invalid = false,
+  filter = timePickerFilterBox,
 }: {
   label: string;
   value: string;
   onChange: (next: string) => void;
+  inputRef?: RefObject<HTMLInputElement | null>;
+  invalid?: boolean;
+  /** What the box keeps of a change; a time of day keeps every digit so that it can run on. */
+  filter?: (previous: string, typed: string) => string;
 }) {
-  const ref = useRef<HTMLInputElement>(null);
+  const own = useRef<HTMLInputElement>(null);
+  const ref = inputRef ?? own;
   const caret = useRef<number | null>(null);
 
   useLayoutEffect(() => {
@@ -61,7 +79,7 @@ function DigitBox({
 
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     const typed = event.target.value;
-    const next = timePickerFilterBox(value, typed);
+    const next = filter(value, typed);
     if (next !== typed) {
       const end = event.target.selectionStart ?? typed.length;
       caret.current =
@@ -83,6 +101,7 @@ function DigitBox({
         pattern="[0-9]*"
         autoComplete="off"
         placeholder="00"
+        aria-invalid={invalid || undefined}
         value={value}
         onChange={handleChange}
       />
@@ -90,37 +109,115 @@ function DigitBox({
   );
 }
 
-/** The boxes live only while the dialog is open, so every opening starts from `initialTime`. */
-function PickerBody({
-  initialTime,
+const BOX_LABELS = [
+  ['hours', 'rb_hours'],
+  ['minutes', 'rb_minutes'],
+  ['seconds', 'rb_seconds'],
+] as const;
+
+/** The three boxes with colons between them, anything shown under them, and the two buttons. */
+function PickerLayout({
+  box,
+  below,
   loc,
-  onResult,
+  onCancel,
+  onConfirm,
+  confirmDisabled = false,
 }: {
-  initialTime: string;
+  box: (name: BoxName, label: string) => ReactNode;
+  below?: ReactNode;
   loc: AppLocalizations;
-  onResult: (result: TimePickerResult | null) => void;
+  onCancel: () => void;
+  onConfirm: () => void;
+  confirmDisabled?: boolean;
 }) {
-  const [boxes, setBoxes] = useState<TimePickerBoxes>(() => timePickerInitialBoxes(initialTime));
-  const setBox = (name: BoxName) => (next: string) => setBoxes((current) => ({ ...current, [name]: next }));
-  const colon = <span className={styles.colon}>:</span>;
   return (
     <>
       <div className={styles.boxes}>
-        <DigitBox label={loc.get('rb_hours')} value={boxes.hours} onChange={setBox('hours')} />
-        {colon}
-        <DigitBox label={loc.get('rb_minutes')} value={boxes.minutes} onChange={setBox('minutes')} />
-        {colon}
-        <DigitBox label={loc.get('rb_seconds')} value={boxes.seconds} onChange={setBox('seconds')} />
+        {BOX_LABELS.map(([name, key], i) => (
+          <Fragment key={name}>
+            {i > 0 ? <span className={styles.colon}>:</span> : null}
+            {box(name, loc.get(key))}
+          </Fragment>
+        ))}
       </div>
+      {below}
       <DialogActions>
-        <DialogButton variant="secondary" onClick={() => onResult(null)}>
+        <DialogButton variant="secondary" onClick={onCancel}>
           {loc.get('rb_cancel')}
         </DialogButton>
-        <DialogButton variant="primary" onClick={() => onResult(timePickerSubmit(boxes, loc))}>
+        <DialogButton variant="primary" disabled={confirmDisabled} onClick={onConfirm}>
           {loc.get('rb_confirm')}
         </DialogButton>
       </DialogActions>
     </>
+  );
+}
+
+type BodyProps = {
+  initialTime: string;
+  loc: AppLocalizations;
+  onResult: (result: TimePickerResult | null) => void;
+};
+
+/** The boxes live only while the dialog is open, so every opening starts from `initialTime`. */
+function PickerBody({ initialTime, loc, onResult }: BodyProps) {
+  const [boxes, setBoxes] = useState<TimePickerBoxes>(() => timePickerInitialBoxes(initialTime));
+  const setBox = (name: BoxName) => (next: string) => setBoxes((current) => ({ ...current, [name]: next }));
+  return (
+    <PickerLayout
+      box={(name, label) => <DigitBox label={label} value={boxes[name]} onChange={setBox(name)} />}
+      loc={loc}
+      onCancel={() => onResult(null)}
+      onConfirm={() => onResult(timePickerSubmit(boxes, loc))}
+    />
+  );
+}
+
+const digitsOnly = (_previous: string, typed: string) => typed.replace(/\D/g, '');
+
+/**
+ * A time of day: two digits a box, typing runs on from hours to minutes to seconds, and a value no
+ * clock shows is named under the boxes and cannot be confirmed.
+ */
+function TimeOfDayBody({ initialTime, loc, onResult }: BodyProps) {
+  const [boxes, setBoxes] = useState<TimePickerBoxes>(() => timeOfDayInitialBoxes(initialTime));
+  const refs = {
+    hours: useRef<HTMLInputElement>(null),
+    minutes: useRef<HTMLInputElement>(null),
+    seconds: useRef<HTMLInputElement>(null),
+  };
+  const problem = timeOfDayProblem(boxes);
+  const setBox = (name: BoxName) => (typed: string) => {
+    const { boxes: next, focus } = timeOfDayType(boxes, name, typed);
+    setBoxes(next);
+    if (focus) refs[focus].current?.focus();
+  };
+  return (
+    <PickerLayout
+      box={(name, label) => (
+        <DigitBox
+          label={label}
+          value={boxes[name]}
+          onChange={setBox(name)}
+          inputRef={refs[name]}
+          filter={digitsOnly}
+          invalid={problem === `tod_${name}_invalid`}
+        />
+      )}
+      below={
+        <p className={styles.problem} role="alert">
+          {problem ? loc.get(problem) : ''}
+        </p>
+      }
+      loc={loc}
+      confirmDisabled={problem !== null}
+      onCancel={() => onResult(null)}
+      onConfirm={() => {
+        const result = timeOfDaySubmit(boxes);
+        if (result) onResult(result);
+      }}
+    />
   );
 }
 
@@ -130,6 +227,7 @@ export function NeonTimePickerDialog({
   initialTime,
   title,
   languageCode,
+  kind = 'duration',
   onResult,
 }: NeonTimePickerDialogProps) {
   // Taken from the opener rather than the model scope: the picker also opens in a root of its own.
@@ -143,14 +241,27 @@ export function NeonTimePickerDialog({
       title={title}
       onDismiss={() => onResult(null)}
     >
-      <PickerBody initialTime={initialTime} loc={loc} onResult={onResult} />
+      {kind === 'timeOfDay' ? (
+        <TimeOfDayBody initialTime={initialTime} loc={loc} onResult={onResult} />
+      ) : (
+        <PickerBody initialTime={initialTime} loc={loc} onResult={onResult} />
+      )}
     </NeonDialog>
   );
 }
 
-export type ShowTimePicker = (initialTime: string, title: string) => Promise<TimePickerResult | null>;
+export type ShowTimePicker = (
+  initialTime: string,
+  title: string,
+  kind?: TimePickerKind,
+) => Promise<TimePickerResult | null>;
 
-type PendingPick = { initialTime: string; title: string; resolve: (result: TimePickerResult | null) => void };
+type PendingPick = {
+  initialTime: string;
+  title: string;
+  kind: TimePickerKind;
+  resolve: (result: TimePickerResult | null) => void;
+};
 
 /**
  * For screens that want to await a pick: render `timePicker` somewhere in the tree and call
@@ -172,10 +283,10 @@ export function useNeonTimePicker(languageCode: string): {
   );
 
   const showNeonTimePicker = useCallback<ShowTimePicker>(
-    (initialTime, title) =>
+    (initialTime, title, kind = 'duration') =>
       new Promise((resolve) => {
         pendingRef.current?.resolve(null);
-        const pick = { initialTime, title, resolve };
+        const pick = { initialTime, title, kind, resolve };
         pendingRef.current = pick;
         setPending(pick);
       }),
@@ -195,6 +306,7 @@ export function useNeonTimePicker(languageCode: string): {
       open
       initialTime={pending.initialTime}
       title={pending.title}
+      kind={pending.kind}
       languageCode={languageCode}
       onResult={(result) => finish(pending, result)}
     />

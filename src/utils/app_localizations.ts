@@ -1,6 +1,7 @@
 // The program's two-language string table. Views bind an `AppLocalizations` to the trip model's
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
 import { inCarEn, inCarFa } from './strings/in_car';
+import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
 import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
 
@@ -279,6 +280,7 @@ const en = {
   tkt_refresh: 'Refresh tickets',
   tkt_pull_release: 'Release to refresh',
   ...inCarEn,
+  ...stagesEn,
   ...trackChecksEn,
   ...inCarFaceEn,
 } as const satisfies Record<string, string>;
@@ -567,6 +569,7 @@ const fa: Record<LocalizationKey, string> = {
   tkt_refresh: 'به‌روزرسانی تیکت‌ها',
   tkt_pull_release: 'برای به‌روزرسانی رها کنید',
   ...inCarFa,
+  ...stagesFa,
   ...trackChecksFa,
   ...inCarFaceFa,
 };

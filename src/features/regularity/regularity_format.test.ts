@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   formatCountdown,
   formatDeltaMeters,
+  formatDeltaCents,
   formatDeltaSeconds,
   formatDistance,
   parseKilometres,
@@ -15,6 +16,16 @@ describe('live read-out formats', () => {
     [-0.05, '−0.1 s'],
     [12.96, '+13.0 s'],
   ])('delta %s s reads %s', (s, text) => expect(formatDeltaSeconds(s)).toBe(text));
+
+  it.each([
+    [3, '+0.05 min'],
+    [-3, '\u22120.05 min'],
+    [0.29, '0.00 min'],
+    // 0.3 s is half a hundredth: away from zero, on both sides.
+    [0.3, '+0.01 min'],
+    [-0.3, '\u22120.01 min'],
+    [61.2, '+1.02 min'],
+  ])('delta %s s reads %s in hundredths of a minute', (s, text) => expect(formatDeltaCents(s)).toBe(text));
 
   it.each([
     [12.4, '+12 m'],

@@ -22,6 +22,18 @@ export function deltaMetersFigure(meters: number): string {
   return `${m > 0 ? '+' : MINUS}${Math.abs(m)}`;
 }
 
+/** Hundredths of a minute without the unit: "+0.05" is 3 s late; two decimals. */
+export function deltaCentsFigure(seconds: number): string {
+  const cents = Math.sign(seconds) * Math.round(Math.abs(seconds / 60) * 100 + 1e-9);
+  if (cents === 0) return '0.00';
+  return `${cents > 0 ? '+' : MINUS}${(Math.abs(cents) / 100).toFixed(2)}`;
+}
+
+/** Hundredths of a minute, as TSD scores count: "+0.05 min" is 3 s late; two decimals. */
+export function formatDeltaCents(seconds: number): string {
+  return `${deltaCentsFigure(seconds)} min`;
+}
+
 /** "+12 m" ahead, "−50 m" behind. */
 export function formatDeltaMeters(meters: number): string {
   return `${deltaMetersFigure(meters)} m`;

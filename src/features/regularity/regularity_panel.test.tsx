@@ -8,6 +8,7 @@ import { AppLocalizations } from '../../utils/app_localizations';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { defineModel } from '../../utils/model_scope';
 import { renderScreen, settle } from '../../test_support/screen_test_support';
+import { liveReadoutSettingsModel } from '../../providers/live_readout_settings';
 import { RegularityPanel } from './regularity_panel';
 
 class FakeTrip extends ChangeNotifier implements LiveTrip {
@@ -52,6 +53,7 @@ async function setUp() {
     const source: LiveRaceSource = {
       getRaces: () => Promise.resolve([race]),
       readBlocksForRace: () => Promise.resolve({ blocks, unreadable: false }),
+      updateRaceStartTime: () => Promise.resolve(),
     };
     return new RegularityLive(p, trip, source, p.clock, { languageCode: 'en' });
   });
@@ -98,9 +100,9 @@ describe('the regularity panel', () => {
     expect(text('live-delta-word')).toBe('LATE');
     expect(text('live-speed')).toBe('60');
     expect(text('live-next-speed')).toBe('—');
-    // What is left of the block: 7.05 km, seven minutes at 60 km/h.
+    // 7050 m left at the imposed 60 km/h, from where the car is.
     expect(text('live-next-distance')).toBe('7.05');
-    expect(text('live-countdown')).toBe('7:00');
+    expect(text('live-countdown')).toBe('7:03');
     t.trip.trip1DistanceMeters = 5010;
     t.advance(100);
     expect(text('live-delta-seconds')).toBe('−0.4');
@@ -132,5 +134,49 @@ describe('the regularity panel', () => {
       await Promise.resolve();
     });
     expect(t.live.isArmed).toBe(false);
+  });
+});
+
+describe('the regularity panel start moves', () => {
+  it('gives another minute with one tap, shows the move and undoes it; gone after the first block', async () => {
+    const t = await setUp();
+    expect(text('live-countdown')).toContain('1:00');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('live-start-nudge_60'));
+      await settle();
+    });
+    expect(text('live-countdown')).toContain('2:00');
+    expect(text('live-start-moved')).toMatch(/^Start \d\d:\d\d:\d\d → \d\d:\d\d:\d\d/);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('live-start-undo'));
+      await settle();
+    });
+    expect(text('live-countdown')).toContain('1:00');
+    expect(screen.queryByTestId('live-start-moved')).toBeNull();
+    // Past the first block (12 km at 60 km/h) the moves are no longer offered.
+    t.advance(60_000 + 721_000);
+    expect(screen.queryByTestId('live-start-shift')).toBeNull();
+  });
+});
+
+describe('the regularity panel delta units', () => {
+  it.each([
+    ['seconds', 'live-delta-seconds', '+3.1', 'live-delta-meters'],
+    ['cents', 'live-delta-cents', '+0.05', 'live-delta-meters'],
+    ['meters', 'live-delta-meters', '\u221252', 'live-delta-seconds'],
+  ] as const)('reads %s first', async (unit, first, text, second) => {
+    const t = await setUp();
+    fireEvent.click(screen.getByTestId('live-zero-now'));
+    await act(async () => {
+      await t.scope.get(liveReadoutSettingsModel).setUnit(unit);
+    });
+    t.advance(60_000 + 300_000);
+    t.trip.trip1DistanceMeters = 4950;
+    t.advance(100);
+    const big = screen.getByTestId(first);
+    expect(big).toHaveTextContent(text);
+    // The unit read first is the big figure, the other one stays beside it.
+    expect(big.className).toMatch(/deltaValue/);
+    expect(screen.getByTestId(second).className).toMatch(/deltaMeters/);
   });
 });

@@ -4,6 +4,7 @@ import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, type ModelDefinition } from '../../utils/model_scope';
 import { runningDigits } from '../../utils/strings/in_car';
 import { parseKilometres } from './regularity_format';
+import { LiveStartShift } from './live_start_shift';
 import { StageScreen } from './stage_screen';
 import styles from './regularity_panel.module.css';
 
@@ -21,6 +22,7 @@ export function RegularityPanel({ live, loc }: Props) {
       <PanelHeader live={live} loc={loc} />
       <StageScreen live={live} loc={loc} />
       <ZeroNow live={live} loc={loc} />
+      <LiveStartShift live={live} loc={loc} />
       <ArmedReference live={live} loc={loc} />
     </section>
   );

@@ -1,10 +1,17 @@
 import { memo } from 'react';
+import { liveReadoutSettingsModel, type DeltaUnit } from '../../providers/live_readout_settings';
 import type { RegularityLive } from '../../providers/regularity_live';
 import { useTripReadout } from '../../providers/trip_readout';
 import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
 import { useModelValue, type ModelDefinition } from '../../utils/model_scope';
 import { runningDigits } from '../../utils/strings/in_car';
-import { deltaMetersFigure, deltaSecondsFigure, distanceFigure, formatCountdown } from './regularity_format';
+import {
+  deltaCentsFigure,
+  deltaMetersFigure,
+  deltaSecondsFigure,
+  distanceFigure,
+  formatCountdown,
+} from './regularity_format';
 import styles from './stage_screen.module.css';
 
 type LiveSource = ModelDefinition<RegularityLive>;
@@ -107,13 +114,23 @@ const StageHeader = memo(function StageHeader({ live, loc, ids }: Props) {
   );
 });
 
+const DELTA_UNIT_KEY: Record<DeltaUnit, LocalizationKey> = {
+  seconds: 'face_unit_s',
+  cents: 'face_unit_min',
+  meters: 'face_unit_m',
+};
+
 const StageDelta = memo(function StageDelta({ live, loc, ids }: Props) {
   const seconds = useModelValue(live, (l) =>
     l.status?.deltaSeconds == null ? null : deltaSecondsFigure(l.status.deltaSeconds),
   );
+  const cents = useModelValue(live, (l) =>
+    l.status?.deltaSeconds == null ? null : deltaCentsFigure(l.status.deltaSeconds),
+  );
   const meters = useModelValue(live, (l) =>
     l.status?.deltaMeters == null ? null : deltaMetersFigure(l.status.deltaMeters),
   );
+  const unit = useModelValue(liveReadoutSettingsModel, (s) => s.unit);
   const late = useModelValue(live, (l) => Math.sign(l.status?.deltaSeconds ?? 0));
   const band = useModelValue(live, (l) => l.band);
   const trend = useModelValue(live, (l) => l.trend);
@@ -125,18 +142,23 @@ const StageDelta = memo(function StageDelta({ live, loc, ids }: Props) {
         : late > 0
           ? 'face_late'
           : 'face_early';
+  // The unit the crew reads first is the big figure; metres (or seconds, when metres lead) stay beside it.
+  const figures: Record<DeltaUnit, string | null> = { seconds, cents, meters };
+  const second: DeltaUnit = unit === 'meters' ? 'seconds' : 'meters';
+  const first = figures[unit];
   return (
     <div
       data-testid={`${ids}-delta`}
       data-band={seconds === null ? 'none' : (band ?? 'none')}
+      data-unit={unit}
       className={styles.delta}
     >
       <span className={styles.deltaLine}>
-        <span data-testid={`${ids}-delta-seconds`} data-part="digits" className={styles.deltaValue}>
-          {seconds ?? '—'}
+        <span data-testid={`${ids}-delta-${unit}`} data-part="digits" className={styles.deltaValue}>
+          {first ?? '—'}
         </span>
-        {seconds !== null && <span className={styles.deltaUnit}>{loc.get('face_unit_s')}</span>}
-        {seconds !== null && (
+        {first !== null && <span className={styles.deltaUnit}>{loc.get(DELTA_UNIT_KEY[unit])}</span>}
+        {first !== null && (
           <span
             data-testid={`${ids}-trend`}
             data-trend={trend}
@@ -152,12 +174,12 @@ const StageDelta = memo(function StageDelta({ live, loc, ids }: Props) {
         <span data-testid={`${ids}-delta-word`} className={styles.word} dir={loc.isEnglish ? 'ltr' : 'rtl'}>
           {loc.get(word)}
         </span>
-        {meters !== null && (
-          <span className={styles.deltaMeters}>
-            <span data-testid={`${ids}-delta-meters`} data-part="digits">
-              {meters}
+        {figures[second] !== null && (
+          <span className={styles.deltaSecond}>
+            <span data-testid={`${ids}-delta-${second}`} data-part="digits" className={styles.deltaMeters}>
+              {figures[second]}
             </span>{' '}
-            <span className={styles.unit}>{loc.get('face_unit_m')}</span>
+            <span className={styles.unit}>{loc.get(DELTA_UNIT_KEY[second])}</span>
           </span>
         )}
       </span>

@@ -53,10 +53,20 @@ export type RoadbookScreenProps = {
   onDriveRace?: (raceId: number) => void;
   /** Opens the log of past drives; no menu entry without it. */
   onOpenDriveLog?: () => void;
+  /** The page a new section is entered on (the app composes it); no button without it. */
+  sectionPage?: (close: () => void) => ReactNode;
+  /** The page of a race's ideal-time table (the app composes it); no menu entry without it. */
+  idealTablePage?: (race: RallyRace, close: () => void) => ReactNode;
 };
 
 /** The race planner's home: the stored races, newest first, and the way to a new one. */
-export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: RoadbookScreenProps) {
+export function RoadbookScreen({
+  racePage,
+  onDriveRace,
+  onOpenDriveLog,
+  sectionPage,
+  idealTablePage,
+}: RoadbookScreenProps) {
   const store = useModelRead(rallyDatabaseModel);
   const settings = useModelRead(appSettingsModel);
   const platform = usePlatform();
@@ -141,6 +151,15 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
       ...(onDriveRace
         ? [{ id: 'drive', label: loc.get('live_drive_race'), onSelect: () => onDriveRace(id) }]
         : []),
+      ...(idealTablePage && navigator
+        ? [
+            {
+              id: 'ideal',
+              label: loc.get('ideal_open'),
+              onSelect: () => void navigator.push(idealTablePage(race, () => navigator.pop())),
+            },
+          ]
+        : []),
       { id: 'rename', label: loc.get('rs_rename'), onSelect: () => setRenaming(race) },
       {
         id: 'duplicate',
@@ -148,6 +167,11 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
         onSelect: () => void state.duplicateRace(race, loc),
       },
       { id: 'export', label: loc.get('rs_export_race'), onSelect: () => void state.exportRaces(id, loc) },
+      {
+        id: 'share-text',
+        label: loc.get('section_share_race'),
+        onSelect: () => void state.shareSectionText(race, loc),
+      },
       {
         id: 'delete',
         label: loc.get('rb_delete_title'),
@@ -168,6 +192,12 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
     },
     { id: 'import', label: loc.get('rs_import'), onSelect: () => void state.importFile(loc) },
   ];
+
+  const openSectionPage = async () => {
+    if (!navigator || !sectionPage) return;
+    await navigator.push(sectionPage(() => navigator.pop()));
+    await state.loadSavedRaces();
+  };
 
   const showRallySetupDialog = () => {
     setSetupCount((n) => n + 1);
@@ -265,15 +295,27 @@ export function RoadbookScreen({ racePage, onDriveRace, onOpenDriveLog }: Roadbo
           </button>
         </div>
       ) : null}
-      <button
-        type="button"
-        className={styles.createButton}
-        onClick={showRallySetupDialog}
-        data-testid="rb-create"
-      >
-        <AddIcon size={22} />
-        <span dir="auto">{loc.get('rb_new_rally')}</span>
-      </button>
+      <div className={sectionPage ? styles.createRow : undefined}>
+        <button
+          type="button"
+          className={styles.createButton}
+          onClick={showRallySetupDialog}
+          data-testid="rb-create"
+        >
+          <AddIcon size={22} />
+          <span dir="auto">{loc.get('rb_new_rally')}</span>
+        </button>
+        {sectionPage ? (
+          <button
+            type="button"
+            className={`${styles.createButton} ${styles.sectionButton}`}
+            onClick={() => void openSectionPage()}
+            data-testid="rb-new-section"
+          >
+            <span dir="auto">{loc.get('section_new')}</span>
+          </button>
+        ) : null}
+      </div>
       {setupOpen ? (
         <RoadbookSetupDialog key={setupCount} onCancel={() => setSetupOpen(false)} onConfirm={createRace} />
       ) : null}

@@ -7,6 +7,8 @@ import {
   type RallyDatabaseHelper,
 } from '../../services/rally_database_helper';
 import type { AppLocalizations } from '../../utils/app_localizations';
+import { rowsFromBlocks } from '../../models/stage_section';
+import { formatSectionText } from '../../models/stage_section_text';
 import { ChangeNotifier } from '../../utils/change_notifier';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { raceStoreMessage } from '../../services/race_store_message';
@@ -132,6 +134,27 @@ export class RoadbookScreenState extends ChangeNotifier {
       }
     } catch (error) {
       this.fail('Error exporting races', error, loc);
+    }
+  }
+
+  /** A race as the roadbook's section text (the share form a section is pasted from), shared or downloaded. */
+  async shareSectionText(race: RallyRace, loc: AppLocalizations): Promise<void> {
+    if (race.id === null) return;
+    try {
+      const read = await this.store.readBlocksForRace(race.id);
+      const rows = read.unreadable ? null : rowsFromBlocks(read.blocks);
+      if (read.unreadable) {
+        showMessageBar(loc.get('rs_blocks_unreadable'), MessageBarLooks.failure);
+        return;
+      }
+      if (!rows) {
+        showMessageBar(loc.get('section_not_shareable'), MessageBarLooks.brief);
+        return;
+      }
+      const file = { name: `${race.name}.txt`, type: 'text/plain', text: `${formatSectionText(rows)}\n` };
+      await this.platform.sharing.shareFile(file, race.name);
+    } catch (error) {
+      this.fail(`Error sharing race ${race.id} as text`, error, loc);
     }
   }
 

@@ -61,8 +61,8 @@ export function RoadbookSetupDialog({ onCancel, onConfirm }: RoadbookSetupDialog
   const ids = { name: useId(), count: useId(), start: useId() };
 
   const pickStart = async () => {
-    const result = await showNeonTimePicker(startTime, loc.get('rb_start_time'));
-    // Cancelled, or confirmed with no time: the field keeps what it had.
+    const result = await showNeonTimePicker(startTime, loc.get('rb_start_time'), 'timeOfDay');
+    // Cancelled: the field keeps what it had.
     if (mounted.current && result && result.storage !== '') setStartTime(result.storage);
   };
 

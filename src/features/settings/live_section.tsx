@@ -1,3 +1,4 @@
+import { DELTA_UNITS, liveReadoutSettingsModel } from '../../providers/live_readout_settings';
 import type { ChangeNotifier } from '../../utils/change_notifier';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform, type ModelDefinition } from '../../utils/model_scope';
@@ -33,6 +34,9 @@ export function LiveSection({
   const tolerance = useModelValue(source, (l) => l.toleranceSeconds);
   const autoZero = useModelValue(source, (l) => l.autoZero);
   const spokenCues = useModelValue(source, (l) => l.spokenCues);
+  const readout = useModelRead(liveReadoutSettingsModel);
+  const unit = useModelValue(liveReadoutSettingsModel, (s) => s.unit);
+  const kmCalls = useModelValue(liveReadoutSettingsModel, (s) => s.kmCalls);
   const logFailure = (what: string) => (e: unknown) => platform.log(`Error in ${what}: ${String(e)}`);
   const stepTolerance = (by: number) =>
     void live.setTolerance(Math.round((tolerance + by) * 10) / 10).catch(logFailure('setTolerance'));
@@ -82,6 +86,32 @@ export function LiveSection({
             testId="live-spoken-cues-switch"
             onChange={(on) => void live.setSpokenCues(on).catch(logFailure('setSpokenCues'))}
           />
+        </SettingsRow>
+        <SettingsRow label={loc.get('set_live_km_calls')} wrap>
+          <NeonSwitch
+            checked={kmCalls}
+            color={theme.neonCyan}
+            label={loc.get('set_live_km_calls')}
+            testId="live-km-calls-switch"
+            onChange={(on) => void readout.setKmCalls(on)}
+          />
+        </SettingsRow>
+        <SettingsRow label={loc.get('set_live_delta_unit')} wrap>
+          <div className={styles.units} role="radiogroup" aria-label={loc.get('set_live_delta_unit')}>
+            {DELTA_UNITS.map((u) => (
+              <button
+                key={u}
+                type="button"
+                role="radio"
+                aria-checked={u === unit}
+                data-testid={`live-delta-unit-${u}`}
+                className={styles.unit}
+                onClick={() => void readout.setUnit(u)}
+              >
+                {loc.get(`delta_unit_${u}`)}
+              </button>
+            ))}
+          </div>
         </SettingsRow>
       </SettingsCard>
     </>

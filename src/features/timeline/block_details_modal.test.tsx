@@ -266,6 +266,20 @@ describe('BlockDetailsModal save and dismissal', () => {
     await waitFor(() => expect(onClosed).toHaveBeenCalledTimes(1));
   });
 
+  it('keeps a decimal speed through an edit of another field, and replaces it with a typed one', async () => {
+    const block = new RallyBlock({ blockNumber: 2, entryTime: '', exactSpeed: 42.5, blockDistance: 4250 });
+    const first = openSheet({ blockNumber: 2, previousTotalTime: '08:12:00', block });
+    await first.pick('rb_rest_or_stop_time', ['', '2', '']);
+    await first.save();
+    expect(first.onSave.mock.calls[0]?.[0]).toMatchObject({ suitableSpeed: 43, exactSpeed: 42.5 });
+    await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+
+    const second = openSheet({ blockNumber: 2, previousTotalTime: '08:12:00', block });
+    await second.type('rb_suitable_speed', '44');
+    await second.save();
+    expect(second.onSave.mock.calls[0]?.[0]).toMatchObject({ suitableSpeed: 44, exactSpeed: 44 });
+  });
+
   it('hands back everything entered', async () => {
     const { type, pick, save, onSave } = openSheet({ blockNumber: 5, previousTotalTime: '08:45:00' });
     await type('rb_suitable_speed', '50');

@@ -190,6 +190,8 @@ export function BlockDetailsModal({
       blockNumber,
       entryTime,
       suitableSpeed: blockDetailsReadInteger(speedText),
+      // A decimal speed shows here rounded; left as shown, it keeps its decimals.
+      ...(block && speedText === String(block.suitableSpeed) ? { exactSpeed: block.exactSpeed } : {}),
       blockDistance: blockDetailsReadInteger(distanceText),
       suitableBlockTime: suitable.time,
       commandedBlockTime: rawTimes[4] ?? '',

@@ -104,20 +104,17 @@ describe('RallyTimelineScreen chain of times', () => {
     expect((await store.getRaces()).find((race) => race.id === raceId)?.startTime).toBe('09:00:00');
   });
 
-  it.each([
-    ['00:00:00', ['', '', '']],
-    ['cancel', null],
-  ] as const)('a start picked as %s leaves the start unchanged', async (_name, boxes) => {
+  it('keeps the start when the picker is cancelled, and takes midnight when it is picked', async () => {
     const { user, endOf } = await openTimeline({ initialBlocks: chain() });
-    if (boxes) {
-      await pickStart(user, [...boxes]);
-    } else {
-      await user.click(document.querySelector('[data-start-tile]')!);
-      await user.click(await screen.findByRole('button', { name: 'CANCEL' }));
-    }
+    await user.click(document.querySelector('[data-start-tile]')!);
+    await user.click(await screen.findByRole('button', { name: 'CANCEL' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
     expect(screen.getByText('5 Blocks • START: 08:00:00')).toBeInTheDocument();
     expect(endOf(3)).toBe('08:27:00');
+
+    await pickStart(user, ['', '', '']);
+    await waitFor(() => expect(screen.getByText('5 Blocks • START: 00:00:00')).toBeInTheDocument());
+    expect(endOf(3)).toBe('00:27:00');
   });
 
   it('skips a record without details: it has no end, the next block enters at the one before', async () => {

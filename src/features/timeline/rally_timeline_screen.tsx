@@ -81,8 +81,8 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
   const showStartTimeDialog = useCallback(async () => {
     // Read once at the tap; the picker keeps the language it opened with.
     const tapLoc = settings.loc;
-    const result = await showNeonTimePicker(state.startTime, tapLoc.get('rb_edit_start_time'));
-    // An empty storage (no time, or midnight) leaves the start unchanged.
+    const result = await showNeonTimePicker(state.startTime, tapLoc.get('rb_edit_start_time'), 'timeOfDay');
+    // A time of day always has a storage form, midnight included; cancelling leaves the start as it is.
     if (result && result.storage !== '') await state.applyStartTime(result.storage, tapLoc);
   }, [showNeonTimePicker, state, settings]);
   const [confirmStartOver, setConfirmStartOver] = useState(false);

@@ -5,6 +5,11 @@ export class FakeFileSharing implements FileSharing {
   readonly shared: { file: SharedFile; title: string }[] = [];
   result: ShareResult = 'downloaded';
   nextPick: { name: string; text: string } | null = null;
+  printed = 0;
+
+  printPage(): void {
+    this.printed++;
+  }
 
   shareFile(file: SharedFile, title: string): Promise<ShareResult> {
     this.shared.push({ file, title });

@@ -8,4 +8,6 @@ export type FileSharing = {
   shareFile(file: SharedFile, title: string): Promise<ShareResult>;
   /** Lets the user pick a file to read (an import); null when nothing was picked. */
   pickTextFile(accept: string): Promise<{ name: string; text: string } | null>;
+  /** Opens the print dialog for the page as shown (its print stylesheet decides what is printed). */
+  printPage(): void;
 };

@@ -36,6 +36,9 @@ export function createWebFileSharing(): FileSharing {
       download(file);
       return 'downloaded';
     },
+    printPage() {
+      window.print();
+    },
     pickTextFile(accept) {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input');

@@ -1,5 +1,5 @@
 // The arrowhead of the moving vehicle marker, drawn as a pure function of the canvas size.
-import { argbToCss, ThemeColors, withOpacity } from '../../utils/theme_colors';
+import { argbToCss, DaylightColors, ThemeColors, withOpacity } from '../../utils/theme_colors';
 
 export type ArrowPoint = { readonly x: number; readonly y: number };
 
@@ -67,8 +67,36 @@ function blurFilter(ctx: ArrowCanvas, sigma: number): string {
   return `blur(${sigma * scale}px)`;
 }
 
+/** The arrow's colours (ARGB) in a theme: its glow, its body's gradient and its edge. */
+export type ArrowColors = {
+  readonly glow: number;
+  readonly bodyMid: number;
+  readonly bodyEnd: number;
+  readonly edge: number;
+};
+
+export const NIGHT_ARROW: ArrowColors = {
+  glow: withOpacity(ThemeColors.neonCyan, 0.6),
+  bodyMid: ThemeColors.neonCyan,
+  bodyEnd: ThemeColors.electricBlue,
+  edge: ThemeColors.neonOrange,
+};
+
+/** Daylight: the darkened hues that stand out on a sunlit map, and no glow. */
+export const DAY_ARROW: ArrowColors = {
+  glow: 0x00000000,
+  bodyMid: DaylightColors.neonCyan,
+  bodyEnd: DaylightColors.electricBlue,
+  edge: DaylightColors.neonOrange,
+};
+
 /** Draws the arrowhead into a w × h area at the context's origin. */
-export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
+export function paintNeonArrow(
+  ctx: ArrowCanvas,
+  w: number,
+  h: number,
+  colors: ArrowColors = NIGHT_ARROW,
+): void {
   const outline = arrowOutline(w, h);
 
   ctx.save();
@@ -81,7 +109,7 @@ export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
 
   ctx.save();
   ctx.filter = blurFilter(ctx, GLOW_SIGMA);
-  ctx.strokeStyle = argbToCss(withOpacity(ThemeColors.neonCyan, 0.6));
+  ctx.strokeStyle = argbToCss(colors.glow);
   ctx.lineWidth = GLOW_WIDTH;
   traceOutline(ctx, outline);
   ctx.stroke();
@@ -90,13 +118,13 @@ export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
   ctx.save();
   const body = ctx.createRadialGradient(0.5 * w, 0, 0, 0.5 * w, 0, 0.9 * w);
   body.addColorStop(0, argbToCss(0xffffffff));
-  body.addColorStop(0.45, argbToCss(ThemeColors.neonCyan));
-  body.addColorStop(1, argbToCss(ThemeColors.electricBlue));
+  body.addColorStop(0.45, argbToCss(colors.bodyMid));
+  body.addColorStop(1, argbToCss(colors.bodyEnd));
   ctx.fillStyle = body;
   traceOutline(ctx, outline);
   ctx.fill();
 
-  ctx.strokeStyle = argbToCss(ThemeColors.neonOrange);
+  ctx.strokeStyle = argbToCss(colors.edge);
   ctx.lineWidth = EDGE_WIDTH;
   ctx.lineJoin = 'round';
   ctx.stroke();
@@ -111,10 +139,12 @@ export function paintNeonArrow(ctx: ArrowCanvas, w: number, h: number): void {
   ctx.restore();
 }
 
-/** Paints the arrowhead into a square canvas; it has no inputs of its own. */
+/** Paints the arrowhead into a square canvas in a theme's colours. */
 export class NeonArrowPainter {
+  constructor(private readonly colors: ArrowColors = NIGHT_ARROW) {}
+
   paint(ctx: ArrowCanvas, size: { width: number; height: number }): void {
-    paintNeonArrow(ctx, size.width, size.height);
+    paintNeonArrow(ctx, size.width, size.height, this.colors);
   }
 }
 

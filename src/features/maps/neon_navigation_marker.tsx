@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { ARROW_BLEED, NeonArrowPainter } from './map_arrow_painter';
+import { ARROW_BLEED, DAY_ARROW, NeonArrowPainter, NIGHT_ARROW } from './map_arrow_painter';
+import { useDaylight } from '../../ui/use_daylight';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import styles from './neon_navigation_marker.module.css';
 
@@ -160,13 +161,15 @@ function MovingArrowMarker({ heading, size }: { heading: number; size: number })
   );
 }
 
-const painter = new NeonArrowPainter();
+const painters = { night: new NeonArrowPainter(NIGHT_ARROW), day: new NeonArrowPainter(DAY_ARROW) };
 
 /** The painter's canvas, larger than the square by the shadow's reach so the blur is not cut off. */
 function ArrowCanvas({ size }: { size: number }) {
   const ratio = useDevicePixelRatio();
   const ref = useRef<HTMLCanvasElement>(null);
   const side = size + 2 * ARROW_BLEED;
+  // Repainted when the theme changes: a canvas does not follow the stylesheet.
+  const painter = painters[useDaylight() ? 'day' : 'night'];
 
   useLayoutEffect(() => {
     const canvas = ref.current;
@@ -176,7 +179,7 @@ function ArrowCanvas({ size }: { size: number }) {
     canvas.height = Math.round(side * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, ARROW_BLEED * ratio, ARROW_BLEED * ratio);
     painter.paint(ctx, { width: size, height: size });
-  }, [side, size, ratio]);
+  }, [side, size, ratio, painter]);
 
   return (
     <canvas

@@ -50,7 +50,7 @@ function recordingCanvas(pixelRatio?: number) {
     closePath: () => undefined,
     fill: () => void steps.push({ op: 'fill', points: [...path], ...state }),
     stroke: () =>
-      void steps.push({ op: 'stroke', points: [...path], ...state, style: String(ctx.strokeStyle) }),
+      void steps.push({ op: 'stroke', points: [...path], ...state, style: ctx.strokeStyle as string }),
     ...(pixelRatio === undefined ? {} : { getTransform: () => ({ a: pixelRatio, b: 0 }) }),
     createRadialGradient: (...args: number[]) => {
       const record = { args, stops: [] as [number, string][] };

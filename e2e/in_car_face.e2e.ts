@@ -410,6 +410,11 @@ describe('the in-car face', () => {
         v.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]!).replace('.', '٫'),
       ]),
     );
+    // In Persian the units are Persian words and the distance field's label runs right to left.
+    await setLanguage(page, 'fa');
+    expect(await page.getByTestId('live-stage').textContent()).toContain('کیلومتر/ساعت');
+    const label = page.getByTestId('live-panel').getByText('مسافت بعدی کتابچه مسیر (کیلومتر)');
+    expect(await label.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     const found: string[] = [];
     for (const lang of ['en', 'fa'] as const) {
       await setLanguage(page, lang);
@@ -540,5 +545,42 @@ describe('the in-car face', () => {
     await page.getByTestId('dashboard-body').waitFor();
     expect(await dialContrast(page, 'dash-speed-card')).toBeGreaterThanOrEqual(7);
     expect(errors).toEqual([]);
+  });
+
+  it('shows its messages short, at the top edge, over no control of the stage or the dashboard', async () => {
+    const { page } = await open();
+    await armRace(page);
+    for (const viewport of [PHONE_VIEWPORT, LANDSCAPE]) {
+      await page.setViewportSize(viewport);
+      if (!(await page.getByTestId('dashboard-body').isVisible()))
+        await page.getByTestId('driver-close').click();
+      await page.getByTestId('dash-map-pill').click();
+      const toast = page.locator('[data-sonner-toast]').first();
+      await toast.waitFor();
+      await page.waitForTimeout(500);
+      const covered = await toast.evaluate((bar) => {
+        const b = bar.getBoundingClientRect();
+        return [...document.querySelectorAll('button, input, [data-stage-control]')]
+          .filter((el) => !el.closest('[inert], [aria-hidden="true"]') && !bar.contains(el))
+          .filter((el) => {
+            const r = el.getBoundingClientRect();
+            return (
+              r.width > 0 && r.left < b.right && r.right > b.left && r.top < b.bottom && r.bottom > b.top
+            );
+          })
+          .map((el) => el.getAttribute('data-testid') ?? el.tagName);
+      });
+      const box = (await toast.boundingBox())!;
+      const where = `${viewport.width}×${viewport.height}`;
+      // Only the clock lies under it: its sync details are never wanted in the moment a message shows.
+      expect(
+        covered.filter((id) => id !== 'clock-sync-mark'),
+        where,
+      ).toEqual([]);
+      expect(box.y, where).toBeLessThan(16);
+      // Two lines at most.
+      expect(box.height, where).toBeLessThanOrEqual(64);
+      await toast.waitFor({ state: 'detached', timeout: 10_000 });
+    }
   });
 });

@@ -94,8 +94,6 @@ let hostShowing = false;
 // the top inset, 16 from the left and at most 200 wide (the clock's least width).
 const BAR_WIDTH_PX = 200;
 const OFFSET = { top: 'calc(8px + env(safe-area-inset-top, 0px))', left: 16 };
-// Narrow screens stretch the list between its side offsets, so the right one sets its width there.
-const MOBILE_OFFSET = { ...OFFSET, right: `calc(100vw - ${16 + BAR_WIDTH_PX}px)` };
 const TOASTER_STYLE = { '--width': `${BAR_WIDTH_PX}px` } as CSSProperties;
 
 /** Where message bars appear; mount once, at the root. */
@@ -120,10 +118,11 @@ export function MessageBarHost() {
       theme="dark"
       dir="ltr"
       offset={OFFSET}
-      mobileOffset={MOBILE_OFFSET}
+      mobileOffset={OFFSET}
       style={TOASTER_STYLE}
       visibleToasts={1}
       gap={8}
+      className={styles.host}
       toastOptions={{ className: styles.bar }}
     />
   );

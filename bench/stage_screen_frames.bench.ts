@@ -4,6 +4,7 @@
 // in the driver view (on its side). Nothing here asserts a threshold.
 import type { CDPSession, Page } from 'playwright-core';
 import {
+  armLongRace,
   busyShare,
   CPU_SLOWDOWN,
   emptyPageBaseline,
@@ -12,6 +13,7 @@ import {
   mainThreadMs,
   printFrameStats,
   recordFrames,
+  routeBlankTiles,
   runBrowserBench,
   startSimulatorAt10x,
   throttleCpu,
@@ -19,54 +21,6 @@ import {
 } from './browser_bench';
 
 const RUN_MS = 15_000;
-const CORS = { 'access-control-allow-origin': '*' };
-// A 1×1 transparent PNG.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
-type BenchWindow = Window & {
-  __vnx: {
-    raceStore: {
-      insertRace(name: string, blocks: number, start: string): Promise<number>;
-      saveRaceWithBlocks(id: number, blocks: Map<number, unknown>): Promise<void>;
-    };
-    models: { RallyBlock: new (fields: Record<string, unknown>) => unknown };
-    live?: { arm(id: number): Promise<boolean> };
-  };
-};
-
-/** A long race of distance blocks starting in two seconds, armed, then zeroed at its start. */
-async function armRace(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as BenchWindow).__vnx?.live !== undefined);
-  const armed = await page.evaluate(async () => {
-    const { raceStore, models, live } = (window as unknown as BenchWindow).__vnx;
-    // No named helpers in here: tsx would wrap them in a function the page does not have.
-    const d = new Date(Date.now() + 2000);
-    const start = [d.getHours(), d.getMinutes(), d.getSeconds()]
-      .map((n) => String(n).padStart(2, '0'))
-      .join(':');
-    const raceId = await raceStore.insertRace('Stage bench', 20, start);
-    const blocks = new Map<number, unknown>();
-    for (let n = 1; n <= 20; n++) {
-      blocks.set(
-        n,
-        new models.RallyBlock({
-          blockNumber: n,
-          entryTime: '',
-          suitableSpeed: 50 + (n % 4) * 10,
-          blockDistance: 4000,
-        }),
-      );
-    }
-    await raceStore.saveRaceWithBlocks(raceId, blocks);
-    return live!.arm(raceId);
-  });
-  if (!armed) throw new Error('the race could not be armed');
-  await page.locator('[data-testid="live-phase"][data-phase="driving"]').waitFor({ timeout: 15_000 });
-  await page.getByTestId('live-zero-now').tap();
-}
 
 async function measure(page: Page, cdp: CDPSession, name: string, baseline: FrameStats & { busy: number }) {
   await throttleCpu(cdp, CPU_SLOWDOWN);
@@ -84,14 +38,7 @@ async function measure(page: Page, cdp: CDPSession, name: string, baseline: Fram
 await runBrowserBench(
   {
     position: true,
-    routeOutside: (context, origin) =>
-      context.route(
-        (url) => url.origin !== origin,
-        (route) =>
-          /\.png(\?|$)/.test(route.request().url())
-            ? route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body: BLANK_TILE })
-            : route.abort(),
-      ),
+    routeOutside: routeBlankTiles,
   },
   async ({ context, page, cdp, signIn }) => {
     const baseline = await emptyPageBaseline(context, RUN_MS);
@@ -99,7 +46,7 @@ await runBrowserBench(
     await signIn();
     await page.getByTestId('dashboard-screen').waitFor();
     await startSimulatorAt10x(page);
-    await armRace(page);
+    await armLongRace(page, 'Stage bench');
     await page.waitForTimeout(1500);
     await measure(page, cdp, 'stage in the dashboard panel, 390×844', baseline);
     await page.setViewportSize({ width: 844, height: 390 });

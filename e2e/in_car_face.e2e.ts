@@ -42,6 +42,23 @@ async function armRace(page: Page): Promise<void> {
 const setLanguage = (page: Page, code: 'en' | 'fa') =>
   page.evaluate((c) => (window as unknown as FaceWindow).__vnx.settings().setLanguage(c), code);
 
+type Box = { left: number; top: number; right: number; bottom: number };
+type VisibleRectWindow = Window & { __vnxVisibleRect: (el: Element) => Box };
+
+/** Put in every page: an element's box as far as the boxes that clip it (scrolling ones) let it show. */
+const VISIBLE_RECT = `window.__vnxVisibleRect = (el) => {
+  let { left, top, right, bottom } = el.getBoundingClientRect();
+  for (let n = el.parentElement; n; n = n.parentElement) {
+    if (getComputedStyle(n).overflow === 'visible') continue;
+    const c = n.getBoundingClientRect();
+    left = Math.max(left, c.left);
+    top = Math.max(top, c.top);
+    right = Math.min(right, c.right);
+    bottom = Math.min(bottom, c.bottom);
+  }
+  return { left, top, right, bottom };
+};`;
+
 /** One control found too small, too close to another or with too small a label. */
 type Finding = string;
 
@@ -82,19 +99,7 @@ function auditTargets(page: Page, where: string): Promise<Finding[]> {
       ` "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 24)}"`;
     const found: string[] = [];
     // Gaps are measured between what is on screen: a control half scrolled out is clipped by its box.
-    const visibleRect = (el: Element) => {
-      let { left, top, right, bottom } = el.getBoundingClientRect();
-      for (let n = el.parentElement; n; n = n.parentElement) {
-        if (getComputedStyle(n).overflow === 'visible') continue;
-        const c = n.getBoundingClientRect();
-        left = Math.max(left, c.left);
-        top = Math.max(top, c.top);
-        right = Math.min(right, c.right);
-        bottom = Math.min(bottom, c.bottom);
-      }
-      return { left, top, right, bottom };
-    };
-    const rects = targets.map(visibleRect);
+    const rects = targets.map((el) => (window as unknown as VisibleRectWindow).__vnxVisibleRect(el));
     targets.forEach((el, i) => {
       const r = rects[i]!;
       const full = el.getBoundingClientRect();
@@ -130,6 +135,7 @@ describe('the in-car face', () => {
 
   async function open(): Promise<PhoneSession> {
     session = await openPhoneSession(env.browser, env.app.url, { located: true });
+    await session.context.addInitScript(VISIBLE_RECT);
     await signIn(session.page, env.app);
     await session.page.getByTestId('dashboard-screen').waitFor();
     return session;
@@ -180,36 +186,25 @@ describe('the in-car face', () => {
         }
       }
     };
-    for (const lang of ['en', 'fa'] as const) {
-      await setLanguage(page, lang);
-      for (const layout of ['standard', 'cockpit']) {
-        await page.setViewportSize(PHONE_VIEWPORT);
-        if ((await page.getByTestId('dashboard-screen').getAttribute('data-layout')) !== layout) {
-          await page.getByTestId('dash-map-pill').click();
+    // Without a race and then in live mode, where the stage and its controls join the dashboard.
+    for (const mode of ['', 'live '] as const) {
+      if (mode) await armRace(page);
+      for (const lang of ['en', 'fa'] as const) {
+        await setLanguage(page, lang);
+        for (const layout of ['standard', 'cockpit']) {
+          await page.setViewportSize(PHONE_VIEWPORT);
+          if ((await page.getByTestId('dashboard-screen').getAttribute('data-layout')) !== layout) {
+            await page.getByTestId('dash-map-pill').click();
+          }
+          await walk(`${lang} ${mode}${layout}`);
         }
-        await walk(`${lang} ${layout}`);
-      }
-      // The driver view, asked for in portrait; landscape shows it by itself.
-      await page.setViewportSize(PHONE_VIEWPORT);
-      await page.getByTestId('driver-open').click();
-      await walk(`${lang} driver`);
-      await page.getByTestId('driver-close').click();
-    }
-    await setLanguage(page, 'en');
-    await armRace(page);
-    for (const lang of ['en', 'fa'] as const) {
-      await setLanguage(page, lang);
-      for (const layout of ['standard', 'cockpit']) {
+        // The driver view, asked for in portrait; landscape shows it by itself.
         await page.setViewportSize(PHONE_VIEWPORT);
-        if ((await page.getByTestId('dashboard-screen').getAttribute('data-layout')) !== layout) {
-          await page.getByTestId('dash-map-pill').click();
-        }
-        await walk(`${lang} live ${layout}`);
+        await page.getByTestId('driver-open').click();
+        await walk(`${lang} ${mode}driver`);
+        await page.getByTestId('driver-close').click();
       }
-      await page.setViewportSize(PHONE_VIEWPORT);
-      await page.getByTestId('driver-open').click();
-      await walk(`${lang} live driver`);
-      await page.getByTestId('driver-close').click();
+      await setLanguage(page, 'en');
     }
     expect([...new Set(findings)]).toEqual([]);
   });
@@ -229,19 +224,7 @@ describe('the in-car face', () => {
         const r = el.getBoundingClientRect();
         return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
       });
-      const clip = (el: Element) => {
-        let { left, top, right, bottom } = el.getBoundingClientRect();
-        for (let n = el.parentElement; n; n = n.parentElement) {
-          if (getComputedStyle(n).overflow === 'visible') continue;
-          const c = n.getBoundingClientRect();
-          left = Math.max(left, c.left);
-          top = Math.max(top, c.top);
-          right = Math.min(right, c.right);
-          bottom = Math.min(bottom, c.bottom);
-        }
-        return { left, top, right, bottom };
-      };
-      const rects = items.map(clip);
+      const rects = items.map((el) => (window as unknown as VisibleRectWindow).__vnxVisibleRect(el));
       const label = (el: Element) => el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
       const found: string[] = [];
       for (let i = 0; i < items.length; i++) {

@@ -79,6 +79,7 @@ describe('the regularity panel', () => {
     const t = await setUp();
     expect(text('live-countdown')).toContain('1:00');
     expect(text('live-phase')).toBe('START IN');
+    expect(text('live-delta-word')).toBe('NOT STARTED');
     t.trip.trip1DistanceMeters = 37;
     fireEvent.click(screen.getByTestId('live-zero-now'));
     expect(t.trip.corrections).toEqual([{ meters: 0, reason: 'zero' }]);

@@ -134,9 +134,12 @@ const StageDelta = memo(function StageDelta({ live, loc, ids }: Props) {
   const late = useModelValue(live, (l) => Math.sign(l.status?.deltaSeconds ?? 0));
   const band = useModelValue(live, (l) => l.band);
   const trend = useModelValue(live, (l) => l.trend);
+  const before = useModelValue(live, (l) => (l.status?.phase ?? 'before') === 'before');
   const word: LocalizationKey =
     seconds === null
-      ? 'face_no_delta'
+      ? before
+        ? 'face_not_started'
+        : 'face_no_delta'
       : band === 'onTime'
         ? 'face_on_time'
         : late > 0

@@ -16,6 +16,7 @@ export const inCarFaceEn = {
   face_early: 'EARLY',
   face_on_time: 'ON TIME',
   face_no_delta: 'TIME ONLY',
+  face_not_started: 'NOT STARTED',
   face_theme_auto: 'Day and night by the sun',
   face_theme_auto_desc:
     'The daylight theme from sunrise to sunset where the car is, worked out on this phone. The S key chooses by hand again.',
@@ -37,6 +38,7 @@ export const inCarFaceFa: Record<keyof typeof inCarFaceEn, string> = {
   face_early: 'زود',
   face_on_time: 'به‌موقع',
   face_no_delta: 'فقط زمان',
+  face_not_started: 'شروع نشده',
   face_theme_auto: 'روز و شب با خورشید',
   face_theme_auto_desc:
     'پوسته روز از طلوع تا غروب آفتاب در جایی که خودرو هست، با محاسبه روی همین گوشی. کلید S دوباره انتخاب دستی را برمی‌گرداند.',

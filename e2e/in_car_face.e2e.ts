@@ -68,9 +68,10 @@ type Finding = string;
  */
 function auditTargets(page: Page, where: string): Promise<Finding[]> {
   return page.evaluate((where) => {
-    // The map's own surface is a pan area, not a target.
+    // The map's own surface is a pan area, not a target; the links in its open credit line are the
+    // tile makers' notice, read when parked, not a control used while moving.
     const selector =
-      'button, a[href], input, select, textarea, [role="button"], [role="switch"], [role="tab"], [tabindex="0"]:not(canvas)';
+      'button, a[href]:not(.maplibregl-ctrl-attrib a), input, select, textarea, [role="button"], [role="switch"], [role="tab"], [tabindex="0"]:not(canvas)';
     /** On screen and reachable: some point of it is not clipped away by a scrolling box or covered. */
     const shown = (el: Element) => {
       if (el.closest('[inert], [aria-hidden="true"]')) return false;

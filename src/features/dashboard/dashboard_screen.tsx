@@ -140,7 +140,8 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
   const cockpit = !showDashboardMap;
   const cardHeight = cockpit ? undefined : STANDARD_ROW_HEIGHT;
   const valueFontSize = cockpit ? 54 : 42;
-  const gaugeSize = cockpit ? 195 : 145;
+  // Upright, the standard layout's gauges are smaller: the map keeps its room under the trip controls.
+  const gaugeSize = cockpit ? 195 : landscape ? 145 : 112;
   const gaugeUnit = cockpit ? loc.get('dash_speed_unit') : 'kph';
 
   return (
@@ -177,7 +178,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
               {livePanel}
             </div>
           )}
-          <div className={`${styles.row} ${styles.tripRow}`} data-testid="dash-trip-row">
+          <div className={styles.row} data-testid="dash-trip-row">
             <div data-testid="dash-trip1" className={styles.tripSlot}>
               <Trip1Card
                 loc={loc}
@@ -197,7 +198,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
           >
             <Trip1Corrections loc={loc} />
           </div>
-          <div className={styles.row} data-testid="dash-speed-row">
+          <div className={`${styles.row} ${styles.speedRow}`} data-testid="dash-speed-row">
             <SpeedCard accent={theme.neonCyan} size={gaugeSize} testId="dash-speed-card">
               <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>

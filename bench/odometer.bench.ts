@@ -1,406 +1,119 @@
-// Odometer accuracy on realistic phone GNSS: synthetic drives with a known true distance, fed at 1 Hz
-// through the real trip model with the fake location service and a manual clock. Position error wanders
-// slowly (first-order Gauss-Markov) on top of white noise, the reported accuracy roughly follows it,
-// Doppler speed is noisy and jitters while parked, 1 % of fixes jump 30-80 m (multipath) and fixes drop
-// out. Every trace runs over several seeds; the table shows the mean and the worst seed. Nothing here is
-// a pass/fail threshold.
+// Odometer accuracy: synthetic drives with a known true distance (over several seeds: mean and worst
+// seed) and recorded receiver logs (against their best reference), each as recorded and in stress
+// variants (gaps, sparse fixes, no speed, held fixes), fed through the real trip model with the fake
+// location service and a manual clock. Standing traces show metres per hour. Recorded logs are read
+// from the directory named by VNX_REAL_LOGS. Nothing here is a pass/fail threshold.
 import { createFakePlatform } from '../src/platform/fake';
-import { greatCircleDistance } from '../src/platform/location/distance';
+import type { PositionFix } from '../src/platform/location/types';
 import { TripProvider } from '../src/providers/trip_provider';
+import { loadRealLogs } from './odometer_real_logs';
+import { observe, rng, SEEDS, TRACES } from './odometer_traces';
+import { VARIANTS } from './odometer_variants';
 
-const ORIGIN = { latitude: 35.7, longitude: 51.4 };
-const M_PER_DEG_LAT = (6_378_137 * Math.PI) / 180;
-const M_PER_DEG_LON = M_PER_DEG_LAT * Math.cos((ORIGIN.latitude * Math.PI) / 180);
-const SEEDS = [101, 202, 303, 404, 505, 606];
-const STEP_S = 0.1;
-
-/** mulberry32: small, fast and seeded. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const uniform = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const gauss = () => {
-    const u = Math.max(uniform(), 1e-12);
-    return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * uniform());
-  };
-  const between = (lo: number, hi: number) => lo + (hi - lo) * uniform();
-  return { uniform, gauss, between };
-}
-type Random = ReturnType<typeof rng>;
-
-const toLatLon = (north: number, east: number) => ({
-  latitude: ORIGIN.latitude + north / M_PER_DEG_LAT,
-  longitude: ORIGIN.longitude + east / M_PER_DEG_LON,
-});
-
-// ---- Driving: legs of a route turned into a true track ----
-
-type Leg = {
-  metres: number;
-  /** m/s */
-  vmax: number;
-  /** Course change over the leg, degrees (spread evenly along it). */
-  turnDeg?: number;
-  /** Standing time after the leg, seconds. */
-  stopS?: number;
-  /** Reversing: the course flips for this leg (the car backs up). */
-  reverse?: boolean;
-  /** m/s² for speeding up and braking. */
-  accel?: number;
-};
-
-type Truth = { north: number; east: number; speed: number; courseDeg: number };
-/** One true state per second, and the true distance driven. */
-type Track = { states: Truth[]; trueMetres: number; seconds: number };
-
-function drive(
-  legs: readonly Leg[],
-  startCourseDeg = 30,
-  extraS: { lead?: number; tail?: number } = {},
-): Track {
-  const states: Truth[] = [];
-  let north = 0;
-  let east = 0;
-  let heading = startCourseDeg;
-  let trueMetres = 0;
-  let t = 0;
-  let v = 0;
-  let course = heading;
-  const sample = () => {
-    // Sample on whole seconds of the 0.1 s integration.
-    if (Math.abs(t - Math.round(t)) < 1e-6 && states.length === Math.round(t))
-      states.push({ north, east, speed: v, courseDeg: ((course % 360) + 360) % 360 });
-  };
-  const stand = (s: number) => {
-    for (let k = 0; k < Math.round(s / STEP_S); k++) {
-      sample();
-      t = Math.round((t + STEP_S) * 10) / 10;
-    }
-  };
-  stand(extraS.lead ?? 0);
-  for (const [index, leg] of legs.entries()) {
-    const accel = leg.accel ?? 1.5;
-    const next = legs[index + 1];
-    // Brake to a stop, or to the next leg's pace when it follows on at once.
-    const vEnd = leg.stopS !== undefined || !next ? 0 : Math.min(next.vmax, leg.vmax);
-    const turn = leg.turnDeg ?? 0;
-    let done = 0;
-    const legHeading = heading;
-    while (done < leg.metres) {
-      course = legHeading + turn * (done / leg.metres) + (leg.reverse ? 180 : 0);
-      sample();
-      const left = leg.metres - done;
-      const braking = (v * v - vEnd * vEnd) / (2 * accel);
-      if (left <= braking + v * STEP_S && v > vEnd) v = Math.max(vEnd || 0.3, v - accel * STEP_S);
-      else v = Math.min(leg.vmax, v + accel * STEP_S);
-      const step = Math.min(v * STEP_S, left);
-      const h = (course * Math.PI) / 180;
-      const nextNorth = north + step * Math.cos(h);
-      const nextEast = east + step * Math.sin(h);
-      const a = toLatLon(north, east);
-      const b = toLatLon(nextNorth, nextEast);
-      trueMetres += greatCircleDistance(a.latitude, a.longitude, b.latitude, b.longitude);
-      north = nextNorth;
-      east = nextEast;
-      done += step;
-      t = Math.round((t + STEP_S) * 10) / 10;
-    }
-    heading = legHeading + turn;
-    course = heading + (leg.reverse ? 180 : 0);
-    // A real car comes to rest; the next leg starts from standing unless it follows on at once.
-    if (leg.stopS !== undefined) {
-      v = 0;
-      stand(leg.stopS);
-    }
-  }
-  v = 0;
-  stand(extraS.tail ?? 1);
-  return { states, trueMetres, seconds: states.length - 1 };
-}
-
-// ---- Phone GNSS noise ----
-
-type Noise = {
-  /** Gauss-Markov position error: sigma per axis (m) and correlation time (s). */
-  sigma: number;
-  tauS: number;
-  /** White noise per axis, metres. */
-  white: number;
-  /** Doppler speed noise while moving, m/s. */
-  doppler: number;
-  /** Doppler jitter while standing, m/s (0-0.5). */
-  parkedJitter: number;
-  /** Chance per fix of a multipath jump. */
-  multipath: number;
-  /** Chance per fix of a dropout of 1-5 s. */
-  dropout: number;
-  /** No fixes at all inside [from, to) seconds. */
-  blackout?: { from: number; to: number };
-};
-
-const NOISE: Record<'open' | 'town' | 'lot', Noise> = {
-  open: { sigma: 4, tauS: 30, white: 0.8, doppler: 0.25, parkedJitter: 0.2, multipath: 0.01, dropout: 0.01 },
-  town: { sigma: 8, tauS: 20, white: 1.5, doppler: 0.4, parkedJitter: 0.4, multipath: 0.01, dropout: 0.015 },
-  lot: { sigma: 6, tauS: 40, white: 1.0, doppler: 0.2, parkedJitter: 0.3, multipath: 0.01, dropout: 0.01 },
-};
-
-type Fix = {
-  north: number;
-  east: number;
-  accuracy: number;
-  heading: number;
-  speed: number;
-  speedAccuracy: number;
-};
-
-/** The fixes a phone would deliver for a track, one per second, null where none arrives. */
-function observe(track: Track, noise: Noise, random: Random): (Fix | null)[] {
-  const phi = Math.exp(-1 / noise.tauS);
-  const drive = Math.sqrt(1 - phi * phi) * noise.sigma;
-  let en = random.gauss() * noise.sigma;
-  let ee = random.gauss() * noise.sigma;
-  let jumpLeft = 0;
-  let jump = { north: 0, east: 0 };
-  let dropLeft = 0;
-  return track.states.map((truth, t) => {
-    en = phi * en + drive * random.gauss();
-    ee = phi * ee + drive * random.gauss();
-    if (dropLeft > 0) {
-      dropLeft--;
-      return null;
-    }
-    if (noise.blackout && t >= noise.blackout.from && t < noise.blackout.to) return null;
-    if (t > 5 && random.uniform() < noise.dropout) {
-      dropLeft = Math.floor(random.between(0, 5));
-      return null;
-    }
-    if (jumpLeft === 0 && random.uniform() < noise.multipath) {
-      jumpLeft = 1 + Math.floor(random.between(0, 3));
-      const size = random.between(30, 80);
-      const angle = random.between(0, 2 * Math.PI);
-      jump = { north: size * Math.cos(angle), east: size * Math.sin(angle) };
-    }
-    let north = truth.north + en + noise.white * random.gauss();
-    let east = truth.east + ee + noise.white * random.gauss();
-    // The receiver's own estimate follows the wander loosely; it rarely admits a multipath jump.
-    let accuracy = Math.max(2.5, 0.9 * noise.sigma + 0.4 * Math.hypot(en, ee) + random.gauss());
-    if (jumpLeft > 0) {
-      jumpLeft--;
-      north += jump.north;
-      east += jump.east;
-      if (random.uniform() < 0.5) accuracy *= random.between(1.2, 2.5);
-    }
-    const moving = truth.speed > 0;
-    // Parked, the Doppler speed jitters between 0 and the trace's level.
-    const speed = moving
-      ? Math.max(0, truth.speed + noise.doppler * random.gauss())
-      : Math.min(noise.parkedJitter, Math.abs((noise.parkedJitter / 2) * random.gauss()));
-    // The course gets noisier as the car slows; standing, a phone reports none or a random one.
-    const heading = moving
-      ? (((truth.courseDeg + (3 + 10 / Math.max(truth.speed, 0.3)) * random.gauss()) % 360) + 360) % 360
-      : speed >= 0.2
-        ? random.between(0, 360)
-        : Number.NaN;
-    return { north, east, accuracy, heading, speed, speedAccuracy: Math.max(0.2, 1.5 * noise.doppler) };
-  });
-}
-
-async function measure(track: Track, noise: Noise, seed: number): Promise<number> {
+async function measure(fixes: readonly PositionFix[]): Promise<number> {
   const platform = createFakePlatform();
   const trip = new TripProvider(platform);
   // Let the start-up (preferences, permission, subscription) finish before the first fix.
   await new Promise((resolve) => setTimeout(resolve, 0));
-  const fixes = observe(track, noise, rng(seed));
+  const shift = platform.clock.now() + 1000 - (fixes[0]?.timestamp ?? 0);
   for (const fix of fixes) {
-    platform.clock.advance(1000);
-    if (!fix) continue;
-    platform.location.emit({
-      ...toLatLon(fix.north, fix.east),
-      timestamp: platform.clock.now(),
-      accuracy: fix.accuracy,
-      heading: fix.heading,
-      speed: fix.speed,
-      speedAccuracy: fix.speedAccuracy,
-    });
+    platform.clock.advance(Math.max(0, fix.timestamp + shift - platform.clock.now()));
+    platform.location.emit({ ...fix, timestamp: fix.timestamp + shift });
   }
   const measured = trip.trip1DistanceMeters;
   trip.dispose();
   return measured;
 }
 
-// ---- Traces ----
+/** Runs only the rows whose "trace, variant" contains this text. */
+const wanted = process.argv.slice(2).join(' ');
+const sign = (x: number, digits: number) => (x > 0 ? '+' : '') + x.toFixed(digits);
+const row = (
+  name: string,
+  variant: string,
+  n: string,
+  ref: string,
+  mean: string,
+  worst: string,
+  unit: string,
+) =>
+  console.log(
+    `${name.padEnd(40)}${variant.padEnd(22)}${n.padStart(5)}${ref.padStart(10)}${mean.padStart(10)}${worst.padStart(10)}  ${unit}`,
+  );
 
-type Trace = {
-  name: string;
-  /** '%' of the true distance, or 'm/h' for standing traces. */
-  unit: '%' | 'm/h';
-  noise: Noise;
-  /** A new route per seed, so layout varies too. */
-  track: (random: Random) => Track;
+row('trace', 'variant', 'runs', 'ref m', 'mean', 'worst', 'unit');
+const worstByVariant = new Map<string, { value: number; where: string }>();
+const note = (variant: string, unit: string, value: number, where: string) => {
+  const key = `${variant} (${unit})`;
+  const known = worstByVariant.get(key);
+  if (!known || Math.abs(value) > Math.abs(known.value)) worstByVariant.set(key, { value, where });
 };
 
-function rural(random: Random): Track {
-  const legs: Leg[] = [];
-  let metres = 0;
-  while (metres < 25_000) {
-    const leg = {
-      metres: random.between(400, 2000),
-      vmax: random.between(11, 30.5),
-      turnDeg: random.between(-60, 60),
-    };
-    legs.push(leg);
-    metres += leg.metres;
-  }
-  return drive(legs, random.between(0, 360), { lead: 10 });
-}
-
-function parked(): Track {
-  return drive([], 0, { tail: 45 * 60 });
-}
-
-function tunnel(curved: boolean): Track {
-  // 2 km at 80 km/h: the middle 120 s is inside the tunnel (see the blackout in the noise).
-  const v = 80 / 3.6;
-  return drive(
-    [
-      { metres: v * 60, vmax: v },
-      { metres: v * 150, vmax: v, turnDeg: curved ? 120 : 0 },
-      { metres: v * 60, vmax: v, stopS: 5 },
-    ],
-    45,
-    { lead: 5 },
-  );
-}
-
-function urban(random: Random): Track {
-  const legs: Leg[] = [];
-  let metres = 0;
-  for (let stop = 0; stop < 40; stop++) {
-    const length = random.between(120, 280);
-    legs.push({
-      metres: length,
-      vmax: random.between(8, 14),
-      turnDeg: random.uniform() < 0.4 ? (random.uniform() < 0.5 ? 90 : -90) : random.between(-15, 15),
-      accel: 2,
-      stopS: random.between(10, 60),
-    });
-    metres += length;
-    // Queue creep at a light: a few metres at 1-3 km/h, then standing again.
-    if (stop % 3 === 1) {
-      const creep = random.between(5, 20);
-      legs.push({
-        metres: creep,
-        vmax: random.between(0.28, 0.83),
-        accel: 0.5,
-        stopS: random.between(5, 20),
-      });
-      metres += creep;
-    }
-  }
-  const rest = 8000 - metres;
-  if (rest > 0) legs.push({ metres: rest, vmax: 12, stopS: 2 });
-  return drive(legs, random.between(0, 360), { lead: 10 });
-}
-
-function regularity(random: Random): Track {
-  const legs: Leg[] = [];
-  let metres = 0;
-  while (metres < 12_000) {
-    const straight = random.between(300, 900);
-    legs.push({ metres: straight, vmax: 10, turnDeg: random.between(-30, 30) });
-    // A hairpin: slow to 12-18 km/h and turn round over 25-40 m.
-    const hairpin = random.between(25, 40);
-    legs.push({
-      metres: hairpin,
-      vmax: random.between(3.3, 5),
-      turnDeg: random.uniform() < 0.5 ? 180 : -180,
-      accel: 2,
-    });
-    metres += straight + hairpin;
-  }
-  return drive(legs, random.between(0, 360), { lead: 10 });
-}
-
-function parkingLot(random: Random): Track {
-  const legs: Leg[] = [];
-  let metres = 0;
-  let back = false;
-  while (metres < 600) {
-    const length = random.between(5, 30);
-    legs.push({
-      metres: length,
-      vmax: random.between(0.55, 1.7),
-      turnDeg: random.between(-90, 90),
-      reverse: back,
-      accel: 0.6,
-      stopS: random.between(2, 6),
-    });
-    metres += length;
-    back = random.uniform() < 0.4;
-  }
-  return drive(legs, random.between(0, 360), { lead: 10 });
-}
-
-const parkedNoise = (sigma: number, tauS: number, jitter: number): Noise => ({
-  sigma,
-  tauS,
-  white: 0.3 * sigma,
-  doppler: 0.3,
-  parkedJitter: jitter,
-  multipath: 0.01,
-  dropout: 0.01,
-});
-
-const TRACES: Trace[] = [
-  { name: 'rural 25 km, 40-110 km/h', unit: '%', noise: NOISE.open, track: rural },
-  { name: 'parked 45 min, σ 3 m', unit: 'm/h', noise: parkedNoise(3, 20, 0.1), track: parked },
-  { name: 'parked 45 min, σ 6 m', unit: 'm/h', noise: parkedNoise(6, 40, 0.3), track: parked },
-  { name: 'parked 45 min, σ 10 m', unit: 'm/h', noise: parkedNoise(10, 60, 0.5), track: parked },
-  {
-    name: 'tunnel 120 s, straight',
-    unit: '%',
-    noise: { ...NOISE.open, blackout: { from: 5 + 75, to: 5 + 195 } },
-    track: () => tunnel(false),
-  },
-  {
-    name: 'tunnel 120 s, curved',
-    unit: '%',
-    noise: { ...NOISE.open, blackout: { from: 5 + 75, to: 5 + 195 } },
-    track: () => tunnel(true),
-  },
-  { name: 'urban 8 km, 40 stops, crawl', unit: '%', noise: NOISE.town, track: urban },
-  { name: 'regularity 12 km, 36 km/h, hairpins', unit: '%', noise: NOISE.open, track: regularity },
-  { name: 'parking lot 600 m, reversing', unit: '%', noise: NOISE.lot, track: parkingLot },
-];
-
-const wanted = process.argv.slice(2).join(' ');
-console.log(
-  `${'trace'.padEnd(38)}${'seeds'.padStart(6)}${'true m'.padStart(10)}${'mean'.padStart(10)}${'worst'.padStart(10)}  unit`,
-);
 for (const trace of TRACES) {
-  if (wanted && !trace.name.includes(wanted)) continue;
-  const errors: number[] = [];
-  let trueSum = 0;
-  for (const seed of SEEDS) {
+  if (wanted && !VARIANTS.some((v) => `${trace.name}, ${v.name}`.includes(wanted))) continue;
+  const runs = SEEDS.map((seed) => {
     const track = trace.track(rng(seed * 7 + 1));
-    const measured = await measure(track, trace.noise, seed);
-    trueSum += track.trueMetres;
-    errors.push(
-      trace.unit === 'm/h'
-        ? (measured - track.trueMetres) / (track.seconds / 3600)
-        : ((measured - track.trueMetres) / track.trueMetres) * 100,
+    return { track, fixes: observe(track, trace.noise, rng(seed), Date.UTC(2026, 0, 1, 8)) };
+  });
+  for (const variant of VARIANTS) {
+    if (runs[0]!.track.seconds < variant.minSeconds) continue;
+    if (wanted && !`${trace.name}, ${variant.name}`.includes(wanted)) continue;
+    const errors: number[] = [];
+    let trueSum = 0;
+    for (const { track, fixes } of runs) {
+      const measured = await measure(variant.apply(fixes));
+      trueSum += track.trueMetres;
+      errors.push(
+        trace.unit === 'm/h'
+          ? (measured - track.trueMetres) / (track.seconds / 3600)
+          : ((measured - track.trueMetres) / track.trueMetres) * 100,
+      );
+    }
+    const mean = errors.reduce((a, b) => a + b, 0) / errors.length;
+    const worst = errors.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
+    const digits = trace.unit === '%' ? 2 : 0;
+    note(variant.name, trace.unit, worst, trace.name);
+    row(
+      trace.name,
+      variant.name,
+      String(errors.length),
+      (trueSum / runs.length).toFixed(0),
+      sign(mean, digits),
+      sign(worst, digits),
+      trace.unit,
     );
   }
-  const mean = errors.reduce((a, b) => a + b, 0) / errors.length;
-  const worst = errors.reduce((a, b) => (Math.abs(b) > Math.abs(a) ? b : a), 0);
-  const digits = trace.unit === '%' ? 2 : 0;
-  const sign = (x: number) => (x > 0 ? '+' : '') + x.toFixed(digits);
-  console.log(
-    `${trace.name.padEnd(38)}${String(SEEDS.length).padStart(6)}${(trueSum / SEEDS.length).toFixed(0).padStart(10)}${sign(mean).padStart(10)}${sign(worst).padStart(10)}  ${trace.unit}`,
-  );
 }
+
+const dir = process.env.VNX_REAL_LOGS;
+if (!dir) {
+  console.log('\nrecorded logs skipped: set VNX_REAL_LOGS to a directory of NMEA logs');
+} else {
+  console.log(`\nrecorded logs in ${dir} (reference: speed = integrated Doppler, path = smoothed positions)`);
+  for (const log of loadRealLogs(dir)) {
+    for (const variant of VARIANTS) {
+      if (log.seconds < variant.minSeconds) continue;
+      if (wanted && !`${log.name}, ${variant.name}`.includes(wanted)) continue;
+      const measured = await measure(variant.apply(log.fixes));
+      const standing = log.reference === 'standing';
+      const error = standing
+        ? measured / (log.seconds / 3600)
+        : ((measured - log.referenceMetres) / log.referenceMetres) * 100;
+      const unit = standing ? 'm/h' : `% (${log.reference})`;
+      note(variant.name, standing ? 'm/h' : '%', error, log.name);
+      row(
+        log.name,
+        variant.name,
+        '1',
+        log.referenceMetres.toFixed(0),
+        '',
+        sign(error, standing ? 0 : 2),
+        unit,
+      );
+    }
+  }
+}
+
+console.log('\nworst per variant');
+for (const [key, { value, where }] of worstByVariant)
+  console.log(`${key.padEnd(30)}${sign(value, 2).padStart(10)}  ${where}`);

@@ -20,7 +20,7 @@ import { RallyDatabaseHelper } from '../src/services/rally_database_helper';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const SAMPLES = 21;
 
-type Figures = { save: number; read: number; recompute: number; races: number };
+type Figures = { save: number; saveOne: number; read: number; recompute: number; races: number };
 type Models = { RallyBlock: typeof RallyBlock; RallyBlockUtils: typeof RallyBlockUtils };
 
 /**
@@ -61,10 +61,17 @@ async function workload(store: RallyDatabaseHelper, models: Models, samples: num
   }
 
   const save: number[] = [];
+  const saveOne: number[] = [];
   const read: number[] = [];
   const recompute: number[] = [];
   const races: number[] = [];
   for (let i = 0; i < samples; i++) save.push(await timed(() => store.saveRaceWithBlocks(raceId, blocks)));
+  // One block edited with nothing downstream moved: its row and the revision.
+  const last = blocks.get(300)!;
+  for (let i = 0; i < samples; i++) {
+    const edited = new models.RallyBlock({ ...last.toMap(), suitableSpeed: 40 + (i % 20) });
+    saveOne.push(await timed(() => store.saveBlocks(raceId, [edited])));
+  }
   for (let i = 0; i < samples; i++) {
     read.push(
       await timed(async () => {
@@ -95,7 +102,7 @@ async function workload(store: RallyDatabaseHelper, models: Models, samples: num
       }),
     );
   }
-  return { save: median(save), read: median(read), recompute: median(recompute), races: median(races) };
+  return { save: median(save), saveOne: median(saveOne), read: median(read), recompute: median(recompute), races: median(races) };
 }
 
 async function inNode(): Promise<Figures> {
@@ -189,6 +196,7 @@ const browser = await inChromium();
 
 const rows: [string, keyof Figures, string][] = [
   ['saveRaceWithBlocks, 300 blocks', 'save', '< 30 ms'],
+  ['saveBlocks, 1 of 300 blocks', 'saveOne', ''],
   ['getBlocksForRace, 300 blocks', 'read', ''],
   ['recalculateBlock, 300-block chain', 'recompute', '< 2 ms'],
   ['getRaces, 500 races', 'races', ''],

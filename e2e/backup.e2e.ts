@@ -109,4 +109,35 @@ describe('race backups in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   }, 120_000);
+
+  it('imports a file of hundreds of races and lists them virtually, every one reachable by scrolling', async () => {
+    const { context, page, errors } = await openRoadbook();
+    const races = Array.from({ length: 400 }, (_, i) => ({
+      name: `Race ${String(i).padStart(3, '0')}`,
+      block_count: 2,
+      created_at: `2026-01-01T${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}:00.000`,
+      start_time: '08:00:00',
+      blocks: [],
+    }));
+    const file = {
+      format: 'veltranoxis.race-backup',
+      version: 1,
+      exported_at: '2026-01-02T08:00:00.000',
+      races,
+    };
+    await importFile(page, 'many.json', JSON.stringify(file));
+    await page.getByText('400 races imported, 0 already present').waitFor();
+    await expect.poll(() => names(page).then((list) => list[0])).toBe('Race 399');
+    // Only the cards in view and a few around them are in the document.
+    expect((await names(page)).length).toBeLessThan(40);
+    const list = top(page).getByTestId('rb-race-list');
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect.poll(async () => (await names(page)).includes('Race 000')).toBe(true);
+    expect((await names(page)).length).toBeLessThan(40);
+    // A card far down the list opens its race like any other.
+    await cards(page).filter({ hasText: 'Race 000' }).click();
+    await top(page).getByRole('heading', { name: 'Race 000' }).waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  }, 120_000);
 });

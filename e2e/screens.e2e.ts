@@ -111,6 +111,8 @@ describe('screens at a phone viewport', () => {
             trip.currentSpeed = s;
             // The trip computer works the average out afresh on its own; here it is held still.
             Object.defineProperty(trip, 'averageSpeed', { configurable: true, get: () => s, set: () => {} });
+            // No receiver here: the speed is held known, or the gauge would show a dash.
+            Object.defineProperty(trip, 'isSpeedKnown', { configurable: true, get: () => true });
             trip.notifyListeners();
           }, speed);
           await page.waitForTimeout(50);

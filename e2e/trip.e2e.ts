@@ -60,17 +60,19 @@ describe('trip model in the browser', () => {
     await expect.poll(async () => (await readTrip(page)).lat).toBeCloseTo(35.7002, 6);
     await place(35.7004, 15);
     await expect.poll(async () => (await readTrip(page)).lat).toBeCloseTo(35.7004, 6);
-    // The badge shows the fresh fix's accuracy, and says so when fixes stop for 5 s.
-    const badge = page.getByTestId('dash-gps-badge');
-    await expect.poll(() => badge.innerText()).toBe('±5 m');
-    await expect.poll(() => badge.innerText(), { timeout: 10_000 }).toBe('NO FIX');
     const trip = await readTrip(page);
     expect(trip.speed).toBeGreaterThan(40);
     expect(trip.heading).toBe(90);
     // The speed read-out on the dashboard follows the model.
-    await expect
-      .poll(() => page.getByTestId('dash-speed-card').innerText())
-      .toContain(String(Math.round(trip.speed)));
+    const speedNumber = page.locator('[data-testid="dash-speed-card"] [data-part="number"]');
+    await expect.poll(() => speedNumber.innerText()).toBe(String(Math.trunc(trip.speed)));
+    // The badge shows the fresh fix's accuracy, and says so when fixes stop for 5 s; the speed is then
+    // unknown, not the last one measured.
+    const badge = page.getByTestId('dash-gps-badge');
+    await expect.poll(() => badge.innerText()).toBe('±5 m');
+    await expect.poll(() => badge.innerText(), { timeout: 10_000 }).toBe('NO FIX');
+    await expect.poll(() => speedNumber.innerText()).toBe('–');
+    expect((await readTrip(page)).speed).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

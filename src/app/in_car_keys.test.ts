@@ -160,4 +160,14 @@ describe('hardware keys driving the trip model', () => {
     expect(t.settings.themeAuto).toBe(false);
     expect(t.theme.showingDay).toBe(!showing);
   });
+
+  it('switches between the two named calibration factors', async () => {
+    const t = await setUp();
+    t.platform.inputKeys.tap('KeyC');
+    await settle();
+    expect(t.trip.calibrationPresets.active).toBe(1);
+    t.platform.inputKeys.tap('KeyC');
+    await settle();
+    expect(t.trip.calibrationPresets.active).toBe(0);
+  });
 });

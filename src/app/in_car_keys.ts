@@ -7,6 +7,9 @@ import { appSettingsModel, type AppSettings } from '../providers/app_settings';
 import { keyControlsModel } from '../providers/key_controls';
 import { trip1NoticeModel, type Trip1Notice } from '../providers/trip1_notice';
 import { tripProviderModel } from '../providers/trip_provider';
+import { formatFactor } from '../models/trip_calibration';
+import { MessageBarLooks, showMessageBar } from '../ui/message_bar';
+import { presetName } from '../ui/calibration_preset_name';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { displayThemeModel, type DisplayTheme } from './display_theme';
@@ -52,6 +55,15 @@ function step(t: InCarKeyTargets, meters: number): void {
   t.notice.show(t.trip.stepTrip1(Math.max(0, now + meters) - now));
 }
 
+/** "Factor: Gravel 1.0250", so a switch by key is seen. */
+function presetNotice(t: InCarKeyTargets): string {
+  const { presets, active } = t.trip.calibrationPresets;
+  return t.settings.loc
+    .get('cal_preset_switched')
+    .replace('{name}', presetName(presets[active], active, t.settings.loc))
+    .replace('{factor}', formatFactor(presets[active].factor));
+}
+
 /** What each hardware key does in the app; the result unregisters every handler. */
 export function wireInCarKeys(t: InCarKeyTargets): () => void {
   const actions: Record<KeyAction, () => void> = {
@@ -68,6 +80,11 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
     previousLayout: () => stepLayout(t, -1),
     toggleMap: () => showLayout(t, t.settings.showDashboardMap ? 'cockpit' : 'standard'),
     toggleSunlight: () => void t.settings.toggleTheme(t.theme.showingDay),
+    switchCalibration: () =>
+      void t.trip
+        .switchCalibrationPreset()
+        .then(() => showMessageBar(presetNotice(t), MessageBarLooks.brief))
+        .catch((e: unknown) => t.log(`Error switching the calibration factor: ${String(e)}`)),
   };
   const off = Object.entries(actions).map(([action, run]) => t.keys.handle(action as KeyAction, run));
   return () => off.forEach((f) => f());

@@ -8,10 +8,12 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RallyBlock } from '../models/rally_block';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import type { FakePreferences } from '../platform/preferences/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { appSettingsModel } from '../providers/app_settings';
-import { parseRaceBackup } from '../services/race_backup';
+import { MAX_BACKUP_BYTES, parseRaceBackup } from '../services/race_backup';
+import { QuotaPreferences } from '../services/race_store_test_support';
 import { rallyDatabaseModel } from '../services/rally_database_helper';
 import { ModelScope, ModelScopeProvider } from '../utils/model_scope';
 import { PageNavigatorHost } from '../utils/page_navigator';
@@ -34,6 +36,8 @@ type RoadbookOptions = {
   races?: Seed[];
   language?: string;
   sqlFails?: boolean;
+  /** The key-value store the mirror lives in (a small one stands for a full browser storage). */
+  preferences?: FakePreferences;
   /**
    * Restarts the program after seeding (same files and preferences, nothing in memory) and lets the
    * test damage the copies before the tab opens.
@@ -46,7 +50,9 @@ async function openRoadbook(options: RoadbookOptions = {}) {
   const dir = mkdtempSync(path.join(tmpdir(), 'vnx-roadbook-'));
   const sql = new FakeSqlOpener(createNodeSqlOpener(dir));
   sql.failOpen = options.sqlFails ?? false;
-  let platform = createFakePlatform({ sql });
+  let platform = createFakePlatform(
+    options.preferences ? { sql, preferences: options.preferences } : { sql },
+  );
   let scope = new ModelScope(platform);
   cleanups.push(() => rmSync(dir, { recursive: true, force: true }));
   let store = scope.get(rallyDatabaseModel);
@@ -630,5 +636,72 @@ describe('RoadbookScreen race menu and backups', () => {
     await waitFor(() => expect(within(timelinePage()).getByTestId('debrief-list')).toBeInTheDocument());
     await opened.user.click(within(timelinePage()).getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(within(timelinePage()).getByTestId('roadbook-screen')).toBeInTheDocument());
+  });
+});
+
+describe('RoadbookScreen with long lists and large imports', () => {
+  const backupOf = (count: number) =>
+    JSON.stringify({
+      format: 'veltranoxis.race-backup',
+      version: 1,
+      exported_at: '2026-01-01T08:00:00.000',
+      races: Array.from({ length: count }, (_, i) => ({
+        name: `Race ${i}`,
+        block_count: 2,
+        created_at: '2026-01-01T08:00:00.000',
+        start_time: '08:00:00',
+        blocks: [new RallyBlock({ blockNumber: 1, entryTime: '08:00:00', suitableSpeed: 40 + i }).toMap()],
+      })),
+    });
+  const importFile = async (opened: Opened, text: string) => {
+    opened.platform.sharing.nextPick = { name: 'races.json', text };
+    await opened.user.click(screen.getByRole('button', { name: 'More' }));
+    await opened.user.click(
+      within(await screen.findByRole('menu')).getByRole('menuitem', { name: 'Import races' }),
+    );
+  };
+
+  it('says which imported races only the database holds when the mirror is full, never a plain success', async () => {
+    const opened = await openRoadbook({ preferences: new QuotaPreferences(20_000) });
+    await importFile(opened, backupOf(80));
+    const bar = await screen.findByText(/^80 races imported, 0 already present\. \d+ of them are kept only/);
+    expect(bar).toBeInTheDocument();
+    expect(screen.queryByText('80 races imported, 0 already present')).toBeNull();
+  });
+
+  it('refuses a file over the size limit without reading it', async () => {
+    const opened = await openRoadbook({ races: [{ name: 'Alborz' }] });
+    await importFile(opened, backupOf(1).padEnd(MAX_BACKUP_BYTES + 1, ' '));
+    expect(
+      await screen.findByText('This backup file is too large to import (at most 16 MB).'),
+    ).toBeInTheDocument();
+    expect((await opened.store.getRaces()).map((r) => r.name)).toEqual(['Alborz']);
+  });
+
+  it('draws only the cards in view of a long list, and the others as it scrolls', async () => {
+    // jsdom lays nothing out: the list is 800 px high and each card 86 px.
+    const inner = vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    const outer = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.tagName === 'LI' ? 86 : 800;
+    });
+    cleanups.push(() => {
+      inner.mockRestore();
+      outer.mockRestore();
+    });
+    const opened = await openRoadbook();
+    await importFile(opened, backupOf(500));
+    await waitFor(() => expect(opened.cards().length).toBeGreaterThan(0));
+    expect(opened.cards().length).toBeLessThan(40);
+    expect(opened.names()[0]).toBe('Race 0');
+    const list = screen.getByTestId('rb-race-list');
+    act(() => {
+      list.scrollTop = 400 * 86;
+      list.dispatchEvent(new Event('scroll'));
+    });
+    await waitFor(() => expect(opened.names()).toContain('Race 400'));
+    expect(opened.names()).not.toContain('Race 0');
+    expect(opened.cards().length).toBeLessThan(40);
   });
 });

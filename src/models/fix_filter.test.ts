@@ -174,3 +174,169 @@ describe('distance from Doppler speed', () => {
     expect(total(steps)).toBe(0);
   });
 });
+
+describe('receivers that hold, thin out or lose their fixes', () => {
+  it('a held solution before an outage is not driving, and the outage is bridged from the real fix', () => {
+    // 13 m/s for 120 s; from 40 s the receiver repeats its last fix (speed and all) for 21 s, then is silent for 20 s.
+    const steps = driveAt(11, 13, 120, { skip: (t) => t > 61 && t < 81 });
+    const last = steps.find((s) => s.t === 40)!;
+    const held = steps.map((s) => (s.t > 40 && s.t <= 61 ? { ...last, t: s.t } : s));
+    const truth = 13 * 120;
+    expect(Math.abs(total(held) - truth) / truth).toBeLessThan(0.02);
+  });
+
+  it('takes no fix that does not advance the time', () => {
+    const fix: PositionFix = {
+      ...at(0, 0),
+      timestamp: 1_767_254_400_000,
+      accuracy: 5,
+      heading: 0,
+      speed: 10,
+      speedAccuracy: 0.5,
+    };
+    const first = filterFix(INITIAL_FIX_FILTER_STATE, fix, 0, distance);
+    if (!first.used) throw new Error('first fix refused');
+    expect(filterFix(first.state, { ...fix, ...at(10, 0) }, 36, distance).used).toBe(false);
+    expect(
+      filterFix(first.state, { ...fix, ...at(10, 0), timestamp: fix.timestamp + 1000 }, 36, distance).used,
+    ).toBe(true);
+  });
+
+  it.each([
+    { name: '13 m/s, a fix every 6 s', speed: 13, every: 6, within: 0.01 },
+    { name: '13 m/s, a fix every 3 s', speed: 13, every: 3, within: 0.01 },
+    { name: 'crawling at 1.2 m/s, a fix every 6 s', speed: 1.2, every: 6, within: 0.15 },
+  ])('integrates the speed between sparse fixes: $name', ({ speed, every, within }) => {
+    // Standing 30 s, driving 300 s, standing 30 s.
+    const noise = phone(21);
+    const steps: Step[] = [];
+    for (let t = 0; t <= 360; t++) {
+      const e = noise.wander();
+      const rolling = t > 30 && t <= 330;
+      if (t % every !== 0) continue;
+      steps.push({
+        north: speed * Math.min(300, Math.max(0, t - 30)) + e.north,
+        east: e.east,
+        speed: rolling ? Math.max(0, speed + 0.3 * noise.gauss()) : Math.abs(0.1 * noise.gauss()),
+        heading: rolling ? (360 + 8 * noise.gauss()) % 360 : Number.NaN,
+        t,
+      });
+    }
+    const truth = speed * 300;
+    expect(Math.abs(total(steps) - truth) / truth).toBeLessThan(within);
+  });
+
+  it('bridges 40 s in a slow bend between the straight line and the speeds, nearer the road than either', () => {
+    // 16 m/s into a 150° bend of 333 m taken at 7 m/s; no fixes from 3 s before the bend to 37 s into it.
+    const points: Step[] = [];
+    let north = 0;
+    let east = 0;
+    let course = 0;
+    let road = 0;
+    const roadAtGap = { from: 0, to: 0 };
+    for (let t = 0; t <= 140; t++) {
+      const inBend = road >= 800 && road < 1133;
+      const v = inBend ? 7 : 16;
+      if (t === 47) roadAtGap.from = road;
+      if (t === 87) roadAtGap.to = road;
+      points.push({ north, east, speed: v, heading: (course + 360) % 360, t });
+      const turn = inBend ? (150 * v) / 333 : 0;
+      for (let k = 0; k < 10; k++) {
+        const h = ((course + (turn * k) / 10) * Math.PI) / 180;
+        north += (v / 10) * Math.cos(h);
+        east += (v / 10) * Math.sin(h);
+      }
+      course += turn;
+      road += v;
+    }
+    const gapped = points.filter((p) => p.t <= 47 || p.t >= 87);
+    const a = points[47]!;
+    const b = points[87]!;
+    const chord = Math.hypot(b.north - a.north, b.east - a.east);
+    const bySpeed = ((a.speed + b.speed) / 2) * 40;
+    const bridge =
+      total(gapped) - total(points.filter((p) => p.t <= 47)) - total(points.filter((p) => p.t >= 87));
+    const truth = roadAtGap.to - roadAtGap.from;
+    expect(bridge).toBeGreaterThan(chord);
+    expect(bridge).toBeLessThan(bySpeed);
+    expect(Math.abs(bridge - truth)).toBeLessThan(Math.min(truth - chord, bySpeed - truth));
+  });
+});
+
+describe('positions only (no Doppler speed)', () => {
+  it.each([
+    { name: 'σ 3 m', sigma: 3, tauS: 20 },
+    { name: 'σ 6 m', sigma: 6, tauS: 40 },
+  ])('standing adds 0 m over 30 min of smooth wander and reflections ($name)', ({ sigma, tauS }) => {
+    const noise = phone(sigma * 7, sigma, tauS);
+    const steps: Step[] = [];
+    for (let t = 0; t <= 1800; t++) {
+      const e = noise.wander();
+      // Now and then a reflection throws a fix 30-60 m off.
+      const jump = noise.uniform() < 0.01 ? 30 + 30 * noise.uniform() : 0;
+      steps.push({
+        north: e.north + jump,
+        east: e.east,
+        speed: Number.NaN,
+        heading: Number.NaN,
+        t,
+        accuracy: sigma + 2,
+      });
+    }
+    expect(total(steps)).toBe(0);
+  });
+
+  it.each([
+    { name: '1 Hz at 90 km/h', speed: 25, every: 1, within: 0.01 },
+    { name: 'a fix every 2 s at 100 km/h (50 m steps)', speed: 28, every: 2, within: 0.02 },
+    { name: '1 Hz at 40 km/h', speed: 11, every: 1, within: 0.015 },
+  ])('a drive counts: $name', ({ speed, every, within }) => {
+    const steps = driveAt(31, speed, 600)
+      .filter((s) => s.t % every === 0)
+      .map((s) => ({ ...s, speed: Number.NaN, heading: Number.NaN, t: s.t + 30 }));
+    const noise = phone(32);
+    // Standing 30 s before and after.
+    const stand = (from: number, north: number) =>
+      Array.from({ length: 30 }, (_, k) => {
+        const e = noise.wander();
+        return { north: north + e.north, east: e.east, speed: Number.NaN, heading: Number.NaN, t: from + k };
+      });
+    const all = [...stand(0, 0), ...steps, ...stand(631, speed * 600)];
+    const truth = speed * 600;
+    expect(Math.abs(total(all) - truth) / truth).toBeLessThan(within);
+  });
+});
+
+describe('a 10 Hz receiver', () => {
+  /** Fixes every 0.1 s: standing 20 s, crawling at `speed` for 60 s, standing 20 s. */
+  function tenHz(speed: number, seed: number): Step[] {
+    const noise = phone(seed, 2, 30);
+    const steps: Step[] = [];
+    for (let k = 0; k <= 1000; k++) {
+      const t = k / 10;
+      const e = noise.wander();
+      const rolling = speed > 0 && t > 20 && t <= 80;
+      steps.push({
+        north: speed * Math.min(60, Math.max(0, t - 20)) + e.north,
+        east: e.east,
+        speed: rolling
+          ? Math.max(0, speed + 0.3 * noise.gauss())
+          : Math.min(0.3, Math.abs(0.15 * noise.gauss())),
+        heading: rolling ? (360 + 10 * noise.gauss()) % 360 : Number.NaN,
+        t,
+      });
+    }
+    return steps;
+  }
+
+  it.each([
+    { name: 'standing', speed: 0 },
+    { name: 'crawling at 0.8 m/s', speed: 0.8 },
+    { name: 'driving at 15 m/s', speed: 15 },
+  ])('counts what was driven: $name', ({ speed }) => {
+    const truth = speed * 60;
+    const counted = total(tenHz(speed, 44));
+    if (truth === 0) expect(counted).toBe(0);
+    else expect(Math.abs(counted - truth) / truth).toBeLessThan(0.1);
+  });
+});

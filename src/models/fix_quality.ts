@@ -11,3 +11,11 @@ export function fixQuality(now: number, lastFixAt: number | null, accuracy: numb
   if (lastFixAt === null || accuracy === null || now - lastFixAt > NO_FIX_RED_MS) return 'red';
   return accuracy > AMBER_ACCURACY_M ? 'amber' : 'ok';
 }
+
+/**
+ * Whether the last fix still tells the car's speed: after the no-fix limit the speed is unknown, not
+ * the last one a receiver gave.
+ */
+export function speedKnown(now: number, lastFixAt: number | null): boolean {
+  return lastFixAt !== null && now - lastFixAt <= NO_FIX_RED_MS;
+}

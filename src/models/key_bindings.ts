@@ -13,6 +13,7 @@ export const KEY_ACTIONS = [
   'previousLayout',
   'toggleMap',
   'toggleSunlight',
+  'switchCalibration',
 ] as const;
 
 export type KeyAction = (typeof KEY_ACTIONS)[number];
@@ -33,6 +34,7 @@ export const DEFAULT_KEY_BINDINGS: KeyBindings = {
   previousLayout: 'ArrowLeft',
   toggleMap: 'KeyM',
   toggleSunlight: 'KeyS',
+  switchCalibration: 'KeyC',
 };
 
 /** Actions that repeat while their key is held. */

@@ -3,6 +3,7 @@
 // user's settings on upgrade. (The race store's mirror keeps its own keys, one per race.)
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { parsePresets, serializePresets, type CalibrationPresets } from './calibration_presets';
 import { DEFAULT_KEY_BINDINGS, parseKeyBindings, type KeyBindings } from './key_bindings';
 import { CALIBRATION_DEFAULT, formatFactor, parseFactor } from './trip_calibration';
 import { parseSnapshot, serializeSnapshot, type TripSnapshot } from './trip_snapshot';
@@ -114,6 +115,17 @@ export const PREFERENCES = {
     },
     formatFactor,
   ),
+  /** JSON of the two named factors and which is active; absent before there were two (the one above is). */
+  trip_calibration_presets: custom<CalibrationPresets | null>(
+    null,
+    (raw) => {
+      const { presets, problem } = parsePresets(raw, CALIBRATION_DEFAULT);
+      return { value: presets, problem };
+    },
+    (presets) => (presets ? serializePresets(presets) : ''),
+  ),
+  /** The external receiver's link chosen last ('' when none), so it is opened again at the next start. */
+  external_gps_link: text(Type.Union([Type.Literal('serial'), Type.Literal('ble'), Type.Literal('')]), ''),
   trip_state: custom<TripSnapshot | null>(
     null,
     (raw) => {

@@ -31,6 +31,17 @@ const STORED_TODAY: { [K in PrefKey]: { stored: boolean | string; value: Prefs[K
   theme_by_sun: { stored: true, value: true },
   trip1_reset_needs_hold: { stored: true, value: true },
   trip_calibration_factor: { stored: '1.0125', value: 1.0125 },
+  trip_calibration_presets: {
+    stored: '{"active":1,"presets":[{"name":null,"factor":"1.0125"},{"name":"Gravel","factor":"1.0300"}]}',
+    value: {
+      presets: [
+        { name: null, factor: 1.0125 },
+        { name: 'Gravel', factor: 1.03 },
+      ],
+      active: 1,
+    },
+  },
+  external_gps_link: { stored: 'ble', value: 'ble' },
   trip_state: { stored: JSON.stringify({ v: 1, ...SNAPSHOT }), value: SNAPSHOT },
   live_race_id: { stored: '7', value: 7 },
   live_tolerance_seconds: { stored: '0.3', value: 0.3 },

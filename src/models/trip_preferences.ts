@@ -1,6 +1,7 @@
 import type { DebugLog } from '../platform/types';
 import type { PreferencesFacility } from '../platform/preferences/types';
 import { errorText, PreferencesStore } from './preferences_store';
+import { initialPresets, type CalibrationPresets } from './calibration_presets';
 import type { TripSnapshot } from './trip_snapshot';
 
 /** The trip model's preferences: typed reads with defaults that never throw, and logged writes. */
@@ -26,6 +27,19 @@ export class TripPreferences {
       await this.store.set('trip_calibration_factor', factor);
     } catch (e) {
       this.log(`Error saving calibration: ${errorText(e)}`);
+    }
+  }
+
+  /** The two named factors; before any were stored, `activeFactor` becomes the first. */
+  async loadCalibrationPresets(activeFactor: number): Promise<CalibrationPresets> {
+    return (await this.store.get('trip_calibration_presets')) ?? initialPresets(activeFactor);
+  }
+
+  async saveCalibrationPresets(presets: CalibrationPresets): Promise<void> {
+    try {
+      await this.store.set('trip_calibration_presets', presets);
+    } catch (e) {
+      this.log(`Error saving calibration presets: ${errorText(e)}`);
     }
   }
 

@@ -1,6 +1,7 @@
 import { FakeClock } from './clock/fake';
 import { FakeCredentialStore } from './credentials/fake';
 import { FakeCues } from './cues/fake';
+import { FakeExternalGps } from './external_gps/fake';
 import { FakeHaptics } from './haptics/fake';
 import { FakeHttpClient } from './http/fake';
 import { FakeInputKeys } from './input_keys/fake';
@@ -18,6 +19,7 @@ import { DEFAULT_TILE_SETTINGS } from './tile_settings';
 export type FakePlatform = Platform & {
   clock: FakeClock;
   location: FakeLocationService;
+  externalGps: FakeExternalGps;
   preferences: FakePreferences;
   wakeLock: FakeWakeLock;
   haptics: FakeHaptics;
@@ -48,6 +50,7 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
   return {
     clock,
     location: new FakeLocationService(clock),
+    externalGps: new FakeExternalGps(),
     preferences: new FakePreferences(),
     wakeLock: new FakeWakeLock(),
     haptics: new FakeHaptics(),

@@ -1,6 +1,7 @@
 import type { Clock } from './clock/types';
 import type { CredentialStore } from './credentials/types';
 import type { Cues } from './cues/types';
+import type { ExternalGps } from './external_gps/types';
 import type { Haptics } from './haptics/types';
 import type { HttpClient } from './http/types';
 import type { InputKeys } from './input_keys/types';
@@ -32,6 +33,8 @@ export type AppConfig = {
 export type Platform = {
   clock: Clock;
   location: LocationService;
+  /** GNSS receivers plugged in or paired, speaking NMEA. */
+  externalGps: ExternalGps;
   preferences: PreferencesFacility;
   wakeLock: WakeLock;
   haptics: Haptics;

@@ -1,6 +1,7 @@
 import { createWebClock } from './clock/web';
 import { createWebCredentialStore } from './credentials/web';
 import { createWebCues } from './cues/web';
+import { createWebExternalGps } from './external_gps/web';
 import { createWebHaptics } from './haptics/web';
 import { createWebHttpClient } from './http/web';
 import { createWebInputKeys } from './input_keys/web';
@@ -44,6 +45,7 @@ export function createWebPlatform(): Platform {
   return {
     clock,
     location: createWebLocationService(),
+    externalGps: createWebExternalGps(),
     preferences: createWebPreferences(),
     wakeLock: createWebWakeLock(),
     haptics: createWebHaptics(log),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startTrip, driveNorth } from './trip_test_support';
+import { TripProvider } from './trip_provider';
+import { startTrip, driveNorth, flush } from './trip_test_support';
 
 describe('calibration', () => {
   it('multiplies every measured distance on both trips by the stored factor', async () => {
@@ -132,5 +133,43 @@ describe('trip-1 corrections', () => {
     platform.clock.advance(1000);
     // 1 km driven in 52 s of trip time.
     expect(trip.averageSpeed).toBeCloseTo(1 / (52 / 3600), 6);
+  });
+});
+
+describe('named calibration factors', () => {
+  it('calibrates the active one, switches the factor in use, and keeps both across a restart', async () => {
+    const { platform, trip } = await startTrip((p) =>
+      p.preferences.values.set('trip_calibration_factor', '1.0200'),
+    );
+    // A single stored factor becomes the first named one.
+    expect(trip.calibrationPresets).toEqual({
+      presets: [
+        { name: null, factor: 1.02 },
+        { name: null, factor: 1 },
+      ],
+      active: 0,
+    });
+    expect(await trip.switchCalibrationPreset()).toBe(1);
+    let north = driveNorth(platform, 0, 3);
+    trip.startCalibration();
+    north = driveNorth(platform, north, 50);
+    trip.proposeCalibration(1030);
+    await trip.confirmCalibration();
+    expect(await trip.renameCalibrationPreset(1, 'Gravel (wet)')).toBe(true);
+    expect(await trip.renameCalibrationPreset(0, ' ')).toBe(false);
+    expect(trip.calibrationPresets.presets).toEqual([
+      { name: null, factor: 1.02 },
+      { name: 'Gravel (wet)', factor: 1.03 },
+    ]);
+    await trip.switchCalibrationPreset();
+    const before = trip.trip1DistanceMeters;
+    driveNorth(platform, north, 1);
+    expect(trip.trip1DistanceMeters - before).toBeCloseTo(20 * 1.02, 6);
+    trip.dispose();
+
+    const again = new TripProvider(platform);
+    await flush();
+    expect([again.calibrationFactor, again.calibrationPresets]).toEqual([1.02, trip.calibrationPresets]);
+    again.dispose();
   });
 });

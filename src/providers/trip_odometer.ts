@@ -1,7 +1,16 @@
 // The trip computer's odometers: both trips' distances and times, the average, and the crew's
 // corrections of them (one log, the newest undoable for a while). The trip model adds the sources that
 // drive it: location, simulation, the kept state.
-import { CALIBRATION_DEFAULT } from '../models/trip_calibration';
+import {
+  activeFactor,
+  initialPresets,
+  renamePreset,
+  setActiveFactor,
+  switchPreset,
+  type CalibrationPresets,
+  type PresetIndex,
+} from '../models/calibration_presets';
+import { CALIBRATION_DEFAULT, type CalibrationProposal } from '../models/trip_calibration';
 import {
   applyUndo,
   CorrectionLog,
@@ -12,6 +21,7 @@ import {
 } from '../models/trip_corrections';
 import type { Platform } from '../platform/types';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { CalibrationRun } from './calibration_run';
 
 const AVERAGE_MIN_HOURS = 0.0001;
 const AVERAGE_MAX_KMH = 200;
@@ -43,14 +53,17 @@ export abstract class TripOdometer extends ChangeNotifier<TripChange> {
   trip2Elapsed = 0;
   /** km/h over trip 1. */
   averageSpeed = 0;
-  /** Multiplies every measured distance, 0.8000-1.2000; stored. */
+  /** Multiplies every measured distance, 0.8000-1.2000; stored. The active named factor's. */
   calibrationFactor = CALIBRATION_DEFAULT;
+  /** Two named factors (tarmac, gravel), one active; stored. */
+  calibrationPresets: CalibrationPresets = initialPresets(CALIBRATION_DEFAULT);
   /** Trip 1 counts down from a set value as the car drives; stored. */
   trip1CountDown = false;
 
   /** Calibrated metres driven since the trip-1 reset: the average speed's input while counting down. */
   protected trip1DrivenMeters = 0;
   private readonly correctionLog = new CorrectionLog();
+  private readonly calibrationRun = new CalibrationRun();
 
   constructor(protected readonly platform: Platform) {
     super();
@@ -151,8 +164,78 @@ export abstract class TripOdometer extends ChangeNotifier<TripChange> {
     return { ok: true, correction };
   }
 
+  // ---- Calibration ----
+
+  get isCalibrating(): boolean {
+    return this.calibrationRun.measuredMeters !== null;
+  }
+
+  /** Raw (uncalibrated) metres of the running calibration, or null. */
+  get calibrationMeasuredMeters(): number | null {
+    return this.calibrationRun.measuredMeters;
+  }
+
+  /** The factor proposed by the last calibration measurement, waiting for the user to confirm it. */
+  get calibrationProposal(): CalibrationProposal | null {
+    return this.calibrationRun.proposal;
+  }
+
+  /** Starts measuring at the start of an organiser's measured distance. */
+  startCalibration(): void {
+    this.calibrationRun.start();
+    this.notifyListeners();
+  }
+
+  /** At the end of the measured distance: proposes factor = official ÷ measured, for the user to confirm. */
+  proposeCalibration(officialMeters: number): CalibrationProposal {
+    const proposal = this.calibrationRun.propose(this.calibrationFactor, officialMeters);
+    this.notifyListeners();
+    return proposal;
+  }
+
+  /** Applies the proposed factor to the active named one; false when there is none to apply. */
+  async confirmCalibration(): Promise<boolean> {
+    const factor = this.calibrationRun.confirm();
+    if (factor === null) return false;
+    await this.setPresets(setActiveFactor(this.calibrationPresets, factor));
+    return true;
+  }
+
+  cancelCalibration(): void {
+    this.calibrationRun.cancel();
+    this.notifyListeners();
+  }
+
+  async resetCalibration(): Promise<void> {
+    await this.setPresets(setActiveFactor(this.calibrationPresets, CALIBRATION_DEFAULT));
+  }
+
+  /** Makes the other named factor the active one; returns the one now active. */
+  async switchCalibrationPreset(): Promise<PresetIndex> {
+    await this.setPresets(switchPreset(this.calibrationPresets));
+    return this.calibrationPresets.active;
+  }
+
+  /** False when the name is not 1-20 characters; nothing changes then. */
+  async renameCalibrationPreset(index: PresetIndex, name: string): Promise<boolean> {
+    const renamed = renamePreset(this.calibrationPresets, index, name);
+    if (renamed) await this.setPresets(renamed);
+    return renamed !== null;
+  }
+
+  protected async setPresets(presets: CalibrationPresets): Promise<void> {
+    this.calibrationPresets = presets;
+    this.calibrationFactor = activeFactor(presets);
+    this.notifyListeners();
+    await this.savePresets(presets);
+  }
+
+  /** Keeps the named factors (and the active one) where the next start finds them. */
+  protected abstract savePresets(presets: CalibrationPresets): Promise<void>;
+
   /** Measured metres into both trips, calibrated; trip 1 runs backwards while counting down. */
   protected addMeasured(rawMeters: number): void {
+    this.calibrationRun.add(rawMeters);
     const metres = rawMeters * this.calibrationFactor;
     this.trip1DistanceMeters += this.trip1CountDown ? -metres : metres;
     this.trip1DrivenMeters += metres;

@@ -94,15 +94,25 @@ describe('fix filter', () => {
   );
 
   it.each([
-    { name: 'accuracy 25 m adds nothing', accuracy: 25, step: 10, added: 0 },
-    { name: 'accuracy 15 m adds the straight step', accuracy: 15, step: 10, added: 10 },
-    { name: 'a step under 0.8 m is noise', accuracy: 15, step: 0.5, added: 0 },
-    { name: 'a step over 50 m is a jump', accuracy: 15, step: 60, added: 0 },
-  ])('unreliable speed (speed accuracy 3 m/s): $name', async ({ accuracy, step, added }) => {
+    { name: 'one 10 m step from standing is wander', seconds: 2, speed: 10, accuracy: 15, least: 0, most: 0 },
+    { name: 'a drive at 36 km/h counts', seconds: 120, speed: 10, accuracy: 8, least: 1170, most: 1200 },
+    {
+      name: 'poor accuracy still counts, weighted',
+      seconds: 120,
+      speed: 10,
+      accuracy: 30,
+      least: 1140,
+      most: 1200,
+    },
+  ])('unreliable speed (speed accuracy 3 m/s): $name', async ({ seconds, speed, accuracy, least, most }) => {
     const { platform, trip } = await startTrip();
-    fixAfter(platform, 1000, { ...at(0), speed: 10, speedAccuracy: 3, accuracy });
-    fixAfter(platform, 1000, { ...at(step), speed: 10, speedAccuracy: 3, accuracy });
-    expect(trip.trip1DistanceMeters).toBeCloseTo(added, 9);
+    // Driving for `seconds`, then standing for 30 s at the end.
+    for (let t = 0; t < seconds + 30; t++) {
+      const north = speed * Math.min(t, seconds - 1);
+      fixAfter(platform, 1000, { ...at(north), speed: t < seconds ? speed : 0, speedAccuracy: 3, accuracy });
+    }
+    expect(trip.trip1DistanceMeters).toBeGreaterThanOrEqual(least);
+    expect(trip.trip1DistanceMeters).toBeLessThanOrEqual(most);
   });
 
   it('passes a fix from the one-shot request at start through the same filter', async () => {
@@ -290,5 +300,22 @@ describe('fix quality', () => {
       [60, 'amber'],
       [60, 'red'],
     ]);
+  });
+
+  it('drops the last speed after the no-fix limit, and takes the next fix again', async () => {
+    const { platform, trip } = await startTrip();
+    for (let t = 1; t <= 10; t++) fixAfter(platform, 1000, { ...at(14 * t), speed: 14, heading: 0 });
+    const speed = trip.currentSpeed;
+    expect(speed).toBeGreaterThan(45);
+    const metres = trip.trip1DistanceMeters;
+    platform.clock.advance(5000);
+    expect([trip.isSpeedKnown, trip.currentSpeed]).toEqual([true, speed]);
+    platform.clock.advance(1000);
+    expect([trip.isSpeedKnown, trip.currentSpeed]).toEqual([false, 0]);
+    // The average stays distance over time: it neither takes the old speed nor stops.
+    expect(trip.averageSpeed).toBeCloseTo(metres / 1000 / (trip.trip1Elapsed / 3.6e9), 6);
+    fixAfter(platform, 1000, { ...at(14 * 17), speed: 14, heading: 0 });
+    expect(trip.isSpeedKnown).toBe(true);
+    expect(trip.currentSpeed).toBeGreaterThan(30);
   });
 });

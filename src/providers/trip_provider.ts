@@ -1,10 +1,11 @@
 import { filterFix, INITIAL_FIX_FILTER_STATE, type FixFilterState } from '../models/fix_filter';
-import { fixQuality, type FixQualityState } from '../models/fix_quality';
+import { fixQuality, speedKnown, type FixQualityState } from '../models/fix_quality';
 import type { GeoPoint } from '../models/geo_point';
 import { errorText } from '../models/preferences_store';
 import { passCheckpoints } from '../models/roadbook_checkpoints';
 import { RoadbookItem } from '../models/roadbook_item';
-import { CALIBRATION_DEFAULT, type CalibrationProposal } from '../models/trip_calibration';
+import { activeFactor, type CalibrationPresets } from '../models/calibration_presets';
+import type { DriveReplay } from '../models/recorded_drive';
 import { TripPreferences } from '../models/trip_preferences';
 import type { AwayOffer, TripSnapshot } from '../models/trip_snapshot';
 import type { TimerHandle } from '../platform/clock/types';
@@ -13,14 +14,16 @@ import type { PositionFix } from '../platform/location/types';
 import type { Platform } from '../platform/types';
 import { CoordinatesPresets } from '../models/coordinates_presets';
 import { defineModel } from '../utils/model_scope';
-import { CalibrationRun } from './calibration_run';
+import { ExternalReceiver } from './external_receiver';
 import { LocationTracking } from './location_tracking';
 import { BUILT_IN_ROADBOOK } from './roadbook_data';
 import { AwayWatch, TripSaver } from './trip_keeping';
 import { TripOdometer, type TripChange } from './trip_odometer';
+import { TripReplay, type ReplayLoad } from './trip_replay';
 import { TripSimulator } from './trip_simulator';
 
 export type { CorrectionResult, Trip1SetReason } from './trip_odometer';
+export type { ReplayLoad } from './trip_replay';
 
 const REAL_TIME_TICK_MS = 1000;
 
@@ -36,6 +39,8 @@ export class TripProvider extends TripOdometer {
   currentRoadbookIndex = 0;
   /** Accuracy of the latest usable fix, metres; null before the first. */
   fixAccuracyMeters: number | null = null;
+  /** An external receiver, when the crew connects one; its fixes win over the phone's while it delivers. */
+  readonly externalReceiver: ExternalReceiver;
 
   private _fixFilter: FixFilterState = INITIAL_FIX_FILTER_STATE;
   private _realTimeTimer: TimerHandle | null = null;
@@ -47,7 +52,7 @@ export class TripProvider extends TripOdometer {
   private readonly _saver: TripSaver;
   private readonly _away = new AwayWatch();
   private readonly _simulator: TripSimulator;
-  private readonly _calibration = new CalibrationRun();
+  private readonly _replay = new TripReplay();
   /** Wall clock of the latest usable fix, epoch milliseconds. */
   private _lastFixAt: number | null = null;
   /** Position of the latest fix good enough for distance. */
@@ -59,9 +64,10 @@ export class TripProvider extends TripOdometer {
     this._preferences = new TripPreferences(platform.preferences, platform.log);
     this._saver = new TripSaver(this._preferences);
     this._simulator = new TripSimulator(platform.clock);
+    this.externalReceiver = new ExternalReceiver(platform, (fix) => this._onSourceFix(fix, 'external'));
     this._tracking = new LocationTracking(platform, this, {
       forgetLastFix: () => (this._fixFilter = INITIAL_FIX_FILTER_STATE),
-      onFix: (fix) => this._onGpsPositionUpdate(fix),
+      onFix: (fix) => this._onSourceFix(fix, 'phone'),
       startRealTimeTimer: () => this._startRealTimeTimer(),
       stopRealTimeTimer: () => this._stopRealTimeTimer(),
     });
@@ -95,23 +101,14 @@ export class TripProvider extends TripOdometer {
     return fixQuality(this.platform.clock.now(), this._lastFixAt, this.fixAccuracyMeters);
   }
 
+  /** False once fixes stopped for longer than the no-fix limit: the speed read-outs show a dash then. */
+  get isSpeedKnown(): boolean {
+    return this.isSimulationMode || speedKnown(this.platform.clock.now(), this._lastFixAt);
+  }
+
   /** The time the trip was away (page hidden or closed while running), waiting to be added or dismissed. */
   get awayOffer(): AwayOffer | null {
     return this._away.offer;
-  }
-
-  get isCalibrating(): boolean {
-    return this._calibration.measuredMeters !== null;
-  }
-
-  /** Raw (uncalibrated) metres of the running calibration, or null. */
-  get calibrationMeasuredMeters(): number | null {
-    return this._calibration.measuredMeters;
-  }
-
-  /** The factor proposed by the last calibration measurement, waiting for the user to confirm it. */
-  get calibrationProposal(): CalibrationProposal | null {
-    return this._calibration.proposal;
   }
 
   override notifyListeners(change?: TripChange): void {
@@ -119,42 +116,10 @@ export class TripProvider extends TripOdometer {
     this._saveTripState(false);
   }
 
-  // ---- Calibration ----
-
-  /** Starts measuring at the start of an organiser's measured distance. */
-  startCalibration(): void {
-    this._calibration.start();
-    this.notifyListeners();
-  }
-
-  /** At the end of the measured distance: proposes factor = official ÷ measured, for the user to confirm. */
-  proposeCalibration(officialMeters: number): CalibrationProposal {
-    const proposal = this._calibration.propose(this.calibrationFactor, officialMeters);
-    this.notifyListeners();
-    return proposal;
-  }
-
-  /** Applies the proposed factor; false when there is none to apply. */
-  async confirmCalibration(): Promise<boolean> {
-    const factor = this._calibration.confirm();
-    if (factor === null) return false;
-    await this._setCalibration(factor);
-    return true;
-  }
-
-  cancelCalibration(): void {
-    this._calibration.cancel();
-    this.notifyListeners();
-  }
-
-  async resetCalibration(): Promise<void> {
-    await this._setCalibration(CALIBRATION_DEFAULT);
-  }
-
-  private async _setCalibration(factor: number): Promise<void> {
-    this.calibrationFactor = factor;
-    this.notifyListeners();
-    await this._preferences.saveCalibration(factor);
+  /** The named factors, and the active one for older versions that know only that. */
+  protected override async savePresets(presets: CalibrationPresets): Promise<void> {
+    await this._preferences.saveCalibration(this.calibrationFactor);
+    await this._preferences.saveCalibrationPresets(presets);
   }
 
   // ---- Time away and the kept trip ----
@@ -226,7 +191,9 @@ export class TripProvider extends TripOdometer {
   }
 
   private async _loadPreferences(): Promise<void> {
-    this.calibrationFactor = await this._preferences.loadCalibration();
+    const factor = await this._preferences.loadCalibration();
+    this.calibrationPresets = await this._preferences.loadCalibrationPresets(factor);
+    this.calibrationFactor = activeFactor(this.calibrationPresets);
     const stored = await this._preferences.loadTripState();
     if (stored && !this.isDisposed) this._restoreTrip(stored);
     this._saver.markRestored();
@@ -247,9 +214,18 @@ export class TripProvider extends TripOdometer {
     await this._tracking.refresh();
   }
 
-  /** Hands a fix to the fix filter and applies what it gives: position, heading, speed and distance. */
-  private _onGpsPositionUpdate(fix: PositionFix): void {
+  /** The phone's fixes wait while an external receiver delivers, whose fixes also start the clock. */
+  private _onSourceFix(fix: PositionFix, source: 'phone' | 'external'): void {
     if (this.isDisposed || this.isSimulationMode) return;
+    const admitted = this.externalReceiver.admit(source);
+    if (admitted === 'drop') return;
+    if (admitted === 'fresh') this._fixFilter = INITIAL_FIX_FILTER_STATE;
+    if (source === 'external' && this._realTimeTimer === null) this._startRealTimeTimer();
+    this._applyFix(fix);
+  }
+
+  /** Hands a fix to the fix filter and applies what it gives: position, heading, speed and distance. */
+  private _applyFix(fix: PositionFix): void {
     const result = filterFix(this._fixFilter, fix, this.currentSpeed, (a, b) => this._distance(a, b));
     if (!result.used) return;
     this._fixFilter = result.state;
@@ -270,9 +246,7 @@ export class TripProvider extends TripOdometer {
 
   /** Measured metres into both trips, calibrated, and into a calibration run's raw count. */
   private _addDistance(rawMeters: number): void {
-    if (rawMeters === 0) return;
-    this._calibration.add(rawMeters);
-    this.addMeasured(rawMeters);
+    if (rawMeters !== 0) this.addMeasured(rawMeters);
   }
 
   private _distance(a: GeoPoint, b: GeoPoint): number {
@@ -304,6 +278,8 @@ export class TripProvider extends TripOdometer {
       this.addElapsed(Math.max(0, now - this._lastRealTimeTick));
     }
     this._lastRealTimeTick = now;
+    // A speed nobody measures any more is not carried on (nor extrapolated from by the live panel).
+    if (!this.isSpeedKnown) this.currentSpeed = 0;
     this.updateAverageSpeed();
     this.notifyListeners('measured');
   }
@@ -334,6 +310,30 @@ export class TripProvider extends TripOdometer {
     this.notifyListeners();
   }
 
+  /** The recorded drive being replayed, or null. */
+  get replay(): DriveReplay | null {
+    return this._replay.drive;
+  }
+
+  /** Reads a recorded drive (NMEA or GPX) and plays it as the simulation from its start. */
+  async loadReplay(name: string, text: string): Promise<ReplayLoad> {
+    const loaded = this._replay.load(name, text, this.platform.clock.wallNow());
+    if (loaded.ok) await this._restartSimulation();
+    return loaded;
+  }
+
+  /** Back to the built-in route. */
+  stopReplay(): void {
+    if (this._replay.stop()) void this._restartSimulation(false);
+  }
+
+  private async _restartSimulation(turnOn = true): Promise<void> {
+    this._fixFilter = INITIAL_FIX_FILTER_STATE;
+    this.currentSpeed = 0;
+    if (this.isSimulationMode || !turnOn) this.notifyListeners();
+    else await this.toggleSimulationMode(true);
+  }
+
   startSimulation(): void {
     if (this.isDisposed) return;
     this._simulator.start(() => {
@@ -350,6 +350,15 @@ export class TripProvider extends TripOdometer {
   private _updateSimulation(): void {
     const { micros, step } = this._simulator.advance(this);
     this.addElapsed(micros);
+    const replay = this._replay.drive;
+    if (replay) {
+      // A recorded drive: its fixes go through the same filter as live ones; at its end the car stands.
+      for (const fix of this._replay.advance(micros / 1000)) this._applyFix(fix);
+      if (replay.finished) this.currentSpeed = 0;
+      this.updateAverageSpeed();
+      this.notifyListeners('measured');
+      return;
+    }
     if (step === null) return;
     this.currentSpeed = step.speedKmh;
     this._addDistance(step.metres);
@@ -380,6 +389,7 @@ export class TripProvider extends TripOdometer {
 
   override dispose(): void {
     this._unsubscribeLifecycle();
+    this.externalReceiver.dispose();
     this._tracking.dispose();
     this._simulator.stop();
     this._stopRealTimeTimer();

@@ -1,9 +1,21 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { isClockTime, isDuration, isValidRaceName } from '../models/race_fields';
 import { RallyBlock } from '../models/rally_block';
 import { LocalDateTime } from '../models/rally_race';
-import { BlocksUnreadableError, RaceBackupError } from './race_store_errors';
+import { raceContentHash } from './race_content_hash';
+import {
+  BackupContentError,
+  BackupTooLargeError,
+  BlocksUnreadableError,
+  RaceBackupError,
+} from './race_store_errors';
+import { MAX_BACKUP_BYTES, MAX_BACKUP_RACES } from './race_backup_limits';
+import { slicer } from './race_store_slices';
+import { normaliseTime } from './race_time_text';
 import type { NewRace, RallyDatabaseHelper } from './rally_database_helper';
+
+export { MAX_BACKUP_BYTES, MAX_BACKUP_RACES } from './race_backup_limits';
 
 /** Names our files, so a JSON file of anything else is told apart from a damaged backup. */
 export const RACE_BACKUP_FORMAT = 'veltranoxis.race-backup';
@@ -42,20 +54,29 @@ const BackupRace = Type.Object(
   { additionalProperties: false },
 );
 
-export const RaceBackupSchema = Type.Object({
-  format: Type.Literal(RACE_BACKUP_FORMAT),
-  version: Type.Literal(RACE_BACKUP_VERSION),
-  exported_at: Type.String({ maxLength: 40 }),
-  races: Type.Array(BackupRace, { minItems: 1 }),
-});
+const envelope = <T extends TSchema>(race: T) =>
+  Type.Object({
+    format: Type.Literal(RACE_BACKUP_FORMAT),
+    version: Type.Literal(RACE_BACKUP_VERSION),
+    exported_at: Type.String({ maxLength: 40 }),
+    races: Type.Array(race, { minItems: 1, maxItems: MAX_BACKUP_RACES }),
+  });
+
+export const RaceBackupSchema = envelope(BackupRace);
+/** The file around its races, which are checked one by one. */
+const BackupEnvelope = envelope(Type.Unknown());
 
 export type RaceBackup = Static<typeof RaceBackupSchema>;
 export type BackupRaceRecord = Static<typeof BackupRace>;
 
-/** What an import did: the races added (with their new ids) and those already present. */
+/**
+ * What an import did: the races added (with their new ids), those already present, and the ids of added
+ * races the mirror could not take (SQLite alone holds them).
+ */
 export type ImportReport = {
   added: { id: number; name: string }[];
   skipped: { name: string; presentAs: number }[];
+  unmirrored: number[];
 };
 
 /** The chosen races (all when `raceIds` is absent), newest first, refusing any whose blocks cannot be read. */
@@ -99,6 +120,33 @@ export function raceBackupFileName(backup: RaceBackup): string {
 
 /** Checks a backup file's text; throws `RaceBackupError` naming the first thing wrong with it. */
 export function parseRaceBackup(text: string): RaceBackup {
+  const backup = readEnvelope(text);
+  backup.races.forEach(checkRace);
+  return backup as RaceBackup;
+}
+
+/** `parseRaceBackup` in slices, so a large file holds the page for no long task past its decoding. */
+async function parseInSlices(text: string): Promise<RaceBackup> {
+  const backup = readEnvelope(text);
+  const pause = slicer(backup.races.length >= 20);
+  for (const [index, race] of backup.races.entries()) {
+    await pause();
+    checkRace(race, index);
+  }
+  return backup as RaceBackup;
+}
+
+function schemaProblem(schema: TSchema, value: unknown, prefix: string): RaceBackupError {
+  const first = Value.Errors(schema, value).First();
+  if (!first) return new RaceBackupError('its contents do not match');
+  return new RaceBackupError(`${`${prefix}${first.path}` || '/'}: ${first.message}`);
+}
+
+/** The decoded file with its envelope checked; its races are still to be checked. */
+function readEnvelope(text: string): Static<typeof BackupEnvelope> {
+  // A character takes one to three bytes in UTF-8: the text of a file over the limit may pass this, never
+  // one far over it (the file picker checks the bytes before reading).
+  if (text.length > MAX_BACKUP_BYTES) throw new BackupTooLargeError('size', text.length, MAX_BACKUP_BYTES);
   let value: unknown;
   try {
     value = JSON.parse(text) as unknown;
@@ -119,16 +167,44 @@ export function parseRaceBackup(text: string): RaceBackup {
       `it was made by a newer version of the app (backup version ${version}); update the app`,
     );
   }
-  if (!Value.Check(RaceBackupSchema, value)) {
-    const first = Value.Errors(RaceBackupSchema, value).First();
-    throw new RaceBackupError(first ? `${first.path || '/'}: ${first.message}` : 'its contents do not match');
+  const races = record.races;
+  if (Array.isArray(races) && races.length > MAX_BACKUP_RACES) {
+    throw new BackupTooLargeError('races', races.length, MAX_BACKUP_RACES);
   }
-  value.races.forEach((race, index) => checkRace(race, `/races/${index}`));
+  if (!Value.Check(BackupEnvelope, value)) throw schemaProblem(BackupEnvelope, value, '');
   return value;
 }
 
-/** What the schema cannot say: a readable creation time, and block numbers within the race, each once. */
-function checkRace(race: BackupRaceRecord, where: string): void {
+const BLOCK_CLOCK_TIMES = ['entryTime', 'totalTime'] as const;
+const BLOCK_DURATIONS = [
+  'suitableBlockTime',
+  'commandedBlockTime',
+  'restOrStopTime',
+  'totalCommandedTime',
+] as const;
+
+/**
+ * What the schema cannot say: a name and times the editors would take, a readable creation time, and
+ * block numbers within the race, each once.
+ */
+function checkRace(value: unknown, index: number): void {
+  const where = `/races/${index}`;
+  if (!Value.Check(BackupRace, value)) throw schemaProblem(BackupRace, value, where);
+  const race = value;
+  if (!isValidRaceName(race.name)) throw new BackupContentError('name', `${where}/name`, race.name);
+  if (!isClockTime(race.start_time))
+    throw new BackupContentError('time', `${where}/start_time`, race.start_time);
+  race.blocks.forEach((block, index) => {
+    const at = `${where}/blocks/${index}`;
+    for (const key of BLOCK_CLOCK_TIMES) {
+      const time = block[key];
+      if (time !== '' && !isClockTime(time)) throw new BackupContentError('time', `${at}/${key}`, time);
+    }
+    for (const key of BLOCK_DURATIONS) {
+      const time = block[key];
+      if (time !== '' && !isDuration(time)) throw new BackupContentError('time', `${at}/${key}`, time);
+    }
+  });
   try {
     LocalDateTime.parse(race.created_at);
   } catch {
@@ -153,26 +229,20 @@ function checkRace(race: BackupRaceRecord, where: string): void {
 /**
  * Adds the backup's races as new races, all in one go: a bad file adds none. A race whose name, block
  * count, start time and blocks equal those of a race already stored (or of one earlier in the file) is
- * skipped and reported.
+ * skipped and reported; stored races are compared by the content hash kept with each.
  */
 export async function importRaceBackup(store: RallyDatabaseHelper, text: string): Promise<ImportReport> {
-  const backup = parseRaceBackup(text);
-  const time = (t: string) => store._ensureCorrectTimeFormat(t);
-  const present = new Map<string, number>();
-  for (const race of await store.getRaces()) {
-    if (race.id === null) continue;
-    const read = await store.readBlocksForRace(race.id);
-    // A race whose blocks cannot be read matches nothing: the backup may be what is left of it.
-    if (read.unreadable) continue;
-    present.set(fingerprint(race.name, race.blockCount, time(race.startTime), read.blocks, time), race.id);
-  }
+  const backup = await parseInSlices(text);
+  const present = await store.contentHashes();
+  const pause = slicer(backup.races.length >= 20);
   const skipped: ImportReport['skipped'] = [];
   const toAdd: NewRace[] = [];
-  const seenInFile = new Map<string, number>(); // fingerprint to index in toAdd
+  const seenInFile = new Map<string, number>(); // hash to index in toAdd
   const repeats: { name: string; index: number }[] = [];
   for (const race of backup.races) {
+    await pause();
     const blocks = race.blocks.map((map) => RallyBlock.fromMap(map));
-    const key = fingerprint(race.name, race.block_count, time(race.start_time), blocks, time);
+    const key = raceContentHash(race.name, race.block_count, normaliseTime(race.start_time), blocks);
     const presentAs = present.get(key);
     if (presentAs !== undefined) {
       skipped.push({ name: race.name, presentAs });
@@ -192,30 +262,7 @@ export async function importRaceBackup(store: RallyDatabaseHelper, text: string)
       blocks,
     });
   }
-  const ids = await store.addRaces(toAdd);
+  const { ids, unmirrored } = await store.importRaces(toAdd);
   for (const { name, index } of repeats) skipped.push({ name, presentAs: ids[index] ?? 0 });
-  return { added: toAdd.map((race, i) => ({ id: ids[i] ?? 0, name: race.name })), skipped };
-}
-
-function fingerprint(
-  name: string,
-  blockCount: number,
-  startTime: string,
-  blocks: readonly RallyBlock[],
-  time: (t: string) => string,
-): string {
-  const rows = [...blocks]
-    .sort((a, b) => a.blockNumber - b.blockNumber)
-    .map((b) => [
-      b.blockNumber,
-      time(b.entryTime),
-      b.suitableSpeed,
-      b.blockDistance,
-      time(b.suitableBlockTime),
-      time(b.commandedBlockTime),
-      time(b.restOrStopTime),
-      time(b.totalTime),
-      time(b.totalCommandedTime),
-    ]);
-  return JSON.stringify([name, blockCount, startTime, rows]);
+  return { added: toAdd.map((race, i) => ({ id: ids[i] ?? 0, name: race.name })), skipped, unmirrored };
 }

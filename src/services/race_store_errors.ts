@@ -72,3 +72,44 @@ export class RaceNotFoundError extends RaceStoreError {
     super(`Race ${raceId} is not stored`);
   }
 }
+
+/** The store holds as many races as it may: nothing was added. */
+export class RaceStoreFullError extends RaceStoreError {
+  override readonly name = 'RaceStoreFullError';
+  readonly messageKey = 'rs_err_store_full';
+  constructor(
+    readonly stored: number,
+    readonly adding: number,
+    readonly limit: number,
+  ) {
+    super(`${stored} races stored and ${adding} to add: more than the ${limit} this device keeps`);
+  }
+}
+
+/** A backup file over one of the import limits (its size, or the races in it): nothing was added. */
+export class BackupTooLargeError extends RaceStoreError {
+  override readonly name = 'BackupTooLargeError';
+  readonly messageKey: 'rs_err_backup_too_big' | 'rs_err_backup_too_many';
+  constructor(
+    readonly limit: 'size' | 'races',
+    readonly found: number,
+    readonly allowed: number,
+  ) {
+    super(`The backup holds ${found} ${limit === 'size' ? 'characters' : 'races'}, more than ${allowed}`);
+    this.messageKey = limit === 'size' ? 'rs_err_backup_too_big' : 'rs_err_backup_too_many';
+  }
+}
+
+/** A backup race whose name or a time the editors would not accept: nothing was added. */
+export class BackupContentError extends RaceStoreError {
+  override readonly name = 'BackupContentError';
+  readonly messageKey: 'rs_err_backup_name' | 'rs_err_backup_time';
+  constructor(
+    readonly field: 'name' | 'time',
+    readonly where: string,
+    readonly value: string,
+  ) {
+    super(`${where}: not a valid ${field === 'name' ? 'race name' : 'time'} (${JSON.stringify(value)})`);
+    this.messageKey = field === 'name' ? 'rs_err_backup_name' : 'rs_err_backup_time';
+  }
+}

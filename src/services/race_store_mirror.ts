@@ -1,5 +1,5 @@
 import { RallyBlock } from '../models/rally_block';
-import { RallyRace, readInteger, RecordFormatError } from '../models/rally_race';
+import { RallyRace, readInteger, RecordFormatError, type LocalDateTime } from '../models/rally_race';
 
 /** A race with the revision of its fields (name, block count, start time). */
 export type RaceEntry = { race: RallyRace; revision: number };
@@ -7,7 +7,29 @@ export type RaceEntry = { race: RallyRace; revision: number };
 export type StoredBlocks = { revision: number; blocks: RallyBlock[] };
 
 const byBlockNumber = (a: RallyBlock, b: RallyBlock) => a.blockNumber - b.blockNumber;
-export const newestFirst = (a: RaceEntry, b: RaceEntry) => b.race.createdAt.compareTo(a.race.createdAt);
+/** Each (frozen) creation time's instant, worked out once: a sort of thousands of races compares often. */
+const instants = new WeakMap<LocalDateTime, number>();
+
+function instantOf(time: LocalDateTime): number {
+  let value = instants.get(time);
+  if (value === undefined) {
+    value = time.microsecondsSinceEpoch;
+    instants.set(time, value);
+  }
+  return value;
+}
+
+/** The order of `LocalDateTime.compareTo`, newest first. */
+export const newestFirst = (a: RaceEntry, b: RaceEntry) =>
+  instantOf(b.race.createdAt) - instantOf(a.race.createdAt);
+
+/** A copy of the entries newest first, sorted only when they are not in that order (a listing mostly is). */
+export function sortedNewestFirst(entries: readonly RaceEntry[]): RaceEntry[] {
+  for (let i = 1; i < entries.length; i++) {
+    if (newestFirst(entries[i - 1]!, entries[i]!) > 0) return [...entries].sort(newestFirst);
+  }
+  return [...entries];
+}
 
 /** A revision as stored; files and mirrors written before revisions existed read as 0. */
 export function readRevision(value: unknown): number {
@@ -70,9 +92,22 @@ export function parseMirrorBlocks(text: string): StoredBlocks {
   return { revision, blocks: blocks.sort(byBlockNumber) };
 }
 
+/** Each block's JSON, kept per (frozen) record: a save of one block encodes only that one again. */
+const blockJson = new WeakMap<RallyBlock, string>();
+
+function jsonOf(block: RallyBlock): string {
+  let text = blockJson.get(block);
+  if (text === undefined) {
+    text = JSON.stringify(block.toMap());
+    blockJson.set(block, text);
+  }
+  return text;
+}
+
 export function serializeMirrorBlocks(copy: StoredBlocks): string {
-  // "revision" first, so `peekMirrorRevision` can read it without decoding the blocks.
-  return JSON.stringify({ revision: copy.revision, blocks: copy.blocks.map((b) => b.toMap()) });
+  // "revision" first, so `peekMirrorRevision` can read it without decoding the blocks. The same text as
+  // JSON.stringify({ revision, blocks }) would give.
+  return `{"revision":${JSON.stringify(copy.revision)},"blocks":[${copy.blocks.map(jsonOf).join(',')}]}`;
 }
 
 const REVISION_PREFIX = /^\{"revision":(\d+),"blocks":\[/;

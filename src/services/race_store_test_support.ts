@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterEach } from 'vitest';
 import { RallyBlock, type RallyBlockFields } from '../models/rally_block';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
+import { FakePreferences } from '../platform/preferences/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { RallyDatabaseHelper } from './rally_database_helper';
@@ -19,7 +20,9 @@ afterEach(() => {
 });
 
 /** A store over real SQLite files in a fresh directory (or the given one, to reopen it). */
-export function setup(options: { dir?: string; platform?: FakePlatform; mirrorCap?: number } = {}) {
+export function setup(
+  options: { dir?: string; platform?: FakePlatform; mirrorCap?: number; maxRaces?: number } = {},
+) {
   const dir = options.dir ?? mkdtempSync(path.join(tmpdir(), 'vnx-races-'));
   if (!options.dir) dirs.push(dir);
   const sql = new FakeSqlOpener(createNodeSqlOpener(dir));
@@ -28,7 +31,7 @@ export function setup(options: { dir?: string; platform?: FakePlatform; mirrorCa
   const platform = createFakePlatform(
     earlier ? { sql, preferences: earlier.preferences, clock: earlier.clock } : { sql },
   );
-  const store = new RallyDatabaseHelper(platform, options.mirrorCap);
+  const store = new RallyDatabaseHelper(platform, options.mirrorCap, options.maxRaces);
   const raw = () => new Database(path.join(dir, 'veltra_noxis_races.db'));
   const rows = (sqlText: string, ...args: unknown[]) => {
     const db = raw();
@@ -58,3 +61,17 @@ export const mirrorRaces = (prefs: FakePlatform['preferences']) =>
   );
 
 export type StoreSetup = ReturnType<typeof setup>;
+
+/** Preferences that hold at most `quota` characters of keys and texts, as a browser's storage does. */
+export class QuotaPreferences extends FakePreferences {
+  constructor(readonly quota: number) {
+    super();
+  }
+
+  override setString(key: string, value: string): Promise<void> {
+    let total = key.length + value.length;
+    for (const [k, v] of this.values) if (k !== key && typeof v === 'string') total += k.length + v.length;
+    if (total > this.quota) return Promise.reject(new Error('QuotaExceededError: the storage is full'));
+    return super.setString(key, value);
+  }
+}

@@ -127,3 +127,41 @@ export const INSERT_BLOCKS = `${BLOCK_COLUMNS}SELECT ?${BLOCK_VALUES}`;
  */
 export const INSERT_BLOCKS_OF_NEWEST_RACE = `${BLOCK_COLUMNS}SELECT (SELECT seq FROM sqlite_sequence WHERE name = 'races')${BLOCK_VALUES}`;
 export const BLOCKS_PER_INSERT = 100;
+
+/** Deletes the rows of one race whose block numbers are in a JSON array: the rows a partial save replaces. */
+export const DELETE_NUMBERED_BLOCKS =
+  'DELETE FROM blocks WHERE race_id = ? AND block_number IN (SELECT value FROM json_each(?))';
+
+/**
+ * Content hashes of races for finding duplicates on import. A hash holds only while the race's two
+ * revisions equal the ones it was taken at, so no save has to remove it.
+ */
+export const CREATE_RACE_HASHES: SqlStatement = {
+  sql:
+    'CREATE TABLE IF NOT EXISTS race_hashes (race_id INTEGER PRIMARY KEY, revision INTEGER NOT NULL, ' +
+    'blocks_revision INTEGER NOT NULL, hash TEXT NOT NULL)',
+};
+/**
+ * Every race with its blocks revision and its hash, null where none is valid; the fields a hash is made
+ * of only where it is missing, so a large store hands over little more than its ids and hashes. Bound
+ * twice to the hash form's prefix: a hash of another form counts as missing.
+ */
+export const SELECT_RACE_HASHES =
+  'SELECT r.id, r.blocks_revision, h.hash, ' +
+  'CASE WHEN h.hash IS NULL THEN r.name END AS name, ' +
+  'CASE WHEN h.hash IS NULL THEN r.block_count END AS block_count, ' +
+  'CASE WHEN h.hash IS NULL THEN r.start_time END AS start_time, ' +
+  'CASE WHEN h.hash IS NULL THEN r.revision END AS revision FROM races r ' +
+  'LEFT JOIN race_hashes h ON h.race_id = r.id AND h.revision = r.revision AND h.blocks_revision = r.blocks_revision ' +
+  'AND substr(h.hash, 1, length(?)) = ?';
+/** The blocks of the races in a JSON array of ids, by race and block number. */
+export const SELECT_BLOCKS_OF_RACES =
+  'SELECT * FROM blocks WHERE race_id IN (SELECT value FROM json_each(?)) ORDER BY race_id, block_number';
+/** Stores hashes from a JSON array of [race_id, revision, blocks_revision, hash]. */
+export const UPSERT_RACE_HASHES =
+  'INSERT OR REPLACE INTO race_hashes (race_id, revision, blocks_revision, hash) ' +
+  'SELECT value ->> 0, value ->> 1, value ->> 2, value ->> 3 FROM json_each(?)';
+/** The hash of the race inserted just before in the same transaction, at its revisions. */
+export const INSERT_HASH_OF_NEWEST_RACE =
+  "INSERT OR REPLACE INTO race_hashes (race_id, revision, blocks_revision, hash) SELECT seq, ?, ?, ? FROM sqlite_sequence WHERE name = 'races'";
+export const DELETE_RACE_HASH = 'DELETE FROM race_hashes WHERE race_id = ?';

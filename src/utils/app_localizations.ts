@@ -1,6 +1,8 @@
 // The program's two-language string table. Views bind an `AppLocalizations` to the trip model's
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
 import { inCarEn, inCarFa } from './strings/in_car';
+import { raceImportEn, raceImportFa } from './strings/race_import';
+import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
 import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
@@ -280,6 +282,8 @@ const en = {
   tkt_refresh: 'Refresh tickets',
   tkt_pull_release: 'Release to refresh',
   ...inCarEn,
+  ...raceImportEn,
+  ...odometerEn,
   ...stagesEn,
   ...trackChecksEn,
   ...inCarFaceEn,
@@ -569,6 +573,8 @@ const fa: Record<LocalizationKey, string> = {
   tkt_refresh: 'به‌روزرسانی تیکت‌ها',
   tkt_pull_release: 'برای به‌روزرسانی رها کنید',
   ...inCarFa,
+  ...raceImportFa,
+  ...odometerFa,
   ...stagesFa,
   ...trackChecksFa,
   ...inCarFaceFa,

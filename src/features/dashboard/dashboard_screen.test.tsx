@@ -144,9 +144,12 @@ describe('DashboardScreen', () => {
 
 describe('DashboardScreen on a trip notification', () => {
   it('renders again only the read-outs whose values changed', async () => {
-    const { trip, settings } = await renderScreen(<DashboardScreen />);
+    const { trip, settings, platform } = await renderScreen(<DashboardScreen />);
     // The cockpit layout, so only the cards and the gauges are on screen.
     await act(() => settings.toggleDashboardMap());
+    // A fix, so the speed is known; its read-outs are shown before the counting starts.
+    act(() => platform.location.emit({ latitude: 35.7, longitude: 51.4, accuracy: 5, speed: 0 }));
+    act(() => platform.clock.advance(500));
     const renders = vi.mocked(useAnimationValue);
     const rendersAfter = (change: () => void) => {
       renders.mockClear();

@@ -337,6 +337,8 @@ function useGaugeSpeed(select: (trip: TripProvider) => number, isAverage: boolea
 const selectCurrentSpeed = (t: TripProvider) => t.currentSpeed;
 const selectAverageSpeed = (t: TripProvider) => t.averageSpeed;
 
+const selectSpeedKnown = (t: TripProvider) => t.isSpeedKnown;
+
 // The dials' colours by theme: the night's neon, or its hues darkened for daylight with a dark ink.
 const GAUGE_COLORS = {
   night: {
@@ -354,9 +356,11 @@ const GAUGE_COLORS = {
 const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }: GaugeSlotProps) {
   const speed = useGaugeSpeed(selectCurrentSpeed, false, size);
   const colors = GAUGE_COLORS[useDaylight() ? 'day' : 'night'];
+  const known = useTripReadout(selectSpeedKnown);
   return (
     <SpeedometerGauge
       speed={speed}
+      unknown={!known}
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}

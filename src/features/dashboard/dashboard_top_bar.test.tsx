@@ -35,10 +35,12 @@ describe('GPS badge fix quality', () => {
   it('follows the fixes on the dashboard: accuracy, amber above 20 m, red 5 s after the last fix', async () => {
     const { platform } = await renderScreen(<DashboardScreen />);
     const badge = screen.getByTestId('dash-gps-badge');
+    // A second apart: a fix that does not advance the time is a repeat, not a fix.
     const fix = (accuracy: number) =>
-      act(() =>
-        platform.location.emit({ latitude: 35.7, longitude: 51.4, accuracy, speed: 0, heading: Number.NaN }),
-      );
+      act(() => {
+        platform.clock.advance(1000);
+        platform.location.emit({ latitude: 35.7, longitude: 51.4, accuracy, speed: 0, heading: Number.NaN });
+      });
     fix(8);
     expect(badge).toHaveTextContent('±8 m');
     expect(badge).toHaveAttribute('data-quality', 'ok');

@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useTripReadout } from '../../providers/trip_readout';
 import styles from './driver_view.module.css';
+import { UNKNOWN_NUMBER } from './speedometer_gauge';
 
 /**
  * What the driver reads at a glance: trip 1 in digits a third of the screen high and the speed; in live
@@ -56,10 +57,15 @@ const DriverTrip1 = memo(function DriverTrip1() {
 });
 
 const DriverSpeed = memo(function DriverSpeed() {
-  const speed = useTripReadout((t) => Math.round(Math.max(0, t.currentSpeed)));
+  const speed = useTripReadout((t) => (t.isSpeedKnown ? Math.round(Math.max(0, t.currentSpeed)) : null));
   return (
-    <div data-testid="driver-speed" data-part="value" className={styles.speedValue}>
-      {speed}
+    <div
+      data-testid="driver-speed"
+      data-part="value"
+      data-unknown={speed === null ? 'on' : undefined}
+      className={styles.speedValue}
+    >
+      {speed ?? UNKNOWN_NUMBER}
     </div>
   );
 });

@@ -112,6 +112,17 @@ describe('SpeedometerGauge', () => {
     expect(paints()).toBe(4);
   });
 
+  it('shows an unknown speed as a dimmed dash on a resting dial, never as an alarm', () => {
+    const gauge = mount({ ...current, speed: 150, unknown: true });
+    expect(gauge.part('number').textContent).toBe('–');
+    expect(gauge.disc().dataset.unknown).toBe('on');
+    expect(gauge.disc().dataset.alarm).toBe('off');
+    gauge.rerender({ speed: 150, unknown: false });
+    expect(gauge.part('number').textContent).toBe('150');
+    expect(gauge.disc().dataset.unknown).toBeUndefined();
+    expect(gauge.disc().dataset.alarm).toBe('on');
+  });
+
   it('follows the alarm rule: 120 is calm, 120.1 pulses, falling back stops at once', () => {
     const gauge = mount({ ...current, speed: 120 });
     expect(gauge.disc().dataset.alarm).toBe('off');

@@ -57,6 +57,8 @@ export type SpeedometerGaugeProps = {
   isAverage: boolean;
   /** Diameter of the disc. */
   size: number;
+  /** No fix tells the speed any more: the number is a dimmed dash and the dial rests at zero. */
+  unknown?: boolean;
 };
 
 /** The dial's side inside a disc of diameter `size`. */
@@ -91,6 +93,7 @@ export function SpeedometerGauge({
   ink,
   isAverage,
   size,
+  unknown = false,
 }: SpeedometerGaugeProps) {
   const platform = usePlatform();
   const pulse = useAnimationController(PULSE_DURATION_MS);
@@ -104,7 +107,7 @@ export function SpeedometerGauge({
   const [refs] = useState(() => canvasRefs(canvases));
   const reportedNoCanvas = useRef(false);
 
-  const alarm = isSpeedAlarm(speed, isAverage);
+  const alarm = !unknown && isSpeedAlarm(speed, isAverage);
   const colors = gaugeDrawingColors(alarm, primaryColor, secondaryColor);
   const v = pulseStrength(alarm, pulseValue);
 
@@ -128,13 +131,13 @@ export function SpeedometerGauge({
   const side = gaugeDialSide(size);
   const inputs = useMemo(
     (): SpeedometerInputs => ({
-      speed,
+      speed: unknown ? 0 : speed,
       maxSpeed,
       primaryColor: colors.primary,
       secondaryColor: colors.secondary,
       ...(ink === undefined ? {} : { ink }),
     }),
-    [speed, maxSpeed, colors.primary, colors.secondary, ink],
+    [speed, unknown, maxSpeed, colors.primary, colors.secondary, ink],
   );
   const glow = glowCut({ width: side, height: side }, inputs);
 
@@ -208,7 +211,7 @@ export function SpeedometerGauge({
     }
     return style as CSSProperties;
   }, [size, accent, alarm, v]);
-  const number = formatGaugeNumber(speed, isAverage);
+  const number = unknown ? UNKNOWN_NUMBER : formatGaugeNumber(speed, isAverage);
   const rooms = useMemo(() => readOutRooms({ width: side, height: side }, maxSpeed), [side, maxSpeed]);
   // Sized for the longest number the scale shows, so the digits keep their size as the speed moves.
   const characters = Math.max(number.length, formatGaugeNumber(maxSpeed, isAverage).length);
@@ -221,6 +224,7 @@ export function SpeedometerGauge({
       role="img"
       aria-label={`${label} ${number} ${unit}`}
       data-alarm={alarm ? 'on' : 'off'}
+      data-unknown={unknown ? 'on' : undefined}
     >
       <Dial refs={refs} side={side} glow={glow} />
       <ReadOut side={side} rooms={rooms} label={label} number={number} numberPx={numberPx} unit={unit} />
@@ -290,6 +294,9 @@ const DialCanvas = memo(function DialCanvas({
 }) {
   return <canvas ref={canvasRef} data-dial-layer="moving" className={styles.layer} style={style} />;
 });
+
+/** The read-out while the speed is unknown. */
+export const UNKNOWN_NUMBER = '–';
 
 /** The largest read-out number, in pixels; smaller dials get less. */
 const NUMBER_PX = 32;

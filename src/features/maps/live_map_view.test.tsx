@@ -41,7 +41,11 @@ async function mapWithView() {
   const atReady = recorded.calls.splice(0);
   const drive = async (count: number) => {
     for (let i = 1; i <= count; i++) {
-      act(() => setup.platform.location.emit({ latitude: 35.7 + i * 1e-4, longitude: 51.2, speed: 20 }));
+      // A second apart, as fixes come: one that does not advance the time is a repeat, not a fix.
+      act(() => {
+        setup.platform.clock.advance(1000);
+        setup.platform.location.emit({ latitude: 35.7 + i * 1e-4, longitude: 51.2, speed: 20 });
+      });
       await settle();
     }
   };

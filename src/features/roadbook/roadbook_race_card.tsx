@@ -19,6 +19,8 @@ export type RoadbookRaceCardProps = {
   onDelete: (race: RallyRace) => void;
   /** Opens the race's menu (rename, duplicate, export, drive). */
   onMenu: (race: RallyRace) => void;
+  /** In a virtual list: the row's place, and the callback that measures its height. */
+  row?: { index: number; start: number; measure: (element: HTMLLIElement | null) => void };
 };
 
 /**
@@ -31,6 +33,7 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
   onOpen,
   onDelete,
   onMenu,
+  row,
 }: RoadbookRaceCardProps) {
   const rtl = !loc.isEnglish;
   const onKeyDown = (event: KeyboardEvent) => {
@@ -41,7 +44,13 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
     }
   };
   return (
-    <li className={styles.item}>
+    <li
+      className={row ? `${styles.item} ${styles.virtualItem}` : styles.item}
+      ref={row?.measure}
+      data-index={row?.index}
+      // Per-row offset of a virtual list.
+      style={row ? { transform: `translateY(${row.start}px)` } : undefined}
+    >
       <div
         role="button"
         tabIndex={0}

@@ -15,7 +15,7 @@ import { RoadbookDeleteDialog } from './roadbook_delete_dialog';
 import { AddIcon, MoreIcon, RouteIcon } from '../../ui/icons';
 import { PageHeader } from '../../ui/page_header';
 import { RoadbookActionMenu, RoadbookRenameDialog, type RoadbookMenuAction } from './roadbook_menus';
-import { RoadbookRaceCard } from './roadbook_race_card';
+import { RoadbookRaceList } from './roadbook_race_list';
 import { RoadbookScreenState } from './roadbook_screen_state';
 import styles from './roadbook_screen.module.css';
 import { RoadbookSetupDialog, type RoadbookSetupValues } from './roadbook_setup_dialog';
@@ -241,18 +241,13 @@ export function RoadbookScreen({
     );
   } else {
     listArea = (
-      <ul className={styles.list} data-testid="rb-race-list">
-        {state.races.map((race, index) => (
-          <RoadbookRaceCard
-            key={race.id ?? `index-${index}`}
-            race={race}
-            loc={loc}
-            onOpen={(r) => void openRace(r)}
-            onDelete={confirmDeleteRace}
-            onMenu={setMenuRace}
-          />
-        ))}
-      </ul>
+      <RoadbookRaceList
+        races={state.races}
+        loc={loc}
+        onOpen={(r) => void openRace(r)}
+        onDelete={confirmDeleteRace}
+        onMenu={setMenuRace}
+      />
     );
   }
 

@@ -1,6 +1,9 @@
 import { LocalDateTime, type RallyRace } from '../../models/rally_race';
 import type { TimerHandle } from '../../platform/clock/types';
+import type { PickedFile } from '../../platform/share/types';
 import type { Platform } from '../../platform/types';
+import { MAX_BACKUP_BYTES } from '../../services/race_backup_limits';
+import { BackupTooLargeError } from '../../services/race_store_errors';
 import {
   UNDO_DELETE_MS,
   type DeletedRace,
@@ -160,22 +163,26 @@ export class RoadbookScreenState extends ChangeNotifier {
 
   /** Adds the races of a picked backup file as new races, reporting how many came in and how many were present. */
   async importFile(loc: AppLocalizations): Promise<void> {
-    let picked: { name: string; text: string } | null;
+    let picked: PickedFile | null;
     try {
-      picked = await this.platform.sharing.pickTextFile('application/json,.json');
+      picked = await this.platform.sharing.pickTextFile('application/json,.json', MAX_BACKUP_BYTES);
     } catch (error) {
       this.fail('Error reading the picked file', error, loc);
       return;
     }
     if (!picked) return;
     try {
+      if (picked.text === null) throw new BackupTooLargeError('size', picked.bytes, MAX_BACKUP_BYTES);
       const { importRaceBackup } = await loadBackups();
       const report = await importRaceBackup(this.store, picked.text);
+      // Races the mirror could not take are safe only while the database lasts: not told as a plain success.
+      const partly = report.unmirrored.length > 0;
       const text = loc
-        .get('rs_import_done')
+        .get(partly ? 'rs_import_partly_safe' : 'rs_import_done')
         .replace('{added}', localCount(report.added.length, loc))
-        .replace('{skipped}', localCount(report.skipped.length, loc));
-      if (this.shown) showMessageBar(text, MessageBarLooks.success);
+        .replace('{skipped}', localCount(report.skipped.length, loc))
+        .replace('{unsafe}', localCount(report.unmirrored.length, loc));
+      if (this.shown) showMessageBar(text, partly ? MessageBarLooks.failure : MessageBarLooks.success);
     } catch (error) {
       this.fail(`Error importing ${picked.name}`, error, loc);
     }

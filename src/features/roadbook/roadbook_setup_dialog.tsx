@@ -7,6 +7,7 @@ import { theme } from '../../ui/theme';
 import { useLocalizations } from '../../providers/use_localizations';
 import { ClockIcon, LocationIcon } from '../../ui/icons';
 import styles from './roadbook_setup_dialog.module.css';
+import { isValidRaceName } from '../../models/race_fields';
 
 export const ROADBOOK_MIN_BLOCKS = 2;
 export const ROADBOOK_MAX_BLOCKS = 300;
@@ -15,9 +16,9 @@ export const ROADBOOK_DEFAULT_START = '08:00:00';
 /** What the setup dialog hands over once every field is valid. */
 export type RoadbookSetupValues = { name: string; blockCount: number; startTime: string };
 
-/** A name needs one character other than blanks. */
+/** A name needs one character other than blanks, and no control characters. */
 export function validateRaceName(text: string): LocalizationKey | null {
-  return text.trim() === '' ? 'val_enter_race_name' : null;
+  return isValidRaceName(text) ? null : 'val_enter_race_name';
 }
 
 export function validateBlockCount(text: string): LocalizationKey | null {

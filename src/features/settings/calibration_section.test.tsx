@@ -75,3 +75,36 @@ describe('CalibrationSection', () => {
     expect(screen.getByTestId('calibration-factor')).toHaveTextContent('۱٫۰۰۰۰');
   });
 });
+
+describe('named calibration factors', () => {
+  it.each([
+    ['en', 'Tarmac', 'Gravel'],
+    ['fa', 'آسفالت', 'شوسه'],
+  ])('shows both with their default names, switches on USE and takes a new name (%s)', async (lang, a, b) => {
+    const { trip } = await mount(lang);
+    const name = (i: number) => screen.getByTestId(`calibration-preset-name-${i}`);
+    expect([name(0), name(1)].map((n) => (n as HTMLInputElement).value)).toEqual([a, b]);
+    expect(screen.getByTestId('calibration-preset-0')).toHaveAttribute('data-active', 'on');
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('calibration-preset-use-1'));
+      await settle();
+    });
+    expect(trip.calibrationPresets.active).toBe(1);
+    expect(screen.getByTestId('calibration-preset-1')).toHaveAttribute('data-active', 'on');
+
+    fireEvent.change(name(1), { target: { value: '   ' } });
+    await act(async () => {
+      fireEvent.blur(name(1));
+      await settle();
+    });
+    expect(screen.getByRole('alert')).toBeInTheDocument();
+    fireEvent.change(name(1), { target: { value: 'Snow' } });
+    await act(async () => {
+      fireEvent.blur(name(1));
+      await settle();
+    });
+    expect(trip.calibrationPresets.presets[1].name).toBe('Snow');
+    expect((name(1) as HTMLInputElement).value).toBe('Snow');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

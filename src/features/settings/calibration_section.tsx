@@ -8,6 +8,7 @@ import { localDigits, parseDecimalInput } from '../../ui/number_format';
 import { theme } from '../../ui/theme';
 import { SettingsRow } from '../../ui/settings_row';
 import { ResetButton, SectionHeader, SettingsCard } from './settings_controls';
+import { CalibrationPresetsBlock } from './calibration_presets_block';
 import styles from './calibration_section.module.css';
 
 const REASON_KEYS: Record<Extract<CalibrationProposal, { ok: false }>['reason'], LocalizationKey> = {
@@ -128,6 +129,7 @@ export function CalibrationSection({ loc }: { loc: AppLocalizations }) {
             </div>
           </form>
         )}
+        <CalibrationPresetsBlock loc={loc} />
         <ResetButton
           text={loc.get('trip_calibration_reset')}
           color={theme.neonOrange}

@@ -23,6 +23,8 @@ import { InCarSection } from './in_car_section';
 import { KeySettings } from './key_settings';
 import { LiveSection, type LiveSettingsSource } from './live_section';
 import { CalibrationSection } from './calibration_section';
+import { ExternalGpsSection } from './external_gps_section';
+import { ReplaySection } from './replay_section';
 import styles from './settings_screen.module.css';
 
 const MULTIPLIERS = [1, 2, 5, 10] as const;
@@ -134,8 +136,10 @@ export function SettingsScreen({ live }: SettingsScreenProps = {}) {
           </div>
         </SettingsCard>
 
+        <ReplaySection loc={loc} />
         {live && <LiveSection source={live} loc={loc} persian={persian} />}
         <CalibrationSection loc={loc} />
+        <ExternalGpsSection loc={loc} />
 
         <SectionHeader text={loc.get('set_reset_header')} persian={persian} testId="settings-header-reset" />
         <SettingsCard>

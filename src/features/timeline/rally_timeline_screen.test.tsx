@@ -180,6 +180,40 @@ describe('RallyTimelineScreen zoom', () => {
 });
 
 describe('RallyTimelineScreen saving and leaving', () => {
+  it('stores only the blocks a sheet changed: the edited one and those whose times it moved', async () => {
+    const timed = (n: number) => block(n, { commandedBlockTime: '00:10:00' });
+    const { user, store, tile, storedBlocks } = await openTimeline({
+      initialBlocks: [timed(1), timed(2), block(3, { blockDistance: 10_000 }), timed(4), timed(5)],
+    });
+    await user.click(screen.getByRole('button', { name: 'SAVE' }));
+    expect(await screen.findByText('Rally saved successfully!')).toBeInTheDocument();
+    const saves = vi.spyOn(store, 'saveBlocks');
+    const save = async (n: number, speed: string) => {
+      await user.click(tile(n));
+      const sheet = await screen.findByRole('dialog', { name: `Block Details #${n}` });
+      await user.type(within(sheet).getByRole('textbox', { name: 'Suitable Speed (km/h)' }), speed);
+      await user.click(within(sheet).getByRole('button', { name: 'SAVE' }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    };
+    const stored = (call: number) => saves.mock.calls[call]?.[1].map((b) => b.blockNumber);
+    // A commanded time sets the end: a speed moves no other block.
+    await save(5, '60');
+    await waitFor(() => expect(saves).toHaveBeenCalledTimes(1));
+    expect(stored(0)).toEqual([5]);
+    // Block 3 ends by its speed: 10 km at 60 km/h moves the two blocks after it.
+    await save(3, '60');
+    await waitFor(() => expect(saves).toHaveBeenCalledTimes(2));
+    expect(stored(1)).toEqual([3, 4, 5]);
+    const kept = await storedBlocks();
+    expect([...kept.values()].map((b) => [b.blockNumber, b.suitableSpeed, b.totalTime])).toEqual([
+      [1, 0, '08:10:00'],
+      [2, 0, '08:20:00'],
+      [3, 60, '08:30:00'],
+      [4, 0, '08:40:00'],
+      [5, 60, '08:50:00'],
+    ]);
+  });
+
   it.each([
     ['both copies take it', false],
     ['only SQLite takes it (the mirror failure is the log’s business)', true],
@@ -234,8 +268,8 @@ describe('RallyTimelineScreen saving and leaving', () => {
     platform.preferences.failWrites = true;
     let answer!: () => void;
     const held = new Promise<void>((resolve) => (answer = resolve));
-    const save = store.saveRaceWithBlocks.bind(store);
-    vi.spyOn(store, 'saveRaceWithBlocks').mockImplementationOnce(async (...args) => {
+    const save = store.saveBlocks.bind(store);
+    vi.spyOn(store, 'saveBlocks').mockImplementationOnce(async (...args) => {
       await held;
       return save(...args);
     });
@@ -275,7 +309,7 @@ describe('RallyTimelineScreen saving and leaving', () => {
     const { user, view, onClose, store, raceId } = await openTimeline({
       initialBlocks: [block(2, { restOrStopTime: '00:05:00' })],
     });
-    const saves = vi.spyOn(store, 'saveRaceWithBlocks');
+    const saves = vi.spyOn(store, 'saveBlocks');
     await user.click(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(saves).toHaveBeenCalledTimes(1);

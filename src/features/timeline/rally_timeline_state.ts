@@ -46,6 +46,10 @@ export class RallyTimelineScreenState extends ChangeNotifier {
   private _revision: number | undefined;
   /** The grid holds changes the store has not taken yet (derived times moved, a save refused). */
   private _dirty = false;
+  /** Blocks whose records changed since the store last took them: a sheet's save stores only these. */
+  private readonly _unstored = new Set<number>();
+  /** A block was removed from the grid: only a save of every block stores that. */
+  private _replaceAll = false;
   /** Saves run one after another, each with the revision the one before it left. */
   private _queue: Promise<unknown> = Promise.resolve();
   /** Whether the screen is shown; saves that finish after it closed touch nothing. */
@@ -120,6 +124,7 @@ export class RallyTimelineScreenState extends ChangeNotifier {
         recalculated.totalTime !== block.totalTime
       ) {
         blocks.set(n, recalculated);
+        this._unstored.add(n);
         changed = true;
       }
     }
@@ -138,19 +143,21 @@ export class RallyTimelineScreenState extends ChangeNotifier {
   ): Promise<string | null> {
     const previous = this.blocks.get(blockNumber);
     this.blocks.set(blockNumber, block);
+    this._unstored.add(blockNumber);
     this.chainTimes(this.blocks, blockNumber);
     const applied = this.blocks.get(blockNumber);
     this.blocksVersion++;
     if (this._shown) this.notifyListeners();
     try {
       // The store's work on the main thread (the copy, the mirror) waits behind the frame that shows it.
-      await this.storeGrid(this.afterPaint());
+      await this.storeGrid(this.afterPaint(), false);
     } catch (error) {
       this.log(`Error saving race ${this.inputs.raceId}: ${String(error)}`);
       // Taken back only while the record is still this edit's: a newer copy of the block wins.
       if (this.blocks.get(blockNumber) === applied) {
         if (previous) this.blocks.set(blockNumber, previous);
         else this.blocks.delete(blockNumber);
+        this._unstored.add(blockNumber);
         this.chainTimes(this.blocks, blockNumber);
         this.blocksVersion++;
         // A save queued before this one may have stored the edit: leaving stores the grid again.
@@ -208,7 +215,7 @@ export class RallyTimelineScreenState extends ChangeNotifier {
       this.notifyListeners();
     }
     try {
-      await this.storeGrid();
+      await this.storeGrid(undefined, showMessage);
       if (showMessage && this._shown && loc) {
         showMessageBar(loc.get('rb_save_success'), MessageBarLooks.success);
       }
@@ -229,7 +236,7 @@ export class RallyTimelineScreenState extends ChangeNotifier {
   async saveOnLeave(): Promise<void> {
     if (!this._dirty) return;
     try {
-      await this.storeGrid();
+      await this.storeGrid(undefined, false);
     } catch (error) {
       this.log(`Error saving race ${this.inputs.raceId} on leaving: ${String(error)}`);
     }
@@ -249,6 +256,7 @@ export class RallyTimelineScreenState extends ChangeNotifier {
     if (read && !read.unreadable) {
       this.unreadable = false;
       this._revision = read.revision;
+      this.forgetUnstored();
       this.blocks.clear();
       for (const block of read.blocks) this.blocks.set(block.blockNumber, block);
       this._dirty = this.chainTimes(this.blocks, 1);
@@ -269,23 +277,45 @@ export class RallyTimelineScreenState extends ChangeNotifier {
       return;
     }
     this.unreadable = false;
+    this.forgetUnstored();
     this.blocks.clear();
     this._dirty = false;
     this.blocksVersion++;
     if (this._shown) this.notifyListeners();
   }
 
+  private forgetUnstored(): void {
+    this._unstored.clear();
+    this._replaceAll = false;
+  }
+
   /**
    * One store call at a time, each carrying the revision the grid was read or last saved at. The grid
-   * is copied when its turn comes, so each call stores the newest blocks, an edit taken back included.
+   * is copied when its turn comes, so each call stores the newest blocks, an edit taken back included:
+   * the blocks changed since the store last took them, or every block when `whole` (or one was removed).
    */
-  private storeGrid(after?: Promise<void>): Promise<void> {
+  private storeGrid(after: Promise<void> | undefined, whole: boolean): Promise<void> {
     const run = this._queue.then(async () => {
       await after;
       if (this.unreadable) throw new BlocksUnreadableError(this.inputs.raceId);
       const options = this._revision === undefined ? {} : { revision: this._revision };
       const version = this.blocksVersion;
-      const outcome = await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this.blocks), options);
+      const numbers = [...this._unstored];
+      const changed = numbers.flatMap((n) => this.blocks.get(n) ?? []);
+      const all = whole || this._replaceAll || changed.length === 0 || changed.length < numbers.length;
+      const replaceAll = this._replaceAll || changed.length < numbers.length;
+      this.forgetUnstored();
+      let outcome;
+      try {
+        outcome = all
+          ? await this.store.saveRaceWithBlocks(this.inputs.raceId, new Map(this.blocks), options)
+          : await this.store.saveBlocks(this.inputs.raceId, changed, options);
+      } catch (error) {
+        // Still to be stored by the next save.
+        for (const n of numbers) this._unstored.add(n);
+        this._replaceAll ||= replaceAll;
+        throw error;
+      }
       this._revision = outcome.revision;
       // A change drawn while this call ran is still to be stored.
       this._dirty = this.blocksVersion !== version;

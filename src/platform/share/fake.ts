@@ -1,4 +1,4 @@
-import type { FileSharing, ShareResult, SharedFile } from './types';
+import type { FileSharing, PickedFile, ShareResult, SharedFile } from './types';
 
 /** Keeps every shared file; `nextPick` is what the next file pick returns. */
 export class FakeFileSharing implements FileSharing {
@@ -16,9 +16,11 @@ export class FakeFileSharing implements FileSharing {
     return Promise.resolve(this.result);
   }
 
-  pickTextFile(): Promise<{ name: string; text: string } | null> {
+  pickTextFile(_accept: string, maxBytes = Number.POSITIVE_INFINITY): Promise<PickedFile | null> {
     const picked = this.nextPick;
     this.nextPick = null;
-    return Promise.resolve(picked);
+    if (!picked) return Promise.resolve(null);
+    const bytes = new TextEncoder().encode(picked.text).length;
+    return Promise.resolve({ name: picked.name, bytes, text: bytes > maxBytes ? null : picked.text });
   }
 }

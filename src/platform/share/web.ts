@@ -39,7 +39,7 @@ export function createWebFileSharing(): FileSharing {
     printPage() {
       window.print();
     },
-    pickTextFile(accept) {
+    pickTextFile(accept, maxBytes = Number.POSITIVE_INFINITY) {
       return new Promise((resolve, reject) => {
         const input = document.createElement('input');
         input.type = 'file';
@@ -47,7 +47,9 @@ export function createWebFileSharing(): FileSharing {
         input.addEventListener('change', () => {
           const picked = input.files?.[0];
           if (!picked) return resolve(null);
-          picked.text().then((text) => resolve({ name: picked.name, text }), reject);
+          const { name, size: bytes } = picked;
+          if (bytes > maxBytes) return resolve({ name, bytes, text: null });
+          picked.text().then((text) => resolve({ name, bytes, text }), reject);
         });
         input.addEventListener('cancel', () => resolve(null));
         input.click();

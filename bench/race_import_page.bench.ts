@@ -1,0 +1,166 @@
+// Importing a one-race backup through the roadbook's menu, in the built app with the CPU slowed 4×: into
+// an empty store, then into one of 10,000 races. Prints the time from the menu tap to the import's
+// message, and the long tasks (over 50 ms) the page ran meanwhile. Nothing here asserts a threshold.
+import type { Browser, Page } from 'playwright-core';
+import type { VnxTestHooks } from '../src/test_hooks';
+import { TABS_IN_FRONT } from '../e2e/support';
+import {
+  CPU_SLOWDOWN,
+  fmt,
+  runBrowserBench,
+  startFrameRecorder,
+  stopFrameRecorder,
+  throttleCpu,
+} from './browser_bench';
+
+const STORED = 10_000;
+const BLOCKS = 12;
+
+type BenchWindow = Window & { __vnx: VnxTestHooks };
+/** With `BENCH_TRACE=<file>`, the import into the large store is recorded as a Chrome trace. */
+const TRACE_PATH = process.env.BENCH_TRACE;
+
+async function tracing<T>(browser: Browser, page: Page, path: string, action: () => Promise<T>): Promise<T> {
+  const categories = [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'v8.execute',
+    'disabled-by-default-v8.cpu_profiler',
+  ];
+  await browser.startTracing(page, { path, categories, screenshots: false });
+  try {
+    return await action();
+  } finally {
+    await browser.stopTracing();
+    console.log(`trace of the large import written to ${path}`);
+  }
+}
+
+function backupFile(name: string, seed: number): Buffer {
+  const blocks = Array.from({ length: BLOCKS }, (_, i) => ({
+    blockNumber: i + 1,
+    entryTime: '08:00:00',
+    suitableSpeed: 40 + ((seed + i) % 50),
+    blockDistance: 1000 + i * 37,
+    suitableBlockTime: '',
+    commandedBlockTime: '',
+    restOrStopTime: '',
+    totalTime: '',
+    totalCommandedTime: '',
+  }));
+  const race = {
+    name,
+    block_count: BLOCKS,
+    created_at: '2026-03-14T09:00:00.000',
+    start_time: '08:00:00',
+    blocks,
+  };
+  const backup = {
+    format: 'veltranoxis.race-backup',
+    version: 1,
+    exported_at: '2026-03-14T10:00:00.000',
+    races: [race],
+  };
+  return Buffer.from(JSON.stringify(backup));
+}
+
+/** STORED races of BLOCKS blocks each, added through the store in batches as an import adds them. */
+async function seed(page: Page): Promise<void> {
+  await page.evaluate(
+    async ({ count, blocks }) => {
+      const { raceStore, models } = (window as unknown as BenchWindow).__vnx;
+      const start = Date.UTC(2025, 0, 1);
+      for (let from = 0; from < count; from += 500) {
+        const batch = [];
+        for (let i = from; i < Math.min(count, from + 500); i++) {
+          const createdAt = models.RallyRace.fromMap({
+            name: 'x',
+            block_count: blocks,
+            created_at: new Date(start + i * 60_000).toISOString().slice(0, 23),
+          }).createdAt;
+          const list = [];
+          for (let n = 1; n <= blocks; n++) {
+            list.push(
+              new models.RallyBlock({ blockNumber: n, entryTime: '08:00:00', suitableSpeed: 40 + (i % 50) }),
+            );
+          }
+          batch.push({
+            name: `Stored ${i}`,
+            blockCount: blocks,
+            startTime: '08:00:00',
+            createdAt,
+            blocks: list,
+          });
+        }
+        await raceStore.addRaces(batch);
+      }
+    },
+    { count: STORED, blocks: BLOCKS },
+  );
+}
+
+async function openRoadbook(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator(TABS_IN_FRONT).waitFor({ timeout: 60_000 });
+  await page.getByTestId('nav-tab-roadbook').click();
+  await page.getByTestId('roadbook-screen').first().waitFor();
+}
+
+/** Imports one race through the menu; the time to its message and the long tasks meanwhile. */
+async function importOne(page: Page, name: string, seedValue: number) {
+  await startFrameRecorder(page);
+  const started = Date.now();
+  await page.getByRole('button', { name: 'More' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Import races' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'race.json', mimeType: 'application/json', buffer: backupFile(name, seedValue) });
+  await page
+    .getByText(/^1 races imported/)
+    .first()
+    .waitFor({ timeout: 120_000 });
+  const ms = Date.now() - started;
+  const { longTasks } = await stopFrameRecorder(page);
+  return { ms, longTasks };
+}
+
+await runBrowserBench(
+  {
+    async routeOutside(context, origin) {
+      await context.route(
+        (url) => url.origin !== origin,
+        (route) => route.fulfill({ status: 204, body: '' }),
+      );
+    },
+  },
+  async ({ browser, page, cdp, signIn }) => {
+    await signIn();
+    await page.waitForFunction(() => (window as unknown as BenchWindow).__vnx?.raceStore !== undefined);
+    await openRoadbook(page);
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    const empty = await importOne(page, 'Into an empty store', 1);
+    await throttleCpu(cdp, 1);
+    const seeding = Date.now();
+    await seed(page);
+    console.log(`seeded ${STORED} races in ${((Date.now() - seeding) / 1000).toFixed(1)} s (unthrottled)`);
+    await openRoadbook(page);
+    await throttleCpu(cdp, CPU_SLOWDOWN);
+    const large = TRACE_PATH
+      ? await tracing(browser, page, TRACE_PATH, () => importOne(page, 'Into a large store', 2))
+      : await importOne(page, 'Into a large store', 2);
+
+    console.log(`\n-- one-race import through the menu, CPU ${CPU_SLOWDOWN}x slower --`);
+    for (const [label, run] of [
+      ['empty store:', empty],
+      [`${STORED} races stored:`, large],
+    ] as const) {
+      const worst = run.longTasks.length > 0 ? Math.max(...run.longTasks) : 0;
+      console.log(
+        `${label.padEnd(24)} ${fmt(run.ms, 0)} ms to the message; ${run.longTasks.length} tasks over 50 ms` +
+          ` (longest ${fmt(worst, 0)} ms)`,
+      );
+    }
+    console.log(`${'ratio large/empty:'.padEnd(24)} ${fmt(large.ms / empty.ms, 1)}×`);
+  },
+);

@@ -1,0 +1,67 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import type { RallyRace } from '../../models/rally_race';
+import type { AppLocalizations } from '../../utils/app_localizations';
+import { RoadbookRaceCard } from './roadbook_race_card';
+import styles from './roadbook_screen.module.css';
+
+/** From this many races on, only the cards in view (and a few around them) are in the document. */
+export const VIRTUAL_LIST_FROM = 40;
+/** A card's height with its gap, before it is measured. */
+const CARD_ESTIMATE_PX = 86;
+
+type RaceListProps = {
+  races: readonly RallyRace[];
+  loc: AppLocalizations;
+  onOpen: (race: RallyRace) => void;
+  onDelete: (race: RallyRace) => void;
+  onMenu: (race: RallyRace) => void;
+};
+
+/** The stored races, newest first: a plain list while short, a virtual one once long. */
+export function RoadbookRaceList(props: RaceListProps) {
+  if (props.races.length < VIRTUAL_LIST_FROM) {
+    const { races, ...actions } = props;
+    return (
+      <ul className={styles.list} data-testid="rb-race-list">
+        {races.map((race, index) => (
+          <RoadbookRaceCard key={race.id ?? `index-${index}`} race={race} {...actions} />
+        ))}
+      </ul>
+    );
+  }
+  return <VirtualRaceList {...props} />;
+}
+
+function VirtualRaceList({ races, ...actions }: RaceListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: races.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CARD_ESTIMATE_PX,
+    getItemKey: (index) => races[index]?.id ?? `index-${index}`,
+    overscan: 6,
+  });
+  return (
+    <div ref={scroller} className={styles.list} data-testid="rb-race-list" data-virtual="true">
+      <ul
+        className={styles.virtualRows}
+        // The height of every card, drawn or not, so the scroll bar spans the whole list.
+        style={{ height: virtualizer.getTotalSize() }}
+      >
+        {virtualizer.getVirtualItems().map((item) => {
+          const race = races[item.index];
+          if (!race) return null;
+          return (
+            <RoadbookRaceCard
+              key={item.key}
+              race={race}
+              {...actions}
+              row={{ index: item.index, start: item.start, measure: virtualizer.measureElement }}
+            />
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { bridgeMetres, curveLength, type Gap } from './fix_filter_bridge';
+
+const gap = (g: Partial<Gap> & Pick<Gap, 'chord'>): Gap => ({
+  seconds: 40,
+  bearing: 0,
+  slack: 10,
+  before: { speed: 15, course: 0 },
+  after: { speed: 15, course: 0 },
+  ...g,
+});
+
+describe('bridging a gap', () => {
+  it('follows a circular arc closely with the curve through both courses', () => {
+    // A 90° arc of radius 100 m: chord 141.4 m, road 157.1 m.
+    expect(curveLength(100 * Math.SQRT2, 0, 90, 45)).toBeGreaterThan(150);
+    expect(curveLength(100 * Math.SQRT2, 0, 90, 45)).toBeLessThan(160);
+    expect(curveLength(200, 30, 30, 30)).toBeCloseTo(200, 6);
+  });
+
+  it.each([
+    { name: 'straight at steady speed: the speeds', g: gap({ chord: 600 }), metres: 600 },
+    {
+      name: 'no course at one end: at most the chord and a tenth',
+      g: gap({ chord: 300, before: { speed: 15, course: null } }),
+      metres: 340,
+    },
+    // Slowed in a 150° bend nobody saw: the speeds say 600 m, the curve through the courses far less.
+    {
+      name: 'a slow bend: held to the curve',
+      g: gap({ chord: 211, bearing: 75, after: { speed: 15, course: 150 } }),
+      metres: 1.05 * curveLength(211, 0, 150, 75) + 10,
+    },
+    {
+      name: 'turned round in a hairpin: most of the speeds',
+      g: gap({ chord: 30, bearing: 90, after: { speed: 15, course: 180 } }),
+      metres: 0.75 * 600 + 10,
+    },
+    { name: 'slower than the straight line allows: the chord', g: gap({ chord: 900 }), metres: 890 },
+  ])('$name', ({ g, metres }) => {
+    expect(bridgeMetres(g)).toBeCloseTo(metres, 6);
+  });
+});

@@ -47,6 +47,7 @@ for (let seq = 0; seq * CHUNK < POINTS; seq++) {
     seq,
     points: chunk,
     events: seq % 60 === 0 ? [{ t: chunk[0]!.t, kind: 'correction', before: 1, after: 2 }] : [],
+    distanceMeters: chunk.at(-1)!.trip1,
   });
   costs.push(performance.now() - began);
 }

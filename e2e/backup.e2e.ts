@@ -2,7 +2,14 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { parseRaceBackup } from '../src/services/race_backup';
-import { newPhoneContext, signIn, waitForTabs, watchErrors, useAppAndBrowser } from './support';
+import {
+  createRaceInRoadbook,
+  newPhoneContext,
+  signIn,
+  waitForTabs,
+  watchErrors,
+  useAppAndBrowser,
+} from './support';
 
 describe('race backups in the browser', () => {
   const env = useAppAndBrowser();
@@ -28,14 +35,7 @@ describe('race backups in the browser', () => {
   const names = async (page: Page) =>
     await cards(page).evaluateAll((list) => list.map((card) => card.getAttribute('aria-label')));
 
-  async function createRace(page: Page, name: string, count: string): Promise<void> {
-    await page.getByTestId('rb-create').click();
-    const dialog = page.getByRole('dialog', { name: 'CREATE NEW RALLY' });
-    await dialog.getByLabel('Rally Race Name').fill(name);
-    await dialog.getByLabel('Block Count (2-300)').fill(count);
-    await dialog.getByRole('button', { name: 'CONFIRM' }).click();
-    await top(page).getByRole('heading', { name }).waitFor();
-  }
+  const createRace = createRaceInRoadbook;
 
   async function headerAction(page: Page, action: string): Promise<void> {
     await page.getByTestId('rb-header-menu').click();

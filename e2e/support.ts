@@ -159,3 +159,13 @@ export function useAppAndBrowser(): { readonly app: AppServer; readonly browser:
     },
   };
 }
+
+/** Creates a race from the roadbook's button and dialog, as a user does; ends on the new race's page. */
+export async function createRaceInRoadbook(page: Page, name: string, count: string): Promise<void> {
+  await page.getByTestId('rb-create').click();
+  const dialog = page.getByRole('dialog', { name: 'CREATE NEW RALLY' });
+  await dialog.getByLabel('Rally Race Name').fill(name);
+  await dialog.getByLabel('Block Count (2-300)').fill(count);
+  await dialog.getByRole('button', { name: 'CONFIRM' }).click();
+  await page.getByTestId('top-page').getByRole('heading', { name }).waitFor();
+}

@@ -27,12 +27,28 @@ async function openApp(browser: Browser, app: AppServer, options: Options = {}) 
   const errors = watchErrors(page);
   if (options.located !== false) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setGeolocationOverride', {
-      ...START,
+    const speed = options.speed ?? 0;
+    const at = (seconds: number) => ({
+      // Moving on its heading of 30° at the given speed: a receiver that repeats one position while it
+      // reports movement is taken for one holding a stale fix.
+      latitude: START.latitude + (speed * seconds * Math.cos(Math.PI / 6)) / 111_320,
+      longitude:
+        START.longitude +
+        (speed * seconds * Math.sin(Math.PI / 6)) / (111_320 * Math.cos((START.latitude * Math.PI) / 180)),
       accuracy: 5,
       heading: 30,
-      speed: options.speed ?? 0,
+      speed,
     });
+    await cdp.send('Emulation.setGeolocationOverride', at(0));
+    if (speed > 0) {
+      const started = Date.now();
+      const timer = setInterval(() => {
+        cdp
+          .send('Emulation.setGeolocationOverride', at((Date.now() - started) / 1000))
+          .catch(() => clearInterval(timer));
+      }, 1000);
+      context.on('close', () => clearInterval(timer));
+    }
   }
   await signIn(page, app);
   await page.getByTestId('dashboard-screen').waitFor();

@@ -9,6 +9,7 @@ import { API_PREFIX, ErrorReply, HealthReply } from '../src/contract/api';
 import { countryRecord, DEFAULT_COUNTRY } from '../src/contract/dialling_codes';
 import { requesterKey } from './address';
 import { createAuthGuard } from './auth_guard';
+import { registerCors } from './cors';
 import {
   capConnectionsPerAddress,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
@@ -20,7 +21,9 @@ import { bodyFault, ERRORS, installErrorHandlers, MAX_BODY_DEPTH, sendError } fr
 import { createJalaliFormatter, DEFAULT_TIME_ZONE } from './jalali';
 import { DEFAULT_OTP_POLICY, OtpStore, type OtpPolicy } from './otp';
 import { registerAuthRoutes, type RateLimit } from './routes/auth';
+import { registerRaceRoutes } from './routes/races';
 import { registerTicketRoutes } from './routes/tickets';
+import { AccountRaceStore, RaceShareStore } from './race_store';
 import { registerTimeRoutes } from './routes/time';
 import { loadServiceSecret } from './secret';
 import { addSecurityHeaders, DEFAULT_TILE_HOSTS, staticCacheControl } from './security_headers';
@@ -71,6 +74,10 @@ export type ServerOptions = {
   ntpServer?: string;
   /** Time-route requests per client address. */
   timeLimit?: RateLimit;
+  /** Share-code look-ups per client address. */
+  shareLookupLimit?: RateLimit;
+  /** Origins (such as a native shell's) allowed to call the API across origins; none by default. */
+  corsOrigins?: readonly string[];
   /** Longest a whole request, body included, may take to arrive. */
   requestTimeoutMs?: number;
   /** Connections one client address may hold open at once (trusted proxies are not capped). */
@@ -107,7 +114,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const otpKey = Buffer.from(hkdfSync('sha256', secret, 'veltranoxis', 'login-code', 32));
 
   const db = await openServiceDatabase(options);
+  const shares = new RaceShareStore(db, now);
   const housekeeping = setInterval(() => {
+    shares.purge().catch((error: unknown) => app.log.warn({ err: error }, 'purging old share codes failed'));
     purgeExpired(db, now())
       // Between automatic checkpoints a long reader can leave the log long; cut it back now and then.
       .then(() => (db.dialect === 'sqlite' ? db.all('PRAGMA wal_checkpoint(TRUNCATE)') : undefined))
@@ -135,6 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.removeContentTypeParser('text/plain');
   installErrorHandlers(app);
   addSecurityHeaders(app, options.tileHosts ?? DEFAULT_TILE_HOSTS);
+  await registerCors(app, options.corsOrigins);
   await app.register(fastifyRateLimit, {
     global: false,
     store: sqlRateLimitStore(db, now),
@@ -189,6 +199,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         formatJalali,
         authGuard,
         writeLimit: options.ticketWriteLimit ?? { max: 30, timeWindowMs: 60_000 },
+      });
+      registerRaceRoutes(api, {
+        races: new AccountRaceStore(db, now),
+        shares,
+        authGuard,
+        lookupLimit: options.shareLookupLimit ?? { max: 20, timeWindowMs: 60_000 },
+        shareLimit: options.ticketWriteLimit ?? { max: 30, timeWindowMs: 60_000 },
       });
       registerTimeRoutes(api, {
         limit: options.timeLimit ?? { max: 240, timeWindowMs: 60_000 },

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { requesterMigration } from './otp';
+import { racesMigration } from './race_store';
 import { SqliteSql, type Sql } from './sql';
 
 export const DATABASE_FILE = 'veltranoxis-service.db';
@@ -69,6 +70,8 @@ const SQLITE_MIGRATIONS: readonly string[] = [
   `,
   // Codes belong to the requester that asked (a token the app keeps); devices that signed in are known.
   requesterMigration('INTEGER'),
+  // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
+  racesMigration('INTEGER'),
 ];
 
 /** Opens (and creates or upgrades) the SQLite service database in `dataDir`. */

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { requesterMigration } from './otp';
+import { racesMigration } from './race_store';
 import { DatabaseUnavailableError, type Params, type Sql, type SqlTx } from './sql';
 
 // Each entry moves the schema one version up; applied in order inside one transaction.
@@ -53,6 +54,8 @@ const PG_MIGRATIONS: readonly string[] = [
   `,
   // Codes belong to the requester that asked (a token the app keeps); devices that signed in are known.
   requesterMigration('BIGINT'),
+  // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
+  racesMigration('BIGINT'),
 ];
 
 // Any fixed number: the advisory lock that lets only one starting instance migrate at a time.

@@ -15,6 +15,9 @@ describe('parsePhone', () => {
     ['0098 912 000 0006', '+98', '9120000006'],
     ['00 98 912 000 0006', '+98', '9120000006'],
     ['001 415 555 0100', '+1', '4155550100'],
+    ['07911 123456', '+44', '7911123456'],
+    ['0151 23456789', '+49', '15123456789'],
+    ['050 123 4567', '+971', '501234567'],
   ])('reads %s with %s as %s', (typed, cc, national) => {
     const read = parsePhone(typed, cc);
     expect(read?.national).toBe(national);
@@ -38,6 +41,14 @@ describe('parsePhone', () => {
     ['00912345678', '+98'],
     ['0912+3456789', '+98'],
     ['++989123456789', '+98'],
+    // Well formed, but no mobile: a Tehran landline, a short or an unassigned mobile range, a London
+    // landline, a German landline and a Dubai landline.
+    ['021 1234 5678', '+98'],
+    ['0912 345', '+98'],
+    ['0960 123 4567', '+98'],
+    ['020 7183 8750', '+44'],
+    ['030 123456', '+49'],
+    ['04 123 4567', '+971'],
   ])('refuses %s with %s', (typed, cc) => {
     expect(parsePhone(typed, cc)).toBeUndefined();
   });

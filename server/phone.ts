@@ -1,3 +1,4 @@
+import { parsePhoneNumberFromString } from 'libphonenumber-js/max';
 import { byDialCode } from '../src/contract/dialling_codes';
 
 export type PhoneNumber = {
@@ -24,7 +25,8 @@ export function toAsciiDigits(text: string): string {
 
 /**
  * Reads a phone number as typed ("0912 345 6789", "۰۹۱۲۳۴۵۶۷۸۹", "+98 912…", "0098 912…") with a
- * supported dialling code; nothing when either is not a plausible number. Every spelling of one phone
+ * supported dialling code; nothing when either is not a plausible number, or the number cannot be a
+ * mobile in its country's numbering plan (no SMS could reach it). Every spelling of one phone
  * gives the same E.164 key.
  */
 export function parsePhone(phone: string, countryCode: string): PhoneNumber | undefined {
@@ -44,5 +46,19 @@ export function parsePhone(phone: string, countryCode: string): PhoneNumber | un
   if (national.startsWith('0')) return undefined;
   // E.164 allows at most 15 digits including the country code.
   if (national.length < 4 || national.length + cc.length - 1 > 15) return undefined;
-  return { countryCode: cc, national, typed: digits, e164: `${cc}${national}` };
+  const e164 = `${cc}${national}`;
+  if (!canTakeSms(e164, cc)) return undefined;
+  return { countryCode: cc, national, typed: digits, e164 };
+}
+
+// Numbers that may be a mobile: the plan of the dialling code says so (some plans, such as +1, cannot
+// tell a mobile from a fixed line, and both are let through).
+const MOBILE_TYPES = new Set(['MOBILE', 'FIXED_LINE_OR_MOBILE']);
+
+/** True when the numbering plan of `cc` has `e164` as a valid number that can be a mobile. */
+function canTakeSms(e164: string, cc: string): boolean {
+  const number = parsePhoneNumberFromString(e164);
+  if (!number || `+${number.countryCallingCode}` !== cc || !number.isValid()) return false;
+  const type = number.getType();
+  return type !== undefined && MOBILE_TYPES.has(type);
 }

@@ -22,23 +22,29 @@ describe('service settings', () => {
     [{ NTP_SERVER: 'time.example.org:99999' }, /NTP_SERVER/],
     [{ REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '2.5' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ CORS_ORIGINS: '*' }, /CORS origin "\*"/],
+    [{ CORS_ORIGINS: 'https://app.example.org/login' }, /CORS origin/],
+    [{ CORS_ORIGINS: 'app.example.org' }, /CORS origin/],
   ])('stops on a malformed setting (%j)', (env, error) => {
     expect(() => settingsFromEnv(env)).toThrow(error);
   });
 
-  it('reads the database and the trusted proxies', () => {
+  it('reads the database, the trusted proxies and the cross-origin callers', () => {
     const { options } = settingsFromEnv({
       DATABASE_URL: 'postgres://db.internal/vnx',
       JWT_SECRET: 'x'.repeat(40),
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       REQUEST_TIMEOUT_SECONDS: '12.5',
       MAX_CONNECTIONS_PER_ADDRESS: '300',
+      CORS_ORIGINS: 'capacitor://localhost, https://localhost:8443',
     });
     expect(options).toMatchObject({
       databaseUrl: 'postgres://db.internal/vnx',
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       requestTimeoutMs: 12_500,
       maxConnectionsPerAddress: 300,
+      corsOrigins: ['capacitor://localhost', 'https://localhost:8443'],
     });
+    expect(settingsFromEnv({}).options.corsOrigins).toBeUndefined();
   });
 });

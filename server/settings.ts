@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './app';
+import { parseCorsOrigins } from './cors';
 import { parseNtpServer } from './routes/time';
 import { DEFAULT_TILE_HOSTS, parseTileHosts } from './security_headers';
 
@@ -81,6 +82,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
       ntpServer: env.NTP_SERVER || undefined,
       requestTimeoutMs: timeoutSeconds === undefined ? undefined : Math.round(timeoutSeconds * 1000),
       maxConnectionsPerAddress: maxConnections,
+      corsOrigins: env.CORS_ORIGINS ? parseCorsOrigins(env.CORS_ORIGINS) : undefined,
     },
   };
 }

@@ -184,7 +184,7 @@ describe.each(backends)('stores on $name', ({ pg }) => {
     async () => {
       const url = database?.databaseUrl ?? '';
       const more = await Promise.all([openPostgres(url), openPostgres(url), openPostgres(url)]);
-      expect(await more[0]?.get('SELECT version FROM schema_version')).toEqual({ version: 2 });
+      expect(await more[0]?.get('SELECT version FROM schema_version')).toEqual({ version: 3 });
       await Promise.all(more.map((s) => s.close()));
     },
   );

@@ -175,6 +175,8 @@ describe('login codes', () => {
     ['a too short phone', body({ phone_number: '012' })],
     ['a dialling code without plus', body({ country_code: '98' })],
     ['a number for a phone', body({ phone_number: 9123456789 })],
+    ['a landline', body({ phone_number: '02112345678' })],
+    ['a mobile range no operator has', body({ phone_number: '09601234567' })],
   ])('refuses a code request with %s', async (_name, payload) => {
     const res = await s.post('/auth/request-otp/', payload);
     expect(res.statusCode).toBe(400);

@@ -1,4 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { FakeSqlOpener } from '../platform/sql/fake';
+import { createNodeSqlOpener } from '../platform/sql/node';
+import { stageLogModel } from '../services/stage_log_store';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { UNDO_WINDOW_MS } from '../models/trip_corrections';
 import { appSettingsModel } from '../providers/app_settings';
@@ -9,18 +15,23 @@ import { ModelScope } from '../utils/model_scope';
 import { displayThemeModel } from './display_theme';
 import { wireInCarKeys } from './in_car_keys';
 import { regularityLiveModel } from './live_wiring';
+import { stageRecorderModel } from './recording';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 let scope: ModelScope | null = null;
 
+const dirs: string[] = [];
 afterEach(() => {
   scope?.dispose();
   scope = null;
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
 /** The real trip model, key controls and live mode on the fake platform, wired as the app wires them. */
 async function setUp() {
-  const platform = createFakePlatform();
+  const dir = mkdtempSync(path.join(tmpdir(), 'vnx-keys-'));
+  dirs.push(dir);
+  const platform = createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)) });
   scope = new ModelScope(platform);
   const s = scope;
   const t = {
@@ -30,6 +41,7 @@ async function setUp() {
     live: s.get(regularityLiveModel),
     settings: s.get(appSettingsModel),
     theme: s.get(displayThemeModel),
+    markControl: () => void s.get(stageRecorderModel).mark(),
     log: (line: string) => platform.log(line),
   };
   await settle();
@@ -159,6 +171,24 @@ describe('hardware keys driving the trip model', () => {
     await settle();
     expect(t.settings.themeAuto).toBe(false);
     expect(t.theme.showingDay).toBe(!showing);
+  });
+
+  it('marks a control with K: the moment and trip 1 go into the drive', async () => {
+    const t = await setUp();
+    await t.trip.toggleSimulationMode(true);
+    for (let i = 0; i < 5; i++) {
+      t.platform.clock.advance(1000);
+      await settle();
+    }
+    const at = { t: t.platform.clock.now(), trip1: t.meters() };
+    t.platform.inputKeys.tap('KeyK');
+    t.platform.clock.advance(2000);
+    await settle();
+    await scope!.get(stageRecorderModel).flush();
+    const log = scope!.get(stageLogModel);
+    const [drive] = await log.listDrives();
+    const marks = (await log.readDrive(drive!.id))!.marks;
+    expect(marks).toMatchObject([{ t: at.t, trip1: at.trip1, deltaS: null }]);
   });
 
   it('switches between the two named calibration factors', async () => {

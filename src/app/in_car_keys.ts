@@ -14,6 +14,9 @@ import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { displayThemeModel, type DisplayTheme } from './display_theme';
 import { regularityLiveModel } from './live_wiring';
+import { useLocalizations } from '../providers/use_localizations';
+import { markControl } from './control_marks';
+import { stageRecorderModel } from './recording';
 
 export type InCarKeyTargets = {
   keys: KeyControls;
@@ -22,6 +25,8 @@ export type InCarKeyTargets = {
   live: RegularityLive;
   settings: AppSettings;
   theme: DisplayTheme;
+  /** Marks passing a control in the drive log. */
+  markControl: () => void;
   log: (line: string) => void;
 };
 
@@ -85,6 +90,7 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
         .switchCalibrationPreset()
         .then(() => showMessageBar(presetNotice(t), MessageBarLooks.brief))
         .catch((e: unknown) => t.log(`Error switching the calibration factor: ${String(e)}`)),
+    markControl: () => t.markControl(),
   };
   const off = Object.entries(actions).map(([action, run]) => t.keys.handle(action as KeyAction, run));
   return () => off.forEach((f) => f());
@@ -98,6 +104,8 @@ export function useInCarKeys(): void {
   const live = useModelRead(regularityLiveModel);
   const settings = useModelRead(appSettingsModel);
   const theme = useModelRead(displayThemeModel);
+  const recorder = useModelRead(stageRecorderModel);
+  const loc = useLocalizations();
   const platform = usePlatform();
   // The tabs built under the splash take no keys until they are shown.
   const prepared = usePagePrepared();
@@ -105,7 +113,16 @@ export function useInCarKeys(): void {
     () =>
       prepared
         ? undefined
-        : wireInCarKeys({ keys, trip, notice, live, settings, theme, log: (line) => platform.log(line) }),
-    [keys, trip, notice, live, settings, theme, platform, prepared],
+        : wireInCarKeys({
+            keys,
+            trip,
+            notice,
+            live,
+            settings,
+            theme,
+            markControl: () => markControl(recorder, loc),
+            log: (line) => platform.log(line),
+          }),
+    [keys, trip, notice, live, settings, theme, recorder, loc, platform, prepared],
   );
 }

@@ -12,7 +12,9 @@ import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
 import { displayThemeModel } from './display_theme';
+import { markControl } from './control_marks';
 import { liveKmCallsModel, regularityLiveModel } from './live_wiring';
+import { stageRecorderModel } from './recording';
 
 /**
  * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
@@ -22,12 +24,16 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
   const mapView = useLiveMapView();
   const loc = useLocalizations();
   const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
+  const recorder = useModelRead(stageRecorderModel);
   // Created with the dashboard, so the km calls are heard wherever the app is.
   useModelRead(liveKmCallsModel);
   const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} shown={active} />, [mapView, active]);
   const livePanel = useMemo(
-    () => (armed ? <RegularityPanel live={regularityLiveModel} loc={loc} /> : undefined),
-    [armed, loc],
+    () =>
+      armed ? (
+        <RegularityPanel live={regularityLiveModel} loc={loc} onMark={() => markControl(recorder, loc)} />
+      ) : undefined,
+    [armed, loc, recorder],
   );
   const liveStage = useMemo(
     () => (armed ? <StageScreen live={regularityLiveModel} loc={loc} large /> : undefined),

@@ -86,34 +86,42 @@ describe('MainNavigationHolder', () => {
     );
   });
 
-  it('on return to the foreground re-applies the wake lock, refreshes the location, then refetches the profile', async () => {
-    const { trip, settings, scope, platform } = await renderScreen(<MainNavigationHolder />);
-    const auth = scope.get(authServiceModel);
-    const calls: string[] = [];
-    vi.spyOn(settings, 'ensureWakelockState').mockImplementation(() => {
-      calls.push('wakelock');
-      return Promise.resolve();
-    });
-    vi.spyOn(trip, 'checkAndRefreshGpsStatus').mockImplementation(() => {
-      calls.push('gps');
-      return Promise.resolve();
-    });
-    vi.spyOn(auth, 'fetchProfile').mockImplementation(() => {
-      calls.push('profile');
-      return Promise.resolve(true);
-    });
+  it.each([
+    ['signed in', true, ['wakelock', 'gps', 'profile']],
+    ['without an account', false, ['wakelock', 'gps']],
+  ])(
+    'on return to the foreground %s re-applies the wake lock, refreshes the location, then any profile',
+    async (_label, signedIn, expected) => {
+      const { trip, settings, scope, platform } = await renderScreen(<MainNavigationHolder />, undefined, (s) => {
+        if (signedIn) s.get(authServiceModel).user = { id: 7 };
+      });
+      const auth = scope.get(authServiceModel);
+      const calls: string[] = [];
+      vi.spyOn(settings, 'ensureWakelockState').mockImplementation(() => {
+        calls.push('wakelock');
+        return Promise.resolve();
+      });
+      vi.spyOn(trip, 'checkAndRefreshGpsStatus').mockImplementation(() => {
+        calls.push('gps');
+        return Promise.resolve();
+      });
+      vi.spyOn(auth, 'fetchProfile').mockImplementation(() => {
+        calls.push('profile');
+        return Promise.resolve(true);
+      });
 
-    act(() => platform.lifecycle.emit('paused'));
-    expect(calls).toEqual([]);
-    act(() => platform.lifecycle.emit('resumed'));
-    await settle();
+      act(() => platform.lifecycle.emit('paused'));
+      expect(calls).toEqual([]);
+      act(() => platform.lifecycle.emit('resumed'));
+      await settle();
 
-    // The dashboard refreshes the location on its own as well; the host's three run in order.
-    const host = calls.slice(calls.indexOf('wakelock'));
-    expect(host).toEqual(['wakelock', 'gps', 'profile']);
-    expect(calls.filter((c) => c === 'profile')).toHaveLength(1);
-    expect(calls.filter((c) => c === 'gps')).toHaveLength(2);
-  });
+      // The dashboard refreshes the location on its own as well; the host's three run in order.
+      const host = calls.slice(calls.indexOf('wakelock'));
+      expect(host).toEqual(expected);
+      expect(calls.filter((c) => c === 'profile')).toHaveLength(signedIn ? 1 : 0);
+      expect(calls.filter((c) => c === 'gps')).toHaveLength(2);
+    },
+  );
 
   it('stops listening to the lifecycle once removed', async () => {
     const { platform, scope, unmount } = await renderScreen(<MainNavigationHolder />);

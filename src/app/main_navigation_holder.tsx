@@ -12,6 +12,7 @@ import { useInCarKeys } from './in_car_keys';
 import { useLiveTestHooks } from './drive_race';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
+import { useRaceSync } from './race_sync_wiring';
 import { useTestHooks } from './test_hooks';
 import { useLocalizations } from '../providers/use_localizations';
 import styles from './main_navigation_holder.module.css';
@@ -73,6 +74,7 @@ export function MainNavigationHolder() {
   useInCarKeys();
   useThemeAttribute();
   useLiveTestHooks();
+  useRaceSync();
   // The touch lock covers the bar too, so a stray touch cannot leave the locked dashboard.
   const locked = useModelValue(appSettingsModel, (s) => s.locked) && currentIndex === 0;
   const settled = useTabsSettled();
@@ -177,7 +179,8 @@ function useForegroundRefresh(): void {
           platform.log(`${what} failed on resume: ${String(e)}`);
         settings.ensureWakelockState().catch(logFailure('ensureWakelockState'));
         trip.checkAndRefreshGpsStatus().catch(logFailure('checkAndRefreshGpsStatus'));
-        auth.fetchProfile().catch(logFailure('fetchProfile'));
+        // A guest has no session to refresh: asking would read as a refused one.
+        if (auth.isAuthenticated) auth.fetchProfile().catch(logFailure('fetchProfile'));
       }),
     [platform, trip, settings, auth],
   );

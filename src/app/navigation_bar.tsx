@@ -15,7 +15,7 @@ export type NavigationTab = {
 
 /** Odd tabs are orange, even ones cyan. */
 export function tabAccent(index: number): string {
-  return index % 2 === 1 ? theme.neonOrange : theme.neonCyan;
+  return index % 2 === 1 ? theme.secondary : theme.primary;
 }
 
 /** The floating bottom bar of the navigation host. */
@@ -79,7 +79,7 @@ function NavigationItem({
       <span
         data-testid={`nav-label-${tab.id}`}
         className={styles.label}
-        style={{ color: selected ? 'var(--accent)' : theme.mutedText, fontWeight: selected ? 900 : 600 }}
+        style={{ color: selected ? 'var(--accent)' : theme.faint, fontWeight: selected ? 900 : 600 }}
       >
         {tab.label}
       </span>

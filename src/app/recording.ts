@@ -47,11 +47,14 @@ function watchEvents(recorder: StageRecorder, trip: TripProvider, clock: SyncedC
       factor = trip.calibrationFactor;
     }
   };
+  let beat = clock.beatOffsetMs;
   const onClock = () => {
-    if (clock.lastSyncAt !== syncedAt && clock.lastSyncAt !== null) {
-      recorder.logEvent('sync', null, clock.offsetMs);
+    // A new sync, or the official clock's beat moved: the drive's times of day follow from then on.
+    if ((clock.lastSyncAt !== syncedAt && clock.lastSyncAt !== null) || clock.beatOffsetMs !== beat) {
+      recorder.logClockSync();
     }
     syncedAt = clock.lastSyncAt;
+    beat = clock.beatOffsetMs;
   };
   trip.addListener(onTrip);
   clock.addListener(onClock);
@@ -65,13 +68,15 @@ function watchEvents(recorder: StageRecorder, trip: TripProvider, clock: SyncedC
 /** The drive recorder, started with the app. */
 export const stageRecorderModel = defineModel('StageRecorder', (platform, scope) => {
   const trip = scope.get(tripProviderModel);
+  const clock = scope.get(syncedClockModel);
   const recorder = new StageRecorder(
     platform,
     trip,
     scope.get(regularityLiveModel),
     scope.get(stageLogModel),
+    clock,
   );
-  const stop = watchEvents(recorder, trip, scope.get(syncedClockModel));
+  const stop = watchEvents(recorder, trip, clock);
   const dispose = recorder.dispose.bind(recorder);
   recorder.dispose = () => {
     stop();

@@ -1,6 +1,8 @@
 // The roadbook tab: a race opens into its timeline. The features do not know each other; they meet here.
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import type { RallyRace } from '../models/rally_race';
+import { OpenSharedDialog } from '../features/share/open_shared_dialog';
+import { ShareRaceDialog } from '../features/share/share_race_dialog';
 import { RoadbookScreen, type RoadbookRacePage } from '../features/roadbook/roadbook_screen';
 import { IdealTableScreen } from '../features/stage/ideal_table_screen';
 import { SectionEditorScreen } from '../features/stage/section_editor_screen';
@@ -20,6 +22,16 @@ function useOptionalPageNavigator(): PageNavigator | null {
   } catch {
     return null;
   }
+}
+
+/** The code of a `?share=` link the app was opened with, taken out of the address. */
+function takeShareCodeFromAddress(): string | null {
+  const url = new URL(window.location.href);
+  const code = url.searchParams.get('share');
+  if (code === null) return null;
+  url.searchParams.delete('share');
+  window.history.replaceState(window.history.state, '', url.pathname + url.search + url.hash);
+  return code;
 }
 
 export function RoadbookTab() {
@@ -59,13 +71,24 @@ export function RoadbookTab() {
     ),
     [],
   );
+  const [sharing, setSharing] = useState<RallyRace | null>(null);
+  // A link with a share code opens it as the tabs appear; the code leaves the address bar.
+  const [openCode, setOpenCode] = useState<string | null>(takeShareCodeFromAddress);
   return (
-    <RoadbookScreen
-      idealTablePage={idealTablePage}
-      racePage={timelinePage}
-      onDriveRace={onDriveRace}
-      onOpenDriveLog={onOpenDriveLog}
-      sectionPage={sectionPage}
-    />
+    <>
+      <RoadbookScreen
+        idealTablePage={idealTablePage}
+        racePage={timelinePage}
+        onDriveRace={onDriveRace}
+        onOpenDriveLog={onOpenDriveLog}
+        sectionPage={sectionPage}
+        onShareRace={setSharing}
+        onOpenShared={() => setOpenCode('')}
+      />
+      {sharing?.id != null && (
+        <ShareRaceDialog raceId={sharing.id} raceName={sharing.name} onClose={() => setSharing(null)} />
+      )}
+      {openCode !== null && <OpenSharedDialog initialCode={openCode} onClose={() => setOpenCode(null)} />}
+    </>
   );
 }

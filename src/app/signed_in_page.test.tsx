@@ -129,6 +129,26 @@ describe('a session the service ends', () => {
   });
 });
 
+describe('the service failing while signed in', () => {
+  it.each<[string, ScriptedReply, string]>([
+    ['a 503', { status: 503, body: { error: 'down' } }, 'Service unavailable'],
+    ['a 500', { status: 500, body: { error: 'boom' } }, 'Service unavailable'],
+    ['no network', new TypeError('Failed to fetch'), 'Offline'],
+  ])('keeps the host on return with %s, and the account section says so', async (_label, reply, state) => {
+    const { service, platform } = await openHost();
+    service.on('GET /auth/me/', reply);
+    act(() => platform.lifecycle.emit('paused'));
+    act(() => platform.lifecycle.emit('resumed'));
+    await settle();
+    expect(screen.getByTestId('main-navigation')).toBeInTheDocument();
+    expect(platform.credentials.values.get(TOKEN_KEY)).toBe('tok-A');
+    fireEvent.click(screen.getByTestId('nav-tab-settings'));
+    expect(
+      within(screen.getByTestId('tab-page-settings')).getByTestId('account-service-state'),
+    ).toHaveTextContent(state);
+  });
+});
+
 describe('the tickets tab', () => {
   it('asks for the list again each time it is shown, not while it stays hidden', async () => {
     const { service } = await openHost();

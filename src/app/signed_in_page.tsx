@@ -10,7 +10,7 @@ import { MainNavigationHolder } from './main_navigation_holder';
 import { loginPage } from './login_page';
 
 /**
- * The host while a session lasts. When the session ends (signed out in settings, or refused by the
+ * The host while a session lasts, or for a crew that goes without an account. When the session ends (signed out in settings, or refused by the
  * service on a profile refresh) the user's tickets leave memory and the login replaces every page.
  */
 export function SignedInPage() {
@@ -27,7 +27,9 @@ export function SignedInPage() {
     let left = false;
     const listener = () => {
       const end = auth.sessionEnd;
-      if (left || end === null || auth.isAuthenticated) return;
+      if (left || auth.isAuthenticated) return;
+      // A guest opening an account feature goes to the sign-in; nothing of an account is in memory.
+      if (end === null && !auth.signInRequested) return;
       left = true;
       tickets.clear();
       navigatorRef.current.replaceAll(<FadeInPage>{loginPage(end, <SignedInPage />)}</FadeInPage>, {

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TOKEN_KEY } from '../services/api_service';
-import { AuthService, authServiceModel } from '../services/auth_service';
+import { AuthService, authServiceModel, GUEST_KEY } from '../services/auth_service';
 import { PageNavigatorHost } from '../utils/page_navigator';
 import { heldReply, scriptService } from '../test_support/login_test_service';
 import { renderScreen, settle } from '../test_support/screen_test_support';
@@ -191,6 +191,36 @@ describe('splash hand-over', () => {
       expect(screen.getByTestId(next)).toBeInTheDocument();
       setup.unmount();
     }
+  });
+
+  it.each([
+    [503, 'The service is not answering properly'],
+    [500, 'The service is not answering properly'],
+  ])(
+    'keeps a session the service answers with %i, and says the service is not answering',
+    async (status, text) => {
+      const setup = await startSplash('token-1');
+      setup.service.on('GET /auth/me/', { status, body: { error: 'down' } });
+      await advance(setup, SPLASH_HAND_OVER_MS);
+      expect(screen.getByTestId('main-navigation')).toBeInTheDocument();
+      expect(screen.queryByTestId('login-screen')).toBeNull();
+      expect(await screen.findByText(new RegExp(text))).toBeInTheDocument();
+      expect(setup.platform.credentials.values.get(TOKEN_KEY)).toBe('token-1');
+    },
+  );
+
+  it('opens the tabs for a crew that chose to go without an account, asking the service nothing', async () => {
+    const setup = await renderScreen(<PageNavigatorHost initial={<SplashScreen />} />, (platform) =>
+      platform.preferences.values.set(GUEST_KEY, '1'),
+    );
+    const service = scriptService(setup.platform, {});
+    await advance(setup, SPLASH_HAND_OVER_MS - 1000);
+    // Built under the splash like a signed-in start.
+    expect(screen.getByTestId('prepared-page')).toContainElement(screen.getByTestId('main-navigation'));
+    await advance(setup, 1000);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('main-navigation')).toBeInTheDocument();
+    expect(service.calls().filter((c) => c.includes('/auth/'))).toEqual([]);
   });
 
   it('does nothing once removed before the hand-over', async () => {

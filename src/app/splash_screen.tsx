@@ -6,6 +6,7 @@ import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
 import { wasLeftArmed } from '../models/left_armed';
 import { FadeInPage } from '../ui/fade_in_page';
+import { showMessageBar } from '../ui/message_bar';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
 import { useLocalizations } from '../providers/use_localizations';
 import styles from './splash_screen.module.css';
@@ -44,6 +45,8 @@ export function SplashScreen() {
   // Held in a ref so that nothing but removal ever restarts the hand-over timer.
   const navigatorRef = useRef(navigator);
   navigatorRef.current = navigator;
+  const locRef = useRef(loc);
+  locRef.current = loc;
 
   // The stylesheet plays the animation; the view renders again only when the bar has filled.
   const [animation] = useState(splashAnimationStyle);
@@ -75,7 +78,7 @@ export function SplashScreen() {
     let handingOver = false;
     const prepareHost = async () => {
       const [signedIn, { SignedInPage }] = await Promise.all([checkSignIn(), loadHost()]);
-      if (removed || handingOver || !signedIn) return;
+      if (removed || handingOver || !(signedIn || scope.get(authServiceModel).isGuest)) return;
       preparedHost = (
         <FadeInPage>
           <SignedInPage />
@@ -89,7 +92,13 @@ export function SplashScreen() {
         (token) => {
           if (removed) return;
           if (!token) {
-            loadLogin().catch(() => undefined);
+            // Without a token the tabs are next only for a crew that chose to go without an account.
+            checkSignIn()
+              .then(async () => {
+                if (scope.get(authServiceModel).isGuest) await prepareHost();
+                else await loadLogin();
+              })
+              .catch(() => undefined);
             return;
           }
           if (scope.get(appSettingsModel).showDashboardMap) preloadMap().catch(() => undefined);
@@ -104,31 +113,44 @@ export function SplashScreen() {
       const signedIn = await checkSignIn();
       const auth = scope.get(authServiceModel);
       if (removed) return;
+      const home = (signedIn && auth.isAuthenticated) || (!signedIn && auth.isGuest);
       // The tabs built meanwhile are shown as they are, unless the session ended since.
-      if (signedIn && preparedHost !== null && auth.isAuthenticated) {
+      if (home && preparedHost !== null) {
         navigatorRef.current.replaceAll(preparedHost, { transition: 'fade' });
+        tellServiceState();
         return;
       }
       let next: ReactNode;
       try {
-        next =
-          signedIn && auth.isAuthenticated
-            ? await loadHost().then(({ SignedInPage }) => <SignedInPage />)
-            : await loadLogin().then(({ loginPage }) =>
-                loginPage(
-                  auth.sessionEnd,
-                  <Suspense fallback={null}>
-                    <SignedInHost />
-                  </Suspense>,
-                  preloadHost,
-                ),
-              );
+        next = home
+          ? await loadHost().then(({ SignedInPage }) => <SignedInPage />)
+          : await loadLogin().then(({ loginPage }) =>
+              loginPage(
+                auth.sessionEnd,
+                <Suspense fallback={null}>
+                  <SignedInHost />
+                </Suspense>,
+                preloadHost,
+              ),
+            );
       } catch (error) {
         platform.log(`Error loading the first page: ${String(error)}`);
         return;
       }
       if (removed) return;
       navigatorRef.current.replaceAll(<FadeInPage>{next}</FadeInPage>, { transition: 'fade' });
+      if (home) tellServiceState();
+    };
+    // A crew kept signed in through an outage is told why their account features may lag.
+    const tellServiceState = () => {
+      const state = scope.get(authServiceModel);
+      if (!state.isAuthenticated || state.serviceState === 'ok') return;
+      showMessageBar(
+        locRef.current.get(
+          state.serviceState === 'unavailable' ? 'acc_service_unavailable' : 'acc_service_unreachable',
+        ),
+        { durationMs: 6000 },
+      );
     };
     const timer = platform.clock.setTimeout(() => {
       if (!removed) void handOver();

@@ -14,6 +14,7 @@ export const KEY_ACTIONS = [
   'toggleMap',
   'toggleSunlight',
   'switchCalibration',
+  'markControl',
 ] as const;
 
 export type KeyAction = (typeof KEY_ACTIONS)[number];
@@ -35,6 +36,7 @@ export const DEFAULT_KEY_BINDINGS: KeyBindings = {
   toggleMap: 'KeyM',
   toggleSunlight: 'KeyS',
   switchCalibration: 'KeyC',
+  markControl: 'KeyK',
 };
 
 /** Actions that repeat while their key is held. */

@@ -13,6 +13,7 @@ const drive: StageDrive = {
   endedAt: start + 2000,
   raceId: null,
   raceName: 'Stage <1>',
+  name: null,
   distanceMeters: 22,
   pointCount: 3,
 };

@@ -52,6 +52,9 @@ export type StageDrive = {
   readonly endedAt: number;
   readonly raceId: number | null;
   readonly raceName: string | null;
+  /** The crew's own name for it, if they gave one. */
+  readonly name: string | null;
+  /** Driven by the car (not trip 1 as shown, which the crew may have zeroed or corrected). */
   readonly distanceMeters: number;
   readonly pointCount: number;
 };

@@ -23,6 +23,7 @@ const drive: StageDrive = {
   endedAt: start + 4000,
   raceId: 3,
   raceName: 'Stage <1> & "hills"',
+  name: null,
   distanceMeters: 40,
   pointCount: 5,
 };

@@ -10,7 +10,7 @@ const XML_FORBIDDEN =
   /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
 
 /** Text as XML character data: markup escaped, characters XML cannot carry shown as U+FFFD. */
-const escapeXml = (text: string) =>
+export const escapeXml = (text: string) =>
   text
     .replace(XML_FORBIDDEN, '\uFFFD')
     .replace(
@@ -50,15 +50,21 @@ function checkPoints(points: readonly TrackPoint[]): void {
 /**
  * GPX 1.1 of a drive: one track, one segment, time on every point; speed (m/s) in the Garmin track-point
  * extension that most GPS tools read, and trip 1 and the early/late figures in our own namespace.
+ * `waypoints` are ready `<wpt>` lines, placed before the track as GPX orders them.
  */
-export function toGpx(drive: StageDrive, points: readonly TrackPoint[]): string {
+export function toGpx(
+  drive: StageDrive,
+  points: readonly TrackPoint[],
+  waypoints: readonly string[] = [],
+): string {
   checkPoints(points);
   const started = startOf(drive, points);
-  const name = drive.raceName ?? `Drive ${iso(started).slice(0, 16).replace('T', ' ')}`;
+  const name = drive.name ?? drive.raceName ?? `Drive ${iso(started).slice(0, 16).replace('T', ' ')}`;
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     `<gpx version="1.1" creator="Veltranoxis" xmlns="${GPX_NS}" xmlns:gpxtpx="${TPX_NS}" xmlns:vnx="${VNX_NS}">`,
     `  <metadata><name>${escapeXml(name)}</name><time>${iso(started)}</time></metadata>`,
+    ...waypoints,
     `  <trk><name>${escapeXml(name)}</name><trkseg>`,
   ];
   for (const p of points) {

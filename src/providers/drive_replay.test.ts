@@ -31,6 +31,7 @@ function exported(): string {
     endedAt: start + 640_000,
     raceId: null,
     raceName: null,
+    name: null,
     distanceMeters: 9000,
     pointCount: points.length,
   };

@@ -10,7 +10,12 @@ import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { StageLogStore } from '../services/stage_log_store';
 import { ChangeNotifier } from '../utils/change_notifier';
-import { NEW_DRIVE_AFTER_MS, StageRecorder, type RecordedLive, type RecordedTrip } from './stage_recorder';
+import {
+  STANDING_ENDS_DRIVE_MS,
+  StageRecorder,
+  type RecordedLive,
+  type RecordedTrip,
+} from './stage_recorder';
 
 class Trip extends ChangeNotifier implements RecordedTrip {
   currentPosition: GeoPoint = { latitude: 35.7, longitude: 51.4 };
@@ -79,7 +84,8 @@ describe('StageRecorder', () => {
     t.platform.lifecycle.emit('paused');
     await settle();
     const [drive] = await t.store.listDrives();
-    expect(drive).toMatchObject({ raceId: 4, raceName: 'Stage 4', pointCount: 25, distanceMeters: 250 });
+    // The drive's own distance runs from its first point (trip 1 already showed 10 m there).
+    expect(drive).toMatchObject({ raceId: 4, raceName: 'Stage 4', pointCount: 25, distanceMeters: 240 });
     const read = await t.store.readDrive(drive!.id);
     expect(read?.points.every((p) => p.deltaS === 1.5 && p.deltaM === -15 && p.block === 1)).toBe(true);
     expect(read?.events.map((e) => [e.kind, e.before, e.after])).toEqual([['correction', 250, 240]]);
@@ -88,7 +94,7 @@ describe('StageRecorder', () => {
   it('gives the next drive what the crew did while parked, unless a pause that parts drives came between', async () => {
     const t = setup();
     t.recorder.logEvent('reset', 4000, 0);
-    t.platform.clock.advance(NEW_DRIVE_AFTER_MS + 1);
+    t.platform.clock.advance(STANDING_ENDS_DRIVE_MS + 1);
     t.recorder.logEvent('zero', 12, 0);
     t.platform.clock.advance(60_000);
     t.recorder.logEvent('sync', null, 40);
@@ -137,5 +143,50 @@ describe('StageRecorder', () => {
       ['Stage 5', 3],
       ['Stage 4', 3],
     ]);
+  });
+
+  it('ends the drive when live mode ends, for good, and a race armed while parked records nothing', async () => {
+    const t = setup();
+    await t.drive(5);
+    t.live.race = null;
+    t.live.notifyListeners();
+    await settle();
+    // Leaving live mode closed the race's drive: armed again at once, the same race makes a new drive.
+    t.live.race = { id: 4, name: 'Stage 4' };
+    t.live.notifyListeners();
+    await t.drive(3);
+    await t.recorder.flush();
+    t.live.race = { id: 6, name: 'Stage 6' };
+    t.live.notifyListeners();
+    t.recorder.logEvent('zero', 30, 0);
+    t.platform.clock.advance(11 * 60_000);
+    await t.recorder.flush();
+    await settle();
+    expect((await t.store.listDrives()).map((d) => [d.raceName, d.pointCount])).toEqual([
+      ['Stage 4', 3],
+      ['Stage 4', 5],
+    ]);
+    expect(t.recorder.recording).toBe(false);
+  });
+
+  it('gives the next drive the corrections made with no drive open, unless older than the standing time', async () => {
+    const t = setup();
+    t.live.race = null;
+    t.live.notifyListeners();
+    t.recorder.logEvent('correction', 4000, 3900);
+    t.platform.clock.advance(STANDING_ENDS_DRIVE_MS);
+    t.recorder.logEvent('correction', 3900, 3800);
+    t.platform.clock.advance(60_000);
+    t.recorder.logEvent('calibration', 1, 1.01);
+    await t.drive(3);
+    await t.recorder.flush();
+    const [drive] = await t.store.listDrives();
+    const read = await t.store.readDrive(drive!.id);
+    expect(read?.events.map((e) => [e.kind, e.after])).toEqual([
+      ['correction', 3800],
+      ['calibration', 1.01],
+    ]);
+    // Made before the drive's first point, they are no part of its driven distance.
+    expect(drive!.distanceMeters).toBe(20);
   });
 });

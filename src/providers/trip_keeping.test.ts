@@ -43,6 +43,26 @@ describe('a trip that survives a reload', () => {
     expect(next.trip.awayOffer).toBeNull();
   });
 
+  it.each([
+    { name: 'the same place', north: 0, accuracy: 5 },
+    { name: 'GPS wander under the noise', north: 12, accuracy: 5 },
+    { name: 'a wider wander with a poor fix', north: 30, accuracy: 18 },
+  ])('offers nothing after a reload while parked ($name), keeping the time away', async (c) => {
+    const { platform, trip } = await startTrip();
+    // The last fix of the drive was 20 m short of where driveNorth would go next.
+    const parkedAt = driveNorth(platform, 0, 11) - 20;
+    const saved = { trip1: trip.trip1DistanceMeters, elapsed: trip.trip1Elapsed };
+    platform.lifecycle.emit('paused');
+    trip.dispose();
+    platform.clock.advance(36_000);
+    const next = await reload(platform);
+    fixAfter(next.platform, 1000, { ...at(parkedAt + c.north), speed: 0, accuracy: c.accuracy });
+    expect(next.trip.awayOffer).toBeNull();
+    expect(next.trip.trip1DistanceMeters).toBeCloseTo(saved.trip1, 6);
+    // 36 s away, and the second the timer ran after the reload.
+    expect(next.trip.trip1Elapsed).toBe(saved.elapsed + 37_000_000);
+  });
+
   it('writes at most once a second, and at once when the page is hidden', async () => {
     const { platform, trip } = await startTrip();
     await trip.toggleSimulationMode(true);

@@ -67,18 +67,22 @@ export class AwayWatch {
     this.offer = { awayMs, straightLineMeters: null, addsElapsed: true };
   }
 
-  /** The first good fix after time away gives the offer its straight line. */
-  measure(position: GeoPoint, accuracy: number, distance: (a: GeoPoint, b: GeoPoint) => number): void {
+  /**
+   * The first good fix after time away gives the offer its straight line. Parked meanwhile (hidden, or
+   * closed and reloaded) there is no distance to offer; after a reload the trip's clock had been running,
+   * so it keeps the time away as if the page had stayed open: the milliseconds to add are returned.
+   */
+  measure(position: GeoPoint, accuracy: number, distance: (a: GeoPoint, b: GeoPoint) => number): number {
     const offer = this.offer;
-    if (!offer || offer.straightLineMeters !== null) return;
+    if (!offer || offer.straightLineMeters !== null) return 0;
     const from = this.from;
     const straight = from ? distance(from, position) : 0;
-    if (!offer.addsElapsed && straight <= Math.max(AWAY_MIN_STRAIGHT_M, 2 * accuracy)) {
-      // Hidden while parked: nothing to offer.
+    if (from && straight <= Math.max(AWAY_MIN_STRAIGHT_M, 2 * accuracy)) {
       this.clear();
-      return;
+      return offer.addsElapsed ? offer.awayMs : 0;
     }
     this.offer = { ...offer, straightLineMeters: from ? straight : null };
+    return 0;
   }
 
   /** The offer, taken away; null when there is none. */

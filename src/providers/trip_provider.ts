@@ -237,7 +237,12 @@ export class TripProvider extends TripOdometer {
     this.fixAccuracyMeters = fix.accuracy;
     if (result.measured) {
       this._lastGoodPosition = result.position;
-      this._away.measure(result.position, fix.accuracy, (a, b) => this._distance(a, b));
+      const keptMs = this._away.measure(result.position, fix.accuracy, (a, b) => this._distance(a, b));
+      if (keptMs > 0) {
+        this.trip1Elapsed += keptMs * 1000;
+        this.trip2Elapsed += keptMs * 1000;
+        this.updateAverageSpeed();
+      }
     }
     this._addDistance(result.increment);
     this._checkRoadbookCheckpoints();

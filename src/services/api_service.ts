@@ -1,4 +1,4 @@
-import type { HttpResponse } from '../platform/http/types';
+import type { HttpMethod, HttpResponse } from '../platform/http/types';
 import type { Platform } from '../platform/types';
 
 export const TOKEN_KEY = 'jwt_access_token';
@@ -36,6 +36,23 @@ export class ApiService {
     return this._send('POST', path, JSON.stringify(body), authRequired);
   }
 
+  put(
+    path: string,
+    body: JsonObject,
+    { authRequired = false }: { authRequired?: boolean } = {},
+  ): Promise<ApiReply> {
+    return this._send('PUT', path, JSON.stringify(body), authRequired);
+  }
+
+  /** The service reads a JSON body on every write, so a deletion sends one too. */
+  delete(
+    path: string,
+    body: JsonObject = {},
+    { authRequired = false }: { authRequired?: boolean } = {},
+  ): Promise<ApiReply> {
+    return this._send('DELETE', path, JSON.stringify(body), authRequired);
+  }
+
   async getToken(): Promise<string | null> {
     return this.platform.credentials.read(TOKEN_KEY);
   }
@@ -60,7 +77,7 @@ export class ApiService {
     return headers;
   }
 
-  private async _send(method: 'GET' | 'POST', path: string, body: string | undefined, authRequired: boolean) {
+  private async _send(method: HttpMethod, path: string, body: string | undefined, authRequired: boolean) {
     const headers = await this._getHeaders(authRequired);
     const {
       status,

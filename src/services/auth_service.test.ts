@@ -236,29 +236,36 @@ describe('AuthService.fetchProfile and checkInitialAuth', () => {
     label: string,
     reply: ScriptedReply,
     hasCopy: boolean,
-    result: boolean,
     user: object | null,
     sessionKept: boolean,
+    service: string,
   ];
+  // Only the service's 401 ends a session; every other failure keeps it and names the service's state.
   it.each<Case>([
-    ['200 with a profile', { json: PROFILE }, false, true, PROFILE, true],
-    ['200 with a JSON null', { json: null }, true, true, null, true],
-    ['401', { status: 401, json: { error: 'unauthorised' } }, true, false, null, false],
-    ['403', { status: 403, json: {} }, true, false, null, false],
-    ['500', { status: 500, body: 'boom' }, true, false, null, false],
-    ['200 with an HTML page, with a copy', { ...HTML_PAGE, status: 200 }, true, true, COPY, true],
-    ['200 with an HTML page, without a copy', { ...HTML_PAGE, status: 200 }, false, false, null, false],
-    ['200 with a JSON array, with a copy', { json: [PROFILE] }, true, true, COPY, true],
-    ['no network, with a copy', 'reset', true, true, COPY, true],
-    ['no network, without a copy', 'reset', false, false, null, false],
-    ['no reply in time, with a copy', 'hang', true, true, COPY, true],
-  ])('%s', async (_label, reply, hasCopy, result, user, sessionKept) => {
+    ['200 with a profile', { json: PROFILE }, false, PROFILE, true, 'ok'],
+    ['200 with a JSON null', { json: null }, true, null, true, 'ok'],
+    ['401', { status: 401, json: { error: 'unauthorised' } }, true, null, false, 'ok'],
+    ['401 without a copy', { status: 401, body: '' }, false, null, false, 'ok'],
+    ['403', { status: 403, json: {} }, true, COPY, true, 'unavailable'],
+    ['429', { status: 429, json: {} }, false, {}, true, 'unavailable'],
+    ['500, with a copy', { status: 500, body: 'boom' }, true, COPY, true, 'unavailable'],
+    ['503, without a copy', { status: 503, body: '' }, false, {}, true, 'unavailable'],
+    ['502 with an HTML page', HTML_PAGE, true, COPY, true, 'unavailable'],
+    ['200 with an HTML page, with a copy', { ...HTML_PAGE, status: 200 }, true, COPY, true, 'unavailable'],
+    ['200 with an HTML page, without a copy', { ...HTML_PAGE, status: 200 }, false, {}, true, 'unavailable'],
+    ['200 with a JSON array, with a copy', { json: [PROFILE] }, true, COPY, true, 'unavailable'],
+    ['no network, with a copy', 'reset', true, COPY, true, 'unreachable'],
+    ['no network, without a copy', 'reset', false, {}, true, 'unreachable'],
+    ['no reply in time, with a copy', 'hang', true, COPY, true, 'unreachable'],
+    ['no reply in time, without a copy', 'hang-mid-body', false, {}, true, 'unreachable'],
+  ])('%s', async (_label, reply, hasCopy, user, sessionKept, service) => {
     routes['GET /api/v1/auth/me/'] = reply;
     fake.credentials.values.set(TOKEN_KEY, 'tok-A');
     if (hasCopy) fake.preferences.values.set(CACHED_USER_KEY, JSON.stringify(COPY));
-    expect(await auth.checkInitialAuth()).toBe(result);
+    expect(await auth.checkInitialAuth()).toBe(sessionKept);
     expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-A');
     expect(auth.user).toEqual(user);
+    expect(auth.serviceState).toBe(service);
     expect(storedToken()).toBe(sessionKept ? 'tok-A' : undefined);
     expect(auth.sessionEnd).toBe(sessionKept ? null : 'ended');
     const expectedCopy = !sessionKept ? undefined : user === PROFILE ? PROFILE : hasCopy ? COPY : undefined;
@@ -267,11 +274,23 @@ describe('AuthService.fetchProfile and checkInitialAuth', () => {
     expect(fake.logLines.join('\n')).not.toContain('tok-A');
   });
 
+  it('keeps the profile in memory through an outage on resume, and the service state follows', async () => {
+    fake.credentials.values.set(TOKEN_KEY, 'tok-A');
+    routes['GET /api/v1/auth/me/'] = { json: PROFILE };
+    expect(await auth.fetchProfile()).toBe(true);
+    routes['GET /api/v1/auth/me/'] = { status: 503, body: '' };
+    expect(await auth.fetchProfile()).toBe(true);
+    expect([auth.user, auth.serviceState]).toEqual([PROFILE, 'unavailable']);
+    routes['GET /api/v1/auth/me/'] = { json: PROFILE };
+    expect(await auth.fetchProfile()).toBe(true);
+    expect(auth.serviceState).toBe('ok');
+  });
+
   it('ends the session in order: profile, token, copy, then one notification', async () => {
     routes['GET /api/v1/auth/me/'] = { json: PROFILE };
     fake.credentials.values.set(TOKEN_KEY, 'tok-A');
     expect(await auth.fetchProfile()).toBe(true);
-    routes['GET /api/v1/auth/me/'] = { status: 500, body: '' };
+    routes['GET /api/v1/auth/me/'] = { status: 401, body: '' };
     const events: string[] = [];
     const { credentials, preferences } = fake;
     const deleteToken = credentials.delete.bind(credentials);
@@ -312,19 +331,19 @@ describe('AuthService.fetchProfile and checkInitialAuth', () => {
       { status: 401, json: {} },
       false,
     ],
-    ['unreadable preferences while offline', (f) => (f.preferences.failReads = true), 'reset', false],
+    ['unreadable preferences while offline', (f) => (f.preferences.failReads = true), 'reset', true],
     ['preferences that refuse the copy', (f) => (f.preferences.failWrites = true), { json: PROFILE }, true],
     [
       'a damaged copy while offline',
       (f) => f.preferences.values.set(CACHED_USER_KEY, '{"id":'),
       'reset',
-      false,
+      true,
     ],
     [
       'a copy that is not an object while offline',
       (f) => f.preferences.values.set(CACHED_USER_KEY, '[1]'),
       'reset',
-      false,
+      true,
     ],
   ])('survives %s without throwing', async (_label, breakIt, reply, result) => {
     routes['GET /api/v1/auth/me/'] = reply;

@@ -4,6 +4,8 @@ import { defineModel } from '../utils/model_scope';
 import * as contract from '../contract/api';
 import { countryRecord, DEFAULT_COUNTRY } from '../contract/dialling_codes';
 import { readReply, type Loose } from '../contract/read';
+import { HttpTimeoutError } from '../platform/http/errors';
+import { sessionRule, type ProfileOutcome, type ServiceState } from './session_rules';
 import {
   ApiService,
   describeFailure,
@@ -15,6 +17,8 @@ import {
 } from './api_service';
 
 export const CACHED_USER_KEY = 'cached_user_profile';
+/** Set while the crew uses the app without an account; kept until a sign-in succeeds. */
+export const GUEST_KEY = 'continue_without_account';
 /**
  * The device's token for login codes, from the service's first code reply: sent with every code request
  * and guess, so strangers' guesses cannot touch this device's codes. Kept past sign-out: a device that
@@ -74,6 +78,12 @@ export class AuthService extends ChangeNotifier {
   isLoading = false;
   /** Set when a session ends, until the next sign-in; the app returns to the login on it. */
   sessionEnd: SessionEnd | null = null;
+  /** What the last profile refresh learned of the service. */
+  serviceState: ServiceState = 'ok';
+  /** The crew chose to use the app without an account. */
+  isGuest = false;
+  /** Someone asked to see the sign-in (a guest opening an account feature); the app layer shows it. */
+  signInRequested = false;
 
   constructor(
     private readonly platform: Platform,
@@ -86,6 +96,30 @@ export class AuthService extends ChangeNotifier {
     return this.user !== null;
   }
 
+  /** Signed in, or using the app without an account: either way the tabs are the home. */
+  get hasHome(): boolean {
+    return this.isAuthenticated || this.isGuest;
+  }
+
+  /** Remembers the choice to go on without an account, so a reload keeps it. */
+  async continueAsGuest(): Promise<void> {
+    this.isGuest = true;
+    this.signInRequested = false;
+    try {
+      await this.platform.preferences.setString(GUEST_KEY, '1');
+    } catch (error) {
+      this.platform.log(`Error saving the guest choice: ${describeFailure(error)}`);
+    }
+    this.notifyListeners();
+  }
+
+  /** A guest asks for the sign-in screen; the choice to go without an account stays until a sign-in. */
+  requestSignIn(): void {
+    if (this.isAuthenticated) return;
+    this.signInRequested = true;
+    this.notifyListeners();
+  }
+
   async checkInitialAuth(): Promise<boolean> {
     let token: string | null;
     try {
@@ -94,36 +128,51 @@ export class AuthService extends ChangeNotifier {
       this.platform.log(`Error reading session token: ${describeFailure(error)}`);
       return false;
     }
-    if (!token) return false;
+    if (!token) {
+      this.isGuest = await this._readGuestChoice();
+      return false;
+    }
     return this.fetchProfile();
   }
 
+  /**
+   * Refreshes the profile. Only a 401 ends the session; with any other failure the session stays (on the
+   * copy when there is one) and `serviceState` says what went wrong.
+   */
   async fetchProfile(): Promise<boolean> {
-    let profile: UserProfile | null;
+    let outcome: ProfileOutcome;
+    let profile: UserProfile | null | undefined;
     try {
       const reply = await this.api.get('/auth/me/', { authRequired: true });
-      if (reply.status !== 200) {
-        await this._endSession('ended');
-        return false;
+      if (reply.status === 200) {
+        let value: JsonValue | undefined;
+        try {
+          value = parseJson(reply.body);
+        } catch {
+          value = undefined;
+        }
+        profile = value === null ? null : value === undefined ? undefined : profileOf(value);
       }
-      const value = parseJson(reply.body);
-      const read = value === null ? null : profileOf(value);
-      if (read === undefined) throw new TypeError('reply is not a JSON object');
-      profile = read;
+      outcome = { reply: reply.status, readable: profile !== undefined };
     } catch (error) {
       this.platform.log(`Error fetching profile: ${describeFailure(error)}`);
-      const copy = await this._getCachedUser();
-      if (!copy) {
-        await this._endSession('ended');
-        return false;
-      }
-      this.user = copy;
-      this.notifyListeners();
-      return true;
+      outcome = error instanceof HttpTimeoutError ? 'timeout' : 'network';
     }
-    // A JSON null leaves no profile in memory and the stored copy as it was.
-    this.user = profile;
-    if (profile) await this._saveCachedUser(profile);
+    const rule = sessionRule(outcome);
+    this.serviceState = rule.service;
+    if (rule.endSession) {
+      await this._endSession('ended');
+      return false;
+    }
+    if (profile !== undefined) {
+      // A JSON null leaves no profile in memory and the stored copy as it was.
+      this.user = profile;
+      if (profile) await this._saveCachedUser(profile);
+    } else {
+      if (typeof outcome === 'object') this.platform.log(`Profile not refreshed: status ${outcome.reply}`);
+      // The token still holds as far as anyone knows: the copy stands in, or an empty profile when none.
+      this.user = this.user ?? (await this._getCachedUser()) ?? {};
+    }
     this.notifyListeners();
     return true;
   }
@@ -176,7 +225,9 @@ export class AuthService extends ChangeNotifier {
         const user = profileOf(data.user) ?? null;
         this.user = user;
         this.sessionEnd = null;
+        this.signInRequested = false;
         if (user) await this._saveCachedUser(user);
+        await this._forgetGuestChoice();
         this.notifyListeners();
         return { success: true, user };
       }
@@ -249,6 +300,24 @@ export class AuthService extends ChangeNotifier {
     }
     await this._clearCachedUser();
     this.notifyListeners();
+  }
+
+  private async _readGuestChoice(): Promise<boolean> {
+    try {
+      return (await this.platform.preferences.getString(GUEST_KEY)) === '1';
+    } catch (error) {
+      this.platform.log(`Error reading the guest choice: ${describeFailure(error)}`);
+      return false;
+    }
+  }
+
+  private async _forgetGuestChoice(): Promise<void> {
+    this.isGuest = false;
+    try {
+      await this.platform.preferences.remove(GUEST_KEY);
+    } catch (error) {
+      this.platform.log(`Error clearing the guest choice: ${describeFailure(error)}`);
+    }
   }
 
   private async _saveCachedUser(profile: UserProfile): Promise<void> {

@@ -7,7 +7,13 @@ import type { TrackPoint } from '../models/stage_log';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
-import { DRIVE_UNDO_MS, STAGE_LOG_FILE, StageLogStore, StageLogUnavailable } from './stage_log_store';
+import {
+  DRIVE_UNDO_MS,
+  STAGE_LOG_FILE,
+  StageLogDamaged,
+  StageLogStore,
+  StageLogUnavailable,
+} from './stage_log_store';
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -44,11 +50,12 @@ describe('StageLogStore', () => {
   it('keeps chunks, events and the drive summary across a restart', async () => {
     const first = setup();
     const id = await first.store.startDrive(start, { id: 3, name: 'Stage 1' });
-    await first.store.appendChunk(id, { seq: 0, points: points(0, 10), events: [] });
+    await first.store.appendChunk(id, { seq: 0, points: points(0, 10), events: [], distanceMeters: 0 });
     await first.store.appendChunk(id, {
       seq: 1,
       points: points(10, 10),
       events: [{ t: start + 12_000, kind: 'correction', before: 120, after: 100 }],
+      distanceMeters: 190,
     });
     first.store.dispose();
 
@@ -72,14 +79,16 @@ describe('StageLogStore', () => {
   it('writes a chunk all or nothing: a failed write leaves the drive as it was', async () => {
     const { sql, store } = setup();
     const id = await store.startDrive(start, null);
-    await store.appendChunk(id, { seq: 0, points: points(0, 10), events: [] });
+    await store.appendChunk(id, { seq: 0, points: points(0, 10), events: [], distanceMeters: 0 });
     sql.failStatement = (s) => s.sql.startsWith('UPDATE drives');
-    await expect(store.appendChunk(id, { seq: 1, points: points(10, 10), events: [] })).rejects.toThrow();
+    await expect(
+      store.appendChunk(id, { seq: 1, points: points(10, 10), events: [], distanceMeters: 0 }),
+    ).rejects.toThrow();
     sql.failStatement = null;
     expect((await store.readDrive(id))?.points).toHaveLength(10);
     // The recorder hands the same chunk over again; a chunk written twice still counts once.
-    await store.appendChunk(id, { seq: 1, points: points(10, 10), events: [] });
-    await store.appendChunk(id, { seq: 1, points: points(10, 10), events: [] });
+    await store.appendChunk(id, { seq: 1, points: points(10, 10), events: [], distanceMeters: 0 });
+    await store.appendChunk(id, { seq: 1, points: points(10, 10), events: [], distanceMeters: 0 });
     expect((await store.listDrives())[0]?.pointCount).toBe(20);
   });
 
@@ -96,8 +105,8 @@ describe('StageLogStore', () => {
   ])('skips a chunk with %s, reads the rest and says how many it skipped', async (_name, damage) => {
     const { dir, store, platform } = setup();
     const id = await store.startDrive(start, null);
-    await store.appendChunk(id, { seq: 0, points: points(0, 5), events: [] });
-    await store.appendChunk(id, { seq: 1, points: points(5, 5), events: [] });
+    await store.appendChunk(id, { seq: 0, points: points(0, 5), events: [], distanceMeters: 0 });
+    await store.appendChunk(id, { seq: 1, points: points(5, 5), events: [], distanceMeters: 0 });
     const raw = new Database(path.join(dir, STAGE_LOG_FILE));
     const good = (raw.prepare('SELECT data FROM track_chunks WHERE seq = 0').get() as { data: string }).data;
     const bad = damage(good);
@@ -130,7 +139,7 @@ describe('StageLogStore', () => {
   it('hides a deleted drive at once, brings it back on undo, and purges it after the undo time', async () => {
     const { store, platform } = setup();
     const id = await store.startDrive(start, null);
-    await store.appendChunk(id, { seq: 0, points: points(0, 5), events: [] });
+    await store.appendChunk(id, { seq: 0, points: points(0, 5), events: [], distanceMeters: 0 });
     await store.deleteDrive(id);
     expect(await store.listDrives()).toEqual([]);
     expect(await store.restoreDrive(id)).toBe(true);
@@ -140,5 +149,121 @@ describe('StageLogStore', () => {
     await new Promise((r) => setTimeout(r, 10));
     expect(await store.restoreDrive(id)).toBe(false);
     expect(await store.storageBytes()).toBeGreaterThan(0);
+  });
+});
+
+describe('editing drives', () => {
+  const mark = (t: number, trip1: number) => ({
+    id: null,
+    t,
+    clockMs: t + 250,
+    trip1,
+    deltaS: 0.8,
+    block: 1,
+    official: null,
+  });
+
+  /** 20 points 10 m apart, trip 1 set back 20 m at 12 s (so trip 1 shows 20 m less than driven). */
+  async function seededDrive() {
+    const t = setup();
+    const id = await t.store.startDrive(start, { id: 3, name: 'Stage 1' });
+    const track = points(0, 20).map((p, i) => (i >= 12 ? { ...p, trip1: p.trip1 - 20 } : p));
+    await t.store.appendChunk(id, {
+      seq: 0,
+      points: track,
+      events: [{ t: start + 12_000, kind: 'correction', before: 120, after: 100 }],
+      marks: [mark(start + 5_000, 50), mark(start + 15_000, 130)],
+      distanceMeters: 190,
+    });
+    return { ...t, id };
+  }
+
+  it('cuts a drive at a point and puts it back together, moving events and marks with their time', async () => {
+    const { store, id } = await seededDrive();
+    const second = await store.splitDrive(id, start + 10_000);
+    expect(second).not.toBeNull();
+    const [a, b] = await Promise.all([store.readDrive(id), store.readDrive(second!)]);
+    expect([a!.points.length, b!.points.length]).toEqual([10, 10]);
+    // The step across the cut goes with the second part, so the parts add up to the drive.
+    expect([a!.drive.distanceMeters, b!.drive.distanceMeters]).toEqual([90, 100]);
+    expect(b!.drive).toMatchObject({
+      startedAt: start + 10_000,
+      endedAt: start + 19_000,
+      raceName: 'Stage 1',
+    });
+    expect(b!.events.map((e) => e.kind)).toEqual(['correction']);
+    expect([a!.marks.map((m) => m.trip1), b!.marks.map((m) => m.trip1)]).toEqual([[50], [130]]);
+    // Ended for good: the recorder never carries the first part on.
+    expect(await store.resumableDrive(start + 20_000, 3, 600_000)).toBeNull();
+
+    expect(await store.joinDrives(second!, id)).toBe(true);
+    const joined = await store.readDrive(id);
+    expect(joined!.points.map((p) => p.t)).toEqual(points(0, 20).map((p) => p.t));
+    expect(joined!.drive.distanceMeters).toBe(190);
+    expect(joined!.marks).toHaveLength(2);
+    expect(await store.readDrive(second!)).toBeNull();
+    expect(await store.listDrives()).toHaveLength(1);
+  });
+
+  it.each([
+    ['before the first point', start - 5_000],
+    ['at the first point', start],
+    ['after the last point', start + 60_000],
+  ])('refuses a cut %s, which would leave an empty drive', async (_name, at) => {
+    const { store, id } = await seededDrive();
+    expect(await store.splitDrive(id, at)).toBeNull();
+    expect((await store.listDrives()).map((d) => d.pointCount)).toEqual([20]);
+  });
+
+  it('refuses to cut or join a drive with an unreadable piece of track, which a rewrite would lose', async () => {
+    const { dir, store, id } = await seededDrive();
+    const other = await store.startDrive(start + 60_000, null);
+    await store.appendChunk(other, { seq: 0, points: points(60, 3), events: [], distanceMeters: 20 });
+    await store.appendChunk(id, { seq: 1, points: points(20, 5), events: [], distanceMeters: 240 });
+    const raw = new Database(path.join(dir, STAGE_LOG_FILE));
+    raw.prepare('UPDATE track_chunks SET data = ? WHERE drive_id = ? AND seq = 1').run('{"v":9}', id);
+    raw.close();
+    await expect(store.splitDrive(id, start + 10_000)).rejects.toBeInstanceOf(StageLogDamaged);
+    await expect(store.joinDrives(id, other)).rejects.toBeInstanceOf(StageLogDamaged);
+    const raw2 = new Database(path.join(dir, STAGE_LOG_FILE));
+    expect(raw2.prepare('SELECT COUNT(*) AS n FROM track_chunks WHERE drive_id = ?').get(id)).toEqual({
+      n: 2,
+    });
+    raw2.close();
+    expect(await store.listDrives()).toHaveLength(2);
+  });
+
+  it('keeps the crew’s name and the official result at a mark across a restart', async () => {
+    const first = await seededDrive();
+    await first.store.renameDrive(first.id, '  SS3 Night  ');
+    const [m] = (await first.store.readDrive(first.id))!.marks;
+    await first.store.setOfficial(m!.id!, { kind: 'time', seconds: 30_127.5 });
+    first.store.dispose();
+    const again = setup({ dir: first.dir });
+    const read = await again.store.readDrive(first.id);
+    expect(read!.drive.name).toBe('SS3 Night');
+    expect(read!.marks[0]).toMatchObject({
+      clockMs: start + 5_250,
+      official: { kind: 'time', seconds: 30_127.5 },
+    });
+    await again.store.renameDrive(first.id, ' ');
+    expect((await again.store.listDrives())[0]!.name).toBeNull();
+  });
+
+  it('opens a log written by the first version and keeps its drives', async () => {
+    const { dir, store } = setup();
+    const raw = new Database(path.join(dir, STAGE_LOG_FILE));
+    raw.exec(`CREATE TABLE drives (id INTEGER PRIMARY KEY AUTOINCREMENT, started_at INTEGER NOT NULL,
+      ended_at INTEGER NOT NULL, race_id INTEGER, race_name TEXT, distance_m REAL NOT NULL DEFAULT 0,
+      point_count INTEGER NOT NULL DEFAULT 0, deleted_at INTEGER);
+      CREATE TABLE track_chunks (drive_id INTEGER NOT NULL, seq INTEGER NOT NULL, data TEXT NOT NULL,
+      PRIMARY KEY (drive_id, seq));
+      CREATE TABLE drive_events (drive_id INTEGER NOT NULL, t INTEGER NOT NULL, kind TEXT NOT NULL,
+      before_value REAL, after_value REAL);
+      INSERT INTO drives (started_at, ended_at, race_name, distance_m, point_count) VALUES (1, 2, 'Old', 5, 3);
+      PRAGMA user_version = 1;`);
+    raw.close();
+    expect(await store.listDrives()).toMatchObject([{ raceName: 'Old', name: null, distanceMeters: 5 }]);
+    expect((await store.readDrive(1))!.marks).toEqual([]);
   });
 });

@@ -1,54 +1,41 @@
+import type { DriveMark, OfficialResult } from '../models/drive_marks';
 import type { StageDrive, StageEvent, StageEventKind, TrackPoint } from '../models/stage_log';
 import { decodeChunk, encodeChunk } from '../models/track_codec';
 import type { SqlDatabase, SqlRow, SqlStatement } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
 import { defineModel } from '../utils/model_scope';
+import { joinStatements, markInsert, num, numOrNull, splitStatements, toMark } from './stage_log_edits';
+import { migrations, SCHEMA_VERSION } from './stage_log_schema';
 
 // Drives live in a database file of their own: a damaged or full log can never touch the races.
 export const STAGE_LOG_FILE = 'stage_log.db';
-const SCHEMA_VERSION = 1;
 /** A deleted drive can be brought back this long (ms); after that it is purged. */
 export const DRIVE_UNDO_MS = 10_000;
 
-const SCHEMA: readonly SqlStatement[] = [
-  {
-    sql: `CREATE TABLE IF NOT EXISTS drives (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      started_at INTEGER NOT NULL,
-      ended_at INTEGER NOT NULL,
-      race_id INTEGER,
-      race_name TEXT,
-      distance_m REAL NOT NULL DEFAULT 0,
-      point_count INTEGER NOT NULL DEFAULT 0,
-      deleted_at INTEGER
-    )`,
-  },
-  {
-    sql: `CREATE TABLE IF NOT EXISTS track_chunks (
-      drive_id INTEGER NOT NULL REFERENCES drives(id) ON DELETE CASCADE,
-      seq INTEGER NOT NULL,
-      data TEXT NOT NULL,
-      PRIMARY KEY (drive_id, seq)
-    )`,
-  },
-  {
-    sql: `CREATE TABLE IF NOT EXISTS drive_events (
-      drive_id INTEGER NOT NULL REFERENCES drives(id) ON DELETE CASCADE,
-      t INTEGER NOT NULL,
-      kind TEXT NOT NULL,
-      before_value REAL,
-      after_value REAL
-    )`,
-  },
-  { sql: 'CREATE INDEX IF NOT EXISTS drive_events_drive ON drive_events (drive_id, t)' },
-];
+export type ReadDrive = {
+  drive: StageDrive;
+  points: TrackPoint[];
+  events: StageEvent[];
+  marks: DriveMark[];
+  /** Stored pieces of the track that could not be read. */
+  damagedChunks: number;
+};
+
+/** Cutting or joining writes the track anew: a drive with pieces that cannot be read would lose them. */
+function refuseDamaged(read: ReadDrive): void {
+  if (read.damagedChunks > 0) {
+    throw new StageLogDamaged(`drive ${read.drive.id} has ${read.damagedChunks} unreadable pieces of track`);
+  }
+}
 
 export class StageLogUnavailable extends Error {
   override readonly name = 'StageLogUnavailable';
 }
 
-const num = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'bigint' ? Number(v) : 0);
-const numOrNull = (v: unknown) => (v === null || v === undefined ? null : num(v));
+export class StageLogDamaged extends Error {
+  override readonly name = 'StageLogDamaged';
+}
+
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
 const EVENT_KINDS: readonly StageEventKind[] = [
@@ -67,16 +54,20 @@ function toDrive(row: SqlRow): StageDrive {
     endedAt: num(row.ended_at),
     raceId: numOrNull(row.race_id),
     raceName: textOrNull(row.race_name),
+    name: textOrNull(row.name),
     distanceMeters: num(row.distance_m),
     pointCount: num(row.point_count),
   };
 }
 
-/** One chunk of a drive as the recorder hands it over: new points and events since the last chunk. */
+/** One chunk of a drive as the recorder hands it over: new points, events and marks since the last one. */
 export type DriveChunk = {
   readonly seq: number;
   readonly points: readonly TrackPoint[];
   readonly events: readonly StageEvent[];
+  readonly marks?: readonly DriveMark[];
+  /** The drive's driven distance so far, with these points. */
+  readonly distanceMeters: number;
 };
 
 /**
@@ -106,7 +97,7 @@ export class StageLogStore {
       throw new Error(`drive log version ${version} is newer than this app's (${SCHEMA_VERSION})`);
     }
     if (version < SCHEMA_VERSION) {
-      await db.transaction([...SCHEMA, { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
+      await db.transaction([...migrations(version), { sql: `PRAGMA user_version = ${SCHEMA_VERSION}` }]);
     }
     await db.execute({ sql: 'PRAGMA foreign_keys = ON' });
     // Deletions whose undo time has passed (also those left by a closed app) go for good now.
@@ -123,6 +114,10 @@ export class StageLogStore {
       },
       {
         sql: 'DELETE FROM drive_events WHERE drive_id IN (SELECT id FROM drives WHERE deleted_at <= ?)',
+        args: [before],
+      },
+      {
+        sql: 'DELETE FROM drive_marks WHERE drive_id IN (SELECT id FROM drives WHERE deleted_at <= ?)',
         args: [before],
       },
       { sql: 'DELETE FROM drives WHERE deleted_at <= ?', args: [before] },
@@ -146,11 +141,11 @@ export class StageLogStore {
     if (last) {
       // Counted before the chunk is written, so a chunk handed over again replaces its own count.
       statements.push({
-        sql: `UPDATE drives SET ended_at = MAX(ended_at, ?), distance_m = MAX(distance_m, ?),
+        sql: `UPDATE drives SET ended_at = MAX(ended_at, ?), distance_m = ?,
           point_count = point_count + ? - COALESCE(
             (SELECT json_extract(data, '$.n') FROM track_chunks WHERE drive_id = ? AND seq = ?), 0)
           WHERE id = ?`,
-        args: [last.t, last.trip1, chunk.points.length, driveId, chunk.seq, driveId],
+        args: [last.t, chunk.distanceMeters, chunk.points.length, driveId, chunk.seq, driveId],
       });
       statements.push({
         sql: 'INSERT OR REPLACE INTO track_chunks (drive_id, seq, data) VALUES (?, ?, ?)',
@@ -163,7 +158,14 @@ export class StageLogStore {
         args: [driveId, e.t, e.kind, e.before, e.after],
       });
     }
+    for (const m of chunk.marks ?? []) statements.push(markInsert(driveId, m));
     if (statements.length > 0) await db.transaction(statements);
+  }
+
+  /** The drive ended (standing, live mode left, or by hand): it is never carried on after a reload. */
+  async closeDrive(driveId: number): Promise<void> {
+    const db = await this.database();
+    await db.execute({ sql: 'UPDATE drives SET closed = 1 WHERE id = ?', args: [driveId] });
   }
 
   /**
@@ -174,15 +176,16 @@ export class StageLogStore {
     now: number,
     raceId: number | null,
     withinMs: number,
-  ): Promise<{ driveId: number; nextSeq: number } | null> {
+  ): Promise<{ driveId: number; nextSeq: number; distanceMeters: number } | null> {
     const db = await this.database();
     const [row] = await db.query({
-      sql: `SELECT d.id, d.race_id, d.ended_at, COALESCE(MAX(c.seq) + 1, 0) AS next_seq
+      sql: `SELECT d.id, d.race_id, d.ended_at, d.closed, d.distance_m, COALESCE(MAX(c.seq) + 1, 0) AS next_seq
         FROM drives d LEFT JOIN track_chunks c ON c.drive_id = d.id
         WHERE d.deleted_at IS NULL GROUP BY d.id ORDER BY d.started_at DESC, d.id DESC LIMIT 1`,
     });
-    if (!row || numOrNull(row.race_id) !== raceId || now - num(row.ended_at) > withinMs) return null;
-    return { driveId: num(row.id), nextSeq: num(row.next_seq) };
+    if (!row || num(row.closed) !== 0) return null;
+    if (numOrNull(row.race_id) !== raceId || now - num(row.ended_at) > withinMs) return null;
+    return { driveId: num(row.id), nextSeq: num(row.next_seq), distanceMeters: num(row.distance_m) };
   }
 
   async listDrives(): Promise<StageDrive[]> {
@@ -194,15 +197,10 @@ export class StageLogStore {
   }
 
   /**
-   * A drive's whole track and events, oldest first; a chunk that cannot be read, or holds impossible
-   * values, is skipped, logged and counted in `damagedChunks`.
+   * A drive's whole track, events and marks, oldest first; a chunk that cannot be read, or holds
+   * impossible values, is skipped, logged and counted in `damagedChunks`.
    */
-  async readDrive(driveId: number): Promise<{
-    drive: StageDrive;
-    points: TrackPoint[];
-    events: StageEvent[];
-    damagedChunks: number;
-  } | null> {
+  async readDrive(driveId: number): Promise<ReadDrive | null> {
     const db = await this.database();
     const [row] = await db.query({
       sql: 'SELECT * FROM drives WHERE id = ? AND deleted_at IS NULL',
@@ -237,7 +235,77 @@ export class StageLogStore {
         before: numOrNull(e.before_value),
         after: numOrNull(e.after_value),
       }));
-    return { drive: toDrive(row), points, events, damagedChunks };
+    const marks = (
+      await db.query({ sql: 'SELECT * FROM drive_marks WHERE drive_id = ? ORDER BY t, id', args: [driveId] })
+    ).map(toMark);
+    return { drive: toDrive(row), points, events, marks, damagedChunks };
+  }
+
+  /** Gives a drive the crew's own name; an empty name goes back to the race's. */
+  async renameDrive(driveId: number, name: string): Promise<void> {
+    const db = await this.database();
+    const trimmed = name.trim();
+    await db.execute({
+      sql: 'UPDATE drives SET name = ? WHERE id = ?',
+      args: [trimmed === '' ? null : trimmed.slice(0, 80), driveId],
+    });
+  }
+
+  /** Keeps the official result the crew typed for a mark (null clears it). */
+  async setOfficial(markId: number, result: OfficialResult | null): Promise<void> {
+    const db = await this.database();
+    await db.execute({
+      sql: 'UPDATE drive_marks SET official_kind = ?, official_value = ? WHERE id = ?',
+      args: [
+        result?.kind ?? null,
+        result === null ? null : result.kind === 'time' ? result.seconds : result.points,
+        markId,
+      ],
+    });
+  }
+
+  /**
+   * Cuts a drive in two at device time `at`: what comes from then on becomes a new drive. Refused (null)
+   * when either part would have no points. Returns the new drive's id.
+   */
+  async splitDrive(driveId: number, at: number): Promise<number | null> {
+    const read = await this.readDrive(driveId);
+    if (!read) return null;
+    refuseDamaged(read);
+    const cut = read.points.findIndex((p) => p.t >= at);
+    if (cut <= 0) return null;
+    const db = await this.database();
+    const created = await db.execute({
+      sql: `INSERT INTO drives (started_at, ended_at, race_id, race_name, name, closed)
+        VALUES (?, ?, ?, ?, ?, 1)`,
+      args: [
+        read.points[cut]!.t,
+        read.drive.endedAt,
+        read.drive.raceId,
+        read.drive.raceName,
+        read.drive.name,
+      ],
+    });
+    const newId = created.lastInsertRowId;
+    try {
+      await db.transaction(splitStatements(read, cut, newId));
+    } catch (e) {
+      await db.execute({ sql: 'DELETE FROM drives WHERE id = ?', args: [newId] });
+      throw e;
+    }
+    return newId;
+  }
+
+  /** Puts a later drive's track, events and marks after an earlier one's, as one drive. */
+  async joinDrives(firstId: number, secondId: number): Promise<boolean> {
+    const [a, b] = await Promise.all([this.readDrive(firstId), this.readDrive(secondId)]);
+    if (!a || !b || firstId === secondId) return false;
+    refuseDamaged(a);
+    refuseDamaged(b);
+    const [earlier, later] = a.drive.startedAt <= b.drive.startedAt ? [a, b] : [b, a];
+    const db = await this.database();
+    await db.transaction(joinStatements(earlier, later));
+    return true;
   }
 
   /** Hides a drive at once; it is purged after the undo time unless `restoreDrive` brings it back. */

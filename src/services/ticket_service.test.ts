@@ -72,8 +72,30 @@ describe('TicketService.fetchTickets', () => {
     routes['GET /api/v1/tickets/'] = reply;
     await tickets.fetchTickets();
     expect(tickets.tickets).toEqual(expected);
+    expect(tickets.offline).toBe(expected === OLD);
     expect(heard).toEqual([true, false]);
     expect(server.requests[0]?.headers.authorization).toBe('Bearer tok-A');
+  });
+
+  it.each<[string, ScriptedReply]>([
+    ['no network', 'reset'],
+    ['a 503', { status: 503, json: { error: 'down' } }],
+  ])('after a restart with %s, shows the list as last loaded, marked offline', async (_label, reply) => {
+    await tickets.fetchTickets();
+    expect(tickets.offline).toBe(false);
+    const platform = {
+      ...fake,
+      http: createWebHttpClient(),
+      config: { ...fake.config, apiBaseUrl: `${server.url}/api/v1` },
+    };
+    const restarted = new TicketService(platform, new ApiService(platform, 1000));
+    routes['GET /api/v1/tickets/'] = reply;
+    await restarted.fetchTickets();
+    expect([restarted.tickets, restarted.offline]).toEqual([NEW, true]);
+    // The session ends: nothing of the list stays on the device.
+    restarted.clear();
+    await restarted.fetchTickets();
+    expect([restarted.tickets, restarted.offline]).toEqual([[], true]);
   });
 
   it('overlapping fetches each replace the list rather than merge', async () => {

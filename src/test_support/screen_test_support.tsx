@@ -36,10 +36,13 @@ export async function settle(): Promise<void> {
 export async function renderScreen(
   ui: ReactElement,
   prepare: (platform: FakePlatform) => void = () => undefined,
+  /** Sets models up before the first render, e.g. a signed-in user. */
+  prepareScope: (scope: ModelScope) => void = () => undefined,
 ): Promise<ScreenSetup> {
   const platform = createFakePlatform();
   prepare(platform);
   const scope = new ModelScope(platform);
+  prepareScope(scope);
   const trip = scope.get(tripProviderModel);
   const result = render(
     <ModelScopeProvider scope={scope}>

@@ -29,6 +29,7 @@ import {
   Map as MapShape,
   MapPin,
   Maximize2,
+  Minimize2,
   Minus,
   Navigation2,
   Pencil,
@@ -132,6 +133,7 @@ export const ChevronRightIcon = fromLucide(ChevronRight, 'ChevronRightIcon');
 export const ZoomInIcon = fromLucide(ZoomIn, 'ZoomInIcon');
 export const ZoomOutIcon = fromLucide(ZoomOut, 'ZoomOutIcon');
 export const ExpandIcon = fromLucide(Maximize2, 'ExpandIcon');
+export const ShrinkIcon = fromLucide(Minimize2, 'ShrinkIcon');
 export const SignOutIcon = fromLucide(LogOut, 'SignOutIcon');
 export const LockIcon = fromLucide(Lock, 'LockIcon');
 export const UnlockIcon = fromLucide(LockOpen, 'UnlockIcon');

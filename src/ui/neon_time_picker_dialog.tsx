@@ -237,7 +237,7 @@ export function NeonTimePickerDialog({
       open={open}
       layer="top"
       overlayClassName="vnx-time-picker-overlay"
-      icon={<ClockIcon color={theme.neonCyan} size={24} />}
+      icon={<ClockIcon color={theme.primary} size={24} />}
       title={title}
       onDismiss={() => onResult(null)}
     >

@@ -5,6 +5,27 @@ import type { CSSProperties } from 'react';
 const cssVar = <N extends string>(name: N) => `var(--vnx-${name})` as const;
 
 export const theme = {
+  // Roles: what a colour is for. New code names these; the palette below is what they are made of.
+  page: cssVar('page'),
+  pageDeep: cssVar('page-deep'),
+  raised: cssVar('raised'),
+  text: cssVar('text'),
+  title: cssVar('title'),
+  subtle: cssVar('subtle'),
+  faint: cssVar('faint'),
+  onAccent: cssVar('on-accent'),
+  border: cssVar('border'),
+  primary: cssVar('primary'),
+  secondary: cssVar('secondary'),
+  danger: cssVar('danger'),
+  success: cssVar('success'),
+  warning: cssVar('warning'),
+  accentTrip1: cssVar('accent-trip1'),
+  accentTrip2: cssVar('accent-trip2'),
+  accentSim: cssVar('accent-sim'),
+  gaugeSpeed: cssVar('gauge-speed'),
+  gaugeAverage: cssVar('gauge-average'),
+  // The palette.
   neonCyan: cssVar('neon-cyan'),
   neonOrange: cssVar('neon-orange'),
   background: cssVar('background'),

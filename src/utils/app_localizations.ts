@@ -1,11 +1,14 @@
 // The program's two-language string table. Views bind an `AppLocalizations` to the trip model's
 // language code and look every text up here; placeholders such as "{time}" are filled by the caller.
+import { debriefEn, debriefFa } from './strings/debrief';
+import { accountEn, accountFa } from './strings/account';
 import { inCarEn, inCarFa } from './strings/in_car';
 import { raceImportEn, raceImportFa } from './strings/race_import';
 import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
 import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
+import { kitEn, kitFa } from './strings/kit';
 
 const en = {
   // Splash screen and login
@@ -287,6 +290,9 @@ const en = {
   ...stagesEn,
   ...trackChecksEn,
   ...inCarFaceEn,
+  ...kitEn,
+  ...debriefEn,
+  ...accountEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -578,6 +584,9 @@ const fa: Record<LocalizationKey, string> = {
   ...stagesFa,
   ...trackChecksFa,
   ...inCarFaceFa,
+  ...kitFa,
+  ...debriefFa,
+  ...accountFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

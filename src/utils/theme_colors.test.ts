@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, boxShadowCss, ThemeColors, withOpacity, type BoxShadow } from './theme_colors';
+import { argbToCss, boxShadowCss, cssToArgb, ThemeColors, withOpacity, type BoxShadow } from './theme_colors';
 
 const rgb = (argb: number) => argb & 0xffffff;
 const alpha = (argb: number) => argb >>> 24;
@@ -60,5 +60,41 @@ describe('colour helpers', () => {
       '0px 0px 8px 1px rgba(0, 229, 255, 0.4), 0px 0px 16px 1px rgba(0, 229, 255, 0.2), 1px -2px 4px 0px rgba(0, 0, 0, 1)',
     );
     expect(boxShadowCss([])).toBe('none');
+  });
+});
+
+describe('cssToArgb', () => {
+  it.each([
+    ['#00e5ff', 0xff00e5ff],
+    ['#FFF', 0xffffffff],
+    ['#0008', 0x88000000],
+    ['#ff572280', 0x80ff5722],
+    ['  rgb(0, 229, 255) ', 0xff00e5ff],
+    ['rgba(255, 255, 255, 0.06)', 0x0fffffff],
+    ['rgb(10 20 30 / 50%)', 0x800a141e],
+    ['rgb(100%, 0%, 50%)', 0xffff0080],
+    // Chromium writes a mixed colour this way.
+    ['color(srgb 1 0.5 0 / 0.25)', 0x40ff8000],
+  ])('reads %s', (text, argb) => {
+    expect(cssToArgb(text)).toBe(argb);
+  });
+
+  it.each([
+    '',
+    'white',
+    'color-mix(in srgb, red 50%, blue)',
+    '#12345',
+    'rgb(1, 2)',
+    'rgb(a, b, c)',
+    'color(display-p3 1 0 0)',
+  ])('leaves %j to the engine', (text) => {
+    expect(cssToArgb(text)).toBeNull();
+  });
+
+  it('reads back what argbToCss writes, for every alpha level', () => {
+    for (let a = 0; a < 256; a++) {
+      const argb = ((a << 24) | 0x123456) >>> 0;
+      expect(cssToArgb(argbToCss(argb))).toBe(argb);
+    }
   });
 });

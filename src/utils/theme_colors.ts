@@ -33,6 +33,46 @@ export function argbToCss(argb: number): string {
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
 
+/**
+ * The ARGB number of a CSS colour as stylesheets and computed styles write it: `#rgb`, `#rgba`,
+ * `#rrggbb`, `#rrggbbaa`, `rgb()` / `rgba()` with commas or spaces, and `color(srgb r g b / a)`.
+ * Null for anything else (names, `color-mix()`, other colour spaces), which a caller must resolve.
+ */
+export function cssToArgb(text: string): number | null {
+  const css = text.trim().toLowerCase();
+  const hex = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/.exec(css)?.[1];
+  if (hex) {
+    const full = hex.length <= 4 ? [...hex].map((d) => d + d).join('') : hex;
+    const rgb = parseInt(full.slice(0, 6), 16);
+    const alpha = full.length === 8 ? parseInt(full.slice(6), 16) : 255;
+    return ((alpha << 24) | rgb) >>> 0;
+  }
+  const fn = /^(rgba?|color)\((.*)\)$/.exec(css);
+  if (!fn) return null;
+  let body = fn[2]!.trim();
+  let unit = 255;
+  if (fn[1] === 'color') {
+    if (!body.startsWith('srgb ')) return null;
+    body = body.slice(5);
+    unit = 1;
+  }
+  const parts = body.split(/\s*[,/]\s*|\s+/).filter(Boolean);
+  if (parts.length !== 3 && parts.length !== 4) return null;
+  const rgb = parts.slice(0, 3).map((part) => {
+    const value = part.endsWith('%') ? (Number(part.slice(0, -1)) / 100) * 255 : Number(part) * (255 / unit);
+    return Number.isFinite(value) ? Math.round(Math.min(255, Math.max(0, value))) : NaN;
+  });
+  const a =
+    parts[3] === undefined
+      ? 1
+      : parts[3].endsWith('%')
+        ? Number(parts[3].slice(0, -1)) / 100
+        : Number(parts[3]);
+  if (rgb.some(Number.isNaN) || !Number.isFinite(a)) return null;
+  const [r, g, b] = rgb as [number, number, number];
+  return withOpacity(((r << 16) | (g << 8) | b) >>> 0, a);
+}
+
 /** A CSS `box-shadow` value for the shadows, first painted on top; "none" for an empty list. */
 export function boxShadowCss(shadows: readonly BoxShadow[]): string {
   if (shadows.length === 0) return 'none';
@@ -76,15 +116,3 @@ export const ThemeColors = {
 export type ThemeColorName = {
   [K in keyof typeof ThemeColors]: (typeof ThemeColors)[K] extends number ? K : never;
 }[keyof typeof ThemeColors];
-
-/**
- * The daylight theme's drawing colours (theme.css, `[data-theme='sunlight']`): the night's hues darkened
- * to 7:1 on white, and a dark ink where the night draws white.
- */
-export const DaylightColors = {
-  neonCyan: 0xff005866,
-  neonOrange: 0xff8a3300,
-  electricBlue: 0xff003f94,
-  deepOrange: 0xff6b2400,
-  ink: 0xff0a0f14,
-} as const;

@@ -163,6 +163,12 @@ export function LoginOtpScreen({ home, notice }: { home: ReactNode; notice?: Loc
     }
   };
 
+  // Everything on the phone works without an account; the account features ask for a sign-in when opened.
+  const continueAsGuest = async () => {
+    await auth.continueAsGuest();
+    if (shown.current) navigator.replaceAll(<FadeInPage>{home}</FadeInPage>, { transition: 'fade' });
+  };
+
   const submit = (action: () => Promise<void>) => (event: FormEvent) => {
     event.preventDefault();
     void action();
@@ -278,6 +284,14 @@ export function LoginOtpScreen({ home, notice }: { home: ReactNode; notice?: Loc
             </button>
           </form>
         )}
+        <button
+          type="button"
+          data-testid="login-guest"
+          className={styles.guestButton}
+          onClick={() => void continueAsGuest()}
+        >
+          <span dir="auto">{loc.get('acc_continue_guest')}</span>
+        </button>
       </div>
     </div>
   );

@@ -40,7 +40,7 @@ export function AwayOfferDialog({ loc }: { loc: AppLocalizations }) {
     <NeonDialog
       onDismiss={() => trip.dismissAwayOffer()}
       title={awayOfferText(loc, offer)}
-      icon={waiting ? <Spinner size={18} color={theme.neonCyan} /> : undefined}
+      icon={waiting ? <Spinner size={18} color={theme.primary} /> : undefined}
       role="alertdialog"
       size="narrow"
       testId="away-offer-dialog"

@@ -5,8 +5,6 @@ import { tripProviderModel, type TripProvider } from '../../providers/trip_provi
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
 import { useTripReadout } from '../../providers/trip_readout';
-import { DaylightColors, ThemeColors } from '../../utils/theme_colors';
-import { useDaylight } from '../../ui/use_daylight';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
 import { NeonClock } from './neon_clock';
@@ -32,7 +30,6 @@ const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
 const STANDARD_ROW_HEIGHT = 165;
-const deepOrange = 0xffff5722;
 const TRIP_HOLD_MS = 1000;
 
 /**
@@ -51,7 +48,7 @@ export function formatDuration(micros: number): string {
 
 // The clock keeps its own one-second timer; it need not redraw with every trip notification.
 const Clock = memo(function Clock({ loc }: { loc: AppLocalizations }) {
-  return <NeonClock glowColor={ThemeColors.neonCyan} loc={loc} />;
+  return <NeonClock glow={theme.primary} loc={loc} />;
 });
 
 const ROAD_ICON = <RoadIcon size={18} />;
@@ -199,10 +196,10 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
             <Trip1Corrections loc={loc} />
           </div>
           <div className={`${styles.row} ${styles.speedRow}`} data-testid="dash-speed-row">
-            <SpeedCard accent={theme.neonCyan} size={gaugeSize} testId="dash-speed-card">
+            <SpeedCard accent={theme.gaugeSpeed} size={gaugeSize} testId="dash-speed-card">
               <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
-            <SpeedCard accent={theme.neonOrange} size={gaugeSize} testId="dash-avg-card">
+            <SpeedCard accent={theme.gaugeAverage} size={gaugeSize} testId="dash-avg-card">
               <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
           </div>
@@ -278,7 +275,7 @@ const Trip1Card = memo(function Trip1Card({
       value={value}
       unit={loc.get('dash_trip2_unit')}
       elapsedText={elapsedText}
-      accentColor={ThemeColors.neonCyan}
+      accent={theme.accentTrip1}
       icon={ROAD_ICON}
       onReset={onReset}
       holdDuration={needsHold ? TRIP_HOLD_MS : 0}
@@ -301,7 +298,7 @@ const Trip2Card = memo(function Trip2Card({ loc, height, valueFontSize }: TripCa
       value={value}
       unit={loc.get('dash_trip2_unit')}
       elapsedText={elapsedText}
-      accentColor={ThemeColors.neonOrange}
+      accent={theme.accentTrip2}
       icon={MAP_ICON}
       onReset={onReset}
       holdDuration={TRIP_HOLD_MS}
@@ -339,23 +336,8 @@ const selectAverageSpeed = (t: TripProvider) => t.averageSpeed;
 
 const selectSpeedKnown = (t: TripProvider) => t.isSpeedKnown;
 
-// The dials' colours by theme: the night's neon, or its hues darkened for daylight with a dark ink.
-const GAUGE_COLORS = {
-  night: {
-    current: { primary: ThemeColors.neonCyan, secondary: ThemeColors.electricBlue },
-    average: { primary: ThemeColors.neonOrange, secondary: deepOrange },
-    ink: undefined,
-  },
-  day: {
-    current: { primary: DaylightColors.neonCyan, secondary: DaylightColors.electricBlue },
-    average: { primary: DaylightColors.neonOrange, secondary: DaylightColors.deepOrange },
-    ink: DaylightColors.ink,
-  },
-} as const;
-
 const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }: GaugeSlotProps) {
   const speed = useGaugeSpeed(selectCurrentSpeed, false, size);
-  const colors = GAUGE_COLORS[useDaylight() ? 'day' : 'night'];
   const known = useTripReadout(selectSpeedKnown);
   return (
     <SpeedometerGauge
@@ -364,9 +346,8 @@ const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }:
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
-      primaryColor={colors.current.primary}
-      secondaryColor={colors.current.secondary}
-      ink={colors.ink}
+      primary="gauge-speed"
+      secondary="gauge-speed-deep"
       isAverage={false}
       size={size}
     />
@@ -375,16 +356,14 @@ const CurrentSpeedGauge = memo(function CurrentSpeedGauge({ label, unit, size }:
 
 const AverageSpeedGauge = memo(function AverageSpeedGauge({ label, unit, size }: GaugeSlotProps) {
   const speed = useGaugeSpeed(selectAverageSpeed, true, size);
-  const colors = GAUGE_COLORS[useDaylight() ? 'day' : 'night'];
   return (
     <SpeedometerGauge
       speed={speed}
       maxSpeed={GAUGE_MAX_KMH}
       label={label}
       unit={unit}
-      primaryColor={colors.average.primary}
-      secondaryColor={colors.average.secondary}
-      ink={colors.ink}
+      primary="gauge-average"
+      secondary="gauge-average-deep"
       isAverage
       size={size}
     />

@@ -9,22 +9,22 @@ const active = { isSimulationMode: false, isGpsPermissionDenied: false, isGpsSer
 
 describe('GPS badge fix quality', () => {
   it.each<[GpsStatus, string, string, string]>([
-    [{ ...active, fixQuality: 'ok', accuracyMeters: 7.6 }, 'en', '±8 m', 'neon-green'],
-    [{ ...active, fixQuality: 'ok', accuracyMeters: 0.2 }, 'en', '±1 m', 'neon-green'],
-    [{ ...active, fixQuality: 'amber', accuracyMeters: 34 }, 'fa', '±۳۴ متر', 'neon-orange'],
-    [{ ...active, fixQuality: 'red', accuracyMeters: 6 }, 'en', 'NO FIX', 'alert-red'],
-    [{ ...active, fixQuality: 'red', accuracyMeters: null }, 'en', 'GPS ACTIVE', 'alert-red'],
+    [{ ...active, fixQuality: 'ok', accuracyMeters: 7.6 }, 'en', '±8 m', 'success'],
+    [{ ...active, fixQuality: 'ok', accuracyMeters: 0.2 }, 'en', '±1 m', 'success'],
+    [{ ...active, fixQuality: 'amber', accuracyMeters: 34 }, 'fa', '±۳۴ متر', 'secondary'],
+    [{ ...active, fixQuality: 'red', accuracyMeters: 6 }, 'en', 'NO FIX', 'danger'],
+    [{ ...active, fixQuality: 'red', accuracyMeters: null }, 'en', 'GPS ACTIVE', 'danger'],
     [
       { ...active, isSimulationMode: true, fixQuality: 'red', accuracyMeters: 6 },
       'en',
       'SIMULATOR ACTIVE',
-      'neon-purple',
+      'accent-sim',
     ],
     [
       { ...active, isGpsPermissionDenied: true, fixQuality: 'ok', accuracyMeters: 6 },
       'en',
       'NO GPS PERM',
-      'alert-red',
+      'danger',
     ],
   ])('%o reads %s: %s in %s', (status, lang, label, colour) => {
     const state = gpsBadgeState(status);

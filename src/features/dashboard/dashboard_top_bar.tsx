@@ -39,21 +39,21 @@ export function gpsBadgeState(status: GpsStatus): GpsBadgeState {
     return {
       kind: 'simulation',
       labelKey: 'dash_sim_active',
-      color: theme.neonPurple,
+      color: theme.accentSim,
       icon: AutoModeIcon,
     };
   if (status.isGpsPermissionDenied)
     return {
       kind: 'noPermission',
       labelKey: 'dash_gps_no_perm',
-      color: theme.alertRed,
+      color: theme.danger,
       icon: GpsOffIcon,
     };
   if (status.isGpsServiceDisabled)
     return {
       kind: 'serviceDisabled',
       labelKey: 'dash_gps_disabled',
-      color: theme.alertRed,
+      color: theme.danger,
       icon: GpsOffIcon,
     };
   const quality = status.fixQuality ?? 'ok';
@@ -62,7 +62,7 @@ export function gpsBadgeState(status: GpsStatus): GpsBadgeState {
     kind: 'active',
     // Searching for the first fix still reads as active; a fix that stopped coming reads as none.
     labelKey: quality === 'red' && hasFix ? 'trip_gps_no_fix' : 'dash_gps_active',
-    color: quality === 'red' ? theme.alertRed : quality === 'amber' ? theme.neonOrange : theme.neonGreen,
+    color: quality === 'red' ? theme.danger : quality === 'amber' ? theme.secondary : theme.success,
     icon: quality === 'red' ? GpsOffIcon : GpsFixedIcon,
     quality,
   };
@@ -140,7 +140,7 @@ export function MapPill({
   return (
     <Capsule
       testId="dash-map-pill"
-      color={showMap ? theme.neonCyan : theme.neonOrange}
+      color={showMap ? theme.primary : theme.secondary}
       icon={showMap ? MapFilledIcon : MapOutlinedIcon}
       label={loc.get(showMap ? 'dash_map_on' : 'dash_map_off')}
       hint={loc.get(showMap ? 'dash_map_off' : 'dash_map_on')}

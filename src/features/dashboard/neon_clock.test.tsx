@@ -9,7 +9,7 @@ import type { TimeExchange, TimeSample } from '../../platform/ntp/types';
 import type { Platform } from '../../platform/types';
 import { SYNC_BURST_SIZE, syncedClockModel, TICK_AFTER_SECOND_MS } from '../../providers/synced_clock';
 import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
-import { ThemeColors } from '../../utils/theme_colors';
+import { theme } from '../../ui/theme';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { NeonClock } from './neon_clock';
 
@@ -36,7 +36,7 @@ function mount(platform: Platform) {
   scopes.push(scope);
   const view = render(
     <ModelScopeProvider scope={scope}>
-      <NeonClock glowColor={ThemeColors.neonCyan} loc={en} />
+      <NeonClock glow={theme.primary} loc={en} />
     </ModelScopeProvider>,
   );
   return {

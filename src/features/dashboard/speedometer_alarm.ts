@@ -1,24 +1,29 @@
-import { ThemeColors } from '../../utils/theme_colors';
+import { NIGHT_PAINTED_COLORS } from '../../ui/theme_roles';
 import { easeInOut } from '../../ui/curves';
 
 /** Above this current speed the gauge turns red and pulses; exactly this speed does not. */
 export const SPEED_ALARM_KMH = 120;
-export const ALARM_SECONDARY = 0xffb71c1c;
 export const PULSE_DURATION_MS = 600;
 
 export function isSpeedAlarm(speed: number, isAverage: boolean): boolean {
   return !isAverage && speed > SPEED_ALARM_KMH;
 }
 
-/** The colours the gauge draws with: red while the alarm holds, else its own. */
+export type GaugeColors = { primary: number; secondary: number };
+
+const NIGHT_ALARM: GaugeColors = {
+  primary: NIGHT_PAINTED_COLORS['gauge-alarm'],
+  secondary: NIGHT_PAINTED_COLORS['gauge-alarm-deep'],
+};
+
+/** The colours the gauge draws with: the theme's alarm red while the alarm holds, else its own. */
 export function gaugeDrawingColors(
   alarm: boolean,
   primaryColor: number,
   secondaryColor: number,
-): { primary: number; secondary: number } {
-  return alarm
-    ? { primary: ThemeColors.alertRed, secondary: ALARM_SECONDARY }
-    : { primary: primaryColor, secondary: secondaryColor };
+  alarmColors: GaugeColors = NIGHT_ALARM,
+): GaugeColors {
+  return alarm ? alarmColors : { primary: primaryColor, secondary: secondaryColor };
 }
 
 /** The pulse strength v: 0.2..1.0 along the eased controller value while the alarm holds, else 0. */

@@ -3,8 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
-import { ThemeColors } from '../../utils/theme_colors';
-import { theme } from '../../ui/theme';
+import { roleVar } from '../../ui/theme_roles';
 import { SpeedometerGauge, type SpeedometerGaugeProps } from './speedometer_gauge';
 import { RecordingCanvas } from '../../test_support/recording_canvas';
 
@@ -49,16 +48,16 @@ const current: SpeedometerGaugeProps = {
   maxSpeed: 200,
   label: 'Current Speed',
   unit: 'kph',
-  primaryColor: ThemeColors.neonCyan,
-  secondaryColor: ThemeColors.electricBlue,
+  primary: 'gauge-speed',
+  secondary: 'gauge-speed-deep',
   isAverage: false,
   size: 145,
 };
 const average: SpeedometerGaugeProps = {
   ...current,
   label: 'AVERAGE SPEED',
-  primaryColor: ThemeColors.neonOrange,
-  secondaryColor: 0xffff5722,
+  primary: 'gauge-average',
+  secondary: 'gauge-average-deep',
   isAverage: true,
 };
 
@@ -105,9 +104,9 @@ describe('SpeedometerGauge', () => {
     expect(paints()).toBe(1);
     gauge.rerender({ speed: 51 });
     expect(paints()).toBe(2);
-    gauge.rerender({ speed: 51, primaryColor: ThemeColors.neonGreen });
+    gauge.rerender({ speed: 51, primary: 'gauge-average' });
     expect(paints()).toBe(3);
-    gauge.rerender({ speed: 51, primaryColor: ThemeColors.neonGreen, size: 195 });
+    gauge.rerender({ speed: 51, primary: 'gauge-average', size: 195 });
     expect(gauge.canvas().width).toBe(370);
     expect(paints()).toBe(4);
   });
@@ -128,12 +127,12 @@ describe('SpeedometerGauge', () => {
     expect(gauge.disc().dataset.alarm).toBe('off');
     // At rest the faint border is the disc's class rule; only the pulse sets a width inline.
     expect(gauge.disc().style.borderWidth).toBe('');
-    expect(unitColor(gauge)).toBe(theme.neonCyan);
+    expect(unitColor(gauge)).toBe(roleVar('gauge-speed'));
     expect(vi.getTimerCount()).toBe(0);
 
     gauge.rerender({ speed: 120.1 });
     expect(gauge.disc().dataset.alarm).toBe('on');
-    expect(unitColor(gauge)).toBe(theme.alertRed);
+    expect(unitColor(gauge)).toBe(roleVar('gauge-alarm'));
     expect(borderWidth(gauge.disc())).toBeCloseTo(1.7); // pulse strength 0.2 at the start
     const paintsAtAlarm = paints();
 
@@ -148,7 +147,7 @@ describe('SpeedometerGauge', () => {
 
     gauge.rerender({ speed: 120 });
     expect(gauge.disc().dataset.alarm).toBe('off');
-    expect(unitColor(gauge)).toBe(theme.neonCyan);
+    expect(unitColor(gauge)).toBe(roleVar('gauge-speed'));
     expect(vi.getTimerCount()).toBe(0);
   });
 
@@ -172,7 +171,7 @@ describe('SpeedometerGauge', () => {
   it('keeps the average gauge orange at any value, with one decimal', () => {
     const gauge = mount({ ...average, speed: 250 });
     expect(gauge.disc().dataset.alarm).toBe('off');
-    expect(unitColor(gauge)).toBe(theme.neonOrange);
+    expect(unitColor(gauge)).toBe(roleVar('gauge-average'));
     expect(gauge.part('number').textContent).toBe('250.0');
     gauge.rerender({ speed: 87.96 });
     expect(gauge.part('number').textContent).toBe('88.0');
@@ -212,7 +211,7 @@ describe('SpeedometerGauge layers', () => {
     expect(drawn(labels)).toBe(2);
     expect(drawn(blurs)).toBe(3);
     // New colours are new layers; the alarm's red stays the same.
-    gauge.rerender({ speed: 60, primaryColor: ThemeColors.neonGreen });
+    gauge.rerender({ speed: 60, primary: 'gauge-average' });
     expect(drawn(blurs)).toBe(5);
   });
 
@@ -288,6 +287,41 @@ describe('SpeedometerGauge layers', () => {
     } finally {
       Reflect.deleteProperty(document, 'fonts');
     }
+  });
+});
+
+describe('SpeedometerGauge colours', () => {
+  /** Every colour put on any of the gauge's canvases, gradient stops included. */
+  const colours = () =>
+    canvases
+      .flatMap((c) => c.draws)
+      .flatMap((d) => (typeof d.style === 'string' ? [d.style] : d.style.stops.map(([, colour]) => colour)));
+  const root = document.documentElement;
+  afterEach(() => root.removeAttribute('style'));
+
+  it('paints in the active theme’s roles and repaints when the theme changes them', async () => {
+    root.style.setProperty('--vnx-gauge-speed', '#123456');
+    root.style.setProperty('--vnx-gauge-ink', 'rgb(0 0 0)');
+    const gauge = mount({ ...current, speed: 80 });
+    expect(colours()).toContain('rgba(18, 52, 86, 1)'); // the arc's end and the lit ticks' colour
+    expect(colours()).toContain('rgba(0, 0, 0, 0.059)'); // the track in the theme's ink
+    expect(colours()).not.toContain('rgba(0, 229, 255, 1)');
+    expect(gauge.disc().style.getPropertyValue('--accent')).toBe('var(--vnx-gauge-speed)');
+
+    const paintsBefore = paints();
+    await act(async () => {
+      root.style.setProperty('--vnx-gauge-speed', 'rebeccapurple');
+      await Promise.resolve();
+    });
+    expect(paints()).toBeGreaterThan(paintsBefore);
+    // A colour the parser leaves to the engine is resolved by it.
+    expect(colours()).toContain('rgba(102, 51, 153, 1)');
+  });
+
+  it('keeps the night colours where the document has no stylesheet', () => {
+    mount({ ...current, speed: 80 });
+    expect(colours()).toContain('rgba(0, 229, 255, 1)');
+    expect(colours()).toContain('rgba(255, 255, 255, 0.059)');
   });
 });
 

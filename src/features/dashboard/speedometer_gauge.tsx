@@ -33,7 +33,7 @@ import {
 import { useAnimationController, useAnimationValue } from '../../ui/use_animation';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import { useFontsVersion } from '../../ui/use_fonts_version';
-import { paletteVar } from './palette_var';
+import { roleVar, usePaintedColors, type PaintedRole } from '../../ui/theme_roles';
 import styles from './speedometer_gauge.module.css';
 
 export { dialLooksSame, paintSpeedometer, SpeedometerPainter } from './speedometer_painter';
@@ -47,12 +47,10 @@ export type SpeedometerGaugeProps = {
   /** Caption, already in the current language. */
   label: string;
   unit: string;
-  /** ARGB */
-  primaryColor: number;
-  /** ARGB */
-  secondaryColor: number;
-  /** ARGB: track, unlit ticks and labels; white unless given. */
-  ink?: number;
+  /** The theme's colour of the value arc, its tip and lit ticks. */
+  primary: PaintedRole;
+  /** The theme's deeper colour the arc starts from. */
+  secondary: PaintedRole;
   /** An average: one decimal, never an alarm. */
   isAverage: boolean;
   /** Diameter of the disc. */
@@ -88,9 +86,8 @@ export function SpeedometerGauge({
   maxSpeed,
   label,
   unit,
-  primaryColor,
-  secondaryColor,
-  ink,
+  primary,
+  secondary,
   isAverage,
   size,
   unknown = false,
@@ -107,8 +104,14 @@ export function SpeedometerGauge({
   const [refs] = useState(() => canvasRefs(canvases));
   const reportedNoCanvas = useRef(false);
 
+  // The canvas cannot read the stylesheet: the theme's colours come as numbers, and change with it.
+  const themeColors = usePaintedColors();
+  const primaryColor = themeColors[primary];
+  const secondaryColor = themeColors[secondary];
+  const alarmColors = { primary: themeColors['gauge-alarm'], secondary: themeColors['gauge-alarm-deep'] };
   const alarm = !unknown && isSpeedAlarm(speed, isAverage);
-  const colors = gaugeDrawingColors(alarm, primaryColor, secondaryColor);
+  const colors = gaugeDrawingColors(alarm, primaryColor, secondaryColor, alarmColors);
+  const ink = themeColors['gauge-ink'];
   const v = pulseStrength(alarm, pulseValue);
 
   // _checkAlarm: start the pulse when the alarm begins, stop and rewind it when it ends; a running
@@ -135,7 +138,7 @@ export function SpeedometerGauge({
       maxSpeed,
       primaryColor: colors.primary,
       secondaryColor: colors.secondary,
-      ...(ink === undefined ? {} : { ink }),
+      ink,
     }),
     [speed, unknown, maxSpeed, colors.primary, colors.secondary, ink],
   );
@@ -167,7 +170,7 @@ export function SpeedometerGauge({
       stills.show('glow', dialSize, ratio, inputs, fontsVersion, (url) => showStill(glowLayer, url));
       // The alarm's red glow is made ahead, so the alarm's first frame does not wait for it.
       if (!isAverage && !alarm) {
-        const red = gaugeDrawingColors(true, primaryColor, secondaryColor);
+        const red = gaugeDrawingColors(true, primaryColor, secondaryColor, alarmColors);
         const alarmInputs = { ...inputs, primaryColor: red.primary, secondaryColor: red.secondary };
         stills.prepare('glow', dialSize, ratio, alarmInputs, fontsVersion);
       }
@@ -201,7 +204,7 @@ export function SpeedometerGauge({
   });
 
   // Per gauge: its size and colour; per pulse frame: the pulse strength and the border width it gives.
-  const accent = paletteVar(colors.primary);
+  const accent = roleVar(alarm ? 'gauge-alarm' : primary);
   const disc = useMemo(() => {
     const style: Record<string, string | number> = { width: size, height: size };
     if (accent) style['--accent'] = accent;

@@ -20,11 +20,7 @@ import {
   type DialLayer,
   type DynamicLayerImages,
 } from './speedometer_painter';
-import {
-  RecordingCanvas,
-  type DrawEvent,
-  type RecordedGradient,
-} from '../../test_support/recording_canvas';
+import { RecordingCanvas, type DrawEvent, type RecordedGradient } from '../../test_support/recording_canvas';
 
 const SIDE = 135; // a 145 gauge
 const C = SIDE / 2;
@@ -34,9 +30,6 @@ const CYAN = ThemeColors.neonCyan;
 const RED = ThemeColors.alertRed;
 
 /** Paints the current-speed dial (cyan / electric blue) as the gauge would at this speed. */
-// The daylight theme's dark ink.
-const INK = 0xff0a0f14;
-
 function paintCurrent(speed: number, side = SIDE) {
   const colors = gaugeDrawingColors(isSpeedAlarm(speed, false), CYAN, ThemeColors.electricBlue);
   const canvas = new RecordingCanvas();
@@ -70,6 +63,27 @@ function read(draws: DrawEvent[]) {
 }
 
 const gradient = (d: DrawEvent | undefined) => d?.style as RecordedGradient;
+
+describe('the dial in another theme', () => {
+  it('draws the track, the ticks, their numbers and the tip in the theme’s ink, the rest in its colours', () => {
+    const ink = 0xff102030;
+    const [primary, secondary] = [0xff405060, 0xff708090];
+    const inputs = { speed: 80, maxSpeed: 200, primaryColor: primary, secondaryColor: secondary, ink };
+    const whole = new RecordingCanvas();
+    paintSpeedometer(whole, { width: SIDE, height: SIDE }, inputs);
+    const layered = new RecordingCanvas();
+    for (const layer of ['track', 'glow', 'ticks', 'tipGlow'] as DialLayer[])
+      paintStatic(layered, { width: SIDE, height: SIDE }, inputs, layer);
+    const colours = [...whole.draws, ...layered.draws].flatMap((d) =>
+      typeof d.style === 'string' ? [d.style] : d.style.stops.map(([, colour]) => colour),
+    );
+    const rgbOf = (colour: string) => /^rgba\((\d+, \d+, \d+),/.exec(colour)?.[1];
+    expect(new Set(colours.map(rgbOf))).toEqual(new Set(['16, 32, 48', '64, 80, 96', '112, 128, 144']));
+    const d = read(whole.draws);
+    expect(d.track?.style).toBe(css(withOpacity(ink, 0.06)));
+    expect(d.tips.at(-1)?.style).toBe(css(ink));
+  });
+});
 
 describe('speedometer dial over a table of speeds', () => {
   it.each([
@@ -340,22 +354,6 @@ describe('the dial in layers', () => {
     expect(key('glow', 0)).toBe(key('glow', 250));
     expect(key('glow', 0)).not.toBe(key('glow', 0, RED));
     expect(key('track', 0, RED)).toBe(key('track', 250));
-    // Another theme's ink is another picture of the track and the ticks.
-    const inked = (name: DialLayer) => dialLayerKey(name, { ...inputsAt(50), ink: INK });
-    expect(inked('track')).not.toBe(dialLayerKey('track', inputsAt(50)));
-    expect(inked('ticks')).not.toBe(dialLayerKey('ticks', inputsAt(50)));
-  });
-
-  it('draws the track, the unlit ticks and the labels in the ink of the theme on show', () => {
-    const canvas = new RecordingCanvas();
-    paintSpeedometer(canvas, { width: SIDE, height: SIDE }, { ...inputsAt(50), ink: INK });
-    const d = read(canvas.draws);
-    expect(d.track?.style).toBe(css(withOpacity(INK, 0.14)));
-    expect(d.ticks.filter((t) => t.style === css(withOpacity(INK, 0.15)))).toHaveLength(21 - 6);
-    expect(d.labels.map((l) => l.style)).toEqual([
-      ...['0', '40'].map(() => css(withOpacity(INK, 0.8))),
-      ...['80', '120', '160', '200'].map(() => css(withOpacity(INK, 0.24))),
-    ]);
   });
 
   describe('change rectangle', () => {

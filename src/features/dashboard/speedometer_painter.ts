@@ -6,7 +6,7 @@ export type SpeedometerInputs = {
   maxSpeed: number;
   primaryColor: number;
   secondaryColor: number;
-  /** ARGB: the track, the unlit ticks and the labels; white at night, dark in daylight. */
+  /** The neutral ink of the track, the ticks, their numbers and the tip (ARGB); white unless given. */
   ink?: number;
 };
 
@@ -44,7 +44,7 @@ export const DIAL_SWEEP = (4 * Math.PI) / 3;
 export const TICK_COUNT = 21;
 
 const WHITE = 0xffffffff;
-const inkOf = (inputs: SpeedometerInputs): number => inputs.ink ?? WHITE;
+const inkOf = (inputs: SpeedometerInputs) => inputs.ink ?? WHITE;
 const LABEL_PX = 8;
 const LABEL_FONT = `600 ${LABEL_PX}px Orbitron, sans-serif`;
 /** Major ticks reach this far in from the dial's radius; their labels sit another 10 further in. */
@@ -85,12 +85,12 @@ export function activeTickCount(f: number): number {
   return count;
 }
 
-function strokeTrack(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, ink: number): void {
+function strokeTrack(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: SpeedometerInputs): void {
   ctx.beginPath();
   ctx.arc(cx, cy, r, DIAL_START_ANGLE, DIAL_START_ANGLE + DIAL_SWEEP);
   ctx.lineWidth = 6;
   ctx.lineCap = 'round';
-  ctx.strokeStyle = argbToCss(withOpacity(ink, ink === WHITE ? 0.06 : 0.14));
+  ctx.strokeStyle = argbToCss(withOpacity(inkOf(inputs), 0.06));
   ctx.stroke();
 }
 
@@ -134,7 +134,6 @@ function strokeValue(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: Speedo
 const tickLabel = (t: number, maxSpeed: number): string => String(Math.trunc(t * maxSpeed));
 
 function drawTicks(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: SpeedometerInputs, f: number): void {
-  const ink = inkOf(inputs);
   ctx.lineCap = 'butt';
   ctx.lineWidth = 1.5;
   ctx.font = LABEL_FONT;
@@ -153,10 +152,10 @@ function drawTicks(ctx: SpeedometerCanvas, { cx, cy, r }: Dial, inputs: Speedome
     ctx.beginPath();
     ctx.moveTo(cx + ri * cos, cy + ri * sin);
     ctx.lineTo(cx + ro * cos, cy + ro * sin);
-    ctx.strokeStyle = argbToCss(active ? withOpacity(inputs.primaryColor, 0.8) : withOpacity(ink, 0.15));
+    ctx.strokeStyle = argbToCss(withOpacity(active ? inputs.primaryColor : inkOf(inputs), active ? 0.8 : 0.15));
     ctx.stroke();
     if (major) {
-      ctx.fillStyle = argbToCss(withOpacity(ink, active ? 0.8 : 0.24));
+      ctx.fillStyle = argbToCss(withOpacity(inkOf(inputs), active ? 0.8 : 0.24));
       const label = tickLabel(t, inputs.maxSpeed);
       ctx.fillText(label, cx + (r - LABEL_INSET) * cos, cy + (r - LABEL_INSET) * sin + LABEL_DROP);
     }
@@ -254,10 +253,10 @@ function fillTipGlow(ctx: SpeedometerCanvas, x: number, y: number, primary: numb
   ctx.filter = 'none';
 }
 
-function fillTipCore(ctx: SpeedometerCanvas, x: number, y: number): void {
+function fillTipCore(ctx: SpeedometerCanvas, x: number, y: number, ink: number): void {
   ctx.beginPath();
   ctx.arc(x, y, 3.5, 0, 2 * Math.PI);
-  ctx.fillStyle = argbToCss(WHITE);
+  ctx.fillStyle = argbToCss(ink);
   ctx.fill();
 }
 
@@ -270,7 +269,7 @@ export function paintSpeedometer(ctx: SpeedometerCanvas, size: CanvasSize, input
 
   ctx.save();
   ctx.filter = 'none';
-  strokeTrack(ctx, dial, inkOf(inputs));
+  strokeTrack(ctx, dial, inputs);
   if (sweep > 0.01) {
     strokeGlow(ctx, dial, inputs, sweep);
     strokeValue(ctx, dial, inputs, sweep);
@@ -279,7 +278,7 @@ export function paintSpeedometer(ctx: SpeedometerCanvas, size: CanvasSize, input
   if (f > 0.01) {
     const tip = tipPoint(dial, sweep);
     fillTipGlow(ctx, tip.x, tip.y, inputs.primaryColor);
-    fillTipCore(ctx, tip.x, tip.y);
+    fillTipCore(ctx, tip.x, tip.y, inkOf(inputs));
   }
   ctx.restore();
 }
@@ -324,7 +323,7 @@ export function paintStatic(
   if (!dial) return;
   ctx.save();
   ctx.filter = 'none';
-  if (layer === 'track') strokeTrack(ctx, dial, inkOf(inputs));
+  if (layer === 'track') strokeTrack(ctx, dial, inputs);
   else if (layer === 'glow') strokeGlow(ctx, dial, inputs, DIAL_SWEEP);
   else if (layer === 'ticks') drawTicks(ctx, dial, inputs, speedFraction(inputs.speed, inputs.maxSpeed));
   else fillTipGlow(ctx, TIP_SPRITE_SIDE / 2, TIP_SPRITE_SIDE / 2, inputs.primaryColor);
@@ -359,7 +358,7 @@ export function paintDynamic(
     const tip = tipPoint(dial, sweep);
     const half = TIP_SPRITE_SIDE / 2;
     ctx.drawImage(layers.tipGlow, tip.x - half, tip.y - half, TIP_SPRITE_SIDE, TIP_SPRITE_SIDE);
-    fillTipCore(ctx, tip.x, tip.y);
+    fillTipCore(ctx, tip.x, tip.y, inkOf(inputs));
   }
   ctx.restore();
 }
@@ -455,6 +454,7 @@ export function dialChangeRect(
   if (
     last.primaryColor !== next.primaryColor ||
     last.secondaryColor !== next.secondaryColor ||
+    inkOf(last) !== inkOf(next) ||
     !Object.is(last.maxSpeed, next.maxSpeed)
   ) {
     return null;
@@ -511,6 +511,7 @@ export class SpeedometerPainter {
       !Object.is(a.speed, b.speed) ||
       a.primaryColor !== b.primaryColor ||
       a.secondaryColor !== b.secondaryColor ||
+      inkOf(a) !== inkOf(b) ||
       !Object.is(a.maxSpeed, b.maxSpeed)
     );
   }

@@ -5,7 +5,7 @@ import { createFakePlatform, type FakePlatform } from '../../platform/fake';
 import type { Haptics } from '../../platform/haptics/types';
 import { AppLocalizations } from '../../utils/app_localizations';
 import { ModelScope, ModelScopeProvider } from '../../utils/model_scope';
-import { ThemeColors } from '../../utils/theme_colors';
+import { theme } from '../../ui/theme';
 import { TripCard, type TripCardProps } from './trip_card';
 import styles from './trip_card.module.css';
 
@@ -28,7 +28,7 @@ function mount(overrides: Partial<TripCardProps> = {}) {
     value: '12.34',
     unit: 'km',
     elapsedText: '01:02:03',
-    accentColor: ThemeColors.neonOrange,
+    accent: theme.accentTrip2,
     onReset,
     icon: null,
     holdDuration: 1000,
@@ -65,7 +65,7 @@ const frames = (ms: number) =>
 
 describe('quick-reset card', () => {
   it('resets the moment the finger goes down, with a medium impact, and never shows a bar', () => {
-    const card = mount({ isQuickReset: true, holdDuration: 0, accentColor: ThemeColors.neonCyan });
+    const card = mount({ isQuickReset: true, holdDuration: 0, accent: theme.accentTrip1 });
     expect(card.text()).toBe('1-TAP RESET');
     card.press();
     expect(card.onReset).toHaveBeenCalledTimes(1);

@@ -13,8 +13,7 @@ import {
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { usePlatform } from '../../utils/model_scope';
 import { ScaleDown } from '../../ui/scale_down';
-import { accentStyle, theme } from '../../ui/theme';
-import { paletteVar } from './palette_var';
+import { accentStyle, type ThemeColor } from '../../ui/theme';
 import styles from './trip_card.module.css';
 import { RefreshIcon, TimerIcon, TouchIcon } from '../../ui/icons';
 import { useAnimationController, useAnimationValue } from '../../ui/use_animation';
@@ -27,8 +26,8 @@ export type TripCardProps = {
   unit: string;
   /** HH:MM:SS */
   elapsedText: string;
-  /** ARGB */
-  accentColor: number;
+  /** The card's colour (a role of the theme, as `theme.accentTrip1`). */
+  accent: ThemeColor;
   onReset: () => void;
   /** Top-right glyph; drawn 18 wide in the accent colour (use currentColor). */
   icon: ReactNode;
@@ -68,7 +67,7 @@ export function TripCard({
   value,
   unit,
   elapsedText,
-  accentColor,
+  accent,
   onReset,
   icon,
   holdDuration,
@@ -176,9 +175,8 @@ export function TripCard({
 
   // Only the accent and an explicit height are per card; everything else is the module's.
   const cardStyle = useMemo(
-    () =>
-      accentStyle(paletteVar(accentColor) ?? theme.neonCyan, height === undefined ? undefined : { height }),
-    [accentColor, height],
+    () => accentStyle(accent, height === undefined ? undefined : { height }),
+    [accent, height],
   );
 
   return (

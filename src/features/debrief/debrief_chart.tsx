@@ -19,6 +19,8 @@ type Props = {
   band?: number;
   /** Thin vertical marks at these x values (block boundaries). */
   marks?: readonly number[];
+  /** Bold vertical lines at these x values: the crew's marks at controls. */
+  pins?: readonly number[];
   /** The index of the point the user tapped. */
   onPick?: (index: number) => void;
   height?: number;
@@ -26,8 +28,15 @@ type Props = {
 
 const loadChart = () => import('uplot').then((m) => m.default);
 
+/** Fetches the chart code ahead, e.g. while the drive list is shown, so a drive opens without the wait. */
+export function preloadChart(): void {
+  loadChart().catch(() => {
+    // Opening a drive loads it again and meets any failure there.
+  });
+}
+
 /** A line chart drawn by uPlot, loaded only when a debrief opens. */
-export function DebriefChart({ title, x, lines, band, marks, onPick, height = 180 }: Props) {
+export function DebriefChart({ title, x, lines, band, marks, pins, onPick, height = 180 }: Props) {
   const host = useRef<HTMLDivElement>(null);
   const pick = useRef(onPick);
   pick.current = onPick;
@@ -61,15 +70,23 @@ export function DebriefChart({ title, x, lines, band, marks, onPick, height = 18
           ctx.fillRect(u.bbox.left, top, u.bbox.width, bottom - top);
           ctx.globalAlpha = 1;
         }
+        const verticals = (xs: readonly number[] | undefined) => {
+          for (const m of xs ?? []) {
+            const px = u.valToPos(m, 'x', true);
+            ctx.beginPath();
+            ctx.moveTo(px, u.bbox.top);
+            ctx.lineTo(px, u.bbox.top + u.bbox.height);
+            ctx.stroke();
+          }
+        };
         ctx.strokeStyle = grid;
         ctx.lineWidth = 1;
-        for (const m of marks ?? []) {
-          const px = u.valToPos(m, 'x', true);
-          ctx.beginPath();
-          ctx.moveTo(px, u.bbox.top);
-          ctx.lineTo(px, u.bbox.top + u.bbox.height);
-          ctx.stroke();
-        }
+        verticals(marks);
+        // The marks at controls in white, as on the map, dashed apart from the lines.
+        ctx.strokeStyle = color('--vnx-body-text');
+        ctx.lineWidth = 2 * devicePixelRatio;
+        ctx.setLineDash([4 * devicePixelRatio, 3 * devicePixelRatio]);
+        verticals(pins);
         ctx.restore();
       };
       const options: uPlot.Options = {
@@ -115,12 +132,18 @@ export function DebriefChart({ title, x, lines, band, marks, onPick, height = 18
       resize.disconnect();
       chart?.destroy();
     };
-  }, [x, lines, band, marks, height]);
+  }, [x, lines, band, marks, pins, height]);
 
   return (
     <figure className={styles.figure}>
       <figcaption className={styles.caption}>{title}</figcaption>
-      <div ref={host} className={styles.chart} style={{ minHeight: height }} data-testid="debrief-chart" />
+      <div
+        ref={host}
+        className={styles.chart}
+        style={{ minHeight: height }}
+        data-testid="debrief-chart"
+        data-pins={pins?.length ?? 0}
+      />
     </figure>
   );
 }

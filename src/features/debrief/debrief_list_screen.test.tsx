@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { TrackPoint } from '../../models/stage_log';
 import { createFakePlatform } from '../../platform/fake';
@@ -37,12 +37,13 @@ async function seeded() {
   dirs.push(dir);
   const seed = new StageLogStore(createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)) }));
   const first = await seed.startDrive(start, { id: 2, name: 'Night stage' });
-  await seed.appendChunk(first, { seq: 0, points: track(121), events: [] });
+  await seed.appendChunk(first, { seq: 0, points: track(121), events: [], distanceMeters: 1200 });
   const second = await seed.startDrive(start + 3_600_000, null);
   await seed.appendChunk(second, {
     seq: 0,
     points: track(11).map((p) => ({ ...p, t: p.t + 3_600_000 })),
     events: [],
+    distanceMeters: 100,
   });
   seed.dispose();
   return dir;
@@ -87,5 +88,39 @@ describe('DebriefListScreen', () => {
     await settle();
     expect(screen.queryByText('UNDO')).toBeNull();
     expect(screen.getAllByRole('listitem')).toHaveLength(1);
+  });
+
+  it('joins a drive with the older one, and offers the drive being recorded only its end', async () => {
+    const dir = await seeded();
+    const onEndDrive = vi.fn();
+    const list = (recording: number | null) => (
+      <PageNavigatorHost
+        initial={
+          <DebriefListScreen openDrive={() => {}} recordingDriveId={recording} onEndDrive={onEndDrive} />
+        }
+      />
+    );
+    const first = await renderScreen(list(2), (p) => {
+      p.sql = new FakeSqlOpener(createNodeSqlOpener(dir));
+    });
+    await settle();
+    const [newest] = screen.getAllByRole('listitem');
+    expect(newest!.textContent).toContain('RECORDING');
+    expect(screen.queryByText('JOIN WITH OLDER')).toBeNull();
+    expect(screen.getAllByText('DELETE')).toHaveLength(1);
+    fireEvent.click(screen.getByText('END DRIVE'));
+    expect(onEndDrive).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    await renderScreen(list(null), (p) => {
+      p.sql = new FakeSqlOpener(createNodeSqlOpener(dir));
+    });
+    await settle();
+    fireEvent.click(screen.getByText('JOIN WITH OLDER'));
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(1));
+    const rows = screen.getAllByRole('listitem');
+    // One drive from the older start to the newer end, with both drives' distances: trip 1 went from
+    // 1.2 km back to 0 between them, which nobody drove.
+    expect(rows[0]!.textContent).toMatch(/Night stage.*1\.30 km · 1:00:10/);
   });
 });

@@ -57,6 +57,22 @@ export class DebriefListState extends ChangeNotifier {
     }
   }
 
+  /** Puts a drive together with the one recorded before it. */
+  async joinWithOlder(drive: StageDrive): Promise<boolean> {
+    const index = this.drives.findIndex((d) => d.id === drive.id);
+    const older = this.drives[index + 1];
+    if (index < 0 || !older) return false;
+    try {
+      const joined = await this.store.joinDrives(older.id, drive.id);
+      await this.load();
+      return joined;
+    } catch (e) {
+      this.log(`Error joining drives: ${String(e)}`);
+      await this.load();
+      return false;
+    }
+  }
+
   async undo(): Promise<void> {
     const drive = this.deleted;
     if (!drive) return;

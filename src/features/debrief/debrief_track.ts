@@ -5,6 +5,8 @@ export type DebriefTrackProps = {
   readonly segments: readonly DebriefSegment[];
   /** [lon, lat] of each correction. */
   readonly markers: readonly [number, number][];
+  /** [lon, lat] of each mark at a control. */
+  readonly pins: readonly [number, number][];
   /** [lon, lat] of the point picked on a chart, if any. */
   readonly highlight: [number, number] | null;
 };

@@ -40,8 +40,8 @@ describe('DriveDebriefScreen', () => {
     dirs.push(dir);
     const seed = new StageLogStore(createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)) }));
     const id = await seed.startDrive(start, { id: 2, name: 'Night\u0000stage' });
-    await seed.appendChunk(id, { seq: 0, points: track(0, 5), events: [] });
-    await seed.appendChunk(id, { seq: 1, points: track(5, 5), events: [] });
+    await seed.appendChunk(id, { seq: 0, points: track(0, 5), events: [], distanceMeters: 40 });
+    await seed.appendChunk(id, { seq: 1, points: track(5, 5), events: [], distanceMeters: 90 });
     seed.dispose();
     // The first time of chunk 1 becomes a number no clock has.
     const raw = new Database(path.join(dir, STAGE_LOG_FILE));

@@ -10,6 +10,8 @@ export type DriveTrackMapProps = {
   readonly segments: readonly DebriefSegment[];
   /** [lon, lat] of each correction. */
   readonly markers: readonly [number, number][];
+  /** [lon, lat] of each mark at a control. */
+  readonly pins: readonly [number, number][];
   /** [lon, lat] of the point picked on a chart, if any. */
   readonly highlight: [number, number] | null;
 };
@@ -21,14 +23,14 @@ const loadEngine = () => import('./live_map_engine');
  * A recorded drive on the street map: the track coloured by band, the corrections as dots and the
  * picked point; the camera fits the whole track. It uses the live maps' style choice and tiles.
  */
-export function DriveTrackMap({ segments, markers, highlight }: DriveTrackMapProps) {
+export function DriveTrackMap({ segments, markers, pins, highlight }: DriveTrackMapProps) {
   const platform = usePlatform();
   const mapStyle = useModelValue(appSettingsModel, (s) => s.mapStyle);
   const containerRef = useRef<HTMLDivElement>(null);
   const engineRef = useRef<TrackMapEngine | null>(null);
   const [state, setState] = useState<'loading' | 'ready' | 'webgl' | 'load'>('loading');
-  const latest = useRef({ segments, markers, highlight, mapStyle });
-  latest.current = { segments, markers, highlight, mapStyle };
+  const latest = useRef({ segments, markers, pins, highlight, mapStyle });
+  latest.current = { segments, markers, pins, highlight, mapStyle };
 
   useEffect(() => {
     const container = containerRef.current;
@@ -55,7 +57,7 @@ export function DriveTrackMap({ segments, markers, highlight }: DriveTrackMapPro
           return;
         }
         engineRef.current = engine;
-        engine.setTrack(latest.current.segments, latest.current.markers);
+        engine.setTrack(latest.current.segments, latest.current.markers, latest.current.pins);
         engine.setHighlight(latest.current.highlight);
         setState('ready');
       },
@@ -69,8 +71,8 @@ export function DriveTrackMap({ segments, markers, highlight }: DriveTrackMapPro
   }, [platform]);
 
   useEffect(() => {
-    if (state === 'ready') engineRef.current?.setTrack(segments, markers);
-  }, [segments, markers, state]);
+    if (state === 'ready') engineRef.current?.setTrack(segments, markers, pins);
+  }, [segments, markers, pins, state]);
 
   useEffect(() => {
     if (state === 'ready') engineRef.current?.setHighlight(highlight);
@@ -89,6 +91,7 @@ export function DriveTrackMap({ segments, markers, highlight }: DriveTrackMapPro
       data-testid="drive-track-map"
       data-map-state={state}
       data-segments={segments.length}
+      data-pins={pins.length}
       className={styles.map}
     >
       <div ref={containerRef} className={styles.canvasHost} />

@@ -307,7 +307,12 @@ export type TrackMapEngineOptions = {
 
 /** A map of a recorded drive: the track by band, the corrections and one highlighted point. */
 export type TrackMapEngine = {
-  setTrack(segments: readonly TrackSegment[], markers: readonly (readonly [number, number])[]): void;
+  /** The track, the corrections and the marks at controls. */
+  setTrack(
+    segments: readonly TrackSegment[],
+    markers: readonly (readonly [number, number])[],
+    pins?: readonly (readonly [number, number])[],
+  ): void;
   setHighlight(point: readonly [number, number] | null): void;
   resize(): void;
   destroy(): void;
@@ -366,9 +371,11 @@ export function trackBounds(
 export function createTrackMapEngine(options: TrackMapEngineOptions): TrackMapEngine {
   let destroyed = false;
   let loaded = false;
-  let track: { segments: readonly TrackSegment[]; markers: readonly (readonly [number, number])[] } = {
+  type Place = readonly [number, number];
+  let track: { segments: readonly TrackSegment[]; markers: readonly Place[]; pins: readonly Place[] } = {
     segments: [],
     markers: [],
+    pins: [],
   };
   let highlight: readonly [number, number] | null = null;
   const map = new maplibregl.Map({
@@ -405,7 +412,12 @@ export function createTrackMapEngine(options: TrackMapEngineOptions): TrackMapEn
           })),
       ),
     );
-    void source(MARKER_SOURCE)?.setData(collection(track.markers.map((m) => point(m))));
+    void source(MARKER_SOURCE)?.setData(
+      collection([
+        ...track.markers.map((m) => point(m, { pin: false })),
+        ...track.pins.map((m) => point(m, { pin: true })),
+      ]),
+    );
     const box = trackBounds(track.segments, track.markers);
     if (box) {
       map.fitBounds(box, {
@@ -443,9 +455,10 @@ export function createTrackMapEngine(options: TrackMapEngineOptions): TrackMapEn
       type: 'circle',
       source: MARKER_SOURCE,
       paint: {
-        'circle-radius': 5,
-        'circle-color': argbToCss(ThemeColors.neonPurple),
-        'circle-stroke-color': argbToCss(0xffffffff),
+        // A mark at a control is bigger than a correction, and white: clear on every band's colour.
+        'circle-radius': ['case', ['get', 'pin'], 7, 5],
+        'circle-color': ['case', ['get', 'pin'], argbToCss(0xffffffff), argbToCss(ThemeColors.neonPurple)],
+        'circle-stroke-color': ['case', ['get', 'pin'], argbToCss(0xff000000), argbToCss(0xffffffff)],
         'circle-stroke-width': 1.5,
       },
     });
@@ -466,9 +479,9 @@ export function createTrackMapEngine(options: TrackMapEngineOptions): TrackMapEn
   });
 
   return {
-    setTrack(segments, markers) {
+    setTrack(segments, markers, pins = []) {
       if (destroyed) return;
-      track = { segments, markers };
+      track = { segments, markers, pins };
       if (loaded) showTrack();
     },
     setHighlight(next) {

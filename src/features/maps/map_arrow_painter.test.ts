@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { argbToCss, DaylightColors, ThemeColors } from '../../utils/theme_colors';
-import { arrowOutline, DAY_ARROW, NIGHT_ARROW, paintNeonArrow, type ArrowCanvas } from './map_arrow_painter';
+import { arrowOutline, paintNeonArrow, type ArrowCanvas } from './map_arrow_painter';
 
 type Step = {
   op: 'fill' | 'stroke';
@@ -8,8 +7,8 @@ type Step = {
   lineWidth: number;
   filter: string;
   dy: number;
-  /** The stroke colour a stroke was drawn in. */
-  style?: string;
+  /** The colour the step was drawn in, where it is one. */
+  style: unknown;
 };
 
 /** Records each fill and stroke with its path (in canvas units) and the state it was drawn in. */
@@ -48,9 +47,8 @@ function recordingCanvas(pixelRatio?: number) {
     moveTo: (x: number, y: number) => void path.push([x, y + state.dy]),
     lineTo: (x: number, y: number) => void path.push([x, y + state.dy]),
     closePath: () => undefined,
-    fill: () => void steps.push({ op: 'fill', points: [...path], ...state }),
-    stroke: () =>
-      void steps.push({ op: 'stroke', points: [...path], ...state, style: ctx.strokeStyle as string }),
+    fill: () => void steps.push({ op: 'fill', points: [...path], ...state, style: ctx.fillStyle }),
+    stroke: () => void steps.push({ op: 'stroke', points: [...path], ...state, style: ctx.strokeStyle }),
     ...(pixelRatio === undefined ? {} : { getTransform: () => ({ a: pixelRatio, b: 0 }) }),
     createRadialGradient: (...args: number[]) => {
       const record = { args, stops: [] as [number, string][] };
@@ -112,34 +110,25 @@ describe('the arrowhead painter', () => {
     [1, 'blur(6px)', 'blur(5px)'],
     [2, 'blur(12px)', 'blur(10px)'],
     [3, 'blur(18px)', 'blur(15px)'],
-  ])(
-    'blurs the shadow and glow by their own width on a canvas scaled %ix for the screen',
-    (ratio, shadow, glow) => {
-      const { ctx, steps } = recordingCanvas(ratio);
-      paintNeonArrow(ctx, 44, 44);
-      expect(steps.slice(0, 2).map((s) => s.filter)).toEqual([shadow, glow]);
-    },
-  );
+  ])('blurs the shadow and glow by their own width on a canvas scaled %ix for the screen', (ratio, shadow, glow) => {
+    const { ctx, steps } = recordingCanvas(ratio);
+    paintNeonArrow(ctx, 44, 44);
+    expect(steps.slice(0, 2).map((s) => s.filter)).toEqual([shadow, glow]);
+  });
 
-  it.each([
-    ['night', NIGHT_ARROW, ThemeColors.neonCyan, ThemeColors.electricBlue, ThemeColors.neonOrange, true],
-    [
-      'daylight',
-      DAY_ARROW,
-      DaylightColors.neonCyan,
-      DaylightColors.electricBlue,
-      DaylightColors.neonOrange,
-      false,
-    ],
-  ])('paints the %s arrow in its theme: body, edge and glow', (_, colors, mid, end, edge, glows) => {
+  it('draws the glow, the body and the edge in the theme’s colours', () => {
     const { ctx, steps, gradients } = recordingCanvas();
-    paintNeonArrow(ctx, 44, 44, colors);
-    expect(gradients[0]!.stops.slice(1)).toEqual([
-      [0.45, argbToCss(mid)],
-      [1, argbToCss(end)],
+    paintNeonArrow(ctx, 44, 44, { body: 0xff102030, deep: 0xff405060, edge: 0xff708090 });
+    expect(steps.map((s) => s.style).filter((style) => typeof style === 'string')).toEqual([
+      'rgba(0, 0, 0, 0.651)',
+      'rgba(16, 32, 48, 0.6)',
+      'rgba(112, 128, 144, 1)',
+      'rgba(255, 255, 255, 0.902)',
     ]);
-    expect(steps[3]!.style).toBe(argbToCss(edge));
-    // No glow in daylight: the glow's stroke paints nothing.
-    expect(steps[1]!.style!.endsWith(', 0)')).toBe(!glows);
+    expect(gradients[0]!.stops.map(([, colour]) => colour)).toEqual([
+      'rgba(255, 255, 255, 1)',
+      'rgba(16, 32, 48, 1)',
+      'rgba(64, 80, 96, 1)',
+    ]);
   });
 });

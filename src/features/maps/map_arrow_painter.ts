@@ -1,5 +1,6 @@
 // The arrowhead of the moving vehicle marker, drawn as a pure function of the canvas size.
-import { argbToCss, DaylightColors, ThemeColors, withOpacity } from '../../utils/theme_colors';
+import { argbToCss, withOpacity } from '../../utils/theme_colors';
+import { NIGHT_PAINTED_COLORS, type PaintedColors } from '../../ui/theme_roles';
 
 export type ArrowPoint = { readonly x: number; readonly y: number };
 
@@ -67,35 +68,21 @@ function blurFilter(ctx: ArrowCanvas, sigma: number): string {
   return `blur(${sigma * scale}px)`;
 }
 
-/** The arrow's colours (ARGB) in a theme: its glow, its body's gradient and its edge. */
-export type ArrowColors = {
-  readonly glow: number;
-  readonly bodyMid: number;
-  readonly bodyEnd: number;
-  readonly edge: number;
-};
+/** The theme's colours of the arrow: its body, the deeper end of the body's gradient, its edge (ARGB). */
+export type ArrowColors = { body: number; deep: number; edge: number };
 
-export const NIGHT_ARROW: ArrowColors = {
-  glow: withOpacity(ThemeColors.neonCyan, 0.6),
-  bodyMid: ThemeColors.neonCyan,
-  bodyEnd: ThemeColors.electricBlue,
-  edge: ThemeColors.neonOrange,
-};
-
-/** Daylight: the darkened hues that stand out on a sunlit map, and no glow. */
-export const DAY_ARROW: ArrowColors = {
-  glow: 0x00000000,
-  bodyMid: DaylightColors.neonCyan,
-  bodyEnd: DaylightColors.electricBlue,
-  edge: DaylightColors.neonOrange,
-};
+export const arrowColorsOf = (theme: PaintedColors): ArrowColors => ({
+  body: theme.marker,
+  deep: theme['marker-deep'],
+  edge: theme['marker-edge'],
+});
 
 /** Draws the arrowhead into a w × h area at the context's origin. */
 export function paintNeonArrow(
   ctx: ArrowCanvas,
   w: number,
   h: number,
-  colors: ArrowColors = NIGHT_ARROW,
+  colors: ArrowColors = arrowColorsOf(NIGHT_PAINTED_COLORS),
 ): void {
   const outline = arrowOutline(w, h);
 
@@ -109,7 +96,7 @@ export function paintNeonArrow(
 
   ctx.save();
   ctx.filter = blurFilter(ctx, GLOW_SIGMA);
-  ctx.strokeStyle = argbToCss(colors.glow);
+  ctx.strokeStyle = argbToCss(withOpacity(colors.body, 0.6));
   ctx.lineWidth = GLOW_WIDTH;
   traceOutline(ctx, outline);
   ctx.stroke();
@@ -118,8 +105,8 @@ export function paintNeonArrow(
   ctx.save();
   const body = ctx.createRadialGradient(0.5 * w, 0, 0, 0.5 * w, 0, 0.9 * w);
   body.addColorStop(0, argbToCss(0xffffffff));
-  body.addColorStop(0.45, argbToCss(colors.bodyMid));
-  body.addColorStop(1, argbToCss(colors.bodyEnd));
+  body.addColorStop(0.45, argbToCss(colors.body));
+  body.addColorStop(1, argbToCss(colors.deep));
   ctx.fillStyle = body;
   traceOutline(ctx, outline);
   ctx.fill();
@@ -139,12 +126,10 @@ export function paintNeonArrow(
   ctx.restore();
 }
 
-/** Paints the arrowhead into a square canvas in a theme's colours. */
+/** Paints the arrowhead into a square canvas in the theme's colours. */
 export class NeonArrowPainter {
-  constructor(private readonly colors: ArrowColors = NIGHT_ARROW) {}
-
-  paint(ctx: ArrowCanvas, size: { width: number; height: number }): void {
-    paintNeonArrow(ctx, size.width, size.height, this.colors);
+  paint(ctx: ArrowCanvas, size: { width: number; height: number }, colors?: ArrowColors): void {
+    paintNeonArrow(ctx, size.width, size.height, colors);
   }
 }
 

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { ARROW_BLEED, DAY_ARROW, NeonArrowPainter, NIGHT_ARROW } from './map_arrow_painter';
-import { useDaylight } from '../../ui/use_daylight';
+import { ARROW_BLEED, arrowColorsOf, NeonArrowPainter } from './map_arrow_painter';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
+import { usePaintedColors } from '../../ui/theme_roles';
 import styles from './neon_navigation_marker.module.css';
 
 export type MarkerForm = 'moving_arrow' | 'stationary_dot';
@@ -161,15 +161,15 @@ function MovingArrowMarker({ heading, size }: { heading: number; size: number })
   );
 }
 
-const painters = { night: new NeonArrowPainter(NIGHT_ARROW), day: new NeonArrowPainter(DAY_ARROW) };
+const painter = new NeonArrowPainter();
 
 /** The painter's canvas, larger than the square by the shadow's reach so the blur is not cut off. */
 function ArrowCanvas({ size }: { size: number }) {
   const ratio = useDevicePixelRatio();
+  // The canvas cannot read the stylesheet: the theme's colours come as numbers, and change with it.
+  const theme = usePaintedColors();
   const ref = useRef<HTMLCanvasElement>(null);
   const side = size + 2 * ARROW_BLEED;
-  // Repainted when the theme changes: a canvas does not follow the stylesheet.
-  const painter = painters[useDaylight() ? 'day' : 'night'];
 
   useLayoutEffect(() => {
     const canvas = ref.current;
@@ -178,8 +178,8 @@ function ArrowCanvas({ size }: { size: number }) {
     canvas.width = Math.round(side * ratio);
     canvas.height = Math.round(side * ratio);
     ctx.setTransform(ratio, 0, 0, ratio, ARROW_BLEED * ratio, ARROW_BLEED * ratio);
-    painter.paint(ctx, { width: size, height: size });
-  }, [side, size, ratio, painter]);
+    painter.paint(ctx, { width: size, height: size }, arrowColorsOf(theme));
+  }, [side, size, ratio, theme]);
 
   return (
     <canvas

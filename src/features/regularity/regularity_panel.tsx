@@ -10,13 +10,17 @@ import styles from './regularity_panel.module.css';
 
 type LiveSource = ModelDefinition<RegularityLive>;
 type Props = { live: LiveSource; loc: AppLocalizations };
+type PanelProps = Props & {
+  /** Marks passing a control in the drive log; without it there is no mark button. */
+  onMark?: () => void;
+};
 
 /**
  * Live regularity on the dashboard: where in the race the crew is, how early or late, what comes next
  * and when, the zero at each chain start, the armed roadbook distance and leaving live mode. Each part
  * subscribes to its own values, so a tick redraws only what changed.
  */
-export function RegularityPanel({ live, loc }: Props) {
+export function RegularityPanel({ live, loc, onMark }: PanelProps) {
   return (
     <section data-testid="live-panel" className={styles.panel} dir="ltr">
       <PanelHeader live={live} loc={loc} />
@@ -24,6 +28,11 @@ export function RegularityPanel({ live, loc }: Props) {
       <ZeroNow live={live} loc={loc} />
       <LiveStartShift live={live} loc={loc} />
       <ArmedReference live={live} loc={loc} />
+      {onMark && (
+        <button type="button" data-testid="live-mark" className={styles.markButton} onClick={onMark}>
+          {loc.get('live_mark')}
+        </button>
+      )}
     </section>
   );
 }

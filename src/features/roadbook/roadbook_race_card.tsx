@@ -1,6 +1,7 @@
 import { memo, type KeyboardEvent } from 'react';
 import type { RallyRace } from '../../models/rally_race';
-import type { AppLocalizations } from '../../utils/app_localizations';
+import type { RaceSyncStatus } from '../../services/race_sync';
+import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
 import { theme } from '../../ui/theme';
 import { BinIcon, ChevronLeftIcon, ChevronRightIcon, ClockIcon, GridIcon, MoreIcon } from '../../ui/icons';
 import styles from './roadbook_race_card.module.css';
@@ -19,9 +20,19 @@ export type RoadbookRaceCardProps = {
   onDelete: (race: RallyRace) => void;
   /** Opens the race's menu (rename, duplicate, export, drive). */
   onMenu: (race: RallyRace) => void;
+  /** Where the race stands against the account; nothing shown without one. */
+  sync?: RaceSyncStatus | null;
+  /** The service's reason, when it refused the race. */
+  syncReason?: string;
   /** In a virtual list: the row's place, and the callback that measures its height. */
   row?: { index: number; start: number; measure: (element: HTMLLIElement | null) => void };
 };
+
+const SYNC_TEXT = {
+  synced: 'sync_synced',
+  pending: 'sync_pending',
+  refused: 'sync_refused',
+} as const satisfies Record<RaceSyncStatus, LocalizationKey>;
 
 /**
  * One stored race. The row keeps its left-to-right order in both languages; only the
@@ -33,6 +44,8 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
   onOpen,
   onDelete,
   onMenu,
+  sync = null,
+  syncReason,
   row,
 }: RoadbookRaceCardProps) {
   const rtl = !loc.isEnglish;
@@ -74,16 +87,29 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
             {race.name}
           </div>
           <div className={styles.details}>
-            <GridIcon color={theme.neonCyan} size={14} />
+            <GridIcon color={theme.primary} size={14} />
             <span
               dir="auto"
               data-testid="rb-race-blocks"
             >{`${race.blockCount} ${loc.get('rb_blocks_label')}`}</span>
-            <ClockIcon color={theme.neonOrange} size={14} />
+            <ClockIcon color={theme.secondary} size={14} />
             <span className={styles.start} data-testid="rb-race-start">
               {race.startTime}
             </span>
           </div>
+          {sync !== null && (
+            <div
+              className={styles.sync}
+              data-testid="rb-race-sync"
+              data-sync={sync}
+              dir="auto"
+              title={syncReason}
+            >
+              {sync === 'refused' && syncReason
+                ? `${loc.get(SYNC_TEXT[sync])}: ${syncReason}`
+                : loc.get(SYNC_TEXT[sync])}
+            </div>
+          )}
         </div>
         <button
           type="button"
@@ -96,7 +122,7 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
           }}
           onKeyDown={(event) => event.stopPropagation()}
         >
-          <MoreIcon color={theme.secondaryText} size={22} />
+          <MoreIcon color={theme.subtle} size={22} />
         </button>
         <button
           type="button"
@@ -110,14 +136,14 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
           }}
           onKeyDown={(event) => event.stopPropagation()}
         >
-          <BinIcon color={theme.alertRed} size={22} />
+          <BinIcon color={theme.danger} size={22} />
         </button>
         <span data-testid="rb-race-chevron" data-points={rtl ? 'left' : 'right'} className={styles.chevron}>
           {/* Points to the end of the reading direction. */}
           {rtl ? (
-            <ChevronLeftIcon color={theme.mutedText} size={20} />
+            <ChevronLeftIcon color={theme.faint} size={20} />
           ) : (
-            <ChevronRightIcon color={theme.mutedText} size={20} />
+            <ChevronRightIcon color={theme.faint} size={20} />
           )}
         </span>
       </div>

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { RallyRace } from '../../models/rally_race';
+import type { RaceSyncStatus } from '../../services/race_sync';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { RoadbookRaceCard } from './roadbook_race_card';
 import styles from './roadbook_screen.module.css';
@@ -16,16 +17,20 @@ type RaceListProps = {
   onOpen: (race: RallyRace) => void;
   onDelete: (race: RallyRace) => void;
   onMenu: (race: RallyRace) => void;
+  /** Where each race stands against the account. */
+  syncOf?: (race: RallyRace) => { sync: RaceSyncStatus | null; syncReason?: string };
 };
+
+const NO_SYNC = () => ({ sync: null });
 
 /** The stored races, newest first: a plain list while short, a virtual one once long. */
 export function RoadbookRaceList(props: RaceListProps) {
   if (props.races.length < VIRTUAL_LIST_FROM) {
-    const { races, ...actions } = props;
+    const { races, syncOf = NO_SYNC, ...actions } = props;
     return (
       <ul className={styles.list} data-testid="rb-race-list">
         {races.map((race, index) => (
-          <RoadbookRaceCard key={race.id ?? `index-${index}`} race={race} {...actions} />
+          <RoadbookRaceCard key={race.id ?? `index-${index}`} race={race} {...actions} {...syncOf(race)} />
         ))}
       </ul>
     );
@@ -33,7 +38,7 @@ export function RoadbookRaceList(props: RaceListProps) {
   return <VirtualRaceList {...props} />;
 }
 
-function VirtualRaceList({ races, ...actions }: RaceListProps) {
+function VirtualRaceList({ races, syncOf = NO_SYNC, ...actions }: RaceListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: races.length,
@@ -57,6 +62,7 @@ function VirtualRaceList({ races, ...actions }: RaceListProps) {
               key={item.key}
               race={race}
               {...actions}
+              {...syncOf(race)}
               row={{ index: item.index, start: item.start, measure: virtualizer.measureElement }}
             />
           );

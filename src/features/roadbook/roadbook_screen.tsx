@@ -3,7 +3,9 @@ import { appSettingsModel } from '../../providers/app_settings';
 import type { RallyBlock } from '../../models/rally_block';
 import type { RallyRace } from '../../models/rally_race';
 import { rallyDatabaseModel } from '../../services/rally_database_helper';
-import { useModelRead, usePlatform } from '../../utils/model_scope';
+import { raceShareModel } from '../../services/race_share';
+import { raceSyncModel } from '../../services/race_sync';
+import { useModel, useModelRead, usePlatform } from '../../utils/model_scope';
 import { useNotifier } from '../../utils/use_notifier';
 import { usePageNavigator, type PageNavigator } from '../../utils/page_navigator';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
@@ -53,6 +55,10 @@ export type RoadbookScreenProps = {
   onDriveRace?: (raceId: number) => void;
   /** Opens the log of past drives; no menu entry without it. */
   onOpenDriveLog?: () => void;
+  /** Shares a race by code; no menu entry without it. */
+  onShareRace?: (race: RallyRace) => void;
+  /** Opens a race someone shared; no menu entry without it. */
+  onOpenShared?: () => void;
   /** The page a new section is entered on (the app composes it); no button without it. */
   sectionPage?: (close: () => void) => ReactNode;
   /** The page of a race's ideal-time table (the app composes it); no menu entry without it. */
@@ -64,6 +70,8 @@ export function RoadbookScreen({
   racePage,
   onDriveRace,
   onOpenDriveLog,
+  onShareRace,
+  onOpenShared,
   sectionPage,
   idealTablePage,
 }: RoadbookScreenProps) {
@@ -82,6 +90,17 @@ export function RoadbookScreen({
     void state.loadSavedRaces();
     return () => state.leave();
   }, [state]);
+
+  // Races the sync or a shared import brought in, changed or removed are read again.
+  const sync = useModel(raceSyncModel);
+  const shares = useModel(raceShareModel);
+  const outsideChanges = sync.localChanges + shares.imports;
+  const seenChanges = useRef(outsideChanges);
+  useEffect(() => {
+    if (outsideChanges === seenChanges.current) return;
+    seenChanges.current = outsideChanges;
+    void state.loadSavedRaces();
+  }, [outsideChanges, state]);
 
   const [setupCount, setSetupCount] = useState(0);
   const [setupOpen, setSetupOpen] = useState(false);
@@ -167,6 +186,9 @@ export function RoadbookScreen({
         onSelect: () => void state.duplicateRace(race, loc),
       },
       { id: 'export', label: loc.get('rs_export_race'), onSelect: () => void state.exportRaces(id, loc) },
+      ...(onShareRace
+        ? [{ id: 'share', label: loc.get('share_menu'), onSelect: () => onShareRace(race) }]
+        : []),
       {
         id: 'share-text',
         label: loc.get('section_share_race'),
@@ -191,6 +213,9 @@ export function RoadbookScreen({
       onSelect: () => void state.exportRaces(undefined, loc),
     },
     { id: 'import', label: loc.get('rs_import'), onSelect: () => void state.importFile(loc) },
+    ...(onOpenShared
+      ? [{ id: 'open-shared', label: loc.get('share_open_menu'), onSelect: onOpenShared }]
+      : []),
   ];
 
   const openSectionPage = async () => {
@@ -225,14 +250,14 @@ export function RoadbookScreen({
   if (state.isLoading) {
     listArea = (
       <div className={styles.centred}>
-        <NeonSpinner size={36} color={theme.neonCyan} />
+        <NeonSpinner size={36} color={theme.primary} />
       </div>
     );
   } else if (state.races.length === 0) {
     listArea = (
       <div className={styles.emptyState} data-testid="rb-empty-state">
         <div className={styles.emptyDisc}>
-          <RouteIcon color={theme.neonCyan} size={44} />
+          <RouteIcon color={theme.primary} size={44} />
         </div>
         <p className={styles.emptyText} dir="auto">
           {loc.get('rb_no_races')}
@@ -247,6 +272,11 @@ export function RoadbookScreen({
         onOpen={(r) => void openRace(r)}
         onDelete={confirmDeleteRace}
         onMenu={setMenuRace}
+        syncOf={(race) =>
+          race.id === null
+            ? { sync: null }
+            : { sync: sync.statusOf(race.id), syncReason: sync.refusalOf(race.id) }
+        }
       />
     );
   }
@@ -263,7 +293,7 @@ export function RoadbookScreen({
             data-testid="rb-header-menu"
             onClick={() => setHeaderMenu(true)}
           >
-            <MoreIcon color={theme.secondaryText} size={22} />
+            <MoreIcon color={theme.subtle} size={22} />
           </button>
         }
       />

@@ -91,7 +91,7 @@ export function RoadbookSetupDialog({ onCancel, onConfirm }: RoadbookSetupDialog
   return (
     <NeonDialog
       testId="rb-setup-dialog"
-      icon={<LocationIcon color={theme.neonCyan} size={24} />}
+      icon={<LocationIcon color={theme.primary} size={24} />}
       title={loc.get('rb_new_rally')}
       onDismiss={onCancel}
     >
@@ -158,14 +158,14 @@ export function RoadbookSetupDialog({ onCancel, onConfirm }: RoadbookSetupDialog
                 }
               }}
             />
-            <ClockIcon color={theme.neonOrange} size={20} />
+            <ClockIcon color={theme.secondary} size={20} />
           </div>
         </div>
         <DialogActions>
           <DialogButton variant="secondary" onClick={onCancel}>
             {loc.get('rb_cancel')}
           </DialogButton>
-          <DialogButton variant="primary" accent={theme.neonOrange} type="submit" disabled={busy}>
+          <DialogButton variant="primary" accent={theme.secondary} type="submit" disabled={busy}>
             {loc.get('rb_confirm')}
           </DialogButton>
         </DialogActions>

@@ -132,7 +132,7 @@ export function CalibrationSection({ loc }: { loc: AppLocalizations }) {
         <CalibrationPresetsBlock loc={loc} />
         <ResetButton
           text={loc.get('trip_calibration_reset')}
-          color={theme.neonOrange}
+          color={theme.secondary}
           testId="calibration-reset"
           onTap={() => void trip.resetCalibration().catch(failed('resetCalibration'))}
         />

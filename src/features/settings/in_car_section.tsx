@@ -19,13 +19,13 @@ export function InCarSection({ loc, persian }: { loc: AppLocalizations; persian:
       <SectionHeader text={loc.get('set_in_car_section')} persian={persian} testId="settings-header-in-car" />
       <SettingsCard>
         <SettingsRow
-          icon={<SunIcon size={20} color={theme.neonOrange} />}
+          icon={<SunIcon size={20} color={theme.secondary} />}
           label={loc.get('set_sunlight')}
           wrap
         >
           <NeonSwitch
             checked={sunlight}
-            color={theme.neonOrange}
+            color={theme.secondary}
             label={loc.get('set_sunlight')}
             testId="sunlight-switch"
             onChange={(on) => void options.setSunlight(on).catch(logFailure('setSunlight'))}
@@ -45,7 +45,7 @@ export function InCarSection({ loc, persian }: { loc: AppLocalizations; persian:
         <SettingsRow label={loc.get('set_reset_hold')} wrap>
           <NeonSwitch
             checked={resetNeedsHold}
-            color={theme.neonCyan}
+            color={theme.primary}
             label={loc.get('set_reset_hold')}
             testId="reset-hold-switch"
             onChange={(on) => void options.setResetNeedsHold(on).catch(logFailure('setResetNeedsHold'))}

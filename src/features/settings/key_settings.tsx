@@ -70,7 +70,7 @@ export function KeySettings({ loc, persian }: { loc: AppLocalizations; persian: 
         ))}
         <ResetButton
           text={loc.get('set_keys_reset')}
-          color={theme.neonOrange}
+          color={theme.secondary}
           testId="keys-reset"
           onTap={() => {
             keys

@@ -72,7 +72,7 @@ export function LiveSection({
         <SettingsRow label={loc.get('set_live_auto_zero')} wrap>
           <NeonSwitch
             checked={autoZero}
-            color={theme.neonOrange}
+            color={theme.secondary}
             label={loc.get('set_live_auto_zero')}
             testId="live-auto-zero-switch"
             onChange={(on) => void live.setAutoZero(on).catch(logFailure('setAutoZero'))}
@@ -81,7 +81,7 @@ export function LiveSection({
         <SettingsRow label={loc.get('set_live_spoken_cues')} wrap>
           <NeonSwitch
             checked={spokenCues}
-            color={theme.neonCyan}
+            color={theme.primary}
             label={loc.get('set_live_spoken_cues')}
             testId="live-spoken-cues-switch"
             onChange={(on) => void live.setSpokenCues(on).catch(logFailure('setSpokenCues'))}

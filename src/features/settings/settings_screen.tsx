@@ -56,7 +56,7 @@ export function SettingsScreen({ live }: SettingsScreenProps = {}) {
         <SectionHeader text={loc.get('set_lang_header')} persian={persian} testId="settings-header-lang" />
         <SettingsCard>
           <SettingsRow
-            icon={<LanguageIcon size={20} color={theme.neonCyan} />}
+            icon={<LanguageIcon size={20} color={theme.primary} />}
             label={loc.get('set_lang_label')}
             wrap
           >
@@ -84,12 +84,12 @@ export function SettingsScreen({ live }: SettingsScreenProps = {}) {
         />
         <SettingsCard>
           <SettingsRow
-            icon={<SunIcon size={20} color={theme.neonOrange} />}
+            icon={<SunIcon size={20} color={theme.secondary} />}
             label={loc.get('set_keep_screen')}
           >
             <NeonSwitch
               checked={keepScreenAwake}
-              color={theme.neonCyan}
+              color={theme.primary}
               label={loc.get('set_keep_screen')}
               testId="keep-awake-switch"
               onChange={(on) => void settings.setKeepScreenAwake(on).catch(logFailure('setKeepScreenAwake'))}
@@ -107,7 +107,7 @@ export function SettingsScreen({ live }: SettingsScreenProps = {}) {
           <SettingsRow label={loc.get('set_sim_mode')} wrap>
             <NeonSwitch
               checked={isSimulationMode}
-              color={theme.neonPurple}
+              color={theme.accentSim}
               label={loc.get('set_sim_mode')}
               testId="simulation-switch"
               onChange={(on) => void trip.toggleSimulationMode(on).catch(logFailure('toggleSimulationMode'))}
@@ -145,7 +145,7 @@ export function SettingsScreen({ live }: SettingsScreenProps = {}) {
         <SettingsCard>
           <ResetButton
             text={loc.get('set_reset_trip1')}
-            color={theme.neonCyan}
+            color={theme.primary}
             testId="reset-trip1"
             onTap={() => {
               trip.resetTrip1();
@@ -154,7 +154,7 @@ export function SettingsScreen({ live }: SettingsScreenProps = {}) {
           />
           <ResetButton
             text={loc.get('set_reset_trip2')}
-            color={theme.neonOrange}
+            color={theme.secondary}
             testId="reset-trip2"
             onTap={() => {
               trip.resetTrip2();

@@ -1,16 +1,26 @@
 import { useEffect, useRef, useState } from 'react';
 import { authServiceModel } from '../../services/auth_service';
+import type { ServiceState } from '../../services/session_rules';
+import type { LocalizationKey } from '../../utils/app_localizations';
 import { useModelRead } from '../../utils/model_scope';
 import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
 import { SignOutIcon } from '../../ui/icons';
 import { NeonDialog } from '../../ui/neon_dialog';
+import { SignInPrompt } from '../../ui/sign_in_prompt';
 import { Spinner } from '../../ui/spinner';
 import { useLocalizations } from '../../providers/use_localizations';
 import { SectionHeader, SettingsCard } from './settings_controls';
 import styles from './sign_out_row.module.css';
 
+const SERVICE_STATE_TEXT = {
+  ok: 'acc_service_state_ok',
+  unavailable: 'acc_service_state_unavailable',
+  unreachable: 'acc_service_state_unreachable',
+} as const satisfies Record<ServiceState, LocalizationKey>;
+
 /**
- * The account section: sign-out after a confirmation. It only ends the session; the app layer hears
+ * The account section: the service's state and sign-out after a confirmation, or the way to sign in
+ * for a crew without an account. It only ends the session; the app layer hears
  * the end from the auth model and shows the login.
  */
 export function SignOutRow() {
@@ -36,10 +46,34 @@ export function SignOutRow() {
     if (shown.current) setBusy(false);
   };
 
+  if (!auth.isAuthenticated) {
+    return (
+      <>
+        <SectionHeader text={loc.get('acc_header')} persian={persian} testId="settings-header-account" />
+        <SettingsCard>
+          <SignInPrompt
+            text={loc.get('acc_guest_body')}
+            actionLabel={loc.get('acc_sign_in')}
+            onSignIn={() => auth.requestSignIn()}
+            testId="account-guest"
+          />
+        </SettingsCard>
+      </>
+    );
+  }
+
   return (
     <>
       <SectionHeader text={loc.get('acc_header')} persian={persian} testId="settings-header-account" />
       <SettingsCard>
+        <p
+          className={styles.serviceState}
+          data-state={auth.serviceState}
+          data-testid="account-service-state"
+          dir={persian ? 'rtl' : 'ltr'}
+        >
+          {loc.get(SERVICE_STATE_TEXT[auth.serviceState])}
+        </p>
         <button
           type="button"
           data-testid="sign-out"

@@ -153,7 +153,7 @@ function TicketCreateForm({
         </Drawer.Title>
         <IconButton
           size={34}
-          color={theme.secondaryText}
+          color={theme.subtle}
           label="×"
           data-testid="ticket-create-close"
           onClick={onClose}

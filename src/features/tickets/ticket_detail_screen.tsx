@@ -92,7 +92,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
   if (loading) {
     body = (
       <div className={ticketPage.centre}>
-        <Spinner color={theme.neonCyan} size={36} />
+        <Spinner color={theme.primary} size={36} />
       </div>
     );
   } else if (!detail) {
@@ -112,7 +112,7 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
             {`${loc.get('tkt_dept_prefix')} `}
             <span className={styles.deptValue}>{getLocalizedDept(detail.department ?? '', loc)}</span>
           </span>
-          <StatusChip text={getLocalizedStatus(status, loc)} color={theme.neonCyan} />
+          <StatusChip text={getLocalizedStatus(status, loc)} color={theme.primary} />
         </div>
         <ul className={styles.conversation} data-testid="ticket-conversation">
           {(detail.messages ?? []).map((message, index) => (
@@ -152,8 +152,8 @@ export function TicketDetailScreen({ ticketId }: { ticketId: number }) {
           navigator && navigator.depth > 1 ? (
             <IconButton
               size={40}
-              color={theme.white}
-              label="Back"
+              color={theme.title}
+              label={loc.get('kit_back')}
               data-testid="ticket-back"
               onClick={() => navigator.pop()}
             >

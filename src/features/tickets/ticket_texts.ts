@@ -14,10 +14,10 @@ export function userTextDir(value: string, loc: AppLocalizations): 'auto' | 'ltr
 
 // Each colour twice: as ARGB for code that computes with it, as the theme's name for the views.
 const STATUS: Record<string, { key: LocalizationKey; color: number; css: string }> = {
-  OPEN: { key: 'tkt_status_open', color: 0xff00e5ff, css: theme.neonCyan },
-  IN_PROGRESS: { key: 'tkt_status_in_progress', color: 0xffff6c00, css: theme.neonOrange },
+  OPEN: { key: 'tkt_status_open', color: 0xff00e5ff, css: theme.primary },
+  IN_PROGRESS: { key: 'tkt_status_in_progress', color: 0xffff6c00, css: theme.secondary },
   ANSWERED: { key: 'tkt_status_answered', color: 0xff69f0ae, css: theme.mint },
-  CLOSED: { key: 'tkt_status_closed', color: 0xff52627a, css: theme.mutedText },
+  CLOSED: { key: 'tkt_status_closed', color: 0xff52627a, css: theme.faint },
 };
 
 const known = <T>(table: Record<string, T>, value: string): T | undefined =>
@@ -36,7 +36,7 @@ export function getStatusColor(status: string): number {
 
 /** The status colour as a theme colour reference; white for a value outside the four. */
 export function statusCssColor(status: string): string {
-  return known(STATUS, status)?.css ?? theme.white;
+  return known(STATUS, status)?.css ?? theme.title;
 }
 
 /** The departments a new ticket can go to, in the order offered. */

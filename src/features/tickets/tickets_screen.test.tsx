@@ -9,16 +9,20 @@ import { renderScreen, settle } from '../../test_support/screen_test_support';
 import '../../ui/test_dom_shims';
 import { getLocalizedStatus, getStatusColor } from './ticket_texts';
 import { TicketsScreen } from './tickets_screen';
+import { authServiceModel } from '../../services/auth_service';
+import { LAST_TICKETS_KEY } from '../../services/ticket_service';
 
 type Route = ScriptedReply | (() => ScriptedReply | Promise<ScriptedReply>);
 
-async function openTickets(routes: Record<string, Route>) {
+async function openTickets(routes: Record<string, Route>, signedIn = true, kept: object[] | null = null) {
   let service!: ReturnType<typeof scriptService>;
   const setup = await renderScreen(
     <PageNavigatorHost initial={<TicketsScreen />} />,
     (platform: FakePlatform) => {
       service = scriptService(platform, routes);
+      if (kept) platform.preferences.values.set(LAST_TICKETS_KEY, JSON.stringify(kept));
     },
+    signedIn ? (scope) => (scope.get(authServiceModel).user = { id: 7 }) : undefined,
   );
   await settle();
   return { ...setup, service };
@@ -230,5 +234,29 @@ describe('tickets screen: fetching again', () => {
     expect(fetches()).toBe(2);
     expect(button).toBeEnabled();
     expect(screen.getByTestId('ticket-status')).toHaveTextContent('ANSWERED');
+  });
+});
+
+describe('tickets screen without the service', () => {
+  const KEPT = [{ id: 1, title: 'Tunnel', status: 'OPEN', updated_at_jalali: '1404/10/11 10:00' }];
+  it.each<[string, Route, object[] | null, string]>([
+    ['offline with nothing loaded before', new TypeError('Failed to fetch'), null, 'tickets-offline-empty'],
+    ['offline with a list loaded before', new TypeError('Failed to fetch'), KEPT, 'tickets-offline'],
+    ['with the service failing', { status: 503, body: { error: 'down' } }, KEPT, 'tickets-offline'],
+  ])('%s says so, never "no tickets"', async (_label, reply, kept, shown) => {
+    await openTickets({ 'GET /tickets/': reply }, true, kept);
+    expect(screen.getByTestId(shown)).toHaveTextContent('Offline');
+    expect(screen.queryByTestId('tickets-empty')).toBeNull();
+    expect(screen.queryAllByTestId('ticket-card').map((c) => c.textContent)).toEqual(
+      (kept ?? []).map((t) => expect.stringContaining((t as { title: string }).title) as unknown),
+    );
+  });
+
+  it('as a guest asks nothing of the service and offers the sign-in', async () => {
+    const { service, scope } = await openTickets({}, false);
+    expect(screen.queryByTestId('tickets-empty')).toBeNull();
+    expect(service.calls()).toEqual([]);
+    fireEvent.click(screen.getByTestId('tickets-guest-sign-in'));
+    expect(scope.get(authServiceModel).signInRequested).toBe(true);
   });
 });

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import type { TicketSummary } from '../../services/ticket_service';
 import { ticketServiceModel } from '../../services/ticket_service';
+import { authServiceModel } from '../../services/auth_service';
+import { SignInPrompt } from '../../ui/sign_in_prompt';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModel } from '../../utils/model_scope';
 import { showMessageBar } from '../../ui/message_bar';
@@ -56,6 +58,32 @@ const ticketIdOf = (ticket: TicketSummary): number | null => ticket.id ?? null;
  * and on the refresh button, so a support reply shows without a restart.
  */
 export function TicketsScreen({ active = true }: { active?: boolean }) {
+  const auth = useModel(authServiceModel);
+  const loc = useLocalizations();
+  // Tickets live in an account: without one the tab only offers the sign-in, and asks the service nothing.
+  if (!auth.isAuthenticated) {
+    return (
+      <div data-testid="tickets-screen" className={ticketPage.page}>
+        <header className={ticketPage.topBar}>
+          <h1 className={ticketPage.title} dir="auto">
+            {loc.get('tkt_title')}
+          </h1>
+        </header>
+        <div className={styles.guest}>
+          <SignInPrompt
+            text={loc.get('acc_tickets_need_account')}
+            actionLabel={loc.get('acc_sign_in')}
+            onSignIn={() => auth.requestSignIn()}
+            testId="tickets-guest"
+          />
+        </div>
+      </div>
+    );
+  }
+  return <AccountTickets active={active} />;
+}
+
+function AccountTickets({ active }: { active: boolean }) {
   const loc = useLocalizations();
   const service = useModel(ticketServiceModel);
   const navigator = useOptionalPageNavigator();
@@ -110,25 +138,29 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
   if (service.isLoading && !refreshing) {
     body = (
       <div className={styles.busy}>
-        <Spinner color={theme.neonCyan} size={36} />
+        <Spinner color={theme.primary} size={36} />
       </div>
     );
   } else if (service.tickets.length === 0) {
+    // Offline it is not "no tickets": the service was not reached, so nothing is known.
+    const offline = service.offline;
     body = (
-      <div className={styles.empty} data-testid="tickets-empty">
+      <div className={styles.empty} data-testid={offline ? 'tickets-offline-empty' : 'tickets-empty'}>
         <TicketOutlinedIcon size={80} className={styles.emptyIcon} />
         <p className={styles.emptyText} dir="auto">
-          {loc.get('tkt_empty_msg')}
+          {loc.get(offline ? 'tkt_offline_note' : 'tkt_empty_msg')}
         </p>
-        <button
-          type="button"
-          className={`${styles.createButton} ${glow.glow8}`}
-          data-testid="tickets-create"
-          onClick={openSheet}
-        >
-          <PlusIcon size={18} />
-          <span dir="auto">{loc.get('tkt_create_btn')}</span>
-        </button>
+        {!offline && (
+          <button
+            type="button"
+            className={`${styles.createButton} ${glow.glow8}`}
+            data-testid="tickets-create"
+            onClick={openSheet}
+          >
+            <PlusIcon size={18} />
+            <span dir="auto">{loc.get('tkt_create_btn')}</span>
+          </button>
+        )}
       </div>
     );
   } else {
@@ -154,19 +186,19 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
         left={
           <IconButton
             size={40}
-            color={theme.neonCyan}
+            color={theme.primary}
             label={loc.get('tkt_refresh')}
             data-testid="tickets-refresh"
             disabled={service.isLoading}
             onClick={refresh}
           >
-            {refreshing ? <Spinner color={theme.neonCyan} size={20} /> : <RefreshIcon size={22} />}
+            {refreshing ? <Spinner color={theme.primary} size={20} /> : <RefreshIcon size={22} />}
           </IconButton>
         }
         right={
           <IconButton
             size={40}
-            color={theme.neonCyan}
+            color={theme.primary}
             label={loc.get('tkt_create_title')}
             data-testid="tickets-add"
             onClick={openSheet}
@@ -187,6 +219,11 @@ export function TicketsScreen({ active = true }: { active?: boolean }) {
             <RefreshIcon size={22} className={styles.pullIcon} />
             {pull >= PULL_THRESHOLD_PX && <span dir="auto">{loc.get('tkt_pull_release')}</span>}
           </div>
+        )}
+        {service.offline && service.tickets.length > 0 && (
+          <p className={styles.offlineNote} role="status" data-testid="tickets-offline" dir="auto">
+            {loc.get('tkt_offline_note')}
+          </p>
         )}
         {body}
       </div>

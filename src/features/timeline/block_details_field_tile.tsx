@@ -67,7 +67,7 @@ export function BlockDetailsFieldTile({
     <>
       <IconComponent color="var(--accent)" size={20} />
       {field}
-      {showTimeIcon ? <ClockIcon color={theme.neonCyan} size={20} /> : null}
+      {showTimeIcon ? <ClockIcon color={theme.primary} size={20} /> : null}
     </>
   );
 

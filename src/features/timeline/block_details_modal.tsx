@@ -265,13 +265,13 @@ export function BlockDetailsModal({
               <Drawer.Handle className={styles.handle} />
               <div className={styles.headerRow}>
                 <div className={styles.tagDisc}>
-                  <TagIcon color={theme.neonCyan} size={18} />
+                  <TagIcon color={theme.primary} size={18} />
                 </div>
                 <Drawer.Title className={styles.title} dir="auto">
                   {title}
                 </Drawer.Title>
                 <button type="button" className={styles.closeButton} aria-label="×" onClick={close}>
-                  <CloseIcon color={theme.secondaryText} size={22} />
+                  <CloseIcon color={theme.subtle} size={22} />
                 </button>
               </div>
             </div>
@@ -282,7 +282,7 @@ export function BlockDetailsModal({
                 label={loc.get('rb_entry_time')}
                 rtl={rtl}
                 readOnly
-                accentColor={theme.neonOrange}
+                accentColor={theme.secondary}
                 helperText={loc.get(isFirstBlock ? 'rb_entry_time_help_1' : 'rb_entry_time_help_n')}
               />
               <BlockDetailsFieldTile
@@ -311,7 +311,7 @@ export function BlockDetailsModal({
                 label={loc.get('rb_suitable_block_time')}
                 rtl={rtl}
                 readOnly
-                accentColor={theme.neonGreen}
+                accentColor={theme.success}
               />
               {picked(4, 'rb_commanded_block_time', FlagIcon)}
               {picked(5, 'rb_rest_or_stop_time', PauseIcon)}

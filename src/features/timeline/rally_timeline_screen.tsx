@@ -115,7 +115,12 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
   return (
     <div className={styles.page} data-zoom={zoom}>
       <header className={styles.titleBar}>
-        <button type="button" className={styles.iconButton} aria-label="Back" onClick={() => void onBack()}>
+        <button
+          type="button"
+          className={styles.iconButton}
+          aria-label={loc.get('kit_back')}
+          onClick={() => void onBack()}
+        >
           <BackIcon size={22} />
         </button>
         <div className={styles.titleBlock}>
@@ -133,7 +138,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
           aria-label={loc.get('rb_zoom_in')}
           onClick={() => state.zoomIn()}
         >
-          <ZoomInIcon color={theme.secondaryText} size={22} />
+          <ZoomInIcon color={theme.subtle} size={22} />
         </button>
         <button
           type="button"
@@ -142,7 +147,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
           aria-label={loc.get('rb_zoom_out')}
           onClick={() => state.zoomOut()}
         >
-          <ZoomOutIcon color={theme.secondaryText} size={22} />
+          <ZoomOutIcon color={theme.subtle} size={22} />
         </button>
         {onDriveRace ? (
           <button
@@ -153,7 +158,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
             data-testid="tl-drive-race"
             onClick={() => onDriveRace(inputs.raceId)}
           >
-            <DriveIcon color={theme.neonOrange} size={22} />
+            <DriveIcon color={theme.secondary} size={22} />
           </button>
         ) : null}
         {state.isSaving ? (
@@ -166,13 +171,13 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
             aria-label={loc.get('rb_save')}
             onClick={() => void state.saveRace(true, loc)}
           >
-            <SaveIcon color={theme.neonGreen} size={22} />
+            <SaveIcon color={theme.success} size={22} />
           </button>
         )}
       </header>
       {tooNew ? (
         <div className={styles.warningBar} role="alert" data-testid="tl-update-app">
-          <WarningIcon color={theme.alertRed} size={18} />
+          <WarningIcon color={theme.danger} size={18} />
           <span className={styles.warningText} dir="auto">
             {loc.get(tooNew.messageKey)}
           </span>
@@ -180,7 +185,7 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
       ) : null}
       {state.unreadable ? (
         <div className={styles.warningBar} role="alert" data-testid="tl-unreadable">
-          <WarningIcon color={theme.alertRed} size={18} />
+          <WarningIcon color={theme.danger} size={18} />
           <span className={styles.warningText} dir="auto">
             {loc.get('rs_blocks_unreadable')}
           </span>
@@ -203,11 +208,11 @@ export function RallyTimelineScreen({ onClose, onDriveRace, ...inputs }: RallyTi
         </div>
       ) : null}
       <div className={styles.startBar}>
-        <FlagIcon color={theme.neonOrange} size={20} fill />
+        <FlagIcon color={theme.secondary} size={20} fill />
         <span className={styles.startLabel}>{`${loc.get('rb_start_time')}: `}</span>
         <span className={styles.startValue}>{state.startTime}</span>
         <button type="button" className={styles.editChip} onClick={onStartTap}>
-          <EditIcon color={theme.neonOrange} size={14} />
+          <EditIcon color={theme.secondary} size={14} />
           {loc.get('rb_edit')}
         </button>
       </div>

@@ -12,7 +12,6 @@ import { MessageBarLooks, showMessageBar } from '../ui/message_bar';
 import { presetName } from '../ui/calibration_preset_name';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
-import { displayThemeModel, type DisplayTheme } from './display_theme';
 import { regularityLiveModel } from './live_wiring';
 import { useLocalizations } from '../providers/use_localizations';
 import { markControl } from './control_marks';
@@ -24,7 +23,6 @@ export type InCarKeyTargets = {
   notice: Trip1Notice;
   live: RegularityLive;
   settings: AppSettings;
-  theme: DisplayTheme;
   /** Marks passing a control in the drive log. */
   markControl: () => void;
   log: (line: string) => void;
@@ -84,7 +82,7 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
     nextLayout: () => stepLayout(t, 1),
     previousLayout: () => stepLayout(t, -1),
     toggleMap: () => showLayout(t, t.settings.showDashboardMap ? 'cockpit' : 'standard'),
-    toggleSunlight: () => void t.settings.toggleTheme(t.theme.showingDay),
+    toggleSunlight: () => void t.settings.setSunlight(!t.settings.sunlight),
     switchCalibration: () =>
       void t.trip
         .switchCalibrationPreset()
@@ -103,7 +101,6 @@ export function useInCarKeys(): void {
   const notice = useModelRead(trip1NoticeModel);
   const live = useModelRead(regularityLiveModel);
   const settings = useModelRead(appSettingsModel);
-  const theme = useModelRead(displayThemeModel);
   const recorder = useModelRead(stageRecorderModel);
   const loc = useLocalizations();
   const platform = usePlatform();
@@ -119,10 +116,9 @@ export function useInCarKeys(): void {
             notice,
             live,
             settings,
-            theme,
             markControl: () => markControl(recorder, loc),
             log: (line) => platform.log(line),
           }),
-    [keys, trip, notice, live, settings, theme, recorder, loc, platform, prepared],
+    [keys, trip, notice, live, settings, recorder, loc, platform, prepared],
   );
 }

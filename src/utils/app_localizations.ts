@@ -7,7 +7,6 @@ import { raceImportEn, raceImportFa } from './strings/race_import';
 import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
-import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
 import { kitEn, kitFa } from './strings/kit';
 
 const en = {
@@ -289,7 +288,6 @@ const en = {
   ...odometerEn,
   ...stagesEn,
   ...trackChecksEn,
-  ...inCarFaceEn,
   ...kitEn,
   ...debriefEn,
   ...accountEn,
@@ -583,7 +581,6 @@ const fa: Record<LocalizationKey, string> = {
   ...odometerFa,
   ...stagesFa,
   ...trackChecksFa,
-  ...inCarFaceFa,
   ...kitFa,
   ...debriefFa,
   ...accountFa,

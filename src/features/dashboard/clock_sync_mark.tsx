@@ -27,10 +27,8 @@ export function ClockSyncMark({ loc }: { loc: AppLocalizations }) {
         title={text}
         onClick={() => setOpen(true)}
       >
-        <span className={styles.pill}>
-          <span className={styles.dot} aria-hidden="true" />
-          {text}
-        </span>
+        <span className={styles.dot} aria-hidden="true" />
+        {text}
       </button>
       {open && <ClockSyncDialog loc={loc} onClose={() => setOpen(false)} />}
     </>

@@ -29,7 +29,8 @@ import styles from './dashboard_screen.module.css';
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
-const STANDARD_ROW_HEIGHT = 165;
+// Room for trip 1's correction strip under the figures.
+const STANDARD_ROW_HEIGHT = 192;
 const TRIP_HOLD_MS = 1000;
 
 /**
@@ -63,8 +64,8 @@ export type DashboardScreenProps = {
   /** Live regularity: takes the map's place in the standard layout and sits above the trip cards in
    * the cockpit. */
   livePanel?: ReactNode;
-  /** The stage screen in its large form: the driver view in live mode. */
-  liveStage?: ReactNode;
+  /** The live delta for the driver view. */
+  liveDelta?: ReactNode;
   /** The last trip-1 correction and its Undo. */
   corrections?: ModelDefinition<CorrectionSource>;
 };
@@ -73,7 +74,7 @@ export type DashboardScreenProps = {
  * The trip meter: clock, map pill and GPS badge, two trip cards, two gauges and the map panel. Each
  * read-out subscribes to the trip values it shows, so a trip notification redraws only what changed.
  */
-export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }: DashboardScreenProps) {
+export function DashboardScreen({ mapPanel, livePanel, liveDelta, corrections }: DashboardScreenProps) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const loc = useLocalizations();
@@ -137,8 +138,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
   const cockpit = !showDashboardMap;
   const cardHeight = cockpit ? undefined : STANDARD_ROW_HEIGHT;
   const valueFontSize = cockpit ? 54 : 42;
-  // Upright, the standard layout's gauges are smaller: the map keeps its room under the trip controls.
-  const gaugeSize = cockpit ? 195 : landscape ? 145 : 100;
+  const gaugeSize = cockpit ? 195 : 145;
   const gaugeUnit = cockpit ? loc.get('dash_speed_unit') : 'kph';
 
   return (
@@ -165,17 +165,17 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
             className={styles.driverButton}
             onClick={() => options.setDriverView('on')}
           >
-            <ExpandIcon size={24} />
+            <ExpandIcon size={18} />
           </button>
         </div>
 
         <div className={styles.body} data-testid="dashboard-body">
-          {livePanel && (
+          {cockpit && livePanel && (
             <div data-testid="dashboard-live-slot" className={styles.liveSlot}>
               {livePanel}
             </div>
           )}
-          <div className={styles.row} data-testid="dash-trip-row">
+          <div className={`${styles.row} ${styles.tripRow}`} data-testid="dash-trip-row">
             <div data-testid="dash-trip1" className={styles.tripSlot}>
               <Trip1Card
                 loc={loc}
@@ -188,14 +188,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
               <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
             </div>
           </div>
-          <div
-            data-testid="dash-trip1-controls"
-            className={styles.controlsSlot}
-            style={accentStyle(theme.neonCyan)}
-          >
-            <Trip1Corrections loc={loc} />
-          </div>
-          <div className={`${styles.row} ${styles.speedRow}`} data-testid="dash-speed-row">
+          <div className={styles.row} data-testid="dash-speed-row">
             <SpeedCard accent={theme.gaugeSpeed} size={gaugeSize} testId="dash-speed-card">
               <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
@@ -203,6 +196,11 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
               <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
           </div>
+          {!cockpit && livePanel && (
+            <div data-testid="dashboard-live-slot" className={styles.liveSlot}>
+              {livePanel}
+            </div>
+          )}
           {!cockpit && !livePanel && (
             <div data-testid="dashboard-map-slot" className={styles.mapSlot}>
               {mapPanel}
@@ -214,7 +212,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
       <div className={styles.driverSlot} inert={locked}>
         {/* Hidden, it follows no model: it would redraw with every fix for nobody. */}
         <Activity mode={driverShown ? 'visible' : 'hidden'}>
-          <DriverView loc={loc} stage={liveStage} onClose={() => options.setDriverView('off')} />
+          <DriverView loc={loc} delta={liveDelta} onClose={() => options.setDriverView('off')} />
         </Activity>
       </div>
 
@@ -283,6 +281,7 @@ const Trip1Card = memo(function Trip1Card({
       height={height}
       valueFontSize={valueFontSize}
       loc={loc}
+      footer={<Trip1Corrections loc={loc} />}
     />
   );
 });

@@ -20,7 +20,10 @@ import {
   type TripValues,
 } from '../models/trip_corrections';
 import type { Platform } from '../platform/types';
+import { passCheckpoints } from '../models/roadbook_checkpoints';
+import { RoadbookItem } from '../models/roadbook_item';
 import { ChangeNotifier } from '../utils/change_notifier';
+import { BUILT_IN_ROADBOOK } from './roadbook_data';
 import { CalibrationRun } from './calibration_run';
 
 const AVERAGE_MIN_HOURS = 0.0001;
@@ -59,6 +62,9 @@ export abstract class TripOdometer extends ChangeNotifier<TripChange> {
   calibrationPresets: CalibrationPresets = initialPresets(CALIBRATION_DEFAULT);
   /** Trip 1 counts down from a set value as the car drives; stored. */
   trip1CountDown = false;
+  /** The built-in roadbook's checkpoints, passed by trip 2's distance. */
+  roadbookItems: RoadbookItem[] = [];
+  currentRoadbookIndex = 0;
 
   /** Calibrated metres driven since the trip-1 reset: the average speed's input while counting down. */
   protected trip1DrivenMeters = 0;
@@ -135,6 +141,20 @@ export abstract class TripOdometer extends ChangeNotifier<TripChange> {
     if (on === this.trip1CountDown) return;
     this.trip1CountDown = on;
     this.notifyListeners();
+  }
+
+  protected initRoadbook(): void {
+    this.roadbookItems = BUILT_IN_ROADBOOK.map((map) => RoadbookItem.fromMap(map));
+    this.currentRoadbookIndex = 0;
+  }
+
+  /** Marks every checkpoint trip 2 has reached; the caller notifies. */
+  protected checkRoadbookCheckpoints(): void {
+    this.currentRoadbookIndex = passCheckpoints(
+      this.roadbookItems,
+      this.currentRoadbookIndex,
+      this.trip2DistanceKm,
+    );
   }
 
   protected values(): TripValues {

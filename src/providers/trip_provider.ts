@@ -2,8 +2,6 @@ import { filterFix, INITIAL_FIX_FILTER_STATE, type FixFilterState } from '../mod
 import { fixQuality, speedKnown, type FixQualityState } from '../models/fix_quality';
 import type { GeoPoint } from '../models/geo_point';
 import { errorText } from '../models/preferences_store';
-import { passCheckpoints } from '../models/roadbook_checkpoints';
-import { RoadbookItem } from '../models/roadbook_item';
 import { activeFactor, type CalibrationPresets } from '../models/calibration_presets';
 import type { DriveReplay } from '../models/recorded_drive';
 import { TripPreferences } from '../models/trip_preferences';
@@ -16,7 +14,6 @@ import { CoordinatesPresets } from '../models/coordinates_presets';
 import { defineModel } from '../utils/model_scope';
 import { ExternalReceiver } from './external_receiver';
 import { LocationTracking } from './location_tracking';
-import { BUILT_IN_ROADBOOK } from './roadbook_data';
 import { AwayWatch, TripSaver } from './trip_keeping';
 import { TripOdometer, type TripChange } from './trip_odometer';
 import { TripReplay, type ReplayLoad } from './trip_replay';
@@ -35,8 +32,6 @@ export class TripProvider extends TripOdometer {
   currentPosition: GeoPoint;
   /** Degrees clockwise from north. */
   heading = 0;
-  roadbookItems: RoadbookItem[] = [];
-  currentRoadbookIndex = 0;
   /** Accuracy of the latest usable fix, metres; null before the first. */
   fixAccuracyMeters: number | null = null;
   /** An external receiver, when the crew connects one; its fixes win over the phone's while it delivers. */
@@ -73,7 +68,7 @@ export class TripProvider extends TripOdometer {
     });
     const route = CoordinatesPresets.rallyRoute;
     this.currentPosition = route[0] ?? { latitude: 35.7448, longitude: 51.2055 };
-    this._initRoadbook();
+    this.initRoadbook();
     this._unsubscribeLifecycle = platform.lifecycle.subscribe((state) =>
       state === 'paused' ? this._onHidden() : this._onShown(),
     );
@@ -245,7 +240,7 @@ export class TripProvider extends TripOdometer {
       }
     }
     this._addDistance(result.increment);
-    this._checkRoadbookCheckpoints();
+    this.checkRoadbookCheckpoints();
     this.notifyListeners('measured');
   }
 
@@ -370,24 +365,8 @@ export class TripProvider extends TripOdometer {
     this.updateAverageSpeed();
     this.currentPosition = step.position;
     this.heading = step.heading;
-    this._checkRoadbookCheckpoints();
+    this.checkRoadbookCheckpoints();
     this.notifyListeners('measured');
-  }
-
-  // ---- Roadbook ----
-
-  private _initRoadbook(): void {
-    this.roadbookItems = BUILT_IN_ROADBOOK.map((map) => RoadbookItem.fromMap(map));
-    this.currentRoadbookIndex = 0;
-  }
-
-  /** Marks every checkpoint trip 2 has reached; the caller notifies. */
-  private _checkRoadbookCheckpoints(): void {
-    this.currentRoadbookIndex = passCheckpoints(
-      this.roadbookItems,
-      this.currentRoadbookIndex,
-      this.trip2DistanceKm,
-    );
   }
 
   // ---- Lifecycle ----

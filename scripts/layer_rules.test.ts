@@ -35,10 +35,10 @@ describe('the layer rules', () => {
     ['src/services/auth_service.ts', '../app/login_page', 'Only the entry'],
     ['src/features/tickets/tickets_screen.tsx', '../../test_support/screen_test_support', 'tests only'],
     ['src/contract/api.ts', '../models/rally_race', 'shared with the server'],
-  ])('%s may not import %s', async (file, spec, reason) => {
+  ])('%s may not import %s', async (file, target, reason) => {
     for (const code of [
-      `import { x } from '${spec}';\nexport { x };\n`,
-      `export const load = () => import('${spec}');\n`,
+      `import { x } from '${target}';\nexport { x };\n`,
+      `export const load = () => import('${target}');\n`,
     ]) {
       const problems = await importProblems(file, code);
       expect(problems, code).toHaveLength(1);
@@ -79,8 +79,8 @@ describe('the layer rules', () => {
     ['src/app/app.tsx', '../features/maps/live_map'],
     ['src/main.tsx', './app/app'],
     ['src/ui/icons.tsx', 'lucide-react'],
-  ])('%s may import %s', async (file, spec) => {
-    expect(await importProblems(file, `import { x } from '${spec}';\nexport { x };\n`)).toEqual([]);
+  ])('%s may import %s', async (file, target) => {
+    expect(await importProblems(file, `import { x } from '${target}';\nexport { x };\n`)).toEqual([]);
   });
 
   it.each([

@@ -97,6 +97,19 @@ export class AccountRaceStore {
     }
     return this.sql.transaction(async (tx) => {
       await tx.lock(`races:${userId}`);
+      // A race new to the account (the usual other case) is one statement under the lock: stored when the
+      // account holds no race of that key and has room; else the rows below say which it was.
+      if (upload.baseRev === 0) {
+        const added = await tx.run(
+          `INSERT INTO races (user_id, uid, rev, deleted, forked, revision, body, updated_at)
+             SELECT CAST(? AS INTEGER), CAST(? AS TEXT), 1, 0, CAST(? AS INTEGER), CAST(? AS BIGINT),
+                    CAST(? AS TEXT), CAST(? AS BIGINT)
+              WHERE (SELECT COUNT(*) FROM races WHERE user_id = ? AND deleted = 0) < ?
+             ON CONFLICT (user_id, uid) DO NOTHING`,
+          [userId, uid, row.forked, row.revision, row.body, row.updated_at, userId, MAX_RACES_PER_ACCOUNT],
+        );
+        if (added === 1) return { kind: 'stored', row };
+      }
       const current = await tx.get<RaceRow>(`SELECT ${COLUMNS} FROM races WHERE user_id = ? AND uid = ?`, [
         userId,
         uid,

@@ -7,6 +7,7 @@ import { afterEach } from 'vitest';
 import { RallyBlock, type RallyBlockFields } from '../models/rally_block';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { FakePreferences } from '../platform/preferences/fake';
+import type { FakeTabMessages } from '../platform/tabs/fake';
 import { FakeSqlOpener } from '../platform/sql/fake';
 import { createNodeSqlOpener } from '../platform/sql/node';
 import { RallyDatabaseHelper } from './rally_database_helper';
@@ -19,18 +20,29 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-/** A store over real SQLite files in a fresh directory (or the given one, to reopen it). */
+/**
+ * A store over real SQLite files in a fresh directory (or the given one, to reopen it). A second store
+ * on one directory and platform, with `tabs` on a hub shared with the first, is another tab of the app.
+ */
 export function setup(
-  options: { dir?: string; platform?: FakePlatform; mirrorCap?: number; maxRaces?: number } = {},
+  options: {
+    dir?: string;
+    platform?: FakePlatform;
+    mirrorCap?: number;
+    maxRaces?: number;
+    tabs?: FakeTabMessages;
+  } = {},
 ) {
   const dir = options.dir ?? mkdtempSync(path.join(tmpdir(), 'vnx-races-'));
   if (!options.dir) dirs.push(dir);
   const sql = new FakeSqlOpener(createNodeSqlOpener(dir));
   // Passing an earlier platform keeps its preferences and clock: a restart of the program.
   const earlier = options.platform;
-  const platform = createFakePlatform(
-    earlier ? { sql, preferences: earlier.preferences, clock: earlier.clock } : { sql },
-  );
+  const platform = createFakePlatform({
+    sql,
+    ...(earlier ? { preferences: earlier.preferences, clock: earlier.clock } : {}),
+    ...(options.tabs ? { tabs: options.tabs } : {}),
+  });
   const store = new RallyDatabaseHelper(platform, options.mirrorCap, options.maxRaces);
   const raw = () => new Database(path.join(dir, 'veltra_noxis_races.db'));
   const rows = (sqlText: string, ...args: unknown[]) => {

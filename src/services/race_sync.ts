@@ -67,6 +67,7 @@ export class RaceSyncService extends ChangeNotifier {
   private statuses = new Map<number, { status: RaceSyncStatus; reason?: string }>();
   private running: Promise<void> | null = null;
   private again = false;
+  private conflictRuns = 0;
   private readonly schedule: PushSchedule;
   private readonly onStoreChange = (change?: RaceStoreChange) => {
     if (this.account !== null) this.schedule.changed(change?.elsewhere ?? false);
@@ -98,6 +99,7 @@ export class RaceSyncService extends ChangeNotifier {
       return this.running;
     }
     this.running = (async () => {
+      this.conflictRuns = 0;
       do {
         this.again = false;
         await this.runOnce();
@@ -298,8 +300,11 @@ export class RaceSyncService extends ChangeNotifier {
     } else if (reply.status === 403 || reply.status === 400) {
       const reason = readReply(ErrorReply, parseJsonObject(reply.body))?.error;
       this.statuses.set(id, { status: 'refused', reason });
+    } else if (reply.status === 409) {
+      // The account moved on meanwhile (another phone pushed first): a run right after sees both changes,
+      // a couple of times at most, so that a race never puts this phone in a loop.
+      if (++this.conflictRuns <= 2) this.again = true;
     }
-    // 409: the account moved on meanwhile; the next run sees it.
   }
 
   /** Adds the account's copy here, marked as in step with the account. */

@@ -8,6 +8,7 @@ import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
 import { kitEn, kitFa } from './strings/kit';
+import { syncShareEn, syncShareFa } from './strings/sync_share';
 
 const en = {
   // Splash screen and login
@@ -289,6 +290,7 @@ const en = {
   ...stagesEn,
   ...trackChecksEn,
   ...kitEn,
+  ...syncShareEn,
   ...debriefEn,
   ...accountEn,
 } as const satisfies Record<string, string>;
@@ -582,6 +584,7 @@ const fa: Record<LocalizationKey, string> = {
   ...stagesFa,
   ...trackChecksFa,
   ...kitFa,
+  ...syncShareFa,
   ...debriefFa,
   ...accountFa,
 };

@@ -101,6 +101,14 @@ export function RoadbookScreen({
     seenChanges.current = outsideChanges;
     void state.loadSavedRaces();
   }, [outsideChanges, state]);
+  // Another tab of the app shares the store: what it changed is read again here.
+  useEffect(() => {
+    const reload = (change?: { elsewhere: boolean }) => {
+      if (change?.elsewhere) void state.loadSavedRaces();
+    };
+    store.changes.addListener(reload);
+    return () => store.changes.removeListener(reload);
+  }, [store, state]);
 
   const [setupCount, setSetupCount] = useState(0);
   const [setupOpen, setSetupOpen] = useState(false);

@@ -29,6 +29,8 @@ async function serve(): Promise<void> {
   const app = await buildServer({
     dataDir: process.env.DATA_DIR ?? '',
     databaseUrl: process.env.DATABASE_URL,
+    // Sized for the load, as a deployment for it would be: a connection per client each instance serves.
+    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE ?? CONNECTIONS / 2),
     jwtSecret: JWT_SECRET,
     // Every client of the bench comes from this one address, as if through a balancer.
     maxConnectionsPerAddress: 10_000,
@@ -97,8 +99,10 @@ const uid = (a: number, n: number) => `bench-${String(a).padStart(5, '0')}-${Str
 /** The requests of a phase, the same in every thread; each thread takes every CLIENT_THREADS-th. */
 function jobsOf(phase: Phase, { bases, tokens }: Setup): Job[] {
   const base = (i: number) => bases[i % bases.length] ?? '';
+  // Race by race across the accounts: a phone syncs its races one after another, so the requests in
+  // flight at once are those of different accounts, as when a thousand phones sync.
   const each = <T>(make: (a: number, n: number) => T): T[] =>
-    tokens.flatMap((_, a) => Array.from({ length: RACES }, (_, n) => make(a, n)));
+    Array.from({ length: RACES }, (_, n) => tokens.map((_, a) => make(a, n))).flat();
   switch (phase) {
     case 'health':
       return Array.from({ length: 20_000 }, (_, i) => ({
@@ -121,15 +125,15 @@ function jobsOf(phase: Phase, { bases, tokens }: Setup): Job[] {
       }));
     }
     case 'list':
-      return tokens.flatMap((token, a) =>
-        Array.from({ length: 5 }, (_, k) => ({
+      return Array.from({ length: 5 }, (_, k) =>
+        tokens.map((token, a) => ({
           base: base(a + k),
           method: 'GET',
           path: '/races/',
           token,
           ok: 200,
         })),
-      );
+      ).flat();
     case 'get':
       return each((a, n) => ({
         base: base(a + n),

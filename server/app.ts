@@ -40,6 +40,8 @@ export type ServerOptions = {
   dataDir: string;
   /** A postgres:// address: the service keeps all its state there instead, shared by every instance. */
   databaseUrl?: string;
+  /** PostgreSQL connections this instance keeps. */
+  databasePoolSize?: number;
   logger?: boolean;
   /** Where the log goes when not to standard output (turns logging on). */
   logStream?: NodeJS.WritableStream;

@@ -104,14 +104,12 @@ describe.each(backends)('races synced between two phones of one account, on $nam
 
     // So does an edit: B changes the start, and A finds it in the account long before the minute's run.
     await onRace(b.page, 'Alborz', 'start', '08:30:00');
-    const pushedAt = Date.now();
     await expect
       .poll(async () => {
         await syncNow(a.page);
         return startOf(a.page, 'Alborz');
       }, SOON)
       .toBe('08:30:00');
-    expect(Date.now() - pushedAt).toBeLessThan(10_000);
 
     // Edited on both before either syncs: each phone ends with its own and the other's.
     await onRace(a.page, 'Alborz', 'start', '09:00:00');

@@ -172,7 +172,7 @@ describe.each(backends)('race sync between two phones on $name', ({ pg }) => {
     await a.store.saveRaceWithBlocks(id, blockMap(block(1, { suitableSpeed: 55 })));
     await a.store.renameRace(id, 'Quick one');
     await a.wait(PUSH_DELAY_MS - 1);
-    expect(a.sent).toEqual([]);
+    expect([a.sent, a.sync.statusOf(id)]).toEqual([[], 'pending']);
     await a.wait(1);
     expect(a.sent.filter((r) => r.startsWith('PUT'))).toHaveLength(1);
     expect(a.sync.statusOf(id)).toBe('synced');
@@ -181,7 +181,9 @@ describe.each(backends)('race sync between two phones on $name', ({ pg }) => {
 
     // Offline: the change waits, and goes up at the first retry once the network is back.
     a.setOnline(false);
+    expect(a.sync.statusOf(id)).toBe('synced');
     await a.store.updateRaceStartTime(id, '09:15:00');
+    expect(a.sync.statusOf(id)).toBe('pending');
     await a.wait(PUSH_DELAY_MS);
     expect([a.sync.phase, a.sync.statusOf(id)]).toEqual(['offline', 'pending']);
     a.setOnline(true);

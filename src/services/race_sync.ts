@@ -70,7 +70,11 @@ export class RaceSyncService extends ChangeNotifier {
   private conflictRuns = 0;
   private readonly schedule: PushSchedule;
   private readonly onStoreChange = (change?: RaceStoreChange) => {
-    if (this.account !== null) this.schedule.changed(change?.elsewhere ?? false);
+    if (this.account === null || !change) return;
+    // Shown as waiting at once; the run the schedule starts says how it went.
+    for (const id of change.raceIds) this.statuses.set(id, { status: 'pending' });
+    this.schedule.changed(change.elsewhere);
+    this.notifyListeners();
   };
 
   constructor(

@@ -29,8 +29,9 @@ async function serve(): Promise<void> {
   const app = await buildServer({
     dataDir: process.env.DATA_DIR ?? '',
     databaseUrl: process.env.DATABASE_URL,
-    // Sized for the load, as a deployment for it would be: a connection per client each instance serves.
-    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE ?? CONNECTIONS / 2),
+    // Sized for the load, as a deployment for it would be, yet both pools within the 100 connections a
+    // PostgreSQL server allows by default.
+    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE ?? 40),
     jwtSecret: JWT_SECRET,
     // Every client of the bench comes from this one address, as if through a balancer.
     maxConnectionsPerAddress: 10_000,

@@ -398,9 +398,14 @@ function dopplerStep(
       // went at least the straight line.
       // A reflection can throw one fix that far too: the next fixes must stay away before it counts.
       // Where it stood is the tracked position, which a reflection just before the gap did not move.
-      const from = state.track?.point ?? previous.position;
-      const threshold = Math.max(STOPS_CHORD_MIN_M, STOPS_CHORD_SLACKS * slack);
-      const moved = distance(from, position) > threshold ? { from, threshold, seen: 1 } : null;
+      // Another gap before the last one was confirmed still measures from where the car stood before both.
+      const pending = state.moved;
+      const from = pending?.from ?? state.track?.point ?? previous.position;
+      const threshold = Math.max(STOPS_CHORD_MIN_M, STOPS_CHORD_SLACKS * slack, pending?.threshold ?? 0);
+      const moved =
+        distance(from, position) > threshold
+          ? { from, threshold, seen: pending === null ? 1 : pending.seen + 1 }
+          : null;
       return { increment: 0, state: { ...quiet, moved } };
     }
     // The near side is the speed just before the gap, not a mean of fixes long gone.

@@ -25,9 +25,13 @@ const CHORD_FACTOR = 1.1;
 /** A real road winds more than the smoothest curve through the ends. */
 const CURVE_FACTOR = 1.05;
 const CURVE_SAMPLES = 24;
-/** Courses this far apart (degrees) turned the car round; then this share of the speed estimate may count. */
+/**
+ * Courses this far apart (degrees) turned the car round; then this share of the speed estimate may
+ * count, and a part of it from the smaller turn on.
+ */
 const TURNED_ROUND_DEG = 160;
 const TURNED_ROUND_SHARE = 0.75;
+const TURNING_FROM_DEG = 90;
 /** Slower than this (m/s) at one end, the car stood there for some of the gap. */
 const STOOD_MS = 0.5;
 /** Share of the squared accuracies that position error adds to a squared chord on average. */
@@ -39,14 +43,16 @@ export function bridgeMetres(gap: Gap): number {
   const curve = courses ? curveLength(gap.chord, gap.before.course, gap.after.course, gap.bearing) : 0;
   // Turned round (a hairpin): the chord says next to nothing about the road, the speeds most of it.
   const turn = courses ? Math.abs(((gap.after.course - gap.before.course + 540) % 360) - 180) : 0;
-  const turnedRound = turn >= TURNED_ROUND_DEG;
+  // How far round: the chord tells less and less of the road as the turn grows.
+  const round = Math.min(1, Math.max(0, (turn - TURNING_FROM_DEG) / (TURNED_ROUND_DEG - TURNING_FROM_DEG)));
+  const byTurn = round * TURNED_ROUND_SHARE * estimate;
   const lower = Math.max(0, gap.chord - gap.slack);
   // Standing at one end, the speeds tell nothing of how long the car stood: the road does.
   const stood = Math.min(gap.before.speed, gap.after.speed) < STOOD_MS;
   if (stood) {
     // Position error lengthens a short chord on average; take that share out.
     const chord = Math.sqrt(Math.max(0, gap.chord * gap.chord - NOISE_SHARE * gap.slack * gap.slack));
-    const road = turnedRound ? TURNED_ROUND_SHARE * estimate : (chord / Math.max(gap.chord, 1e-9)) * curve;
+    const road = Math.max(byTurn, (chord / Math.max(gap.chord, 1e-9)) * curve);
     // A short chord is mostly noise; the speeds, held near the chord, then tell more.
     const bySpeed = Math.min(
       Math.max(CHORD_FACTOR * gap.chord, CURVE_FACTOR * curve) + gap.slack,
@@ -55,11 +61,7 @@ export function bridgeMetres(gap: Gap): number {
     const w = (gap.slack * gap.slack) / (gap.slack * gap.slack + gap.chord * gap.chord);
     return w * bySpeed + (1 - w) * Math.max(chord, road);
   }
-  const likely = Math.max(
-    CHORD_FACTOR * gap.chord,
-    CURVE_FACTOR * curve,
-    turnedRound ? TURNED_ROUND_SHARE * estimate : 0,
-  );
+  const likely = Math.max(CHORD_FACTOR * gap.chord, CURVE_FACTOR * curve, byTurn);
   // Speeds beyond what the road allows mean the car slowed or stopped where nobody saw: the road's
   // likely length, not the edge of its error, is then the best guess.
   if (estimate > likely + gap.slack) return Math.max(lower, likely);

@@ -28,8 +28,14 @@ describe('bridging a gap', () => {
     // Slowed in a 150° bend nobody saw: the speeds say 600 m, the curve through the courses far less.
     {
       name: 'a slow bend: the curve',
-      g: gap({ chord: 211, bearing: 75, after: { speed: 15, course: 150 } }),
+      g: gap({ chord: 211, bearing: 75, after: { speed: 7, course: 150 } }),
       metres: 1.05 * curveLength(211, 0, 150, 75),
+    },
+    // Far round but not quite: a part of what a full turn would allow.
+    {
+      name: 'a hairpin 20° short of turned round: half the turned-round share',
+      g: gap({ chord: 30, bearing: 90, after: { speed: 15, course: 140 } }),
+      metres: 0.5 * 0.75 * 600,
     },
     {
       name: 'turned round in a hairpin: most of the speeds',

@@ -31,7 +31,7 @@ const CURVE_SAMPLES = 24;
  */
 const TURNED_ROUND_DEG = 160;
 const TURNED_ROUND_SHARE = 0.75;
-const TURNING_FROM_DEG = 90;
+const TURNING_FROM_DEG = 120;
 /** Slower than this (m/s) at one end, the car stood there for some of the gap. */
 const STOOD_MS = 0.5;
 /** Share of the squared accuracies that position error adds to a squared chord on average. */

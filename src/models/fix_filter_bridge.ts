@@ -68,6 +68,16 @@ export function bridgeMetres(gap: Gap): number {
   return Math.max(lower, estimate);
 }
 
+/**
+ * A stretch driven between two stops, arriving on `courseOut`: the smooth road through both courses,
+ * or the chord where the car turned so far round that the chord tells nothing of the road.
+ */
+export function bendMetres(chord: number, bearing: number, courseIn: number, courseOut: number): number {
+  const turn = Math.abs(((courseOut - courseIn + 540) % 360) - 180);
+  if (turn >= TURNING_FROM_DEG) return chord;
+  return Math.max(chord, curveLength(chord, courseIn, courseOut, bearing));
+}
+
 /** Length of the cubic Hermite curve across a chord, leaving and arriving on the given courses. */
 export function curveLength(chord: number, courseIn: number, courseOut: number, bearing: number): number {
   const rad = Math.PI / 180;

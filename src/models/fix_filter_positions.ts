@@ -70,6 +70,10 @@ export type PositionTrack = {
   readonly rejects: number;
   /** The latest rejected fix, so a restart knows its velocity. */
   readonly rejected: Sample | null;
+  /** Standing after a drive: where it stood, from the latest fixes that showed the stop. */
+  readonly stand: GeoPoint | null;
+  /** Metres counted past the last stop, taken off the next start. */
+  readonly owed: number;
   /** Moving: the smoothed point distance was last counted to, and the bearing it was reached on. */
   readonly anchor: (Sample & { readonly course: number | null }) | null;
 };
@@ -93,6 +97,8 @@ export function startTrack(point: GeoPoint, time: number, accuracy: number): Pos
     typicalAccuracy: accuracy,
     rejects: 0,
     rejected: null,
+    stand: null,
+    owed: 0,
     anchor: null,
   };
 }
@@ -148,6 +154,9 @@ export function trackStep(
       ...startTrack(position, time, accuracy),
       vn: from && span > 0 ? ((position.latitude - from.point.latitude) * M_PER_DEG) / span : 0,
       ve: from && span > 0 ? ((position.longitude - from.point.longitude) * M_PER_DEG * cosFrom) / span : 0,
+      // The windows keep what they had: a car that drove off faster than foreseen must not start its
+      // start test from nothing.
+      recent: [...track.recent, { time, point: position }],
       drift: track.drift,
       typicalAccuracy: typical,
     };
@@ -177,6 +186,8 @@ export function trackStep(
     typicalAccuracy: typical,
     rejects: 0,
     rejected: null,
+    stand: track.stand,
+    owed: track.owed,
     anchor: track.anchor,
   };
   const ends = windows.map((w) => windowEnds(recent, time, w));
@@ -188,12 +199,18 @@ export function trackStep(
     const anchor = track.anchor ?? { time: track.time, point: track.point, course: null };
     const fromAnchor = distance(anchor.point, point);
     if (net !== null && net < Math.max(STOP_MIN_M, STOP_DRIFTS * track.drift[0]!)) {
-      // The windows start afresh: the drive that just ended must not count as the next start.
+      // The windows keep only the fixes that showed the stop: the drive that just ended must not count
+      // as the next start, and the next start is measured from where the car stood.
       // What was driven since the last chord still counts; the wander of the stop itself stays under a chord.
+      const still = recent.filter((r) => time - r.time <= windows[0]!);
+      const stand = ends[0]!.to;
+      // The tracker runs on past a stop before it comes back: what was counted beyond where the car
+      // stood is owed, and the next start pays it back.
+      const along = anchor.course === null ? fromAnchor : alongCourse(anchor.point, stand, anchor.course);
       return {
-        track: { ...next, recent: [{ time, point: position }], anchor: null },
+        track: { ...next, recent: still, stand, owed: Math.max(0, -along), anchor: null },
         moving: false,
-        increment: Math.min(fromAnchor, ANCHOR_M),
+        increment: Math.min(Math.max(0, along), ANCHOR_M),
         speed: 0,
       };
     }
@@ -215,8 +232,14 @@ export function trackStep(
   const started = nets.findIndex(
     (net, k) => net !== null && net > Math.max(floor, START_DRIFTS * track.drift[k]!),
   );
-  if (started >= 0)
-    return { track: next, moving: true, increment: nets[started]!, speed: Math.hypot(vn, ve) };
+  if (started >= 0) {
+    // The start counts from where the car stood, not from where a window happens to begin.
+    const from = track.stand;
+    const to = ends[started]!.to;
+    const counted = from === null ? nets[started]! : Math.max(nets[started]!, distance(from, to));
+    const increment = Math.max(0, counted - track.owed);
+    return { track: { ...next, stand: null, owed: 0 }, moving: true, increment, speed: Math.hypot(vn, ve) };
+  }
   const drift = track.drift.map((d, k) => {
     const net = nets[k];
     if (net === null || net === undefined) return d;
@@ -240,6 +263,14 @@ function windowEnds(
   // An odd number of fixes at each end, so the median is one of them and not a mean of two.
   const ends = Math.min(END_FIXES, 2 * Math.floor((Math.floor(count / 3) - 1) / 2) + 1);
   return { from: medianPoint(recent.slice(first, first + ends)), to: medianPoint(recent.slice(-ends)) };
+}
+
+/** Metres from a to b along a course (degrees): negative where b lies behind a. */
+function alongCourse(a: GeoPoint, b: GeoPoint, course: number): number {
+  const north = (b.latitude - a.latitude) * M_PER_DEG;
+  const east = (b.longitude - a.longitude) * M_PER_DEG * Math.cos((a.latitude * Math.PI) / 180);
+  const h = (course * Math.PI) / 180;
+  return north * Math.cos(h) + east * Math.sin(h);
 }
 
 /** Bearing from a to b, degrees (a flat approximation is plenty over a few metres). */

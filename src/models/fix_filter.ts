@@ -257,7 +257,17 @@ export function filterFix(
       },
     };
   }
-  const step = dopplerStep(state, previous, fix, position, speed, heading, dt, interval, distance);
+  const step = dopplerStep({
+    state,
+    previous,
+    fix,
+    position,
+    speed,
+    course: heading,
+    dt,
+    interval,
+    distance,
+  });
   return {
     used: true,
     position,
@@ -387,29 +397,29 @@ function positionStep(
 
 const courseOf = (vn: number, ve: number) => (Math.atan2(ve, vn) * 180) / Math.PI;
 
+/** One fix with a reliable speed, and what the filter knew before it. */
+type DopplerFix = {
+  readonly state: FixFilterState;
+  readonly previous: LastFix;
+  readonly fix: PositionFix;
+  readonly position: GeoPoint;
+  readonly speed: number;
+  readonly course: number | null;
+  readonly dt: number;
+  readonly interval: number;
+  readonly distance: DistanceFn;
+};
+
 /** Distance from Doppler speed with standstill detection; positions only bound a gap. */
-function dopplerStep(
-  state: FixFilterState,
-  previous: LastFix,
-  fix: PositionFix,
-  position: GeoPoint,
-  speed: number,
-  course: number | null,
-  dt: number,
-  interval: number,
-  distance: DistanceFn,
-): { increment: number; state: Partial<FixFilterState> } {
+function dopplerStep(input: DopplerFix): { increment: number; state: Partial<FixFilterState> } {
+  const { state, previous, fix, speed, course, interval } = input;
   const history = [...state.history, { time: fix.timestamp, speed, course }].slice(-HISTORY_FIXES);
   const tests = movingTests(history, fix.timestamp, speed, course, interval);
   const nearSpeed = previous.speed ?? speed;
   const driving = speed >= MOVING_FAST_MS && course !== null;
   // Standing, a phone's course points anywhere: the car still points where it last drove.
   const drivenCourse = driving ? course : state.course;
-  const step = dopplerIncrement(state, previous, fix, position, speed, course, dt, interval, distance, {
-    history,
-    tests,
-    nearSpeed,
-  });
+  const step = dopplerIncrement(input, history, tests, nearSpeed);
   // Driving off after a stretch counted as a chord: the course it leaves on is the one it arrived on.
   const bend = state.bend;
   if (bend === null || step.state.bend !== undefined) {
@@ -425,20 +435,10 @@ function dopplerStep(
 }
 
 function dopplerIncrement(
-  state: FixFilterState,
-  previous: LastFix,
-  fix: PositionFix,
-  position: GeoPoint,
-  speed: number,
-  course: number | null,
-  dt: number,
-  interval: number,
-  distance: DistanceFn,
-  {
-    history,
-    tests,
-    nearSpeed,
-  }: { history: SpeedSample[]; tests: { fast: boolean; slow: boolean }; nearSpeed: number },
+  { state, previous, fix, position, speed, course, dt, interval, distance }: DopplerFix,
+  history: SpeedSample[],
+  tests: { fast: boolean; slow: boolean },
+  nearSpeed: number,
 ): { increment: number; state: Partial<FixFilterState> } {
   if (dt > gapAfter(interval)) {
     // A signal gap (a tunnel): the speeds on both sides, bounded by the road the ends allow.

@@ -474,7 +474,8 @@ function dopplerIncrement(
         speed: before.length > 0 ? meanSpeed(before) : nearSpeed,
         course: nearSpeed >= MOVING_FAST_MS ? previous.course : state.course,
       },
-      after: { speed, course },
+      // A phone's course while (nearly) standing points anywhere.
+      after: { speed, course: speed >= MOVING_FAST_MS ? course : null },
     };
     const counted = bridgeMetres(bridge);
     return {

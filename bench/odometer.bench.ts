@@ -1,8 +1,10 @@
 // Odometer accuracy: synthetic drives with a known true distance (over several seeds: mean and worst
 // seed) and recorded receiver logs (against their best reference), each as recorded and in stress
 // variants (gaps, sparse fixes, no speed, held fixes), fed through the real trip model with the fake
-// location service and a manual clock. Standing traces show metres per hour. Recorded logs are read
-// from the directory named by VNX_REAL_LOGS. Nothing here is a pass/fail threshold.
+// location service and a manual clock. A variant is measured against the true distance between its
+// own first and last fix (one that drops the end of a drive is not charged for it). Standing traces
+// show metres per hour. Recorded logs are read from the directory named by VNX_REAL_LOGS. Nothing here
+// is a pass/fail threshold.
 import { createFakePlatform } from '../src/platform/fake';
 import type { PositionFix } from '../src/platform/location/types';
 import { TripProvider } from '../src/providers/trip_provider';

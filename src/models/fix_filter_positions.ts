@@ -39,6 +39,8 @@ const STOP_MIN_M = 4;
 /** Ends of a window are the median of up to this many fixes, so a reflection does not move them. */
 const END_FIXES = 5;
 const MIN_END_FIXES = 3;
+/** Weight of a new innovation in the sideways noise. */
+const SIDEWAYS_LEARNING = 0.05;
 /** Weight of a new standing window in the wander's size. */
 const DRIFT_LEARNING = 0.02;
 /**
@@ -67,6 +69,11 @@ export type PositionTrack = {
   readonly drift: readonly number[];
   /** A typical accuracy, so one bad fix neither widens the gate nor the start test. */
   readonly typicalAccuracy: number;
+  /**
+   * The innovation across the direction of travel: its mean (a bend pulls it one way) and mean square,
+   * m and m². Its spread, not the bend, is noise.
+   */
+  readonly sideways: { readonly mean: number; readonly square: number };
   readonly rejects: number;
   /** The latest rejected fix, so a restart knows its velocity. */
   readonly rejected: Sample | null;
@@ -95,6 +102,7 @@ export function startTrack(point: GeoPoint, time: number, accuracy: number): Pos
     recent: [{ time, point }],
     drift: START_WINDOWS_S.map((w) => accuracy * windowScale(w)),
     typicalAccuracy: accuracy,
+    sideways: { mean: 0, square: accuracy * accuracy },
     rejects: 0,
     rejected: null,
     stand: null,
@@ -159,11 +167,23 @@ export function trackStep(
       recent: [...track.recent, { time, point: position }],
       drift: track.drift,
       typicalAccuracy: typical,
+      sideways: track.sideways,
     };
     const jump = moving ? Math.min(distance(track.point, position), TOP_SPEED_MS * dt) : 0;
     return { track: fresh, moving, increment: jump, speed: Math.hypot(fresh.vn, fresh.ve) };
   }
   const { alpha, beta } = gains(dt, accuracy);
+  // The innovation's part across the direction of travel (either part alike while nearly standing).
+  const speedPred = Math.hypot(track.vn, track.ve);
+  const across =
+    speedPred > 0.5 ? (rn * track.ve - re * track.vn) / speedPred : Math.hypot(rn, re) / Math.SQRT2;
+  // Only from fixes at the receiver's own pace: across a gap the innovation is the road, not noise.
+  const learn = dt <= 1.5 * interval ? SIDEWAYS_LEARNING : 0;
+  const sideways = {
+    mean: track.sideways.mean + learn * (across - track.sideways.mean),
+    square: track.sideways.square + learn * (across * across - track.sideways.square),
+  };
+  const spread = Math.max(0, sideways.square - sideways.mean * sideways.mean);
   const dn = pn + alpha * rn;
   const de = pe + alpha * re;
   const point: GeoPoint = {
@@ -184,6 +204,7 @@ export function trackStep(
     recent,
     drift: track.drift,
     typicalAccuracy: typical,
+    sideways,
     rejects: 0,
     rejected: null,
     stand: track.stand,
@@ -221,7 +242,11 @@ export function trackStep(
     // The tracker overshoots a stop and comes back: a chord that turns back on the last one is that, not driving.
     const back =
       anchor.course !== null && Math.abs(((course - anchor.course + 540) % 360) - 180) > TURN_BACK_DEG;
-    const step = back ? 0 : Math.min(fromAnchor, (TOP_SPEED_MS * (time - anchor.time)) / 1000);
+    // Sideways noise at both ends lengthens a chord on average: taken out (steady-state point noise
+    // is alpha (1 - alpha) of the innovation's).
+    const noise = 2 * alpha * (1 - alpha) * spread;
+    const straight = Math.sqrt(Math.max(0, fromAnchor * fromAnchor - noise));
+    const step = back ? 0 : Math.min(straight, (TOP_SPEED_MS * (time - anchor.time)) / 1000);
     return {
       track: { ...next, anchor: { time, point, course } },
       moving: true,

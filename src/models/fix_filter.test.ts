@@ -351,6 +351,8 @@ describe('positions only (no Doppler speed)', () => {
     { name: '1 Hz at 90 km/h', speed: 25, every: 1, within: 0.01 },
     { name: 'a fix every 2 s at 100 km/h (50 m steps)', speed: 28, every: 2, within: 0.02 },
     { name: '1 Hz at 40 km/h', speed: 11, every: 1, within: 0.015 },
+    // Slow enough that sideways noise would lengthen every chord by a few per cent.
+    { name: '1 Hz at 25 km/h', speed: 7, every: 1, within: 0.01 },
   ])('a drive counts: $name', ({ speed, every, within }) => {
     const steps = driveAt(31, speed, 600)
       .filter((s) => s.t % every === 0)

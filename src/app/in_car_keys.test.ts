@@ -12,6 +12,7 @@ import { keyControlsModel } from '../providers/key_controls';
 import { trip1NoticeModel } from '../providers/trip1_notice';
 import { tripProviderModel } from '../providers/trip_provider';
 import { ModelScope } from '../utils/model_scope';
+import { displayThemeModel } from './display_theme';
 import { wireInCarKeys } from './in_car_keys';
 import { regularityLiveModel } from './live_wiring';
 import { stageRecorderModel } from './recording';
@@ -39,6 +40,7 @@ async function setUp() {
     notice: s.get(trip1NoticeModel),
     live: s.get(regularityLiveModel),
     settings: s.get(appSettingsModel),
+    theme: s.get(displayThemeModel),
     markControl: () => void s.get(stageRecorderModel).mark(),
     log: (line: string) => platform.log(line),
   };
@@ -162,6 +164,13 @@ describe('hardware keys driving the trip model', () => {
     await settle();
     expect(t.settings.sunlight).toBe(true);
     expect(await t.platform.preferences.getBool('sunlight_theme')).toBe(true);
+    // By the sun, the key switches from what shows now to the other theme, and by hand from then on.
+    await t.settings.setThemeAuto(true);
+    const showing = t.theme.showingDay;
+    t.platform.inputKeys.tap('KeyS');
+    await settle();
+    expect(t.settings.themeAuto).toBe(false);
+    expect(t.theme.showingDay).toBe(!showing);
   });
 
   it('marks a control with K: the moment and trip 1 go into the drive', async () => {

@@ -102,6 +102,8 @@ export const PREFERENCES = {
   keep_screen_awake: bool(true),
   show_dashboard_map: bool(true),
   sunlight_theme: bool(false),
+  /** The daylight theme by sunrise and sunset at the car's position, over `sunlight_theme`. */
+  theme_by_sun: bool(false),
   trip1_reset_needs_hold: bool(false),
   // The trip.
   /** Text with four decimals, e.g. "1.0125". */

@@ -28,6 +28,7 @@ const STORED_TODAY: { [K in PrefKey]: { stored: boolean | string; value: Prefs[K
   keep_screen_awake: { stored: false, value: false },
   show_dashboard_map: { stored: false, value: false },
   sunlight_theme: { stored: true, value: true },
+  theme_by_sun: { stored: true, value: true },
   trip1_reset_needs_hold: { stored: true, value: true },
   trip_calibration_factor: { stored: '1.0125', value: 1.0125 },
   trip_calibration_presets: {

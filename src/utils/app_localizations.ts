@@ -7,6 +7,7 @@ import { raceImportEn, raceImportFa } from './strings/race_import';
 import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
+import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
 import { kitEn, kitFa } from './strings/kit';
 
 const en = {
@@ -288,6 +289,7 @@ const en = {
   ...odometerEn,
   ...stagesEn,
   ...trackChecksEn,
+  ...inCarFaceEn,
   ...kitEn,
   ...debriefEn,
   ...accountEn,
@@ -581,6 +583,7 @@ const fa: Record<LocalizationKey, string> = {
   ...odometerFa,
   ...stagesFa,
   ...trackChecksFa,
+  ...inCarFaceFa,
   ...kitFa,
   ...debriefFa,
   ...accountFa,

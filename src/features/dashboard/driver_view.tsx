@@ -5,18 +5,28 @@ import styles from './driver_view.module.css';
 import { UNKNOWN_NUMBER } from './speedometer_gauge';
 
 /**
- * What the driver reads at a glance: trip 1 in digits a third of the screen high, the speed and, in live
- * mode, the delta. Black, no glow, nothing else competing for the eye.
+ * What the driver reads at a glance: trip 1 in digits a third of the screen high and the speed; in live
+ * mode the stage screen in its large form. Black, no glow, nothing else competing for the eye.
  */
 export const DriverView = memo(function DriverView({
   loc,
-  delta,
+  stage,
   onClose,
 }: {
   loc: AppLocalizations;
-  delta?: ReactNode;
+  stage?: ReactNode;
   onClose: () => void;
 }) {
+  if (stage) {
+    return (
+      <div data-testid="driver-view" data-stage="true" className={styles.driver}>
+        <div className={styles.stage}>{stage}</div>
+        <button type="button" data-testid="driver-close" className={styles.close} onClick={onClose}>
+          {loc.get('drive_view_close')}
+        </button>
+      </div>
+    );
+  }
   return (
     <div data-testid="driver-view" className={styles.driver}>
       <div className={styles.trip}>
@@ -28,7 +38,6 @@ export const DriverView = memo(function DriverView({
           <DriverSpeed />
           <div className={styles.caption}>{loc.get('drive_speed')}</div>
         </div>
-        {delta && <div className={styles.delta}>{delta}</div>}
         <button type="button" data-testid="driver-close" className={styles.close} onClick={onClose}>
           {loc.get('drive_view_close')}
         </button>
@@ -38,7 +47,8 @@ export const DriverView = memo(function DriverView({
 });
 
 const DriverTrip1 = memo(function DriverTrip1() {
-  const value = useTripReadout((t) => t.formattedTrip1Distance);
+  // To the metre: three decimals of a kilometre.
+  const value = useTripReadout((t) => (t.trip1DistanceMeters / 1000).toFixed(3));
   return (
     <div data-testid="driver-trip1" data-part="value" className={styles.tripValue}>
       {value}

@@ -137,8 +137,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
   const cockpit = !showDashboardMap;
   const cardHeight = cockpit ? undefined : STANDARD_ROW_HEIGHT;
   const valueFontSize = cockpit ? 54 : 42;
-  // Upright, the standard layout's gauges are smaller: the map keeps its room under the trip controls.
-  const gaugeSize = cockpit ? 195 : landscape ? 145 : 100;
+  const gaugeSize = cockpit ? 195 : 145;
   const gaugeUnit = cockpit ? loc.get('dash_speed_unit') : 'kph';
 
   return (

@@ -142,24 +142,33 @@ describe('the in-car face', () => {
     return session;
   }
 
-  it('closes each sheet by the browser back and stays in the app', async () => {
+  it('closes each sheet and the driver view by the browser back and stays in the app', async () => {
     const { page, errors } = await open();
-    const sheets = [
-      { open: ['trip1-log'], sheet: 'trip1-log-sheet', under: 'dashboard-body' },
-      { open: ['nav-tab-tickets', 'tickets-add'], sheet: 'ticket-create-sheet', under: 'tickets-screen' },
+    // `close` is the layer's own way out: a key or a button.
+    const layers = [
+      { open: ['driver-open'], sheet: 'driver-view', under: 'dashboard-body', close: 'driver-close' },
+      { open: ['trip1-log'], sheet: 'trip1-log-sheet', under: 'dashboard-body', close: 'Escape' },
+      {
+        open: ['nav-tab-tickets', 'tickets-add'],
+        sheet: 'ticket-create-sheet',
+        under: 'tickets-screen',
+        close: 'Escape',
+      },
     ];
-    for (const { open: taps, sheet, under } of sheets) {
+    for (const { open: taps, sheet, under, close } of layers) {
       for (const id of taps) await page.getByTestId(id).first().click();
       await page.getByTestId(sheet).waitFor();
       await page.goBack();
-      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+      // Closed: gone, or hidden where the screen keeps it for the next time.
+      await page.getByTestId(sheet).waitFor({ state: 'hidden' });
       expect(await page.getByTestId(under).isVisible(), sheet).toBe(true);
       expect(new URL(page.url()).origin).toBe(new URL(env.app.url).origin);
       // Opened again and closed by its own route, it leaves no entry behind for the next back to eat.
       await page.getByTestId(taps.at(-1)!).first().click();
       await page.getByTestId(sheet).waitFor();
-      await page.keyboard.press('Escape');
-      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.getByTestId(close).click();
+      await page.getByTestId(sheet).waitFor({ state: 'hidden' });
       expect(await page.getByTestId(under).isVisible(), sheet).toBe(true);
     }
     expect(errors).toEqual([]);

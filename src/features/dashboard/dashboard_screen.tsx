@@ -4,6 +4,7 @@ import { appSettingsModel } from '../../providers/app_settings';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { useHistoryLayer } from '../../utils/page_navigator';
 import { useTripReadout } from '../../providers/trip_readout';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
@@ -85,6 +86,8 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
   const landscape = useMediaQuery('(orientation: landscape)');
   const driverShown = driverView === 'on' || (driverView === 'auto' && landscape);
   const resetNeedsHold = useModelValue(appSettingsModel, (o) => o.resetNeedsHold);
+  // Asked for, the driver view is a layer over the dashboard: back closes it rather than leaving the app.
+  useHistoryLayer(driverView === 'on', () => options.setDriverView('off'));
 
   // After the first frame, read the real permission and service state once.
   useEffect(

@@ -551,7 +551,9 @@ describe('the in-car face', () => {
     for (const sel of [
       ...figures('live'),
       '[data-testid="dash-trip1"] [data-part="value"]',
+      '[data-testid="dash-trip2"] [data-part="value"]',
       '[data-testid="dash-speed-card"] [data-part="number"]',
+      '[data-testid="dash-avg-card"] [data-part="number"]',
     ]) {
       const { ratio, shadow } = await readoutContrast(page, sel);
       expect(ratio, sel).toBeGreaterThanOrEqual(7);

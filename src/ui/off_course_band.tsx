@@ -22,11 +22,13 @@ export function OffCourseBand({
   if (!on) return null;
   return (
     <div className={styles.band} data-placement={placement} data-testid={testId} role="status">
-      <span className={styles.label}>
-        <span aria-hidden="true">▼ </span>
-        {state}
-      </span>
-      <span className={styles.detail}>{detail}</span>
+      <div className={styles.bar}>
+        <span className={styles.label}>
+          <span aria-hidden="true">▼ </span>
+          {state}
+        </span>
+        <span className={styles.detail}>{detail}</span>
+      </div>
     </div>
   );
 }

@@ -174,14 +174,16 @@ export abstract class TripOdometer extends ChangeNotifier<TripChange> {
     };
   }
 
-  private correct(kind: CorrectionKind, after: TripValues, undoes?: number): CorrectionResult {
+  private correct(kind: CorrectionKind, values: TripValues, undoes?: number): CorrectionResult {
     const before = this.values();
+    // The entry holds the direction either way, so its undo never reads a switch that was not made.
+    const after = { ...values, trip1CountDown: values.trip1CountDown ?? this.trip1CountDown };
     this.trip1DistanceMeters = after.trip1Meters;
     this.trip1Elapsed = after.trip1ElapsedUs;
     this.trip1DrivenMeters = after.trip1DrivenMeters;
     this.trip2DistanceKm = after.trip2Km;
     this.trip2Elapsed = after.trip2ElapsedUs;
-    this.trip1CountDown = after.trip1CountDown ?? this.trip1CountDown;
+    this.trip1CountDown = after.trip1CountDown;
     // A change of distance alone shows in the average with the next tick, as driving does.
     if (after.trip1ElapsedUs !== before.trip1ElapsedUs) this.updateAverageSpeed();
     const correction = this.correctionLog.record(kind, before, after, this.platform.clock.now(), undoes);

@@ -9,6 +9,7 @@ import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
 import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
 import { kitEn, kitFa } from './strings/kit';
+import { offCourseEn, offCourseFa } from './strings/off_course';
 
 const en = {
   // Splash screen and login
@@ -293,6 +294,7 @@ const en = {
   ...kitEn,
   ...debriefEn,
   ...accountEn,
+  ...offCourseEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -587,6 +589,7 @@ const fa: Record<LocalizationKey, string> = {
   ...kitFa,
   ...debriefFa,
   ...accountFa,
+  ...offCourseFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

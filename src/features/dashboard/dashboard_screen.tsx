@@ -14,6 +14,7 @@ import { formatGaugeNumber, isSpeedAlarm } from './speedometer_alarm';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import { TripCard } from './trip_card';
 import { Trip1Corrections } from './trip1_corrections';
+import { Trip1OffCourse } from './trip1_off_course';
 import { AwayOfferDialog } from './away_offer_dialog';
 import { runAfterNextFrame } from '../../utils/after_frame';
 import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
@@ -185,6 +186,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
                 valueFontSize={valueFontSize}
                 needsHold={resetNeedsHold}
               />
+              <Trip1OffCourse loc={loc} placement="over" testId="dash-trip1-off-course" />
             </div>
             <div data-testid="dash-trip2" className={styles.tripSlot}>
               <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />

@@ -1,6 +1,7 @@
 // Importing a one-race backup through the roadbook's menu, in the built app with the CPU slowed 4×: into
-// an empty store, then into one of 10,000 races. Prints the time from the menu tap to the import's
-// message, and the long tasks (over 50 ms) the page ran meanwhile. Nothing here asserts a threshold.
+// an empty store, then into one of 10,000 races; then a file of 1,000 races into that store. Prints the
+// time from the menu tap to the import's message, and the long tasks (over 50 ms) the page ran
+// meanwhile. Nothing here asserts a threshold.
 import type { Browser, Page } from 'playwright-core';
 import type { VnxTestHooks } from '../src/test_hooks';
 import { TABS_IN_FRONT } from '../e2e/support';
@@ -15,6 +16,7 @@ import {
 
 const STORED = 10_000;
 const BLOCKS = 12;
+const LARGE_FILE = 1_000;
 
 type BenchWindow = Window & { __vnx: VnxTestHooks };
 /** With `BENCH_TRACE=<file>`, the import into the large store is recorded as a Chrome trace. */
@@ -36,30 +38,31 @@ async function tracing<T>(browser: Browser, page: Page, path: string, action: ()
   }
 }
 
-function backupFile(name: string, seed: number): Buffer {
-  const blocks = Array.from({ length: BLOCKS }, (_, i) => ({
-    blockNumber: i + 1,
-    entryTime: '08:00:00',
-    suitableSpeed: 40 + ((seed + i) % 50),
-    blockDistance: 1000 + i * 37,
-    suitableBlockTime: '',
-    commandedBlockTime: '',
-    restOrStopTime: '',
-    totalTime: '',
-    totalCommandedTime: '',
-  }));
-  const race = {
-    name,
+function backupFile(name: string, seed: number, count = 1): Buffer {
+  const blocksOf = (seed: number) =>
+    Array.from({ length: BLOCKS }, (_, i) => ({
+      blockNumber: i + 1,
+      entryTime: '08:00:00',
+      suitableSpeed: 40 + ((seed + i) % 50),
+      blockDistance: 1000 + i * 37,
+      suitableBlockTime: '',
+      commandedBlockTime: '',
+      restOrStopTime: '',
+      totalTime: '',
+      totalCommandedTime: '',
+    }));
+  const races = Array.from({ length: count }, (_, i) => ({
+    name: count === 1 ? name : `${name} ${i}`,
     block_count: BLOCKS,
     created_at: '2026-03-14T09:00:00.000',
     start_time: '08:00:00',
-    blocks,
-  };
+    blocks: blocksOf(seed + i),
+  }));
   const backup = {
     format: 'veltranoxis.race-backup',
     version: 1,
     exported_at: '2026-03-14T10:00:00.000',
-    races: [race],
+    races,
   };
   return Buffer.from(JSON.stringify(backup));
 }
@@ -106,20 +109,23 @@ async function openRoadbook(page: Page): Promise<void> {
   await page.getByTestId('roadbook-screen').first().waitFor();
 }
 
-/** Imports one race through the menu; the time to its message and the long tasks meanwhile. */
-async function importOne(page: Page, name: string, seedValue: number) {
+/**
+ * Imports `count` races through the menu; the time to its message and the long tasks meanwhile. The menu
+ * item is found by its action, not its role: a role query walks the whole page on the page's thread, and
+ * its cost would show among the long tasks.
+ */
+async function importOne(page: Page, name: string, seedValue: number, count = 1) {
+  const file = backupFile(name, seedValue, count);
   await startFrameRecorder(page);
   const started = Date.now();
   await page.getByRole('button', { name: 'More' }).click();
   const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Import races' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'race.json', mimeType: 'application/json', buffer: backupFile(name, seedValue) });
+  await page.locator('[role="menuitem"][data-action="import"]').click();
+  await (await chooser).setFiles({ name: 'races.json', mimeType: 'application/json', buffer: file });
   await page
-    .getByText(/^1 races imported/)
+    .getByText(new RegExp(`^${count.toLocaleString('en')} races imported`))
     .first()
-    .waitFor({ timeout: 120_000 });
+    .waitFor({ timeout: 300_000 });
   const ms = Date.now() - started;
   const { longTasks } = await stopFrameRecorder(page);
   return { ms, longTasks };
@@ -149,18 +155,20 @@ await runBrowserBench(
     const large = TRACE_PATH
       ? await tracing(browser, page, TRACE_PATH, () => importOne(page, 'Into a large store', 2))
       : await importOne(page, 'Into a large store', 2);
+    const file = await importOne(page, 'From a large file', 1_000, LARGE_FILE);
 
     console.log(`\n-- one-race import through the menu, CPU ${CPU_SLOWDOWN}x slower --`);
     for (const [label, run] of [
       ['empty store:', empty],
       [`${STORED} races stored:`, large],
+      [`${LARGE_FILE}-race file, ${STORED} stored:`, file],
     ] as const) {
       const worst = run.longTasks.length > 0 ? Math.max(...run.longTasks) : 0;
       console.log(
-        `${label.padEnd(24)} ${fmt(run.ms, 0)} ms to the message; ${run.longTasks.length} tasks over 50 ms` +
+        `${label.padEnd(34)} ${fmt(run.ms, 0)} ms to the message; ${run.longTasks.length} tasks over 50 ms` +
           ` (longest ${fmt(worst, 0)} ms)`,
       );
     }
-    console.log(`${'ratio large/empty:'.padEnd(24)} ${fmt(large.ms / empty.ms, 1)}×`);
+    console.log(`${'ratio large/empty:'.padEnd(34)} ${fmt(large.ms / empty.ms, 1)}×`);
   },
 );

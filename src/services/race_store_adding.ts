@@ -30,6 +30,8 @@ export type NewRace = {
   startTime: string;
   createdAt: LocalDateTime;
   blocks: readonly RallyBlock[];
+  /** Its `raceContentHash`, when already worked out (an import has it from reading the file). */
+  contentHash?: string;
 };
 
 /**
@@ -211,14 +213,16 @@ export class RaceAdding {
   private async insert(db: SqlDatabase, races: readonly NewRace[], revision: number): Promise<number[]> {
     const before = await this.ctx.sqlite.issuedRaceId(db);
     const statements: SqlStatement[] = [];
+    const pause = slicer(races.length >= 20);
     for (const race of races) {
+      await pause();
       const start = normaliseTime(race.startTime);
       statements.push({
         sql: INSERT_RACE,
         args: [race.name, race.blockCount, race.createdAt.toIsoString(), start, revision, revision],
       });
       statements.push(...insertBlocks(null, race.blocks));
-      const hash = raceContentHash(race.name, race.blockCount, start, race.blocks);
+      const hash = race.contentHash ?? raceContentHash(race.name, race.blockCount, start, race.blocks);
       statements.push({ sql: INSERT_HASH_OF_NEWEST_RACE, args: [revision, revision, hash] });
     }
     await db.transaction(statements);

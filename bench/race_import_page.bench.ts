@@ -123,7 +123,7 @@ async function importOne(page: Page, name: string, seedValue: number, count = 1)
   await page.locator('[role="menuitem"][data-action="import"]').click();
   await (await chooser).setFiles({ name: 'races.json', mimeType: 'application/json', buffer: file });
   await page
-    .getByText(new RegExp(`^${count.toLocaleString('en')} races imported`))
+    .getByText(new RegExp(`^${count} races imported`))
     .first()
     .waitFor({ timeout: 300_000 });
   const ms = Date.now() - started;

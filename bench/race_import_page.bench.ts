@@ -2,6 +2,9 @@
 // an empty store, then into one of 10,000 races; then a file of 1,000 races into that store. Prints the
 // time from the menu tap to the import's message, and the long tasks (over 50 ms) the page ran
 // meanwhile. Nothing here asserts a threshold.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { VnxTestHooks } from '../src/test_hooks';
 import { TABS_IN_FRONT } from '../e2e/support';
@@ -17,9 +20,14 @@ import {
 const STORED = 10_000;
 const BLOCKS = 12;
 const LARGE_FILE = 1_000;
+const filesDir = mkdtempSync(path.join(tmpdir(), 'vnx-import-files-'));
+process.on('exit', () => rmSync(filesDir, { recursive: true, force: true }));
 
 type BenchWindow = Window & { __vnx: VnxTestHooks };
-/** With `BENCH_TRACE=<file>`, the import into the large store is recorded as a Chrome trace. */
+/**
+ * With `BENCH_TRACE=<file>`, the one-race import into the large store is recorded as a Chrome trace, and
+ * the large file's import into `<file>.file.json`.
+ */
 const TRACE_PATH = process.env.BENCH_TRACE;
 
 async function tracing<T>(browser: Browser, page: Page, path: string, action: () => Promise<T>): Promise<T> {
@@ -111,17 +119,19 @@ async function openRoadbook(page: Page): Promise<void> {
 
 /**
  * Imports `count` races through the menu; the time to its message and the long tasks meanwhile. The menu
- * item is found by its action, not its role: a role query walks the whole page on the page's thread, and
- * its cost would show among the long tasks.
+ * and its item are found by test id and action, not by role: a role query walks the whole page on the
+ * page's thread, and its cost would show among the page's long tasks.
  */
 async function importOne(page: Page, name: string, seedValue: number, count = 1) {
-  const file = backupFile(name, seedValue, count);
+  // From a file on disk: a buffer would be handed to the page as base64 and decoded on its thread.
+  const file = path.join(filesDir, `races-${seedValue}.json`);
+  writeFileSync(file, backupFile(name, seedValue, count));
   await startFrameRecorder(page);
   const started = Date.now();
-  await page.getByRole('button', { name: 'More' }).click();
+  await page.getByTestId('rb-header-menu').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[role="menuitem"][data-action="import"]').click();
-  await (await chooser).setFiles({ name: 'races.json', mimeType: 'application/json', buffer: file });
+  await (await chooser).setFiles(file);
   await page
     .getByText(new RegExp(`^${count} races imported`))
     .first()
@@ -155,7 +165,10 @@ await runBrowserBench(
     const large = TRACE_PATH
       ? await tracing(browser, page, TRACE_PATH, () => importOne(page, 'Into a large store', 2))
       : await importOne(page, 'Into a large store', 2);
-    const file = await importOne(page, 'From a large file', 1_000, LARGE_FILE);
+    const fromFile = () => importOne(page, 'From a large file', 1_000, LARGE_FILE);
+    const file = TRACE_PATH
+      ? await tracing(browser, page, `${TRACE_PATH}.file.json`, fromFile)
+      : await fromFile();
 
     console.log(`\n-- one-race import through the menu, CPU ${CPU_SLOWDOWN}x slower --`);
     for (const [label, run] of [

@@ -106,7 +106,9 @@ export class PartitionedRaceList {
     const pause = slicer(index.parts.size > 1);
     const parts = new Map<number, Part>();
     const all: RaceEntry[] = [];
-    for (const [part, slot] of index.parts) {
+    // Newest parts first: ids grow with time, so the list mostly comes out in order and needs no sort.
+    const newestFirst = [...index.parts].sort(([a], [b]) => b - a);
+    for (const [part, slot] of newestFirst) {
       await pause();
       const text = await this.prefs.getString(racePartKey(part, slot));
       if (text === null) throw new RaceListDamagedError(`part ${part} of the race list is missing`);
@@ -121,7 +123,8 @@ export class PartitionedRaceList {
   private async writeNow(entries: readonly RaceEntry[], makeRoom: () => Promise<boolean>): Promise<void> {
     const pause = slicer(entries.length >= LONG_LIST);
     const groups = groupByPart(entries);
-    const indexText = await this.prefs.getString(RACE_INDEX_KEY).catch(() => null);
+    // An index that cannot be read may name any slot live: nothing is written over it blind.
+    const indexText = await this.prefs.getString(RACE_INDEX_KEY);
     let current: ListIndex | null = null;
     try {
       current = indexText === null ? null : parseListIndex(indexText);

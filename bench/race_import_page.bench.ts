@@ -177,9 +177,10 @@ await runBrowserBench(
       [`${LARGE_FILE}-race file, ${STORED} stored:`, file],
     ] as const) {
       const worst = run.longTasks.length > 0 ? Math.max(...run.longTasks) : 0;
+      const each = run.longTasks.map((ms) => fmt(ms, 0).trim()).join(', ');
       console.log(
         `${label.padEnd(34)} ${fmt(run.ms, 0)} ms to the message; ${run.longTasks.length} tasks over 50 ms` +
-          ` (longest ${fmt(worst, 0)} ms)`,
+          ` (longest ${fmt(worst, 0)} ms${each ? `: ${each}` : ''})`,
       );
     }
     console.log(`${'ratio large/empty:'.padEnd(34)} ${fmt(large.ms / empty.ms, 1)}×`);

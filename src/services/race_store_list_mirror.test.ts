@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
 import { LocalDateTime } from '../models/rally_race';
 import { createFakePlatform } from '../platform/fake';
 import { FakePreferences } from '../platform/preferences/fake';
@@ -15,6 +18,12 @@ import {
   setup,
 } from './race_store_test_support';
 import type { NewRace } from './rally_database_helper';
+import { DATABASE_FILE } from './rally_database_schema';
+
+const dirs: string[] = [];
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
 
 const races = (count: number, from = 0): NewRace[] =>
   Array.from({ length: count }, (_, i) => ({
@@ -104,35 +113,65 @@ describe('the race list in the mirror', () => {
     expect(listKeys(prefs)).toHaveLength(livePartKeys(prefs).length + 1);
   });
 
-  it('keeps the earlier list whole, or the new one, wherever a write of many parts is cut off', async () => {
+  it.each([
     // Mirror-only races (SQLite unavailable): the list is the only record of them.
-    const first = setup();
-    first.sql.failOpen = true;
-    await first.store.addRaces(races(100));
-    const stored = new Map(first.prefs.values);
-    const before = (await namesAfterRestart(stored)).join();
-    const after = [...races(100), ...races(100, 100)]
-      .map((r) => r.name)
-      .sort()
-      .join();
-    const outcomes: string[] = [];
-    // Cut before each write of the list (its parts, its index, the slots let go), then a few after it.
-    for (let budget = 0; outcomes.filter((o) => o === 'after').length < 4; budget++) {
-      const prefs = new ClosingPreferences(Object.fromEntries(stored));
-      const s = setup({ platform: createFakePlatform({ preferences: prefs, clock: first.platform.clock }) });
-      s.sql.failOpen = true;
-      prefs.budget = budget;
-      const adding = s.store.addRaces(races(100, 100));
-      await settle();
-      void adding;
-      if (!prefs.left) throw new Error('the add ended before the writes stopped');
-      const names = (await namesAfterRestart(prefs.left)).join();
-      expect([before, after]).toContain(names);
-      outcomes.push(names === before ? 'before' : 'after');
-    }
-    expect(outcomes.indexOf('after')).toBeGreaterThan(2);
-    expect(outcomes.lastIndexOf('before')).toBeLessThan(outcomes.indexOf('after'));
-  });
+    { name: 'without SQLite', sqlite: false },
+    // SQLite took the races before the cut: a restart with it lists them all and mends the mirror.
+    { name: 'after SQLite took the races', sqlite: true },
+  ])(
+    'keeps the earlier list whole, or the new one, wherever a write of many parts is cut off $name',
+    async ({ sqlite }) => {
+      const first = setup();
+      first.sql.failOpen = !sqlite;
+      await first.store.addRaces(races(100));
+      first.store.dispose();
+      const stored = new Map(first.prefs.values);
+      const before = (await namesAfterRestart(stored)).join();
+      const after = [...races(100), ...races(100, 100)]
+        .map((r) => r.name)
+        .sort()
+        .join();
+      const outcomes: string[] = [];
+      // Cut before each write of the list (its parts, its index, the slots let go), then a few after it.
+      for (let budget = 0; outcomes.filter((o) => o === 'after').length < 4; budget++) {
+        const dir = mkdtempSync(path.join(tmpdir(), 'vnx-cut-'));
+        dirs.push(dir);
+        if (sqlite) copyFileSync(path.join(first.dir, DATABASE_FILE), path.join(dir, DATABASE_FILE));
+        const prefs = new ClosingPreferences(Object.fromEntries(stored));
+        const platform = createFakePlatform({ preferences: prefs, clock: first.platform.clock });
+        const s = setup({ dir, platform });
+        s.sql.failOpen = !sqlite;
+        prefs.budget = budget;
+        void s.store.addRaces(races(100, 100));
+        await settle();
+        if (!prefs.left) throw new Error('the add ended before the writes stopped');
+        const names = (await namesAfterRestart(prefs.left)).join();
+        expect([before, after]).toContain(names);
+        outcomes.push(names === before ? 'before' : 'after');
+        if (!sqlite) continue;
+        s.store.dispose();
+        const later = setup({
+          dir,
+          platform: createFakePlatform({ preferences: new FakePreferences(Object.fromEntries(prefs.left)) }),
+        });
+        expect(
+          (await later.store.getRaces())
+            .map((r) => r.name)
+            .sort()
+            .join(),
+        ).toBe(after);
+        expect(
+          mirrorRaces(later.prefs)
+            .map((r) => r.name)
+            .sort()
+            .join(),
+        ).toBe(after);
+        later.store.dispose();
+      }
+      expect(outcomes.indexOf('after')).toBeGreaterThan(2);
+      expect(outcomes.lastIndexOf('before')).toBeLessThan(outcomes.indexOf('after'));
+    },
+  );
 
   it('refuses a list write the mirror cannot take, keeping the earlier list and leaving no part behind', async () => {
     const prefs = new QuotaPreferences(30_000);

@@ -8,14 +8,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import type { VnxTestHooks } from '../src/test_hooks';
 import { TABS_IN_FRONT } from '../e2e/support';
-import {
-  CPU_SLOWDOWN,
-  fmt,
-  runBrowserBench,
-  startFrameRecorder,
-  stopFrameRecorder,
-  throttleCpu,
-} from './browser_bench';
+import { CPU_SLOWDOWN, fmt, runBrowserBench, throttleCpu } from './browser_bench';
 
 const STORED = 10_000;
 const BLOCKS = 12;
@@ -24,6 +17,19 @@ const filesDir = mkdtempSync(path.join(tmpdir(), 'vnx-import-files-'));
 process.on('exit', () => rmSync(filesDir, { recursive: true, force: true }));
 
 type BenchWindow = Window & { __vnx: VnxTestHooks };
+type LongTaskWindow = Window & { __vnxLongTasks?: [start: number, duration: number][] };
+
+// Long tasks with their start, so those of the menu and those of the import can be told apart. Sent as
+// source text: tsx would wrap named functions in a helper that the page does not have.
+const LONG_TASKS = `(() => {
+  window.__vnxLongTasksObserver?.disconnect();
+  const tasks = [];
+  window.__vnxLongTasks = tasks;
+  window.__vnxLongTasksObserver = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
+  });
+  window.__vnxLongTasksObserver.observe({ type: 'longtask', buffered: false });
+})()`;
 /**
  * With `BENCH_TRACE=<file>`, the one-race import into the large store is recorded as a Chrome trace, and
  * the large file's import into `<file>.file.json`.
@@ -126,19 +132,24 @@ async function importOne(page: Page, name: string, seedValue: number, count = 1)
   // From a file on disk: a buffer would be handed to the page as base64 and decoded on its thread.
   const file = path.join(filesDir, `races-${seedValue}.json`);
   writeFileSync(file, backupFile(name, seedValue, count));
-  await startFrameRecorder(page);
+  await page.evaluate(LONG_TASKS);
   const started = Date.now();
   await page.getByTestId('rb-header-menu').click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('[role="menuitem"][data-action="import"]').click();
-  await (await chooser).setFiles(file);
+  const picked = await chooser;
+  // Tasks from here on are the import's; those before, the menu's.
+  const mark = await page.evaluate(() => performance.now());
+  await picked.setFiles(file);
   await page
     .getByText(new RegExp(`^${count} races imported`))
     .first()
     .waitFor({ timeout: 300_000 });
   const ms = Date.now() - started;
-  const { longTasks } = await stopFrameRecorder(page);
-  return { ms, longTasks };
+  const tasks = await page.evaluate(() => (window as LongTaskWindow).__vnxLongTasks ?? []);
+  const longTasks = tasks.map(([, duration]) => duration);
+  const importTasks = tasks.filter(([start]) => start >= mark).map(([, duration]) => duration);
+  return { ms, longTasks, importTasks };
 }
 
 await runBrowserBench(
@@ -176,12 +187,10 @@ await runBrowserBench(
       [`${STORED} races stored:`, large],
       [`${LARGE_FILE}-race file, ${STORED} stored:`, file],
     ] as const) {
-      const worst = run.longTasks.length > 0 ? Math.max(...run.longTasks) : 0;
-      const each = run.longTasks.map((ms) => fmt(ms, 0).trim()).join(', ');
-      console.log(
-        `${label.padEnd(34)} ${fmt(run.ms, 0)} ms to the message; ${run.longTasks.length} tasks over 50 ms` +
-          ` (longest ${fmt(worst, 0)} ms${each ? `: ${each}` : ''})`,
-      );
+      const tasks = (list: number[]) =>
+        `${list.length} tasks over 50 ms${list.length ? ` (longest ${fmt(Math.max(...list), 0).trim()} ms: ${list.map((ms) => fmt(ms, 0).trim()).join(', ')})` : ''}`;
+      console.log(`${label.padEnd(34)} ${fmt(run.ms, 0)} ms to the message; ${tasks(run.longTasks)}`);
+      console.log(`${''.padEnd(34)} of them after the file was picked: ${tasks(run.importTasks)}`);
     }
     console.log(`${'ratio large/empty:'.padEnd(34)} ${fmt(large.ms / empty.ms, 1)}×`);
   },

@@ -1,5 +1,5 @@
 // Decodes and checks a picked backup file off the page, sending its races back a few at a time.
-import { RACES_PER_MESSAGE, readHere, refusalOf, type ReaderReply } from './race_backup_reader';
+import { RACES_PER_MESSAGE, readHere, refusalOf, type ReaderReply } from './race_backup_check';
 
 type WorkerScope = {
   postMessage(message: ReaderReply): void;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RACE_BACKUP_FORMAT, RACE_BACKUP_VERSION } from './race_backup_parse';
-import { readRaceBackup, refusalError, refusalOf } from './race_backup_reader';
+import { refusalOf } from './race_backup_check';
+import { readRaceBackup, refusalError } from './race_backup_reader';
 import { block } from './race_store_test_support';
 
 const race = (fields: Record<string, unknown> = {}) => ({

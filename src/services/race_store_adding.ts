@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlStatement } from '../platform/sql/types';
 import { RaceNotSavedError, RaceStoreFullError } from './race_store_errors';
 import { nextRevision } from './race_store_list';
 import type { StoreParts } from './race_store_parts';
-import { newestFirst, readRevision, sortBlocks } from './race_store_mirror';
+import { placeNewestFirst, readRevision, sortBlocks } from './race_store_mirror';
 import { insertBlocks, rowToBlock, UNKNOWN_BLOCKS } from './race_store_sqlite';
 import { RACE_HASH_PREFIX, raceContentHash } from './race_content_hash';
 import { LONG_LIST, slicer } from './race_store_slices';
@@ -85,7 +85,7 @@ export class RaceAdding {
       }),
       revision,
     }));
-    const all = [...added, ...known].sort(newestFirst);
+    const all = placeNewestFirst(known, added);
     const unmirrored: number[] = [];
     // The list first, making room by dropping block lists SQLite holds: without it, the races are lost
     // to the mirror whatever block lists it keeps.

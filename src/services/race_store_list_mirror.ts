@@ -77,7 +77,8 @@ export class PartitionedRaceList {
   }
 
   /**
-   * Writes the list, only the parts that differ from the stored ones. A write the storage refuses calls
+   * Writes the list (given newest first, as the store keeps it), only the parts that differ from the
+   * stored ones. A write the storage refuses calls
    * `makeRoom` and is tried again while it returns true; once it returns false the write is refused
    * whole, the earlier list kept.
    */
@@ -167,7 +168,7 @@ export class PartitionedRaceList {
       const index = serializeListIndex({ stamp: newStamp(), parts: slots });
       await pause();
       await fit(RACE_INDEX_KEY, index);
-      this.seen = { index, parts: next, entries: sortedNewestFirst(entries) };
+      this.seen = { index, parts: next, entries: [...entries] };
     } catch (error) {
       // Slots no index names: the earlier list stays as it was.
       for (const key of written) await this.prefs.remove(key).catch(() => undefined);

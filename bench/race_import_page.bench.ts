@@ -29,7 +29,19 @@ const LONG_TASKS = `(() => {
     for (const entry of list.getEntries()) tasks.push([entry.startTime, entry.duration]);
   });
   window.__vnxLongTasksObserver.observe({ type: 'longtask', buffered: false });
+  const frames = [];
+  window.__vnxFrames = frames;
+  window.__vnxFramesObserver?.disconnect();
+  window.__vnxFramesObserver = new PerformanceObserver((list) => {
+    for (const f of list.getEntries()) {
+      const scripts = f.scripts.map((s) => [Math.round(s.duration), s.invoker, s.sourceFunctionName, s.sourceURL.split('/').pop(), Math.round(s.forcedStyleAndLayoutDuration)].join(' '));
+      frames.push([f.startTime, Math.round(f.duration), Math.round(f.blockingDuration), scripts]);
+    }
+  });
+  window.__vnxFramesObserver.observe({ type: 'long-animation-frame', buffered: false });
 })()`;
+/** With `BENCH_FRAMES=1`, each long animation frame of the import is printed with the scripts it ran. */
+const PRINT_FRAMES = process.env.BENCH_FRAMES === '1';
 /**
  * With `BENCH_TRACE=<file>`, the one-race import into the large store is recorded as a Chrome trace, and
  * the large file's import into `<file>.file.json`.
@@ -149,6 +161,14 @@ async function importOne(page: Page, name: string, seedValue: number, count = 1)
   const tasks = await page.evaluate(() => (window as LongTaskWindow).__vnxLongTasks ?? []);
   const longTasks = tasks.map(([, duration]) => duration);
   const importTasks = tasks.filter(([start]) => start >= mark).map(([, duration]) => duration);
+  if (PRINT_FRAMES) {
+    const frames = await page.evaluate(() => (window as unknown as { __vnxFrames: unknown[][] }).__vnxFrames);
+    for (const [start, duration, blocking, scripts] of frames) {
+      if ((blocking as number) < 1) continue;
+      console.log(`${name}: frame at ${Math.round((start as number) - mark)} ms, ${String(duration)} ms`);
+      for (const script of scripts as string[]) console.log(`    ${script}`);
+    }
+  }
   return { ms, longTasks, importTasks };
 }
 

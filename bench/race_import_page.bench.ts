@@ -43,8 +43,8 @@ const LONG_TASKS = `(() => {
 /** With `BENCH_FRAMES=1`, each long animation frame of the import is printed with the scripts it ran. */
 const PRINT_FRAMES = process.env.BENCH_FRAMES === '1';
 /**
- * With `BENCH_TRACE=<file>`, the one-race import into the large store is recorded as a Chrome trace, and
- * the large file's import into `<file>.file.json`.
+ * With `BENCH_TRACE=<file>`, the one-race import into the large store is recorded as a Chrome trace, the
+ * one into the empty store into `<file>.empty.json`, and the large file's import into `<file>.file.json`.
  */
 const TRACE_PATH = process.env.BENCH_TRACE;
 
@@ -186,7 +186,10 @@ await runBrowserBench(
     await page.waitForFunction(() => (window as unknown as BenchWindow).__vnx?.raceStore !== undefined);
     await openRoadbook(page);
     await throttleCpu(cdp, CPU_SLOWDOWN);
-    const empty = await importOne(page, 'Into an empty store', 1);
+    const intoEmpty = () => importOne(page, 'Into an empty store', 1);
+    const empty = TRACE_PATH
+      ? await tracing(browser, page, `${TRACE_PATH}.empty.json`, intoEmpty)
+      : await intoEmpty();
     await throttleCpu(cdp, 1);
     const seeding = Date.now();
     await seed(page);

@@ -4,13 +4,14 @@ import { useEffect, useMemo } from 'react';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
 import { useLiveMapView } from '../features/maps/live_map_view';
-import { LiveDelta, RegularityPanel } from '../features/regularity/regularity_panel';
+import { RegularityPanel } from '../features/regularity/regularity_panel';
+import { StageScreen } from '../features/regularity/stage_screen';
 import { SettingsScreen } from '../features/settings/settings_screen';
-import { appSettingsModel } from '../providers/app_settings';
 import { trip1NoticeModel } from '../providers/trip1_notice';
 import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
+import { displayThemeModel } from './display_theme';
 import { markControl } from './control_marks';
 import { liveKmCallsModel, regularityLiveModel } from './live_wiring';
 import { stageRecorderModel } from './recording';
@@ -34,15 +35,15 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
       ) : undefined,
     [armed, loc, recorder],
   );
-  const liveDelta = useMemo(
-    () => (armed ? <LiveDelta live={regularityLiveModel} loc={loc} /> : undefined),
+  const liveStage = useMemo(
+    () => (armed ? <StageScreen live={regularityLiveModel} loc={loc} large /> : undefined),
     [armed, loc],
   );
   return (
     <DashboardScreen
       mapPanel={mapPanel}
       livePanel={livePanel}
-      liveDelta={liveDelta}
+      liveStage={liveStage}
       corrections={trip1NoticeModel}
     />
   );
@@ -52,9 +53,9 @@ export function SettingsTab() {
   return <SettingsScreen live={regularityLiveModel} />;
 }
 
-/** Puts the stored theme on the document, where the theme's token overrides look for it. */
+/** Puts the theme on show on the document, where the theme's token overrides look for it. */
 export function useThemeAttribute(): void {
-  const sunlight = useModelValue(appSettingsModel, (s) => s.sunlight);
+  const sunlight = useModelValue(displayThemeModel, (t) => t.showingDay);
   // The splash keeps its own look while the tabs are built under it.
   const prepared = usePagePrepared();
   useEffect(() => {

@@ -7,7 +7,9 @@ import { raceImportEn, raceImportFa } from './strings/race_import';
 import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
+import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
 import { kitEn, kitFa } from './strings/kit';
+import { offCourseEn, offCourseFa } from './strings/off_course';
 
 const en = {
   // Splash screen and login
@@ -288,9 +290,11 @@ const en = {
   ...odometerEn,
   ...stagesEn,
   ...trackChecksEn,
+  ...inCarFaceEn,
   ...kitEn,
   ...debriefEn,
   ...accountEn,
+  ...offCourseEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -581,9 +585,11 @@ const fa: Record<LocalizationKey, string> = {
   ...odometerFa,
   ...stagesFa,
   ...trackChecksFa,
+  ...inCarFaceFa,
   ...kitFa,
   ...debriefFa,
   ...accountFa,
+  ...offCourseFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

@@ -577,9 +577,12 @@ describe('RoadbookScreen race menu and backups', () => {
     const alborzId = Number(opened.cards()[1]!.dataset.raceId);
     await opened.store.saveRaceWithBlocks(alborzId, new Map());
     sharing.nextPick = { name: one.file.name, text: one.file.text };
+    const dena = opened.cards()[0];
     await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'Import races' }));
     expect(await screen.findByText('1 races imported, 0 already present')).toBeInTheDocument();
     await waitFor(() => expect(opened.names()).toEqual(['Dena', 'Alborz', 'Alborz']));
+    // The list stayed while it was read again: its cards were kept, not built anew.
+    expect(opened.cards()[0]).toBe(dena);
     const imported = (await opened.store.getRaces()).find((r) => r.name === 'Alborz' && r.id !== alborzId)!;
     expect((await opened.store.getBlocksForRace(imported.id!)).map((b) => b.suitableSpeed)).toEqual([60]);
   });

@@ -255,7 +255,9 @@ export function RoadbookScreen({
 
   const align = loc.isEnglish ? 'left' : 'right';
   let listArea;
-  if (state.isLoading) {
+  // Only the first load shows the spinner: a list on screen stays while it is read again (after an
+  // import, a race page), keeping its place instead of building thousands of rows anew.
+  if (state.isLoading && state.races.length === 0) {
     listArea = (
       <div className={styles.centred}>
         <NeonSpinner size={36} color={theme.primary} />

@@ -5,6 +5,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import type { GeoPoint } from '../../models/geo_point';
 import { MAP_STYLES, type MapStyle } from '../../models/map_style';
+import { gateDocumentListeners } from './document_listener_gate';
 import { StepPacer } from '../../utils/step_pacer';
 import { argbToCss, ThemeColors } from '../../utils/theme_colors';
 import {
@@ -103,8 +104,11 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
   const { container, tiles } = options;
   let shownStyle = options.style;
   let destroyed = false;
+  const doc = container.ownerDocument;
+  // A press that began on the map and has not been released yet.
+  let pressed = false;
 
-  const map = new maplibregl.Map({
+  const mapOptions: maplibregl.MapOptions = {
     container,
     style: liveMapStyle(shownStyle, tiles),
     center: toLngLat(options.initialCenter),
@@ -133,7 +137,16 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     // Raster tiles have no labels to fade; with a fade the library keeps redrawing for its length
     // after every camera move, which while following means on every frame.
     fadeDuration: 0,
-  });
+  };
+  // Its listeners on the whole document read the map's box on every move and release anywhere on the
+  // page; they are let through only during a press begun on the map.
+  const gate = gateDocumentListeners(
+    doc,
+    ['mousemove', 'mouseup'],
+    () => pressed,
+    () => new maplibregl.Map(mapOptions),
+  );
+  const map = gate.built;
 
   const marker = new maplibregl.Marker({
     element: options.markerElement,
@@ -149,7 +162,6 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
   // on the map, or off it, the drag would stay open and the camera unsettled until the pointer moved
   // again; such a release is handed to the map.
   const gestureTarget = map.getCanvasContainer();
-  let pressed = false;
   const onPress = () => {
     pressed = true;
   };
@@ -160,7 +172,7 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     gestureTarget.dispatchEvent(new MouseEvent('mouseup', e));
   };
   gestureTarget.addEventListener('mousedown', onPress);
-  container.ownerDocument.addEventListener('mouseup', onRelease);
+  doc.addEventListener('mouseup', onRelease);
 
   // The tile services' credit, small, in the corner the view keeps free for it.
   map.addControl(new maplibregl.AttributionControl({ compact: true }), options.creditCorner);
@@ -302,9 +314,10 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
       if (frame) cancelAnimationFrame(frame);
       pacer.cancel();
       gestureTarget.removeEventListener('mousedown', onPress);
-      container.ownerDocument.removeEventListener('mouseup', onRelease);
+      doc.removeEventListener('mouseup', onRelease);
       marker.remove();
       map.remove();
+      gate.remove();
     },
   };
 }

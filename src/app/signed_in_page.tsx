@@ -6,6 +6,7 @@ import { usePageNavigator, usePagePrepared } from '../utils/page_navigator';
 import { FadeInPage } from '../ui/fade_in_page';
 import { runWhenIdle } from '../ui/idle_step';
 import { preloadKitLibraries } from '../ui/kit_libraries';
+import { preloadCountFormats } from '../ui/number_format';
 import { MainNavigationHolder } from './main_navigation_holder';
 import { loginPage } from './login_page';
 
@@ -44,6 +45,7 @@ export function SignedInPage() {
 
   // Dialogs, sheets and message bars arrive once the tabs are up, before they are first needed.
   useEffect(() => (prepared ? undefined : runWhenIdle(preloadKitLibraries)), [prepared]);
+  useEffect(() => (prepared ? undefined : preloadCountFormats()), [prepared]);
 
   return <MainNavigationHolder />;
 }

@@ -1,5 +1,6 @@
 // The Radix dialog wrapped once: overlay, centred neon panel, title row and optional description.
 import type { ReactNode } from 'react';
+import { focusIntoDialog } from './dialog_focus';
 import { dialogLibrary } from './kit_libraries';
 import { useLazyModule } from './lazy_module';
 import { useHistoryLayer, usePagePrepared } from '../utils/page_navigator';
@@ -72,6 +73,13 @@ export function NeonDialog({
           data-size={size}
           data-layer={layer}
           data-testid={testId}
+          // Focusing brings the page's styles up to date; in the next frame that work is done anyway,
+          // and the opening's own task stays short.
+          onOpenAutoFocus={(event) => {
+            event.preventDefault();
+            const content = event.currentTarget;
+            if (content instanceof HTMLElement) requestAnimationFrame(() => focusIntoDialog(content));
+          }}
           // Radix gives the content its own role unless one is passed, even an undefined one.
           {...(role ? { role } : {})}
           {...(description === undefined ? { 'aria-describedby': undefined } : {})}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { localDigits, parseDecimalInput } from './number_format';
+import { AppLocalizations } from '../utils/app_localizations';
+import { localCount, localDigits, parseDecimalInput } from './number_format';
 
 describe('localDigits', () => {
   it.each([
@@ -27,5 +28,18 @@ describe('parseDecimalInput', () => {
 
   it.each(['', ' ', '-1', '4.2.7', '4 km', 'e3', '1e3', 'NaN', 'Infinity'])('refuses %j', (text) => {
     expect(parseDecimalInput(text)).toBeNull();
+  });
+});
+
+describe('localCount', () => {
+  it.each([
+    ['en', 0, '0'],
+    ['en', 12_345, '12345'],
+    ['fa', 12_345, '۱۲۳۴۵'],
+    ['fa', 7, '۷'],
+  ] as const)('%s %d → %s, the same on every call', (language, value, expected) => {
+    const loc = new AppLocalizations(language);
+    expect(localCount(value, loc)).toBe(expected);
+    expect(localCount(value, loc)).toBe(expected);
   });
 });

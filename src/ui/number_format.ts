@@ -1,5 +1,6 @@
 // Numbers in running text follow the reading language; typed numbers may come in either script.
 import type { AppLocalizations } from '../utils/app_localizations';
+import { runWhenIdle } from './idle_step';
 
 const PERSIAN_DIGITS = '۰۱۲۳۴۵۶۷۸۹';
 
@@ -26,7 +27,27 @@ export function parseDecimalInput(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
+// A number format takes long to build the first time (its locale's data is loaded): one per locale,
+// kept for the life of the page.
+const COUNT_LOCALES = ['en-US', 'fa-IR'] as const;
+const countFormats = new Map<string, Intl.NumberFormat>();
+
+function countFormat(locale: (typeof COUNT_LOCALES)[number]): Intl.NumberFormat {
+  let format = countFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, { useGrouping: false });
+    countFormats.set(locale, format);
+  }
+  return format;
+}
+
 /** A count in the reading language's digits. */
 export function localCount(value: number, loc: AppLocalizations): string {
-  return value.toLocaleString(loc.isPersian ? 'fa-IR' : 'en-US', { useGrouping: false });
+  return countFormat(loc.isPersian ? 'fa-IR' : 'en-US').format(value);
+}
+
+/** Builds the count formats in idle time, each in an idle period of its own. The result cancels it. */
+export function preloadCountFormats(): () => void {
+  const cancels = COUNT_LOCALES.map((locale) => runWhenIdle(() => countFormat(locale)));
+  return () => cancels.forEach((cancel) => cancel());
 }

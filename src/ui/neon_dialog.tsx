@@ -1,10 +1,13 @@
 // The Radix dialog wrapped once: overlay, centred neon panel, title row and optional description.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { RemoveScroll } from 'react-remove-scroll';
 import { focusIntoDialog } from './dialog_focus';
 import { dialogLibrary } from './kit_libraries';
 import { useLazyModule } from './lazy_module';
 import { useHistoryLayer, usePagePrepared } from '../utils/page_navigator';
 import styles from './neon_dialog.module.css';
+
+const OVERLAY_POINTER = { pointerEvents: 'auto' } as const;
 
 export type NeonDialogProps = {
   /** Called on Escape, a tap outside, the system back or the close route of the dialog itself; not on a button. */
@@ -49,6 +52,7 @@ export function NeonDialog({
   const shown = open && !prepared;
   // Closed, the dialog draws nothing: its library is fetched when it first opens.
   const Dialog = useLazyModule(dialogLibrary, shown);
+  const content = useRef<HTMLDivElement>(null);
   if (!Dialog) return null;
   const textAlign = align ? { textAlign: align } : undefined;
   const titleNode = (
@@ -64,11 +68,20 @@ export function NeonDialog({
       }}
     >
       <Dialog.Portal>
-        <Dialog.Overlay
-          className={overlayClassName ? `${styles.overlay} ${overlayClassName}` : styles.overlay}
-          data-layer={layer}
-        />
+        {/* The page under the dialog does not scroll. The library's own overlay also hides the page's
+            scroll bar through a style on the body, which restyles the whole page on opening and closing;
+            wheel and touch are held here without it. */}
+        <RemoveScroll allowPinchZoom removeScrollBar={false} forwardProps shards={[content]}>
+          <div
+            className={overlayClassName ? `${styles.overlay} ${overlayClassName}` : styles.overlay}
+            data-layer={layer}
+            data-state="open"
+            // The open dialog turns pointer events off on the body, inline; a tap here still dismisses it.
+            style={OVERLAY_POINTER}
+          />
+        </RemoveScroll>
         <Dialog.Content
+          ref={content}
           className={styles.content}
           data-size={size}
           data-layer={layer}

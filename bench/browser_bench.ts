@@ -170,6 +170,29 @@ export function frameStats(recording: FrameRecording, slackMs = FRAME_SLACK_MS):
 
 const ratio = (value: number, reference: number) => `${fmt(value / reference)}×`;
 
+export type SceneFigures = { stats: FrameStats; spent: MainThread };
+
+/**
+ * A scene's frames and main-thread time over `ms`, the CPU throttled, while the page runs on its own or
+ * `during` (page-side source text, started with the recorder) drives it.
+ */
+export async function measureScene(
+  page: Page,
+  cdp: CDPSession,
+  ms: number,
+  during?: string,
+): Promise<SceneFigures> {
+  await throttleCpu(cdp, CPU_SLOWDOWN);
+  const before = await mainThreadMs(cdp);
+  await startFrameRecorder(page);
+  if (during) await page.evaluate(during);
+  await page.waitForTimeout(ms);
+  const recording = await stopFrameRecorder(page);
+  const spent = mainThreadSpent(before, await mainThreadMs(cdp));
+  await throttleCpu(cdp, 1);
+  return { stats: frameStats(recording), spent };
+}
+
 /** The frame figures, and against the empty page's when given. */
 export function printFrameStats(stats: FrameStats, baseline?: FrameStats): void {
   const { longTasks } = stats;

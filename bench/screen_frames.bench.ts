@@ -13,8 +13,10 @@ import {
   printFrameStats,
   routeBlankTiles,
   runBrowserBench,
+  seedDriveWithMarks,
   startSimulatorAt10x,
   throttleCpu,
+  type RaceWindow,
   type SceneFigures,
 } from './browser_bench';
 
@@ -28,61 +30,9 @@ const DRIVE_MARKS = 40;
 const RACES = 150;
 const TOP = '[data-testid="top-page"]';
 
-type Hooks = {
-  stageLog(): {
-    startDrive(at: number, race: null): Promise<number>;
-    appendChunk(id: number, chunk: Record<string, unknown>): Promise<void>;
-  };
-  raceStore: { insertRace(name: string, blocks: number, start: string): Promise<number> };
-};
-
-/** A finished drive with marks at controls, stored through the app's own log. */
-const seedDrive = (page: Page) =>
-  page.evaluate(
-    async ([count, markCount]) => {
-      const log = (window as unknown as { __vnx: Hooks }).__vnx.stageLog();
-      const start = Date.now() - 2 * count * 1000;
-      const id = await log.startDrive(start, null);
-      let lat = 35.7;
-      let lon = 51.4;
-      let trip = 0;
-      const every = Math.floor(count / markCount);
-      for (let seq = 0; seq * 600 < count; seq++) {
-        const points = [];
-        const marks = [];
-        for (let i = seq * 600; i < Math.min(count, (seq + 1) * 600); i++) {
-          const speed = 30 + 40 * Math.abs(Math.sin(i / 600));
-          lat += (speed / 3.6 / 111_000) * Math.cos(i / 900);
-          lon += (speed / 3.6 / 90_000) * Math.sin(i / 900);
-          trip += speed / 3.6;
-          const t = start + i * 1000;
-          const deltaS = Math.sin(i / 50) * 2;
-          points.push({
-            t,
-            lat,
-            lon,
-            accuracy: 5,
-            speed,
-            trip1: trip,
-            phase: 'driving',
-            block: 1 + Math.floor(i / 300),
-            deltaS,
-            deltaM: Math.cos(i / 50) * 20,
-          });
-          if (i % every === every - 1) {
-            const official = i % 2 === 0 ? { kind: 'penalty', points: 3 } : null;
-            marks.push({ id: null, t, clockMs: t, trip1: trip, deltaS, block: 1, official });
-          }
-        }
-        await log.appendChunk(id, { seq, points, events: [], marks, distanceMeters: trip });
-      }
-    },
-    [DRIVE_POINTS, DRIVE_MARKS] as const,
-  );
-
 const seedRaces = (page: Page) =>
   page.evaluate(async (count) => {
-    const { raceStore } = (window as unknown as { __vnx: Hooks }).__vnx;
+    const { raceStore } = (window as unknown as RaceWindow).__vnx;
     for (let n = 1; n <= count; n++) await raceStore.insertRace(`Race ${n}`, 1 + (n % 12), '08:00:00');
   }, RACES);
 
@@ -175,7 +125,7 @@ await runBrowserBench(
     await cdp.send('Performance.enable');
     await signIn();
     await page.getByTestId('dashboard-screen').waitFor();
-    await seedDrive(page);
+    await seedDriveWithMarks(page, DRIVE_POINTS, DRIVE_MARKS);
     await seedRaces(page);
     // The roadbook read its list before the seeding.
     await page.reload();

@@ -181,7 +181,9 @@ describe('a section entered from the roadbook and driven', () => {
       const after = await page.evaluate(() => (window as unknown as StageWindow).__vnx.live!.status());
       expect(after?.phase).toBe('finished');
       expect(after?.deltaSeconds).toBeCloseTo(finished!.status.deltaSeconds!, 6);
-      expect(await page.getByTestId('live-delta-seconds').textContent()).toMatch(/s$/);
+      // Still in seconds, to a tenth, with the unit beside the figure.
+      expect(await page.getByTestId('live-delta-seconds').textContent()).toMatch(/^[+\u2212]?\d+\.\d$/);
+      expect(await page.getByTestId('live-delta').getAttribute('data-unit')).toBe('seconds');
       expect(errors).toEqual([]);
     },
   );

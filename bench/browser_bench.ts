@@ -174,19 +174,18 @@ export type SceneFigures = { stats: FrameStats; spent: MainThread };
 
 /**
  * A scene's frames and main-thread time over `ms`, the CPU throttled, while the page runs on its own or
- * `during` (page-side source text, started with the recorder) drives it.
+ * `during` drives it (started with the recorder, given the time it has).
  */
 export async function measureScene(
   page: Page,
   cdp: CDPSession,
   ms: number,
-  during?: string,
+  during?: (cdp: CDPSession, ms: number) => Promise<void>,
 ): Promise<SceneFigures> {
   await throttleCpu(cdp, CPU_SLOWDOWN);
   const before = await mainThreadMs(cdp);
   await startFrameRecorder(page);
-  if (during) await page.evaluate(during);
-  await page.waitForTimeout(ms);
+  await Promise.all([page.waitForTimeout(ms), during?.(cdp, ms)]);
   const recording = await stopFrameRecorder(page);
   const spent = mainThreadSpent(before, await mainThreadMs(cdp));
   await throttleCpu(cdp, 1);

@@ -3,7 +3,7 @@
 // beside an empty page under the same throttling. Prints per scene the frame intervals (p95 and its ratio
 // to the empty page), long tasks, the main thread's busy share and its layout and style time per second.
 // Nothing here asserts a threshold. `BENCH_SCENES=stage,driver` measures only the scenes named so.
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import {
   armLongRace,
   CPU_SLOWDOWN,
@@ -40,24 +40,27 @@ type Scene = {
   name: string;
   /** Brings the screen up from wherever the scene before left the page. */
   open(page: Page): Promise<void>;
-  /** What the user does while the frames are recorded, as page-side source text; nothing when absent. */
-  during?: string;
+  /** What the user does while the frames are recorded; nothing when absent. */
+  during?: (cdp: CDPSession, ms: number) => Promise<void>;
 };
 
-// Sent as source text: scrolls the race list down and up again at a finger's pace, one step a frame.
-const SCROLL_LIST = `(() => {
-  const list = document.querySelector('${TOP} [data-testid="rb-race-list"]');
-  let step = 25;
-  const tick = () => {
-    if (!window.__vnxFrames || !window.__vnxFrames.running) return;
-    const end = list.scrollHeight - list.clientHeight;
-    if (list.scrollTop >= end - 1) step = -25;
-    else if (list.scrollTop <= 0) step = 25;
-    list.scrollTop += step;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
+/**
+ * The race list scrolled down and back up at a swipe's pace by the browser's own scrolling (wheel steps:
+ * this headless page takes no touch scrolling), not by the page's script.
+ */
+async function scrollList(cdp: CDPSession, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  for (let down = true; Date.now() < end - 1000; down = !down) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 195,
+      y: 500,
+      // Negative scrolls down.
+      yDistance: down ? -2400 : 2400,
+      speed: 1500,
+      gestureSourceType: 'mouse',
+    });
+  }
+}
 
 const SCENES: Scene[] = [
   {
@@ -91,7 +94,7 @@ const SCENES: Scene[] = [
       await page.locator(`${TOP} [data-testid="rb-race-sync"]`).first().waitFor({ timeout: 30_000 });
       await page.waitForTimeout(1000);
     },
-    during: SCROLL_LIST,
+    during: scrollList,
   },
   {
     name: `debrief with marks (${DRIVE_POINTS} points, ${DRIVE_MARKS} marks)`,

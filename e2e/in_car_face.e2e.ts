@@ -142,24 +142,33 @@ describe('the in-car face', () => {
     return session;
   }
 
-  it('closes each sheet by the browser back and stays in the app', async () => {
+  it('closes each sheet and the driver view by the browser back and stays in the app', async () => {
     const { page, errors } = await open();
-    const sheets = [
-      { open: ['trip1-log'], sheet: 'trip1-log-sheet', under: 'dashboard-body' },
-      { open: ['nav-tab-tickets', 'tickets-add'], sheet: 'ticket-create-sheet', under: 'tickets-screen' },
+    // `close` is the layer's own way out: a key or a button.
+    const layers = [
+      { open: ['driver-open'], sheet: 'driver-view', under: 'dashboard-body', close: 'driver-close' },
+      { open: ['trip1-log'], sheet: 'trip1-log-sheet', under: 'dashboard-body', close: 'Escape' },
+      {
+        open: ['nav-tab-tickets', 'tickets-add'],
+        sheet: 'ticket-create-sheet',
+        under: 'tickets-screen',
+        close: 'Escape',
+      },
     ];
-    for (const { open: taps, sheet, under } of sheets) {
+    for (const { open: taps, sheet, under, close } of layers) {
       for (const id of taps) await page.getByTestId(id).first().click();
       await page.getByTestId(sheet).waitFor();
       await page.goBack();
-      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+      // Closed: gone, or hidden where the screen keeps it for the next time.
+      await page.getByTestId(sheet).waitFor({ state: 'hidden' });
       expect(await page.getByTestId(under).isVisible(), sheet).toBe(true);
       expect(new URL(page.url()).origin).toBe(new URL(env.app.url).origin);
       // Opened again and closed by its own route, it leaves no entry behind for the next back to eat.
       await page.getByTestId(taps.at(-1)!).first().click();
       await page.getByTestId(sheet).waitFor();
-      await page.keyboard.press('Escape');
-      await page.getByTestId(sheet).waitFor({ state: 'detached' });
+      if (close === 'Escape') await page.keyboard.press('Escape');
+      else await page.getByTestId(close).click();
+      await page.getByTestId(sheet).waitFor({ state: 'hidden' });
       expect(await page.getByTestId(under).isVisible(), sheet).toBe(true);
     }
     expect(errors).toEqual([]);
@@ -214,41 +223,77 @@ describe('the in-car face', () => {
    * Pairs of things on screen that overlap: controls, read-outs, the bar and the gauges, each as much
    * of it as is not scrolled away. Nested ones (a label in its button) are not a pair.
    */
-  const overlaps = (page: Page, where: string) =>
-    page.evaluate((where) => {
-      const items = [
-        ...document.querySelectorAll(
-          'button, input, [role="switch"], [data-part], [data-testid="navigation-bar-slot"] > *, [data-testid$="-card"]',
-        ),
-      ].filter((el) => {
-        if (el.closest('[inert], [aria-hidden="true"]')) return false;
-        const r = el.getBoundingClientRect();
-        return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
-      });
-      const rects = items.map((el) => (window as unknown as VisibleRectWindow).__vnxVisibleRect(el));
-      const label = (el: Element) => el.getAttribute('data-testid') ?? el.tagName.toLowerCase();
-      const found: string[] = [];
-      for (let i = 0; i < items.length; i++) {
-        for (let j = i + 1; j < items.length; j++) {
-          const [a, b] = [items[i]!, items[j]!];
-          if (a.contains(b) || b.contains(a)) continue;
-          const [r, o] = [rects[i]!, rects[j]!];
-          const w = Math.min(r.right, o.right) - Math.max(r.left, o.left);
-          const h = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
-          if (w > 0.5 && h > 0.5) found.push(`${where}: ${label(a)} over ${label(b)}`);
+  const overlaps = (page: Page, where: string, texts = false) =>
+    page.evaluate(
+      ({ where, texts }) => {
+        const items = [
+          ...document.querySelectorAll(
+            'button, input, [role="switch"], [data-part], [data-testid="navigation-bar-slot"] > *, [data-testid$="-card"]' +
+              (texts ? ', p, h1, h2, h3, label' : ''),
+          ),
+        ].filter((el) => {
+          // The map's vehicle marker is one picture drawn in layers.
+          if (el.closest('[inert], [aria-hidden="true"], .maplibregl-marker')) return false;
+          const r = el.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && getComputedStyle(el).visibility !== 'hidden';
+        });
+        const rects = items.map((el) => (window as unknown as VisibleRectWindow).__vnxVisibleRect(el));
+        const label = (el: Element) =>
+          el.getAttribute('data-testid') ?? `${el.tagName.toLowerCase()}.${String(el.className)}`;
+        const found: string[] = [];
+        for (let i = 0; i < items.length; i++) {
+          for (let j = i + 1; j < items.length; j++) {
+            const [a, b] = [items[i]!, items[j]!];
+            if (a.contains(b) || b.contains(a)) continue;
+            const [r, o] = [rects[i]!, rects[j]!];
+            const w = Math.min(r.right, o.right) - Math.max(r.left, o.left);
+            const h = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top);
+            if (w > 0.5 && h > 0.5) found.push(`${where}: ${label(a)} over ${label(b)}`);
+          }
+        }
+        // Nothing is cut off at the screen's edges either, but what a scrolling box holds may scroll out.
+        const inScroller = (el: Element) => {
+          for (let n = el.parentElement; n; n = n.parentElement) {
+            if (/(auto|scroll)/.test(getComputedStyle(n).overflowY)) return true;
+          }
+          return false;
+        };
+        for (const [i, el] of items.entries()) {
+          const r = el.getBoundingClientRect();
+          const c = rects[i]!;
+          const scrolls = c.bottom - c.top < r.height - 0.5 && inScroller(el);
+          if (!scrolls && (r.right > innerWidth + 0.5 || r.left < -0.5 || r.bottom > innerHeight + 0.5)) {
+            found.push(`${where}: ${label(el)} cut off at the screen's edge`);
+          }
+        }
+        return found;
+      },
+      { where, texts },
+    );
+
+  it('keeps every tab whole on its side: no bar over its content, no text under its buttons', async () => {
+    const { page, errors } = await open();
+    await page.setViewportSize(LANDSCAPE);
+    const found: string[] = [];
+    for (const lang of ['en', 'fa'] as const) {
+      await setLanguage(page, lang);
+      for (const tab of ['roadbook', 'track', 'tickets', 'settings']) {
+        await page.getByTestId(`nav-tab-${tab}`).click();
+        await page.locator('[data-sonner-toast]').first().waitFor({ state: 'detached', timeout: 10_000 });
+        for (const end of [0, 1]) {
+          // Every box that scrolls, to its top and to its end.
+          await page.evaluate((end) => {
+            for (const el of document.querySelectorAll('*')) {
+              if (/(auto|scroll)/.test(getComputedStyle(el).overflowY)) el.scrollTop = end * el.scrollHeight;
+            }
+          }, end);
+          found.push(...(await overlaps(page, `${lang} ${tab} ${end ? 'end' : 'top'}`, true)));
         }
       }
-      // Nothing is cut off at the screen's edges either.
-      for (const [i, el] of items.entries()) {
-        const r = el.getBoundingClientRect();
-        const c = rects[i]!;
-        const scrolls = c.bottom - c.top < r.height - 0.5 && el.closest('[data-testid="dashboard-body"]');
-        if (!scrolls && (r.right > innerWidth + 0.5 || r.left < -0.5 || r.bottom > innerHeight + 0.5)) {
-          found.push(`${where}: ${label(el)} cut off at the screen's edge`);
-        }
-      }
-      return found;
-    }, where);
+    }
+    expect(found).toEqual([]);
+    expect(errors).toEqual([]);
+  });
 
   it('keeps everything clear of everything else on its side, after the driver view and back, in sheets too', async () => {
     const { page, errors } = await open();
@@ -512,7 +557,9 @@ describe('the in-car face', () => {
     for (const sel of [
       ...figures('live'),
       '[data-testid="dash-trip1"] [data-part="value"]',
+      '[data-testid="dash-trip2"] [data-part="value"]',
       '[data-testid="dash-speed-card"] [data-part="number"]',
+      '[data-testid="dash-avg-card"] [data-part="number"]',
     ]) {
       const { ratio, shadow } = await readoutContrast(page, sel);
       expect(ratio, sel).toBeGreaterThanOrEqual(7);

@@ -129,6 +129,27 @@ describe('hardware keys driving the trip model', () => {
     expect([t.meters(), t.trip.trip2DistanceKm, t.trip.trip2Elapsed]).toEqual([800, 12.5, 9_000_000]);
   });
 
+  it('switches trip 1 off course with O, shown as a correction, and Backspace takes it back', async () => {
+    const t = await setUp();
+    t.trip.trip1DistanceMeters = 1200;
+    t.platform.inputKeys.tap('KeyO');
+    expect(t.trip.trip1CountDown).toBe(true);
+    expect(t.notice.shown).toMatchObject({
+      kind: 'reverse',
+      after: { trip1Meters: 1200, trip1CountDown: true },
+    });
+    t.platform.inputKeys.tap('Backspace');
+    expect([t.trip.trip1CountDown, t.meters()]).toEqual([false, 1200]);
+    t.platform.inputKeys.tap('KeyO');
+    t.platform.inputKeys.tap('KeyO');
+    expect(t.trip.corrections.map((c) => [c.kind, c.after.trip1CountDown])).toEqual([
+      ['reverse', true],
+      ['undo', false],
+      ['reverse', true],
+      ['reverse', false],
+    ]);
+  });
+
   it('sets the armed reference with Enter and shows the change', async () => {
     const t = await setUp();
     t.trip.trip1DistanceMeters = 4288;

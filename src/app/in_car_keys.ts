@@ -91,6 +91,7 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
         .then(() => showMessageBar(presetNotice(t), MessageBarLooks.brief))
         .catch((e: unknown) => t.log(`Error switching the calibration factor: ${String(e)}`)),
     markControl: () => t.markControl(),
+    reverseTrip1: () => t.notice.show(t.trip.reverseTrip1()),
   };
   const off = Object.entries(actions).map(([action, run]) => t.keys.handle(action as KeyAction, run));
   return () => off.forEach((f) => f());

@@ -4,7 +4,12 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import { parsePresets, serializePresets, type CalibrationPresets } from './calibration_presets';
-import { DEFAULT_KEY_BINDINGS, parseKeyBindings, type KeyBindings } from './key_bindings';
+import {
+  DEFAULT_KEY_BINDINGS,
+  parseKeyBindings,
+  serializeKeyBindings,
+  type KeyBindings,
+} from './key_bindings';
 import { CALIBRATION_DEFAULT, formatFactor, parseFactor } from './trip_calibration';
 import { parseSnapshot, serializeSnapshot, type TripSnapshot } from './trip_snapshot';
 
@@ -149,7 +154,7 @@ export const PREFERENCES = {
       const { bindings, problem } = parseKeyBindings(raw);
       return { value: bindings, problem };
     },
-    (bindings) => JSON.stringify(bindings),
+    serializeKeyBindings,
   ),
   // The synchronised clock.
   clock_sync_offset: json(Type.Union([StoredSyncSchema, Type.Null()]), null),

@@ -9,6 +9,8 @@ import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
 import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
 import { kitEn, kitFa } from './strings/kit';
+import { syncShareEn, syncShareFa } from './strings/sync_share';
+import { offCourseEn, offCourseFa } from './strings/off_course';
 
 const en = {
   // Splash screen and login
@@ -291,8 +293,10 @@ const en = {
   ...trackChecksEn,
   ...inCarFaceEn,
   ...kitEn,
+  ...syncShareEn,
   ...debriefEn,
   ...accountEn,
+  ...offCourseEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -585,8 +589,10 @@ const fa: Record<LocalizationKey, string> = {
   ...trackChecksFa,
   ...inCarFaceFa,
   ...kitFa,
+  ...syncShareFa,
   ...debriefFa,
   ...accountFa,
+  ...offCourseFa,
 };
 
 /** Both tables, for views that list texts and for checks over the whole table. */

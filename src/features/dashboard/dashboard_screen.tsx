@@ -4,6 +4,7 @@ import { appSettingsModel } from '../../providers/app_settings';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { useHistoryLayer } from '../../utils/page_navigator';
 import { useTripReadout } from '../../providers/trip_readout';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
@@ -13,6 +14,7 @@ import { formatGaugeNumber, isSpeedAlarm } from './speedometer_alarm';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import { TripCard } from './trip_card';
 import { Trip1Corrections } from './trip1_corrections';
+import { Trip1OffCourse } from './trip1_off_course';
 import { AwayOfferDialog } from './away_offer_dialog';
 import { runAfterNextFrame } from '../../utils/after_frame';
 import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
@@ -85,6 +87,8 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
   const landscape = useMediaQuery('(orientation: landscape)');
   const driverShown = driverView === 'on' || (driverView === 'auto' && landscape);
   const resetNeedsHold = useModelValue(appSettingsModel, (o) => o.resetNeedsHold);
+  // Asked for, the driver view is a layer over the dashboard: back closes it rather than leaving the app.
+  useHistoryLayer(driverView === 'on', () => options.setDriverView('off'));
 
   // After the first frame, read the real permission and service state once.
   useEffect(
@@ -137,8 +141,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
   const cockpit = !showDashboardMap;
   const cardHeight = cockpit ? undefined : STANDARD_ROW_HEIGHT;
   const valueFontSize = cockpit ? 54 : 42;
-  // Upright, the standard layout's gauges are smaller: the map keeps its room under the trip controls.
-  const gaugeSize = cockpit ? 195 : landscape ? 145 : 100;
+  const gaugeSize = cockpit ? 195 : 145;
   const gaugeUnit = cockpit ? loc.get('dash_speed_unit') : 'kph';
 
   return (
@@ -183,6 +186,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }:
                 valueFontSize={valueFontSize}
                 needsHold={resetNeedsHold}
               />
+              <Trip1OffCourse loc={loc} placement="over" testId="dash-trip1-off-course" />
             </div>
             <div data-testid="dash-trip2" className={styles.tripSlot}>
               <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />

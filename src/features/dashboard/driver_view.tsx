@@ -2,6 +2,7 @@ import { memo, type ReactNode } from 'react';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useTripReadout } from '../../providers/trip_readout';
 import styles from './driver_view.module.css';
+import { Trip1OffCourse } from './trip1_off_course';
 import { UNKNOWN_NUMBER } from './speedometer_gauge';
 
 /**
@@ -32,6 +33,7 @@ export const DriverView = memo(function DriverView({
       <div className={styles.trip}>
         <div className={styles.caption}>{loc.get('drive_trip1')}</div>
         <DriverTrip1 />
+        <Trip1OffCourse loc={loc} placement="line" testId="driver-off-course" />
       </div>
       <div className={styles.side}>
         <div className={styles.speed}>

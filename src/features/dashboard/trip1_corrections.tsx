@@ -25,7 +25,7 @@ const STEPS: readonly { meters: number; key: LocalizationKey }[] = [
 /** The change on show: the correction, and whether its few seconds of showing the figure are over. */
 type Shown = { correction: Correction; figureGone: boolean };
 
-/** Trip 1's correction strip: ± steps, "set to", and the way to the log and the count direction. */
+/** Trip 1's correction strip: ± steps, "set to", off course, and the way to the log and the count direction. */
 export const Trip1Corrections = memo(function Trip1Corrections({ loc }: { loc: AppLocalizations }) {
   const trip = useModelRead(tripProviderModel);
   const { clock } = usePlatform();
@@ -78,6 +78,18 @@ export const Trip1Corrections = memo(function Trip1Corrections({ loc }: { loc: A
         onClick={() => setDialog('set')}
       >
         {loc.get('trip_correct_set')}
+      </button>
+      <button
+        type="button"
+        className={styles.button}
+        data-kind="reverse"
+        data-testid="trip1-reverse"
+        data-stage-control
+        aria-pressed={countDown}
+        title={loc.get('off_course_toggle_hint')}
+        onClick={() => show(trip.reverseTrip1())}
+      >
+        {loc.get('off_course_toggle')}
       </button>
       <button
         type="button"

@@ -10,6 +10,7 @@ import { defineModel } from '../../utils/model_scope';
 import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { liveReadoutSettingsModel } from '../../providers/live_readout_settings';
 import { READOUT_STEP_MS } from '../../providers/trip_readout';
+import { tripProviderModel } from '../../providers/trip_provider';
 import { RegularityPanel } from './regularity_panel';
 
 class FakeTrip extends ChangeNotifier implements LiveTrip {
@@ -137,6 +138,16 @@ describe('the regularity panel', () => {
       t.trip.setTrip1(9000, 'reference');
     });
     expect(text('live-delta-meters')).toMatch(/^\+/);
+  });
+
+  it('tells trip 1 is off course in words on the stage screen while it counts down', async () => {
+    const t = await setUp();
+    const trip = t.scope.get(tripProviderModel);
+    expect(screen.queryByTestId('live-off-course')).toBeNull();
+    act(() => void trip.reverseTrip1());
+    expect(screen.getByTestId('live-off-course')).toHaveTextContent('▼ OFF COURSEREVERSING');
+    act(() => void trip.reverseTrip1());
+    expect(screen.queryByTestId('live-off-course')).toBeNull();
   });
 
   it('sets the typed roadbook distance at one press, and refuses what is not a distance', async () => {

@@ -5,6 +5,7 @@ import { useLiveReadout } from '../../providers/live_readouts';
 import { useTripReadout } from '../../providers/trip_readout';
 import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
 import { useModelValue, type ModelDefinition } from '../../utils/model_scope';
+import { OffCourseBand } from '../../ui/off_course_band';
 import { runningDigits } from '../../utils/strings/in_car';
 import {
   deltaCentsFigure,
@@ -277,15 +278,25 @@ const StageNext = memo(function StageNext({ live, loc, ids }: Props) {
 const StageTrip1 = memo(function StageTrip1({ loc, ids }: { loc: AppLocalizations; ids: string }) {
   // To the metre: three decimals of a kilometre.
   const km = useTripReadout((t) => (t.trip1DistanceMeters / 1000).toFixed(3));
+  const offCourse = useTripReadout((t) => t.trip1CountDown);
   return (
-    <Figure
-      testId={`${ids}-trip1`}
-      caption={loc.get('face_trip1')}
-      value={km}
-      unit="face_unit_km"
-      kind="trip"
-      loc={loc}
-      changing
-    />
+    <>
+      <Figure
+        testId={`${ids}-trip1`}
+        caption={loc.get('face_trip1')}
+        value={km}
+        unit="face_unit_km"
+        kind="trip"
+        loc={loc}
+        changing
+      />
+      <OffCourseBand
+        on={offCourse}
+        state={loc.get('off_course_state')}
+        detail={loc.get('off_course_reversing')}
+        placement="line"
+        testId={`${ids}-off-course`}
+      />
+    </>
   );
 });

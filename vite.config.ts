@@ -8,7 +8,7 @@ import { inlineEntryCss } from './scripts/inline_entry_css.ts';
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    contractAsJson('src/contract/api.ts'),
+    contractAsJson('src/contract/api.ts', 'src/models/preference_shapes.ts'),
     inlineEntryCss(),
     VitePWA({
       // A new version waits for the crew to accept it; a reload mid-stage would cost them the trip.

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Kind, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
 import * as contract from './api';
+import * as preferenceShapes from '../models/preference_shapes';
 import { TicketDetail, TicketList } from './api';
 import { matches, readReply } from './read';
 
@@ -41,17 +42,30 @@ describe('readReply', () => {
 // The app reads replies without TypeBox's validator: its own reader must give TypeBox's verdict on every
 // schema of the contract, for values that match and for each kind of near miss.
 describe('matches agrees with the service validator', () => {
-  const schemas = Object.entries(contract as Record<string, unknown>).filter(
+  // The contract's schemas, and the stored preferences' shapes the app checks with the same reader.
+  const schemas = Object.entries({ ...contract, ...preferenceShapes } as Record<string, unknown>).filter(
     (entry): entry is [string, TSchema] => typeof entry[1] === 'object' && entry[1] !== null && Kind in entry[1],
   );
   // A matching value of every field: the first member of a union, a short text with a letter.
-  type Plain = { anyOf?: Plain[]; const?: unknown; type?: string; properties?: Record<string, Plain>; items?: Plain };
+  type Plain = {
+    anyOf?: Plain[];
+    const?: unknown;
+    type?: string;
+    properties?: Record<string, Plain>;
+    patternProperties?: Record<string, Plain>;
+    items?: Plain;
+  };
   const sample = (schema: Plain): unknown => {
     if (schema.anyOf?.[0]) return sample(schema.anyOf[0]);
     if ('const' in schema) return schema.const;
     switch (schema.type) {
-      case 'object':
-        return Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, f]) => [k, sample(f)]));
+      case 'object': {
+        const entries = Object.values(schema.patternProperties ?? {}).map((f, i) => [`k${i}`, sample(f)]);
+        return Object.fromEntries([
+          ...Object.entries(schema.properties ?? {}).map(([k, f]) => [k, sample(f)]),
+          ...entries,
+        ]);
+      }
       case 'array':
         return schema.items ? [sample(schema.items), sample(schema.items)] : [];
       case 'string':

@@ -26,7 +26,7 @@ describe('the contract as built into the app', () => {
     const sync = { wallOffsetMs: 1, syncedAtWallMs: 2, baseUncertaintyMs: 3 };
     for (const value of [sync, { ...sync, wallOffsetMs: '1' }, null, { id: 3 }, [], 7]) {
       for (const name of ['ClockSyncSchema', 'CachedProfileSchema'] as const) {
-        expect(matches(built[name] as never, value)).toBe(matches(preferenceShapes[name], value));
+        expect(matches(built[name] as never, value)).toBe(matches(preferenceShapes[name] as never, value));
       }
     }
   });

@@ -4,12 +4,20 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readTileSettings, tileUrlPattern } from './src/features/maps/map_tiles.ts';
 import { contractAsJson } from './scripts/contract_as_json.ts';
 import { inlineEntryCss } from './scripts/inline_entry_css.ts';
+import { preloadChunks } from './scripts/preload_chunks.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    contractAsJson('src/contract/api.ts', 'src/models/preference_shapes.ts'),
+    contractAsJson(
+      'src/contract/api.ts',
+      'src/models/preference_shapes.ts',
+      'src/utils/strings/english_table.ts',
+      'src/utils/strings/persian_table.ts',
+    ),
     inlineEntryCss(),
+    // A first visit has no stored language: it starts in English.
+    preloadChunks('src/utils/strings/english_table.ts'),
     VitePWA({
       // A new version waits for the crew to accept it; a reload mid-stage would cost them the trip.
       registerType: 'prompt',

@@ -7,7 +7,8 @@ import { matches } from './read';
 /** The TypeBox schemas a module exports, by name. */
 export const typeBoxSchemas = (module: Readonly<Record<string, unknown>>): [string, TSchema][] =>
   Object.entries(module).filter(
-    (entry): entry is [string, TSchema] => typeof entry[1] === 'object' && entry[1] !== null && Kind in entry[1],
+    (entry): entry is [string, TSchema] =>
+      typeof entry[1] === 'object' && entry[1] !== null && Kind in entry[1],
   );
 
 type Plain = {
@@ -48,7 +49,11 @@ const sample = (schema: Plain): unknown => {
 
 const nearMisses = (value: unknown): unknown[] => {
   const out: unknown[] = [null, undefined, 1.5, '', 'x', true, [], {}, Number.NaN, Infinity];
-  if (Array.isArray(value)) out.push([...(value as unknown[]), 3], value.map(() => null));
+  if (Array.isArray(value))
+    out.push(
+      [...(value as unknown[]), 3],
+      value.map(() => null),
+    );
   if (value && typeof value === 'object' && !Array.isArray(value)) {
     for (const key of Object.keys(value)) {
       for (const bad of [null, '', ' ', 2.5, -1, 'no', [], {}, 'a'.repeat(6000)]) {

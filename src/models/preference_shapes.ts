@@ -14,7 +14,11 @@ export const StoredSyncSchema = Type.Object({
 export type StoredSync = Static<typeof StoredSyncSchema>;
 
 export const LanguageCodeSchema = Type.String({ minLength: 1 });
-export const ExternalGpsLinkSchema = Type.Union([Type.Literal('serial'), Type.Literal('ble'), Type.Literal('')]);
+export const ExternalGpsLinkSchema = Type.Union([
+  Type.Literal('serial'),
+  Type.Literal('ble'),
+  Type.Literal(''),
+]);
 export const LiveRaceIdSchema = Type.Union([
   Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
   Type.Null(),

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppSettings } from './app_settings';
 
@@ -203,5 +203,50 @@ describe('app settings', () => {
     settings.setDriverView('on');
     expect([settings.locked, settings.driverView, notifications() - n]).toEqual([true, 'on', 2]);
     expect(platform.preferences.writes).toBe(writes);
+  });
+});
+
+// A fresh copy of the settings and the string tables, with no language's texts fetched yet.
+async function freshSettings() {
+  vi.resetModules();
+  const [{ AppSettings: Fresh }, texts] = await Promise.all([
+    import('./app_settings'),
+    import('../utils/app_localizations'),
+  ]);
+  return { Fresh, texts };
+}
+
+describe('app settings and the language texts', () => {
+  it('is ready once the stored language is read and its texts alone have arrived', async () => {
+    const { Fresh, texts } = await freshSettings();
+    const platform = createFakePlatform();
+    platform.preferences.values.set('app_language', 'fa');
+    const settings = new Fresh(platform);
+    await settings.ready;
+    expect([settings.languageCode, settings.loc.get('nav_track')]).toEqual(['fa', 'نقشه']);
+    expect(texts.localizationsLoaded('en')).toBe(false);
+  });
+
+  it('switches once the new language has arrived, and the newest choice wins', async () => {
+    const { Fresh, texts } = await freshSettings();
+    const platform = createFakePlatform();
+    platform.preferences.values.set('app_language', 'fa');
+    const settings = new Fresh(platform);
+    await settings.ready;
+    expect(texts.localizationsLoaded('en')).toBe(false);
+    const toEnglish = settings.setLanguage('en');
+    expect(settings.languageCode).toBe('fa');
+    await toEnglish;
+    expect(settings.loc.get('nav_track')).toBe('MAP');
+    // Back to Persian (here at once) while a language's texts are still on their way.
+    platform.preferences.values.set('app_language', 'fa');
+    const { Fresh: Later } = await freshSettings();
+    const later = new Later(platform);
+    await later.ready;
+    const away = later.setLanguage('en');
+    await later.setLanguage('fa');
+    await away;
+    expect(later.languageCode).toBe('fa');
+    expect(platform.preferences.values.get('app_language')).toBe('fa');
   });
 });

@@ -92,9 +92,13 @@ describe('MainNavigationHolder', () => {
   ])(
     'on return to the foreground %s re-applies the wake lock, refreshes the location, then any profile',
     async (_label, signedIn, expected) => {
-      const { trip, settings, scope, platform } = await renderScreen(<MainNavigationHolder />, undefined, (s) => {
-        if (signedIn) s.get(authServiceModel).user = { id: 7 };
-      });
+      const { trip, settings, scope, platform } = await renderScreen(
+        <MainNavigationHolder />,
+        undefined,
+        (s) => {
+          if (signedIn) s.get(authServiceModel).user = { id: 7 };
+        },
+      );
       const auth = scope.get(authServiceModel);
       const calls: string[] = [];
       vi.spyOn(settings, 'ensureWakelockState').mockImplementation(() => {

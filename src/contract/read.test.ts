@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import * as contract from './api';
 import { TicketDetail, TicketList } from './api';
 import { readReply } from './read';
-import { readerVerdicts, typeBoxSchemas } from './reader_agreement';
+import { expectSameVerdicts, typeBoxSchemas } from './reader_agreement';
 
 const message = { id: 1, is_admin_reply: true, sender_name: 'S', message: 'hi', created_at_jalali: 'x' };
 
@@ -40,11 +40,5 @@ describe('readReply', () => {
 // The app reads replies without TypeBox's validator: its own reader must give TypeBox's verdict on every
 // schema of the contract, for values that match and for each kind of near miss.
 describe('matches agrees with the service validator', () => {
-  it.each(typeBoxSchemas(contract))('%s', (_name, schema) => {
-    const verdicts = readerVerdicts(schema);
-    expect(verdicts[0]?.service, 'the sample matches').toBe(true);
-    for (const { value, ours, service } of verdicts) {
-      expect(ours, JSON.stringify(value)).toBe(service);
-    }
-  });
+  it.each(typeBoxSchemas(contract))('%s', (_name, schema) => expectSameVerdicts(schema));
 });

@@ -2,6 +2,7 @@
 // matching value and each kind of near miss, so every schema the app checks is held to the service.
 import { Kind, type TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
+import { expect } from 'vitest';
 import { matches } from './read';
 
 /** The TypeBox schemas a module exports, by name. */
@@ -68,11 +69,18 @@ const nearMisses = (value: unknown): unknown[] => {
 };
 
 /** A matching value (first) and its near misses, each with the reader's and TypeBox's verdict. */
-export function readerVerdicts(schema: TSchema): { value: unknown; ours: boolean; service: boolean }[] {
+function readerVerdicts(schema: TSchema): { value: unknown; ours: boolean; service: boolean }[] {
   const valid = sample(schema as Plain);
   return [valid, ...nearMisses(valid)].map((value) => ({
     value,
     ours: matches(schema as never, value),
     service: Value.Check(schema, value),
   }));
+}
+
+/** Expects the reader to judge the sample (which matches) and every near miss as TypeBox does. */
+export function expectSameVerdicts(schema: TSchema): void {
+  const verdicts = readerVerdicts(schema);
+  expect(verdicts[0]?.service, 'the sample matches').toBe(true);
+  for (const { value, ours, service } of verdicts) expect(ours, JSON.stringify(value)).toBe(service);
 }

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { matches } from '../contract/read';
-import { readerVerdicts, typeBoxSchemas } from '../contract/reader_agreement';
+import { expectSameVerdicts, typeBoxSchemas } from '../contract/reader_agreement';
 import * as shapes from './preference_shapes';
 
 // The app checks stored preferences with the light reader: it must judge each shape as TypeBox does.
 describe("the stored preferences' shapes, read without TypeBox", () => {
-  it.each(typeBoxSchemas(shapes))('%s', (_name, schema) => {
-    const verdicts = readerVerdicts(schema);
-    expect(verdicts[0]?.service, 'the sample matches').toBe(true);
-    for (const { value, ours, service } of verdicts) {
-      expect(ours, JSON.stringify(value)).toBe(service);
-    }
-  });
+  it.each(typeBoxSchemas(shapes))('%s', (_name, schema) => expectSameVerdicts(schema));
 
   // A map of anything, which the generated near misses do not reach inside.
   it.each<[unknown, boolean]>([

@@ -206,43 +206,36 @@ describe('app settings', () => {
   });
 });
 
-// A fresh copy of the settings and the string tables, with no language's texts fetched yet.
-async function freshSettings() {
+// Settings from a fresh copy of the module and the string tables (no language's texts fetched yet), on
+// a phone that keeps Persian; ready once they are.
+async function freshPersianSettings(platform = createFakePlatform()) {
   vi.resetModules();
   const [{ AppSettings: Fresh }, texts] = await Promise.all([
     import('./app_settings'),
     import('../utils/app_localizations'),
   ]);
-  return { Fresh, texts };
+  platform.preferences.values.set('app_language', 'fa');
+  const settings = new Fresh(platform);
+  await settings.ready;
+  return { settings, texts, platform };
 }
 
 describe('app settings and the language texts', () => {
   it('is ready once the stored language is read and its texts alone have arrived', async () => {
-    const { Fresh, texts } = await freshSettings();
-    const platform = createFakePlatform();
-    platform.preferences.values.set('app_language', 'fa');
-    const settings = new Fresh(platform);
-    await settings.ready;
+    const { settings, texts } = await freshPersianSettings();
     expect([settings.languageCode, settings.loc.get('nav_track')]).toEqual(['fa', 'نقشه']);
     expect(texts.localizationsLoaded('en')).toBe(false);
   });
 
   it('switches once the new language has arrived, and the newest choice wins', async () => {
-    const { Fresh, texts } = await freshSettings();
-    const platform = createFakePlatform();
-    platform.preferences.values.set('app_language', 'fa');
-    const settings = new Fresh(platform);
-    await settings.ready;
+    const { settings, texts, platform } = await freshPersianSettings();
     expect(texts.localizationsLoaded('en')).toBe(false);
     const toEnglish = settings.setLanguage('en');
     expect(settings.languageCode).toBe('fa');
     await toEnglish;
     expect(settings.loc.get('nav_track')).toBe('MAP');
     // Back to Persian (here at once) while a language's texts are still on their way.
-    platform.preferences.values.set('app_language', 'fa');
-    const { Fresh: Later } = await freshSettings();
-    const later = new Later(platform);
-    await later.ready;
+    const { settings: later } = await freshPersianSettings(platform);
     const away = later.setLanguage('en');
     await later.setLanguage('fa');
     await away;

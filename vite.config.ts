@@ -5,6 +5,7 @@ import { readTileSettings, tileUrlPattern } from './src/features/maps/map_tiles.
 import { contractAsJson } from './scripts/contract_as_json.ts';
 import { inlineEntryCss } from './scripts/inline_entry_css.ts';
 import { preloadChunks } from './scripts/preload_chunks.ts';
+import { scopedClassName, splashFirstFrame } from './scripts/splash_first_frame.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
@@ -16,6 +17,7 @@ export default defineConfig(({ mode }) => ({
       'src/utils/strings/persian_table.ts',
     ),
     inlineEntryCss(),
+    splashFirstFrame(),
     // A first visit has no stored language: it starts in English.
     preloadChunks('src/utils/strings/english_table.ts'),
     VitePWA({
@@ -62,6 +64,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
+  css: { modules: { generateScopedName: scopedClassName } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

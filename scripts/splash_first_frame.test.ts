@@ -21,7 +21,7 @@ describe('scopedClassName', () => {
 });
 
 describe('firstFrameHtml', () => {
-  it('carries the texts escaped, the timings on the page and every animation held', () => {
+  it('carries the texts escaped and hidden, the timings on the page and every animation held', () => {
     const html = firstFrameHtml({
       style: { '--fade-from': 0.4, '--logo-scale-ease': 'cubic-bezier(0.1, 0.2, 0.3, 0.4)' },
       subtitle: 'Rally <Navigation> & "Tracking"',
@@ -29,7 +29,8 @@ describe('firstFrameHtml', () => {
       logo: { avif: '/l-168.avif 168w', webp: '/l-168.webp 168w', src: '/l.png', sizes: '168px' },
       productName: 'VELTRANOXIS',
     });
-    expect(html).toContain('Rally &lt;Navigation&gt; &amp; &quot;Tracking&quot;');
+    // In the first visit's language, holding its room but hidden until the app knows the phone's.
+    expect(html).toContain('style="visibility:hidden">Rally &lt;Navigation&gt; &amp; &quot;Tracking&quot;</p>');
     expect(html).toContain('style="--fade-from:0.4;--logo-scale-ease:cubic-bezier(0.1, 0.2, 0.3, 0.4)"');
     expect(html).toContain('animation-play-state:paused!important');
     expect(html).toMatch(/<img src="\/l\.png" width="168" height="168" alt=""/);

@@ -1,4 +1,4 @@
-// A build step: the page itself carries the splash's first frame (logo, name, texts and the empty bar),
+// A build step: the page itself carries the splash's first frame (logo, name and the empty bar),
 // held still, so the first paint waits for no script. The app's first draw replaces it with the splash,
 // which plays from that very frame. The splash's stylesheet keeps plain class names for this.
 import path from 'node:path';
@@ -61,10 +61,11 @@ export function firstFrameHtml({ style, subtitle, status, logo, productName }: F
     '</picture></div>',
     `<div class="${c('logoGap')}"></div>`,
     `<div class="${c('texts')}"><h1 class="${c('title')}">${escape(productName)}</h1>`,
-    `<p class="${c('subtitle')}" dir="auto">${escape(subtitle)}</p></div>`,
+    // The texts keep their room but show once the app knows the language (a phone may keep Persian).
+    `<p class="${c('subtitle')}" dir="auto" style="visibility:hidden">${escape(subtitle)}</p></div>`,
     `<div class="${c('flex')}"></div>`,
     `<div class="${c('progressBlock')}"><div class="${c('track')}"><div class="${c('fill')}"></div></div>`,
-    `<p class="${c('status')}" dir="auto">${escape(status)}</p></div>`,
+    `<p class="${c('status')}" dir="auto" style="visibility:hidden">${escape(status)}</p></div>`,
     `<div class="${c('bottomGap')}"></div>`,
     '</div></div></div>',
   ].join('');

@@ -45,6 +45,9 @@ describe('the first frame the page carries', () => {
       expect(await page.locator('.vnx-first-frame h1').textContent()).toBe('VELTRANOXIS');
       expect(frame?.['.vnx-splash-logo']?.width).toBe(180);
 
+      // Its texts keep their room, unseen until the app draws them in the phone's language.
+      expect(await page.locator('.vnx-first-frame p').first().isVisible()).toBe(false);
+
       await page.unroute(/\.m?js$/);
       await page.goto('/');
       await page.getByTestId('splash-screen').waitFor();

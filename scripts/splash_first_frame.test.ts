@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { firstFrameHtml, scopedClassName } from './splash_first_frame';
+import { firstFrameHtml, scopedClassName, withFirstFrame } from './splash_first_frame';
 
 describe('scopedClassName', () => {
   it.each([
@@ -30,11 +30,24 @@ describe('firstFrameHtml', () => {
       productName: 'VELTRANOXIS',
     });
     // In the first visit's language, holding its room but hidden until the app knows the phone's.
-    expect(html).toContain('style="visibility:hidden">Rally &lt;Navigation&gt; &amp; &quot;Tracking&quot;</p>');
+    expect(html).toContain(
+      'style="visibility:hidden">Rally &lt;Navigation&gt; &amp; &quot;Tracking&quot;</p>',
+    );
     expect(html).toContain('style="--fade-from:0.4;--logo-scale-ease:cubic-bezier(0.1, 0.2, 0.3, 0.4)"');
     expect(html).toContain('animation-play-state:paused!important');
     expect(html).toMatch(/<img src="\/l\.png" width="168" height="168" alt=""/);
     // One root, so the app's first draw replaces the whole frame.
     expect(html.match(/<div class="vnx-page[^"]*vnx-first-frame"/g)).toHaveLength(1);
+  });
+});
+
+describe('withFirstFrame', () => {
+  it('puts the frame in the root and fetches the entry script after what it shows', () => {
+    const page =
+      '<head><script type="module" crossorigin src="/assets/index-A.js"></script></head><body><div id="root"></div></body>';
+    expect(withFirstFrame(page, '<p>frame</p>')).toBe(
+      '<head><script type="module" crossorigin fetchpriority="low" src="/assets/index-A.js"></script></head>' +
+        '<body><div id="root"><p>frame</p></div></body>',
+    );
   });
 });

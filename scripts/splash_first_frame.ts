@@ -61,7 +61,7 @@ export function firstFrameHtml({ style, subtitle, status, logo, productName }: F
     '</picture></div>',
     `<div class="${c('logoGap')}"></div>`,
     `<div class="${c('texts')}"><h1 class="${c('title')}">${escape(productName)}</h1>`,
-    // The texts keep their room but show once the app knows the language (a phone may keep Persian).
+    // The texts keep their room but show once the app knows the phone's language (it may keep Persian).
     `<p class="${c('subtitle')}" dir="auto" style="visibility:hidden">${escape(subtitle)}</p></div>`,
     `<div class="${c('flex')}"></div>`,
     `<div class="${c('progressBlock')}"><div class="${c('track')}"><div class="${c('fill')}"></div></div>`,
@@ -105,14 +105,26 @@ async function buildFirstFrame(): Promise<string> {
   });
 }
 
+/**
+ * The page with its first frame in place, and the entry script fetched after what that frame shows
+ * (the logo, the faces): the first paint no longer waits for it.
+ */
+export function withFirstFrame(html: string, frame: string): string {
+  return html
+    .replace('<div id="root"></div>', `<div id="root">${frame}</div>`)
+    .replace(
+      /<script type="module" crossorigin src="/g,
+      '<script type="module" crossorigin fetchpriority="low" src="',
+    );
+}
+
 export function splashFirstFrame(): Plugin {
   return {
     name: 'vnx-splash-first-frame',
     apply: 'build',
     transformIndexHtml: {
-      order: 'pre',
-      handler: async (html) =>
-        html.replace('<div id="root"></div>', `<div id="root">${await buildFirstFrame()}</div>`),
+      order: 'post',
+      handler: async (html) => withFirstFrame(html, await buildFirstFrame()),
     },
   };
 }

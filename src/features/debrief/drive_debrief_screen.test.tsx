@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { DriveMark } from '../../models/drive_marks';
 import type { TrackPoint } from '../../models/stage_log';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeSqlOpener } from '../../platform/sql/fake';
@@ -73,8 +74,14 @@ describe('DriveDebriefScreen', () => {
     dirs.push(dir);
     const seed = new StageLogStore(createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)) }));
     const id = await seed.startDrive(start, null);
-    const at = (s: number) => ({ t: start + s * 1000, clockMs: start + s * 1000, trip1: s * 10, block: 1 });
-    const marks = [
+    const at = (s: number) => ({
+      id: null,
+      t: start + s * 1000,
+      clockMs: start + s * 1000,
+      trip1: s * 10,
+      block: 1,
+    });
+    const marks: DriveMark[] = [
       { ...at(2), deltaS: 0.2, official: null },
       { ...at(6), deltaS: 1.5, official: null },
     ];

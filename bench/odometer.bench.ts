@@ -1,13 +1,15 @@
 // Odometer accuracy: synthetic drives with a known true distance (over several seeds: mean and worst
 // seed) and recorded receiver logs (against their best reference), each as recorded and in stress
 // variants (gaps, sparse fixes, no speed, held fixes), fed through the real trip model with the fake
-// location service and a manual clock. Standing traces show metres per hour. Recorded logs are read
-// from the directory named by VNX_REAL_LOGS. Nothing here is a pass/fail threshold.
+// location service and a manual clock. A variant is measured against the true distance between its
+// own first and last fix (one that drops the end of a drive is not charged for it). Standing traces
+// show metres per hour. Recorded logs are read from the directory named by VNX_REAL_LOGS. Nothing here
+// is a pass/fail threshold.
 import { createFakePlatform } from '../src/platform/fake';
 import type { PositionFix } from '../src/platform/location/types';
 import { TripProvider } from '../src/providers/trip_provider';
 import { loadRealLogs } from './odometer_real_logs';
-import { observe, rng, SEEDS, TRACES } from './odometer_traces';
+import { observe, rng, SEEDS, TRACES, trueMetresSeen } from './odometer_traces';
 import { VARIANTS } from './odometer_variants';
 
 async function measure(fixes: readonly PositionFix[]): Promise<number> {
@@ -51,9 +53,10 @@ const note = (variant: string, unit: string, value: number, where: string) => {
 
 for (const trace of TRACES) {
   if (wanted && !VARIANTS.some((v) => `${trace.name}, ${v.name}`.includes(wanted))) continue;
+  const start = Date.UTC(2026, 0, 1, 8);
   const runs = SEEDS.map((seed) => {
     const track = trace.track(rng(seed * 7 + 1));
-    return { track, fixes: observe(track, trace.noise, rng(seed), Date.UTC(2026, 0, 1, 8)) };
+    return { track, fixes: observe(track, trace.noise, rng(seed), start) };
   });
   for (const variant of VARIANTS) {
     if (runs[0]!.track.seconds < variant.minSeconds) continue;
@@ -61,12 +64,14 @@ for (const trace of TRACES) {
     const errors: number[] = [];
     let trueSum = 0;
     for (const { track, fixes } of runs) {
-      const measured = await measure(variant.apply(fixes));
-      trueSum += track.trueMetres;
+      const seen = variant.apply(fixes);
+      const measured = await measure(seen);
+      const truth = trueMetresSeen(track, seen, start);
+      trueSum += truth;
       errors.push(
         trace.unit === 'm/h'
-          ? (measured - track.trueMetres) / (track.seconds / 3600)
-          : ((measured - track.trueMetres) / track.trueMetres) * 100,
+          ? (measured - truth) / (track.seconds / 3600)
+          : ((measured - truth) / truth) * 100,
       );
     }
     const mean = errors.reduce((a, b) => a + b, 0) / errors.length;

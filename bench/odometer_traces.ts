@@ -51,7 +51,8 @@ type Leg = {
   accel?: number;
 };
 
-type Truth = { north: number; east: number; speed: number; courseDeg: number };
+/** `metres`: true distance driven since the start of the track. */
+type Truth = { north: number; east: number; speed: number; courseDeg: number; metres: number };
 /** One true state per second, and the true distance driven. */
 export type Track = {
   states: Truth[];
@@ -77,7 +78,7 @@ function drive(
   const sample = () => {
     // Sample on whole seconds of the 0.1 s integration.
     if (Math.abs(t - Math.round(t)) < 1e-6 && states.length === Math.round(t))
-      states.push({ north, east, speed: v, courseDeg: ((course % 360) + 360) % 360 });
+      states.push({ north, east, speed: v, courseDeg: ((course % 360) + 360) % 360, metres: trueMetres });
   };
   const stand = (s: number) => {
     for (let k = 0; k < Math.round(s / STEP_S); k++) {
@@ -214,6 +215,16 @@ export function observe(track: Track, noise: Noise, random: Random, start: numbe
     });
   });
   return fixes;
+}
+
+/**
+ * True metres driven between the first and the last of these fixes: what a filter could have seen.
+ * A variant that drops the end of a drive must not be charged for the distance after its last fix.
+ */
+export function trueMetresSeen(track: Track, fixes: readonly PositionFix[], start: number): number {
+  const at = (fix: PositionFix | undefined) =>
+    fix === undefined ? 0 : track.states[Math.round((fix.timestamp - start) / 1000)]!.metres;
+  return at(fixes.at(-1)) - at(fixes[0]);
 }
 
 // ---- Traces ----

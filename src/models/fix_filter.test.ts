@@ -263,6 +263,67 @@ describe('receivers that hold, thin out or lose their fixes', () => {
   });
 });
 
+describe('gaps around stops', () => {
+  /** Seeded, mildly noisy fixes along a path given as true positions per second. */
+  function observed(
+    path: readonly { north: number; east: number; speed: number; course: number }[],
+    seed: number,
+  ) {
+    const noise = phone(seed, 2, 30);
+    return path.map((p, t) => {
+      const e = noise.wander();
+      const moving = p.speed > 0;
+      return {
+        north: p.north + e.north,
+        east: p.east + e.east,
+        speed: moving ? Math.max(0, p.speed + 0.2 * noise.gauss()) : Math.abs(0.05 * noise.gauss()),
+        heading: moving ? (p.course + 3 * noise.gauss() + 360) % 360 : Number.NaN,
+        t,
+      };
+    });
+  }
+
+  it('a stretch driven unseen between two stops counts the bend the car left and arrived on', () => {
+    // North at 10 m/s for 30 s, stand 20 s; unseen, a 90° arc of radius 150 m to the east and a stop;
+    // stand 20 s, then east at 10 m/s for 20 s.
+    const r = 150;
+    const arc = (Math.PI / 2) * r;
+    const path: { north: number; east: number; speed: number; course: number }[] = [];
+    for (let t = 0; t <= 30; t++) path.push({ north: 10 * t, east: 0, speed: t < 30 ? 10 : 0, course: 0 });
+    for (let t = 1; t <= 20; t++) path.push({ north: 300, east: 0, speed: 0, course: 0 });
+    const arcSeconds = 40;
+    for (let k = 1; k <= arcSeconds; k++) {
+      const a = (Math.PI / 2) * (k / arcSeconds);
+      path.push({ north: 300 + r * Math.sin(a), east: r * (1 - Math.cos(a)), speed: 0, course: 90 });
+    }
+    const end = path.at(-1)!;
+    for (let t = 1; t <= 20; t++) path.push({ ...end, speed: 0 });
+    for (let t = 1; t <= 20; t++)
+      path.push({ north: end.north, east: end.east + 10 * t, speed: 10, course: 90 });
+    const seenFrom = 51;
+    const seenTo = 51 + arcSeconds;
+    const steps = observed(path, 41).filter((s) => s.t <= seenFrom || s.t >= seenTo);
+    const bridge =
+      total(steps) - total(steps.filter((s) => s.t <= seenFrom)) - total(steps.filter((s) => s.t >= seenTo));
+    const chord = r * Math.SQRT2;
+    // The straight line across falls short of the arc; the curve through both courses nearly meets it.
+    expect(bridge).toBeGreaterThan(chord + (arc - chord) / 2);
+    expect(bridge).toBeLessThan(arc + 10);
+  });
+
+  it('a second gap before the first one was confirmed still measures from where the car stood', () => {
+    const noise = phone(43, 2, 30);
+    const steps: Step[] = [];
+    // Standing at 0, 30 s unseen, one fix 200 m on, 6 s unseen again, then standing there.
+    for (const t of [0, 1, 2, 3, 4, 5, 35, 41, 42, 43, 44, 45, 46, 47, 48]) {
+      const e = noise.wander();
+      steps.push({ ...e, north: e.north + (t >= 35 ? 200 : 0), speed: 0.05, heading: Number.NaN, t });
+    }
+    expect(total(steps)).toBeGreaterThan(190);
+    expect(total(steps)).toBeLessThan(215);
+  });
+});
+
 describe('positions only (no Doppler speed)', () => {
   it.each([
     { name: 'σ 3 m', sigma: 3, tauS: 20 },
@@ -290,6 +351,8 @@ describe('positions only (no Doppler speed)', () => {
     { name: '1 Hz at 90 km/h', speed: 25, every: 1, within: 0.01 },
     { name: 'a fix every 2 s at 100 km/h (50 m steps)', speed: 28, every: 2, within: 0.02 },
     { name: '1 Hz at 40 km/h', speed: 11, every: 1, within: 0.015 },
+    // Slow enough that sideways noise would lengthen every chord by a few per cent.
+    { name: '1 Hz at 25 km/h', speed: 7, every: 1, within: 0.01 },
   ])('a drive counts: $name', ({ speed, every, within }) => {
     const steps = driveAt(31, speed, 600)
       .filter((s) => s.t % every === 0)
@@ -305,6 +368,49 @@ describe('positions only (no Doppler speed)', () => {
     const truth = speed * 600;
     expect(Math.abs(total(all) - truth) / truth).toBeLessThan(within);
   });
+  it.each([{ seed: 53 }, { seed: 54 }])(
+    'stop-and-go in town counts neither the tracker running on past each stop nor less than the starts (seed $seed)',
+    ({ seed }) => {
+      // Six times: stand 40 s, then 200 m at 12 m/s between a 2 m/s² start and stop; σ 8 m wander.
+      const noise = phone(seed, 8, 20);
+      const steps: Step[] = [];
+      let north = 0;
+      let t = 0;
+      const fix = () => {
+        const e = noise.wander();
+        steps.push({
+          north: north + e.north,
+          east: e.east,
+          speed: Number.NaN,
+          heading: Number.NaN,
+          t,
+          accuracy: 10,
+        });
+        t++;
+      };
+      for (let leg = 0; leg < 6; leg++) {
+        for (let k = 0; k < 40; k++) fix();
+        // 6 s up to 12 m/s (36 m), 128 m at 12 m/s, 6 s down (36 m).
+        let v = 0;
+        for (let k = 0; k < 6; k++) {
+          north += v + 1;
+          v += 2;
+          fix();
+        }
+        for (let k = 0; k < 11; k++) {
+          north += 128 / 11;
+          fix();
+        }
+        for (let k = 0; k < 6; k++) {
+          v -= 2;
+          north += v + 1;
+          fix();
+        }
+      }
+      for (let k = 0; k < 40; k++) fix();
+      expect(Math.abs(total(steps) - north) / north).toBeLessThan(0.025);
+    },
+  );
 });
 
 describe('a 10 Hz receiver', () => {

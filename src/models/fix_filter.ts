@@ -6,7 +6,7 @@
 // position-only path takes over. Every rule in time is also scaled by the receiver's own interval, so a
 // receiver giving one fix in 6 s is not in a "gap" all the time.
 import type { PositionFix } from '../platform/location/types';
-import { bridgeMetres, type Gap } from './fix_filter_bridge';
+import { bendMetres, bridgeMetres, type Gap } from './fix_filter_bridge';
 import { startTrack, trackStep, type DistanceFn, type PositionTrack } from './fix_filter_positions';
 import type { GeoPoint } from './geo_point';
 
@@ -64,6 +64,8 @@ const HELD_BACK_LOWS = 3;
 const HELD_BACK_LOWS_S = 1.5;
 /** A repeated position over at least this much reported movement (metres) is a held fix. */
 const HELD_MIN_M = 1;
+/** How long a stretch driven between two stops waits for the course the car leaves on, seconds. */
+const BEND_WAIT_S = 120;
 /** Intervals kept for the receiver's own rate, and the rate assumed before there are any. */
 const INTERVALS_KEPT = 9;
 const DEFAULT_INTERVAL_S = 1;
@@ -106,6 +108,18 @@ export type FixFilterState = {
   readonly heldBack: readonly number[];
   /** Standing on both sides of a gap but far from where the car stood before: confirmed by the next fixes. */
   readonly moved: { readonly from: GeoPoint; readonly threshold: number; readonly seen: number } | null;
+  /** The course of the last fix taken while driving, degrees; null before there was one. */
+  readonly course: number | null;
+  /**
+   * A stretch driven unseen between two stops, counted as its chord: it gets the road's bend once the
+   * car drives off again and shows the course it arrived on.
+   */
+  readonly bend: {
+    readonly chord: number;
+    readonly bearing: number;
+    readonly courseIn: number;
+    readonly time: number;
+  } | null;
   /** A gap just bridged, settled as the first speeds after it come in. */
   readonly gap: {
     readonly bridge: Gap;
@@ -126,6 +140,8 @@ export const INITIAL_FIX_FILTER_STATE: FixFilterState = {
   passes: 0,
   heldBack: [],
   moved: null,
+  course: null,
+  bend: null,
   gap: null,
 };
 
@@ -236,11 +252,22 @@ export function filterFix(
         passes: 0,
         heldBack: [],
         moved: null,
+        bend: null,
         gap: step.gap,
       },
     };
   }
-  const step = dopplerStep(state, previous, fix, position, speed, heading, dt, interval, distance);
+  const step = dopplerStep({
+    state,
+    previous,
+    fix,
+    position,
+    speed,
+    course: heading,
+    dt,
+    interval,
+    distance,
+  });
   return {
     used: true,
     position,
@@ -370,27 +397,54 @@ function positionStep(
 
 const courseOf = (vn: number, ve: number) => (Math.atan2(ve, vn) * 180) / Math.PI;
 
+/** One fix with a reliable speed, and what the filter knew before it. */
+type DopplerFix = {
+  readonly state: FixFilterState;
+  readonly previous: LastFix;
+  readonly fix: PositionFix;
+  readonly position: GeoPoint;
+  readonly speed: number;
+  readonly course: number | null;
+  readonly dt: number;
+  readonly interval: number;
+  readonly distance: DistanceFn;
+};
+
 /** Distance from Doppler speed with standstill detection; positions only bound a gap. */
-function dopplerStep(
-  state: FixFilterState,
-  previous: LastFix,
-  fix: PositionFix,
-  position: GeoPoint,
-  speed: number,
-  course: number | null,
-  dt: number,
-  interval: number,
-  distance: DistanceFn,
-): { increment: number; state: Partial<FixFilterState> } {
+function dopplerStep(input: DopplerFix): { increment: number; state: Partial<FixFilterState> } {
+  const { state, previous, fix, speed, course, interval } = input;
   const history = [...state.history, { time: fix.timestamp, speed, course }].slice(-HISTORY_FIXES);
   const tests = movingTests(history, fix.timestamp, speed, course, interval);
   const nearSpeed = previous.speed ?? speed;
+  const driving = speed >= MOVING_FAST_MS && course !== null;
+  // Standing, a phone's course points anywhere: the car still points where it last drove.
+  const drivenCourse = driving ? course : state.course;
+  const step = dopplerIncrement(input, history, tests, nearSpeed);
+  // Driving off after a stretch counted as a chord: the course it leaves on is the one it arrived on.
+  const bend = state.bend;
+  if (bend === null || step.state.bend !== undefined) {
+    return { increment: step.increment, state: { ...step.state, course: drivenCourse } };
+  }
+  const waiting = fix.timestamp - bend.time <= BEND_WAIT_S * 1000;
+  const extra =
+    driving && waiting ? bendMetres(bend.chord, bend.bearing, bend.courseIn, course) - bend.chord : 0;
+  return {
+    increment: step.increment + Math.max(0, extra),
+    state: { ...step.state, course: drivenCourse, bend: waiting && !driving ? bend : null },
+  };
+}
 
+function dopplerIncrement(
+  { state, previous, fix, position, speed, course, dt, interval, distance }: DopplerFix,
+  history: SpeedSample[],
+  tests: { fast: boolean; slow: boolean },
+  nearSpeed: number,
+): { increment: number; state: Partial<FixFilterState> } {
   if (dt > gapAfter(interval)) {
     // A signal gap (a tunnel): the speeds on both sides, bounded by the road the ends allow.
     const chord = distance(previous.position, position);
     const moving = tests.fast;
-    const quiet = { history, moving, misses: 0, passes: 0, heldBack: [], moved: null, gap: null };
+    const quiet = { history, moving, misses: 0, passes: 0, heldBack: [], moved: null, bend: null, gap: null };
     if ((chord / dt) * 3.6 > GAP_MAX_SPEED_KMH) return { increment: 0, state: quiet };
     const slack = previous.accuracy + fix.accuracy;
     if (!state.moving && !moving) {
@@ -398,9 +452,14 @@ function dopplerStep(
       // went at least the straight line.
       // A reflection can throw one fix that far too: the next fixes must stay away before it counts.
       // Where it stood is the tracked position, which a reflection just before the gap did not move.
-      const from = state.track?.point ?? previous.position;
-      const threshold = Math.max(STOPS_CHORD_MIN_M, STOPS_CHORD_SLACKS * slack);
-      const moved = distance(from, position) > threshold ? { from, threshold, seen: 1 } : null;
+      // Another gap before the last one was confirmed still measures from where the car stood before both.
+      const pending = state.moved;
+      const from = pending?.from ?? state.track?.point ?? previous.position;
+      const threshold = Math.max(STOPS_CHORD_MIN_M, STOPS_CHORD_SLACKS * slack, pending?.threshold ?? 0);
+      const moved =
+        distance(from, position) > threshold
+          ? { from, threshold, seen: pending === null ? 1 : pending.seen + 1 }
+          : null;
       return { increment: 0, state: { ...quiet, moved } };
     }
     // The near side is the speed just before the gap, not a mean of fixes long gone.
@@ -411,8 +470,12 @@ function dopplerStep(
       chord,
       bearing: bearingDeg(previous.position, position),
       slack,
-      before: { speed: before.length > 0 ? meanSpeed(before) : nearSpeed, course: previous.course },
-      after: { speed, course },
+      before: {
+        speed: before.length > 0 ? meanSpeed(before) : nearSpeed,
+        course: nearSpeed >= MOVING_FAST_MS ? previous.course : state.course,
+      },
+      // A phone's course while (nearly) standing points anywhere.
+      after: { speed, course: speed >= MOVING_FAST_MS ? course : null },
     };
     const counted = bridgeMetres(bridge);
     return {
@@ -428,7 +491,11 @@ function dopplerStep(
     if (moved.seen + 1 < STOPS_CONFIRM_FIXES) {
       return { ...step, state: { ...step.state, history, moved: { ...moved, seen: moved.seen + 1 } } };
     }
-    return { increment: step.increment + chord, state: { ...step.state, history, moved: null } };
+    const bend =
+      state.course === null
+        ? null
+        : { chord, bearing: bearingDeg(moved.from, position), courseIn: state.course, time: fix.timestamp };
+    return { increment: step.increment + chord, state: { ...step.state, history, moved: null, bend } };
   }
   const gap = state.gap;
   if (gap === null || !(step.state.moving ?? state.moving))

@@ -39,6 +39,8 @@ const STOP_MIN_M = 4;
 /** Ends of a window are the median of up to this many fixes, so a reflection does not move them. */
 const END_FIXES = 5;
 const MIN_END_FIXES = 3;
+/** Weight of a new innovation in the sideways noise. */
+const SIDEWAYS_LEARNING = 0.05;
 /** Weight of a new standing window in the wander's size. */
 const DRIFT_LEARNING = 0.02;
 /**
@@ -67,9 +69,18 @@ export type PositionTrack = {
   readonly drift: readonly number[];
   /** A typical accuracy, so one bad fix neither widens the gate nor the start test. */
   readonly typicalAccuracy: number;
+  /**
+   * The innovation across the direction of travel: its mean (a bend pulls it one way) and mean square,
+   * m and m². Its spread, not the bend, is noise.
+   */
+  readonly sideways: { readonly mean: number; readonly square: number };
   readonly rejects: number;
   /** The latest rejected fix, so a restart knows its velocity. */
   readonly rejected: Sample | null;
+  /** Standing after a drive: where it stood, from the latest fixes that showed the stop. */
+  readonly stand: GeoPoint | null;
+  /** Metres counted past the last stop, taken off the next start. */
+  readonly owed: number;
   /** Moving: the smoothed point distance was last counted to, and the bearing it was reached on. */
   readonly anchor: (Sample & { readonly course: number | null }) | null;
 };
@@ -91,8 +102,11 @@ export function startTrack(point: GeoPoint, time: number, accuracy: number): Pos
     recent: [{ time, point }],
     drift: START_WINDOWS_S.map((w) => accuracy * windowScale(w)),
     typicalAccuracy: accuracy,
+    sideways: { mean: 0, square: accuracy * accuracy },
     rejects: 0,
     rejected: null,
+    stand: null,
+    owed: 0,
     anchor: null,
   };
 }
@@ -148,13 +162,28 @@ export function trackStep(
       ...startTrack(position, time, accuracy),
       vn: from && span > 0 ? ((position.latitude - from.point.latitude) * M_PER_DEG) / span : 0,
       ve: from && span > 0 ? ((position.longitude - from.point.longitude) * M_PER_DEG * cosFrom) / span : 0,
+      // The windows keep what they had: a car that drove off faster than foreseen must not start its
+      // start test from nothing.
+      recent: [...track.recent, { time, point: position }],
       drift: track.drift,
       typicalAccuracy: typical,
+      sideways: track.sideways,
     };
     const jump = moving ? Math.min(distance(track.point, position), TOP_SPEED_MS * dt) : 0;
     return { track: fresh, moving, increment: jump, speed: Math.hypot(fresh.vn, fresh.ve) };
   }
   const { alpha, beta } = gains(dt, accuracy);
+  // The innovation's part across the direction of travel (either part alike while nearly standing).
+  const speedPred = Math.hypot(track.vn, track.ve);
+  const across =
+    speedPred > 0.5 ? (rn * track.ve - re * track.vn) / speedPred : Math.hypot(rn, re) / Math.SQRT2;
+  // Only from fixes at the receiver's own pace: across a gap the innovation is the road, not noise.
+  const learn = dt <= 1.5 * interval ? SIDEWAYS_LEARNING : 0;
+  const sideways = {
+    mean: track.sideways.mean + learn * (across - track.sideways.mean),
+    square: track.sideways.square + learn * (across * across - track.sideways.square),
+  };
+  const spread = Math.max(0, sideways.square - sideways.mean * sideways.mean);
   const dn = pn + alpha * rn;
   const de = pe + alpha * re;
   const point: GeoPoint = {
@@ -175,8 +204,11 @@ export function trackStep(
     recent,
     drift: track.drift,
     typicalAccuracy: typical,
+    sideways,
     rejects: 0,
     rejected: null,
+    stand: track.stand,
+    owed: track.owed,
     anchor: track.anchor,
   };
   const ends = windows.map((w) => windowEnds(recent, time, w));
@@ -188,12 +220,18 @@ export function trackStep(
     const anchor = track.anchor ?? { time: track.time, point: track.point, course: null };
     const fromAnchor = distance(anchor.point, point);
     if (net !== null && net < Math.max(STOP_MIN_M, STOP_DRIFTS * track.drift[0]!)) {
-      // The windows start afresh: the drive that just ended must not count as the next start.
+      // The windows keep only the fixes that showed the stop: the drive that just ended must not count
+      // as the next start, and the next start is measured from where the car stood.
       // What was driven since the last chord still counts; the wander of the stop itself stays under a chord.
+      const still = recent.filter((r) => time - r.time <= windows[0]!);
+      const stand = ends[0]!.to;
+      // The tracker runs on past a stop before it comes back: what was counted beyond where the car
+      // stood is owed, and the next start pays it back.
+      const along = anchor.course === null ? fromAnchor : alongCourse(anchor.point, stand, anchor.course);
       return {
-        track: { ...next, recent: [{ time, point: position }], anchor: null },
+        track: { ...next, recent: still, stand, owed: Math.max(0, -along), anchor: null },
         moving: false,
-        increment: Math.min(fromAnchor, ANCHOR_M),
+        increment: Math.min(Math.max(0, along), ANCHOR_M),
         speed: 0,
       };
     }
@@ -204,7 +242,11 @@ export function trackStep(
     // The tracker overshoots a stop and comes back: a chord that turns back on the last one is that, not driving.
     const back =
       anchor.course !== null && Math.abs(((course - anchor.course + 540) % 360) - 180) > TURN_BACK_DEG;
-    const step = back ? 0 : Math.min(fromAnchor, (TOP_SPEED_MS * (time - anchor.time)) / 1000);
+    // Sideways noise at both ends lengthens a chord on average: taken out (steady-state point noise
+    // is alpha (1 - alpha) of the innovation's).
+    const noise = 2 * alpha * (1 - alpha) * spread;
+    const straight = Math.sqrt(Math.max(0, fromAnchor * fromAnchor - noise));
+    const step = back ? 0 : Math.min(straight, (TOP_SPEED_MS * (time - anchor.time)) / 1000);
     return {
       track: { ...next, anchor: { time, point, course } },
       moving: true,
@@ -215,8 +257,14 @@ export function trackStep(
   const started = nets.findIndex(
     (net, k) => net !== null && net > Math.max(floor, START_DRIFTS * track.drift[k]!),
   );
-  if (started >= 0)
-    return { track: next, moving: true, increment: nets[started]!, speed: Math.hypot(vn, ve) };
+  if (started >= 0) {
+    // The start counts from where the car stood, not from where a window happens to begin.
+    const from = track.stand;
+    const to = ends[started]!.to;
+    const counted = from === null ? nets[started]! : Math.max(nets[started]!, distance(from, to));
+    const increment = Math.max(0, counted - track.owed);
+    return { track: { ...next, stand: null, owed: 0 }, moving: true, increment, speed: Math.hypot(vn, ve) };
+  }
   const drift = track.drift.map((d, k) => {
     const net = nets[k];
     if (net === null || net === undefined) return d;
@@ -240,6 +288,14 @@ function windowEnds(
   // An odd number of fixes at each end, so the median is one of them and not a mean of two.
   const ends = Math.min(END_FIXES, 2 * Math.floor((Math.floor(count / 3) - 1) / 2) + 1);
   return { from: medianPoint(recent.slice(first, first + ends)), to: medianPoint(recent.slice(-ends)) };
+}
+
+/** Metres from a to b along a course (degrees): negative where b lies behind a. */
+function alongCourse(a: GeoPoint, b: GeoPoint, course: number): number {
+  const north = (b.latitude - a.latitude) * M_PER_DEG;
+  const east = (b.longitude - a.longitude) * M_PER_DEG * Math.cos((a.latitude * Math.PI) / 180);
+  const h = (course * Math.PI) / 180;
+  return north * Math.cos(h) + east * Math.sin(h);
 }
 
 /** Bearing from a to b, degrees (a flat approximation is plenty over a few metres). */

@@ -126,6 +126,14 @@ describe('fetching only the shown language', () => {
     },
   );
 
+  it('fetches every language ahead of a switch', async () => {
+    const fresh = await freshLocalizations();
+    await fresh.loadLocalizations('fa');
+    fresh.preloadLocalizations();
+    await vi.waitFor(() => expect(fresh.localizationsLoaded('en')).toBe(true));
+    expect(new fresh.AppLocalizations('en').get('nav_track')).toBe('MAP');
+  });
+
   it('fetches a table once however often it is asked for', async () => {
     const fresh = await freshLocalizations();
     const first = fresh.loadLocalizations('fa');

@@ -52,6 +52,11 @@ export function loadLocalizations(code: string): Promise<void> {
   return load;
 }
 
+/** Fetches every language's table not here yet, so a later switch shows its texts at once. */
+export function preloadLocalizations(): void {
+  for (const code of Object.keys(TABLE_CHUNKS)) loadLocalizations(code).catch(() => undefined);
+}
+
 /** The string table bound to one language code ("en" or "fa"); cheap to create. */
 export class AppLocalizations {
   readonly languageCode: string;

@@ -284,3 +284,66 @@ export async function startSimulatorAt10x(page: Page): Promise<void> {
   await page.getByTestId('sim-mult-10').tap();
   await page.getByTestId('nav-tab-dashboard').tap();
 }
+
+const CORS = { 'access-control-allow-origin': '*' };
+// A 1×1 transparent PNG.
+const BLANK_TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
+
+/** Answers every map tile from off the app's origin with a blank one and refuses anything else. */
+export async function routeBlankTiles(context: BrowserContext, origin: string): Promise<void> {
+  await context.route(
+    (url) => url.origin !== origin,
+    (route) =>
+      /\.png(\?|$)/.test(route.request().url())
+        ? route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body: BLANK_TILE })
+        : route.abort(),
+  );
+}
+
+type RaceWindow = Window & {
+  __vnx: {
+    raceStore: {
+      insertRace(name: string, blocks: number, start: string): Promise<number>;
+      saveRaceWithBlocks(id: number, blocks: Map<number, unknown>): Promise<void>;
+    };
+    models: { RallyBlock: new (fields: Record<string, unknown>) => unknown };
+    live?: { arm(id: number): Promise<boolean> };
+  };
+};
+
+/**
+ * A long race of twenty 4 km distance blocks starting in two seconds, armed as "Drive this race" does,
+ * then zeroed at its start.
+ */
+export async function armLongRace(page: Page, name = 'Bench'): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as RaceWindow).__vnx?.live !== undefined);
+  const armed = await page.evaluate(async (raceName) => {
+    const { raceStore, models, live } = (window as unknown as RaceWindow).__vnx;
+    // No named helpers in here: tsx would wrap them in a function the page does not have.
+    const d = new Date(Date.now() + 2000);
+    const start = [d.getHours(), d.getMinutes(), d.getSeconds()]
+      .map((n) => String(n).padStart(2, '0'))
+      .join(':');
+    const raceId = await raceStore.insertRace(raceName, 20, start);
+    const blocks = new Map<number, unknown>();
+    for (let n = 1; n <= 20; n++) {
+      blocks.set(
+        n,
+        new models.RallyBlock({
+          blockNumber: n,
+          entryTime: '',
+          suitableSpeed: 50 + (n % 4) * 10,
+          blockDistance: 4000,
+        }),
+      );
+    }
+    await raceStore.saveRaceWithBlocks(raceId, blocks);
+    return live!.arm(raceId);
+  }, name);
+  if (!armed) throw new Error('the race could not be armed');
+  await page.locator('[data-testid="live-phase"][data-phase="driving"]').waitFor({ timeout: 15_000 });
+  await page.getByTestId('live-zero-now').tap();
+}

@@ -12,6 +12,7 @@ import {
   mainThreadSpent,
   printFrameStats,
   recordFrames,
+  routeBlankTiles,
   runBrowserBench,
   startSimulatorAt10x,
   throttleCpu,
@@ -19,13 +20,6 @@ import {
 } from './browser_bench';
 
 const RUN_MS = 20_000;
-const CORS = { 'access-control-allow-origin': '*' };
-// A 1×1 transparent PNG.
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
-
 type VnxWindow = Window & { __vnx?: { tripVersion?: () => number } };
 
 async function tripVersion(page: Page): Promise<number> {
@@ -81,15 +75,7 @@ await runBrowserBench(
   {
     position: true,
     // Nothing leaves the machine: map tiles get a blank tile, anything else is refused.
-    async routeOutside(context, origin) {
-      await context.route(
-        (url) => url.origin !== origin,
-        (route) =>
-          /\.png(\?|$)/.test(route.request().url())
-            ? route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body: BLANK_TILE })
-            : route.abort(),
-      );
-    },
+    routeOutside: routeBlankTiles,
   },
   async ({ context, page, cdp, signIn }) => {
     const baseline = await emptyPageBaseline(context, RUN_MS);

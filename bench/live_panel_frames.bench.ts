@@ -7,27 +7,18 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, signIn, startAppServer } from '../e2e/support';
+import { armLongRace, routeBlankTiles } from './browser_bench';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const RUN_MS = 15_000;
 const CPU_SLOWDOWN = 4;
 const FRAME_BUDGET_MS = 16.7;
 const FRAME_JITTER_MS = 0.5;
-const CORS = { 'access-control-allow-origin': '*' };
-const BLANK_TILE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
-  'base64',
-);
 
 type BenchWindow = Window & {
   __vnx: {
-    raceStore: {
-      insertRace(name: string, blocks: number, start: string): Promise<number>;
-      saveRaceWithBlocks(id: number, blocks: Map<number, unknown>): Promise<void>;
-    };
-    models: { RallyBlock: new (fields: Record<string, unknown>) => unknown };
     tripVersion?: () => number;
-    live?: { arm(id: number): Promise<boolean> };
+    live?: unknown;
   };
   __vnxBench?: { frames: number[]; running: boolean };
 };
@@ -107,38 +98,6 @@ function report(name: string, f: Figures, baseline?: Figures): void {
   );
 }
 
-/** A long race of distance blocks starting in two seconds, armed as "Drive this race" does, then zeroed. */
-async function armRace(page: Page): Promise<void> {
-  const id = await page.evaluate(async () => {
-    const { raceStore, models } = (window as unknown as BenchWindow).__vnx;
-    // No named helpers in here: tsx would wrap them in a function the page does not have.
-    const d = new Date(Date.now() + 2000);
-    const start = [d.getHours(), d.getMinutes(), d.getSeconds()]
-      .map((n) => String(n).padStart(2, '0'))
-      .join(':');
-    const raceId = await raceStore.insertRace('Bench', 20, start);
-    const blocks = new Map<number, unknown>();
-    for (let n = 1; n <= 20; n++) {
-      blocks.set(
-        n,
-        new models.RallyBlock({
-          blockNumber: n,
-          entryTime: '',
-          suitableSpeed: 50 + (n % 4) * 10,
-          blockDistance: 4000,
-        }),
-      );
-    }
-    await raceStore.saveRaceWithBlocks(raceId, blocks);
-    return raceId;
-  });
-  if (!(await page.evaluate((raceId) => (window as unknown as BenchWindow).__vnx.live!.arm(raceId), id))) {
-    throw new Error('the race could not be armed');
-  }
-  await page.locator('[data-testid="live-phase"][data-phase="driving"]').waitFor({ timeout: 15_000 });
-  await page.getByTestId('live-zero-now').tap();
-}
-
 async function main(): Promise<void> {
   build();
   const app = await startAppServer();
@@ -146,13 +105,7 @@ async function main(): Promise<void> {
   try {
     const context = await newPhoneContext(browser, app.url);
     const origin = new URL(app.url).origin;
-    await context.route(
-      (url) => url.origin !== origin,
-      (route) =>
-        /\.png(\?|$)/.test(route.request().url())
-          ? route.fulfill({ status: 200, contentType: 'image/png', headers: CORS, body: BLANK_TILE })
-          : route.abort(),
-    );
+    await routeBlankTiles(context, origin);
 
     // The empty page first, in the same run and under the same throttling.
     const blank = await context.newPage();
@@ -175,7 +128,7 @@ async function main(): Promise<void> {
     await page.getByTestId('sim-mult-10').tap();
     await page.getByTestId('nav-tab-dashboard').tap();
     await page.waitForFunction(() => (window as unknown as BenchWindow).__vnx?.live !== undefined);
-    await armRace(page);
+    await armLongRace(page);
     await page.waitForTimeout(1500);
 
     console.log(`\n-- live panel, simulator 10x, CPU ${CPU_SLOWDOWN}x slower, ${RUN_MS / 1000} s each --`);

@@ -1,7 +1,8 @@
 // Race sync under load: 1,000 accounts of 50 races each pushed and pulled by 100 concurrent clients,
 // split over two service instances (separate processes) on one PostgreSQL database. Prints p50/p99 per
 // route and the error count; asserts nothing. PostgreSQL: BENCH_DATABASE_URL or TEST_DATABASE_URL (a
-// server the run may create a schema in); without one the bench says so and stops.
+// server the run may create a schema in); without one the bench says so and stops. The clients run in
+// CLIENT_THREADS worker threads, so that one thread's fetch and decompression are not what is measured.
 import { hkdfSync } from 'node:crypto';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,6 +10,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import pg from 'pg';
 import { buildServer } from '../server/app';
 import { openServiceDatabase } from '../server/db';
@@ -21,11 +23,15 @@ const ACCOUNTS = Number(process.env.BENCH_ACCOUNTS ?? 1000);
 const RACES = 50;
 const BLOCKS = 20;
 const CONNECTIONS = 100;
+const CLIENT_THREADS = Number(process.env.BENCH_CLIENT_THREADS ?? 4);
 
 async function serve(): Promise<void> {
   const app = await buildServer({
     dataDir: process.env.DATA_DIR ?? '',
     databaseUrl: process.env.DATABASE_URL,
+    // Sized for the load, as a deployment for it would be, yet both pools within the 100 connections a
+    // PostgreSQL server allows by default.
+    databasePoolSize: Number(process.env.DATABASE_POOL_SIZE ?? 40),
     jwtSecret: JWT_SECRET,
     // Every client of the bench comes from this one address, as if through a balancer.
     maxConnectionsPerAddress: 10_000,
@@ -85,13 +91,66 @@ const race = (account: number, n: number, edit: number) => ({
 });
 
 type Job = { base: string; method: string; path: string; token: string; body?: unknown; ok: number };
+type Phase = 'health' | 'put-new' | 'put-edit' | 'list' | 'get';
+type Setup = { bases: string[]; tokens: string[] };
+type Driven = { latencies: number[]; errors: number; seconds: number };
 
-/** Runs the jobs with CONNECTIONS at a time; latencies in ms and the count of unexpected answers. */
-async function drive(jobs: Job[]): Promise<{ latencies: number[]; errors: number; seconds: number }> {
+const uid = (a: number, n: number) => `bench-${String(a).padStart(5, '0')}-${String(n).padStart(4, '0')}`;
+
+/** The requests of a phase, the same in every thread; each thread takes every CLIENT_THREADS-th. */
+function jobsOf(phase: Phase, { bases, tokens }: Setup): Job[] {
+  const base = (i: number) => bases[i % bases.length] ?? '';
+  // Race by race across the accounts: a phone syncs its races one after another, so the requests in
+  // flight at once are those of different accounts, as when a thousand phones sync.
+  const each = <T>(make: (a: number, n: number) => T): T[] =>
+    Array.from({ length: RACES }, (_, n) => tokens.map((_, a) => make(a, n))).flat();
+  switch (phase) {
+    case 'health':
+      return Array.from({ length: 20_000 }, (_, i) => ({
+        base: base(i),
+        method: 'GET',
+        path: '/health/',
+        token: '',
+        ok: 200,
+      }));
+    case 'put-new':
+    case 'put-edit': {
+      const edit = phase === 'put-edit' ? 1 : 0;
+      return each((a, n) => ({
+        base: base(a + n + edit),
+        method: 'PUT',
+        path: `/races/${uid(a, n)}/`,
+        token: tokens[a] ?? '',
+        body: { base_rev: edit, revision: edit + 1, race: race(a, n, edit) },
+        ok: 200,
+      }));
+    }
+    case 'list':
+      return Array.from({ length: 5 }, (_, k) =>
+        tokens.map((token, a) => ({
+          base: base(a + k),
+          method: 'GET',
+          path: '/races/',
+          token,
+          ok: 200,
+        })),
+      ).flat();
+    case 'get':
+      return each((a, n) => ({
+        base: base(a + n),
+        method: 'GET',
+        path: `/races/${uid(a, n)}/`,
+        token: tokens[a] ?? '',
+        ok: 200,
+      }));
+  }
+}
+
+/** Runs the jobs with `connections` at a time; latencies in ms and the count of unexpected answers. */
+async function driveHere(jobs: Job[], connections: number): Promise<{ latencies: number[]; errors: number }> {
   const latencies: number[] = [];
   let errors = 0;
   let next = 0;
-  const started = performance.now();
   const worker = async () => {
     while (next < jobs.length) {
       const job = jobs[next++];
@@ -114,14 +173,61 @@ async function drive(jobs: Job[]): Promise<{ latencies: number[]; errors: number
       latencies.push(performance.now() - t0);
     }
   };
-  await Promise.all(Array.from({ length: CONNECTIONS }, worker));
-  return { latencies, errors, seconds: (performance.now() - started) / 1000 };
+  await Promise.all(Array.from({ length: connections }, worker));
+  return { latencies, errors };
+}
+
+type Reply = { latencies: number[]; errors: number };
+
+/** CLIENT_THREADS client threads, started (and warmed up) before any phase is timed. */
+async function startClients(setup: Setup): Promise<Worker[]> {
+  // Each thread loads this TypeScript file again, through tsx's loader.
+  const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`;
+  const threads = Array.from(
+    { length: CLIENT_THREADS },
+    (_, index) => new Worker(boot, { eval: true, workerData: { setup, index } }),
+  );
+  await Promise.all(threads.map((t) => ask(t, 'warm')));
+  return threads;
+}
+
+function ask(thread: Worker, phase: Phase | 'warm'): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    thread.once('message', resolve);
+    thread.once('error', reject);
+    thread.postMessage(phase);
+  });
+}
+
+/** One phase over the client threads, CONNECTIONS / CLIENT_THREADS clients in each. */
+async function drive(threads: Worker[], phase: Phase): Promise<Driven> {
+  const started = performance.now();
+  const parts = await Promise.all(threads.map((t) => ask(t, phase)));
+  return {
+    latencies: parts.flatMap((p) => p.latencies),
+    errors: parts.reduce((n, p) => n + p.errors, 0),
+    seconds: (performance.now() - started) / 1000,
+  };
+}
+
+function clientThread(): void {
+  const { setup, index } = workerData as { setup: Setup; index: number };
+  const clients = Math.ceil(CONNECTIONS / CLIENT_THREADS);
+  parentPort?.on('message', (phase: Phase | 'warm') => {
+    // Warming up: a few hundred health checks, so the first timed requests pay no compiling.
+    const jobs = jobsOf(phase === 'warm' ? 'health' : phase, setup).filter(
+      (_, i) => i % CLIENT_THREADS === index,
+    );
+    void driveHere(phase === 'warm' ? jobs.slice(0, 300) : jobs, clients).then((r) =>
+      parentPort?.postMessage(r),
+    );
+  });
 }
 
 const quantile = (sorted: number[], q: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
-function report(route: string, r: { latencies: number[]; errors: number; seconds: number }) {
+function report(route: string, r: Driven) {
   const sorted = [...r.latencies].sort((a, b) => a - b);
   const p99 = quantile(sorted, 0.99);
   console.log(
@@ -147,84 +253,24 @@ async function load(): Promise<void> {
   const databaseUrl = withSchema.toString();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'vnx-bench-sync-'));
   const instances: { base: string; child: ChildProcess }[] = [];
+  const threads: Worker[] = [];
   try {
     const tokens = await accounts(databaseUrl, dataDir);
     const env = { DATA_DIR: dataDir, DATABASE_URL: databaseUrl };
     instances.push(await startInstance(env), await startInstance(env));
-    const base = (i: number) => instances[i % 2]?.base ?? '';
-    const uid = (a: number, n: number) => `bench-${String(a).padStart(5, '0')}-${String(n).padStart(4, '0')}`;
-    const each = <T>(make: (a: number, n: number) => T): T[] =>
-      tokens.flatMap((_, a) => Array.from({ length: RACES }, (_, n) => make(a, n)));
+    const setup: Setup = { bases: instances.map((i) => i.base), tokens };
     console.log(
-      `${ACCOUNTS} accounts × ${RACES} races of ${BLOCKS} blocks, ${CONNECTIONS} clients, 2 instances on PostgreSQL`,
+      `${ACCOUNTS} accounts × ${RACES} races of ${BLOCKS} blocks, ${CONNECTIONS} clients in ${CLIENT_THREADS} threads, 2 instances on PostgreSQL`,
     );
 
     // The floor of this machine and harness: the cheapest route under the same clients.
-    const floor = report(
-      'GET /health/ (baseline)',
-      await drive(
-        Array.from({ length: 20_000 }, (_, i) => ({
-          base: base(i),
-          method: 'GET',
-          path: '/health/',
-          token: '',
-          ok: 200,
-        })),
-      ),
-    );
+    threads.push(...(await startClients(setup)));
+    const floor = report('GET /health/ (baseline)', await drive(threads, 'health'));
     const results = [
-      report(
-        'PUT /races/:uid/ (new)',
-        await drive(
-          each((a, n) => ({
-            base: base(a + n),
-            method: 'PUT',
-            path: `/races/${uid(a, n)}/`,
-            token: tokens[a] ?? '',
-            body: { base_rev: 0, revision: 1, race: race(a, n, 0) },
-            ok: 200,
-          })),
-        ),
-      ),
-      report(
-        'PUT /races/:uid/ (edit)',
-        await drive(
-          each((a, n) => ({
-            base: base(a + n + 1),
-            method: 'PUT',
-            path: `/races/${uid(a, n)}/`,
-            token: tokens[a] ?? '',
-            body: { base_rev: 1, revision: 2, race: race(a, n, 1) },
-            ok: 200,
-          })),
-        ),
-      ),
-      report(
-        'GET /races/',
-        await drive(
-          tokens.flatMap((token, a) =>
-            Array.from({ length: 5 }, (_, k) => ({
-              base: base(a + k),
-              method: 'GET',
-              path: '/races/',
-              token,
-              ok: 200,
-            })),
-          ),
-        ),
-      ),
-      report(
-        'GET /races/:uid/',
-        await drive(
-          each((a, n) => ({
-            base: base(a + n),
-            method: 'GET',
-            path: `/races/${uid(a, n)}/`,
-            token: tokens[a] ?? '',
-            ok: 200,
-          })),
-        ),
-      ),
+      report('PUT /races/:uid/ (new)', await drive(threads, 'put-new')),
+      report('PUT /races/:uid/ (edit)', await drive(threads, 'put-edit')),
+      report('GET /races/', await drive(threads, 'list')),
+      report('GET /races/:uid/', await drive(threads, 'get')),
     ];
     console.log(
       `p99 against the baseline: ${results.map((r) => `×${(r.p99 / Math.max(0.1, floor.p99)).toFixed(1)}`).join('  ')}`,
@@ -232,6 +278,7 @@ async function load(): Promise<void> {
     const met = results.every((r) => r.p99 < 50 && r.errors === 0);
     console.log(`goal: p99 < 50 ms with no errors for each: ${met ? 'met' : 'NOT met'}`);
   } finally {
+    await Promise.all(threads.map((t) => t.terminate()));
     await Promise.all(
       instances.map(
         (i) =>
@@ -247,5 +294,6 @@ async function load(): Promise<void> {
   }
 }
 
-if (process.env.VNX_BENCH_ROLE === 'server') await serve();
+if (!isMainThread) clientThread();
+else if (process.env.VNX_BENCH_ROLE === 'server') await serve();
 else await load();

@@ -110,7 +110,7 @@ describe('live regularity on the dashboard, driven by the simulator', () => {
       if (s.speed > 20) moving++;
       worst.seconds = Math.max(worst.seconds, Math.abs(signed(s.seconds) - s.expectedSeconds));
       worst.meters = Math.max(worst.meters, Math.abs(signed(s.meters) - s.expectedMeters));
-      expect(s.seconds).toMatch(/^([+\u2212]\d+\.\d|0\.0) s$/);
+      expect(s.seconds).toMatch(/^([+\u2212]\d+\.\d|0\.0)$/);
     }
     expect(moving).toBeGreaterThan(5);
     expect(worst.seconds).toBeLessThanOrEqual(0.2);

@@ -66,6 +66,7 @@ async function waitForCameraAt(page: Page, id: MapId, latitude: number, longitud
 
 /** A mouse drag across the middle of a map. */
 async function drag(page: Page, id: MapId, dx = 90, dy = 70) {
+  await page.getByTestId(id).scrollIntoViewIfNeeded();
   const box = await page.getByTestId(id).boundingBox();
   if (!box) throw new Error(`${id} is not laid out`);
   const x = box.x + box.width / 2;
@@ -431,6 +432,27 @@ describe('live maps in the browser', () => {
     await page.getByTestId('nav-tab-track').click();
     await waitForMap(page, 'track-map');
     expect(fetched.length).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('settles the camera of a drag let go over a button on the map, and the button is not pressed', async () => {
+    const { page, errors } = await open();
+    await waitForMap(page, 'dashboard-map');
+    const map = page.getByTestId('dashboard-map');
+    await map.scrollIntoViewIfNeeded();
+    const from = (await map.boundingBox())!;
+    const to = (await page.getByTestId('dashboard-map-panel').getByTestId('map-style').boundingBox())!;
+    const [x, y] = [from.x + from.width / 3, from.y + from.height / 3];
+    const [tx, ty] = [to.x + to.width / 2, to.y + to.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(x + ((tx - x) * i) / 8, y + ((ty - y) * i) / 8);
+    await page.mouse.up();
+    await expect
+      .poll(async () => Math.abs((await mapState(page, 'dashboard-map')).lat - START.latitude))
+      .toBeGreaterThan(1e-4);
+    const settled = await mapState(page, 'dashboard-map');
+    expect(settled).toMatchObject({ following: false, style: 'openStreetMap', zoom: 16 });
     expect(errors).toEqual([]);
   });
 

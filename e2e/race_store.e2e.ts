@@ -291,4 +291,19 @@ describe('race store in the browser (OPFS SQLite)', () => {
     ]);
     await context.close();
   });
+
+  it('tells the other tabs of a change, which then read it', async () => {
+    const context = await newContext();
+    const [tabA, tabB] = [await openApp(context), await openApp(context)];
+    await tabB.evaluate(() => {
+      const w = window as HookWindow & { heard?: unknown[] };
+      w.heard = [];
+      w.__vnx.raceStore.changes.addListener((change) => w.heard?.push(change));
+    });
+    const id = await insertRace(tabA, 'From tab A');
+    const heard = () => tabB.evaluate(() => (window as { heard?: unknown[] }).heard);
+    await expect.poll(heard).toEqual([{ raceIds: [id], elsewhere: true }]);
+    expect((await readBack(tabB, id)).races.map((r) => r.name)).toEqual(['From tab A']);
+    await context.close();
+  });
 });

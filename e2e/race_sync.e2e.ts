@@ -13,7 +13,7 @@ type SyncWindow = Window & {
   __vnx: {
     syncRaces(): Promise<void>;
     raceStore: {
-      getRaces(): Promise<{ id: number; name: string }[]>;
+      getRaces(): Promise<{ id: number; name: string; startTime: string }[]>;
       updateRaceStartTime(id: number, start: string): Promise<void>;
       renameRace(id: number, name: string): Promise<void>;
       deleteRace(id: number): Promise<unknown>;
@@ -39,6 +39,16 @@ const onRace = (page: Page, name: string, work: 'rename' | 'start' | 'delete', v
     },
     { name, work, value },
   );
+
+const startOf = (page: Page, name: string) =>
+  page.evaluate(
+    async (name) =>
+      (await (window as unknown as SyncWindow).__vnx.raceStore.getRaces()).find((r) => r.name === name)
+        ?.startTime,
+    name,
+  );
+/** Well inside the minute between the runs a phone makes by the clock. */
+const SOON = { timeout: 15_000, interval: 250 };
 
 async function createRace(page: Page, name: string, count: string): Promise<void> {
   await page.getByTestId('nav-tab-roadbook').click();
@@ -84,13 +94,22 @@ describe.each(backends)('races synced between two phones of one account, on $nam
     await signIn(a.page, app, PHONE);
     await signIn(b.page, app, PHONE);
 
+    // A new race goes up by itself within seconds, with no run asked for.
     await createRace(a.page, 'Alborz', '3');
-    await syncNow(a.page);
-    await expect.poll(() => syncState(a.page, 'Alborz')).toBe('synced');
+    await expect.poll(() => syncState(a.page, 'Alborz'), SOON).toBe('synced');
     await syncNow(b.page);
     await b.page.getByTestId('nav-tab-roadbook').click();
     await cards(b.page).filter({ hasText: 'Alborz' }).waitFor();
     expect(await syncState(b.page, 'Alborz')).toBe('synced');
+
+    // So does an edit: B changes the start, and A finds it in the account long before the minute's run.
+    await onRace(b.page, 'Alborz', 'start', '08:30:00');
+    await expect
+      .poll(async () => {
+        await syncNow(a.page);
+        return startOf(a.page, 'Alborz');
+      }, SOON)
+      .toBe('08:30:00');
 
     // Edited on both before either syncs: each phone ends with its own and the other's.
     await onRace(a.page, 'Alborz', 'start', '09:00:00');
@@ -129,6 +148,16 @@ describe.each(backends)('races synced between two phones of one account, on $nam
     const link = (await a.page.getByTestId('share-link').textContent()) ?? '';
     expect(link).toBe(`${new URL(app.url).origin}/?share=${code.replace(/-/g, '')}`);
     expect(await a.page.getByTestId('share-qr').getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
+    // "Copy link" beside the code puts the link on the clipboard, and is a full touch target.
+    await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: new URL(app.url).origin,
+    });
+    const copy = a.page.getByTestId('share-copy-link');
+    const box = await copy.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(48);
+    await copy.click();
+    await a.page.getByText('Link copied').waitFor();
+    expect(await a.page.evaluate(() => navigator.clipboard.readText())).toBe(link);
     await a.page.getByTestId('share-close').click();
 
     const c = await openPhoneSession(browser, app.url);

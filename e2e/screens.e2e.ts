@@ -323,8 +323,9 @@ describe('screens at a phone viewport', () => {
     await page.waitForTimeout(300);
     expect(await pixelsNear(page, disc, targets)).toEqual(night);
 
-    // The sunlight theme changes the palette under the roles; the dial follows it too.
-    const sunlightCyan = { sunlight: [61, 240, 255] } as Record<string, [number, number, number]>;
+    // The daylight theme changes the palette under the roles (its cyan is a dark teal); the dial follows
+    // it too.
+    const sunlightCyan = { sunlight: [0, 88, 102] } as Record<string, [number, number, number]>;
     const before = await pixelsNear(page, disc, sunlightCyan);
     await page.evaluate(() => (document.documentElement.dataset.theme = 'sunlight'));
     await page.waitForTimeout(300);

@@ -181,7 +181,9 @@ describe('a section entered from the roadbook and driven', () => {
       const after = await page.evaluate(() => (window as unknown as StageWindow).__vnx.live!.status());
       expect(after?.phase).toBe('finished');
       expect(after?.deltaSeconds).toBeCloseTo(finished!.status.deltaSeconds!, 6);
-      expect(await page.getByTestId('live-delta-seconds').textContent()).toMatch(/s$/);
+      // Still on screen in seconds: the figure, with its unit beside it.
+      expect(await page.getByTestId('live-delta-seconds').textContent()).toMatch(/^[+−]?\d+\.\d$/);
+      expect(await page.getByTestId('live-delta').textContent()).toMatch(/\d\.\ds/);
       expect(errors).toEqual([]);
     },
   );

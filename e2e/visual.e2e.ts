@@ -82,6 +82,8 @@ describe('what the screens show', () => {
       .waitFor({ timeout: 20_000 });
     await page.locator('[data-testid="dashboard-map"][data-map-state="ready"]').waitFor({ timeout: 20_000 });
     await page.locator('[data-testid="dashboard-map"] .maplibregl-ctrl-attrib').waitFor();
+    // Upright, the dashboard scrolls to its map.
+    await page.getByTestId('dashboard-map-panel').scrollIntoViewIfNeeded();
     const strip = (await page.getByTestId('map-gps-warning').boundingBox())!;
     const credit = (await page
       .locator('[data-testid="dashboard-map"] .maplibregl-ctrl-attrib')
@@ -102,6 +104,8 @@ describe('what the screens show', () => {
     context = opened.context;
     const { page, errors } = opened;
     await page.locator('[data-testid="dashboard-map"][data-map-state="ready"]').waitFor({ timeout: 20_000 });
+    // Upright, the dashboard scrolls to its map.
+    await page.getByTestId('dashboard-map-panel').scrollIntoViewIfNeeded();
     for (const overlay of ['map-style-chip', 'map-compass']) {
       const box = await page.getByTestId('dashboard-map-panel').getByTestId(overlay).boundingBox();
       if (!box) continue;

@@ -40,6 +40,8 @@ export type ServerOptions = {
   dataDir: string;
   /** A postgres:// address: the service keeps all its state there instead, shared by every instance. */
   databaseUrl?: string;
+  /** PostgreSQL connections this instance keeps. */
+  databasePoolSize?: number;
   logger?: boolean;
   /** Where the log goes when not to standard output (turns logging on). */
   logStream?: NodeJS.WritableStream;
@@ -153,7 +155,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
   // Text goes out compressed: built assets as their brotli/gzip copies, anything else (API replies, an
   // app built without the copies) compressed as it leaves.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  // Replies up to 64 KiB (an account's race list, a race) are compressed in one call: the plugin would
+  // otherwise stream any over 4 KiB on a many-core host, at several times the cost of compressing them.
+  await app.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    syncThreshold: 64 * 1024,
+    encodings: ['br', 'gzip'],
+  });
 
   await app.register(
     (api, _opts, done) => {

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { requesterMigration } from './otp';
-import { racesMigration } from './race_store';
+import { liveRacesMigration, racesMigration } from './race_store';
 import { SqliteSql, type Sql } from './sql';
 
 export const DATABASE_FILE = 'veltranoxis-service.db';
@@ -72,6 +72,8 @@ const SQLITE_MIGRATIONS: readonly string[] = [
   requesterMigration('INTEGER'),
   // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
   racesMigration('INTEGER'),
+  // Each account's count of live races on its own row, for the limit (see liveRacesMigration).
+  liveRacesMigration,
 ];
 
 /** Opens (and creates or upgrades) the SQLite service database in `dataDir`. */
@@ -104,13 +106,18 @@ function migrateSqlite(db: Database.Database): void {
   }).immediate();
 }
 
-export type DatabaseOptions = { dataDir: string; databaseUrl?: string };
+export type DatabaseOptions = {
+  dataDir: string;
+  databaseUrl?: string;
+  /** PostgreSQL connections this instance keeps (DEFAULT_POOL_SIZE when not given). */
+  databasePoolSize?: number;
+};
 
 /** The service database: PostgreSQL when a URL is given, else the SQLite file in the data directory. */
 export async function openServiceDatabase(options: DatabaseOptions): Promise<Sql> {
   if (options.databaseUrl) {
     const { openPostgres } = await import('./pg');
-    return openPostgres(options.databaseUrl);
+    return openPostgres(options.databaseUrl, options.databasePoolSize);
   }
   return openSqliteDatabase(options.dataDir);
 }

@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { requesterMigration } from './otp';
-import { racesMigration } from './race_store';
+import { liveRacesMigration, racesMigration } from './race_store';
 import { DatabaseUnavailableError, type Params, type Sql, type SqlTx } from './sql';
 
 // Each entry moves the schema one version up; applied in order inside one transaction.
@@ -56,6 +56,8 @@ const PG_MIGRATIONS: readonly string[] = [
   requesterMigration('BIGINT'),
   // Races kept in the account: the last copy of each (a tombstone once deleted), and share codes by hash.
   racesMigration('BIGINT'),
+  // Each account's count of live races on its own row, for the limit (see liveRacesMigration).
+  liveRacesMigration,
 ];
 
 // Any fixed number: the advisory lock that lets only one starting instance migrate at a time.
@@ -215,8 +217,14 @@ async function migrate(sql: PgSql): Promise<void> {
   });
 }
 
+/**
+ * Connections each instance keeps. A request waits for one while all are busy; the server's
+ * max_connections must allow this many for every instance (see DATABASE_POOL_SIZE).
+ */
+export const DEFAULT_POOL_SIZE = 20;
+
 /** Connects to `url`, creating or upgrading the schema first. */
-export async function openPostgres(url: string, poolSize = 20): Promise<PgSql> {
+export async function openPostgres(url: string, poolSize = DEFAULT_POOL_SIZE): Promise<PgSql> {
   // A connection attempt to a database that does not answer gives up, so requests fail fast with 503.
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000 });
   // An idle connection the server dropped must not take the process down; the pool replaces it.

@@ -49,12 +49,36 @@ export const racesMigration = (instant: 'INTEGER' | 'BIGINT') => `
   CREATE INDEX race_shares_race ON race_shares (user_id, uid);
 `;
 
+/**
+ * Each account's count of live races, kept beside it so that a new race is checked against the limit by
+ * the account's own row: on PostgreSQL one statement then adds a race, the row's lock serialising it
+ * with every other change of that account's count. Existing accounts are counted once.
+ */
+export const liveRacesMigration = `
+  ALTER TABLE users ADD COLUMN live_races INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET live_races = (SELECT COUNT(*) FROM races WHERE races.user_id = users.id AND races.deleted = 0);
+`;
+
 const COLUMNS = 'uid, rev, deleted, forked, revision, body, updated_at';
+
+// A race new to the account, in one statement: the account's row is locked (and read as it stands once
+// the lock is had) and must have room; the race goes in unless its key is taken, and only then is the
+// count moved on. One row changed: stored.
+const ADD_NEW_RACE_PG = `
+  WITH me AS (SELECT id FROM users WHERE id = ? AND live_races < ? FOR UPDATE),
+       added AS (
+         INSERT INTO races (user_id, uid, rev, deleted, forked, revision, body, updated_at)
+           SELECT me.id, CAST(? AS TEXT), 1, 0, CAST(? AS INTEGER), CAST(? AS BIGINT), CAST(? AS TEXT),
+                  CAST(? AS BIGINT)
+             FROM me
+           ON CONFLICT (user_id, uid) DO NOTHING
+           RETURNING user_id)
+  UPDATE users SET live_races = live_races + 1 FROM added WHERE users.id = added.user_id`;
 
 /**
  * Races kept in accounts. Every statement names the owner, so another account's race is never read or
- * written: to everyone else it does not exist. Writes to one account's races are serialised, so the
- * per-account limit holds with several instances.
+ * written: to everyone else it does not exist. Every change to an account's count of live races goes
+ * through its row in `users`, so the per-account limit holds with several instances.
  */
 export class AccountRaceStore {
   constructor(
@@ -95,6 +119,18 @@ export class AccountRaceStore {
       );
       if (changed === 1) return { kind: 'stored', row };
     }
+    if (upload.baseRev === 0 && this.sql.dialect === 'postgres') {
+      const added = await this.sql.run(ADD_NEW_RACE_PG, [
+        userId,
+        MAX_RACES_PER_ACCOUNT,
+        uid,
+        row.forked,
+        row.revision,
+        row.body,
+        row.updated_at,
+      ]);
+      if (added === 1) return { kind: 'stored', row };
+    }
     return this.sql.transaction(async (tx) => {
       await tx.lock(`races:${userId}`);
       const current = await tx.get<RaceRow>(`SELECT ${COLUMNS} FROM races WHERE user_id = ? AND uid = ?`, [
@@ -103,11 +139,11 @@ export class AccountRaceStore {
       ]);
       if ((current?.rev ?? 0) !== upload.baseRev) return { kind: 'conflict', current };
       if (!current || current.deleted) {
-        const live = await tx.get<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM races WHERE user_id = ? AND deleted = 0',
-          [userId],
+        const room = await tx.run(
+          'UPDATE users SET live_races = live_races + 1 WHERE id = ? AND live_races < ?',
+          [userId, MAX_RACES_PER_ACCOUNT],
         );
-        if (Number(live?.n ?? 0) >= MAX_RACES_PER_ACCOUNT) return { kind: 'full' };
+        if (room === 0) return { kind: 'full' };
       }
       await tx.run(
         `INSERT INTO races (user_id, uid, rev, deleted, forked, revision, body, updated_at)
@@ -142,6 +178,8 @@ export class AccountRaceStore {
         'UPDATE races SET rev = ?, deleted = 1, body = NULL, updated_at = ? WHERE user_id = ? AND uid = ?',
         [row.rev, row.updated_at, userId, uid],
       );
+      if (!current.deleted)
+        await tx.run('UPDATE users SET live_races = live_races - 1 WHERE id = ?', [userId]);
       await tx.run('UPDATE race_shares SET revoked = 1 WHERE user_id = ? AND uid = ?', [userId, uid]);
       return { kind: 'deleted', row };
     });

@@ -22,6 +22,8 @@ describe('service settings', () => {
     [{ NTP_SERVER: 'time.example.org:99999' }, /NTP_SERVER/],
     [{ REQUEST_TIMEOUT_SECONDS: '0' }, /REQUEST_TIMEOUT_SECONDS/],
     [{ MAX_CONNECTIONS_PER_ADDRESS: '2.5' }, /MAX_CONNECTIONS_PER_ADDRESS/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ DATABASE_POOL_SIZE: '7.5' }, /DATABASE_POOL_SIZE/],
     [{ CORS_ORIGINS: '*' }, /CORS origin "\*"/],
     [{ CORS_ORIGINS: 'https://app.example.org/login' }, /CORS origin/],
     [{ CORS_ORIGINS: 'app.example.org' }, /CORS origin/],
@@ -36,10 +38,12 @@ describe('service settings', () => {
       TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       REQUEST_TIMEOUT_SECONDS: '12.5',
       MAX_CONNECTIONS_PER_ADDRESS: '300',
+      DATABASE_POOL_SIZE: '50',
       CORS_ORIGINS: 'capacitor://localhost, https://localhost:8443',
     });
     expect(options).toMatchObject({
       databaseUrl: 'postgres://db.internal/vnx',
+      databasePoolSize: 50,
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
       requestTimeoutMs: 12_500,
       maxConnectionsPerAddress: 300,

@@ -17,8 +17,16 @@ export function dataDirFromEnv(env: NodeJS.ProcessEnv = process.env): string {
 export function databaseFromEnv(env: NodeJS.ProcessEnv = process.env): {
   dataDir: string;
   databaseUrl?: string;
+  databasePoolSize?: number;
 } {
-  return { dataDir: dataDirFromEnv(env), databaseUrl: env.DATABASE_URL || undefined };
+  const pool = positive(env, 'DATABASE_POOL_SIZE');
+  if (pool !== undefined && !Number.isInteger(pool))
+    throw new Error(`DATABASE_POOL_SIZE "${env.DATABASE_POOL_SIZE}" is not a whole number`);
+  return {
+    dataDir: dataDirFromEnv(env),
+    databaseUrl: env.DATABASE_URL || undefined,
+    ...(pool === undefined ? {} : { databasePoolSize: pool }),
+  };
 }
 
 /**

@@ -10,6 +10,8 @@ import { DEFAULT_OTP_POLICY, OtpStore } from './otp';
 import { openPostgres } from './pg';
 import { parsePhone, type PhoneNumber } from './phone';
 import { sqlRateLimitStore } from './rate_limit_store';
+import { AccountRaceStore } from './race_store';
+import { MAX_RACES_PER_ACCOUNT } from '../src/contract/races';
 import type { Sql } from './sql';
 import { freshPostgres, TEST_DATABASE_URL, type TestDatabase } from './test_databases';
 import { TicketStore } from './ticket_store';
@@ -179,12 +181,71 @@ describe.each(backends)('stores on $name', ({ pg }) => {
     expect(await incr(verify, '10.0.0.1')).toEqual({ current: 1, ttl: 60_000 });
   });
 
+  const upload = (name: string) => ({
+    baseRev: 0,
+    revision: 1,
+    forked: false,
+    race: {
+      name,
+      block_count: 0,
+      created_at: '2026-01-01T08:00:00.000000',
+      start_time: '08:00:00',
+      blocks: [],
+    },
+  });
+
+  it('holds the per-account race limit when the last places are raced for, and frees a place on delete', async () => {
+    const users = new UserStore(sql, now);
+    const races = new AccountRaceStore(sql, now);
+    const me = await users.findOrCreate(phoneOf('09120000021'));
+    const other = await users.findOrCreate(phoneOf('09120000022'));
+    for (let i = 0; i < MAX_RACES_PER_ACCOUNT - 3; i++)
+      expect((await races.put(me.id, `race-${i}`, upload(`R${i}`))).kind).toBe('stored');
+    // Ten new races at once for three places; two phones' worth of connections.
+    const outcomes = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => races.put(me.id, `late-${i}`, upload(`L${i}`))),
+    );
+    expect(outcomes.filter((o) => o.kind === 'stored')).toHaveLength(3);
+    expect(outcomes.filter((o) => o.kind === 'full')).toHaveLength(7);
+    expect((await races.put(other.id, 'race-0', upload('Theirs'))).kind).toBe('stored');
+    // A taken key is a conflict, not a new race, even with no room left.
+    expect((await races.put(me.id, 'race-0', upload('Again'))).kind).toBe('conflict');
+    expect((await races.delete(me.id, 'race-0', 1)).kind).toBe('deleted');
+    expect((await races.delete(me.id, 'race-0', 2)).kind).toBe('deleted');
+    expect((await races.put(me.id, 'one-more', upload('Fits'))).kind).toBe('stored');
+    expect((await races.put(me.id, 'two-more', upload('Over'))).kind).toBe('full');
+    const live = await sql.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM races WHERE user_id = ? AND deleted = 0',
+      [me.id],
+    );
+    expect(Number(live?.n)).toBe(MAX_RACES_PER_ACCOUNT);
+  });
+
+  it('counts the live races of accounts a service of the version before kept', async () => {
+    const users = new UserStore(sql, now);
+    const races = new AccountRaceStore(sql, now);
+    const me = await users.findOrCreate(phoneOf('09120000023'));
+    for (let i = 0; i < 4; i++) await races.put(me.id, `race-${i}`, upload(`R${i}`));
+    await races.delete(me.id, 'race-3', 1);
+    // Back to the schema before the count: the column gone, the version one lower.
+    await sql.run('ALTER TABLE users DROP COLUMN live_races');
+    if (pg) await sql.run('UPDATE schema_version SET version = 3');
+    else await sql.run('PRAGMA user_version = 4');
+    await sql.close();
+    sql = await openServiceDatabase({ dataDir: dir, databaseUrl: database?.databaseUrl });
+    const row = await sql.get<{ live_races: number }>('SELECT live_races FROM users WHERE id = ?', [me.id]);
+    expect(row?.live_races).toBe(3);
+    const upgraded = new AccountRaceStore(sql, now);
+    expect((await upgraded.put(me.id, 'race-9', upload('New'))).kind).toBe('stored');
+    expect((await upgraded.get(me.id, 'race-0'))?.body).toContain('R0');
+  });
+
   it.runIf(pg)(
     'migrates once when instances start together, and opens an up-to-date schema as it is',
     async () => {
       const url = database?.databaseUrl ?? '';
       const more = await Promise.all([openPostgres(url), openPostgres(url), openPostgres(url)]);
-      expect(await more[0]?.get('SELECT version FROM schema_version')).toEqual({ version: 3 });
+      expect(await more[0]?.get('SELECT version FROM schema_version')).toEqual({ version: 4 });
       await Promise.all(more.map((s) => s.close()));
     },
   );

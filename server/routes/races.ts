@@ -1,5 +1,5 @@
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import {
   DeleteRaceBody,
   MAX_BLOCKS_PER_RACE,
@@ -55,6 +55,15 @@ const doc = (r: RaceRow): RaceDoc => ({
   forked: r.forked !== 0,
   race: r.body === null ? null : (JSON.parse(r.body) as SyncedRace),
 });
+/**
+ * `doc` as the reply's JSON, the race spliced in as stored: the stored text is JSON.stringify of an
+ * upload the schema checked, so decoding and encoding it again per request would only cost time.
+ */
+const docJson = (r: RaceRow): string =>
+  `${JSON.stringify({ ...summary(r), forked: r.forked !== 0 }).slice(0, -1)},"race":${r.body ?? 'null'}}`;
+/** Sends JSON text as it is: a string payload passes the response serialiser by. */
+const sendDoc = (reply: FastifyReply, r: RaceRow) =>
+  reply.type('application/json; charset=utf-8').send(docJson(r));
 
 /**
  * The account's races: the list with each race's revision, one race, an upload based on a revision, a
@@ -77,7 +86,7 @@ export function registerRaceRoutes(server: FastifyInstance, deps: RaceRouteDeps)
         const row = UID.test(req.params.uid)
           ? await races.get(currentUser(req).id, req.params.uid)
           : undefined;
-        return row ? doc(row) : sendError(reply, 404, ERRORS.notFound);
+        return row ? sendDoc(reply, row) : sendError(reply, 404, ERRORS.notFound);
       },
     );
 
@@ -107,7 +116,7 @@ export function registerRaceRoutes(server: FastifyInstance, deps: RaceRouteDeps)
           if (!outcome.current) return sendError(reply, 404, ERRORS.notFound);
           return reply.code(409).send({ error: TEXT.conflict, current: doc(outcome.current) });
         }
-        return doc(outcome.row);
+        return sendDoc(reply, outcome.row);
       },
     );
 

@@ -12,6 +12,7 @@ import { keyControlsModel } from '../providers/key_controls';
 import { trip1NoticeModel } from '../providers/trip1_notice';
 import { tripProviderModel } from '../providers/trip_provider';
 import { ModelScope } from '../utils/model_scope';
+import { displayThemeModel } from './display_theme';
 import { wireInCarKeys } from './in_car_keys';
 import { regularityLiveModel } from './live_wiring';
 import { stageRecorderModel } from './recording';
@@ -39,6 +40,7 @@ async function setUp() {
     notice: s.get(trip1NoticeModel),
     live: s.get(regularityLiveModel),
     settings: s.get(appSettingsModel),
+    theme: s.get(displayThemeModel),
     markControl: () => void s.get(stageRecorderModel).mark(),
     log: (line: string) => platform.log(line),
   };
@@ -127,6 +129,27 @@ describe('hardware keys driving the trip model', () => {
     expect([t.meters(), t.trip.trip2DistanceKm, t.trip.trip2Elapsed]).toEqual([800, 12.5, 9_000_000]);
   });
 
+  it('switches trip 1 off course with O, shown as a correction, and Backspace takes it back', async () => {
+    const t = await setUp();
+    t.trip.trip1DistanceMeters = 1200;
+    t.platform.inputKeys.tap('KeyO');
+    expect(t.trip.trip1CountDown).toBe(true);
+    expect(t.notice.shown).toMatchObject({
+      kind: 'reverse',
+      after: { trip1Meters: 1200, trip1CountDown: true },
+    });
+    t.platform.inputKeys.tap('Backspace');
+    expect([t.trip.trip1CountDown, t.meters()]).toEqual([false, 1200]);
+    t.platform.inputKeys.tap('KeyO');
+    t.platform.inputKeys.tap('KeyO');
+    expect(t.trip.corrections.map((c) => [c.kind, c.after.trip1CountDown])).toEqual([
+      ['reverse', true],
+      ['undo', false],
+      ['reverse', true],
+      ['reverse', false],
+    ]);
+  });
+
   it('sets the armed reference with Enter and shows the change', async () => {
     const t = await setUp();
     t.trip.trip1DistanceMeters = 4288;
@@ -162,6 +185,13 @@ describe('hardware keys driving the trip model', () => {
     await settle();
     expect(t.settings.sunlight).toBe(true);
     expect(await t.platform.preferences.getBool('sunlight_theme')).toBe(true);
+    // By the sun, the key switches from what shows now to the other theme, and by hand from then on.
+    await t.settings.setThemeAuto(true);
+    const showing = t.theme.showingDay;
+    t.platform.inputKeys.tap('KeyS');
+    await settle();
+    expect(t.settings.themeAuto).toBe(false);
+    expect(t.theme.showingDay).toBe(!showing);
   });
 
   it('marks a control with K: the moment and trip 1 go into the drive', async () => {

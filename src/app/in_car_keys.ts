@@ -12,6 +12,7 @@ import { MessageBarLooks, showMessageBar } from '../ui/message_bar';
 import { presetName } from '../ui/calibration_preset_name';
 import { useModelRead, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
+import { displayThemeModel, type DisplayTheme } from './display_theme';
 import { regularityLiveModel } from './live_wiring';
 import { useLocalizations } from '../providers/use_localizations';
 import { markControl } from './control_marks';
@@ -23,6 +24,7 @@ export type InCarKeyTargets = {
   notice: Trip1Notice;
   live: RegularityLive;
   settings: AppSettings;
+  theme: DisplayTheme;
   /** Marks passing a control in the drive log. */
   markControl: () => void;
   log: (line: string) => void;
@@ -82,13 +84,14 @@ export function wireInCarKeys(t: InCarKeyTargets): () => void {
     nextLayout: () => stepLayout(t, 1),
     previousLayout: () => stepLayout(t, -1),
     toggleMap: () => showLayout(t, t.settings.showDashboardMap ? 'cockpit' : 'standard'),
-    toggleSunlight: () => void t.settings.setSunlight(!t.settings.sunlight),
+    toggleSunlight: () => void t.settings.toggleTheme(t.theme.showingDay),
     switchCalibration: () =>
       void t.trip
         .switchCalibrationPreset()
         .then(() => showMessageBar(presetNotice(t), MessageBarLooks.brief))
         .catch((e: unknown) => t.log(`Error switching the calibration factor: ${String(e)}`)),
     markControl: () => t.markControl(),
+    reverseTrip1: () => t.notice.show(t.trip.reverseTrip1()),
   };
   const off = Object.entries(actions).map(([action, run]) => t.keys.handle(action as KeyAction, run));
   return () => off.forEach((f) => f());
@@ -101,6 +104,7 @@ export function useInCarKeys(): void {
   const notice = useModelRead(trip1NoticeModel);
   const live = useModelRead(regularityLiveModel);
   const settings = useModelRead(appSettingsModel);
+  const theme = useModelRead(displayThemeModel);
   const recorder = useModelRead(stageRecorderModel);
   const loc = useLocalizations();
   const platform = usePlatform();
@@ -116,9 +120,10 @@ export function useInCarKeys(): void {
             notice,
             live,
             settings,
+            theme,
             markControl: () => markControl(recorder, loc),
             log: (line) => platform.log(line),
           }),
-    [keys, trip, notice, live, settings, recorder, loc, platform, prepared],
+    [keys, trip, notice, live, settings, theme, recorder, loc, platform, prepared],
   );
 }

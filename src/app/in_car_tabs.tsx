@@ -5,17 +5,18 @@ import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
 import { useLiveMapView } from '../features/maps/live_map_view';
 import { LazyModule, useLazyModule } from '../ui/lazy_module';
-import { appSettingsModel } from '../providers/app_settings';
 import { trip1NoticeModel } from '../providers/trip1_notice';
 import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
+import { displayThemeModel } from './display_theme';
 import { markControl } from './control_marks';
 import { liveKmCallsModel, regularityLiveModel } from './live_wiring';
 import { stageRecorderModel } from './recording';
 
-// Live regularity's panels show only while a race is armed: a chunk fetched when one is.
+// Live regularity's panel and stage screen show only while a race is armed: chunks fetched when one is.
 const regularityPanels = new LazyModule(() => import('../features/regularity/regularity_panel'));
+const stageScreens = new LazyModule(() => import('../features/regularity/stage_screen'));
 
 /**
  * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
@@ -26,6 +27,7 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
   const loc = useLocalizations();
   const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
   const panels = useLazyModule(regularityPanels, armed);
+  const stage = useLazyModule(stageScreens, armed);
   const recorder = useModelRead(stageRecorderModel);
   // Created with the dashboard, so the km calls are heard wherever the app is.
   useModelRead(liveKmCallsModel);
@@ -41,23 +43,23 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
       ) : undefined,
     [armed, panels, loc, recorder],
   );
-  const liveDelta = useMemo(
-    () => (armed && panels ? <panels.LiveDelta live={regularityLiveModel} loc={loc} /> : undefined),
-    [armed, panels, loc],
+  const liveStage = useMemo(
+    () => (armed && stage ? <stage.StageScreen live={regularityLiveModel} loc={loc} large /> : undefined),
+    [armed, stage, loc],
   );
   return (
     <DashboardScreen
       mapPanel={mapPanel}
       livePanel={livePanel}
-      liveDelta={liveDelta}
+      liveStage={liveStage}
       corrections={trip1NoticeModel}
     />
   );
 }
 
-/** Puts the stored theme on the document, where the theme's token overrides look for it. */
+/** Puts the theme on show on the document, where the theme's token overrides look for it. */
 export function useThemeAttribute(): void {
-  const sunlight = useModelValue(appSettingsModel, (s) => s.sunlight);
+  const sunlight = useModelValue(displayThemeModel, (t) => t.showingDay);
   // The splash keeps its own look while the tabs are built under it.
   const prepared = usePagePrepared();
   useEffect(() => {

@@ -9,7 +9,9 @@ export const SYNC_EVERY_MS = 60_000;
 
 /**
  * Runs the race sync while a session lasts: at once, every SYNC_EVERY_MS, and on each return to the
- * foreground. The marks of the last sync are kept per account, so a second sign-in picks up from them.
+ * foreground, so that other phones' changes come in; this phone's own go up within seconds, as the sync
+ * listens to the store. The marks of the last sync are kept per account, so a second sign-in picks up
+ * from them.
  */
 export function useRaceSync(): void {
   const platform = usePlatform();

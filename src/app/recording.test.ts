@@ -118,6 +118,38 @@ describe('drive recording in the app', () => {
   });
 });
 
+describe('off course in the drive log', () => {
+  it('writes each switch of direction, and an undo of one with its jump of trip 1, which is no driving', async () => {
+    const { platform, scope, trip, events } = await open();
+    await trip.toggleSimulationMode(true);
+    const run = async (seconds: number) => {
+      for (let s = 0; s < seconds; s++) {
+        platform.clock.advance(1000);
+        await settle();
+      }
+    };
+    await run(5);
+    const turnedAt = trip.trip1DistanceMeters;
+    trip.reverseTrip1();
+    await run(3);
+    const beforeUndo = trip.trip1DistanceMeters;
+    expect(beforeUndo).toBeLessThan(turnedAt);
+    trip.undoCorrection();
+    const afterUndo = trip.trip1DistanceMeters;
+    await run(3);
+    expect(await events()).toEqual([
+      ['reverse', 0, 1],
+      ['correction', beforeUndo, afterUndo],
+      ['reverse', 1, 0],
+    ]);
+    // What the car drove, as trip 2 counts it, less the last part of a second not yet in a point.
+    const [drive] = await scope.get(stageLogModel).listDrives();
+    const driven = trip.trip2DistanceKm * 1000;
+    expect(drive!.distanceMeters).toBeLessThanOrEqual(driven + 0.5);
+    expect(drive!.distanceMeters).toBeGreaterThan(driven - 40);
+  });
+});
+
 /** The app's models on a real SQLite file, fed by the fake location service, one fix a second. */
 async function app(dir?: string, after?: FakePlatform) {
   const d = dir ?? mkdtempSync(path.join(tmpdir(), 'vnx-seg-'));

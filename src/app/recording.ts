@@ -1,5 +1,5 @@
 import type { StageEventKind } from '../models/stage_log';
-import type { CorrectionChange, CorrectionKind } from '../models/trip_corrections';
+import type { CorrectionChange, CorrectionKind, TripValues } from '../models/trip_corrections';
 import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
 import { StageRecorder } from '../providers/stage_recorder';
 import { syncedClockModel, type SyncedClock } from '../providers/synced_clock';
@@ -15,19 +15,29 @@ const DRIVE_EVENT: Record<CorrectionKind, StageEventKind> = {
   reference: 'reference',
   reset: 'reset',
   resetTrip2: 'reset',
+  reverse: 'reverse',
   undo: 'correction',
 };
 
-/** A trip-1 change as the drive log keeps it: its event kind and trip 1 before and after, metres. */
-function driveEventOf(change: CorrectionChange): {
-  kind: StageEventKind;
-  before: number;
-  after: number;
-} {
+type DriveEvent = { kind: StageEventKind; before: number; after: number };
+
+/** 1 while trip 1 counts down, 0 while it counts up: a direction as the drive log keeps it. */
+const directionValue = (values: TripValues) => (values.trip1CountDown === true ? 1 : 0);
+
+/**
+ * A trip-1 change as the drive log keeps it: its event with trip 1 before and after, metres, and a
+ * switch of direction (also one an undo makes) as its own event with the directions.
+ */
+function driveEventsOf(change: CorrectionChange): DriveEvent[] {
   const { entry, before, after } = change;
   // "Set to 0" by hand is a zero as much as the zero key's.
   const kind = entry.kind === 'set' && after.trip1Meters === 0 ? 'zero' : DRIVE_EVENT[entry.kind];
-  return { kind, before: before.trip1Meters, after: after.trip1Meters };
+  const events: DriveEvent[] = [];
+  if (kind !== 'reverse') events.push({ kind, before: before.trip1Meters, after: after.trip1Meters });
+  if (directionValue(before) !== directionValue(after)) {
+    events.push({ kind: 'reverse', before: directionValue(before), after: directionValue(after) });
+  }
+  return events;
 }
 
 /**
@@ -38,8 +48,7 @@ function watchEvents(recorder: StageRecorder, trip: TripProvider, clock: SyncedC
   let factor = trip.calibrationFactor;
   let syncedAt = clock.lastSyncAt;
   const stopCorrections = trip.onCorrection((change) => {
-    const { kind, before, after } = driveEventOf(change);
-    recorder.logEvent(kind, before, after);
+    for (const { kind, before, after } of driveEventsOf(change)) recorder.logEvent(kind, before, after);
   });
   const onTrip = () => {
     if (trip.calibrationFactor !== factor) {

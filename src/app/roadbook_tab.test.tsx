@@ -14,7 +14,8 @@ import { createNodeSqlOpener } from '../platform/sql/node';
 import { appSettingsModel } from '../providers/app_settings';
 import { MAX_BACKUP_BYTES, parseRaceBackup } from '../services/race_backup';
 import { QuotaPreferences } from '../services/race_store_test_support';
-import { rallyDatabaseModel } from '../services/rally_database_helper';
+import { RallyDatabaseHelper, rallyDatabaseModel } from '../services/rally_database_helper';
+import { FakeTabMessages } from '../platform/tabs/fake';
 import { ModelScope, ModelScopeProvider } from '../utils/model_scope';
 import { PageNavigatorHost } from '../utils/page_navigator';
 import { dismissMessageBars, MessageBarHost } from '../ui/message_bar';
@@ -115,6 +116,19 @@ describe('RoadbookScreen list', () => {
       'No saved rallies yet. Create a new rally to start tracking!',
     );
     expect(screen.queryByTestId('rb-race-list')).toBeNull();
+  });
+
+  it('reads the list again when another tab of the app added a race', async () => {
+    const { platform, names } = await openRoadbook({ races: [{ name: 'Here' }] });
+    // The other tab: the same files and storage, its own store, a neighbour on the tabs' channel.
+    const { sql, preferences, clock } = platform;
+    const tabs = new FakeTabMessages(platform.tabs.hub);
+    const other = new RallyDatabaseHelper(createFakePlatform({ sql, preferences, clock, tabs }));
+    await act(async () => {
+      await other.insertRace('From the other tab', 3, '09:00:00');
+    });
+    await waitFor(() => expect(names()).toEqual(['From the other tab', 'Here']));
+    other.dispose();
   });
 
   it('lists races newest first with badge, block count and start time', async () => {
@@ -563,9 +577,12 @@ describe('RoadbookScreen race menu and backups', () => {
     const alborzId = Number(opened.cards()[1]!.dataset.raceId);
     await opened.store.saveRaceWithBlocks(alborzId, new Map());
     sharing.nextPick = { name: one.file.name, text: one.file.text };
+    const dena = opened.cards()[0];
     await opened.user.click(within(await headerMenu(opened)).getByRole('menuitem', { name: 'Import races' }));
     expect(await screen.findByText('1 races imported, 0 already present')).toBeInTheDocument();
     await waitFor(() => expect(opened.names()).toEqual(['Dena', 'Alborz', 'Alborz']));
+    // The list stayed while it was read again: its cards were kept, not built anew.
+    expect(opened.cards()[0]).toBe(dena);
     const imported = (await opened.store.getRaces()).find((r) => r.name === 'Alborz' && r.id !== alborzId)!;
     expect((await opened.store.getBlocksForRace(imported.id!)).map((b) => b.suitableSpeed)).toEqual([60]);
   });

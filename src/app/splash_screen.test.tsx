@@ -37,12 +37,21 @@ describe('splash timeline', () => {
   });
 });
 
-async function startSplash(token: string | null, profile?: ReturnType<typeof heldReply>) {
+async function startSplash(
+  token: string | null,
+  profile?: ReturnType<typeof heldReply>,
+  { armedRace }: { armedRace?: string } = {},
+) {
+  // The service answers from the first moment: a race left armed has the sign-in checked at once.
+  let service!: ReturnType<typeof scriptService>;
   const setup = await renderScreen(<PageNavigatorHost initial={<SplashScreen />} />, (platform) => {
     if (token !== null) platform.credentials.values.set(TOKEN_KEY, token);
-  });
-  const service = scriptService(setup.platform, {
-    'GET /auth/me/': profile ? profile.route : { status: 200, body: { id: 7, phone_number: '09120000000' } },
+    if (armedRace !== undefined) platform.preferences.values.set('live_race_id', armedRace);
+    service = scriptService(platform, {
+      'GET /auth/me/': profile
+        ? profile.route
+        : { status: 200, body: { id: 7, phone_number: '09120000000' } },
+    });
   });
   return { ...setup, service };
 }
@@ -159,6 +168,29 @@ describe('splash hand-over', () => {
     expect(screen.getByTestId('login-screen')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Your session has ended. Please sign in again.');
     expect(setup.platform.credentials.values.has(TOKEN_KEY)).toBe(false);
+  });
+
+  it('goes straight to the tabs when a race was left armed, and only with a session that holds', async () => {
+    const armed = await startSplash('token-1', undefined, { armedRace: '3' });
+    // The tabs are built, and shown, long before the splash's designed end.
+    for (let i = 0; i < 5; i++) await advance(armed, 10);
+    expect(screen.queryByTestId('splash-screen')).toBeNull();
+    expect(screen.getByTestId('top-page')).toContainElement(screen.getByTestId('main-navigation'));
+    armed.unmount();
+
+    // No race stored, a damaged one, or no session: the splash plays to its end as always.
+    for (const [token, race, next] of [
+      ['token-1', undefined, 'main-navigation'],
+      ['token-1', 'none', 'main-navigation'],
+      [null, '3', 'login-screen'],
+    ] as const) {
+      const setup = await startSplash(token, undefined, { armedRace: race });
+      await advance(setup, SPLASH_HAND_OVER_MS - 1);
+      expect(screen.getByTestId('splash-screen'), `${token} ${race}`).toBeInTheDocument();
+      await advance(setup, 1);
+      expect(screen.getByTestId(next)).toBeInTheDocument();
+      setup.unmount();
+    }
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { TOKEN_KEY } from '../services/api_service';
 import { authServiceModel } from '../services/auth_service';
 import { usePageNavigator } from '../utils/page_navigator';
 import { usePlatform, useScope } from '../utils/model_scope';
+import { wasLeftArmed } from '../models/left_armed';
 import { FadeInPage } from '../ui/fade_in_page';
 import { showMessageBar } from '../ui/message_bar';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
@@ -147,6 +148,18 @@ export function SplashScreen() {
     const timer = platform.clock.setTimeout(() => {
       if (!removed) void handOver();
     }, SPLASH_HAND_OVER_MS);
+    // Signed in with a race armed, the app was left mid-stage (a reload, a crash): the splash stops at
+    // its first frame and the tabs, with the stage, are shown as soon as they are built.
+    Promise.all([platform.credentials.read(TOKEN_KEY), wasLeftArmed(platform.preferences)])
+      .then(async ([token, armed]) => {
+        if (removed || !token || !armed) return;
+        preload.cancel();
+        await prepareHost();
+        if (removed || handingOver || preparedHost === null) return;
+        timer.cancel();
+        await handOver();
+      })
+      .catch((error: unknown) => platform.log(`Error going back to the stage: ${String(error)}`));
     return () => {
       removed = true;
       preload.cancel();

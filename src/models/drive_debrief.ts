@@ -29,7 +29,13 @@ export type DebriefSegment = {
   readonly coordinates: [number, number][];
 };
 
-const CORRECTIONS: ReadonlySet<StageEvent['kind']> = new Set(['correction', 'zero', 'reference', 'reset']);
+const CORRECTIONS: ReadonlySet<StageEvent['kind']> = new Set([
+  'correction',
+  'zero',
+  'reference',
+  'reset',
+  'reverse',
+]);
 
 export function debriefSeries(
   points: readonly TrackPoint[],

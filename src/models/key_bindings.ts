@@ -15,6 +15,7 @@ export const KEY_ACTIONS = [
   'toggleSunlight',
   'switchCalibration',
   'markControl',
+  'reverseTrip1',
 ] as const;
 
 export type KeyAction = (typeof KEY_ACTIONS)[number];
@@ -37,6 +38,7 @@ export const DEFAULT_KEY_BINDINGS: KeyBindings = {
   toggleSunlight: 'KeyS',
   switchCalibration: 'KeyC',
   markControl: 'KeyK',
+  reverseTrip1: 'KeyO',
 };
 
 /** Actions that repeat while their key is held. */
@@ -54,7 +56,8 @@ const isAction = (name: string): name is KeyAction => (KEY_ACTIONS as readonly s
 
 /**
  * Reads stored bindings; anything unreadable gives the defaults. A key bound to two actions keeps only
- * the first, so one press never does two things.
+ * the first, so one press never does two things. An action stored as "" was left without a key; one
+ * not stored at all is newer than the bindings and gets its default key, if no other action has it.
  */
 export function parseKeyBindings(text: string | null): { bindings: KeyBindings; problem: string | null } {
   if (text === null) return { bindings: DEFAULT_KEY_BINDINGS, problem: null };
@@ -67,14 +70,28 @@ export function parseKeyBindings(text: string | null): { bindings: KeyBindings; 
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
     return { bindings: DEFAULT_KEY_BINDINGS, problem: 'not an object' };
   }
+  const stored = raw as Record<string, unknown>;
   const out: Partial<Record<KeyAction, string>> = {};
   const used = new Set<string>();
-  for (const [action, code] of Object.entries(raw as Record<string, unknown>)) {
+  for (const [action, code] of Object.entries(stored)) {
     if (!isAction(action) || typeof code !== 'string' || code === '' || used.has(code)) continue;
     out[action] = code;
     used.add(code);
   }
+  for (const action of KEY_ACTIONS) {
+    const code = DEFAULT_KEY_BINDINGS[action];
+    if (Object.hasOwn(stored, action) || code === undefined || used.has(code)) continue;
+    out[action] = code;
+    used.add(code);
+  }
   return { bindings: out, problem: null };
+}
+
+/** The stored form: every action, "" for one left without a key, so a later reading tells it from a new one. */
+export function serializeKeyBindings(bindings: KeyBindings): string {
+  const out: Record<string, string> = {};
+  for (const action of KEY_ACTIONS) out[action] = bindings[action] ?? '';
+  return JSON.stringify(out);
 }
 
 /** Binds `code` to `action`, taking it away from any other action. */

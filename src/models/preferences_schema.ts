@@ -4,7 +4,12 @@
 import type { Static, TSchema } from '@sinclair/typebox';
 import { matches } from '../contract/read';
 import { parsePresets, serializePresets, type CalibrationPresets } from './calibration_presets';
-import { DEFAULT_KEY_BINDINGS, parseKeyBindings, type KeyBindings } from './key_bindings';
+import {
+  DEFAULT_KEY_BINDINGS,
+  parseKeyBindings,
+  serializeKeyBindings,
+  type KeyBindings,
+} from './key_bindings';
 import { CALIBRATION_DEFAULT, formatFactor, parseFactor } from './trip_calibration';
 import { parseSnapshot, serializeSnapshot, type TripSnapshot } from './trip_snapshot';
 import {
@@ -106,6 +111,8 @@ export const PREFERENCES = {
   keep_screen_awake: bool(true),
   show_dashboard_map: bool(true),
   sunlight_theme: bool(false),
+  /** The daylight theme by sunrise and sunset at the car's position, over `sunlight_theme`. */
+  theme_by_sun: bool(false),
   trip1_reset_needs_hold: bool(false),
   // The trip.
   /** Text with four decimals, e.g. "1.0125". */
@@ -148,7 +155,7 @@ export const PREFERENCES = {
       const { bindings, problem } = parseKeyBindings(raw);
       return { value: bindings, problem };
     },
-    (bindings) => JSON.stringify(bindings),
+    serializeKeyBindings,
   ),
   // The synchronised clock.
   clock_sync_offset: json(ClockSyncSchema, null),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakePlatform } from '../platform/fake';
+import { KEY_ACTIONS, type KeyBindings } from './key_bindings';
 import { PREFERENCES, type PrefKey, type Prefs } from './preferences_schema';
 import { PreferencesStore } from './preferences_store';
 
@@ -7,6 +8,8 @@ function open() {
   const platform = createFakePlatform();
   return { platform, store: new PreferencesStore(platform.preferences, platform.log) };
 }
+
+const KEYS: KeyBindings = { trip1Plus10: 'KeyW', undo: 'KeyU' };
 
 const SNAPSHOT = {
   trip1Meters: 1200.5,
@@ -28,6 +31,7 @@ const STORED_TODAY: { [K in PrefKey]: { stored: boolean | string; value: Prefs[K
   keep_screen_awake: { stored: false, value: false },
   show_dashboard_map: { stored: false, value: false },
   sunlight_theme: { stored: true, value: true },
+  theme_by_sun: { stored: true, value: true },
   trip1_reset_needs_hold: { stored: true, value: true },
   trip_calibration_factor: { stored: '1.0125', value: 1.0125 },
   trip_calibration_presets: {
@@ -47,8 +51,9 @@ const STORED_TODAY: { [K in PrefKey]: { stored: boolean | string; value: Prefs[K
   live_auto_zero: { stored: true, value: true },
   live_spoken_cues: { stored: true, value: true },
   key_bindings: {
-    stored: '{"trip1Plus10":"KeyW","undo":"KeyU"}',
-    value: { trip1Plus10: 'KeyW', undo: 'KeyU' },
+    // Every action, "" for one left without a key.
+    stored: JSON.stringify(Object.fromEntries(KEY_ACTIONS.map((a) => [a, KEYS[a] ?? '']))),
+    value: KEYS,
   },
   clock_sync_offset: { stored: JSON.stringify(SYNC), value: SYNC },
   clock_beat_offset_ms: { stored: '-2500', value: -2500 },

@@ -293,6 +293,24 @@ describe('RegularityPlan follows the car through a section', () => {
     });
   });
 
+  it('follows a car backing out of a wrong turn back over a change, block by block, ever later', () => {
+    // 100 m past the first change, 1 s late, the car reverses at 10 km/h, 1 m a step.
+    const start = 240 + 100 / (42 / 3.6) + 1;
+    const read = Array.from({ length: 201 }, (_, i) => section.status(start + i * 0.36, 3300 - i));
+    expect(read.every((s) => s.phase === 'driving')).toBe(true);
+    expect([...new Set(read.map((s) => s.blockNumber))]).toEqual([2, 1]);
+    expect(read[99]).toMatchObject({ blockNumber: 2, imposedSpeedKmh: 42, nextSpeedKmh: 50 });
+    near(read[99]!, { metersToNextChange: 7850 - 3201 });
+    expect(read[101]).toMatchObject({ blockNumber: 1, imposedSpeedKmh: 48, nextSpeedKmh: 42 });
+    near(read[101]!, { metersToNextChange: 1 });
+    const deltas = read.map((s) => s.deltaSeconds!);
+    expect(deltas.every((d, i) => i === 0 || d > deltas[i - 1]!)).toBe(true);
+    // Backed out past the chain's zero: still block 1, with figures, not a crash.
+    const behind = section.status(30, -15);
+    expect(behind).toMatchObject({ phase: 'driving', blockNumber: 1, imposedSpeedKmh: 48 });
+    near(behind, { metersToNextChange: 3215, deltaSeconds: 30 + 15 / (48 / 3.6) });
+  });
+
   it('keeps a pause on the clock and goes on by distance after it', () => {
     // 7.85 stop 2:00: block 1 ends in a two-minute stop.
     const plan = RegularityPlan.fromRace(race('14:05:00', 2), [

@@ -34,9 +34,14 @@ export function trackPointFault(p: TrackPoint): 'time' | 'latitude' | 'longitude
   return null;
 }
 
-export type StageEventKind = 'correction' | 'zero' | 'reference' | 'calibration' | 'sync' | 'reset';
+export type StageEventKind =
+  'correction' | 'zero' | 'reference' | 'calibration' | 'sync' | 'reset' | 'reverse';
 
-/** Something the crew or the app did during the drive: a correction of trip 1, a zero, a clock sync. */
+/**
+ * Something the crew or the app did during the drive: a correction of trip 1, a zero, a clock sync.
+ * `before` and `after` are trip 1 in metres, but a calibration's factors, a sync's offset (ms, after
+ * only) and a reverse's count directions (1 counting down, 0 counting up).
+ */
 export type StageEvent = {
   readonly t: number;
   readonly kind: StageEventKind;

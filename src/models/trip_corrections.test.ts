@@ -14,6 +14,7 @@ const trips = (trip1Meters: number, more: Partial<TripValues> = {}): TripValues 
   trip1DrivenMeters: 0,
   trip2Km: 0,
   trip2ElapsedUs: 0,
+  trip1CountDown: false,
   ...more,
 });
 
@@ -109,10 +110,41 @@ describe('applyUndo', () => {
       now: trips(4200),
       undone: trips(4930),
     },
+    {
+      // Switched by mistake, then 30 m driven: they count up, as without the switch.
+      name: 'a switch to counting down counts the metres driven since upwards again',
+      before: trips(1000, { trip1DrivenMeters: 1000 }),
+      after: trips(1000, { trip1DrivenMeters: 1000, trip1CountDown: true }),
+      now: trips(970, { trip1DrivenMeters: 1030, trip1CountDown: true, trip2Km: 1.03 }),
+      undone: trips(1030, { trip1DrivenMeters: 1030, trip2Km: 1.03 }),
+    },
+    {
+      name: 'a switch back to counting up counts the metres driven since downwards again',
+      before: trips(900, { trip1DrivenMeters: 1100, trip1CountDown: true }),
+      after: trips(900, { trip1DrivenMeters: 1100 }),
+      now: trips(950, { trip1DrivenMeters: 1150 }),
+      undone: trips(850, { trip1DrivenMeters: 1150, trip1CountDown: true }),
+    },
+    {
+      name: 'a step while counting down keeps the direction',
+      before: trips(500, { trip1CountDown: true }),
+      after: trips(600, { trip1CountDown: true }),
+      now: trips(580, { trip1DrivenMeters: 20, trip1CountDown: true }),
+      undone: trips(480, { trip1DrivenMeters: 20, trip1CountDown: true }),
+    },
+    {
+      // Entries made before the direction was kept in them.
+      name: 'values without a direction count up',
+      before: { ...trips(1000), trip1CountDown: undefined },
+      after: { ...trips(1100), trip1CountDown: undefined },
+      now: { ...trips(1130, { trip1DrivenMeters: 30 }), trip1CountDown: undefined },
+      undone: trips(1030, { trip1DrivenMeters: 30 }),
+    },
   ])('$name', ({ before, after, now, undone }) => {
-    const result = applyUndo({ before, after }, now);
-    for (const [key, value] of Object.entries(undone)) {
-      expect(result[key as keyof TripValues]).toBeCloseTo(value, 9);
+    const { trip1CountDown, ...result } = applyUndo({ before, after }, now);
+    expect(trip1CountDown).toBe(undone.trip1CountDown);
+    for (const [key, value] of Object.entries(result)) {
+      expect(value, key).toBeCloseTo(undone[key as keyof typeof result], 9);
     }
   });
 });

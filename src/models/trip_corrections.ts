@@ -12,7 +12,17 @@ const LOG_SIZE = 100;
  * Every kind of change the crew makes to the trips. A new kind is one row here; `Record`s keyed by the
  * kind elsewhere (the drive log's event kinds, the notice texts) then ask for their row too.
  */
-export const CORRECTION_KINDS = ['step', 'set', 'zero', 'reference', 'reset', 'resetTrip2', 'undo'] as const;
+export const CORRECTION_KINDS = [
+  'step',
+  'set',
+  'zero',
+  'reference',
+  'reset',
+  'resetTrip2',
+  /** Trip 1's count direction switched: down while the car backs out of a wrong turn, up again after. */
+  'reverse',
+  'undo',
+] as const;
 export type CorrectionKind = (typeof CORRECTION_KINDS)[number];
 
 /** Both trips at one moment, as a correction changes them. */
@@ -25,6 +35,8 @@ export type TripValues = {
   readonly trip2Km: number;
   /** Microseconds. */
   readonly trip2ElapsedUs: number;
+  /** Trip 1 counts down as the car drives; left out (entries made before it was kept) it counted up. */
+  readonly trip1CountDown?: boolean;
 };
 
 export type Correction = {
@@ -60,14 +72,23 @@ const VALUE_KEYS = [
   'trip2ElapsedUs',
 ] as const satisfies readonly (keyof TripValues)[];
 
+const countsDown = (values: TripValues) => values.trip1CountDown === true;
+/** +1 while trip 1 counts up, −1 while it counts down. */
+const direction = (values: TripValues) => (countsDown(values) ? -1 : 1);
+
 /**
  * The trips after taking `entry` back from `now`: each value gets back what the correction took or
- * loses what it added, so whatever was driven (or timed) since stays counted.
+ * loses what it added, so whatever was driven (or timed) since stays counted. A switch of direction
+ * taken back also counts what was driven since the way it would have been counted without it.
  */
 export function applyUndo(entry: Pick<Correction, 'before' | 'after'>, now: TripValues): TripValues {
-  const out = {} as Record<keyof TripValues, number>;
+  const out = {} as Record<(typeof VALUE_KEYS)[number], number>;
   for (const key of VALUE_KEYS) out[key] = now[key] + (entry.before[key] - entry.after[key]);
-  return out;
+  // Only the newest entry is undone, so since it nothing but driving moved trip 1.
+  const drivenSince = now.trip1DrivenMeters - entry.after.trip1DrivenMeters;
+  out.trip1Meters += drivenSince * (direction(entry.before) - direction(entry.after));
+  const switched = countsDown(entry.before) !== countsDown(entry.after);
+  return { ...out, trip1CountDown: switched ? !countsDown(now) : countsDown(now) };
 }
 
 export class CorrectionLog {

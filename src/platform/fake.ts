@@ -1,3 +1,4 @@
+import { FakeClipboard } from './clipboard/fake';
 import { FakeClock } from './clock/fake';
 import { FakeCredentialStore } from './credentials/fake';
 import { FakeCues } from './cues/fake';
@@ -11,6 +12,7 @@ import { FakeNtpClient, FakeTimeServer } from './ntp/fake';
 import { FakePreferences } from './preferences/fake';
 import { FakeFileSharing } from './share/fake';
 import { FakeSqlOpener } from './sql/fake';
+import { FakeTabMessages } from './tabs/fake';
 import { FakeSystemSettings } from './system_settings/fake';
 import { FakeWakeLock } from './wake_lock/fake';
 import type { AppConfig, Platform } from './types';
@@ -33,6 +35,8 @@ export type FakePlatform = Platform & {
   cues: FakeCues;
   inputKeys: FakeInputKeys;
   sharing: FakeFileSharing;
+  clipboard: FakeClipboard;
+  tabs: FakeTabMessages;
   /** Every debug-log line, in order. */
   logLines: string[];
 };
@@ -64,6 +68,8 @@ export function createFakePlatform(overrides: Partial<FakePlatform> = {}): FakeP
     cues: new FakeCues(),
     inputKeys: new FakeInputKeys(),
     sharing: new FakeFileSharing(),
+    clipboard: new FakeClipboard(),
+    tabs: new FakeTabMessages(),
     log: (message) => void logLines.push(message),
     logLines,
     config,

@@ -1,3 +1,4 @@
+import type { Clipboard } from './clipboard/types';
 import type { Clock } from './clock/types';
 import type { CredentialStore } from './credentials/types';
 import type { Cues } from './cues/types';
@@ -11,6 +12,7 @@ import type { NtpClient, TimeExchange } from './ntp/types';
 import type { PreferencesFacility } from './preferences/types';
 import type { FileSharing } from './share/types';
 import type { SqlOpener } from './sql/types';
+import type { TabMessages } from './tabs/types';
 import type { SystemSettings } from './system_settings/types';
 import type { WakeLock } from './wake_lock/types';
 import type { TileSettings } from './tile_settings';
@@ -49,6 +51,9 @@ export type Platform = {
   cues: Cues;
   inputKeys: InputKeys;
   sharing: FileSharing;
+  clipboard: Clipboard;
+  /** Notices between this app's tabs in one browser. */
+  tabs: TabMessages;
   log: DebugLog;
   config: AppConfig;
 };

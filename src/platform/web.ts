@@ -1,3 +1,4 @@
+import { createWebClipboard } from './clipboard/web';
 import { createWebClock } from './clock/web';
 import { createWebCredentialStore } from './credentials/web';
 import { createWebCues } from './cues/web';
@@ -11,6 +12,7 @@ import { createWebNtpClient } from './ntp/web';
 import { createWebPreferences } from './preferences/web';
 import { createWebFileSharing } from './share/web';
 import { createWebSqlOpener } from './sql/web';
+import { createWebTabMessages } from './tabs/web';
 import { createWebSystemSettings } from './system_settings/web';
 import { createWebWakeLock } from './wake_lock/web';
 import type { AppConfig, Platform } from './types';
@@ -59,6 +61,8 @@ export function createWebPlatform(): Platform {
     cues: createWebCues(log),
     inputKeys: createWebInputKeys(),
     sharing: createWebFileSharing(),
+    clipboard: createWebClipboard(),
+    tabs: createWebTabMessages(),
     log,
     config: readAppConfig(),
   };

@@ -8,7 +8,8 @@ import { defineModel } from '../utils/model_scope';
 /** How the dashboard is shown: following the orientation, or the driver view forced on or off. */
 export type DriverViewMode = 'auto' | 'on' | 'off';
 
-type StoredSetting = 'languageCode' | 'keepScreenAwake' | 'showDashboardMap' | 'sunlight' | 'resetNeedsHold';
+type StoredSetting =
+  'languageCode' | 'keepScreenAwake' | 'showDashboardMap' | 'sunlight' | 'themeAuto' | 'resetNeedsHold';
 
 const NEXT_MAP_STYLE: Record<MapStyle, MapStyle> = {
   openStreetMap: 'voyager',
@@ -27,7 +28,10 @@ export class AppSettings extends ChangeNotifier {
   keepScreenAwake = true;
   showDashboardMap = true;
   mapStyle: MapStyle = 'openStreetMap';
+  /** The daylight theme chosen by hand; `themeAuto` decides instead while it is on. */
   sunlight = false;
+  /** Day or night by sunrise and sunset at the car's position. */
+  themeAuto = false;
   resetNeedsHold = false;
   locked = false;
   driverView: DriverViewMode = 'auto';
@@ -64,17 +68,19 @@ export class AppSettings extends ChangeNotifier {
 
   private async restore(settled: () => void): Promise<void> {
     try {
-      const [languageCode, keepScreenAwake, showDashboardMap, sunlight, resetNeedsHold] = await Promise.all([
-        // Not checked against the tables: an unknown code shows English texts but is kept as stored.
-        this.prefs.get('app_language'),
-        this.prefs.get('keep_screen_awake'),
-        this.prefs.get('show_dashboard_map'),
-        this.prefs.get('sunlight_theme'),
-        this.prefs.get('trip1_reset_needs_hold'),
-      ]);
+      const [languageCode, keepScreenAwake, showDashboardMap, sunlight, themeAuto, resetNeedsHold] =
+        await Promise.all([
+          // Not checked against the tables: an unknown code shows English texts but is kept as stored.
+          this.prefs.get('app_language'),
+          this.prefs.get('keep_screen_awake'),
+          this.prefs.get('show_dashboard_map'),
+          this.prefs.get('sunlight_theme'),
+          this.prefs.get('theme_by_sun'),
+          this.prefs.get('trip1_reset_needs_hold'),
+        ]);
       if (!this.changedEarly.has('languageCode')) await this.loadTexts(languageCode);
       if (this.isDisposed) return;
-      const stored = { languageCode, keepScreenAwake, showDashboardMap, sunlight, resetNeedsHold };
+      const stored = { languageCode, keepScreenAwake, showDashboardMap, sunlight, themeAuto, resetNeedsHold };
       for (const key of this.changedEarly) delete stored[key];
       Object.assign(this, stored);
       this.restored = true;
@@ -138,6 +144,19 @@ export class AppSettings extends ChangeNotifier {
     this.changed('sunlight');
     this.notifyListeners();
     await this.store('sunlight', () => this.prefs.set('sunlight_theme', on));
+  }
+
+  async setThemeAuto(on: boolean): Promise<void> {
+    this.themeAuto = on;
+    this.changed('themeAuto');
+    this.notifyListeners();
+    await this.store('themeAuto', () => this.prefs.set('theme_by_sun', on));
+  }
+
+  /** The key's switch: from the theme on show to the other one, chosen by hand from then on. */
+  async toggleTheme(showingDay: boolean): Promise<void> {
+    if (this.themeAuto) await this.setThemeAuto(false);
+    await this.setSunlight(!showingDay);
   }
 
   async setResetNeedsHold(on: boolean): Promise<void> {

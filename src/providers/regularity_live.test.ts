@@ -8,6 +8,7 @@ import { RegularityLive, type LiveRaceSource, type LiveTrip } from './regularity
 class FakeTrip extends ChangeNotifier implements LiveTrip {
   trip1DistanceMeters = 0;
   currentSpeed = 0;
+  trip1CountDown = false;
   readonly corrections: { meters: number; reason: string }[] = [];
   setTrip1(meters: number, reason: 'zero' | 'reference'): void {
     this.corrections.push({ meters, reason });
@@ -87,6 +88,23 @@ describe('RegularityLive', () => {
     expect(live.status?.deltaMeters).toBeCloseTo(-50, 6);
     expect(live.band).toBe('amber');
     expect(live.trend).toBe('steady');
+  });
+
+  it.each([
+    ['up', false, 1005],
+    ['down, off course', true, 995],
+  ])('carries trip 1 on between fixes the way it counts: %s', async (_name, countDown, meters) => {
+    const { platform, trip, live } = setUp();
+    await settle();
+    await live.arm(7);
+    live.zeroNow();
+    platform.clock.advance(160_000);
+    trip.currentSpeed = 36;
+    trip.trip1CountDown = countDown;
+    trip.drive(1000);
+    platform.clock.advance(500);
+    expect(live.statusInputs?.meters).toBeCloseTo(meters, 6);
+    expect(live.status).toMatchObject({ phase: 'driving', blockNumber: 1 });
   });
 
   it('gives the warning, 3-2-1 and change cues, and speaks the next speed when asked', async () => {

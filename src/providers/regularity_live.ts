@@ -19,6 +19,8 @@ export type LiveTrip = ChangeNotifier & {
   readonly trip1DistanceMeters: number;
   /** km/h, for carrying the distance on between fixes. */
   readonly currentSpeed: number;
+  /** Trip 1 counts down (off course), so it is carried on downwards. */
+  readonly trip1CountDown?: boolean;
   /** Sets trip 1 as a logged, undoable correction. */
   setTrip1(meters: number, reason: 'zero' | 'reference'): unknown;
 };
@@ -280,7 +282,8 @@ export class RegularityLive extends ChangeNotifier {
 
   /**
    * Trip 1 now. Fixes come once a second while the read-out runs ten times a second, so the distance is
-   * carried on at the current speed for up to 1.5 s after each fix; the delta would saw-tooth otherwise.
+   * carried on at the current speed for up to 1.5 s after each fix, the way trip 1 counts; the delta
+   * would saw-tooth otherwise.
    */
   liveDistance(): number {
     const meters = this.trip.trip1DistanceMeters;
@@ -291,7 +294,8 @@ export class RegularityLive extends ChangeNotifier {
       return meters;
     }
     const since = Math.min(1.5, Math.max(0, (now - this.lastMetersAt) / 1000));
-    return meters + (Math.max(0, this.trip.currentSpeed) / 3.6) * since;
+    const way = this.trip.trip1CountDown === true ? -1 : 1;
+    return meters + way * (Math.max(0, this.trip.currentSpeed) / 3.6) * since;
   }
 
   /** Elapsed race seconds now, on the synchronised clock. */

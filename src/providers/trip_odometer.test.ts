@@ -136,6 +136,43 @@ describe('trip-1 corrections', () => {
   });
 });
 
+describe('off course', () => {
+  it('counts trip 1 down while trip 2 counts on, as a correction whose undo counts the way back up', async () => {
+    const { platform, trip } = await startTrip();
+    let north = driveNorth(platform, 0, 6);
+    expect(trip.reverseTrip1()).toMatchObject({ ok: true, correction: { kind: 'reverse' } });
+    expect(trip.setTrip1CountDown(true)).toEqual({ ok: false, reason: 'unchanged' });
+    north = driveNorth(platform, north, 2);
+    expect(trip.trip1DistanceMeters).toBeCloseTo(100 - 40, 6);
+    expect(trip.trip2DistanceKm).toBeCloseTo(0.14, 9);
+    // Switched by mistake: the undo gives back the direction and the 40 m as driven forwards.
+    expect(trip.undoCorrection().ok).toBe(true);
+    expect(trip.trip1CountDown).toBe(false);
+    expect(trip.trip1DistanceMeters).toBeCloseTo(140, 6);
+    north = driveNorth(platform, north, 1);
+    expect(trip.trip1DistanceMeters).toBeCloseTo(160, 6);
+
+    // Off course and back on: undoing the way back on leaves it counting down from where it turned.
+    trip.reverseTrip1();
+    north = driveNorth(platform, north, 3);
+    trip.reverseTrip1();
+    driveNorth(platform, north, 1);
+    expect(trip.trip1DistanceMeters).toBeCloseTo(160 - 60 + 20, 6);
+    trip.undoCorrection();
+    expect([trip.trip1CountDown, trip.trip1DistanceMeters]).toEqual([true, expect.closeTo(80, 6)]);
+    expect(trip.corrections.map((c) => [c.kind, c.undone])).toEqual([
+      ['reverse', true],
+      ['undo', false],
+      ['reverse', false],
+      ['reverse', true],
+      ['undo', false],
+    ]);
+    // Resets clear the distances, not the direction.
+    trip.resetTrip2();
+    expect([trip.trip1CountDown, trip.trip1DistanceMeters, trip.trip2DistanceKm]).toEqual([true, 0, 0]);
+  });
+});
+
 describe('named calibration factors', () => {
   it('calibrates the active one, switches the factor in use, and keeps both across a restart', async () => {
     const { platform, trip } = await startTrip((p) =>

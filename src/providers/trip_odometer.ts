@@ -33,7 +33,7 @@ const TRIP1_SET_MAX_M = 9_999_999;
 
 export type CorrectionResult =
   | { readonly ok: true; readonly correction: Correction }
-  | { readonly ok: false; readonly reason: 'invalid_value' | 'nothing_to_undo' };
+  | { readonly ok: false; readonly reason: 'invalid_value' | 'nothing_to_undo' | 'unchanged' };
 
 /** Kinds of "trip 1 becomes this value". */
 export type Trip1SetReason = Extract<CorrectionKind, 'set' | 'zero' | 'reference'>;
@@ -107,6 +107,7 @@ export abstract class TripOdometer extends ChangeNotifier<TripChange> {
   /** Clears trip 2, and trip 1 with it. */
   resetTrip2(): CorrectionResult {
     return this.correct('resetTrip2', {
+      ...this.values(),
       trip1Meters: 0,
       trip1ElapsedUs: 0,
       trip1DrivenMeters: 0,
@@ -137,10 +138,15 @@ export abstract class TripOdometer extends ChangeNotifier<TripChange> {
     return this.correct('undo', applyUndo(last, this.values()), last.id);
   }
 
-  setTrip1CountDown(on: boolean): void {
-    if (on === this.trip1CountDown) return;
-    this.trip1CountDown = on;
-    this.notifyListeners();
+  /** Trip 1 counts down (off course, backing out of a wrong turn) or up; a logged, undoable correction. */
+  setTrip1CountDown(on: boolean): CorrectionResult {
+    if (on === this.trip1CountDown) return { ok: false, reason: 'unchanged' };
+    return this.correct('reverse', { ...this.values(), trip1CountDown: on });
+  }
+
+  /** Switches trip 1's count direction (the off-course control and its key). */
+  reverseTrip1(): CorrectionResult {
+    return this.setTrip1CountDown(!this.trip1CountDown);
   }
 
   protected initRoadbook(): void {
@@ -164,21 +170,26 @@ export abstract class TripOdometer extends ChangeNotifier<TripChange> {
       trip1DrivenMeters: this.trip1DrivenMeters,
       trip2Km: this.trip2DistanceKm,
       trip2ElapsedUs: this.trip2Elapsed,
+      trip1CountDown: this.trip1CountDown,
     };
   }
 
-  private correct(kind: CorrectionKind, after: TripValues, undoes?: number): CorrectionResult {
+  private correct(kind: CorrectionKind, values: TripValues, undoes?: number): CorrectionResult {
     const before = this.values();
+    // The entry holds the direction either way, so its undo never reads a switch that was not made.
+    const after = { ...values, trip1CountDown: values.trip1CountDown ?? this.trip1CountDown };
     this.trip1DistanceMeters = after.trip1Meters;
     this.trip1Elapsed = after.trip1ElapsedUs;
     this.trip1DrivenMeters = after.trip1DrivenMeters;
     this.trip2DistanceKm = after.trip2Km;
     this.trip2Elapsed = after.trip2ElapsedUs;
+    this.trip1CountDown = after.trip1CountDown;
     // A change of distance alone shows in the average with the next tick, as driving does.
     if (after.trip1ElapsedUs !== before.trip1ElapsedUs) this.updateAverageSpeed();
     const correction = this.correctionLog.record(kind, before, after, this.platform.clock.now(), undoes);
+    const way = this.trip1CountDown ? ', counting down' : '';
     this.platform.log(
-      `Trip 1 ${kind}: ${before.trip1Meters.toFixed(1)} m -> ${after.trip1Meters.toFixed(1)} m`,
+      `Trip 1 ${kind}: ${before.trip1Meters.toFixed(1)} m -> ${after.trip1Meters.toFixed(1)} m${way}`,
     );
     this.notifyListeners();
     return { ok: true, correction };

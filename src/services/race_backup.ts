@@ -1,73 +1,25 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
-import { isClockTime, isDuration, isValidRaceName } from '../models/race_fields';
 import { RallyBlock } from '../models/rally_block';
 import { LocalDateTime } from '../models/rally_race';
-import { raceContentHash } from './race_content_hash';
 import {
-  BackupContentError,
-  BackupTooLargeError,
-  BlocksUnreadableError,
-  RaceBackupError,
-} from './race_store_errors';
-import { MAX_BACKUP_BYTES, MAX_BACKUP_RACES } from './race_backup_limits';
+  RACE_BACKUP_FORMAT,
+  RACE_BACKUP_VERSION,
+  type BackupRaceRecord,
+  type RaceBackup,
+} from './race_backup_parse';
+import { readRaceBackup } from './race_backup_reader';
+import { BlocksUnreadableError } from './race_store_errors';
 import { slicer } from './race_store_slices';
-import { normaliseTime } from './race_time_text';
 import type { NewRace, RallyDatabaseHelper } from './rally_database_helper';
 
 export { MAX_BACKUP_BYTES, MAX_BACKUP_RACES } from './race_backup_limits';
-
-/** Names our files, so a JSON file of anything else is told apart from a damaged backup. */
-export const RACE_BACKUP_FORMAT = 'veltranoxis.race-backup';
-export const RACE_BACKUP_VERSION = 1;
-const MAX_BLOCKS = 300;
-
-const Text = Type.String({ maxLength: 64 });
-const Count = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
-
-/** A block exactly as `RallyBlock.toMap()` writes it. */
-const BackupBlock = Type.Object(
-  {
-    blockNumber: Type.Integer({ minimum: 1, maximum: MAX_BLOCKS }),
-    entryTime: Text,
-    suitableSpeed: Count,
-    blockDistance: Count,
-    suitableBlockTime: Text,
-    commandedBlockTime: Text,
-    restOrStopTime: Text,
-    totalTime: Text,
-    totalCommandedTime: Text,
-    exactSpeed: Type.Optional(Type.Number({ exclusiveMinimum: 0, maximum: 1000 })),
-  },
-  { additionalProperties: false },
-);
-
-/** A race as `RallyRace.toMap()` writes it, without its id (ids belong to one device), and its blocks. */
-const BackupRace = Type.Object(
-  {
-    name: Type.String({ minLength: 1, maxLength: 200 }),
-    block_count: Type.Integer({ minimum: 1, maximum: MAX_BLOCKS }),
-    created_at: Type.String({ maxLength: 40 }),
-    start_time: Text,
-    blocks: Type.Array(BackupBlock, { maxItems: MAX_BLOCKS }),
-  },
-  { additionalProperties: false },
-);
-
-const envelope = <T extends TSchema>(race: T) =>
-  Type.Object({
-    format: Type.Literal(RACE_BACKUP_FORMAT),
-    version: Type.Literal(RACE_BACKUP_VERSION),
-    exported_at: Type.String({ maxLength: 40 }),
-    races: Type.Array(race, { minItems: 1, maxItems: MAX_BACKUP_RACES }),
-  });
-
-export const RaceBackupSchema = envelope(BackupRace);
-/** The file around its races, which are checked one by one. */
-const BackupEnvelope = envelope(Type.Unknown());
-
-export type RaceBackup = Static<typeof RaceBackupSchema>;
-export type BackupRaceRecord = Static<typeof BackupRace>;
+export {
+  parseRaceBackup,
+  RACE_BACKUP_FORMAT,
+  RACE_BACKUP_VERSION,
+  RaceBackupSchema,
+  type BackupRaceRecord,
+  type RaceBackup,
+} from './race_backup_parse';
 
 /**
  * What an import did: the races added (with their new ids), those already present, and the ids of added
@@ -118,131 +70,24 @@ export function raceBackupFileName(backup: RaceBackup): string {
   return slug ? `veltranoxis-race-${slug}-${day}.json` : `veltranoxis-races-${day}.json`;
 }
 
-/** Checks a backup file's text; throws `RaceBackupError` naming the first thing wrong with it. */
-export function parseRaceBackup(text: string): RaceBackup {
-  const backup = readEnvelope(text);
-  backup.races.forEach(checkRace);
-  return backup as RaceBackup;
-}
-
-/** `parseRaceBackup` in slices, so a large file holds the page for no long task past its decoding. */
-async function parseInSlices(text: string): Promise<RaceBackup> {
-  const backup = readEnvelope(text);
-  const pause = slicer(backup.races.length >= 20);
-  for (const [index, race] of backup.races.entries()) {
-    await pause();
-    checkRace(race, index);
-  }
-  return backup as RaceBackup;
-}
-
-function schemaProblem(schema: TSchema, value: unknown, prefix: string): RaceBackupError {
-  const first = Value.Errors(schema, value).First();
-  if (!first) return new RaceBackupError('its contents do not match');
-  return new RaceBackupError(`${`${prefix}${first.path}` || '/'}: ${first.message}`);
-}
-
-/** The decoded file with its envelope checked; its races are still to be checked. */
-function readEnvelope(text: string): Static<typeof BackupEnvelope> {
-  // A character takes one to three bytes in UTF-8: the text of a file over the limit may pass this, never
-  // one far over it (the file picker checks the bytes before reading).
-  if (text.length > MAX_BACKUP_BYTES) throw new BackupTooLargeError('size', text.length, MAX_BACKUP_BYTES);
-  let value: unknown;
-  try {
-    value = JSON.parse(text) as unknown;
-  } catch (error) {
-    throw new RaceBackupError(
-      `the file is not JSON (${error instanceof Error ? error.message : String(error)})`,
-    );
-  }
-  const record =
-    typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : {};
-  if (record.format !== RACE_BACKUP_FORMAT)
-    throw new RaceBackupError('the file is not a Veltranoxis race backup');
-  const version = record.version;
-  if (typeof version === 'number' && version > RACE_BACKUP_VERSION) {
-    throw new RaceBackupError(
-      `it was made by a newer version of the app (backup version ${version}); update the app`,
-    );
-  }
-  const races = record.races;
-  if (Array.isArray(races) && races.length > MAX_BACKUP_RACES) {
-    throw new BackupTooLargeError('races', races.length, MAX_BACKUP_RACES);
-  }
-  if (!Value.Check(BackupEnvelope, value)) throw schemaProblem(BackupEnvelope, value, '');
-  return value;
-}
-
-const BLOCK_CLOCK_TIMES = ['entryTime', 'totalTime'] as const;
-const BLOCK_DURATIONS = [
-  'suitableBlockTime',
-  'commandedBlockTime',
-  'restOrStopTime',
-  'totalCommandedTime',
-] as const;
-
-/**
- * What the schema cannot say: a name and times the editors would take, a readable creation time, and
- * block numbers within the race, each once.
- */
-function checkRace(value: unknown, index: number): void {
-  const where = `/races/${index}`;
-  if (!Value.Check(BackupRace, value)) throw schemaProblem(BackupRace, value, where);
-  const race = value;
-  if (!isValidRaceName(race.name)) throw new BackupContentError('name', `${where}/name`, race.name);
-  if (!isClockTime(race.start_time))
-    throw new BackupContentError('time', `${where}/start_time`, race.start_time);
-  race.blocks.forEach((block, index) => {
-    const at = `${where}/blocks/${index}`;
-    for (const key of BLOCK_CLOCK_TIMES) {
-      const time = block[key];
-      if (time !== '' && !isClockTime(time)) throw new BackupContentError('time', `${at}/${key}`, time);
-    }
-    for (const key of BLOCK_DURATIONS) {
-      const time = block[key];
-      if (time !== '' && !isDuration(time)) throw new BackupContentError('time', `${at}/${key}`, time);
-    }
-  });
-  try {
-    LocalDateTime.parse(race.created_at);
-  } catch {
-    throw new RaceBackupError(`${where}/created_at: not a date-time (${JSON.stringify(race.created_at)})`);
-  }
-  const seen = new Set<number>();
-  race.blocks.forEach((block, index) => {
-    if (block.blockNumber > race.block_count) {
-      throw new RaceBackupError(
-        `${where}/blocks/${index}/blockNumber: block ${block.blockNumber} of a race of ${race.block_count} blocks`,
-      );
-    }
-    if (seen.has(block.blockNumber)) {
-      throw new RaceBackupError(
-        `${where}/blocks/${index}/blockNumber: block ${block.blockNumber} appears twice`,
-      );
-    }
-    seen.add(block.blockNumber);
-  });
-}
-
 /**
  * Adds the backup's races as new races, all in one go: a bad file adds none. A race whose name, block
  * count, start time and blocks equal those of a race already stored (or of one earlier in the file) is
  * skipped and reported; stored races are compared by the content hash kept with each.
  */
-export async function importRaceBackup(store: RallyDatabaseHelper, text: string): Promise<ImportReport> {
-  const backup = await parseInSlices(text);
+export async function importRaceBackup(
+  store: RallyDatabaseHelper,
+  contents: Blob | string,
+): Promise<ImportReport> {
+  const read = await readRaceBackup(contents);
   const present = await store.contentHashes();
-  const pause = slicer(backup.races.length >= 20);
+  const pause = slicer(read.length >= 20);
   const skipped: ImportReport['skipped'] = [];
   const toAdd: NewRace[] = [];
   const seenInFile = new Map<string, number>(); // hash to index in toAdd
   const repeats: { name: string; index: number }[] = [];
-  for (const race of backup.races) {
+  for (const { race, hash: key } of read) {
     await pause();
-    const blocks = race.blocks.map((map) => RallyBlock.fromMap(map));
-    const key = raceContentHash(race.name, race.block_count, normaliseTime(race.start_time), blocks);
     const presentAs = present.get(key);
     if (presentAs !== undefined) {
       skipped.push({ name: race.name, presentAs });
@@ -259,7 +104,8 @@ export async function importRaceBackup(store: RallyDatabaseHelper, text: string)
       blockCount: race.block_count,
       startTime: race.start_time,
       createdAt: LocalDateTime.parse(race.created_at),
-      blocks,
+      blocks: race.blocks.map((map) => RallyBlock.fromMap(map)),
+      contentHash: key,
     });
   }
   const { ids, unmirrored } = await store.importRaces(toAdd);

@@ -10,7 +10,7 @@ import {
   RACE_BACKUP_VERSION,
 } from './race_backup';
 import { RaceStoreError } from './race_store_errors';
-import { block, QuotaPreferences, RACES_KEY, setup } from './race_store_test_support';
+import { block, mirrorRaces, QuotaPreferences, setup } from './race_store_test_support';
 import { SELECT_BLOCKS, SELECT_BLOCKS_OF_RACES } from './rally_database_schema';
 
 type RaceFields = { name?: string; start_time?: string; blocks?: Record<string, unknown>[] };
@@ -147,7 +147,7 @@ describe('race import into a full mirror', () => {
     const report = await importRaceBackup(s.store, many(150));
     expect(report.added).toHaveLength(150);
     // The list names every race, so they are all listed once SQLite is gone.
-    expect(JSON.parse(s.prefs.values.get(RACES_KEY) as string)).toHaveLength(150);
+    expect(mirrorRaces(s.prefs)).toHaveLength(150);
     expect(await afterLosingSqlite(s)).toBe(150);
     expect(report.unmirrored.length).toBeGreaterThan(0);
     expect(report.unmirrored.length).toBeLessThan(150);

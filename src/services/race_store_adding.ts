@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlStatement } from '../platform/sql/types';
 import { RaceNotSavedError, RaceStoreFullError } from './race_store_errors';
 import { nextRevision } from './race_store_list';
 import type { StoreParts } from './race_store_parts';
-import { newestFirst, readRevision, sortBlocks } from './race_store_mirror';
+import { placeNewestFirst, readRevision, sortBlocks } from './race_store_mirror';
 import { insertBlocks, rowToBlock, UNKNOWN_BLOCKS } from './race_store_sqlite';
 import { RACE_HASH_PREFIX, raceContentHash } from './race_content_hash';
 import { LONG_LIST, slicer } from './race_store_slices';
@@ -30,6 +30,8 @@ export type NewRace = {
   startTime: string;
   createdAt: LocalDateTime;
   blocks: readonly RallyBlock[];
+  /** Its `raceContentHash`, when already worked out (an import has it from reading the file). */
+  contentHash?: string;
 };
 
 /**
@@ -83,7 +85,7 @@ export class RaceAdding {
       }),
       revision,
     }));
-    const all = [...added, ...known].sort(newestFirst);
+    const all = placeNewestFirst(known, added);
     const unmirrored: number[] = [];
     // The list first, making room by dropping block lists SQLite holds: without it, the races are lost
     // to the mirror whatever block lists it keeps.
@@ -211,14 +213,16 @@ export class RaceAdding {
   private async insert(db: SqlDatabase, races: readonly NewRace[], revision: number): Promise<number[]> {
     const before = await this.ctx.sqlite.issuedRaceId(db);
     const statements: SqlStatement[] = [];
+    const pause = slicer(races.length >= 20);
     for (const race of races) {
+      await pause();
       const start = normaliseTime(race.startTime);
       statements.push({
         sql: INSERT_RACE,
         args: [race.name, race.blockCount, race.createdAt.toIsoString(), start, revision, revision],
       });
       statements.push(...insertBlocks(null, race.blocks));
-      const hash = raceContentHash(race.name, race.blockCount, start, race.blocks);
+      const hash = race.contentHash ?? raceContentHash(race.name, race.blockCount, start, race.blocks);
       statements.push({ sql: INSERT_HASH_OF_NEWEST_RACE, args: [revision, revision, hash] });
     }
     await db.transaction(statements);

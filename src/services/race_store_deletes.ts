@@ -58,13 +58,13 @@ export class RaceDeletes {
     return { token, raceId, expiresAt };
   }
 
-  /** Brings back a race deleted within `UNDO_DELETE_MS`, under its own id; false when too late. */
-  async undo(token: string): Promise<boolean> {
+  /** Brings back a race deleted within `UNDO_DELETE_MS`, under its own id, and gives it; null when too late. */
+  async undo(token: string): Promise<number | null> {
     const { sqlite, mirror, list, log } = this.ctx;
     sqlite.assertWritable();
     this.dropExpired();
     const snapshot = this.deleted.get(token);
-    if (!snapshot) return false;
+    if (!snapshot) return null;
     const { entry, blocks, mirrorText } = snapshot;
     const id = entry.race.id ?? 0;
     const db = await sqlite.database;
@@ -95,7 +95,7 @@ export class RaceDeletes {
     await mirror
       .setPendingDelete(id, false)
       .catch((error: unknown) => log(`Error clearing the pending delete of race ${id}: `, error));
-    return true;
+    return id;
   }
 
   private async snapshot(entry: RaceEntry): Promise<Omit<DeletedSnapshot, 'expiresAt'>> {

@@ -1,17 +1,15 @@
 import type { Platform } from '../platform/types';
+import { PartitionedRaceList, RaceListDamagedError } from './race_store_list_mirror';
 import {
   parseMirrorBlocks,
-  parseMirrorRaces,
   peekMirrorRevision,
   serializeMirrorBlocks,
-  serializeMirrorRaces,
-  sortedNewestFirst,
   type RaceEntry,
   type StoredBlocks,
 } from './race_store_mirror';
-import { LONG_LIST, mapInSlices, slicer } from './race_store_slices';
+import { LONG_LIST, slicer } from './race_store_slices';
 import type { StoreLog } from './race_store_sqlite';
-import { blocksKey, damagedBlocksKey, PENDING_DELETES_KEY, RACES_KEY } from './rally_database_schema';
+import { blocksKey, damagedBlocksKey, PENDING_DELETES_KEY } from './rally_database_schema';
 
 export type MirrorBlocks =
   | { kind: 'copy'; copy: StoredBlocks }
@@ -32,13 +30,15 @@ export class RaceKeyValueMirror {
   /** Block-list sizes as last written or read here, for the cap. */
   private readonly sizes = new Map<number, number>();
   private sizesLoaded = false;
-  private list: { text: string; entries: readonly RaceEntry[] } | null = null;
+  private readonly list: PartitionedRaceList;
 
   constructor(
     private readonly platform: Platform,
     private readonly log: StoreLog,
     readonly cap: number,
-  ) {}
+  ) {
+    this.list = new PartitionedRaceList(platform.preferences);
+  }
 
   private get prefs() {
     return this.platform.preferences;
@@ -46,15 +46,10 @@ export class RaceKeyValueMirror {
 
   /** The stored race list, null when absent or damaged (logged). Throws when the mirror cannot be read. */
   async races(): Promise<readonly RaceEntry[] | null> {
-    const text = await this.prefs.getString(RACES_KEY);
-    if (!text) return null;
-    // The list is read on every listing; decoding it again only when it changed keeps that cheap.
-    if (text === this.list?.text) return this.list.entries;
     try {
-      const entries = parseMirrorRaces(text);
-      this.list = { text, entries };
-      return entries;
+      return await this.list.read();
     } catch (error) {
+      if (!(error instanceof RaceListDamagedError)) throw error;
       this.log('Error parsing races from key-value store: ', error);
       return null;
     }
@@ -65,34 +60,20 @@ export class RaceKeyValueMirror {
    * first) until the list fits: the list is what names the races when SQLite is gone.
    */
   async writeRaces(races: readonly RaceEntry[], prune?: () => Promise<PruneScope>): Promise<void> {
-    // Entry by entry, in slices: a list of thousands of races is no single long task, and its write
-    // begins a task of its own once encoding it took long.
-    const pause = slicer(races.length >= LONG_LIST);
-    const parts = await mapInSlices(races, (entry) => serializeMirrorRaces([entry]).slice(1, -1));
-    const text = `[${parts.join(',')}]`;
-    await pause();
-    try {
-      await this.prefs.setString(RACES_KEY, text);
-    } catch (error) {
-      if (!prune) throw error;
-      const scope = await prune();
-      let dropped = false;
-      for (const id of scope.oldestFirst) {
-        if (!(await this.dropIfConfirmed(id, scope.confirmed))) continue;
-        dropped = true;
-        try {
-          await this.prefs.setString(RACES_KEY, text);
-          this.platform.log('Race mirror full: dropped block lists SQLite holds to fit the race list');
-          this.remember(text, races);
-          return;
-        } catch {
-          // Still too full: drop the next one.
-        }
+    let scope: PruneScope | null = null;
+    let next = 0;
+    let dropped = false;
+    const makeRoom = async () => {
+      if (!prune) return false;
+      scope ??= await prune();
+      while (next < scope.oldestFirst.length) {
+        const id = scope.oldestFirst[next++] ?? 0;
+        if (await this.dropIfConfirmed(id, scope.confirmed)) return (dropped = true);
       }
-      if (!dropped) throw error;
-      await this.prefs.setString(RACES_KEY, text);
-    }
-    this.remember(text, races);
+      return false;
+    };
+    await this.list.write(races, makeRoom);
+    if (dropped) this.platform.log('Race mirror full: dropped block lists SQLite holds to fit the race list');
   }
 
   async blocks(raceId: number, olderThan: number | null = null): Promise<MirrorBlocks> {
@@ -226,10 +207,6 @@ export class RaceKeyValueMirror {
     if (revision === null || confirmed.get(raceId) !== revision) return false;
     await this.removeBlocks(raceId);
     return true;
-  }
-
-  private remember(text: string, races: readonly RaceEntry[]): void {
-    this.list = { text, entries: sortedNewestFirst(races) };
   }
 
   private parseIds(text: string | null): number[] {

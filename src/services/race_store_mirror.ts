@@ -52,6 +52,46 @@ export function parseMirrorRaces(text: string): RaceEntry[] {
     .sort(newestFirst);
 }
 
+/** Whether two times are written alike: the same wall-clock fields, compared without working out instants. */
+function sameTime(x: LocalDateTime, y: LocalDateTime): boolean {
+  return (
+    x === y ||
+    (x.microsecond === y.microsecond &&
+      x.millisecond === y.millisecond &&
+      x.second === y.second &&
+      x.minute === y.minute &&
+      x.hour === y.hour &&
+      x.day === y.day &&
+      x.month === y.month &&
+      x.year === y.year)
+  );
+}
+
+/**
+ * `known` (newest first) with `added` placed among it by creation time, each added race before known
+ * ones of the same time. Only about log2(n) instants per added race are worked out: placing one race
+ * among thousands does not convert every creation time.
+ */
+export function placeNewestFirst(known: readonly RaceEntry[], added: readonly RaceEntry[]): RaceEntry[] {
+  const out: RaceEntry[] = [];
+  let from = 0;
+  for (const entry of [...added].sort(newestFirst)) {
+    // The first known race at most as new as this one.
+    let low = from;
+    let high = known.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (newestFirst(entry, known[middle]!) <= 0) high = middle;
+      else low = middle + 1;
+    }
+    for (let i = from; i < low; i++) out.push(known[i]!);
+    out.push(entry);
+    from = low;
+  }
+  for (let i = from; i < known.length; i++) out.push(known[i]!);
+  return out;
+}
+
 /** Whether two race lists would be written alike (same races, fields, revisions and order). */
 export function sameEntries(a: readonly RaceEntry[], b: readonly RaceEntry[]): boolean {
   if (a.length !== b.length) return false;
@@ -64,7 +104,7 @@ export function sameEntries(a: readonly RaceEntry[], b: readonly RaceEntry[]): b
       x.name === y.name &&
       x.blockCount === y.blockCount &&
       x.startTime === y.startTime &&
-      x.createdAt.compareTo(y.createdAt) === 0
+      sameTime(x.createdAt, y.createdAt)
     );
   });
 }

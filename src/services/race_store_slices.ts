@@ -1,8 +1,17 @@
 /** Main-thread time a long store job spends before it lets the page draw again. */
 const SLICE_MS = 8;
 
-/** One turn of the event loop: the page may draw before the work goes on. */
-export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+type YieldingScheduler = { yield?: () => Promise<void> };
+
+/**
+ * One turn of the event loop: the page may draw before the work goes on. `scheduler.yield` where the
+ * browser has it (the work resumes ahead of other queued tasks, unclamped); else a timer.
+ */
+export const nextTask = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => setTimeout(resolve, 0));
+};
 
 /** From this many races on, a listing's steps are sliced; shorter ones run straight through. */
 export const LONG_LIST = 1000;

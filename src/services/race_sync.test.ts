@@ -12,7 +12,10 @@ import { startTestService, type TestService } from '../../server/test_support';
 import type { HttpClient } from '../platform/http/types';
 import { createWebHttpClient } from '../platform/http/web';
 import { ApiService, TOKEN_KEY } from './api_service';
+import { FakeTabHub, FakeTabMessages } from '../platform/tabs/fake';
 import { RaceSyncService } from './race_sync';
+import { ELSEWHERE_DELAY_MS, PUSH_DELAY_MS, RETRY_AFTER_MS } from './race_sync_schedule';
+import type { RaceStoreChange } from './race_store_changes';
 import { block, blockMap, blocksKey, setup } from './race_store_test_support';
 
 const backends = [
@@ -37,14 +40,28 @@ describe.each(backends)('race sync between two phones on $name', ({ pg }) => {
     await database?.drop();
   });
 
-  /** A phone: its own store and preferences, signed into `token`'s account; `offline()` cuts its network. */
-  function phone(token: string) {
-    const p = setup();
+  /**
+   * A phone: its own store and preferences, signed into `token`'s account; `setOnline` cuts its network,
+   * `sent` lists the requests that went out. `tab` opens another tab of an earlier phone instead.
+   */
+  function phone(token: string, tab?: Parameters<typeof setup>[0]) {
+    const p = setup(tab);
     p.platform.credentials.values.set(TOKEN_KEY, token);
     const web = createWebHttpClient();
     let online = true;
+    const sent: string[] = [];
+    let beforePut: (() => Promise<void>) | null = null;
     const http: HttpClient = {
-      request: (req) => (online ? web.request(req) : Promise.reject(new TypeError('Failed to fetch'))),
+      request: async (req) => {
+        if (!online) throw new TypeError('Failed to fetch');
+        sent.push(`${req.method} ${new URL(req.url).pathname.replace(/^\/api\/v1/, '')}`);
+        if (req.method === 'PUT' && beforePut) {
+          const work = beforePut;
+          beforePut = null;
+          await work();
+        }
+        return web.request(req);
+      },
     };
     const api = new ApiService(
       { http, credentials: p.platform.credentials, config: { ...p.platform.config, apiBaseUrl: url } },
@@ -63,7 +80,15 @@ describe.each(backends)('race sync between two phones on $name', ({ pg }) => {
       return out;
     };
     const idOf = async (name: string) => (await p.store.getRaces()).find((r) => r.name === name)?.id ?? 0;
-    return { ...p, sync, races, idOf, setOnline: (on: boolean) => (online = on) };
+    /** Moves this phone's clock on, and waits for the runs that started. */
+    const wait = async (ms: number) => {
+      p.platform.clock.advance(ms);
+      await sync.settled();
+    };
+    /** Runs `work` just before this phone's next upload leaves. */
+    const beforeNextPut = (work: () => Promise<void>) => (beforePut = work);
+    const setOnline = (on: boolean) => (online = on);
+    return { ...p, sync, races, idOf, sent, wait, beforeNextPut, setOnline };
   }
 
   it('carries creates, edits, conflicts, deletions and an offline queue between the phones', async () => {
@@ -136,6 +161,77 @@ describe.each(backends)('race sync between two phones on $name', ({ pg }) => {
     await b.sync.sync();
     expect(Object.keys(await b.races()).sort()).toEqual(['Dawn', 'Night stage (other phone)']);
   }, 60_000);
+
+  it('pushes a change seconds after it, a burst as one upload, and one made offline once back', async () => {
+    const token = await s.signIn('09120000036');
+    const a = phone(token);
+    const b = phone(token);
+    await a.sync.settled();
+    a.sent.length = 0;
+    const id = await a.store.insertRace('Quick', 1, '08:00:00');
+    await a.store.saveRaceWithBlocks(id, blockMap(block(1, { suitableSpeed: 55 })));
+    await a.store.renameRace(id, 'Quick one');
+    await a.wait(PUSH_DELAY_MS - 1);
+    expect([a.sent, a.sync.statusOf(id)]).toEqual([[], 'pending']);
+    await a.wait(1);
+    expect(a.sent.filter((r) => r.startsWith('PUT'))).toHaveLength(1);
+    expect(a.sync.statusOf(id)).toBe('synced');
+    await b.sync.sync();
+    expect(await b.races()).toEqual({ 'Quick one': { start: '08:00:00', speeds: [55] } });
+
+    // Offline: the change waits, and goes up at the first retry once the network is back.
+    a.setOnline(false);
+    expect(a.sync.statusOf(id)).toBe('synced');
+    await a.store.updateRaceStartTime(id, '09:15:00');
+    expect(a.sync.statusOf(id)).toBe('pending');
+    await a.wait(PUSH_DELAY_MS);
+    expect([a.sync.phase, a.sync.statusOf(id)]).toEqual(['offline', 'pending']);
+    a.setOnline(true);
+    await a.wait(RETRY_AFTER_MS[0] ?? 0);
+    expect([a.sync.phase, a.sync.statusOf(id)]).toEqual(['idle', 'synced']);
+    await b.sync.sync();
+    expect(await b.races()).toEqual({ 'Quick one': { start: '09:15:00', speeds: [55] } });
+
+    // Signed out: changes stay on the phone.
+    await a.sync.stop();
+    a.sent.length = 0;
+    await a.store.renameRace(id, 'Quick, later');
+    await a.wait(60_000);
+    expect(a.sent).toEqual([]);
+  }, 30_000);
+
+  it('keeps both edits within one run when the other phone pushed between its look and its upload', async () => {
+    const token = await s.signIn('09120000038');
+    const a = phone(token);
+    const b = phone(token);
+    const id = await a.store.insertRace('Tochal', 1, '08:00:00');
+    await a.sync.sync();
+    await b.sync.sync();
+    await a.store.renameRace(id, 'Tochal A');
+    await b.store.renameRace(await b.idOf('Tochal'), 'Tochal B');
+    b.beforeNextPut(() => a.sync.sync());
+    await b.sync.sync();
+    expect(Object.keys(await b.races()).sort()).toEqual(['Tochal A (other phone)', 'Tochal B']);
+    expect(b.sync.phase).toBe('idle');
+  });
+
+  it('hears a change another tab made, and pushes it when that tab did not', async () => {
+    const token = await s.signIn('09120000037');
+    const hub = new FakeTabHub();
+    // The first tab is signed out (no sync of its own); the second, on the same files, syncs.
+    const first = setup({ tabs: new FakeTabMessages(hub) });
+    const second = phone(token, { dir: first.dir, platform: first.platform, tabs: new FakeTabMessages(hub) });
+    await second.sync.settled();
+    const heard: RaceStoreChange[] = [];
+    second.store.changes.addListener((change) => change && heard.push(change));
+    const id = await first.store.insertRace('From the other tab', 2, '07:00:00');
+    expect(heard).toEqual([{ raceIds: [id], elsewhere: true }]);
+    await second.wait(ELSEWHERE_DELAY_MS);
+    expect(second.sync.statusOf(id)).toBe('synced');
+    const b = phone(token);
+    await b.sync.sync();
+    expect(Object.keys(await b.races())).toEqual(['From the other tab']);
+  });
 
   it('never takes a race whose blocks cannot be read for a deleted one', async () => {
     const token = await s.signIn('09120000034');

@@ -7,7 +7,7 @@ import type { Platform } from '../platform/types';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { defineModel } from '../utils/model_scope';
 import { ApiService, describeFailure, parseJson, parseJsonObject, type ApiReply } from './api_service';
-import { rallyDatabaseModel, type RallyDatabaseHelper } from './rally_database_helper';
+import { rallyDatabaseModel, type RaceStoreChange, type RallyDatabaseHelper } from './rally_database_helper';
 import {
   addAccountCopy,
   hashRace as hashOf,
@@ -17,6 +17,7 @@ import {
 } from './race_sync_copy';
 import { ErrorReply } from '../contract/api';
 import { planSync, type SyncAction, type SyncedMark } from './race_sync_plan';
+import { PushSchedule } from './race_sync_schedule';
 
 /** The marks of the last sync, per race id on this phone, under one key per account. */
 export const RACE_SYNC_KEY = 'race_sync_marks';
@@ -53,6 +54,7 @@ class Unreachable extends Error {}
  * Keeps the races of a signed-in user in the account, offline first: each run compares the phone's races
  * with the marks of the last sync and with the account's list, and carries changes either way (see
  * planSync). A run that cannot reach the service changes nothing; the next one picks up where it stands.
+ * While signed in it listens to the store, so a change goes up within seconds (see PushSchedule).
  */
 export class RaceSyncService extends ChangeNotifier {
   phase: SyncPhase = 'off';
@@ -65,6 +67,15 @@ export class RaceSyncService extends ChangeNotifier {
   private statuses = new Map<number, { status: RaceSyncStatus; reason?: string }>();
   private running: Promise<void> | null = null;
   private again = false;
+  private conflictRuns = 0;
+  private readonly schedule: PushSchedule;
+  private readonly onStoreChange = (change?: RaceStoreChange) => {
+    if (this.account === null || !change) return;
+    // Shown as waiting at once; the run the schedule starts says how it went.
+    for (const id of change.raceIds) this.statuses.set(id, { status: 'pending' });
+    this.schedule.changed(change.elsewhere);
+    this.notifyListeners();
+  };
 
   constructor(
     private readonly platform: Platform,
@@ -72,6 +83,7 @@ export class RaceSyncService extends ChangeNotifier {
     private readonly api: ApiService = new ApiService(platform),
   ) {
     super();
+    this.schedule = new PushSchedule(platform.clock, () => void this.sync());
   }
 
   statusOf(raceId: number): RaceSyncStatus | null {
@@ -91,10 +103,16 @@ export class RaceSyncService extends ChangeNotifier {
       return this.running;
     }
     this.running = (async () => {
+      this.conflictRuns = 0;
       do {
         this.again = false;
         await this.runOnce();
       } while (this.again);
+      if (this.account !== null)
+        this.schedule.ran(
+          this.phase !== 'offline',
+          [...this.statuses.values()].some((s) => s.status === 'pending'),
+        );
     })().finally(() => {
       this.running = null;
     });
@@ -105,9 +123,15 @@ export class RaceSyncService extends ChangeNotifier {
     return this.account;
   }
 
-  /** Syncs for `account` from now on, starting at once. */
+  /** The run under way, if any, and those it was asked to follow with. */
+  async settled(): Promise<void> {
+    while (this.running) await this.running;
+  }
+
+  /** Syncs for `account` from now on, starting at once, and after each change to the races. */
   start(account: string): Promise<void> {
     this.account = account;
+    this.store.changes.addListener(this.onStoreChange);
     return this.sync();
   }
 
@@ -125,6 +149,8 @@ export class RaceSyncService extends ChangeNotifier {
   /** The session ended; the marks stay with that account for its next sign-in on this phone. */
   async stop(): Promise<void> {
     this.account = null;
+    this.store.changes.removeListener(this.onStoreChange);
+    this.schedule.stop();
     await this.running;
     this.phase = 'off';
     this.statuses.clear();
@@ -278,8 +304,11 @@ export class RaceSyncService extends ChangeNotifier {
     } else if (reply.status === 403 || reply.status === 400) {
       const reason = readReply(ErrorReply, parseJsonObject(reply.body))?.error;
       this.statuses.set(id, { status: 'refused', reason });
+    } else if (reply.status === 409) {
+      // The account moved on meanwhile (another phone pushed first): a run right after sees both changes,
+      // a couple of times at most, so that a race never puts this phone in a loop.
+      if (++this.conflictRuns <= 2) this.again = true;
     }
-    // 409: the account moved on meanwhile; the next run sees it.
   }
 
   /** Adds the account's copy here, marked as in step with the account. */

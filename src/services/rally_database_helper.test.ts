@@ -11,9 +11,12 @@ import {
   blocksKey,
   mirror,
   mirrorBlocks,
+  livePartKeys,
   mirrorRaces,
+  RACE_INDEX_KEY,
   RACES_KEY,
   setup,
+  type StoreSetup,
 } from './race_store_test_support';
 
 describe('RallyDatabaseHelper with SQLite', () => {
@@ -162,7 +165,7 @@ describe('RallyDatabaseHelper with SQLite', () => {
     const id = await store.insertRace('R', 2, '08:00:00');
     await store.updateRaceStartTime(id, '7:30:00');
     expect(rows('SELECT start_time FROM races')).toEqual([{ start_time: '07:30:00' }]);
-    expect(mirror(prefs, RACES_KEY)).toEqual([expect.objectContaining({ id, start_time: '07:30:00' })]);
+    expect(mirrorRaces(prefs)).toEqual([expect.objectContaining({ id, start_time: '07:30:00' })]);
     const writes = prefs.writes;
     await store.updateRaceStartTime(999, '09:00:00');
     expect(prefs.writes).toBe(writes);
@@ -395,31 +398,72 @@ describe('RallyDatabaseHelper when SQLite fails', () => {
 });
 
 describe('RallyDatabaseHelper with a damaged mirror', () => {
-  it.each([
+  // A list index under a new stamp, as another tab's write leaves it: the parts are read again.
+  const restamp = (prefs: StoreSetup['prefs']) => {
+    const index = mirror(prefs, RACE_INDEX_KEY) as Record<string, unknown>;
+    prefs.values.set(RACE_INDEX_KEY, JSON.stringify({ ...index, stamp: 'elsewhere' }));
+  };
+  type Damage = (prefs: StoreSetup['prefs'], text: string) => void;
+  const damages: [string, Damage][] = [
+    [
+      'its parts',
+      (prefs, text) => {
+        livePartKeys(prefs).forEach((key) => prefs.values.set(key, text));
+        restamp(prefs);
+      },
+    ],
+    ['its index', (prefs, text) => prefs.values.set(RACE_INDEX_KEY, text)],
+    [
+      'the list of an earlier version',
+      (prefs, text) => {
+        prefs.values.delete(RACE_INDEX_KEY);
+        prefs.values.set(RACES_KEY, text);
+      },
+    ],
+  ];
+  const texts = [
     ['text that is not JSON', '{not json'],
     ['JSON that is not a list', '{"id":1}'],
     ['a list of unsuitable objects', '[{"id":1,"name":"no block count"}]'],
-  ])('falls back to the memory copy and an empty block list for %s', async (_name, text) => {
+  ];
+  it.each(damages.flatMap(([where, damage]) => texts.map(([what, text]) => ({ where, damage, what, text }))))(
+    'falls back to the memory copy and an empty block list for $what in $where',
+    async ({ damage, text }) => {
+      const { store, sql, prefs, platform } = setup();
+      sql.failOpen = true;
+      const id = await store.insertRace('In memory', 2, '08:00:00');
+      damage(prefs, text!);
+      prefs.values.set(blocksKey(77), text);
+      expect((await store.getRaces()).map((r) => r.id)).toEqual([id]);
+      expect(await store.getBlocksForRace(77)).toEqual([]);
+      expect(
+        platform.logLines.filter((l) => l.startsWith('Error parsing races from key-value store: ')),
+      ).toHaveLength(1);
+      expect(
+        platform.logLines.filter((l) => l.startsWith('Error parsing blocks from key-value store: ')),
+      ).toHaveLength(1);
+    },
+  );
+
+  it.each(damages)(
+    'still lists the SQLite races when %s is damaged, and mends the list',
+    async (_where, damage) => {
+      const { store, prefs } = setup();
+      await store.insertRace('R', 2, '08:00:00');
+      damage(prefs, '[');
+      expect((await store.getRaces()).map((r) => r.name)).toEqual(['R']);
+      expect(mirrorRaces(prefs).map((r) => r.name)).toEqual(['R']);
+    },
+  );
+
+  it('counts a part the index names but the mirror lacks as damage', async () => {
     const { store, sql, prefs, platform } = setup();
     sql.failOpen = true;
     const id = await store.insertRace('In memory', 2, '08:00:00');
-    prefs.values.set(RACES_KEY, text);
-    prefs.values.set(blocksKey(77), text);
+    for (const key of livePartKeys(prefs)) prefs.values.delete(key);
+    restamp(prefs);
     expect((await store.getRaces()).map((r) => r.id)).toEqual([id]);
-    expect(await store.getBlocksForRace(77)).toEqual([]);
-    expect(
-      platform.logLines.filter((l) => l.startsWith('Error parsing races from key-value store: ')),
-    ).toHaveLength(1);
-    expect(
-      platform.logLines.filter((l) => l.startsWith('Error parsing blocks from key-value store: ')),
-    ).toHaveLength(1);
-  });
-
-  it('still lists the SQLite races when the mirror list is damaged', async () => {
-    const { store, prefs } = setup();
-    await store.insertRace('R', 2, '08:00:00');
-    prefs.values.set(RACES_KEY, '[');
-    expect((await store.getRaces()).map((r) => r.name)).toEqual(['R']);
+    expect(platform.logLines.some((l) => l.includes('part') && l.includes('missing'))).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@ import type { SqlDatabase } from '../platform/sql/types';
 import type { Platform } from '../platform/types';
 import { defineModel } from '../utils/model_scope';
 import { MAX_STORED_RACES, RaceAdding, type AddedRaces, type NewRace } from './race_store_adding';
+import { RaceStoreChanges } from './race_store_changes';
 import { RaceBlocks, type BlocksRead, type SaveOptions, type SaveOutcome } from './race_store_blocks';
 import { RaceDeletes, type DeletedRace } from './race_store_deletes';
 import { BlocksUnreadableError, RaceNotFoundError, type DatabaseTooNewError } from './race_store_errors';
@@ -17,6 +18,7 @@ import { LocalDateTime } from '../models/rally_race';
 export { MAX_STORED_RACES, type AddedRaces, type NewRace } from './race_store_adding';
 export type { BlocksRead, SaveOptions, SaveOutcome } from './race_store_blocks';
 export { UNDO_DELETE_MS, type DeletedRace } from './race_store_deletes';
+export type { RaceStoreChange } from './race_store_changes';
 
 /** Characters of block lists the mirror may hold before lists SQLite also holds are dropped from it. */
 export const MIRROR_BLOCKS_CAP = 1_500_000;
@@ -25,9 +27,12 @@ export const MIRROR_BLOCKS_CAP = 1_500_000;
  * The user's races and their blocks: SQLite first, with an in-memory copy and a key-value mirror that
  * serve when SQLite cannot. Every copy of a race's blocks carries the revision of the save that wrote it,
  * and a read takes the newest copy. A change that reaches one of SQLite or the mirror succeeds (a failing
- * copy is logged); one that reaches neither is thrown, and so is a save that would be unsafe.
+ * copy is logged); one that reaches neither is thrown, and so is a save that would be unsafe. Every
+ * change that was stored is announced on `changes`, to this tab and the app's other tabs.
  */
 export class RallyDatabaseHelper {
+  /** Told after each stored change, here or in another tab: who keeps a copy elsewhere listens. */
+  readonly changes: RaceStoreChanges;
   private readonly sqlite: RaceSqlite;
   private readonly list: RaceList;
   private readonly blocks: RaceBlocks;
@@ -56,6 +61,15 @@ export class RallyDatabaseHelper {
     this.deletes = new RaceDeletes(parts);
     this.adding = new RaceAdding(parts, maxRaces);
     this.now = () => platform.clock.now();
+    this.changes = new RaceStoreChanges(platform.tabs);
+  }
+
+  /** `work`'s result, once the change it made to `raceIds` (or to the ids it gives) is announced. */
+  private async announced<T>(work: Promise<T>, raceIds: (result: T) => readonly number[]): Promise<T> {
+    const result = await work;
+    const ids = raceIds(result);
+    if (ids.length > 0) this.changes.announce(ids);
+    return result;
   }
 
   private readonly now: () => number;
@@ -78,7 +92,7 @@ export class RallyDatabaseHelper {
   }
 
   insertRace(name: string, blockCount: number, startTime: string): Promise<number> {
-    return this.list.insert(name, blockCount, startTime);
+    return this.announced(this.list.insert(name, blockCount, startTime), (id) => [id]);
   }
 
   /**
@@ -86,21 +100,28 @@ export class RallyDatabaseHelper {
    * `undoDeleteRace` for `UNDO_DELETE_MS`.
    */
   deleteRace(raceId: number): Promise<DeletedRace> {
-    return this.deletes.delete(raceId);
+    return this.announced(this.deletes.delete(raceId), () => [raceId]);
   }
 
   /** Brings back a race deleted within `UNDO_DELETE_MS`, under its own id; false when too late. */
-  undoDeleteRace(token: string): Promise<boolean> {
-    return this.deletes.undo(token);
+  async undoDeleteRace(token: string): Promise<boolean> {
+    const id = await this.deletes.undo(token);
+    if (id !== null) this.changes.announce([id]);
+    return id !== null;
   }
 
   async updateRaceStartTime(raceId: number, startTime: string): Promise<void> {
     const start = normaliseTime(startTime);
-    await this.list.update(raceId, { startTime: start }, UPDATE_RACE_START, start, 'update race start time');
+    await this.announced(
+      this.list.update(raceId, { startTime: start }, UPDATE_RACE_START, start, 'update race start time'),
+      () => [raceId],
+    );
   }
 
   async renameRace(raceId: number, name: string): Promise<void> {
-    await this.list.update(raceId, { name }, UPDATE_RACE_NAME, name, 'rename race');
+    await this.announced(this.list.update(raceId, { name }, UPDATE_RACE_NAME, name, 'rename race'), () => [
+      raceId,
+    ]);
   }
 
   /**
@@ -115,7 +136,7 @@ export class RallyDatabaseHelper {
   ): Promise<SaveOutcome> {
     this.sqlite.assertWritable();
     this.blocks.assertReadable(raceId);
-    return this.blocks.saveAll(raceId, [...blocks.values()], options);
+    return this.announced(this.blocks.saveAll(raceId, [...blocks.values()], options), () => [raceId]);
   }
 
   /**
@@ -129,7 +150,7 @@ export class RallyDatabaseHelper {
   ): Promise<SaveOutcome> {
     this.sqlite.assertWritable();
     this.blocks.assertReadable(raceId);
-    return this.blocks.saveSome(raceId, blocks, options);
+    return this.announced(this.blocks.saveSome(raceId, blocks, options), () => [raceId]);
   }
 
   /** Stores one block and keeps every other block of the race as stored. */
@@ -143,7 +164,7 @@ export class RallyDatabaseHelper {
    */
   async startOver(raceId: number): Promise<SaveOutcome> {
     this.sqlite.assertWritable();
-    return this.blocks.startOver(raceId);
+    return this.announced(this.blocks.startOver(raceId), () => [raceId]);
   }
 
   async getBlocksForRace(raceId: number): Promise<RallyBlock[]> {
@@ -160,12 +181,12 @@ export class RallyDatabaseHelper {
 
   /** Adds races (an import, a duplicate) under new ids, all or none in SQLite; returns their ids in order. */
   async addRaces(races: readonly NewRace[]): Promise<number[]> {
-    return (await this.adding.add(races)).ids;
+    return (await this.importRaces(races)).ids;
   }
 
   /** `addRaces`, also naming the races the mirror could not take (SQLite alone holds them). */
   importRaces(races: readonly NewRace[]): Promise<AddedRaces> {
-    return this.adding.add(races);
+    return this.announced(this.adding.add(races), (added) => added.ids);
   }
 
   /** Content hash (see `raceContentHash`) to race id, for the stored races whose blocks can be read. */

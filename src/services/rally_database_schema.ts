@@ -5,6 +5,9 @@ export const SCHEMA_VERSION = 4;
 
 /** Key-value mirror: the race list, and one block list per race (the key ends in the race id). */
 export const RACES_KEY = 'veltra_noxis_races_list';
+/** The race list in parts: the index names each part's live slot; a write fills the other slot first. */
+export const RACE_INDEX_KEY = 'veltra_noxis_races_index';
+export const racePartKey = (part: number, slot: string) => `veltra_noxis_races_part_${part}_${slot}`;
 export const BLOCKS_KEY_PREFIX = 'veltra_noxis_blocks_race_';
 export const blocksKey = (raceId: number) => `${BLOCKS_KEY_PREFIX}${raceId}`;
 /** Races deleted while SQLite could not delete them, so they are deleted there once it can. */

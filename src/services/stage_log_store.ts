@@ -45,6 +45,7 @@ const EVENT_KINDS: readonly StageEventKind[] = [
   'calibration',
   'sync',
   'reset',
+  'reverse',
 ];
 
 function toDrive(row: SqlRow): StageDrive {

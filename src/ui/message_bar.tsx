@@ -90,8 +90,11 @@ let barCount = 0;
 const waiting: ((sonner: Sonner) => void)[] = [];
 let hostShowing = false;
 
-// Above the floating navigation bar: 16 from the bottom inset, 64 high, and a gap of 8.
-const OFFSET = { left: 16, right: 16, bottom: 'calc(88px + env(safe-area-inset-bottom, 0px))' };
+// At the top edge over the clock, the one corner of every in-car screen that holds no control: 8 below
+// the top inset, 16 from the left and at most 200 wide (the clock's least width).
+const BAR_WIDTH_PX = 200;
+const OFFSET = { top: 'calc(8px + env(safe-area-inset-top, 0px))', left: 16 };
+const TOASTER_STYLE = { '--width': `${BAR_WIDTH_PX}px` } as CSSProperties;
 
 /** Where message bars appear; mount once, at the root. */
 export function MessageBarHost() {
@@ -111,13 +114,15 @@ export function MessageBarHost() {
   const { Toaster } = sonner;
   return (
     <Toaster
-      position="bottom-center"
+      position="top-left"
       theme="dark"
       dir="ltr"
       offset={OFFSET}
       mobileOffset={OFFSET}
-      visibleToasts={3}
+      style={TOASTER_STYLE}
+      visibleToasts={1}
       gap={8}
+      className={styles.host}
       toastOptions={{ className: styles.bar }}
     />
   );

@@ -7,7 +7,10 @@ import { raceImportEn, raceImportFa } from './strings/race_import';
 import { odometerEn, odometerFa } from './strings/odometer';
 import { stagesEn, stagesFa } from './strings/stages';
 import { trackChecksEn, trackChecksFa } from './strings/track_checks';
+import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
 import { kitEn, kitFa } from './strings/kit';
+import { syncShareEn, syncShareFa } from './strings/sync_share';
+import { offCourseEn, offCourseFa } from './strings/off_course';
 
 const en = {
   // Splash screen and login
@@ -288,9 +291,12 @@ const en = {
   ...odometerEn,
   ...stagesEn,
   ...trackChecksEn,
+  ...inCarFaceEn,
   ...kitEn,
+  ...syncShareEn,
   ...debriefEn,
   ...accountEn,
+  ...offCourseEn,
 } as const satisfies Record<string, string>;
 
 /** Every key of the string table. */
@@ -581,9 +587,12 @@ const fa: Record<LocalizationKey, string> = {
   ...odometerFa,
   ...stagesFa,
   ...trackChecksFa,
+  ...inCarFaceFa,
   ...kitFa,
+  ...syncShareFa,
   ...debriefFa,
   ...accountFa,
+  ...offCourseFa,
 };
 
 /** Both tables: each language's chunk takes its own, and checks run over the whole table. */

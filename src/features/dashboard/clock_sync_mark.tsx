@@ -27,8 +27,10 @@ export function ClockSyncMark({ loc }: { loc: AppLocalizations }) {
         title={text}
         onClick={() => setOpen(true)}
       >
-        <span className={styles.dot} aria-hidden="true" />
-        {text}
+        <span className={styles.pill}>
+          <span className={styles.dot} aria-hidden="true" />
+          {text}
+        </span>
       </button>
       {open && <ClockSyncDialog loc={loc} onClose={() => setOpen(false)} />}
     </>

@@ -4,6 +4,7 @@ import { tripProviderModel } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue } from '../../utils/model_scope';
 import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
+import { useHistoryLayer } from '../../utils/page_navigator';
 import { correctionEntryText } from './correction_text';
 import styles from './correction_log_sheet.module.css';
 
@@ -22,6 +23,8 @@ export function CorrectionLogSheet({
   const corrections = useModelValue(tripProviderModel, (t) => t.corrections);
   const countDown = useModelValue(tripProviderModel, (t) => t.trip1CountDown);
   const dir = loc.isPersian ? 'rtl' : 'ltr';
+  // Its own history entry: the system back closes the sheet, not the app.
+  useHistoryLayer(open, onClose);
   if (!vaul) return null;
   const { Drawer } = vaul;
   return (

@@ -25,6 +25,9 @@ export function formatMetersChange(meters: number): string {
 export function correctionText(c: ShownCorrection, loc: AppLocalizations): string {
   if (c.kind === 'reset') return loc.get('correction_reset');
   if (c.kind === 'resetTrip2') return loc.get('correction_reset_trip2');
+  if (c.kind === 'reverse') {
+    return loc.get(c.after.trip1CountDown === true ? 'off_course_on_notice' : 'off_course_off_notice');
+  }
   const change = formatMetersChange(c.after.trip1Meters - c.before.trip1Meters);
   return loc.get('correction_step').replace('{change}', runningDigits(change, loc.languageCode));
 }

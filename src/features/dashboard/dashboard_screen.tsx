@@ -4,6 +4,7 @@ import { appSettingsModel } from '../../providers/app_settings';
 import { tripProviderModel, type TripProvider } from '../../providers/trip_provider';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../../utils/model_scope';
+import { useHistoryLayer } from '../../utils/page_navigator';
 import { useTripReadout } from '../../providers/trip_readout';
 import { MessageBarLooks, showMessageBar } from '../../ui/message_bar';
 import { useMediaQuery } from '../../ui/use_media_query';
@@ -13,6 +14,7 @@ import { formatGaugeNumber, isSpeedAlarm } from './speedometer_alarm';
 import { useDevicePixelRatio } from '../../ui/use_device_pixel_ratio';
 import { TripCard } from './trip_card';
 import { Trip1Corrections } from './trip1_corrections';
+import { Trip1OffCourse } from './trip1_off_course';
 import { AwayOfferDialog } from './away_offer_dialog';
 import { runAfterNextFrame } from '../../utils/after_frame';
 import { GpsBadge, gpsBadgeTarget, MapPill } from './dashboard_top_bar';
@@ -29,8 +31,7 @@ import styles from './dashboard_screen.module.css';
 const MICROS_PER_SECOND = 1_000_000;
 const MICROS_PER_MINUTE = 60_000_000;
 const MICROS_PER_HOUR = 3_600_000_000;
-// Room for trip 1's correction strip under the figures.
-const STANDARD_ROW_HEIGHT = 192;
+const STANDARD_ROW_HEIGHT = 165;
 const TRIP_HOLD_MS = 1000;
 
 /**
@@ -64,8 +65,8 @@ export type DashboardScreenProps = {
   /** Live regularity: takes the map's place in the standard layout and sits above the trip cards in
    * the cockpit. */
   livePanel?: ReactNode;
-  /** The live delta for the driver view. */
-  liveDelta?: ReactNode;
+  /** The stage screen in its large form: the driver view in live mode. */
+  liveStage?: ReactNode;
   /** The last trip-1 correction and its Undo. */
   corrections?: ModelDefinition<CorrectionSource>;
 };
@@ -74,7 +75,7 @@ export type DashboardScreenProps = {
  * The trip meter: clock, map pill and GPS badge, two trip cards, two gauges and the map panel. Each
  * read-out subscribes to the trip values it shows, so a trip notification redraws only what changed.
  */
-export function DashboardScreen({ mapPanel, livePanel, liveDelta, corrections }: DashboardScreenProps) {
+export function DashboardScreen({ mapPanel, livePanel, liveStage, corrections }: DashboardScreenProps) {
   const trip = useModelRead(tripProviderModel);
   const platform = usePlatform();
   const loc = useLocalizations();
@@ -86,6 +87,8 @@ export function DashboardScreen({ mapPanel, livePanel, liveDelta, corrections }:
   const landscape = useMediaQuery('(orientation: landscape)');
   const driverShown = driverView === 'on' || (driverView === 'auto' && landscape);
   const resetNeedsHold = useModelValue(appSettingsModel, (o) => o.resetNeedsHold);
+  // Asked for, the driver view is a layer over the dashboard: back closes it rather than leaving the app.
+  useHistoryLayer(driverView === 'on', () => options.setDriverView('off'));
 
   // After the first frame, read the real permission and service state once.
   useEffect(
@@ -165,17 +168,17 @@ export function DashboardScreen({ mapPanel, livePanel, liveDelta, corrections }:
             className={styles.driverButton}
             onClick={() => options.setDriverView('on')}
           >
-            <ExpandIcon size={18} />
+            <ExpandIcon size={24} />
           </button>
         </div>
 
         <div className={styles.body} data-testid="dashboard-body">
-          {cockpit && livePanel && (
+          {livePanel && (
             <div data-testid="dashboard-live-slot" className={styles.liveSlot}>
               {livePanel}
             </div>
           )}
-          <div className={`${styles.row} ${styles.tripRow}`} data-testid="dash-trip-row">
+          <div className={styles.row} data-testid="dash-trip-row">
             <div data-testid="dash-trip1" className={styles.tripSlot}>
               <Trip1Card
                 loc={loc}
@@ -183,12 +186,20 @@ export function DashboardScreen({ mapPanel, livePanel, liveDelta, corrections }:
                 valueFontSize={valueFontSize}
                 needsHold={resetNeedsHold}
               />
+              <Trip1OffCourse loc={loc} placement="over" testId="dash-trip1-off-course" />
             </div>
             <div data-testid="dash-trip2" className={styles.tripSlot}>
               <Trip2Card loc={loc} height={cardHeight} valueFontSize={valueFontSize} />
             </div>
           </div>
-          <div className={styles.row} data-testid="dash-speed-row">
+          <div
+            data-testid="dash-trip1-controls"
+            className={styles.controlsSlot}
+            style={accentStyle(theme.neonCyan)}
+          >
+            <Trip1Corrections loc={loc} />
+          </div>
+          <div className={`${styles.row} ${styles.speedRow}`} data-testid="dash-speed-row">
             <SpeedCard accent={theme.gaugeSpeed} size={gaugeSize} testId="dash-speed-card">
               <CurrentSpeedGauge label={loc.get('map_curr_speed')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
@@ -196,11 +207,6 @@ export function DashboardScreen({ mapPanel, livePanel, liveDelta, corrections }:
               <AverageSpeedGauge label={loc.get('dash_avg_speed_title')} unit={gaugeUnit} size={gaugeSize} />
             </SpeedCard>
           </div>
-          {!cockpit && livePanel && (
-            <div data-testid="dashboard-live-slot" className={styles.liveSlot}>
-              {livePanel}
-            </div>
-          )}
           {!cockpit && !livePanel && (
             <div data-testid="dashboard-map-slot" className={styles.mapSlot}>
               {mapPanel}
@@ -212,7 +218,7 @@ export function DashboardScreen({ mapPanel, livePanel, liveDelta, corrections }:
       <div className={styles.driverSlot} inert={locked}>
         {/* Hidden, it follows no model: it would redraw with every fix for nobody. */}
         <Activity mode={driverShown ? 'visible' : 'hidden'}>
-          <DriverView loc={loc} delta={liveDelta} onClose={() => options.setDriverView('off')} />
+          <DriverView loc={loc} stage={liveStage} onClose={() => options.setDriverView('off')} />
         </Activity>
       </div>
 
@@ -281,7 +287,6 @@ const Trip1Card = memo(function Trip1Card({
       height={height}
       valueFontSize={valueFontSize}
       loc={loc}
-      footer={<Trip1Corrections loc={loc} />}
     />
   );
 });

@@ -32,6 +32,19 @@ describe('correction texts', () => {
     expect(correctionChangeText(new AppLocalizations(lang), change)).toBe(text);
   });
 
+  it.each([
+    [true, 'en', '09:05:07  ▼ counts down from 4.270 km'],
+    [false, 'fa', '۰۹:۰۵:۰۷  ▲ شمارش رو به جلو از ۴٫۲۷۰ کیلومتر'],
+  ])('writes a switch of direction (down: %s) as where trip 1 turned, in %s', (down, lang, text) => {
+    const c = {
+      kind: 'reverse' as const,
+      time: new Date(2026, 0, 1, 9, 5, 7).getTime(),
+      before: { trip1Meters: 4270 },
+      after: { trip1Meters: 4270, trip1CountDown: down },
+    };
+    expect(correctionEntryText(new AppLocalizations(lang), c)).toBe(text);
+  });
+
   it('writes a log line with Persian digits in Persian', () => {
     const c = {
       time: new Date(2026, 0, 1, 9, 5, 7).getTime(),
@@ -129,5 +142,22 @@ describe('Trip1Corrections', () => {
     fireEvent.click(within(sheet).getByTestId('trip1-count-down'));
     expect(trip.trip1CountDown).toBe(true);
     expect(within(sheet).getByTestId('trip1-count-down')).toHaveAttribute('aria-pressed', 'true');
+    // The switch is in the log too, where trip 1 turned.
+    expect(within(sheet).getAllByRole('listitem')[0]).toHaveTextContent(/ ▼ counts down from 0\.100 km$/);
+  });
+
+  it('goes off course with one tap: pressed, ▼ shown, and Undo counts up again', async () => {
+    const { trip } = await mount();
+    trip.trip1DistanceMeters = 800;
+    const toggle = screen.getByTestId('trip1-reverse');
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    fireEvent.click(toggle);
+    expect(trip.trip1CountDown).toBe(true);
+    expect(toggle).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByTestId('trip1-change')).toHaveTextContent('▼');
+    fireEvent.click(screen.getByTestId('trip1-undo'));
+    expect([trip.trip1CountDown, trip.trip1DistanceMeters]).toEqual([false, 800]);
+    expect(toggle).toHaveAttribute('aria-pressed', 'false');
+    expect(trip.corrections.map((c) => c.kind)).toEqual(['reverse', 'undo']);
   });
 });

@@ -25,7 +25,7 @@ const STEPS: readonly { meters: number; key: LocalizationKey }[] = [
 /** The change on show: the correction, and whether its few seconds of showing the figure are over. */
 type Shown = { correction: Correction; figureGone: boolean };
 
-/** Trip 1's correction strip: ± steps, "set to", and the way to the log and the count direction. */
+/** Trip 1's correction strip: ± steps, "set to", off course, and the way to the log and the count direction. */
 export const Trip1Corrections = memo(function Trip1Corrections({ loc }: { loc: AppLocalizations }) {
   const trip = useModelRead(tripProviderModel);
   const { clock } = usePlatform();
@@ -74,6 +74,7 @@ export const Trip1Corrections = memo(function Trip1Corrections({ loc }: { loc: A
         className={styles.button}
         data-kind="set"
         data-testid="trip1-set"
+        data-stage-control
         onClick={() => setDialog('set')}
       >
         {loc.get('trip_correct_set')}
@@ -81,32 +82,51 @@ export const Trip1Corrections = memo(function Trip1Corrections({ loc }: { loc: A
       <button
         type="button"
         className={styles.button}
+        data-kind="reverse"
+        data-testid="trip1-reverse"
+        data-stage-control
+        aria-pressed={countDown}
+        title={loc.get('off_course_toggle_hint')}
+        onClick={() => show(trip.reverseTrip1())}
+      >
+        {loc.get('off_course_toggle')}
+      </button>
+      <button
+        type="button"
+        className={styles.button}
         data-kind="log"
         data-testid="trip1-log"
+        data-stage-control
         aria-label={loc.get('trip_correction_open')}
         title={loc.get('trip_correction_open')}
         onClick={() => setDialog('log')}
       >
-        <EditIcon size={14} />
+        <EditIcon size={28} />
         {countDown ? <span className={styles.down}>▼</span> : null}
       </button>
       {visible && (
         <div className={styles.flash} role="status" data-testid="trip1-change">
-          {!shown.figureGone && (
-            <span className={styles.change}>{correctionChangeText(loc, shown.correction)}</span>
-          )}
-          {canUndo && (
+          {canUndo ? (
             <button
               type="button"
               className={styles.undo}
               data-testid="trip1-undo"
+              data-stage-control
               onClick={() => {
                 const result = trip.undoCorrection();
                 setShown(result.ok ? { correction: result.correction, figureGone: false } : null);
               }}
             >
-              {loc.get('trip_correct_undo')}
+              {/* The figure rides in the undo, so the cell stays one control. */}
+              {!shown.figureGone && (
+                <span className={styles.change}>{correctionChangeText(loc, shown.correction)}</span>
+              )}
+              <span>{loc.get('trip_correct_undo')}</span>
             </button>
+          ) : (
+            !shown.figureGone && (
+              <span className={styles.change}>{correctionChangeText(loc, shown.correction)}</span>
+            )
           )}
         </div>
       )}
@@ -138,7 +158,14 @@ function StepButton({
   const { clock } = usePlatform();
   const handlers = useDeliberatePress(clock, action);
   return (
-    <button type="button" className={styles.button} data-testid={testId} aria-label={label} {...handlers}>
+    <button
+      type="button"
+      className={styles.button}
+      data-testid={testId}
+      data-stage-control
+      aria-label={label}
+      {...handlers}
+    >
       <bdi>{figure}</bdi>
     </button>
   );

@@ -13,7 +13,7 @@ const e = (s: number, kind: StageEvent['kind'], before: number | null, after: nu
 });
 
 describe('DebriefCorrections', () => {
-  it('lists every change to trip 1 with its kind, and none of the clock or calibration entries', async () => {
+  it('lists every change to trip 1 with its kind, a switch of direction with its way, and none of the clock or calibration entries', async () => {
     await renderScreen(
       <DebriefCorrections
         events={[
@@ -23,15 +23,19 @@ describe('DebriefCorrections', () => {
           e(70, 'calibration', 1, 1.02),
           e(90, 'reference', 1980, 2000),
           e(95, 'zero', 0, 0),
+          e(100, 'reverse', 0, 1),
+          e(130, 'reverse', 1, 0),
         ]}
       />,
     );
-    expect(screen.getByText('TRIP 1 CHANGES (4)')).toBeTruthy();
+    expect(screen.getByText('TRIP 1 CHANGES (6)')).toBeTruthy();
     expect(screen.getAllByRole('row').map((r) => r.textContent)).toEqual([
       '08:00:05reset4.210 → 0.000 km',
       '08:01:05correction1.000 → 1.010 km',
       '08:01:30reference1.980 → 2.000 km',
       '08:01:35zero0.000 → 0.000 km',
+      '08:01:40directioncounts down',
+      '08:02:10directioncounts up',
     ]);
   });
 

@@ -145,6 +145,23 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
     .setLngLat(toLngLat(options.initialCenter))
     .addTo(map);
 
+  // The library ends a mouse drag only on a release over the map itself. Released over a button lying
+  // on the map, or off it, the drag would stay open and the camera unsettled until the pointer moved
+  // again; such a release is handed to the map.
+  const gestureTarget = map.getCanvasContainer();
+  let pressed = false;
+  const onPress = () => {
+    pressed = true;
+  };
+  const onRelease = (e: MouseEvent) => {
+    if (!pressed) return;
+    pressed = false;
+    if (e.target instanceof Node && gestureTarget.contains(e.target)) return;
+    gestureTarget.dispatchEvent(new MouseEvent('mouseup', e));
+  };
+  gestureTarget.addEventListener('mousedown', onPress);
+  container.ownerDocument.addEventListener('mouseup', onRelease);
+
   // The tile services' credit, small, in the corner the view keeps free for it.
   map.addControl(new maplibregl.AttributionControl({ compact: true }), options.creditCorner);
 
@@ -284,6 +301,8 @@ export function createLiveMapEngine(options: LiveMapEngineOptions): LiveMapEngin
       destroyed = true;
       if (frame) cancelAnimationFrame(frame);
       pacer.cancel();
+      gestureTarget.removeEventListener('mousedown', onPress);
+      container.ownerDocument.removeEventListener('mouseup', onRelease);
       marker.remove();
       map.remove();
     },

@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { defineModel } from '../../utils/model_scope';
 import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { liveReadoutSettingsModel } from '../../providers/live_readout_settings';
+import { tripProviderModel } from '../../providers/trip_provider';
 import { RegularityPanel } from './regularity_panel';
 
 class FakeTrip extends ChangeNotifier implements LiveTrip {
@@ -79,6 +80,7 @@ describe('the regularity panel', () => {
     const t = await setUp();
     expect(text('live-countdown')).toContain('1:00');
     expect(text('live-phase')).toBe('START IN');
+    expect(text('live-delta-word')).toBe('NOT STARTED');
     t.trip.trip1DistanceMeters = 37;
     fireEvent.click(screen.getByTestId('live-zero-now'));
     expect(t.trip.corrections).toEqual([{ meters: 0, reason: 'zero' }]);
@@ -94,18 +96,30 @@ describe('the regularity panel', () => {
     expect(text('live-block')).toBe('BLOCK 1 / 3');
     expect(text('live-phase')).toBe('DRIVING');
     // 300.1 s in at 4950 m: the ideal time there is 297 s.
-    expect(text('live-delta-seconds')).toBe('+3.1 s');
-    expect(text('live-delta-meters')).toBe('−52 m');
+    expect(text('live-delta-seconds')).toBe('+3.1');
+    expect(text('live-delta-meters')).toBe('−52');
     expect(screen.getByTestId('live-delta')).toHaveAttribute('data-band', 'red');
-    expect(text('live-delta')).toContain('late');
+    expect(text('live-delta-word')).toBe('LATE');
     expect(text('live-speed')).toBe('60');
     expect(text('live-next-speed')).toBe('—');
     // 7050 m left at the imposed 60 km/h, from where the car is.
-    expect(text('live-to-change')).toContain('7.05 km · 7:03');
+    expect(text('live-next-distance')).toBe('7.05');
+    expect(text('live-countdown')).toBe('7:03');
     t.trip.trip1DistanceMeters = 5010;
     t.advance(100);
-    expect(text('live-delta-seconds')).toBe('−0.4 s');
+    expect(text('live-delta-seconds')).toBe('−0.4');
+    expect(text('live-delta-word')).toBe('ON TIME');
     expect(screen.getByTestId('live-delta')).toHaveAttribute('data-band', 'onTime');
+  });
+
+  it('tells trip 1 is off course in words on the stage screen while it counts down', async () => {
+    const t = await setUp();
+    const trip = t.scope.get(tripProviderModel);
+    expect(screen.queryByTestId('live-off-course')).toBeNull();
+    act(() => void trip.reverseTrip1());
+    expect(screen.getByTestId('live-off-course')).toHaveTextContent('▼ OFF COURSEREVERSING');
+    act(() => void trip.reverseTrip1());
+    expect(screen.queryByTestId('live-off-course')).toBeNull();
   });
 
   it('sets the typed roadbook distance at one press, and refuses what is not a distance', async () => {
@@ -159,9 +173,9 @@ describe('the regularity panel start moves', () => {
 
 describe('the regularity panel delta units', () => {
   it.each([
-    ['seconds', 'live-delta-seconds', '+3.1 s', 'live-delta-meters'],
-    ['cents', 'live-delta-cents', '+0.05 min', 'live-delta-meters'],
-    ['meters', 'live-delta-meters', '\u221252 m', 'live-delta-seconds'],
+    ['seconds', 'live-delta-seconds', '+3.1', 'live-delta-meters'],
+    ['cents', 'live-delta-cents', '+0.05', 'live-delta-meters'],
+    ['meters', 'live-delta-meters', '\u221252', 'live-delta-seconds'],
   ] as const)('reads %s first', async (unit, first, text, second) => {
     const t = await setUp();
     fireEvent.click(screen.getByTestId('live-zero-now'));

@@ -1,18 +1,11 @@
 import { memo, useState } from 'react';
-import { liveReadoutSettingsModel } from '../../providers/live_readout_settings';
 import type { RegularityLive } from '../../providers/regularity_live';
 import type { AppLocalizations } from '../../utils/app_localizations';
 import { useModelRead, useModelValue, type ModelDefinition } from '../../utils/model_scope';
 import { runningDigits } from '../../utils/strings/in_car';
-import {
-  formatCountdown,
-  formatDeltaCents,
-  formatDeltaMeters,
-  formatDeltaSeconds,
-  formatDistance,
-  parseKilometres,
-} from './regularity_format';
+import { parseKilometres } from './regularity_format';
 import { LiveStartShift } from './live_start_shift';
+import { StageScreen } from './stage_screen';
 import styles from './regularity_panel.module.css';
 
 type LiveSource = ModelDefinition<RegularityLive>;
@@ -21,8 +14,6 @@ type PanelProps = Props & {
   /** Marks passing a control in the drive log; without it there is no mark button. */
   onMark?: () => void;
 };
-
-const TREND_ARROW = { growing: '↑', shrinking: '↓', steady: '→' } as const;
 
 /**
  * Live regularity on the dashboard: where in the race the crew is, how early or late, what comes next
@@ -33,14 +24,7 @@ export function RegularityPanel({ live, loc, onMark }: PanelProps) {
   return (
     <section data-testid="live-panel" className={styles.panel} dir="ltr">
       <PanelHeader live={live} loc={loc} />
-      <Countdown live={live} loc={loc} />
-      <div className={styles.readouts}>
-        <LiveDelta live={live} loc={loc} />
-        <div className={styles.side}>
-          <Speeds live={live} loc={loc} />
-          <ToChange live={live} loc={loc} />
-        </div>
-      </div>
+      <StageScreen live={live} loc={loc} />
       <ZeroNow live={live} loc={loc} />
       <LiveStartShift live={live} loc={loc} />
       <ArmedReference live={live} loc={loc} />
@@ -55,15 +39,9 @@ export function RegularityPanel({ live, loc, onMark }: PanelProps) {
 
 const PanelHeader = memo(function PanelHeader({ live, loc }: Props) {
   const model = useModelRead(live);
-  const block = useModelValue(live, (l) => l.status?.blockNumber ?? null);
   const phase = useModelValue(live, (l) => l.status?.phase ?? 'before');
-  const total = useModelValue(live, (l) => l.race?.blockCount ?? 0);
   const name = useModelValue(live, (l) => l.race?.name ?? '');
   const [confirming, setConfirming] = useState(false);
-  const blockText = loc
-    .get('live_block_of')
-    .replace('{n}', block === null ? '–' : String(block))
-    .replace('{total}', String(total));
   if (confirming) {
     return (
       <div data-testid="live-leave-confirm" className={styles.confirm} dir={loc.isEnglish ? 'ltr' : 'rtl'}>
@@ -90,9 +68,6 @@ const PanelHeader = memo(function PanelHeader({ live, loc }: Props) {
   }
   return (
     <div className={styles.header}>
-      <span data-testid="live-block" className={styles.block}>
-        {runningDigits(blockText, loc.languageCode)}
-      </span>
       <span data-testid="live-phase" data-phase={phase} className={styles.phase}>
         {loc.get(`live_phase_${phase}`)}
       </span>
@@ -108,124 +83,6 @@ const PanelHeader = memo(function PanelHeader({ live, loc }: Props) {
   );
 });
 
-const Countdown = memo(function Countdown({ live, loc }: Props) {
-  const text = useModelValue(live, (l) =>
-    l.status?.phase === 'before' && l.status.secondsToNextChange !== null
-      ? formatCountdown(l.status.secondsToNextChange)
-      : null,
-  );
-  if (text === null) return null;
-  return (
-    <div data-testid="live-countdown" className={styles.countdown}>
-      <span className={styles.caption}>{loc.get('live_phase_before')}</span>
-      <span className={styles.countdownValue}>{text}</span>
-    </div>
-  );
-});
-
-/** The delta in seconds and metres in its band's colour, with the trend; also the driver view's. */
-export const LiveDelta = memo(function LiveDelta({ live, loc }: Props) {
-  const seconds = useModelValue(live, (l) =>
-    l.status?.deltaSeconds == null ? null : formatDeltaSeconds(l.status.deltaSeconds),
-  );
-  const meters = useModelValue(live, (l) =>
-    l.status?.deltaMeters == null ? null : formatDeltaMeters(l.status.deltaMeters),
-  );
-  const cents = useModelValue(live, (l) =>
-    l.status?.deltaSeconds == null ? null : formatDeltaCents(l.status.deltaSeconds),
-  );
-  const unit = useModelValue(liveReadoutSettingsModel, (s) => s.unit);
-  const late = useModelValue(live, (l) => Math.sign(l.status?.deltaSeconds ?? 0));
-  const band = useModelValue(live, (l) => l.band);
-  const trend = useModelValue(live, (l) => l.trend);
-  if (seconds === null) {
-    return (
-      <div data-testid="live-delta" data-band="none" className={styles.delta}>
-        <span className={styles.deltaValue}>—</span>
-        <span className={styles.caption}>{loc.get('live_time_only')}</span>
-      </div>
-    );
-  }
-  const word = band === 'onTime' ? 'live_on_time' : late > 0 ? 'live_late' : 'live_early';
-  // The unit read first is the big figure; seconds or metres stay beside it.
-  const secondsPart = (className: string | undefined) => (
-    <span data-testid="live-delta-seconds" className={className}>
-      {seconds}
-    </span>
-  );
-  const metersPart = (className: string | undefined) => (
-    <span data-testid="live-delta-meters" className={className}>
-      {meters}
-    </span>
-  );
-  const first =
-    unit === 'meters' ? (
-      metersPart(styles.deltaValue)
-    ) : unit === 'cents' ? (
-      <span data-testid="live-delta-cents" className={styles.deltaValue}>
-        {cents}
-      </span>
-    ) : (
-      secondsPart(styles.deltaValue)
-    );
-  return (
-    <div data-testid="live-delta" data-band={band ?? 'none'} data-unit={unit} className={styles.delta}>
-      <span className={styles.deltaLine}>
-        {first}
-        <span
-          data-testid="live-trend"
-          data-trend={trend}
-          className={styles.trend}
-          aria-label={loc.get(`live_trend_${trend}`)}
-          title={loc.get(`live_trend_${trend}`)}
-        >
-          {TREND_ARROW[trend]}
-        </span>
-      </span>
-      <span className={styles.deltaLine}>
-        {unit === 'meters' ? secondsPart(styles.deltaMeters) : metersPart(styles.deltaMeters)}
-        <span className={styles.caption}>{loc.get(word)}</span>
-      </span>
-    </div>
-  );
-});
-
-const Speeds = memo(function Speeds({ live, loc }: Props) {
-  const imposed = useModelValue(live, (l) => l.status?.imposedSpeedKmh ?? null);
-  const next = useModelValue(live, (l) => l.status?.nextSpeedKmh ?? null);
-  return (
-    <div className={styles.speeds}>
-      <span className={styles.caption}>{loc.get('live_imposed_speed')}</span>
-      <span data-testid="live-speed" className={styles.speed}>
-        {imposed === null ? '—' : imposed}
-      </span>
-      <span className={styles.caption}>{loc.get('live_next_speed')}</span>
-      <span data-testid="live-next-speed" className={styles.nextSpeed}>
-        {next === null ? '—' : next}
-      </span>
-    </div>
-  );
-});
-
-const ToChange = memo(function ToChange({ live, loc }: Props) {
-  const time = useModelValue(live, (l) => {
-    const s = l.status;
-    return s && s.phase !== 'before' && s.secondsToNextChange !== null
-      ? formatCountdown(s.secondsToNextChange)
-      : null;
-  });
-  const distance = useModelValue(live, (l) =>
-    l.status?.metersToNextChange == null ? null : formatDistance(l.status.metersToNextChange),
-  );
-  if (time === null && distance === null) return null;
-  return (
-    <div data-testid="live-to-change" className={styles.toChange}>
-      <span className={styles.caption}>{loc.get('live_to_change')}</span>
-      <span className={styles.toChangeValue}>{[distance, time].filter((v) => v !== null).join(' · ')}</span>
-    </div>
-  );
-});
-
 const ZeroNow = memo(function ZeroNow({ live, loc }: Props) {
   const model = useModelRead(live);
   const pending = useModelValue(live, (l) => l.zeroPendingBlock);
@@ -235,6 +92,7 @@ const ZeroNow = memo(function ZeroNow({ live, loc }: Props) {
       <button
         type="button"
         data-testid="live-zero-now"
+        data-stage-control
         className={styles.zeroButton}
         onClick={() => model.zeroNow()}
       >
@@ -270,7 +128,9 @@ const ArmedReference = memo(function ArmedReference({ live, loc }: Props) {
       }}
     >
       <label className={styles.referenceLabel}>
-        <span className={styles.caption}>{loc.get('live_reference_label')}</span>
+        <span className={styles.caption} dir={loc.isEnglish ? 'ltr' : 'rtl'}>
+          {loc.get('live_reference_label')}
+        </span>
         <input
           data-testid="live-reference-input"
           className={styles.referenceInput}
@@ -291,6 +151,7 @@ const ArmedReference = memo(function ArmedReference({ live, loc }: Props) {
       <button
         type="submit"
         data-testid="live-reference-set"
+        data-stage-control
         className={styles.referenceSet}
         disabled={armed === null && parseKilometres(text) === null}
       >

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { RallyRace } from '../../models/rally_race';
 import type { RaceSyncStatus } from '../../services/race_sync';
 import type { AppLocalizations } from '../../utils/app_localizations';
@@ -40,11 +40,14 @@ export function RoadbookRaceList(props: RaceListProps) {
 
 function VirtualRaceList({ races, syncOf = NO_SYNC, ...actions }: RaceListProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  // The same function while the races stay: a new one makes the virtualizer lay out every race again,
+  // on each render of the screen (a menu opening, a sync status changing).
+  const keyOf = useCallback((index: number) => races[index]?.id ?? `index-${index}`, [races]);
   const virtualizer = useVirtualizer({
     count: races.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => CARD_ESTIMATE_PX,
-    getItemKey: (index) => races[index]?.id ?? `index-${index}`,
+    getItemKey: keyOf,
     overscan: 6,
   });
   return (

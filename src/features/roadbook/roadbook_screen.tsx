@@ -101,6 +101,14 @@ export function RoadbookScreen({
     seenChanges.current = outsideChanges;
     void state.loadSavedRaces();
   }, [outsideChanges, state]);
+  // Another tab of the app shares the store: what it changed is read again here.
+  useEffect(() => {
+    const reload = (change?: { elsewhere: boolean }) => {
+      if (change?.elsewhere) void state.loadSavedRaces();
+    };
+    store.changes.addListener(reload);
+    return () => store.changes.removeListener(reload);
+  }, [store, state]);
 
   const [setupCount, setSetupCount] = useState(0);
   const [setupOpen, setSetupOpen] = useState(false);
@@ -247,7 +255,9 @@ export function RoadbookScreen({
 
   const align = loc.isEnglish ? 'left' : 'right';
   let listArea;
-  if (state.isLoading) {
+  // Only the first load shows the spinner: a list on screen stays while it is read again (after an
+  // import, a race page), keeping its place instead of building thousands of rows anew.
+  if (state.isLoading && state.races.length === 0) {
     listArea = (
       <div className={styles.centred}>
         <NeonSpinner size={36} color={theme.primary} />

@@ -172,9 +172,9 @@ export class RoadbookScreenState extends ChangeNotifier {
     }
     if (!picked) return;
     try {
-      if (picked.text === null) throw new BackupTooLargeError('size', picked.bytes, MAX_BACKUP_BYTES);
+      if (picked.contents === null) throw new BackupTooLargeError('size', picked.bytes, MAX_BACKUP_BYTES);
       const { importRaceBackup } = await loadBackups();
-      const report = await importRaceBackup(this.store, picked.text);
+      const report = await importRaceBackup(this.store, picked.contents);
       // Races the mirror could not take are safe only while the database lasts: not told as a plain success.
       const partly = report.unmirrored.length > 0;
       const text = loc

@@ -6,11 +6,12 @@ import { theme } from '../../ui/theme';
 import { SettingsRow } from '../../ui/settings_row';
 import { Description, NeonSwitch, SectionHeader, SettingsCard } from './settings_controls';
 
-/** The stored in-car options: the sunlight theme and whether a reset needs a hold. */
+/** The stored in-car options: the daylight theme (by hand or by the sun) and whether a reset needs a hold. */
 export function InCarSection({ loc, persian }: { loc: AppLocalizations; persian: boolean }) {
   const options = useModelRead(appSettingsModel);
   const platform = usePlatform();
   const sunlight = useModelValue(appSettingsModel, (o) => o.sunlight);
+  const themeAuto = useModelValue(appSettingsModel, (o) => o.themeAuto);
   const resetNeedsHold = useModelValue(appSettingsModel, (o) => o.resetNeedsHold);
   const logFailure = (what: string) => (e: unknown) => platform.log(`Error in ${what}: ${String(e)}`);
   return (
@@ -31,6 +32,16 @@ export function InCarSection({ loc, persian }: { loc: AppLocalizations; persian:
           />
         </SettingsRow>
         <Description text={loc.get('set_sunlight_desc')} persian={persian} testId="sunlight-desc" />
+        <SettingsRow label={loc.get('face_theme_auto')} wrap>
+          <NeonSwitch
+            checked={themeAuto}
+            color={theme.neonOrange}
+            label={loc.get('face_theme_auto')}
+            testId="theme-auto-switch"
+            onChange={(on) => void options.setThemeAuto(on).catch(logFailure('setThemeAuto'))}
+          />
+        </SettingsRow>
+        <Description text={loc.get('face_theme_auto_desc')} persian={persian} testId="theme-auto-desc" />
         <SettingsRow label={loc.get('set_reset_hold')} wrap>
           <NeonSwitch
             checked={resetNeedsHold}

@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { renderSVG } from 'uqr';
 import { authServiceModel } from '../../services/auth_service';
 import { groupShareCode, raceShareModel, type ShareCodeRecord } from '../../services/race_share';
-import { useModelRead } from '../../utils/model_scope';
+import { ClipboardError } from '../../platform/clipboard/types';
+import { useModelRead, usePlatform } from '../../utils/model_scope';
 import { DialogActions, DialogButton } from '../../ui/dialog_buttons';
 import { showMessageBar } from '../../ui/message_bar';
 import { NeonDialog } from '../../ui/neon_dialog';
@@ -35,6 +36,7 @@ export function ShareRaceDialog({
   onClose: () => void;
 }) {
   const loc = useLocalizations();
+  const platform = usePlatform();
   const auth = useModelRead(authServiceModel);
   const service = useModelRead(raceShareModel);
   const [shown, setShown] = useState<Shown>({ kind: 'busy' });
@@ -63,6 +65,16 @@ export function ShareRaceDialog({
     } else showMessageBar(loc.get('share_revoke_failed'));
   };
 
+  const copyLink = async (link: string) => {
+    try {
+      await platform.clipboard.writeText(link);
+      showMessageBar(loc.get('share_link_copied'));
+    } catch (error) {
+      const unsupported = error instanceof ClipboardError && error.reason === 'unsupported';
+      showMessageBar(loc.get(unsupported ? 'share_copy_unsupported' : 'share_copy_refused'));
+    }
+  };
+
   let body;
   if (!signedIn)
     body = (
@@ -89,9 +101,19 @@ export function ShareRaceDialog({
           {loc.get('share_intro').replace('{name}', raceName).replace('{date}', until)}
         </p>
         <span className={styles.label}>{loc.get('share_code_label')}</span>
-        <output className={styles.code} data-testid="share-code" dir="ltr">
-          {groupShareCode(shown.share.code)}
-        </output>
+        <div className={styles.codeRow}>
+          <output className={styles.code} data-testid="share-code" dir="ltr">
+            {groupShareCode(shown.share.code)}
+          </output>
+          <button
+            type="button"
+            className={styles.copy}
+            data-testid="share-copy-link"
+            onClick={() => void copyLink(link)}
+          >
+            {loc.get('share_copy_link')}
+          </button>
+        </div>
         <img
           className={styles.qr}
           src={qrImage(link)}

@@ -7,6 +7,7 @@ import type { AppLocalizations, LocalizationKey } from '../../utils/app_localiza
 import { ChevronDownIcon, CloseIcon } from '../../ui/icons';
 import { IconButton } from '../../ui/icon_button';
 import { theme } from '../../ui/theme';
+import { useHistoryLayer } from '../../utils/page_navigator';
 import glow from '../../ui/glow.module.css';
 import { TICKET_DEPARTMENTS, userTextDir } from './ticket_texts';
 import styles from './ticket_create_sheet.module.css';
@@ -79,6 +80,8 @@ export function TicketCreateSheet({
   onOpenChange: (open: boolean) => void;
   onSubmit: SubmitTicket;
 }) {
+  // Its own history entry: the system back closes the sheet, not the app.
+  useHistoryLayer(open, () => onOpenChange(false));
   const vaul = useLazyModule(sheetLibrary, open);
   if (!vaul) return null;
   const { Drawer } = vaul;

@@ -21,6 +21,7 @@ export class FakeFileSharing implements FileSharing {
     this.nextPick = null;
     if (!picked) return Promise.resolve(null);
     const bytes = new TextEncoder().encode(picked.text).length;
-    return Promise.resolve({ name: picked.name, bytes, text: bytes > maxBytes ? null : picked.text });
+    const contents = bytes > maxBytes ? null : new Blob([picked.text], { type: 'application/json' });
+    return Promise.resolve({ name: picked.name, bytes, contents });
   }
 }

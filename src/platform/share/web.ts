@@ -40,7 +40,7 @@ export function createWebFileSharing(): FileSharing {
       window.print();
     },
     pickTextFile(accept, maxBytes = Number.POSITIVE_INFINITY) {
-      return new Promise((resolve, reject) => {
+      return new Promise((resolve) => {
         const input = document.createElement('input');
         input.type = 'file';
         input.accept = accept;
@@ -48,8 +48,8 @@ export function createWebFileSharing(): FileSharing {
           const picked = input.files?.[0];
           if (!picked) return resolve(null);
           const { name, size: bytes } = picked;
-          if (bytes > maxBytes) return resolve({ name, bytes, text: null });
-          picked.text().then((text) => resolve({ name, bytes, text }), reject);
+          // Not decoded here: a large file is decoded where it is read, off the page when it can be.
+          resolve({ name, bytes, contents: bytes > maxBytes ? null : picked });
         });
         input.addEventListener('cancel', () => resolve(null));
         input.click();

@@ -170,6 +170,28 @@ export function frameStats(recording: FrameRecording, slackMs = FRAME_SLACK_MS):
 
 const ratio = (value: number, reference: number) => `${fmt(value / reference)}×`;
 
+export type SceneFigures = { stats: FrameStats; spent: MainThread };
+
+/**
+ * A scene's frames and main-thread time over `ms`, the CPU throttled, while the page runs on its own or
+ * `during` drives it (started with the recorder, given the time it has).
+ */
+export async function measureScene(
+  page: Page,
+  cdp: CDPSession,
+  ms: number,
+  during?: (cdp: CDPSession, ms: number) => Promise<void>,
+): Promise<SceneFigures> {
+  await throttleCpu(cdp, CPU_SLOWDOWN);
+  const before = await mainThreadMs(cdp);
+  await startFrameRecorder(page);
+  await Promise.all([page.waitForTimeout(ms), during?.(cdp, ms)]);
+  const recording = await stopFrameRecorder(page);
+  const spent = mainThreadSpent(before, await mainThreadMs(cdp));
+  await throttleCpu(cdp, 1);
+  return { stats: frameStats(recording), spent };
+}
+
 /** The frame figures, and against the empty page's when given. */
 export function printFrameStats(stats: FrameStats, baseline?: FrameStats): void {
   const { longTasks } = stats;
@@ -303,7 +325,8 @@ export async function routeBlankTiles(context: BrowserContext, origin: string): 
   );
 }
 
-type RaceWindow = Window & {
+/** The test hooks the race benchmarks call in the page. */
+export type RaceWindow = Window & {
   __vnx: {
     raceStore: {
       insertRace(name: string, blocks: number, start: string): Promise<number>;
@@ -347,3 +370,75 @@ export async function armLongRace(page: Page, name = 'Bench'): Promise<void> {
   await page.locator('[data-testid="live-phase"][data-phase="driving"]').waitFor({ timeout: 15_000 });
   await page.getByTestId('live-zero-now').tap();
 }
+
+type StageLogWindow = Window & {
+  __vnx: {
+    stageLog(): {
+      startDrive(at: number, race: null): Promise<number>;
+      appendChunk(
+        id: number,
+        chunk: {
+          seq: number;
+          points: unknown[];
+          events: unknown[];
+          marks: unknown[];
+          distanceMeters: number;
+        },
+      ): Promise<void>;
+    };
+  };
+};
+
+/**
+ * A finished drive of `points` fixes, one a second, ending now, with `marks` marks at controls (every
+ * other one with an official penalty), stored through the app's own drive log.
+ */
+export const seedDriveWithMarks = (page: Page, points: number, marks: number) =>
+  page.evaluate(
+    async ([count, markCount]) => {
+      const log = (window as unknown as StageLogWindow).__vnx.stageLog();
+      const start = Date.now() - count * 1000;
+      const id = await log.startDrive(start, null);
+      let lat = 35.7;
+      let lon = 51.4;
+      let trip = 0;
+      const every = Math.floor(count / markCount);
+      for (let seq = 0; seq * 600 < count; seq++) {
+        const chunk = [];
+        const marks = [];
+        for (let i = seq * 600; i < Math.min(count, (seq + 1) * 600); i++) {
+          const speed = 30 + 40 * Math.abs(Math.sin(i / 600));
+          lat += (speed / 3.6 / 111_000) * Math.cos(i / 900);
+          lon += (speed / 3.6 / 90_000) * Math.sin(i / 900);
+          trip += speed / 3.6;
+          chunk.push({
+            t: start + i * 1000,
+            lat,
+            lon,
+            accuracy: 5,
+            speed,
+            trip1: trip,
+            phase: 'driving',
+            block: 1 + Math.floor(i / 300),
+            deltaS: Math.sin(i / 50) * 2,
+            deltaM: Math.cos(i / 50) * 20,
+          });
+          if (i % every === every - 1) {
+            const t = start + i * 1000;
+            const official = i % 2 === 0 ? { kind: 'penalty', points: 3 } : null;
+            marks.push({
+              id: null,
+              t,
+              clockMs: t,
+              trip1: trip,
+              deltaS: Math.sin(i / 50) * 2,
+              block: 1,
+              official,
+            });
+          }
+        }
+        await log.appendChunk(id, { seq, points: chunk, events: [], marks, distanceMeters: trip });
+      }
+    },
+    [points, marks] as const,
+  );

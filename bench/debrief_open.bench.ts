@@ -1,75 +1,14 @@
 // Opening a 3-hour drive (10,800 points, 40 marks at controls) in the debrief: from the tap on the drive
 // to both charts drawn, with the CPU slowed 4×, and the JavaScript heap it takes. The first open loads the
 // chart and map code (cold); the later ones find it loaded (warm). Prints figures only.
-import type { Page } from 'playwright-core';
 import { launchBrowser, newPhoneContext, signIn, startAppServer } from '../e2e/support';
 import { routeTiles } from '../e2e/map_tiles';
-import { buildApp, CPU_SLOWDOWN, fmt, quantile, throttleCpu } from './browser_bench';
+import { buildApp, CPU_SLOWDOWN, fmt, quantile, seedDriveWithMarks, throttleCpu } from './browser_bench';
 
 const POINTS = 3 * 3600;
 const MARKS = 40;
 const RUNS = 6;
 const GOAL_MS = 400;
-
-type Hooks = {
-  stageLog(): {
-    startDrive(at: number, race: null): Promise<number>;
-    appendChunk(
-      id: number,
-      chunk: { seq: number; points: unknown[]; events: unknown[]; marks: unknown[]; distanceMeters: number },
-    ): Promise<void>;
-  };
-};
-
-const seed = (page: Page, points: number, marks: number) =>
-  page.evaluate(
-    async ([count, markCount]) => {
-      const log = (window as unknown as { __vnx: Hooks }).__vnx.stageLog();
-      const start = Date.now() - count * 1000;
-      const id = await log.startDrive(start, null);
-      let lat = 35.7;
-      let lon = 51.4;
-      let trip = 0;
-      const every = Math.floor(count / markCount);
-      for (let seq = 0; seq * 600 < count; seq++) {
-        const chunk = [];
-        const marks = [];
-        for (let i = seq * 600; i < Math.min(count, (seq + 1) * 600); i++) {
-          const speed = 30 + 40 * Math.abs(Math.sin(i / 600));
-          lat += (speed / 3.6 / 111_000) * Math.cos(i / 900);
-          lon += (speed / 3.6 / 90_000) * Math.sin(i / 900);
-          trip += speed / 3.6;
-          chunk.push({
-            t: start + i * 1000,
-            lat,
-            lon,
-            accuracy: 5,
-            speed,
-            trip1: trip,
-            phase: 'driving',
-            block: 1 + Math.floor(i / 300),
-            deltaS: Math.sin(i / 50) * 2,
-            deltaM: Math.cos(i / 50) * 20,
-          });
-          if (i % every === every - 1) {
-            const t = start + i * 1000;
-            const official = i % 2 === 0 ? { kind: 'penalty', points: 3 } : null;
-            marks.push({
-              id: null,
-              t,
-              clockMs: t,
-              trip1: trip,
-              deltaS: Math.sin(i / 50) * 2,
-              block: 1,
-              official,
-            });
-          }
-        }
-        await log.appendChunk(id, { seq, points: chunk, events: [], marks, distanceMeters: trip });
-      }
-    },
-    [points, marks] as const,
-  );
 
 buildApp();
 const app = await startAppServer();
@@ -80,7 +19,7 @@ try {
   const page = await context.newPage();
   await signIn(page, app);
   await page.getByTestId('dashboard-screen').waitFor();
-  await seed(page, POINTS, MARKS);
+  await seedDriveWithMarks(page, POINTS, MARKS);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   const heap = async () => {

@@ -466,6 +466,9 @@ describe('the in-car face', () => {
                 for (const [id, text] of Object.entries(values)) {
                   const el = stage.querySelector(`[data-testid="${ids}-${id}"]`);
                   if (el) el.textContent = text;
+                  // A read-out that changes with the fixes has its box held open by a hidden copy.
+                  const room = el?.parentElement?.querySelector(':scope > [aria-hidden="true"]');
+                  if (room) room.textContent = text;
                 }
                 // Every piece of the stage lies inside the box around it, and inside the screen.
                 const out: string[] = [];
@@ -479,6 +482,9 @@ describe('the in-car face', () => {
                   if (r.right > p.right + 1 || r.left < p.left - 1)
                     out.push(`${where}: ${name(el)} out of ${name(parent)}`);
                   if (r.right > innerWidth + 1) out.push(`${where}: ${name(el)} off the screen`);
+                  // Nor does a figure's text run out of its own box.
+                  if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth + 1)
+                    out.push(`${where}: ${name(el)} runs out of its box`);
                 }
                 return out;
               },

@@ -39,13 +39,15 @@ export type LiveRaceSource = {
 export type LiveClock = { now(): number };
 
 export type LiveProblem = 'live_race_missing' | 'live_race_unreadable' | 'live_race_empty';
+/** Told with a notification that only a fix or the clock moved the figures (not the crew, not a load). */
+export type LiveChange = 'measured';
 
 /**
  * Live regularity: follows an armed race's plan with the synchronised clock and trip 1, and tells the
  * crew how early or late they are, what comes next and when; gives the count-down cues; keeps the armed
  * race and its settings across reloads.
  */
-export class RegularityLive extends ChangeNotifier {
+export class RegularityLive extends ChangeNotifier<LiveChange> {
   race: RallyRace | null = null;
   plan: RegularityPlan | null = null;
   status: RegularityStatus | null = null;
@@ -76,7 +78,7 @@ export class RegularityLive extends ChangeNotifier {
   /** Trip 1 as last reported and when: between fixes it is carried on at the current speed. */
   private lastMeters = Number.NaN;
   private lastMetersAt = 0;
-  private readonly onTrip = () => this.tick();
+  private readonly onTrip = (change?: unknown) => this.tick(false, change === 'measured');
   private readonly prefs: PreferencesStore;
 
   constructor(
@@ -148,7 +150,7 @@ export class RegularityLive extends ChangeNotifier {
     this.armedReferenceMeters = null;
     if (store) await this.write(() => this.prefs.set('live_race_id', raceId));
     this.trip.addListener(this.onTrip);
-    this.timer = this.platform.clock.setInterval(() => this.tick(), TICK_MS);
+    this.timer = this.platform.clock.setInterval(() => this.tick(false, true), TICK_MS);
     this.tick(true);
     return true;
   }
@@ -303,19 +305,19 @@ export class RegularityLive extends ChangeNotifier {
     return this.plan ? this.plan.elapsedAt(secondsOfDay(this.clock.now())) : 0;
   }
 
-  private tick(force = false): void {
+  private tick(force = false, measured = false): void {
     const plan = this.plan;
     // A zero made inside a tick notifies the trip, which would tick again.
     if (!plan || this.ticking) return;
     this.ticking = true;
     try {
-      this.update(plan, force);
+      this.update(plan, force, measured && !force);
     } finally {
       this.ticking = false;
     }
   }
 
-  private update(plan: RegularityPlan, force: boolean): void {
+  private update(plan: RegularityPlan, force: boolean, measured: boolean): void {
     const elapsed = this.elapsedNow();
     const meters = this.liveDistance();
     const status = this.finishLatch.apply(plan, plan.status(elapsed, meters), elapsed, meters);
@@ -347,7 +349,7 @@ export class RegularityLive extends ChangeNotifier {
     ].join('|');
     if (force || key !== this.lastKey) {
       this.lastKey = key;
-      this.notifyListeners();
+      this.notifyListeners(measured ? 'measured' : undefined);
     }
   }
 

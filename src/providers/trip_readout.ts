@@ -11,7 +11,7 @@ import { useNotifierValue } from '../utils/use_notifier';
  */
 export const READOUT_STEP_MS = 200;
 
-const tripReadoutsModel = defineModel('TripReadouts', (platform, scope) => {
+export const tripReadoutsModel = defineModel('TripReadouts', (platform, scope) => {
   const trip = scope.get(tripProviderModel);
   return new PacedNotifier(trip, platform.clock, READOUT_STEP_MS, (change) => change === 'measured');
 });

@@ -56,4 +56,27 @@ describe('PacedNotifier', () => {
     clock.advance(100);
     expect(told).toBe(3);
   });
+
+  it('tells a waiting change when flushed, and nothing when none waits', () => {
+    const clock = new FakeClock();
+    const source = new ChangeNotifier();
+    const paced = new PacedNotifier(source, clock, 200);
+    let told = 0;
+    paced.addListener(() => told++);
+    paced.flush();
+    expect(told).toBe(0);
+    source.notifyListeners();
+    clock.advance(50);
+    source.notifyListeners();
+    paced.flush();
+    expect(told).toBe(2);
+    expect(clock.activeTimers).toBe(0);
+    // The next interval runs from the flush.
+    clock.advance(100);
+    source.notifyListeners();
+    clock.advance(99);
+    expect(told).toBe(2);
+    clock.advance(1);
+    expect(told).toBe(3);
+  });
 });

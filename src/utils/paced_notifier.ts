@@ -39,6 +39,11 @@ export class PacedNotifier<Change = unknown> extends ChangeNotifier {
     this.detach();
   }
 
+  /** Tells a change that waits now rather than at its interval's end (to keep in step with another pace). */
+  flush(): void {
+    if (this.pacer.pending) this.pacer.runNow();
+  }
+
   override dispose(): void {
     this.detach();
     super.dispose();

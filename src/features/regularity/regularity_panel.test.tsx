@@ -9,6 +9,7 @@ import { ChangeNotifier } from '../../utils/change_notifier';
 import { defineModel } from '../../utils/model_scope';
 import { renderScreen, settle } from '../../test_support/screen_test_support';
 import { liveReadoutSettingsModel } from '../../providers/live_readout_settings';
+import { READOUT_STEP_MS } from '../../providers/trip_readout';
 import { tripProviderModel } from '../../providers/trip_provider';
 import { RegularityPanel } from './regularity_panel';
 
@@ -92,12 +93,12 @@ describe('the regularity panel', () => {
     fireEvent.click(screen.getByTestId('live-zero-now'));
     t.advance(60_000 + 300_000);
     t.trip.trip1DistanceMeters = 4950;
-    t.advance(100);
+    t.advance(READOUT_STEP_MS);
     expect(text('live-block')).toBe('BLOCK 1 / 3');
     expect(text('live-phase')).toBe('DRIVING');
-    // 300.1 s in at 4950 m: the ideal time there is 297 s.
-    expect(text('live-delta-seconds')).toBe('+3.1');
-    expect(text('live-delta-meters')).toBe('−52');
+    // The figures show a read-out step after the fix: 300.2 s in at 4950 m, where the ideal time is 297 s.
+    expect(text('live-delta-seconds')).toBe('+3.2');
+    expect(text('live-delta-meters')).toBe('−53');
     expect(screen.getByTestId('live-delta')).toHaveAttribute('data-band', 'red');
     expect(text('live-delta-word')).toBe('LATE');
     expect(text('live-speed')).toBe('60');
@@ -106,10 +107,37 @@ describe('the regularity panel', () => {
     expect(text('live-next-distance')).toBe('7.05');
     expect(text('live-countdown')).toBe('7:03');
     t.trip.trip1DistanceMeters = 5010;
-    t.advance(100);
-    expect(text('live-delta-seconds')).toBe('−0.4');
+    t.advance(READOUT_STEP_MS);
+    // 300.4 s in at 5010 m, where it is 300.6 s.
+    expect(text('live-delta-seconds')).toBe('−0.2');
     expect(text('live-delta-word')).toBe('ON TIME');
     expect(screen.getByTestId('live-delta')).toHaveAttribute('data-band', 'onTime');
+  });
+
+  it('shows what the clock and fixes change once per read-out step, and a correction at once', async () => {
+    const t = await setUp();
+    fireEvent.click(screen.getByTestId('live-zero-now'));
+    t.advance(60_000 + 300_000);
+    // The live model works the delta out every 100 ms tick; the stage shows it at most every step.
+    const shown: string[] = [];
+    for (let ms = 0; ms < 2000; ms += 100) {
+      t.advance(100);
+      shown.push(text('live-delta-seconds') ?? '');
+    }
+    const changes = shown.filter((value, i) => i > 0 && value !== shown[i - 1]).length;
+    expect(changes).toBeGreaterThan(0);
+    expect(changes).toBeLessThanOrEqual(2000 / READOUT_STEP_MS);
+    // The newest figure is shown once the step is over.
+    t.advance(READOUT_STEP_MS);
+    const late = text('live-delta-seconds');
+    expect(t.live.status?.deltaSeconds).toBeCloseTo(Number(late?.replace('\u2212', '-')), 1);
+    // Trip 1 set by the crew (a correction, not a fix) is shown without waiting for the step.
+    expect(text('live-delta-meters')).toMatch(/^\u2212/);
+    t.advance(50);
+    act(() => {
+      t.trip.setTrip1(9000, 'reference');
+    });
+    expect(text('live-delta-meters')).toMatch(/^\+/);
   });
 
   it('tells trip 1 is off course in words on the stage screen while it counts down', async () => {
@@ -173,9 +201,9 @@ describe('the regularity panel start moves', () => {
 
 describe('the regularity panel delta units', () => {
   it.each([
-    ['seconds', 'live-delta-seconds', '+3.1', 'live-delta-meters'],
+    ['seconds', 'live-delta-seconds', '+3.2', 'live-delta-meters'],
     ['cents', 'live-delta-cents', '+0.05', 'live-delta-meters'],
-    ['meters', 'live-delta-meters', '\u221252', 'live-delta-seconds'],
+    ['meters', 'live-delta-meters', '\u221253', 'live-delta-seconds'],
   ] as const)('reads %s first', async (unit, first, text, second) => {
     const t = await setUp();
     fireEvent.click(screen.getByTestId('live-zero-now'));
@@ -184,7 +212,7 @@ describe('the regularity panel delta units', () => {
     });
     t.advance(60_000 + 300_000);
     t.trip.trip1DistanceMeters = 4950;
-    t.advance(100);
+    t.advance(READOUT_STEP_MS);
     const big = screen.getByTestId(first);
     expect(big).toHaveTextContent(text);
     // The unit read first is the big figure, the other one stays beside it.

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { liveReadoutSettingsModel, type DeltaUnit } from '../../providers/live_readout_settings';
 import type { RegularityLive } from '../../providers/regularity_live';
+import { useLiveReadout } from '../../providers/live_readouts';
 import { useTripReadout } from '../../providers/trip_readout';
 import type { AppLocalizations, LocalizationKey } from '../../utils/app_localizations';
 import { useModelValue, type ModelDefinition } from '../../utils/model_scope';
@@ -18,7 +19,8 @@ import styles from './stage_screen.module.css';
 type LiveSource = ModelDefinition<RegularityLive>;
 type Props = { live: LiveSource; loc: AppLocalizations; ids: string };
 
-const TREND_ARROW = { growing: '↑', shrinking: '↓', steady: '→' } as const;
+/** Every digit, Latin or Persian, as a zero: the room a value of that many digits takes. */
+const roomFor = (value: string) => value.replace(/[0-9۰-۹]/g, '0');
 
 /**
  * What a crew reads on a stage at a glance: the delta as the largest figure, trip 1 to the metre, the
@@ -54,7 +56,29 @@ export const StageScreen = memo(function StageScreen({
   );
 });
 
-/** A figure with its caption above and its unit beside it, the unit in the reading language. */
+/**
+ * A read-out that changes with the fixes. A hidden copy of it with every digit a zero holds its box open
+ * (and gives the line its baseline); the value lies over it in a contained box. The copy changes only
+ * when the number of digits does, so a new value re-lays out that box alone, never the stage around it.
+ * Both wear the figure's class: the room to be as wide as the value, the value for its look.
+ */
+function Digits({ testId, value, className }: { testId: string; value: string; className?: string }) {
+  return (
+    <span className={`${styles.digits} ${className ?? ''}`}>
+      <span aria-hidden="true" className={styles.room}>
+        {roomFor(value)}
+      </span>
+      <span data-testid={testId} data-part="digits" className={`${styles.live} ${className ?? ''}`}>
+        {value}
+      </span>
+    </span>
+  );
+}
+
+/**
+ * A figure with its caption above and its unit beside it, the unit in the reading language; a
+ * `changing` one (with every fix) keeps its digits in a box of their own (see Digits).
+ */
 function Figure({
   testId,
   caption,
@@ -62,6 +86,7 @@ function Figure({
   unit,
   kind,
   loc,
+  changing = false,
 }: {
   testId: string;
   caption: string;
@@ -69,6 +94,7 @@ function Figure({
   unit: LocalizationKey;
   kind: 'speed' | 'next' | 'trip';
   loc: AppLocalizations;
+  changing?: boolean;
 }) {
   return (
     <div className={styles.figure} data-kind={kind}>
@@ -76,9 +102,13 @@ function Figure({
         {caption}
       </span>
       <span className={styles.valueLine}>
-        <span data-testid={testId} data-part="digits" className={styles.value}>
-          {value}
-        </span>
+        {changing ? (
+          <Digits testId={testId} value={value} className={styles.value} />
+        ) : (
+          <span data-testid={testId} data-part="digits" className={styles.value}>
+            {value}
+          </span>
+        )}
         <span className={styles.unit}>{loc.get(unit)}</span>
       </span>
     </div>
@@ -86,10 +116,10 @@ function Figure({
 }
 
 const StageHeader = memo(function StageHeader({ live, loc, ids }: Props) {
-  const block = useModelValue(live, (l) => l.status?.blockNumber ?? null);
-  const total = useModelValue(live, (l) => l.race?.blockCount ?? 0);
-  const phase = useModelValue(live, (l) => l.status?.phase ?? 'before');
-  const countdown = useModelValue(live, (l) =>
+  const block = useLiveReadout(live, (l) => l.status?.blockNumber ?? null);
+  const total = useLiveReadout(live, (l) => l.race?.blockCount ?? 0);
+  const phase = useLiveReadout(live, (l) => l.status?.phase ?? 'before');
+  const countdown = useLiveReadout(live, (l) =>
     l.status?.secondsToNextChange == null ? null : formatCountdown(l.status.secondsToNextChange),
   );
   const blockText = loc
@@ -106,9 +136,7 @@ const StageHeader = memo(function StageHeader({ live, loc, ids }: Props) {
           <span className={styles.caption} dir={loc.isEnglish ? 'ltr' : 'rtl'}>
             {loc.get(phase === 'before' ? 'face_start_in' : 'face_change_in')}
           </span>
-          <span data-testid={`${ids}-countdown`} data-part="digits" className={styles.countdownValue}>
-            {countdown}
-          </span>
+          <Digits testId={`${ids}-countdown`} value={countdown} className={styles.countdownValue} />
         </span>
       )}
     </div>
@@ -122,20 +150,20 @@ const DELTA_UNIT_KEY: Record<DeltaUnit, LocalizationKey> = {
 };
 
 const StageDelta = memo(function StageDelta({ live, loc, ids }: Props) {
-  const seconds = useModelValue(live, (l) =>
+  const seconds = useLiveReadout(live, (l) =>
     l.status?.deltaSeconds == null ? null : deltaSecondsFigure(l.status.deltaSeconds),
   );
-  const cents = useModelValue(live, (l) =>
+  const cents = useLiveReadout(live, (l) =>
     l.status?.deltaSeconds == null ? null : deltaCentsFigure(l.status.deltaSeconds),
   );
-  const meters = useModelValue(live, (l) =>
+  const meters = useLiveReadout(live, (l) =>
     l.status?.deltaMeters == null ? null : deltaMetersFigure(l.status.deltaMeters),
   );
   const unit = useModelValue(liveReadoutSettingsModel, (s) => s.unit);
-  const late = useModelValue(live, (l) => Math.sign(l.status?.deltaSeconds ?? 0));
-  const band = useModelValue(live, (l) => l.band);
-  const trend = useModelValue(live, (l) => l.trend);
-  const before = useModelValue(live, (l) => (l.status?.phase ?? 'before') === 'before');
+  const late = useLiveReadout(live, (l) => Math.sign(l.status?.deltaSeconds ?? 0));
+  const band = useLiveReadout(live, (l) => l.band);
+  const trend = useLiveReadout(live, (l) => l.trend);
+  const before = useLiveReadout(live, (l) => (l.status?.phase ?? 'before') === 'before');
   const word: LocalizationKey =
     seconds === null
       ? before
@@ -158,19 +186,19 @@ const StageDelta = memo(function StageDelta({ live, loc, ids }: Props) {
       className={styles.delta}
     >
       <span className={styles.deltaLine}>
-        <span data-testid={`${ids}-delta-${unit}`} data-part="digits" className={styles.deltaValue}>
-          {first ?? '—'}
-        </span>
+        <Digits testId={`${ids}-delta-${unit}`} value={first ?? '—'} className={styles.deltaValue} />
         {first !== null && <span className={styles.deltaUnit}>{loc.get(DELTA_UNIT_KEY[unit])}</span>}
         {first !== null && (
+          // One arrow turned by the trend: a turn repaints, where a new glyph would re-lay out the line.
           <span
             data-testid={`${ids}-trend`}
             data-trend={trend}
             className={styles.trend}
+            role="img"
             aria-label={loc.get(`live_trend_${trend}`)}
             title={loc.get(`live_trend_${trend}`)}
           >
-            {TREND_ARROW[trend]}
+            ↑
           </span>
         )}
       </span>
@@ -180,9 +208,11 @@ const StageDelta = memo(function StageDelta({ live, loc, ids }: Props) {
         </span>
         {figures[second] !== null && (
           <span className={styles.deltaSecond}>
-            <span data-testid={`${ids}-delta-${second}`} data-part="digits" className={styles.deltaMeters}>
-              {figures[second]}
-            </span>{' '}
+            <Digits
+              testId={`${ids}-delta-${second}`}
+              value={figures[second]}
+              className={styles.deltaMeters}
+            />{' '}
             <span className={styles.unit}>{loc.get(DELTA_UNIT_KEY[second])}</span>
           </span>
         )}
@@ -192,7 +222,7 @@ const StageDelta = memo(function StageDelta({ live, loc, ids }: Props) {
 });
 
 const StageSpeeds = memo(function StageSpeeds({ live, loc, ids }: Props) {
-  const imposed = useModelValue(live, (l) => l.status?.imposedSpeedKmh ?? null);
+  const imposed = useLiveReadout(live, (l) => l.status?.imposedSpeedKmh ?? null);
   const current = useTripReadout((t) => Math.round(Math.max(0, t.currentSpeed)));
   return (
     <div className={styles.speeds}>
@@ -211,14 +241,15 @@ const StageSpeeds = memo(function StageSpeeds({ live, loc, ids }: Props) {
         unit="face_unit_kmh"
         kind="speed"
         loc={loc}
+        changing
       />
     </div>
   );
 });
 
 const StageNext = memo(function StageNext({ live, loc, ids }: Props) {
-  const next = useModelValue(live, (l) => l.status?.nextSpeedKmh ?? null);
-  const distance = useModelValue(live, (l) =>
+  const next = useLiveReadout(live, (l) => l.status?.nextSpeedKmh ?? null);
+  const distance = useLiveReadout(live, (l) =>
     l.status?.metersToNextChange == null ? null : distanceFigure(l.status.metersToNextChange),
   );
   return (
@@ -238,6 +269,7 @@ const StageNext = memo(function StageNext({ live, loc, ids }: Props) {
         unit={distance?.unit === 'km' ? 'face_unit_km' : 'face_unit_m'}
         kind="next"
         loc={loc}
+        changing
       />
     </div>
   );
@@ -256,6 +288,7 @@ const StageTrip1 = memo(function StageTrip1({ loc, ids }: { loc: AppLocalization
         unit="face_unit_km"
         kind="trip"
         loc={loc}
+        changing
       />
       <OffCourseBand
         on={offCourse}

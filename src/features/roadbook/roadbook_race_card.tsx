@@ -34,6 +34,20 @@ const SYNC_TEXT = {
   refused: 'sync_refused',
 } as const satisfies Record<RaceSyncStatus, LocalizationKey>;
 
+type Row = NonNullable<RoadbookRaceCardProps['row']>;
+const sameRow = (a: Row | undefined, b: Row | undefined) =>
+  a === b || (!!a && !!b && a.index === b.index && a.start === b.start && a.measure === b.measure);
+
+/**
+ * A virtual list hands every card a new `row` on each scroll step: by its fields, a card that stayed
+ * where it was is not drawn again.
+ */
+const sameCard = (prev: RoadbookRaceCardProps, next: RoadbookRaceCardProps) =>
+  sameRow(prev.row, next.row) &&
+  (Object.keys({ ...prev, ...next }) as (keyof RoadbookRaceCardProps)[]).every(
+    (key) => key === 'row' || Object.is(prev[key], next[key]),
+  );
+
 /**
  * One stored race. The row keeps its left-to-right order in both languages; only the
  * texts' alignment and the chevron follow the reading direction.
@@ -149,4 +163,4 @@ export const RoadbookRaceCard = memo(function RoadbookRaceCard({
       </div>
     </li>
   );
-});
+}, sameCard);

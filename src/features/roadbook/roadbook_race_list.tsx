@@ -49,6 +49,9 @@ function VirtualRaceList({ races, syncOf = NO_SYNC, ...actions }: RaceListProps)
     estimateSize: () => CARD_ESTIMATE_PX,
     getItemKey: keyOf,
     overscan: 6,
+    // Cards that scroll into view are drawn after the scroll event, not inside it: the list keeps
+    // scrolling on the compositor meanwhile, over the cards drawn ahead of it.
+    useFlushSync: false,
   });
   return (
     <div ref={scroller} className={styles.list} data-testid="rb-race-list" data-virtual="true">

@@ -4,12 +4,22 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { readTileSettings, tileUrlPattern } from './src/features/maps/map_tiles.ts';
 import { contractAsJson } from './scripts/contract_as_json.ts';
 import { inlineEntryCss } from './scripts/inline_entry_css.ts';
+import { preloadChunks } from './scripts/preload_chunks.ts';
+import { scopedClassName, splashFirstFrame } from './scripts/splash_first_frame.ts';
 
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
-    contractAsJson('src/contract/api.ts'),
+    contractAsJson(
+      'src/contract/api.ts',
+      'src/models/preference_shapes.ts',
+      'src/utils/strings/english_table.ts',
+      'src/utils/strings/persian_table.ts',
+    ),
     inlineEntryCss(),
+    splashFirstFrame(),
+    // A first visit has no stored language: it starts in English.
+    preloadChunks('src/utils/strings/english_table.ts'),
     VitePWA({
       // A new version waits for the crew to accept it; a reload mid-stage would cost them the trip.
       registerType: 'prompt',
@@ -54,6 +64,7 @@ export default defineConfig(({ mode }) => ({
       },
     }),
   ],
+  css: { modules: { generateScopedName: scopedClassName } },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
   build: {

@@ -1,7 +1,8 @@
 // A first visit at 4× CPU with an empty cache: every script and stylesheet the page asks for until the
 // signed-in tabs are in front and quiet, per chunk, raw and as gzip and brotli at the build's settings;
-// when the map engine is asked for against the tabs; and the first contentful paint. The sign-in's own
-// typing is not part of the load, so the bytes are counted by request, not timed. Nothing here asserts.
+// when the map engine is asked for against the tabs; the first contentful paint; and, from the tap that
+// signs in, when the tabs come to the front and when they are interactive. The sign-in's own typing is
+// not part of the load, so the bytes are counted by request, not timed. Nothing here asserts.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
@@ -37,6 +38,11 @@ const kib = (n: number) => `${fmt(n / 1024, 1)} KiB`;
 await runBrowserBench(
   { position: true, routeOutside: (context, origin) => routeTiles(context, origin) },
   async ({ context, page, cdp, signIn }) => {
+    // A visit as a phone makes it: not marked as a test run, so the test hooks (which reach every
+    // store) are not fetched and counted. The sign-in below goes through the screens alone.
+    await context.addInitScript(() => {
+      (window as { __VNX_TEST__?: boolean }).__VNX_TEST__ = false;
+    });
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     const assets = watchAssets(cdp);
@@ -47,28 +53,70 @@ await runBrowserBench(
       await throttleCpu(cdp, CPU_SLOWDOWN);
       await page.goto('/');
       await page.getByTestId('splash-screen').waitFor();
+      // The paint entry comes after the splash is in the page: wait for it (at most 10 s).
       fcp.push(
         await page.evaluate(
-          () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
+          () =>
+            new Promise<number>((resolve) => {
+              const timer = setTimeout(() => resolve(Number.NaN), 10_000);
+              new PerformanceObserver((list) => {
+                const entry = list.getEntriesByName('first-contentful-paint')[0];
+                if (!entry) return;
+                clearTimeout(timer);
+                resolve(entry.startTime);
+              }).observe({ type: 'paint', buffered: true });
+            }),
         ),
       );
     }
-    await throttleCpu(cdp, 1);
     assets.length = 0;
+    // The sign-in at 4× too: from the tap on VERIFY to the tabs in front, and to the end of the last
+    // long task that followed (the tabs answer a tap from then on).
     await context.addInitScript((tabsInFront) => {
+      const w = window as unknown as {
+        __tabsAt: number;
+        __verifyAt: number;
+        __longTasks: [number, number][];
+      };
+      w.__longTasks = [];
       const watch = new MutationObserver(() => {
         if (!document.querySelector(tabsInFront)) return;
-        (window as unknown as { __tabsAt: number }).__tabsAt = Date.now();
+        w.__tabsAt = Date.now();
         watch.disconnect();
       });
       document.addEventListener('DOMContentLoaded', () =>
         watch.observe(document.body, { childList: true, subtree: true }),
       );
+      document.addEventListener(
+        'click',
+        (event) => {
+          if ((event.target as Element | null)?.closest?.('[data-testid="login-verify"]'))
+            w.__verifyAt = Date.now();
+        },
+        true,
+      );
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries())
+          w.__longTasks.push([performance.timeOrigin + e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
     }, TABS_IN_FRONT);
+    await throttleCpu(cdp, CPU_SLOWDOWN);
     await signIn();
     await page.locator(TABS_IN_FRONT).waitFor({ timeout: 60_000 });
     await page.waitForTimeout(QUIET_MS);
-    const tabsAt = await page.evaluate(() => (window as unknown as { __tabsAt: number }).__tabsAt);
+    await throttleCpu(cdp, 1);
+    const { tabsAt, verifyAt, longTasks } = await page.evaluate(() => {
+      const w = window as unknown as {
+        __tabsAt: number;
+        __verifyAt: number;
+        __longTasks: [number, number][];
+      };
+      return { tabsAt: w.__tabsAt, verifyAt: w.__verifyAt, longTasks: w.__longTasks };
+    });
+    const busyUntil = Math.max(
+      tabsAt,
+      ...longTasks.filter(([start]) => start >= verifyAt).map(([start, duration]) => start + duration),
+    );
     const isWorker = (url: string) => /(\.worker-|-worker-)[^/]*$/.test(url);
     const print = (title: string, list: readonly Asset[]) => {
       const seen = new Set<string>();
@@ -88,15 +136,30 @@ await runBrowserBench(
       );
     };
     const page_ = assets.filter((a) => !isWorker(a.url));
-    print('the page\'s scripts and stylesheets before the tabs came to the front (goal 120 kB gzip)', page_.filter((a) => a.at <= tabsAt));
-    print('workers started before the tabs', assets.filter((a) => isWorker(a.url) && a.at <= tabsAt));
-    print(`asked for in the ${QUIET_MS / 1000} s after the tabs`, assets.filter((a) => a.at > tabsAt));
+    print(
+      "the page's scripts and stylesheets before the tabs came to the front (goal 120 kB gzip)",
+      page_.filter((a) => a.at <= tabsAt),
+    );
+    print(
+      'workers started before the tabs',
+      assets.filter((a) => isWorker(a.url) && a.at <= tabsAt),
+    );
+    print(
+      `asked for in the ${QUIET_MS / 1000} s after the tabs`,
+      assets.filter((a) => a.at > tabsAt),
+    );
     const map = assets.find((a) => /live_map_engine-[^/]*\.js$/.test(a.url));
     console.log(
       map
         ? `map engine asked for:         ${fmt(map.at - tabsAt, 0)} ms after the tabs came to the front`
         : 'map engine asked for:         not within the quiet window',
     );
-    console.log(`first contentful paint (4×): median ${fmt(quantile(fcp, 0.5), 0)} ms of ${RUNS} first visits`);
+    console.log(
+      `first contentful paint (4×): median ${fmt(quantile(fcp, 0.5), 0)} ms of ${RUNS} first visits`,
+    );
+    console.log(`tabs in front (4×):           ${fmt(tabsAt - verifyAt, 0)} ms after the tap on VERIFY`);
+    console.log(
+      `tabs interactive (4×):        ${fmt(busyUntil - verifyAt, 0)} ms after the tap (end of the last long task)`,
+    );
   },
 );

@@ -1,5 +1,6 @@
-// A build step: the app's bundle takes the REST contract as the plain JSON Schema it is, evaluated once at
-// build time, so the schema builders stay on the service. Dev server and tests use the module itself.
+// A build step: the app's bundle takes the REST contract (and any other module of schemas or plain data)
+// as the plain JSON it is, evaluated once at build time, so the schema builders stay on the service. Dev
+// server and tests use the modules themselves.
 import path from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import type { Plugin } from 'vite';
@@ -16,17 +17,18 @@ export function contractModuleSource(exports: Readonly<Record<string, unknown>>)
     .join('\n');
 }
 
-export function contractAsJson(contractFile: string): Plugin {
-  const target = path.resolve(contractFile);
+export function contractAsJson(...dataFiles: readonly string[]): Plugin {
+  const targets = new Set(dataFiles.map((file) => path.resolve(file)));
   return {
     name: 'vnx-contract-as-json',
     apply: 'build',
     enforce: 'pre',
     async load(id) {
-      if (path.resolve(id.split('?')[0] ?? id) !== target) return null;
-      this.addWatchFile(target);
-      const contract = (await tsImport(target, import.meta.url)) as Record<string, unknown>;
-      return contractModuleSource(contract);
+      const file = path.resolve(id.split('?')[0] ?? id);
+      if (!targets.has(file)) return null;
+      this.addWatchFile(file);
+      const exports = (await tsImport(file, import.meta.url)) as Record<string, unknown>;
+      return contractModuleSource(exports);
     },
   };
 }

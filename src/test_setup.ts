@@ -10,3 +10,9 @@ import { dialogLibrary, messageBarLibrary, sheetLibrary } from './ui/kit_librari
 dialogLibrary.provide(await import('@radix-ui/react-dialog'));
 sheetLibrary.provide(await import('vaul'));
 messageBarLibrary.provide(await import('sonner'));
+
+// Both languages' texts are there from the start too; the app fetches the shown one.
+import { provideLocalizations } from './utils/app_localizations';
+import { localizationTables } from './utils/localization_tables';
+provideLocalizations('en', localizationTables.en);
+provideLocalizations('fa', localizationTables.fa);

@@ -1,7 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderScreen, settle } from '../test_support/screen_test_support';
-import { SettingsTab, useThemeAttribute } from './in_car_tabs';
+import { useThemeAttribute } from './in_car_tabs';
+import { SettingsTab } from './settings_tab';
 
 function SettingsWithTheme() {
   useThemeAttribute();

@@ -1,12 +1,10 @@
-// The dashboard and settings tabs as the app composes them: the map panel, live regularity and the
-// trip-1 notice are passed down to screens that know none of them.
+// The dashboard tab as the app composes it: the map panel, live regularity and the trip-1 notice are
+// passed down to a screen that knows none of them.
 import { useEffect, useMemo } from 'react';
 import { DashboardScreen } from '../features/dashboard/dashboard_screen';
 import { DashboardMapPanel } from '../features/maps/dashboard_map_panel';
 import { useLiveMapView } from '../features/maps/live_map_view';
-import { RegularityPanel } from '../features/regularity/regularity_panel';
-import { StageScreen } from '../features/regularity/stage_screen';
-import { SettingsScreen } from '../features/settings/settings_screen';
+import { LazyModule, useLazyModule } from '../ui/lazy_module';
 import { trip1NoticeModel } from '../providers/trip1_notice';
 import { useLocalizations } from '../providers/use_localizations';
 import { useModelRead, useModelValue } from '../utils/model_scope';
@@ -16,6 +14,10 @@ import { markControl } from './control_marks';
 import { liveKmCallsModel, regularityLiveModel } from './live_wiring';
 import { stageRecorderModel } from './recording';
 
+// Live regularity's panel and stage screen show only while a race is armed: chunks fetched when one is.
+const regularityPanels = new LazyModule(() => import('../features/regularity/regularity_panel'));
+const stageScreens = new LazyModule(() => import('../features/regularity/stage_screen'));
+
 /**
  * The dashboard with its map panel. The map's camera and follow flag live here, so hiding the panel
  * keeps them.
@@ -24,20 +26,26 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
   const mapView = useLiveMapView();
   const loc = useLocalizations();
   const armed = useModelValue(regularityLiveModel, (l) => l.isArmed);
+  const panels = useLazyModule(regularityPanels, armed);
+  const stage = useLazyModule(stageScreens, armed);
   const recorder = useModelRead(stageRecorderModel);
   // Created with the dashboard, so the km calls are heard wherever the app is.
   useModelRead(liveKmCallsModel);
   const mapPanel = useMemo(() => <DashboardMapPanel view={mapView} shown={active} />, [mapView, active]);
   const livePanel = useMemo(
     () =>
-      armed ? (
-        <RegularityPanel live={regularityLiveModel} loc={loc} onMark={() => markControl(recorder, loc)} />
+      armed && panels ? (
+        <panels.RegularityPanel
+          live={regularityLiveModel}
+          loc={loc}
+          onMark={() => markControl(recorder, loc)}
+        />
       ) : undefined,
-    [armed, loc, recorder],
+    [armed, panels, loc, recorder],
   );
   const liveStage = useMemo(
-    () => (armed ? <StageScreen live={regularityLiveModel} loc={loc} large /> : undefined),
-    [armed, loc],
+    () => (armed && stage ? <stage.StageScreen live={regularityLiveModel} loc={loc} large /> : undefined),
+    [armed, stage, loc],
   );
   return (
     <DashboardScreen
@@ -47,10 +55,6 @@ export function DashboardTab({ active = true }: { active?: boolean }) {
       corrections={trip1NoticeModel}
     />
   );
-}
-
-export function SettingsTab() {
-  return <SettingsScreen live={regularityLiveModel} />;
 }
 
 /** Puts the theme on show on the document, where the theme's token overrides look for it. */

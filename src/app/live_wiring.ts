@@ -6,8 +6,8 @@ import { liveReadoutSettingsModel } from '../providers/live_readout_settings';
 import { RegularityLive, type LiveClock, type LiveTrip } from '../providers/regularity_live';
 import { syncedClockModel } from '../providers/synced_clock';
 import { tripProviderModel } from '../providers/trip_provider';
-import { rallyDatabaseModel } from '../services/rally_database_helper';
 import { defineModel } from '../utils/model_scope';
+import { laterRaceStore } from './later_models';
 
 export const regularityLiveModel = defineModel(
   'RegularityLive',
@@ -15,7 +15,7 @@ export const regularityLiveModel = defineModel(
     new RegularityLive(
       platform,
       scope.get(tripProviderModel) satisfies LiveTrip,
-      scope.get(rallyDatabaseModel),
+      laterRaceStore(scope),
       // Early and late are counted on the synchronised clock, the one the organisers' controls keep.
       scope.get(syncedClockModel) satisfies LiveClock,
       scope.get(appSettingsModel),

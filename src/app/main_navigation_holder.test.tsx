@@ -11,11 +11,11 @@ const page = (id: string) => screen.getByTestId(`tab-page-${id}`);
 const tab = (id: string) => screen.getByTestId(`nav-tab-${id}`);
 
 describe('MainNavigationHolder', () => {
-  it('builds all five screens at once and shows only the dashboard', async () => {
+  it('builds the dashboard at once and the other screens once idle, and shows only the dashboard', async () => {
     await renderScreen(<MainNavigationHolder />);
     for (const id of TAB_IDS) expect(page(id)).toBeInTheDocument();
     expect(within(page('dashboard')).getByTestId('dashboard-screen')).toBeInTheDocument();
-    expect(within(page('settings')).getByTestId('settings-screen')).toBeInTheDocument();
+    expect(await within(page('settings')).findByTestId('settings-screen')).toBeInTheDocument();
     expect(TAB_IDS.filter((id) => page(id).dataset.active === 'true')).toEqual(['dashboard']);
     expect(page('settings')).toHaveAttribute('inert');
     expect(page('settings')).toHaveStyle({ visibility: 'hidden' });
@@ -31,7 +31,7 @@ describe('MainNavigationHolder', () => {
   it('switches tabs without rebuilding the screens it hides', async () => {
     const { trip } = await renderScreen(<MainNavigationHolder />);
     const dashboard = screen.getByTestId('dashboard-screen');
-    const settings = screen.getByTestId('settings-screen');
+    const settings = await screen.findByTestId('settings-screen');
 
     fireEvent.click(tab('settings'));
     expect(page('settings')).not.toHaveAttribute('inert');
@@ -79,7 +79,7 @@ describe('MainNavigationHolder', () => {
   it('relabels the bar at once when the language changes in settings', async () => {
     const { settings } = await renderScreen(<MainNavigationHolder />);
     fireEvent.click(tab('settings'));
-    fireEvent.click(screen.getByTestId('lang-chip-fa'));
+    fireEvent.click(await screen.findByTestId('lang-chip-fa'));
     const fa = settings.loc;
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(
       ['nav_dashboard', 'nav_roadbook', 'nav_track', 'nav_tickets', 'nav_settings'].map((k) => fa.get(k)),
@@ -92,9 +92,13 @@ describe('MainNavigationHolder', () => {
   ])(
     'on return to the foreground %s re-applies the wake lock, refreshes the location, then any profile',
     async (_label, signedIn, expected) => {
-      const { trip, settings, scope, platform } = await renderScreen(<MainNavigationHolder />, undefined, (s) => {
-        if (signedIn) s.get(authServiceModel).user = { id: 7 };
-      });
+      const { trip, settings, scope, platform } = await renderScreen(
+        <MainNavigationHolder />,
+        undefined,
+        (s) => {
+          if (signedIn) s.get(authServiceModel).user = { id: 7 };
+        },
+      );
       const auth = scope.get(authServiceModel);
       const calls: string[] = [];
       vi.spyOn(settings, 'ensureWakelockState').mockImplementation(() => {

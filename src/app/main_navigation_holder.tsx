@@ -7,12 +7,11 @@ import { authServiceModel } from '../services/auth_service';
 import type { LocalizationKey } from '../utils/app_localizations';
 import { useModelRead, useModelValue, usePlatform } from '../utils/model_scope';
 import { usePagePrepared } from '../utils/page_navigator';
-import { DashboardTab, SettingsTab, useThemeAttribute } from './in_car_tabs';
+import { DashboardTab, useThemeAttribute } from './in_car_tabs';
 import { useInCarKeys } from './in_car_keys';
 import { useLiveTestHooks } from './drive_race';
 import { NavigationBar, type NavigationTab } from './navigation_bar';
 import { GearIcon, MapOutlinedIcon, OpenBookIcon, SpeedometerIcon, TicketOutlinedIcon } from '../ui/icons';
-import { useRaceSync } from './race_sync_wiring';
 import { useTestHooks } from './test_hooks';
 import { useLocalizations } from '../providers/use_localizations';
 import styles from './main_navigation_holder.module.css';
@@ -52,7 +51,12 @@ const TABS: readonly TabDefinition[] = [
     icon: TicketOutlinedIcon,
     screen: laterTab(() => import('../features/tickets/tickets_screen').then((m) => m.TicketsScreen)),
   },
-  { key: 'nav_settings', id: 'settings', icon: GearIcon, screen: SettingsTab },
+  {
+    key: 'nav_settings',
+    id: 'settings',
+    icon: GearIcon,
+    screen: laterTab(() => import('./settings_tab').then((m) => m.SettingsTab)),
+  },
 ];
 
 /** Once the tabs are in front and the browser has a quiet moment: time to build the tabs not shown. */
@@ -74,7 +78,6 @@ export function MainNavigationHolder() {
   useInCarKeys();
   useThemeAttribute();
   useLiveTestHooks();
-  useRaceSync();
   // The touch lock covers the bar too, so a stray touch cannot leave the locked dashboard.
   const locked = useModelValue(appSettingsModel, (s) => s.locked) && currentIndex === 0;
   const settled = useTabsSettled();
@@ -97,6 +100,7 @@ export function MainNavigationHolder() {
           screen={tab.screen}
         />
       ))}
+      <LaterWork wanted={settled} />
       <div inert={locked} data-testid="navigation-bar-slot">
         <NavigationBar
           tabs={tabs}
@@ -160,6 +164,14 @@ const TabPage = memo(function TabPage({
     </section>
   );
 });
+
+// What runs behind the tabs without drawing (the race sync): a chunk fetched once the tabs are idle.
+const laterWork = new LazyModule(() => import('./later_work').then((m) => m.LaterWork));
+
+function LaterWork({ wanted }: { wanted: boolean }) {
+  const Work = useLazyModule(laterWork, wanted);
+  return Work ? <Work /> : null;
+}
 
 const NO_LATER_TAB = new LazyModule<TabScreen>(() => Promise.reject(new Error('not a tab of its own')));
 

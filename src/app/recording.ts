@@ -3,8 +3,8 @@ import type { CorrectionChange, CorrectionKind, TripValues } from '../models/tri
 import { tripProviderModel, type TripProvider } from '../providers/trip_provider';
 import { StageRecorder } from '../providers/stage_recorder';
 import { syncedClockModel, type SyncedClock } from '../providers/synced_clock';
-import { stageLogModel } from '../services/stage_log_store';
 import { defineModel } from '../utils/model_scope';
+import { laterDriveLog } from './later_models';
 import { regularityLiveModel } from './live_wiring';
 
 /** The drive log's event for each kind of trip correction; a new kind asks for its row here. */
@@ -82,7 +82,7 @@ export const stageRecorderModel = defineModel('StageRecorder', (platform, scope)
     platform,
     trip,
     scope.get(regularityLiveModel),
-    scope.get(stageLogModel),
+    laterDriveLog(scope),
     clock,
   );
   const stop = watchEvents(recorder, trip, clock);

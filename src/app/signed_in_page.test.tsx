@@ -37,13 +37,14 @@ async function openHost(routes: Record<string, ScriptedReply> = {}) {
   return { ...setup, service, auth, tickets };
 }
 
-const signOutButton = () => within(screen.getByTestId('tab-page-settings')).getByTestId('sign-out');
+// The settings tab is a chunk of its own, fetched when shown or once the tabs are idle.
+const signOutButton = () => within(screen.getByTestId('tab-page-settings')).findByTestId('sign-out');
 
 describe('signing out in settings', () => {
   it('asks first; cancel keeps the session and the host', async () => {
     const { service, auth } = await openHost();
     fireEvent.click(screen.getByTestId('nav-tab-settings'));
-    fireEvent.click(signOutButton());
+    fireEvent.click(await signOutButton());
     const dialog = await screen.findByTestId('sign-out-dialog');
     expect(dialog).toHaveAttribute('role', 'alertdialog');
     expect(dialog).toHaveTextContent('Sign out?');
@@ -61,7 +62,7 @@ describe('signing out in settings', () => {
   ])('forgets token, profile and tickets and shows the login, %s', async (_label, reply) => {
     const { service, auth, tickets, platform } = await openHost({ 'POST /auth/logout/': reply });
     fireEvent.click(screen.getByTestId('nav-tab-settings'));
-    fireEvent.click(signOutButton());
+    fireEvent.click(await signOutButton());
     fireEvent.click(await screen.findByTestId('sign-out-confirm'));
     await settle();
 

@@ -8,6 +8,7 @@ import { wasLeftArmed } from '../models/left_armed';
 import { FadeInPage } from '../ui/fade_in_page';
 import { showMessageBar } from '../ui/message_bar';
 import { SPLASH_FILLED_MS, SPLASH_HAND_OVER_MS, splashAnimationStyle } from './splash_timeline';
+import { LOGO_SIZES, logoSet, PRODUCT_NAME, SPLASH_LOGO_SRC } from './splash_logo';
 import { useLocalizations } from '../providers/use_localizations';
 import styles from './splash_screen.module.css';
 
@@ -24,14 +25,6 @@ const preloadHost = () => {
 };
 // The map view comes with the host; the splash only asks it to fetch its library early.
 const preloadMap = () => import('../features/maps/live_map').then((m) => m.preloadLiveMap());
-
-// Shown 168 px wide: sources at 1×, 2× and 3×, in the formats a phone decodes smallest first.
-const LOGO_WIDTHS = [168, 336, 504];
-const logoSet = (format: string) => LOGO_WIDTHS.map((w) => `/assets/images/logo-${w}.${format} ${w}w`).join(', ');
-export const SPLASH_LOGO_SRC = '/assets/images/logo-336.png';
-const LOGO_SIZES = '168px';
-// The product name is a fixed mark, not a translated text.
-const PRODUCT_NAME = 'VELTRANOXIS';
 
 /**
  * The first page: the animated logo for about five seconds, then the host when a stored sign-in is

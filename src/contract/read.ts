@@ -20,6 +20,7 @@ type JsonSchema = {
   const?: unknown;
   anyOf?: readonly JsonSchema[];
   properties?: Readonly<Record<string, JsonSchema>>;
+  patternProperties?: Readonly<Record<string, JsonSchema>>;
   required?: readonly string[];
   items?: JsonSchema;
   minLength?: number;
@@ -44,6 +45,8 @@ const patternOf = (source: string) => {
 
 /** Whether `value` matches `schema` whole, as the service's validator would judge it. */
 export function matches(schema: JsonSchema, value: unknown): boolean {
+  // No keyword at all: any value (an unknown field's type).
+  if (Object.keys(schema).length === 0) return true;
   if (schema.anyOf) return schema.anyOf.some((s) => matches(s, value));
   if ('const' in schema) return value === schema.const;
   switch (schema.type) {
@@ -67,8 +70,15 @@ export function matches(schema: JsonSchema, value: unknown): boolean {
     case 'object': {
       if (!isPlainObject(value)) return false;
       if ((schema.required ?? []).some((key) => !(key in value))) return false;
-      return Object.entries(schema.properties ?? {}).every(
+      const fieldsMatch = Object.entries(schema.properties ?? {}).every(
         ([key, field]) => !(key in value) || matches(field, value[key]),
+      );
+      // A map's entries: every key a pattern names holds a value of that pattern's schema.
+      return (
+        fieldsMatch &&
+        Object.entries(schema.patternProperties ?? {}).every(([pattern, field]) =>
+          Object.entries(value).every(([key, entry]) => !patternOf(pattern).test(key) || matches(field, entry)),
+        )
       );
     }
     default:

@@ -1,8 +1,8 @@
 // Every key the app keeps in the preferences facility, with its stored form, its value type, its default
 // and how it is read. The names and stored forms are those phones already hold: changing one loses a
 // user's settings on upgrade. (The race store's mirror keeps its own keys, one per race.)
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-import { Value } from '@sinclair/typebox/value';
+import type { Static, TSchema } from '@sinclair/typebox';
+import { matches } from '../contract/read';
 import { parsePresets, serializePresets, type CalibrationPresets } from './calibration_presets';
 import {
   DEFAULT_KEY_BINDINGS,
@@ -12,6 +12,17 @@ import {
 } from './key_bindings';
 import { CALIBRATION_DEFAULT, formatFactor, parseFactor } from './trip_calibration';
 import { parseSnapshot, serializeSnapshot, type TripSnapshot } from './trip_snapshot';
+import {
+  BeatOffsetSchema,
+  CachedProfileSchema,
+  ClockSyncSchema,
+  ExternalGpsLinkSchema,
+  LanguageCodeSchema,
+  LiveRaceIdSchema,
+  LiveToleranceSchema,
+} from './preference_shapes';
+
+export type { StoredSync } from './preference_shapes';
 
 /** A stored value read: the value to use (the default when unusable) and what was wrong, if anything. */
 export type PrefRead<T> = { readonly value: T; readonly problem: string | null };
@@ -23,6 +34,9 @@ export type PrefEntry<T> = {
   read(raw: boolean | string): PrefRead<T>;
   write(value: T): boolean | string;
 };
+
+/** Whether `value` has the stored shape `schema` (its JSON Schema, checked by the light reader). */
+const fits = <S extends TSchema>(schema: S, value: unknown): value is Static<S> => matches(schema as never, value);
 
 const bad = <T>(fallback: T, problem: string): PrefRead<T> => ({ value: fallback, problem });
 const good = <T>(value: T): PrefRead<T> => ({ value, problem: null });
@@ -42,7 +56,7 @@ function text<S extends TSchema>(schema: S, fallback: Static<S>): PrefEntry<Stat
   return {
     stored: 'string',
     fallback,
-    read: (raw) => (Value.Check(schema, raw) ? good(raw) : bad(fallback, `${JSON.stringify(raw)}`)),
+    read: (raw) => (fits(schema, raw) ? good(raw) : bad(fallback, `${JSON.stringify(raw)}`)),
     write: (value) => value as string,
   };
 }
@@ -54,7 +68,7 @@ function numberText<S extends TSchema>(schema: S, fallback: Static<S>): PrefEntr
     fallback,
     read: (raw) => {
       const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : Number.NaN;
-      return Value.Check(schema, n) ? good(n as Static<S>) : bad(fallback, `${JSON.stringify(raw)}`);
+      return fits(schema, n) ? good(n as Static<S>) : bad(fallback, `${JSON.stringify(raw)}`);
     },
     write: (value) => String(value),
   };
@@ -68,7 +82,7 @@ function json<S extends TSchema>(schema: S, fallback: Static<S>): PrefEntry<Stat
     read: (raw) => {
       try {
         const value: unknown = typeof raw === 'string' ? JSON.parse(raw) : raw;
-        return Value.Check(schema, value) ? good(value) : bad(fallback, 'not the expected shape');
+        return fits(schema, value) ? good(value) : bad(fallback, 'not the expected shape');
       } catch {
         return bad(fallback, 'not JSON');
       }
@@ -91,19 +105,9 @@ function custom<T>(
   };
 }
 
-const Finite = Type.Number({ minimum: -Number.MAX_VALUE, maximum: Number.MAX_VALUE });
-
-export const StoredSyncSchema = Type.Object({
-  wallOffsetMs: Finite,
-  syncedAtWallMs: Finite,
-  baseUncertaintyMs: Finite,
-});
-/** The last good clock measurement, against the device's clock setting. */
-export type StoredSync = Static<typeof StoredSyncSchema>;
-
 export const PREFERENCES = {
   // Display and in-car settings.
-  app_language: text(Type.String({ minLength: 1 }), 'en'),
+  app_language: text(LanguageCodeSchema, 'en'),
   keep_screen_awake: bool(true),
   show_dashboard_map: bool(true),
   sunlight_theme: bool(false),
@@ -130,7 +134,7 @@ export const PREFERENCES = {
     (presets) => (presets ? serializePresets(presets) : ''),
   ),
   /** The external receiver's link chosen last ('' when none), so it is opened again at the next start. */
-  external_gps_link: text(Type.Union([Type.Literal('serial'), Type.Literal('ble'), Type.Literal('')]), ''),
+  external_gps_link: text(ExternalGpsLinkSchema, ''),
   trip_state: custom<TripSnapshot | null>(
     null,
     (raw) => {
@@ -140,11 +144,8 @@ export const PREFERENCES = {
     (snapshot) => (snapshot ? serializeSnapshot(snapshot) : ''),
   ),
   // Live regularity.
-  live_race_id: numberText(
-    Type.Union([Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }), Type.Null()]),
-    null,
-  ),
-  live_tolerance_seconds: numberText(Type.Number({ minimum: 0.1, maximum: 10 }), 0.5),
+  live_race_id: numberText(LiveRaceIdSchema, null),
+  live_tolerance_seconds: numberText(LiveToleranceSchema, 0.5),
   live_auto_zero: bool(false),
   live_spoken_cues: bool(false),
   // Hardware keys.
@@ -157,14 +158,11 @@ export const PREFERENCES = {
     serializeKeyBindings,
   ),
   // The synchronised clock.
-  clock_sync_offset: json(Type.Union([StoredSyncSchema, Type.Null()]), null),
-  clock_beat_offset_ms: numberText(
-    Type.Union([Type.Number({ minimum: -30_000, maximum: 30_000 }), Type.Null()]),
-    null,
-  ),
+  clock_sync_offset: json(ClockSyncSchema, null),
+  clock_beat_offset_ms: numberText(BeatOffsetSchema, null),
   // The account.
   /** The signed-in user's profile as the service last sent it, for starting without the network. */
-  cached_user_profile: json(Type.Union([Type.Record(Type.String(), Type.Unknown()), Type.Null()]), null),
+  cached_user_profile: json(CachedProfileSchema, null),
 } as const;
 
 export type PrefKey = keyof typeof PREFERENCES;

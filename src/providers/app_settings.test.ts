@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fake';
 import { AppSettings } from './app_settings';
 
@@ -203,5 +203,43 @@ describe('app settings', () => {
     settings.setDriverView('on');
     expect([settings.locked, settings.driverView, notifications() - n]).toEqual([true, 'on', 2]);
     expect(platform.preferences.writes).toBe(writes);
+  });
+});
+
+// Settings from a fresh copy of the module and the string tables (no language's texts fetched yet), on
+// a phone that keeps Persian; ready once they are.
+async function freshPersianSettings(platform = createFakePlatform()) {
+  vi.resetModules();
+  const [{ AppSettings: Fresh }, texts] = await Promise.all([
+    import('./app_settings'),
+    import('../utils/app_localizations'),
+  ]);
+  platform.preferences.values.set('app_language', 'fa');
+  const settings = new Fresh(platform);
+  await settings.ready;
+  return { settings, texts, platform };
+}
+
+describe('app settings and the language texts', () => {
+  it('is ready once the stored language is read and its texts alone have arrived', async () => {
+    const { settings, texts } = await freshPersianSettings();
+    expect([settings.languageCode, settings.loc.get('nav_track')]).toEqual(['fa', 'نقشه']);
+    expect(texts.localizationsLoaded('en')).toBe(false);
+  });
+
+  it('switches once the new language has arrived, and the newest choice wins', async () => {
+    const { settings, texts, platform } = await freshPersianSettings();
+    expect(texts.localizationsLoaded('en')).toBe(false);
+    const toEnglish = settings.setLanguage('en');
+    expect(settings.languageCode).toBe('fa');
+    await toEnglish;
+    expect(settings.loc.get('nav_track')).toBe('MAP');
+    // Back to Persian (here at once) while a language's texts are still on their way.
+    const { settings: later } = await freshPersianSettings(platform);
+    const away = later.setLanguage('en');
+    await later.setLanguage('fa');
+    await away;
+    expect(later.languageCode).toBe('fa');
+    expect(platform.preferences.values.get('app_language')).toBe('fa');
   });
 });

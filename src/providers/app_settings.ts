@@ -1,7 +1,7 @@
 import { mapStyleName, type MapStyle } from '../models/map_style';
 import { errorText, PreferencesStore } from '../models/preferences_store';
 import type { Platform } from '../platform/types';
-import { AppLocalizations } from '../utils/app_localizations';
+import { AppLocalizations, loadLocalizations, localizationsLoaded } from '../utils/app_localizations';
 import { ChangeNotifier } from '../utils/change_notifier';
 import { defineModel } from '../utils/model_scope';
 
@@ -36,15 +36,22 @@ export class AppSettings extends ChangeNotifier {
   locked = false;
   driverView: DriverViewMode = 'auto';
 
+  /** Settings after the stored ones are read and the language's texts have arrived: the first draw waits for it. */
+  readonly ready: Promise<void>;
+
   private readonly prefs: PreferencesStore;
   /** Settings the user changed before the stored ones were read: the newer choice stays. */
   private readonly changedEarly = new Set<StoredSetting>();
   private restored = false;
+  /** Counts language choices, so a choice whose texts arrive after a newer one's does not win. */
+  private languageChoice = 0;
 
   constructor(private readonly platform: Platform) {
     super();
     this.prefs = new PreferencesStore(platform.preferences, platform.log);
-    void this.restore();
+    let settled = () => undefined as void;
+    this.ready = new Promise<void>((resolve) => (settled = resolve));
+    void this.restore(settled);
   }
 
   get loc(): AppLocalizations {
@@ -59,27 +66,46 @@ export class AppSettings extends ChangeNotifier {
     return mapStyleName(this.mapStyle, this.languageCode);
   }
 
-  private async restore(): Promise<void> {
-    const [languageCode, keepScreenAwake, showDashboardMap, sunlight, themeAuto, resetNeedsHold] =
-      await Promise.all([
-        // Not checked against the tables: an unknown code shows English texts but is kept as stored.
-        this.prefs.get('app_language'),
-        this.prefs.get('keep_screen_awake'),
-        this.prefs.get('show_dashboard_map'),
-        this.prefs.get('sunlight_theme'),
-        this.prefs.get('theme_by_sun'),
-        this.prefs.get('trip1_reset_needs_hold'),
-      ]);
-    if (this.isDisposed) return;
-    const stored = { languageCode, keepScreenAwake, showDashboardMap, sunlight, themeAuto, resetNeedsHold };
-    for (const key of this.changedEarly) delete stored[key];
-    Object.assign(this, stored);
-    this.restored = true;
+  private async restore(settled: () => void): Promise<void> {
+    try {
+      const [languageCode, keepScreenAwake, showDashboardMap, sunlight, themeAuto, resetNeedsHold] =
+        await Promise.all([
+          // Not checked against the tables: an unknown code shows English texts but is kept as stored.
+          this.prefs.get('app_language'),
+          this.prefs.get('keep_screen_awake'),
+          this.prefs.get('show_dashboard_map'),
+          this.prefs.get('sunlight_theme'),
+          this.prefs.get('theme_by_sun'),
+          this.prefs.get('trip1_reset_needs_hold'),
+        ]);
+      if (!this.changedEarly.has('languageCode')) await this.loadTexts(languageCode);
+      if (this.isDisposed) return;
+      const stored = { languageCode, keepScreenAwake, showDashboardMap, sunlight, themeAuto, resetNeedsHold };
+      for (const key of this.changedEarly) delete stored[key];
+      Object.assign(this, stored);
+      this.restored = true;
+    } finally {
+      settled();
+    }
     await this.applyWakelock();
     this.notifyListeners();
   }
 
+  /** Fetches a language's texts; without them the views show English, or the keys. */
+  private async loadTexts(code: string): Promise<void> {
+    try {
+      await loadLocalizations(code);
+    } catch (e) {
+      this.platform.log(`Error loading the ${code} texts: ${errorText(e)}`);
+    }
+  }
+
   async setLanguage(code: string): Promise<void> {
+    const choice = ++this.languageChoice;
+    if (!localizationsLoaded(code)) {
+      await this.loadTexts(code);
+      if (choice !== this.languageChoice || this.isDisposed) return;
+    }
     if (code === this.languageCode) return;
     this.languageCode = code;
     this.changed('languageCode');

@@ -54,6 +54,9 @@ export type RecordedLive = Pick<ChangeNotifier, 'addListener' | 'removeListener'
   readonly status: RegularityStatus | null;
 };
 
+/** What it writes to the drive log. */
+export type RecorderLog = Pick<StageLogStore, 'resumableDrive' | 'startDrive' | 'appendChunk' | 'closeDrive'>;
+
 /** The synchronised (official) clock, epoch ms, as live mode reads it. */
 export type RecordedClock = { now(): number };
 
@@ -86,7 +89,7 @@ export class StageRecorder extends ChangeNotifier {
     private readonly platform: Platform,
     private readonly trip: RecordedTrip,
     private readonly live: RecordedLive | null,
-    private readonly store: StageLogStore,
+    private readonly store: RecorderLog,
     private readonly clock: RecordedClock | null = null,
   ) {
     super();

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { AppLocalizations, localizationTables, type LocalizationKey } from './app_localizations';
+import { describe, expect, it, vi } from 'vitest';
+import { AppLocalizations, type LocalizationKey } from './app_localizations';
+import { localizationTables } from './localization_tables';
 
 const { en, fa } = localizationTables;
 const keys = Object.keys(en) as LocalizationKey[];
@@ -90,5 +91,55 @@ describe('string table', () => {
   it('never splits the prefix "می" or the plural "ها" off with a space', () => {
     const split = Object.entries(fa).filter(([, text]) => /(^|\s)می\s|\sها(\s|$|[.:!،])/.test(text));
     expect(split).toEqual([]);
+  });
+});
+
+// A fresh copy of the module, with no table fetched yet (the test setup provides both to the shared one).
+async function freshLocalizations() {
+  vi.resetModules();
+  return import('./app_localizations');
+}
+
+describe('fetching only the shown language', () => {
+  it('has no texts before a table is fetched, then those of that language only', async () => {
+    const fresh = await freshLocalizations();
+    expect(new fresh.AppLocalizations('fa').get('nav_track')).toBe('nav_track');
+    await fresh.loadLocalizations('fa');
+    expect(new fresh.AppLocalizations('fa').get('nav_track')).toBe('نقشه');
+    expect([fresh.localizationsLoaded('fa'), fresh.localizationsLoaded('en')]).toEqual([true, false]);
+    await fresh.loadLocalizations('en');
+    expect(new fresh.AppLocalizations('en').get('nav_track')).toBe('MAP');
+  });
+
+  it.each([['de'], [''], ['constructor']])(
+    'serves a code without a table of its own (%j) with English',
+    async (code) => {
+      const fresh = await freshLocalizations();
+      expect(fresh.localizationsLoaded(code)).toBe(false);
+      await fresh.loadLocalizations(code);
+      expect([
+        fresh.localizationsLoaded(code),
+        fresh.localizationsLoaded('en'),
+        fresh.localizationsLoaded('fa'),
+      ]).toEqual([true, true, false]);
+      expect(new fresh.AppLocalizations(code).get('nav_track')).toBe('MAP');
+    },
+  );
+
+  it('fetches every language ahead of a switch', async () => {
+    const fresh = await freshLocalizations();
+    await fresh.loadLocalizations('fa');
+    fresh.preloadLocalizations();
+    await vi.waitFor(() => expect(fresh.localizationsLoaded('en')).toBe(true));
+    expect(new fresh.AppLocalizations('en').get('nav_track')).toBe('MAP');
+  });
+
+  it('fetches a table once however often it is asked for', async () => {
+    const fresh = await freshLocalizations();
+    const first = fresh.loadLocalizations('fa');
+    expect(fresh.loadLocalizations('fa')).toBe(first);
+    await first;
+    await fresh.loadLocalizations('fa');
+    expect(new fresh.AppLocalizations('fa').get('set_lang_en')).toBe('English');
   });
 });

@@ -1,611 +1,61 @@
-// The program's two-language string table. Views bind an `AppLocalizations` to the trip model's
-// language code and look every text up here; placeholders such as "{time}" are filled by the caller.
-import { debriefEn, debriefFa } from './strings/debrief';
-import { accountEn, accountFa } from './strings/account';
-import { inCarEn, inCarFa } from './strings/in_car';
-import { raceImportEn, raceImportFa } from './strings/race_import';
-import { odometerEn, odometerFa } from './strings/odometer';
-import { stagesEn, stagesFa } from './strings/stages';
-import { trackChecksEn, trackChecksFa } from './strings/track_checks';
-import { inCarFaceEn, inCarFaceFa } from './strings/in_car_face';
-import { kitEn, kitFa } from './strings/kit';
-import { syncShareEn, syncShareFa } from './strings/sync_share';
-import { offCourseEn, offCourseFa } from './strings/off_course';
+// Views bind an `AppLocalizations` to the trip model's language code and look every text up here;
+// placeholders such as "{time}" are filled by the caller. Only the shown language's table is fetched
+// (the texts are in ./localization_tables); the app waits for it before drawing in that language.
+import type { LocalizationKey } from './localization_tables';
 
-const en = {
-  // Splash screen and login
-  splash_title: 'VELTRANOXIS',
-  splash_subtitle: 'Smart Rally Navigation & Tracking System',
-  splash_loading_start: 'Initializing Navigation Systems...',
-  splash_loading_finish: 'Finalizing System Setup...',
-  splash_progress_label: 'Starting up',
-  login_title: 'VELTRANOXIS',
-  login_header_phone: 'Sign in with Mobile Number',
-  login_header_otp: 'Enter Verification Code',
-  login_phone_prompt: 'Enter your mobile number:',
-  login_otp_prompt: 'Enter verification code:',
-  login_send_otp_btn: 'SEND CODE',
-  login_verify_otp_btn: 'VERIFY & ENTER',
-  login_edit_phone_btn: 'Edit Phone Number',
-  login_err_empty_phone: 'Please enter your mobile number',
-  login_err_empty_otp: 'Please enter the verification code',
-  login_phone_hint: '09123456789',
-  login_resend_wait: 'You can ask for a new code in {seconds} s',
-  login_resend_btn: 'Send again',
-  login_session_ended: 'Your session has ended. Please sign in again.',
+export type { LocalizationKey };
 
-  // Account (settings)
-  acc_header: 'ACCOUNT',
-  acc_sign_out: 'SIGN OUT',
-  acc_sign_out_title: 'Sign out?',
-  acc_sign_out_msg: 'You will need a new code to sign in again. Races and drives on this phone stay.',
-  acc_sign_out_cancel: 'Cancel',
-  acc_sign_out_confirm: 'Sign out',
+type Table = Readonly<Record<string, string>>;
 
-  // Navigation bar
-  nav_dashboard: 'TRIPMETER',
-  nav_roadbook: 'ROADBOOK',
-  nav_track: 'MAP',
-  nav_tickets: 'TICKETS',
-  nav_settings: 'SETTINGS',
-
-  // Dashboard and trip cards
-  dash_header_title: 'VELTRANOXIS HUD',
-  dash_speed_unit: 'km/h',
-  dash_trip1_title: 'TRIP 1 DISTANCE',
-  dash_trip1_unit: 'm',
-  dash_trip2_title: 'TRIP 2 DISTANCE',
-  dash_trip2_unit: 'km',
-  dash_avg_speed_title: 'AVERAGE SPEED',
-  dash_timer_title: 'ELAPSED TIME',
-  dash_gps_active: 'GPS ACTIVE',
-  dash_gps_no_perm: 'NO GPS PERM',
-  dash_gps_disabled: 'GPS DISABLED',
-  dash_sim_active: 'SIMULATOR ACTIVE',
-  dash_map_on: 'MAP ON',
-  dash_map_off: 'MAP OFF',
-  dash_map_hidden_snack: 'MAP HIDDEN: Cockpit Mode Active',
-  dash_map_visible_snack: 'MAP VISIBLE: Standard Mode Active',
-  dash_map_style_snack: 'Map Style: ',
-  dash_enable: 'ENABLE',
-  dash_mini_map_title: 'LIVE ROUTE MAP',
-  dash_open_full_map: 'FULL MAP',
-  dash_speedometer_label: 'SPEEDOMETER',
-  dash_gps_denied_msg: 'GPS location permission denied. Please enable it in app settings.',
-  dash_gps_disabled_msg: 'Location service (GPS) is disabled. Please turn on GPS.',
-  dash_gps_app_settings: 'App Settings',
-  dash_gps_device_settings: 'GPS Settings',
-  dash_sim_on_msg: 'Simulation Mode Activated',
-  dash_sim_off_msg: 'Real GPS Mode Activated',
-  trip_quick_reset: '1-TAP RESET',
-  trip_hold_to_reset: 'HOLD TO RESET',
-  trip_holding: 'HOLD {time}s',
-  // Trip-meter calibration, corrections, time away and fix quality
-  trip_calibration_title: 'CALIBRATION',
-  trip_calibration_factor: 'Calibration factor',
-  trip_calibration_start: 'START AT THE MEASURED DISTANCE',
-  trip_calibration_measuring: 'Measuring: {km} km',
-  trip_calibration_official: 'Official distance (km)',
-  trip_calibration_propose: 'COMPUTE FACTOR',
-  trip_calibration_proposal: 'New factor {new} (was {old})',
-  trip_calibration_confirm: 'USE NEW FACTOR',
-  trip_calibration_cancel: 'CANCEL',
-  trip_calibration_reset: 'BACK TO 1.0000',
-  trip_calibration_err_too_short: 'Drive at least 0.10 km before computing a factor.',
-  trip_calibration_err_out_of_range:
-    'The factor would lie outside 0.8000-1.2000; check the official distance.',
-  trip_calibration_err_bad_official: 'Enter the official distance in kilometres.',
-  trip_calibration_err_not_running: 'Start the calibration first.',
-  trip_correct_plus_10: '+10 m',
-  trip_correct_minus_10: '−10 m',
-  trip_correct_plus_100: '+100 m',
-  trip_correct_minus_100: '−100 m',
-  trip_correct_set: 'SET TO',
-  trip_correct_set_prompt: 'Set trip 1 to (km)',
-  trip_correct_err_invalid: 'Enter a distance of 0 km or more.',
-  trip_correct_change: '{delta} m',
-  trip_correct_undo: 'UNDO',
-  trip_count_down: 'COUNT DOWN',
-  trip_count_up: 'COUNT UP',
-  trip_correction_log: 'CORRECTION LOG',
-  trip_correction_log_empty: 'No corrections yet.',
-  trip_correction_entry: '{time}  {before} → {after} km',
-  trip_correction_undone: 'undone',
-  trip_correction_open: 'Trip 1 corrections',
-  trip_correct_close: 'CLOSE',
-  trip_away_offer: 'Away {time} — straight-line {km} km: add it?',
-  trip_away_waiting: 'Away {time} — waiting for a fix…',
-  trip_away_add: 'ADD',
-  trip_away_dismiss: 'DISMISS',
-  trip_gps_accuracy: '±{m} m',
-  trip_gps_no_fix: 'NO FIX',
-  clock_sync_synced: 'SYNCED',
-  clock_sync_stale: 'LAST SYNC {age} AGO',
-  clock_sync_device: 'DEVICE TIME',
-  clock_sync_uncertainty: '±{ms} ms',
-  clock_age_minutes: '{n} min',
-  clock_age_hours: '{n} h',
-  clock_beat_action: 'Sync to official clock',
-  clock_beat_hint: 'Tap exactly when the official clock shows a full minute',
-  clock_beat_offset: 'Official clock: {diff} s from service time',
-  clock_beat_clear: 'Back to service time',
-  clock_beat_tap: 'FULL MINUTE — NOW',
-  clock_beat_close: 'CLOSE',
-
-  // Roadbook, races and blocks
-  rb_title: 'RALLY ROADBOOK & BLOCKS',
-  rb_subtitle: 'Official Rally Route & Block Calculator',
-  rb_total_dist: 'Total Distance',
-  rb_checkpoints: 'Checkpoints',
-  rb_speed_limit: 'Speed Limit',
-  rb_visited: 'VISITED',
-  rb_next: 'NEXT',
-  rb_icon_start: 'START LINE',
-  rb_icon_turn_left: 'TURN LEFT',
-  rb_icon_turn_right: 'TURN RIGHT',
-  rb_icon_straight: 'GO STRAIGHT',
-  rb_icon_finish: 'FINISH LINE',
-  rb_new_rally: 'CREATE NEW RALLY',
-  rb_race_name: 'Rally Race Name',
-  rb_block_count: 'Block Count (2-300)',
-  rb_start_time: 'Race Start Time',
-  rb_no_races: 'No saved rallies yet.\nCreate a new rally to start tracking!',
-  rb_delete_title: 'Delete Rally',
-  rb_delete_msg: 'Delete this rally and its blocks? You can undo it for a few seconds.',
-  rb_start_block: 'START',
-  rb_block_no_data: 'No Data',
-  rb_block_saved: 'Data Saved',
-  rb_speed_short: 'Speed',
-  rb_dist_short: 'Dist',
-  rb_total_time_short: 'Total Time',
-  rb_entry_time: 'Block Entry Time',
-  rb_suitable_speed: 'Suitable Speed (km/h)',
-  rb_block_dist: 'Block Distance (m)',
-  rb_suitable_block_time: 'Suitable Block Time',
-  rb_commanded_block_time: 'Commanded Block Time',
-  rb_rest_or_stop_time: 'Rest or Stop Time',
-  rb_total_time: 'Total Time',
-  rb_total_commanded_time: 'Total Commanded Time',
-  rb_waiting_input: 'Waiting for input',
-  rb_no_data_entered: 'No data entered',
-  rb_save: 'SAVE',
-  rb_cancel: 'CANCEL',
-  rb_hours: 'hours',
-  rb_minutes: 'minutes',
-  rb_seconds: 'seconds',
-  rb_and: 'and',
-  rb_block_details_title: 'Block Details #{number}',
-  rb_save_success: 'Rally saved successfully!',
-  rb_block_save_success: 'Block details saved!',
-  rb_edit_start_time: 'Edit Race Start Time',
-  rb_select_time: 'Select Time',
-  rb_confirm: 'CONFIRM',
-  rb_entry_time_help_1: 'Locked to race start time',
-  rb_entry_time_help_n: 'Auto-set from previous block total time',
-  rb_total_time_help: 'Automatically calculated',
-  rb_optional_field: 'Optional field',
-  rb_blocks_label: 'Blocks',
-  rb_start_prefix: 'START:',
-  rb_edit: 'Edit',
-  rb_zoom_in: 'Zoom In',
-  rb_zoom_out: 'Zoom Out',
-  val_enter_race_name: 'Enter race name',
-  val_enter_count: 'Enter count',
-  val_invalid_count: 'Enter number between 2 and 300',
-  err_save_race: 'Error saving race:',
-  rs_blocks_unreadable: 'The blocks of this race could not be read',
-  rs_retry: 'RETRY',
-  rs_start_over: 'START OVER',
-  rs_start_over_confirm:
-    'Start this race over with empty blocks? The blocks that could not be read are set aside.',
-  rs_err_blocks_unreadable: 'Not saved: the blocks of this race could not be read. Retry, or start over.',
-  rs_err_revision_conflict:
-    'This race was changed in another tab or window. Reload it to see the newest version.',
-  rs_err_update_app: 'Your races were saved by a newer version of the app. Update the app to change them.',
-  rs_err_not_saved: 'The race could not be stored on this device. What you entered is kept here: try again.',
-  rs_err_race_missing: 'This race no longer exists.',
-  rs_err_backup_invalid: 'This file is not a race backup:',
-  rs_import_done: '{added} races imported, {skipped} already present',
-  rs_race_deleted: 'Race deleted',
-  rs_undo: 'UNDO',
-  rs_rename: 'Rename',
-  rs_duplicate: 'Duplicate',
-  rs_copy_name: '{name} (copy)',
-  rs_export_race: 'Export race',
-  rs_export_all: 'Export all races',
-  rs_import: 'Import races',
-  rs_race_menu: 'Race actions',
-  rs_more: 'More',
-  rs_exported: 'Backup file ready',
-  rs_undo_too_late: 'Too late to undo: the race is gone.',
-
-  // Map views
-  map_curr_speed: 'CURRENT SPEED',
-  map_race_dist: 'RACE DISTANCE',
-  map_sim_speed: 'SIM SPEED MULTIPLIER',
-  map_header_title: 'FULL ROUTE RALLY MAP',
-  map_free_drive: 'FREE DRIVE MAP',
-  map_start_point: 'START',
-  map_finish_point: 'FINISH',
-  map_zoom_in: 'Zoom in',
-  map_zoom_out: 'Zoom out',
-  map_style_button: 'Map style',
-  map_recentre: 'Re-centre',
-  map_close: 'Close',
-  map_unavailable_webgl: 'MAP UNAVAILABLE: this browser cannot draw the map ({api} is off or not supported).',
-  map_unavailable_load:
-    'MAP UNAVAILABLE: the map could not be loaded. Check the connection and reopen this screen.',
-
-  // Settings
-  set_title: 'SYSTEM SETTINGS',
-  set_lang_header: 'LANGUAGE & LOCALIZATION',
-  set_lang_label: 'Application Language',
-  set_lang_en: 'English',
-  set_lang_fa: 'فارسی',
-  set_sim_header: 'SIMULATOR CONFIGURATION',
-  set_sim_mode: 'Rally Route Simulation Mode',
-  set_sim_desc: 'When disabled, vehicle speed sets to zero and hardware GPS data is displayed if available.',
-  set_sim_mult_label: 'Simulator Time Speed Multiplier',
-  set_screen_header: 'DISPLAY & SCREEN LIGHT',
-  set_keep_screen: 'Keep Screen Awake Always',
-  set_keep_screen_desc: 'Prevents screen timeout and sleep during dashboard and rally tracking.',
-  set_reset_header: 'SYSTEM DATA RESET',
-  set_reset_trip1: 'Reset Trip 1 Odometer & Avg Speed',
-  set_reset_trip2: 'Reset Trip 2 Odometer',
-  set_reset_trip1_msg: 'Trip 1 odometer and average speed reset to zero.',
-  set_reset_trip2_msg: 'Trip 2 odometer reset successfully.',
-
-  // Support tickets
-  tkt_title: 'SUPPORT TICKETS',
-  tkt_detail_title: 'Ticket Details',
-  tkt_create_title: 'New Support Ticket',
-  tkt_subject_hint: 'Ticket Subject',
-  tkt_dept_label: 'Department',
-  tkt_dept_tech: 'Technical Support',
-  tkt_dept_billing: 'Billing & Payments',
-  tkt_dept_general: 'General & Suggestions',
-  tkt_msg_hint: 'Type your message...',
-  tkt_submit_btn: 'SUBMIT TICKET',
-  tkt_success_msg: 'Ticket created successfully',
-  tkt_empty_msg: 'No support tickets found',
-  tkt_create_btn: 'Create New Ticket',
-  tkt_updated_prefix: 'Updated:',
-  tkt_status_open: 'OPEN',
-  tkt_status_in_progress: 'IN PROGRESS',
-  tkt_status_answered: 'ANSWERED',
-  tkt_status_closed: 'CLOSED',
-  tkt_dept_prefix: 'Department:',
-  tkt_error_load: 'Error loading ticket details',
-  tkt_reply_hint: 'Your reply...',
-  tkt_admin_sender: 'Veltranoxis Support',
-  tkt_validation_empty: 'Please enter title and message',
-  tkt_subject_too_long: 'The subject can be at most {max} characters',
-  tkt_msg_too_long: 'The message can be at most {max} characters',
-  tkt_error_create: 'The ticket could not be created. Please try again.',
-  tkt_send_reply: 'Send reply',
-  tkt_reply_success: 'Reply sent successfully',
-  tkt_refresh: 'Refresh tickets',
-  tkt_pull_release: 'Release to refresh',
-  ...inCarEn,
-  ...raceImportEn,
-  ...odometerEn,
-  ...stagesEn,
-  ...trackChecksEn,
-  ...inCarFaceEn,
-  ...kitEn,
-  ...syncShareEn,
-  ...debriefEn,
-  ...accountEn,
-  ...offCourseEn,
-} as const satisfies Record<string, string>;
-
-/** Every key of the string table. */
-export type LocalizationKey = keyof typeof en;
-
-// Persian words keep their zero-width non-joiners (U+200C) and numbers use Persian digits.
-const fa: Record<LocalizationKey, string> = {
-  // Splash screen and login
-  splash_title: 'ولترانوکسیس',
-  splash_subtitle: 'سامانه هوشمند ناوبری و ردیابی رالی',
-  splash_loading_start: 'در حال راه‌اندازی سامانه‌های ناوبری...',
-  splash_loading_finish: 'در حال نهایی‌سازی راه‌اندازی سامانه...',
-  splash_progress_label: 'در حال راه‌اندازی',
-  login_title: 'ولترانوکسیس',
-  login_header_phone: 'ورود با شماره موبایل',
-  login_header_otp: 'وارد کردن کد تایید',
-  login_phone_prompt: 'شماره موبایل خود را وارد کنید:',
-  login_otp_prompt: 'کد تایید ۵ رقمی را وارد کنید:',
-  login_send_otp_btn: 'ارسال کد',
-  login_verify_otp_btn: 'تایید و ورود',
-  login_edit_phone_btn: 'ویرایش شماره تلفن',
-  login_err_empty_phone: 'لطفاً شماره موبایل خود را وارد کنید',
-  login_err_empty_otp: 'لطفاً کد تایید را وارد کنید',
-  login_phone_hint: '۰۹۱۲۳۴۵۶۷۸۹',
-  login_resend_wait: 'درخواست کد جدید تا {seconds} ثانیه دیگر',
-  login_resend_btn: 'ارسال دوباره',
-  login_session_ended: 'نشست شما پایان یافته است. لطفاً دوباره وارد شوید.',
-
-  // Account (settings)
-  acc_header: 'حساب کاربری',
-  acc_sign_out: 'خروج از حساب',
-  acc_sign_out_title: 'از حساب خارج می‌شوید؟',
-  acc_sign_out_msg: 'برای ورود دوباره به کد جدید نیاز دارید. مسابقه‌ها و رانندگی‌های این گوشی می‌مانند.',
-  acc_sign_out_cancel: 'انصراف',
-  acc_sign_out_confirm: 'خروج',
-
-  // Navigation bar
-  nav_dashboard: 'تریپ‌میتر',
-  nav_roadbook: 'رودبوک',
-  nav_track: 'نقشه',
-  nav_tickets: 'تیکت‌ها',
-  nav_settings: 'تنظیمات',
-
-  // Dashboard and trip cards
-  dash_header_title: 'نمایشگر ولترانوکسیس',
-  dash_speed_unit: 'کیلومتر/ساعت',
-  dash_trip1_title: 'مسافت‌سنج ۱',
-  dash_trip1_unit: 'متر',
-  dash_trip2_title: 'مسافت‌سنج ۲',
-  dash_trip2_unit: 'کیلومتر',
-  dash_avg_speed_title: 'سرعت میانگین',
-  dash_timer_title: 'زمان سپری‌شده',
-  dash_gps_active: 'GPS فعال',
-  dash_gps_no_perm: 'بدون مجوز GPS',
-  dash_gps_disabled: 'GPS غیرفعال',
-  dash_sim_active: 'شبیه‌ساز فعال',
-  dash_map_on: 'نقشه روشن',
-  dash_map_off: 'نقشه خاموش',
-  dash_map_hidden_snack: 'نقشه پنهان شد: حالت کابین فعال است',
-  dash_map_visible_snack: 'نقشه نمایان شد: حالت استاندارد فعال است',
-  dash_map_style_snack: 'استایل نقشه: ',
-  dash_enable: 'فعال‌سازی',
-  dash_mini_map_title: 'نقشه زنده مسیر',
-  dash_open_full_map: 'نقشه کامل',
-  dash_speedometer_label: 'سرعت‌سنج',
-  dash_gps_denied_msg: 'مجوز موقعیت مکانی GPS رد شد. لطفاً آن را در تنظیمات برنامه فعال کنید.',
-  dash_gps_disabled_msg: 'سرویس موقعیت مکانی (GPS) غیرفعال است. لطفاً GPS را روشن کنید.',
-  dash_gps_app_settings: 'تنظیمات برنامه',
-  dash_gps_device_settings: 'تنظیمات GPS',
-  dash_sim_on_msg: 'حالت شبیه‌سازی فعال شد',
-  dash_sim_off_msg: 'حالت GPS واقعی فعال شد',
-  trip_quick_reset: 'صفر کردن با ۱ لمس',
-  trip_hold_to_reset: 'برای صفر کردن نگه‌دارید',
-  trip_holding: 'نگه‌دارید {time} ثانیه',
-  // Trip-meter calibration, corrections, time away and fix quality
-  trip_calibration_title: 'کالیبراسیون',
-  trip_calibration_factor: 'ضریب کالیبراسیون',
-  trip_calibration_start: 'شروع در ابتدای مسافت اندازه‌گیری‌شده',
-  trip_calibration_measuring: 'در حال اندازه‌گیری: {km} کیلومتر',
-  trip_calibration_official: 'مسافت رسمی (کیلومتر)',
-  trip_calibration_propose: 'محاسبه ضریب',
-  trip_calibration_proposal: 'ضریب جدید {new} (قبلی {old})',
-  trip_calibration_confirm: 'استفاده از ضریب جدید',
-  trip_calibration_cancel: 'انصراف',
-  trip_calibration_reset: 'بازگشت به ۱٫۰۰۰۰',
-  trip_calibration_err_too_short: 'پیش از محاسبه ضریب دست‌کم ۰٫۱۰ کیلومتر رانندگی کنید.',
-  trip_calibration_err_out_of_range: 'ضریب خارج از بازه ۰٫۸۰۰۰ تا ۱٫۲۰۰۰ می‌شود؛ مسافت رسمی را بررسی کنید.',
-  trip_calibration_err_bad_official: 'مسافت رسمی را به کیلومتر وارد کنید.',
-  trip_calibration_err_not_running: 'ابتدا کالیبراسیون را شروع کنید.',
-  trip_correct_plus_10: '+۱۰ متر',
-  trip_correct_minus_10: '−۱۰ متر',
-  trip_correct_plus_100: '+۱۰۰ متر',
-  trip_correct_minus_100: '−۱۰۰ متر',
-  trip_correct_set: 'تنظیم روی',
-  trip_correct_set_prompt: 'تنظیم تریپ ۱ روی (کیلومتر)',
-  trip_correct_err_invalid: 'مسافتی برابر یا بیشتر از ۰ کیلومتر وارد کنید.',
-  trip_correct_change: '{delta} متر',
-  trip_correct_undo: 'بازگردانی',
-  trip_count_down: 'شمارش معکوس',
-  trip_count_up: 'شمارش رو به جلو',
-  trip_correction_log: 'سابقه اصلاح‌ها',
-  trip_correction_log_empty: 'هنوز اصلاحی ثبت نشده است.',
-  trip_correction_entry: '{time}  {before} ← {after} کیلومتر',
-  trip_correction_undone: 'بازگردانده شد',
-  trip_correction_open: 'اصلاح‌های تریپ ۱',
-  trip_correct_close: 'بستن',
-  trip_away_offer: '{time} دور بودید — فاصله مستقیم {km} کیلومتر: اضافه شود؟',
-  trip_away_waiting: '{time} دور بودید — در انتظار موقعیت…',
-  trip_away_add: 'اضافه کن',
-  trip_away_dismiss: 'نادیده بگیر',
-  trip_gps_accuracy: '±{m} متر',
-  trip_gps_no_fix: 'بدون موقعیت',
-  clock_sync_synced: 'همگام',
-  clock_sync_stale: 'آخرین همگام‌سازی {age} پیش',
-  clock_sync_device: 'ساعت دستگاه',
-  clock_sync_uncertainty: '±{ms} میلی‌ثانیه',
-  clock_age_minutes: '{n} دقیقه',
-  clock_age_hours: '{n} ساعت',
-  clock_beat_action: 'همگام‌سازی با ساعت رسمی',
-  clock_beat_hint: 'دقیقاً وقتی ساعت رسمی یک دقیقه‌ی کامل را نشان می‌دهد بزنید',
-  clock_beat_offset: 'ساعت رسمی: {diff} ثانیه اختلاف با ساعت سرور',
-  clock_beat_clear: 'بازگشت به ساعت سرور',
-  clock_beat_tap: 'دقیقه‌ی کامل — اکنون',
-  clock_beat_close: 'بستن',
-
-  // Roadbook, races and blocks
-  rb_title: 'رودبوک و بلوک‌های رالی',
-  rb_subtitle: 'محاسبه‌گر رسمی مسیر و بلوک‌های رالی',
-  rb_total_dist: 'مسافت کل',
-  rb_checkpoints: 'ایستگاه‌های بازرسی',
-  rb_speed_limit: 'محدودیت سرعت',
-  rb_visited: 'عبور شده',
-  rb_next: 'بعدی',
-  rb_icon_start: 'خط شروع',
-  rb_icon_turn_left: 'گردش به چپ',
-  rb_icon_turn_right: 'گردش به راست',
-  rb_icon_straight: 'مستقیم بروید',
-  rb_icon_finish: 'خط پایان',
-  rb_new_rally: 'ایجاد رالی جدید',
-  rb_race_name: 'نام مسابقه رالی',
-  rb_block_count: 'تعداد بلوک (۲ تا ۳۰۰)',
-  rb_start_time: 'زمان شروع مسابقه',
-  rb_no_races: 'هنوز رالی ذخیره‌شده‌ای وجود ندارد.\nبرای شروع، یک رالی جدید ایجاد کنید!',
-  rb_delete_title: 'حذف رالی',
-  rb_delete_msg: 'این رالی و بلوک‌هایش حذف شود؟ تا چند ثانیه می‌توانید حذف را بازگردانید.',
-  rb_start_block: 'شروع',
-  rb_block_no_data: 'بدون داده',
-  rb_block_saved: 'داده‌ها ذخیره شد',
-  rb_speed_short: 'سرعت',
-  rb_dist_short: 'مسافت',
-  rb_total_time_short: 'زمان کل',
-  rb_entry_time: 'زمان ورود به بلوک',
-  rb_suitable_speed: 'سرعت مناسب (کیلومتر/ساعت)',
-  rb_block_dist: 'مسافت بلوک (متر)',
-  rb_suitable_block_time: 'زمان مناسب بلوک',
-  rb_commanded_block_time: 'زمان دستوری بلوک',
-  rb_rest_or_stop_time: 'زمان استراحت یا توقف',
-  rb_total_time: 'زمان کل',
-  rb_total_commanded_time: 'زمان دستوری کل',
-  rb_waiting_input: 'در انتظار ورودی',
-  rb_no_data_entered: 'داده‌ای وارد نشده است',
-  rb_save: 'ذخیره',
-  rb_cancel: 'انصراف',
-  rb_hours: 'ساعت',
-  rb_minutes: 'دقیقه',
-  rb_seconds: 'ثانیه',
-  rb_and: 'و',
-  rb_block_details_title: 'جزئیات بلوک {number}',
-  rb_save_success: 'رالی با موفقیت ذخیره شد!',
-  rb_block_save_success: 'جزئیات بلوک ذخیره شد!',
-  rb_edit_start_time: 'ویرایش زمان شروع مسابقه',
-  rb_select_time: 'انتخاب زمان',
-  rb_confirm: 'تایید',
-  rb_entry_time_help_1: 'قفل‌شده روی زمان شروع مسابقه',
-  rb_entry_time_help_n: 'تنظیم خودکار از زمان کل بلوک قبلی',
-  rb_total_time_help: 'به‌طور خودکار محاسبه می‌شود',
-  rb_optional_field: 'فیلد اختیاری',
-  rb_blocks_label: 'بلوک‌ها',
-  rb_start_prefix: 'شروع:',
-  rb_edit: 'ویرایش',
-  rb_zoom_in: 'بزرگ‌نمایی',
-  rb_zoom_out: 'کوچک‌نمایی',
-  val_enter_race_name: 'نام مسابقه را وارد کنید',
-  val_enter_count: 'تعداد را وارد کنید',
-  val_invalid_count: 'عددی بین ۲ تا ۳۰۰ وارد کنید',
-  err_save_race: 'خطا در ذخیره مسابقه:',
-  rs_blocks_unreadable: 'بلوک‌های این مسابقه خوانده نشد',
-  rs_retry: 'تلاش دوباره',
-  rs_start_over: 'شروع از نو',
-  rs_start_over_confirm:
-    'این مسابقه با بلوک‌های خالی از نو شروع شود؟ بلوک‌هایی که خوانده نشد کنار گذاشته می‌شوند.',
-  rs_err_blocks_unreadable: 'ذخیره نشد: بلوک‌های این مسابقه خوانده نشد. دوباره تلاش کنید یا از نو شروع کنید.',
-  rs_err_revision_conflict:
-    'این مسابقه در زبانه یا پنجره‌ای دیگر تغییر کرده است. برای دیدن تازه‌ترین نسخه آن را دوباره بارگذاری کنید.',
-  rs_err_update_app:
-    'مسابقه‌های شما با نسخه‌ای تازه‌تر از برنامه ذخیره شده‌اند. برای تغییر آن‌ها برنامه را به‌روز کنید.',
-  rs_err_not_saved:
-    'مسابقه روی این دستگاه ذخیره نشد. آنچه وارد کرده‌اید همین‌جا مانده است: دوباره تلاش کنید.',
-  rs_err_race_missing: 'این مسابقه دیگر وجود ندارد.',
-  rs_err_backup_invalid: 'این فایل پشتیبان مسابقه نیست:',
-  rs_import_done: '{added} مسابقه وارد شد، {skipped} مسابقه از پیش موجود بود',
-  rs_race_deleted: 'مسابقه حذف شد',
-  rs_undo: 'بازگردانی',
-  rs_rename: 'تغییر نام',
-  rs_duplicate: 'رونوشت',
-  rs_copy_name: '{name} (رونوشت)',
-  rs_export_race: 'خروجی گرفتن از مسابقه',
-  rs_export_all: 'خروجی گرفتن از همه مسابقه‌ها',
-  rs_import: 'وارد کردن مسابقه‌ها',
-  rs_race_menu: 'کارهای مسابقه',
-  rs_more: 'بیشتر',
-  rs_exported: 'فایل پشتیبان آماده است',
-  rs_undo_too_late: 'برای بازگردانی دیر شده است: مسابقه حذف شد.',
-
-  // Map views
-  map_curr_speed: 'سرعت فعلی',
-  map_race_dist: 'مسافت مسابقه',
-  map_sim_speed: 'ضریب سرعت شبیه‌ساز',
-  map_header_title: 'نقشه کامل مسیر رالی',
-  map_free_drive: 'نقشه رانندگی آزاد',
-  map_start_point: 'شروع',
-  map_finish_point: 'پایان',
-  map_zoom_in: 'بزرگ‌نمایی',
-  map_zoom_out: 'کوچک‌نمایی',
-  map_style_button: 'استایل نقشه',
-  map_recentre: 'بازگشت به موقعیت خودرو',
-  map_close: 'بستن',
-  // The graphics interface keeps its Latin name and number, so it comes in as a placeholder.
-  map_unavailable_webgl:
-    'نقشه در دسترس نیست: این مرورگر نمی‌تواند نقشه را نمایش دهد ({api} خاموش است یا پشتیبانی نمی‌شود).',
-  map_unavailable_load:
-    'نقشه در دسترس نیست: نقشه بارگذاری نشد. اتصال را بررسی کنید و این صفحه را دوباره باز کنید.',
-
-  // Settings
-  set_title: 'تنظیمات سیستم',
-  set_lang_header: 'زبان و بومی‌سازی',
-  set_lang_label: 'زبان برنامه',
-  set_lang_en: 'English',
-  set_lang_fa: 'فارسی',
-  set_sim_header: 'پیکربندی شبیه‌ساز',
-  set_sim_mode: 'حالت شبیه‌سازی مسیر رالی',
-  set_sim_desc:
-    'در حالت غیرفعال، سرعت خودرو صفر می‌شود و در صورت وجود، داده‌های GPS سخت‌افزاری نمایش داده می‌شود.',
-  set_sim_mult_label: 'ضریب سرعت زمان شبیه‌ساز',
-  set_screen_header: 'نمایشگر و نور صفحه',
-  set_keep_screen: 'همیشه روشن نگه‌داشتن صفحه',
-  set_keep_screen_desc:
-    'از خاموش شدن و به خواب رفتن صفحه هنگام استفاده از داشبورد و ردیابی رالی جلوگیری می‌کند.',
-  set_reset_header: 'بازنشانی داده‌های سیستم',
-  set_reset_trip1: 'صفر کردن مسافت‌سنج تریپ ۱ و سرعت میانگین',
-  set_reset_trip2: 'صفر کردن مسافت‌سنج تریپ ۲',
-  set_reset_trip1_msg: 'مسافت‌سنج تریپ ۱ و سرعت میانگین صفر شدند.',
-  set_reset_trip2_msg: 'مسافت‌سنج تریپ ۲ با موفقیت صفر شد.',
-
-  // Support tickets
-  tkt_title: 'تیکت‌های پشتیبانی',
-  tkt_detail_title: 'جزئیات تیکت',
-  tkt_create_title: 'تیکت پشتیبانی جدید',
-  tkt_subject_hint: 'موضوع تیکت',
-  tkt_dept_label: 'بخش',
-  tkt_dept_tech: 'پشتیبانی فنی',
-  tkt_dept_billing: 'صورت‌حساب و پرداخت‌ها',
-  tkt_dept_general: 'عمومی و پیشنهادها',
-  tkt_msg_hint: 'پیام خود را بنویسید...',
-  tkt_submit_btn: 'ثبت تیکت',
-  tkt_success_msg: 'تیکت با موفقیت ایجاد شد',
-  tkt_empty_msg: 'هیچ تیکت پشتیبانی یافت نشد',
-  tkt_create_btn: 'ایجاد تیکت جدید',
-  tkt_updated_prefix: 'به‌روزرسانی:',
-  tkt_status_open: 'باز',
-  tkt_status_in_progress: 'در حال بررسی',
-  tkt_status_answered: 'پاسخ داده شده',
-  tkt_status_closed: 'بسته شده',
-  tkt_dept_prefix: 'بخش:',
-  tkt_error_load: 'خطا در بارگذاری جزئیات تیکت',
-  tkt_reply_hint: 'پاسخ شما...',
-  tkt_admin_sender: 'پشتیبانی ولترانوکسیس',
-  tkt_validation_empty: 'لطفاً عنوان و پیام را وارد کنید',
-  tkt_subject_too_long: 'موضوع حداکثر می‌تواند {max} نویسه باشد',
-  tkt_msg_too_long: 'پیام حداکثر می‌تواند {max} نویسه باشد',
-  tkt_error_create: 'ایجاد تیکت ممکن نشد. لطفاً دوباره تلاش کنید.',
-  tkt_send_reply: 'ارسال پاسخ',
-  tkt_reply_success: 'پاسخ با موفقیت ارسال شد',
-  tkt_refresh: 'به‌روزرسانی تیکت‌ها',
-  tkt_pull_release: 'برای به‌روزرسانی رها کنید',
-  ...inCarFa,
-  ...raceImportFa,
-  ...odometerFa,
-  ...stagesFa,
-  ...trackChecksFa,
-  ...inCarFaceFa,
-  ...kitFa,
-  ...syncShareFa,
-  ...debriefFa,
-  ...accountFa,
-  ...offCourseFa,
+// Each language a chunk of its own, so a visit fetches the one it shows.
+const TABLE_CHUNKS: Readonly<Record<string, () => Promise<{ table: Table }>>> = {
+  en: () => import('./strings/english_table'),
+  fa: () => import('./strings/persian_table'),
 };
-
-/** Both tables, for views that list texts and for checks over the whole table. */
-export const localizationTables: Readonly<Record<'en' | 'fa', Readonly<Record<LocalizationKey, string>>>> =
-  Object.freeze({ en: Object.freeze(en), fa: Object.freeze(fa) });
 
 // Maps rather than plain objects, so a key such as "constructor" or "__proto__" can never reach
 // a prototype member.
-const englishTable: ReadonlyMap<string, string> = new Map(Object.entries(en));
-const tables: ReadonlyMap<string, ReadonlyMap<string, string>> = new Map([
-  ['en', englishTable],
-  ['fa', new Map(Object.entries(fa))],
-]);
+const tables = new Map<string, ReadonlyMap<string, string>>();
+const loading = new Map<string, Promise<void>>();
+
+/** The language whose table serves `code`: its own, or English for a code without one. */
+const tableOf = (code: string): string => (Object.hasOwn(TABLE_CHUNKS, code) ? code : 'en');
+
+/** Whether the texts for `code` are here, so a view can show them at once. */
+export function localizationsLoaded(code: string): boolean {
+  return tables.has(tableOf(code));
+}
+
+/** Makes a language's table available at once (tests, or a caller that has it anyway). */
+export function provideLocalizations(code: string, table: Table): void {
+  tables.set(code, new Map(Object.entries(table)));
+}
+
+/** Fetches the table for `code` (English for a code without one of its own); a failed fetch may be tried again. */
+export function loadLocalizations(code: string): Promise<void> {
+  const language = tableOf(code);
+  if (tables.has(language)) return Promise.resolve();
+  let load = loading.get(language);
+  if (!load) {
+    load = TABLE_CHUNKS[language]!().then(
+      ({ table }) => {
+        loading.delete(language);
+        if (!tables.has(language)) provideLocalizations(language, table);
+      },
+      (error: unknown) => {
+        loading.delete(language);
+        throw error;
+      },
+    );
+    loading.set(language, load);
+  }
+  return load;
+}
+
+/** Fetches every language's table not here yet, so a later switch shows its texts at once. */
+export function preloadLocalizations(): void {
+  for (const code of Object.keys(TABLE_CHUNKS)) loadLocalizations(code).catch(() => undefined);
+}
 
 /** The string table bound to one language code ("en" or "fa"); cheap to create. */
 export class AppLocalizations {
@@ -625,6 +75,6 @@ export class AppLocalizations {
 
   /** The text for `key` in the bound language, else in English, else the key itself. */
   get(key: LocalizationKey | (string & {})): string {
-    return tables.get(this.languageCode)?.get(key) ?? englishTable.get(key) ?? key;
+    return tables.get(this.languageCode)?.get(key) ?? tables.get('en')?.get(key) ?? key;
   }
 }

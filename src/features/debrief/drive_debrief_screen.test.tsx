@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { DriveMark } from '../../models/drive_marks';
 import type { TrackPoint } from '../../models/stage_log';
 import { createFakePlatform } from '../../platform/fake';
 import { FakeSqlOpener } from '../../platform/sql/fake';
@@ -66,5 +67,50 @@ describe('DriveDebriefScreen', () => {
     const [shared] = platform.sharing.shared;
     expect(shared?.file.text).toContain('<name>Night\uFFFDstage</name>');
     expect(shared?.file.text.match(/<trkpt /g)).toHaveLength(5);
+  });
+
+  it('keeps both official results typed one after the other, on screen and in the log', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'vnx-debrief-'));
+    dirs.push(dir);
+    const seed = new StageLogStore(createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)) }));
+    const id = await seed.startDrive(start, null);
+    const at = (s: number) => ({
+      id: null,
+      t: start + s * 1000,
+      clockMs: start + s * 1000,
+      trip1: s * 10,
+      block: 1,
+    });
+    const marks: DriveMark[] = [
+      { ...at(2), deltaS: 0.2, official: null },
+      { ...at(6), deltaS: 1.5, official: null },
+    ];
+    await seed.appendChunk(id, { seq: 0, points: track(0, 10), events: [], marks, distanceMeters: 90 });
+    seed.dispose();
+
+    await renderScreen(
+      <PageNavigatorHost initial={<DriveDebriefScreen driveId={id} toleranceSeconds={1} />} />,
+      (p) => {
+        p.sql = new FakeSqlOpener(createNodeSqlOpener(dir));
+      },
+    );
+    await settle();
+    // The second is typed before the first has been saved.
+    for (const [n, text] of [
+      [1, '5'],
+      [2, '4'],
+    ] as const) {
+      const field = screen.getByLabelText(`Official result at mark ${n}`);
+      fireEvent.change(field, { target: { value: text } });
+      fireEvent.keyDown(field, { key: 'Enter' });
+    }
+    await settle();
+    expect(screen.getByTestId('debrief-marks-total').textContent).toMatch(/9$/);
+    const read = new StageLogStore(createFakePlatform({ sql: new FakeSqlOpener(createNodeSqlOpener(dir)) }));
+    expect((await read.readDrive(id))?.marks.map((m) => m.official)).toEqual([
+      { kind: 'penalty', points: 5 },
+      { kind: 'penalty', points: 4 },
+    ]);
+    read.dispose();
   });
 });

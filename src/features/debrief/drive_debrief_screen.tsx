@@ -139,10 +139,16 @@ export function DriveDebriefScreen({ driveId, toleranceSeconds, trackMap, record
     if (!drive || mark.id === null) return;
     try {
       await store.setOfficial(mark.id, result);
-      setLoaded({
-        ...drive,
-        marks: drive.marks.map((m) => (m.id === mark.id ? { ...m, official: result } : m)),
-      });
+      // Results typed one after another are saved side by side: each goes onto the drive as it is by
+      // then, not as it was when typed, so none hides another.
+      setLoaded((current) =>
+        current && current !== 'missing'
+          ? {
+              ...current,
+              marks: current.marks.map((m) => (m.id === mark.id ? { ...m, official: result } : m)),
+            }
+          : current,
+      );
       showMessageBar(loc.get('debrief_mark_official_saved'));
     } catch (e) {
       showMessageBar(loc.get('debrief_edit_failed').replace('{error}', String(e)));

@@ -1,0 +1,5 @@
+// The English texts alone, the chunk fetched when the app shows English. The build takes this module as the
+// plain data it evaluates to, so the chunk carries no other language.
+import { localizationTables } from '../localization_tables';
+
+export const table: Readonly<Record<string, string>> = localizationTables.en;

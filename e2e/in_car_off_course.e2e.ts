@@ -96,6 +96,20 @@ describe('off course: trip 1 counts down while the car backs out of a wrong turn
     await page.getByTestId('driver-open').click();
     await page.getByTestId('driver-off-course').waitFor();
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/off_course_driver.png` });
+    // The notice's text and its UNDO stay inside the pill, clear of the lock beside it.
+    const overLock = await page.evaluate(() => {
+      const lock = document.querySelector('[data-testid="dash-lock"]')?.getBoundingClientRect();
+      const text = document.querySelector('[data-testid="correction-text"]');
+      const undo = document.querySelector('[data-testid="correction-undo"]');
+      if (!lock || !text || !undo) return ['missing'];
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      const parts = { text: range.getBoundingClientRect(), undo: undo.getBoundingClientRect() };
+      return Object.entries(parts)
+        .filter(([, r]) => r.left < lock.right && lock.left < r.right && r.top < lock.bottom && lock.top < r.bottom)
+        .map(([name]) => name);
+    });
+    expect(overLock).toEqual([]);
     const before = await readTrip(page);
     await page.waitForTimeout(1500);
     expect((await readTrip(page)).trip1).toBeLessThan(before.trip1);

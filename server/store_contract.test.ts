@@ -105,8 +105,12 @@ describe.each(backends)('stores on $name', ({ pg }) => {
       'SELECT failed_attempts FROM login_codes WHERE phone_key = ?',
       ['+989120000003'],
     );
-    expect(row?.failed_attempts).toBe(DEFAULT_OTP_POLICY.maxFailedAttempts);
-    expect(results.filter(Boolean).length).toBeLessThanOrEqual(1);
+    // Parallel statements may reach the right code before the budget is spent; either way no more
+    // than five wrong guesses are compared.
+    const accepted = results.filter(Boolean).length;
+    expect(accepted).toBeLessThanOrEqual(1);
+    expect(row?.failed_attempts).toBeLessThanOrEqual(DEFAULT_OTP_POLICY.maxFailedAttempts);
+    if (accepted === 0) expect(row?.failed_attempts).toBe(DEFAULT_OTP_POLICY.maxFailedAttempts);
   });
 
   it('withdraws an undelivered code so the address may ask again at once', async () => {
